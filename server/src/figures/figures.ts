@@ -1,0 +1,143 @@
+import { dateOfDayNumber, dayNumber, localDateIn, type LocalDateString } from './dates.js';
+import type { TargetHistoryEntry } from './targets.js';
+
+/** One local day of a person: the sum of effective durations and how many sessions. */
+export interface DayTotal {
+  day: LocalDateString;
+  seconds: number;
+  sessionCount: number;
+}
+
+export interface FiguresInput {
+  /** Every day of the person that has sessions, in any order; days not listed had none. */
+  days: readonly DayTotal[];
+  targetHistory: readonly TargetHistoryEntry[];
+  /** The target now in the person's settings, used for days before any recorded change. */
+  currentTargetMinutes: number;
+  timeZone: string;
+  /** First day that counts for the month figures and the calendar (sharing start or joining). */
+  since: LocalDateString;
+  now: Date | number;
+}
+
+export interface TrendDayEntry {
+  date: LocalDateString;
+  prayedSeconds: number;
+  targetMinutes: number;
+}
+
+export interface CalendarDayEntry {
+  date: LocalDateString;
+  prayedSeconds: number;
+  targetMet: boolean;
+}
+
+export interface PersonFigures {
+  todayPrayedSeconds: number;
+  todayTargetMinutes: number;
+  currentStreak: number;
+  longestStreak: number;
+  monthDaysAchieved: number;
+  monthDaysElapsed: number;
+  last30Days: TrendDayEntry[];
+  calendarData: CalendarDayEntry[];
+}
+
+const STREAK_DAYS_LOOKED_AT = 365;
+const TREND_DAYS = 30;
+const CALENDAR_DAYS = 366;
+// The longest streak looks this far back at most, so that one absurd date sent by a
+// phone cannot make every figures request walk millennia of empty days.
+const HISTORY_DAYS = 3660 * 3;
+
+/**
+ * All figures of one person in one pass over their day totals. Days are handled as
+ * day numbers in flat arrays so that a year of history costs a few thousand integer
+ * steps, not a date conversion per day.
+ */
+export function computeFigures(input: FiguresInput): PersonFigures {
+  const today = localDateIn(input.now, input.timeZone);
+  const end = dayNumber(today);
+  const since = dayNumber(input.since);
+
+  let lo = end - STREAK_DAYS_LOOKED_AT;
+  for (const d of input.days) {
+    const n = dayNumber(d.day);
+    if (n < lo) lo = n;
+  }
+  lo = Math.max(lo, end - HISTORY_DAYS);
+  const size = end - lo + 1;
+  const seconds = new Float64Array(size);
+  const sessions = new Float64Array(size);
+  const dayText: (LocalDateString | undefined)[] = new Array(size);
+  let first = end + 1;
+  for (const d of input.days) {
+    const i = dayNumber(d.day) - lo;
+    // Days after today (a phone clock set ahead) are kept out of every figure.
+    if (!(i >= 0 && i < size)) continue;
+    seconds[i] += d.seconds;
+    sessions[i] += d.sessionCount;
+    dayText[i] = d.day;
+    if (i + lo < first) first = i + lo;
+  }
+
+  // Target of every day in the range: the latest change on or before it, else the
+  // current setting (days before the first recorded change).
+  const target = new Float64Array(size).fill(input.currentTargetMinutes);
+  const changes = input.targetHistory
+    .map((h) => ({ n: dayNumber(h.date), minutes: h.targetMinutes }))
+    .filter((h) => Number.isFinite(h.n))
+    .sort((a, b) => a.n - b.n);
+  for (let c = 0; c < changes.length; c++) {
+    const from = Math.max(changes[c].n - lo, 0);
+    const to = c + 1 < changes.length ? Math.min(changes[c + 1].n - lo, size) : size;
+    for (let i = from; i < to; i++) target[i] = changes[c].minutes;
+  }
+  const met = (i: number) => seconds[i] >= target[i] * 60;
+  const t = size - 1;
+
+  // The streak the person sees on their own phone: today only counts once it has a
+  // session, and then it must meet today's target.
+  let currentStreak = 0;
+  for (let i = sessions[t] > 0 ? t : t - 1; currentStreak < STREAK_DAYS_LOOKED_AT && i >= 0 && met(i); i--) {
+    currentStreak++;
+  }
+
+  let longestStreak = currentStreak;
+  let run = 0;
+  for (let i = Math.max(first - lo, 0); i <= t; i++) {
+    run = met(i) ? run + 1 : 0;
+    if (run > longestStreak) longestStreak = run;
+  }
+
+  const monthStart = dayNumber(`${today.slice(0, 8)}01`);
+  let monthDaysElapsed = 0;
+  let monthDaysAchieved = 0;
+  for (let n = Math.max(monthStart, since); n <= end; n++) {
+    monthDaysElapsed++;
+    if (met(n - lo)) monthDaysAchieved++;
+  }
+
+  const last30Days: TrendDayEntry[] = [];
+  for (let i = t - (TREND_DAYS - 1); i <= t; i++) {
+    last30Days.push({ date: dayText[i] ?? dateOfDayNumber(i + lo), prayedSeconds: seconds[i], targetMinutes: target[i] });
+  }
+
+  const calendarData: CalendarDayEntry[] = [];
+  for (let i = Math.max(t - (CALENDAR_DAYS - 1), since - lo, 0); i <= t; i++) {
+    if (seconds[i] > 0) {
+      calendarData.push({ date: dayText[i] ?? dateOfDayNumber(i + lo), prayedSeconds: seconds[i], targetMet: met(i) });
+    }
+  }
+
+  return {
+    todayPrayedSeconds: seconds[t],
+    todayTargetMinutes: target[t],
+    currentStreak,
+    longestStreak,
+    monthDaysAchieved,
+    monthDaysElapsed,
+    last30Days,
+    calendarData,
+  };
+}

@@ -1,0 +1,4 @@
+export * from './dates.js';
+export * from './targets.js';
+export * from './figures.js';
+export * from './sessions.js';

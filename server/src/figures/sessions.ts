@@ -1,0 +1,30 @@
+import { localDateIn, type LocalDateString } from './dates.js';
+import type { DayTotal } from './figures.js';
+
+export interface SessionLike {
+  createdAt: string;
+  durationSeconds: number;
+  adjustedDurationSeconds?: number | null;
+}
+
+/** Seconds that count for a session: the correction when there is one (0 included). */
+export function effectiveSeconds(s: SessionLike): number {
+  return s.adjustedDurationSeconds === null || s.adjustedDurationSeconds === undefined
+    ? s.durationSeconds
+    : s.adjustedDurationSeconds;
+}
+
+/** Day totals of a list of sessions, each counted on the local day of its `createdAt`. */
+export function dayTotalsOf(sessions: readonly SessionLike[], timeZone: string): DayTotal[] {
+  const byDay = new Map<LocalDateString, DayTotal>();
+  for (const s of sessions) {
+    const at = Date.parse(s.createdAt);
+    if (Number.isNaN(at)) continue;
+    const day = localDateIn(at, timeZone);
+    const t = byDay.get(day) ?? { day, seconds: 0, sessionCount: 0 };
+    t.seconds += effectiveSeconds(s);
+    t.sessionCount += 1;
+    byDay.set(day, t);
+  }
+  return [...byDay.values()];
+}
