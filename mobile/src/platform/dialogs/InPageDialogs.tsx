@@ -1,0 +1,77 @@
+import { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '../../shell/palette';
+import type { DialogQueue } from './queue';
+import type { DialogButtonStyle } from './types';
+
+const BUTTON_COLOUR: Record<DialogButtonStyle, string> = {
+  default: palette.accent,
+  cancel: palette.textSecondary,
+  destructive: palette.danger,
+};
+
+/** Draws the open alert of a queue over the page: dimmed backdrop, a card, its buttons. */
+export function InPageDialogs({ queue }: { queue: DialogQueue }) {
+  const open = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
+  if (!open) return null;
+  // Two short buttons sit side by side; more, or long ones, stack as on a phone.
+  const stacked = open.buttons.length > 2 || open.buttons.some((b) => b.text.length > 14);
+  return (
+    <Modal transparent animationType="none" visible onRequestClose={() => undefined}>
+      <View style={styles.backdrop}>
+        <View style={styles.card} role="alertdialog" aria-label={open.title} testID="dialog">
+          <Text style={styles.title}>{open.title}</Text>
+          {open.message ? <Text style={styles.message}>{open.message}</Text> : null}
+          <View style={stacked ? styles.buttonsStacked : styles.buttonsRow}>
+            {open.buttons.map((button, index) => {
+              const style = button.style ?? 'default';
+              return (
+                <Pressable
+                  key={`${index}:${button.text}`}
+                  role="button"
+                  accessibilityRole="button"
+                  testID={`dialog-button-${index}`}
+                  onPress={() => queue.press(index)}
+                  style={({ pressed }) => [styles.button, stacked && styles.buttonStacked, pressed && styles.pressed]}
+                >
+                  <Text style={[styles.buttonText, { color: BUTTON_COLOUR[style] }, style === 'cancel' && styles.cancelText]}>
+                    {button.text}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: palette.overlay,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 340,
+    backgroundColor: palette.surface,
+    borderRadius: 16,
+    paddingTop: 20,
+    paddingHorizontal: 20,
+    paddingBottom: 8,
+  },
+  title: { fontSize: 18, fontWeight: '700', color: palette.primary, marginBottom: 8 },
+  message: { fontSize: 15, lineHeight: 21, color: palette.textSecondary, marginBottom: 12 },
+  buttonsRow: { flexDirection: 'row', justifyContent: 'flex-end', gap: 4 },
+  buttonsStacked: { flexDirection: 'column', alignItems: 'stretch' },
+  button: { paddingVertical: 12, paddingHorizontal: 12, borderRadius: 8 },
+  buttonStacked: { alignItems: 'flex-end' },
+  pressed: { backgroundColor: palette.borderLight },
+  buttonText: { fontSize: 15, fontWeight: '600' },
+  cancelText: { fontWeight: '700' },
+});

@@ -1,0 +1,3 @@
+export type { HapticsPort, ImpactStrength, NotificationFeedback } from './types';
+export { createDeviceHaptics } from './device';
+export { HapticsProvider, useHaptics } from './context';
