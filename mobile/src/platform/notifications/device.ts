@@ -1,0 +1,108 @@
+import * as Notifications from 'expo-notifications';
+
+import type {
+  AlertChannel,
+  NotificationPriority,
+  NotificationsPort,
+  NotificationTrigger,
+  TappedNotification,
+} from './types';
+
+const PRIORITIES: Record<NotificationPriority, Notifications.AndroidNotificationPriority> = {
+  min: Notifications.AndroidNotificationPriority.MIN,
+  low: Notifications.AndroidNotificationPriority.LOW,
+  default: Notifications.AndroidNotificationPriority.DEFAULT,
+  high: Notifications.AndroidNotificationPriority.HIGH,
+  max: Notifications.AndroidNotificationPriority.MAX,
+};
+
+const IMPORTANCES: Record<AlertChannel['importance'], Notifications.AndroidImportance> = {
+  low: Notifications.AndroidImportance.LOW,
+  default: Notifications.AndroidImportance.DEFAULT,
+  high: Notifications.AndroidImportance.HIGH,
+  max: Notifications.AndroidImportance.MAX,
+};
+
+function toExpoTrigger(trigger: NotificationTrigger): Notifications.SchedulableNotificationTriggerInput {
+  switch (trigger.kind) {
+    case 'after':
+      return {
+        type: Notifications.SchedulableTriggerInputTypes.TIME_INTERVAL,
+        seconds: trigger.seconds,
+        repeats: false,
+      };
+    case 'weekly':
+      return {
+        type: Notifications.SchedulableTriggerInputTypes.WEEKLY,
+        weekday: trigger.weekday,
+        hour: trigger.hour,
+        minute: trigger.minute,
+      };
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function toTappedNotification(notification: Notifications.Notification): TappedNotification {
+  const { identifier, content } = notification.request;
+  return {
+    identifier,
+    title: content.title ?? null,
+    body: content.body ?? null,
+    data: isRecord(content.data) ? content.data : null,
+  };
+}
+
+/** The phone's notifications through expo-notifications (Android and iOS builds). */
+export function createDeviceNotifications(): NotificationsPort {
+  return {
+    availability: { supported: true },
+    isPermissionGranted: async () => (await Notifications.getPermissionsAsync()).granted,
+    requestPermission: async () => (await Notifications.requestPermissionsAsync()).granted,
+    setAlertChannel: async (channel) => {
+      await Notifications.setNotificationChannelAsync(channel.id, {
+        name: channel.name,
+        importance: IMPORTANCES[channel.importance],
+        vibrationPattern: channel.vibrationPattern,
+        sound: channel.sound,
+      });
+    },
+    schedule: async ({ identifier, content, trigger }) => {
+      await Notifications.scheduleNotificationAsync({
+        identifier,
+        content: {
+          title: content.title,
+          body: content.body,
+          sound: content.sound ?? false,
+          priority: PRIORITIES[content.priority],
+          data: content.data,
+        },
+        trigger: toExpoTrigger(trigger),
+      });
+    },
+    cancel: (identifier) => Notifications.cancelScheduledNotificationAsync(identifier),
+    cancelAll: () => Notifications.cancelAllScheduledNotificationsAsync(),
+    setForegroundPresentation: ({ showAlert, playSound, setBadge }) => {
+      Notifications.setNotificationHandler({
+        handleNotification: async () => ({
+          shouldShowBanner: showAlert,
+          shouldShowList: showAlert,
+          shouldPlaySound: playSound,
+          shouldSetBadge: setBadge,
+        }),
+      });
+    },
+    addTapListener: (listener) => {
+      const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
+        listener(toTappedNotification(response.notification));
+      });
+      return () => subscription.remove();
+    },
+    getPushToken: async (projectId) => {
+      const token = await Notifications.getExpoPushTokenAsync(projectId ? { projectId } : undefined);
+      return token.data;
+    },
+  };
+}

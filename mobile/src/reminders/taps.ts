@@ -1,0 +1,56 @@
+import type { NotificationsPort, TappedNotification } from '../platform/notifications/types';
+
+export interface TapRoute {
+  pathname: string;
+  params?: Record<string, string>;
+}
+
+/** Where a notification's `screen` leads. */
+export const TAP_ROUTES: Readonly<Record<string, string>> = Object.freeze({
+  home: '/(tabs)/',
+  pray: '/prayer-prompt',
+  goals: '/(tabs)/goals',
+  stats: '/(tabs)/stats',
+  partners: '/(tabs)/community',
+  board: '/(tabs)/board',
+  give: '/(tabs)/give',
+  settings: '/(tabs)/settings',
+  more: '/(tabs)/more',
+});
+
+const JOIN = '/join/';
+
+/**
+ * The route a notification payload asks for, or null. A group invitation address in `url`
+ * wins over `screen`; the code is everything after the first "/join/" up to a second one.
+ */
+export function routeForPayload(data: Record<string, unknown> | null | undefined): TapRoute | null {
+  if (!data) return null;
+  const { url, screen } = data;
+  if (typeof url === 'string' && url.includes(JOIN)) {
+    const code = url.split(JOIN)[1];
+    if (code) return { pathname: '/group-join', params: { code } };
+  }
+  // Own keys only: "constructor" or "__proto__" sent as a screen must not reach the prototype.
+  if (typeof screen === 'string' && Object.prototype.hasOwnProperty.call(TAP_ROUTES, screen)) {
+    return { pathname: TAP_ROUTES[screen] };
+  }
+  return null;
+}
+
+export type Navigate = (route: TapRoute) => void;
+
+/** Opens (pushes) the route the tapped notification's payload asks for, if any. */
+export function handleNotificationTap(notification: TappedNotification, navigate: Navigate): void {
+  const route = routeForPayload(notification.data);
+  if (route) navigate(route);
+}
+
+/**
+ * Shows notifications that arrive while the app is open as an alert with sound, leaving
+ * the badge alone, and routes every tap; gives the function that stops listening.
+ */
+export function configureNotifications(notifications: NotificationsPort, navigate: Navigate): () => void {
+  notifications.setForegroundPresentation({ showAlert: true, playSound: true, setBadge: false });
+  return notifications.addTapListener((notification) => handleNotificationTap(notification, navigate));
+}
