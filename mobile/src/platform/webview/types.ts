@@ -1,0 +1,34 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+
+export interface WebLoadError {
+  /** The platform's description of the failure, when it gives one. */
+  description?: string;
+  code?: number | string;
+}
+
+export interface WebFrameHandle {
+  reload(): void;
+  stop(): void;
+}
+
+/**
+ * An embedded page. Every adapter loads only http(s) pages; an address of another scheme
+ * that a page tries to open (the app's own "solvane://" links among them) is not loaded
+ * but reported through `onNavigation`, so that callers see every address the flow reaches.
+ */
+export interface WebFrameProps {
+  url: string;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+  /** Each address the view moves to, as far as the platform lets the app see it. */
+  onNavigation?(url: string): void;
+  /** A page finished loading, successfully or not. */
+  onLoadEnd?(): void;
+  onLoadError?(error: WebLoadError): void;
+  /** A page answered with an HTTP status of 400 or more. */
+  onHttpError?(status: number): void;
+  /** A text message posted by the page. */
+  onMessage?(data: string): void;
+  /** Inline media and playback without a user gesture (on by default). */
+  allowAutoplayMedia?: boolean;
+}

@@ -1,0 +1,42 @@
+import { Tabs } from 'expo-router';
+import { Ionicons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import type { ColorValue } from 'react-native';
+import { palette } from './palette';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+// The platform's tab icons are 24 units; these are drawn a little smaller.
+const ICON_SIZE_OFFSET = 2;
+
+const tabIcon =
+  (name: IconName) =>
+  ({ color, size }: { color: ColorValue; size: number }) => (
+    <Ionicons name={name} size={size - ICON_SIZE_OFFSET} color={color} />
+  );
+
+/** The six tabs, and the screens that live in the tab frame without a button of their own. */
+export function TabLayout() {
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: palette.accent,
+        tabBarInactiveTintColor: palette.textMuted,
+        tabBarStyle: { backgroundColor: palette.surface, borderTopColor: palette.borderLight, borderTopWidth: 1 },
+        sceneStyle: { backgroundColor: palette.background },
+      }}
+    >
+      <Tabs.Screen name="index" options={{ title: 'Home', tabBarIcon: tabIcon('home-outline') }} />
+      <Tabs.Screen name="pray" options={{ title: 'Pray', tabBarIcon: tabIcon('timer-outline') }} />
+      <Tabs.Screen name="goals" options={{ title: 'Goals', tabBarIcon: tabIcon('locate-outline') }} />
+      <Tabs.Screen name="stats" options={{ title: 'Stats', tabBarIcon: tabIcon('bar-chart-outline') }} />
+      <Tabs.Screen name="community" options={{ title: 'Partners', tabBarIcon: tabIcon('people-outline') }} />
+      <Tabs.Screen name="more" options={{ title: 'More', tabBarIcon: tabIcon('menu-outline') }} />
+      <Tabs.Screen name="give" options={{ href: null }} />
+      <Tabs.Screen name="board" options={{ href: null }} />
+      <Tabs.Screen name="settings" options={{ href: null }} />
+      <Tabs.Screen name="prayer-sessions" options={{ href: null }} />
+    </Tabs>
+  );
+}
