@@ -1,0 +1,511 @@
+import { createFakeDialogs } from '../../platform/dialogs/fake';
+import { createFakeHaptics } from '../../platform/haptics/fake';
+import { ACTIVE_TIMER_KEY, formatTimeInProgress, type TimerRecordStorage } from './activeTimerRecord';
+import {
+  RESTORE_CONTINUE,
+  RESTORE_DISCARD,
+  RESTORE_END_AND_SAVE,
+  RESTORE_TITLE,
+  createTimerMachine,
+  parseAdjustedMinutes,
+  type TimedSession,
+  type TimerMode,
+} from './timerMachine';
+
+const T0 = Date.parse('2026-03-02T08:00:00.000Z');
+const MIN = 60_000;
+
+function memoryStorage(initial: Record<string, string> = {}) {
+  const items = new Map(Object.entries(initial));
+  const storage: TimerRecordStorage & { items: Map<string, string>; failing: boolean; writes: number } = {
+    items,
+    failing: false,
+    writes: 0,
+    async getItem(key) {
+      if (storage.failing) throw new Error('storage unavailable');
+      return items.get(key) ?? null;
+    },
+    async setItem(key, value) {
+      if (storage.failing) throw new Error('storage unavailable');
+      storage.writes += 1;
+      items.set(key, value);
+    },
+    async removeItem(key) {
+      if (storage.failing) throw new Error('storage unavailable');
+      items.delete(key);
+    },
+  };
+  return storage;
+}
+
+function setup(options: { mode?: TimerMode; storage?: ReturnType<typeof memoryStorage>; addSession?: (s: TimedSession) => Promise<unknown> } = {}) {
+  const storage = options.storage ?? memoryStorage();
+  const haptics = createFakeHaptics();
+  const dialogs = createFakeDialogs();
+  const saved: TimedSession[] = [];
+  const machine = createTimerMachine({
+    initialMode: options.mode ?? 'stopwatch',
+    now: () => Date.now(),
+    storage,
+    haptics,
+    dialogs,
+    addSession:
+      options.addSession ??
+      (async (session) => {
+        saved.push(session);
+      }),
+  });
+  return { machine, storage, haptics, dialogs, saved };
+}
+
+const record = (storage: ReturnType<typeof memoryStorage>) => {
+  const text = storage.items.get(ACTIVE_TIMER_KEY);
+  return text === undefined ? undefined : JSON.parse(text);
+};
+
+// Lets the storage promises started by the machine settle under fake timers.
+const settle = async () => {
+  for (let i = 0; i < 5; i += 1) await Promise.resolve();
+};
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: T0 });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('timing a session', () => {
+  it('counts only the running stretches of a stopwatch and saves from the last resume', async () => {
+    const { machine, haptics, saved, storage } = setup();
+    machine.begin();
+    jest.advanceTimersByTime(10_000);
+    machine.pause();
+    jest.advanceTimersByTime(60_000);
+    machine.resume();
+    const resumedAt = Date.now();
+    jest.advanceTimersByTime(5_000);
+    machine.setNotes('  thanks for the week  ');
+    machine.stop();
+    expect(machine.getState()).toMatchObject({ status: 'completed', elapsedSeconds: 15 });
+    expect(machine.timePrayedSeconds()).toBe(15);
+
+    jest.advanceTimersByTime(3_000);
+    await machine.save();
+    expect(saved).toEqual([
+      {
+        startTime: new Date(resumedAt).toISOString(),
+        endTime: new Date(Date.now()).toISOString(),
+        durationSeconds: 15,
+        adjustedDurationSeconds: null,
+        mode: 'stopwatch',
+        notes: 'thanks for the week',
+      },
+    ]);
+    expect(haptics.names()).toEqual(['impact:medium', 'impact:light', 'impact:light', 'impact:heavy', 'notification:success']);
+    expect(machine.getState()).toMatchObject({ status: 'idle', elapsedSeconds: 0, notes: '', mode: 'stopwatch' });
+    await settle();
+    expect(record(storage)).toBeUndefined();
+  });
+
+  it('loses nothing when ticks are late: the clock is read, not the ticks counted', () => {
+    const { machine } = setup();
+    machine.begin();
+    // Jump the clock by 7.5 s at once, as a suspended ticker would see it.
+    jest.setSystemTime(Date.now() + 7_500);
+    jest.advanceTimersByTime(1_000);
+    expect(machine.getState().elapsedSeconds).toBe(8);
+  });
+
+  it('saves a stopwatch stopped while paused with the moment of saving as its start', async () => {
+    const { machine, saved } = setup();
+    machine.begin();
+    jest.advanceTimersByTime(4_000);
+    machine.pause();
+    machine.stop();
+    jest.advanceTimersByTime(2_000);
+    await machine.save();
+    expect(saved[0]).toMatchObject({ durationSeconds: 4, startTime: saved[0].endTime });
+  });
+
+  it('saves nothing for a countdown stopped before its first tick', async () => {
+    const { machine, saved, haptics } = setup({ mode: 'countdown' });
+    machine.decreaseCountdown();
+    machine.decreaseCountdown();
+    machine.decreaseCountdown();
+    machine.decreaseCountdown();
+    machine.decreaseCountdown();
+    expect(machine.getState().countdownMinutes).toBe(5);
+    machine.begin();
+    expect(machine.getState().remainingSeconds).toBe(300);
+    jest.advanceTimersByTime(500);
+    machine.stop();
+    expect(machine.timePrayedSeconds()).toBe(0);
+    await machine.save();
+    expect(saved).toEqual([]);
+    expect(haptics.names()).toEqual(['impact:medium', 'impact:heavy']);
+    expect(machine.getState().status).toBe('idle');
+  });
+
+  it.each([
+    ['up from 30', 'increaseCountdown', 50, 240],
+    ['down from 30', 'decreaseCountdown', 50, 5],
+    ['up once', 'increaseCountdown', 1, 35],
+    ['down once', 'decreaseCountdown', 1, 25],
+  ] as const)('keeps the countdown arrows between 5 and 240 minutes (%s)', (_name, arrow, presses, expected) => {
+    const { machine } = setup({ mode: 'countdown' });
+    for (let i = 0; i < presses; i += 1) machine[arrow]();
+    expect(machine.getState().countdownMinutes).toBe(expected);
+  });
+
+  it('ignores the arrows and the mode switch outside an idle countdown', () => {
+    const { machine } = setup({ mode: 'stopwatch' });
+    machine.increaseCountdown();
+    expect(machine.getState().countdownMinutes).toBe(30);
+    machine.selectMode('countdown');
+    machine.begin();
+    machine.increaseCountdown();
+    machine.selectMode('stopwatch');
+    expect(machine.getState()).toMatchObject({ countdownMinutes: 30, mode: 'countdown' });
+  });
+
+  it('completes a countdown on the tick that reaches zero, and the reset that follows removes the record', async () => {
+    const { machine, haptics, storage } = setup({ mode: 'countdown' });
+    machine.decreaseCountdown(); // 25 minutes
+    machine.begin();
+    machine.appStateChanged('background'); // writes the record
+    machine.appStateChanged('active');
+    machine.pause();
+    machine.resume(); // back to a ticker of the kind begin starts
+    await settle();
+    expect(record(storage)).toBeDefined();
+    jest.advanceTimersByTime(25 * MIN);
+    expect(machine.getState()).toMatchObject({ status: 'completed', remainingSeconds: 0 });
+    expect(haptics.names().at(-1)).toBe('notification:success');
+    await settle();
+    expect(record(storage)).toBeDefined();
+    machine.discard();
+    await settle();
+    expect(record(storage)).toBeUndefined();
+    expect(machine.getState()).toMatchObject({ status: 'idle', mode: 'countdown', countdownMinutes: 25 });
+  });
+
+  it('resets a paused timer without asking, keeping mode and length', () => {
+    const { machine, dialogs } = setup({ mode: 'countdown' });
+    machine.increaseCountdown();
+    machine.begin();
+    machine.setNotes('x');
+    jest.advanceTimersByTime(3_000);
+    machine.pause();
+    machine.reset();
+    expect(dialogs.shown).toEqual([]);
+    expect(machine.getState()).toMatchObject({ status: 'idle', notes: '', remainingSeconds: 0, countdownMinutes: 35, mode: 'countdown' });
+  });
+});
+
+describe('leaving and returning to the foreground', () => {
+  it('completes a 30-minute countdown at once when the app comes back after 40 minutes', async () => {
+    const { machine, haptics, storage } = setup({ mode: 'countdown' });
+    machine.begin();
+    jest.advanceTimersByTime(2_000);
+    machine.appStateChanged('background');
+    await settle();
+    expect(record(storage)).toEqual({
+      startTime: new Date(T0).toISOString(),
+      pausedElapsed: 0,
+      mode: 'countdown',
+      countdownMinutes: 30,
+      notes: '',
+    });
+    jest.setSystemTime(Date.now() + 40 * MIN);
+    haptics.clear();
+    machine.appStateChanged('active');
+    expect(machine.getState()).toMatchObject({ status: 'completed', remainingSeconds: 0 });
+    expect(haptics.names()).toEqual(['notification:success']);
+    await settle();
+    expect(record(storage)).toBeUndefined();
+  });
+
+  it('brings a stopwatch up to date on return and keeps it ticking', () => {
+    const { machine } = setup();
+    machine.begin();
+    machine.appStateChanged('background');
+    jest.setSystemTime(Date.now() + 5 * MIN);
+    machine.appStateChanged('active');
+    expect(machine.getState().elapsedSeconds).toBe(300);
+    jest.advanceTimersByTime(3_000);
+    expect(machine.getState()).toMatchObject({ status: 'running', elapsedSeconds: 303 });
+  });
+
+  it('writes no record for a timer that is paused, idle or completed when the app leaves', async () => {
+    const { machine, storage } = setup();
+    machine.appStateChanged('background');
+    machine.appStateChanged('active');
+    machine.begin();
+    machine.pause();
+    machine.appStateChanged('inactive');
+    machine.appStateChanged('active');
+    machine.resume();
+    machine.stop();
+    machine.appStateChanged('background');
+    await settle();
+    expect(storage.writes).toBe(0);
+  });
+
+  it('shrugs off a record that cannot be written', async () => {
+    const { machine, storage } = setup();
+    storage.failing = true;
+    machine.begin();
+    machine.appStateChanged('background');
+    await settle();
+    expect(machine.getState().status).toBe('running');
+  });
+});
+
+describe('keeping notes while praying', () => {
+  it('writes the record every two minutes while the notes hold text, counted from the last change', async () => {
+    const { machine, storage } = setup();
+    machine.begin();
+    jest.advanceTimersByTime(120_000);
+    await settle();
+    expect(storage.writes).toBe(0); // no notes yet
+
+    machine.setNotes(' Psalm 23 ');
+    jest.advanceTimersByTime(100_000);
+    machine.setNotes(' Psalm 23, verse 4 ');
+    jest.advanceTimersByTime(100_000);
+    await settle();
+    expect(storage.writes).toBe(0); // the period began again with the second change
+
+    jest.advanceTimersByTime(20_000);
+    await settle();
+    expect(storage.writes).toBe(1);
+    expect(record(storage)).toMatchObject({ notes: 'Psalm 23, verse 4', startTime: new Date(T0).toISOString(), pausedElapsed: 0 });
+
+    machine.pause();
+    jest.advanceTimersByTime(10 * MIN);
+    await settle();
+    expect(storage.writes).toBe(1); // a paused timer has no stretch to record
+  });
+});
+
+describe('saving', () => {
+  it.each([
+    ['45', 2700],
+    ['  12 minutes', 720],
+    ['+3', 180],
+    ['0', 0],
+    ['7.9', 420],
+    ['abc', null],
+    ['-5', null],
+    ['', null],
+  ])('reads the typed minutes %j as %p seconds', (text, expected) => {
+    expect(parseAdjustedMinutes(text)).toBe(expected);
+  });
+
+  it.each([
+    ['an open field with minutes', true, '45', 2700],
+    ['an open field with 0', true, '0', 0],
+    ['an open field with blanks', true, '   ', null],
+    ['a field hidden again after typing', false, '45', null],
+  ])('takes the adjustment from %s', async (_name, open, text, expected) => {
+    const { machine, saved } = setup();
+    machine.begin();
+    jest.advanceTimersByTime(61_000);
+    machine.stop();
+    machine.toggleAdjust();
+    machine.setAdjustText(text);
+    if (!open) machine.toggleAdjust();
+    await machine.save();
+    expect(saved[0]).toMatchObject({ durationSeconds: 61, adjustedDurationSeconds: expected });
+  });
+
+  it('stays completed, silent, when the store fails, and saves once when tapped twice', async () => {
+    let fail = true;
+    const calls: TimedSession[] = [];
+    let release: () => void = () => undefined;
+    const { machine, haptics } = setup({
+      addSession: (session) => {
+        calls.push(session);
+        if (fail) return Promise.reject(new Error('disk full'));
+        return new Promise<void>((resolve) => {
+          release = resolve;
+        });
+      },
+    });
+    machine.begin();
+    jest.advanceTimersByTime(30_000);
+    machine.setNotes('keep me');
+    machine.stop();
+    haptics.clear();
+
+    await machine.save();
+    expect(machine.getState()).toMatchObject({ status: 'completed', notes: 'keep me', elapsedSeconds: 30, saving: false });
+    expect(haptics.names()).toEqual([]);
+
+    fail = false;
+    const first = machine.save();
+    const second = machine.save();
+    expect(machine.getState().saving).toBe(true);
+    release();
+    await Promise.all([first, second]);
+    expect(calls).toHaveLength(2); // the failed try and one successful save
+    expect(haptics.names()).toEqual(['notification:success']);
+    expect(machine.getState().status).toBe('idle');
+  });
+});
+
+describe('restoring a session after the app was killed', () => {
+  const stored = (fields: Record<string, unknown>) => memoryStorage({ [ACTIVE_TIMER_KEY]: JSON.stringify(fields) });
+
+  /** Runs a timer in one "process", sends it to the background and drops it there. */
+  function runAndKill(mode: TimerMode, runMinutes: number, countdownMinutes = 30) {
+    const first = setup({ mode });
+    if (mode === 'countdown') {
+      while (first.machine.getState().countdownMinutes > countdownMinutes) first.machine.decreaseCountdown();
+    }
+    first.machine.begin();
+    jest.advanceTimersByTime(runMinutes * MIN);
+    first.machine.appStateChanged('background');
+    first.machine.dispose();
+    return first.storage;
+  }
+
+  it.each([
+    ['a stopwatch 20 minutes in, started again 10 minutes later', 'stopwatch', 20, 30, 10, '30 min', 1800],
+    ['a 15-minute countdown 5 minutes in, 2 minutes later', 'countdown', 5, 15, 2, '7 min', 420],
+    ['a 15-minute countdown 5 minutes in, an hour later', 'countdown', 5, 15, 60, '1h 5m', 900],
+  ] as const)('ends and saves %s', async (_name, mode, runMinutes, length, laterMinutes, shownTime, prayed) => {
+    const storage = runAndKill(mode, runMinutes, length);
+    await settle();
+    jest.setSystemTime(Date.now() + laterMinutes * MIN);
+
+    const { machine, dialogs } = setup({ storage, mode: 'stopwatch' });
+    await machine.restore();
+    expect(dialogs.current()).toMatchObject({
+      title: RESTORE_TITLE,
+      message: `You have a prayer session in progress (${shownTime}). What would you like to do?`,
+      buttons: [
+        { text: RESTORE_DISCARD, style: 'destructive' },
+        { text: RESTORE_END_AND_SAVE },
+        { text: RESTORE_CONTINUE, style: 'default' },
+      ],
+    });
+    dialogs.pressButton(RESTORE_END_AND_SAVE);
+    expect(machine.getState()).toMatchObject({ status: 'completed', mode });
+    expect(machine.timePrayedSeconds()).toBe(prayed);
+    await settle();
+    expect(record(storage)).toBeUndefined();
+  });
+
+  it('counts from the last record written while running when the timer was paused before the kill', async () => {
+    const first = setup();
+    first.machine.begin();
+    jest.advanceTimersByTime(10 * MIN);
+    first.machine.appStateChanged('background');
+    first.machine.appStateChanged('active');
+    jest.advanceTimersByTime(2 * MIN);
+    first.machine.pause();
+    first.machine.appStateChanged('background');
+    first.machine.dispose();
+    await settle();
+    jest.setSystemTime(Date.now() + 8 * MIN);
+
+    const { machine, dialogs } = setup({ storage: first.storage });
+    await machine.restore();
+    expect(dialogs.current()?.message).toContain('(20 min)');
+  });
+
+  it('discards the stored session when asked, leaving the screen idle', async () => {
+    const storage = stored({ startTime: new Date(T0 - 5 * MIN).toISOString(), pausedElapsed: 0, mode: 'stopwatch', countdownMinutes: 30, notes: '' });
+    const { machine, dialogs } = setup({ storage });
+    await machine.restore();
+    dialogs.pressButton(RESTORE_DISCARD);
+    await settle();
+    expect(record(storage)).toBeUndefined();
+    expect(machine.getState().status).toBe('idle');
+  });
+
+  it('takes a stopwatch up again where it stands, notes and record kept', async () => {
+    const storage = stored({ startTime: new Date(T0 - 3 * MIN).toISOString(), pausedElapsed: 40, mode: 'stopwatch', countdownMinutes: 30, notes: 'for my sister' });
+    const { machine, dialogs } = setup({ storage, mode: 'countdown' });
+    await machine.restore();
+    dialogs.pressButton(RESTORE_CONTINUE);
+    expect(machine.getState()).toMatchObject({ status: 'running', mode: 'stopwatch', elapsedSeconds: 220, notes: 'for my sister' });
+    jest.advanceTimersByTime(2_000);
+    expect(machine.getState().elapsedSeconds).toBe(222);
+    await settle();
+    expect(record(storage)).toBeDefined();
+  });
+
+  it('ends a taken-up countdown silently, removing the record', async () => {
+    const storage = stored({ startTime: new Date(T0 - 9 * MIN).toISOString(), pausedElapsed: 0, mode: 'countdown', countdownMinutes: 10, notes: '' });
+    const { machine, dialogs, haptics } = setup({ storage });
+    await machine.restore();
+    dialogs.pressButton(RESTORE_CONTINUE);
+    expect(machine.getState()).toMatchObject({ status: 'running', countdownMinutes: 10, remainingSeconds: 60 });
+    jest.advanceTimersByTime(60_000);
+    expect(machine.getState()).toMatchObject({ status: 'completed', remainingSeconds: 0 });
+    expect(haptics.names()).toEqual([]);
+    await settle();
+    expect(record(storage)).toBeUndefined();
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['zero', 0],
+  ])('completes at once a taken-up countdown already over (length %s, so 30 minutes)', async (_name, minutes) => {
+    const storage = stored({ startTime: new Date(T0 - 31 * MIN).toISOString(), mode: 'countdown', countdownMinutes: minutes });
+    const { machine, dialogs, haptics } = setup({ storage });
+    await machine.restore();
+    dialogs.pressButton(RESTORE_CONTINUE);
+    expect(machine.getState()).toMatchObject({ status: 'completed', remainingSeconds: 0, countdownMinutes: 30 });
+    expect(machine.timePrayedSeconds()).toBe(1800);
+    expect(haptics.names()).toEqual([]);
+    await settle();
+    expect(record(storage)).toBeUndefined();
+  });
+
+  it.each([
+    ['just under 23h 59m', 86_339, true],
+    ['23h 59m', 86_340, false],
+    ['two days', 172_800, false],
+  ])('offers a session %s old: %p', async (_name, seconds, offered) => {
+    const storage = stored({ startTime: new Date(T0 - seconds * 1000).toISOString(), pausedElapsed: 0, mode: 'stopwatch' });
+    const { machine, dialogs } = setup({ storage });
+    await machine.restore();
+    await settle();
+    expect(dialogs.shown.length > 0).toBe(offered);
+    expect(record(storage) !== undefined).toBe(offered);
+  });
+
+  it.each([
+    ['text that is not JSON', '{oops'],
+    ['a list', '[1,2]'],
+    ['a record without a start', JSON.stringify({ mode: 'stopwatch', pausedElapsed: 5 })],
+    ['a start that is no date', JSON.stringify({ startTime: 'yesterday' })],
+  ])('offers nothing for %s', async (_name, text) => {
+    const { machine, dialogs } = setup({ storage: memoryStorage({ [ACTIVE_TIMER_KEY]: text }) });
+    await expect(machine.restore()).resolves.toBeUndefined();
+    expect(dialogs.shown).toEqual([]);
+    expect(machine.getState().status).toBe('idle');
+  });
+
+  it('offers nothing when storage cannot be read', async () => {
+    const storage = stored({ startTime: new Date(T0).toISOString() });
+    storage.failing = true;
+    const { machine, dialogs } = setup({ storage });
+    await expect(machine.restore()).resolves.toBeUndefined();
+    expect(dialogs.shown).toEqual([]);
+  });
+
+  it.each([
+    [25 * 60, '25 min'],
+    [59, '0 min'],
+    [3600, '1h 0m'],
+    [3900, '1h 5m'],
+    [26 * 3600 + 61, '26h 1m'],
+  ])('names %p seconds in progress as %j', (seconds, text) => {
+    expect(formatTimeInProgress(seconds)).toBe(text);
+  });
+});

@@ -1,0 +1,440 @@
+import type { DialogsPort } from '../../platform/dialogs/types';
+import type { HapticsPort } from '../../platform/haptics/types';
+import {
+  ACTIVE_TIMER_KEY,
+  STALE_AFTER_SECONDS,
+  formatTimeInProgress,
+  parseActiveTimerRecord,
+  runningSeconds,
+  serializeActiveTimer,
+  type RestoredTimer,
+  type TimerMode,
+  type TimerRecordStorage,
+} from './activeTimerRecord';
+
+export type { TimerMode } from './activeTimerRecord';
+export type TimerStatus = 'idle' | 'running' | 'paused' | 'completed';
+export type AppStatus = 'active' | 'background' | 'inactive';
+
+export const COUNTDOWN_STEP_MINUTES = 5;
+export const COUNTDOWN_MIN_MINUTES = 5;
+export const COUNTDOWN_MAX_MINUTES = 240;
+const TICK_MS = 1000;
+const RECORD_SAVE_MS = 120_000;
+
+/** What the screen draws. */
+export interface TimerState {
+  mode: TimerMode;
+  status: TimerStatus;
+  elapsedSeconds: number;
+  countdownMinutes: number;
+  remainingSeconds: number;
+  notes: string;
+  adjustText: string;
+  adjustShown: boolean;
+  /** A save is waiting for the prayer store; a second one is not started meanwhile. */
+  saving: boolean;
+}
+
+/** The session handed to the store, which gives it its id and `createdAt`. */
+export interface TimedSession {
+  startTime: string;
+  endTime: string;
+  durationSeconds: number;
+  adjustedDurationSeconds: number | null;
+  mode: TimerMode;
+  notes: string;
+}
+
+export interface IntervalTimers {
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export interface TimerDeps {
+  initialMode: TimerMode;
+  now: () => number;
+  storage: TimerRecordStorage;
+  haptics: HapticsPort;
+  dialogs: DialogsPort;
+  addSession: (session: TimedSession) => Promise<unknown>;
+  timers?: IntervalTimers;
+}
+
+/**
+ * A countdown ends inside one of three tickers, which differ in what the completion
+ * does: the one started by "Begin Prayer" or resume leaves the stored record to the
+ * reset that follows; the one started on return to the foreground and the one started
+ * by taking over a stored record remove it, and the latter gives no haptic.
+ */
+type TickerKind = 'started' | 'foreground' | 'restored';
+const COMPLETION: Record<TickerKind, { haptic: boolean; removeRecord: boolean }> = {
+  started: { haptic: true, removeRecord: false },
+  foreground: { haptic: true, removeRecord: true },
+  restored: { haptic: false, removeRecord: true },
+};
+
+export const RESTORE_TITLE = 'Active Prayer Session';
+export const RESTORE_DISCARD = 'Discard that Prayer Session';
+export const RESTORE_END_AND_SAVE = 'End & Save that Prayer Session';
+export const RESTORE_CONTINUE = 'Yes, I am Still Praying';
+
+/**
+ * The minutes typed as the actual time: the leading whole number of the text (blanks
+ * before it skipped, a sign allowed, the rest ignored), in seconds; null for no number
+ * or a negative one.
+ */
+export function parseAdjustedMinutes(text: string): number | null {
+  const minutes = parseInt(text, 10);
+  if (Number.isNaN(minutes) || minutes < 0) return null;
+  return minutes * 60;
+}
+
+const defaultTimers: IntervalTimers = {
+  setInterval: (callback, ms) => setInterval(callback, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+const ignore = (): void => undefined;
+
+export interface TimerMachine {
+  getState(): TimerState;
+  subscribe(listener: () => void): () => void;
+  /** The time prayed: the stopwatch's elapsed seconds, or how much of the countdown has run. */
+  timePrayedSeconds(): number;
+
+  selectMode(mode: TimerMode): void;
+  increaseCountdown(): void;
+  decreaseCountdown(): void;
+  begin(): void;
+  pause(): void;
+  resume(): void;
+  reset(): void;
+  stop(): void;
+  discard(): void;
+  save(): Promise<void>;
+  setNotes(notes: string): void;
+  setAdjustText(text: string): void;
+  toggleAdjust(): void;
+
+  appStateChanged(next: AppStatus): void;
+  /** Offers a session left in storage by an earlier run of the app; once, at creation. */
+  restore(): Promise<void>;
+  dispose(): void;
+}
+
+export function createTimerMachine(deps: TimerDeps): TimerMachine {
+  const timers = deps.timers ?? defaultTimers;
+  const listeners = new Set<() => void>();
+
+  let state: TimerState = {
+    mode: deps.initialMode,
+    status: 'idle',
+    elapsedSeconds: 0,
+    countdownMinutes: 30,
+    remainingSeconds: 0,
+    notes: '',
+    adjustText: '',
+    adjustShown: false,
+    saving: false,
+  };
+  let stretchStartMs: number | null = null;
+  let bankedSeconds = 0;
+  let ticker: unknown = null;
+  let tickerKind: TickerKind = 'started';
+  let recordSaver: unknown = null;
+  let appStatus: AppStatus = 'active';
+  let disposed = false;
+
+  const set = (patch: Partial<TimerState>) => {
+    const before = state;
+    state = { ...state, ...patch };
+    if (
+      before.status !== state.status ||
+      before.notes !== state.notes ||
+      before.mode !== state.mode ||
+      before.countdownMinutes !== state.countdownMinutes
+    ) {
+      restartRecordSaver();
+    }
+    for (const listener of [...listeners]) listener();
+  };
+
+  const countdownSeconds = () => state.countdownMinutes * 60;
+  const running = () => runningSeconds(stretchStartMs, bankedSeconds, deps.now());
+
+  const writeRecord = () => {
+    if (stretchStartMs === null) return;
+    const text = serializeActiveTimer({
+      startTime: new Date(stretchStartMs).toISOString(),
+      pausedElapsed: bankedSeconds,
+      mode: state.mode,
+      countdownMinutes: state.countdownMinutes,
+      notes: state.notes.trim(),
+    });
+    // A record that cannot be written only means the session cannot be offered after a kill.
+    deps.storage.setItem(ACTIVE_TIMER_KEY, text).catch(ignore);
+  };
+  const removeRecord = () => {
+    deps.storage.removeItem(ACTIVE_TIMER_KEY).catch(ignore);
+  };
+
+  // Notes written while praying are kept every two minutes, counted afresh from the
+  // last change of status, notes, mode or countdown length.
+  function restartRecordSaver() {
+    if (recordSaver !== null) timers.clearInterval(recordSaver);
+    recordSaver = null;
+    if (disposed || (state.status !== 'running' && state.status !== 'paused')) return;
+    recordSaver = timers.setInterval(() => {
+      if (stretchStartMs !== null && state.notes.trim() !== '') writeRecord();
+    }, RECORD_SAVE_MS);
+  }
+
+  const stopTicker = () => {
+    if (ticker !== null) timers.clearInterval(ticker);
+    ticker = null;
+  };
+
+  const completeCountdown = (kind: TickerKind) => {
+    stopTicker();
+    set({ remainingSeconds: 0, status: 'completed' });
+    if (COMPLETION[kind].haptic) deps.haptics.notification('success');
+    if (COMPLETION[kind].removeRecord) removeRecord();
+  };
+
+  const tick = () => {
+    const seconds = running();
+    if (state.mode === 'stopwatch') {
+      set({ elapsedSeconds: seconds });
+      return;
+    }
+    const left = countdownSeconds() - seconds;
+    if (left <= 0) completeCountdown(tickerKind);
+    else set({ remainingSeconds: left });
+  };
+
+  const startTicker = (kind: TickerKind) => {
+    stopTicker();
+    tickerKind = kind;
+    ticker = timers.setInterval(tick, TICK_MS);
+  };
+
+  const reset = () => {
+    stopTicker();
+    stretchStartMs = null;
+    bankedSeconds = 0;
+    set({
+      status: 'idle',
+      elapsedSeconds: 0,
+      remainingSeconds: 0,
+      notes: '',
+      adjustText: '',
+      adjustShown: false,
+      saving: false,
+    });
+    removeRecord();
+  };
+
+  const timePrayedSeconds = () =>
+    state.mode === 'stopwatch' ? state.elapsedSeconds : countdownSeconds() - state.remainingSeconds;
+
+  const takeOver = (restored: RestoredTimer) => {
+    stretchStartMs = restored.stretchStartMs;
+    bankedSeconds = restored.bankedSeconds;
+    set({
+      mode: restored.mode,
+      notes: restored.notes,
+      ...(restored.mode === 'countdown' ? { countdownMinutes: restored.countdownMinutes } : {}),
+    });
+  };
+
+  const endAndSave = (restored: RestoredTimer, inProgress: number) => {
+    if (state.status !== 'idle') return;
+    takeOver(restored);
+    if (state.mode === 'countdown') {
+      const prayed = Math.min(inProgress, countdownSeconds());
+      set({ remainingSeconds: countdownSeconds() - prayed, elapsedSeconds: prayed, status: 'completed' });
+    } else {
+      set({ elapsedSeconds: inProgress, status: 'completed' });
+    }
+    removeRecord();
+  };
+
+  const continuePraying = (restored: RestoredTimer, inProgress: number) => {
+    if (state.status !== 'idle') return;
+    takeOver(restored);
+    if (state.mode === 'countdown') {
+      const left = countdownSeconds() - inProgress;
+      if (left <= 0) {
+        set({ remainingSeconds: 0, status: 'completed' });
+        removeRecord();
+        return;
+      }
+      set({ remainingSeconds: left, status: 'running' });
+    } else {
+      set({ elapsedSeconds: inProgress, status: 'running' });
+    }
+    startTicker('restored');
+  };
+
+  return {
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    timePrayedSeconds,
+
+    selectMode(mode) {
+      if (state.status === 'idle') set({ mode });
+    },
+    increaseCountdown() {
+      if (state.status !== 'idle' || state.mode !== 'countdown') return;
+      set({ countdownMinutes: Math.min(COUNTDOWN_MAX_MINUTES, state.countdownMinutes + COUNTDOWN_STEP_MINUTES) });
+    },
+    decreaseCountdown() {
+      if (state.status !== 'idle' || state.mode !== 'countdown') return;
+      set({ countdownMinutes: Math.max(COUNTDOWN_MIN_MINUTES, state.countdownMinutes - COUNTDOWN_STEP_MINUTES) });
+    },
+    begin() {
+      if (state.status !== 'idle') return;
+      deps.haptics.impact('medium');
+      stretchStartMs = deps.now();
+      bankedSeconds = 0;
+      set({
+        status: 'running',
+        ...(state.mode === 'countdown' ? { remainingSeconds: countdownSeconds() } : {}),
+      });
+      startTicker('started');
+    },
+    pause() {
+      if (state.status !== 'running') return;
+      deps.haptics.impact('light');
+      stopTicker();
+      bankedSeconds = running();
+      stretchStartMs = null;
+      set({ status: 'paused' });
+    },
+    resume() {
+      if (state.status !== 'paused') return;
+      deps.haptics.impact('light');
+      stretchStartMs = deps.now();
+      set({ status: 'running' });
+      startTicker('started');
+    },
+    reset() {
+      if (state.status === 'paused') reset();
+    },
+    stop() {
+      if (state.status !== 'running' && state.status !== 'paused') return;
+      deps.haptics.impact('heavy');
+      stopTicker();
+      set({ status: 'completed' });
+    },
+    discard() {
+      if (state.status === 'completed') reset();
+    },
+    async save() {
+      if (state.status !== 'completed' || state.saving) return;
+      const duration = timePrayedSeconds();
+      if (duration < 1) {
+        reset();
+        return;
+      }
+      const adjusted =
+        state.adjustShown && state.adjustText.trim() !== '' ? parseAdjustedMinutes(state.adjustText) : null;
+      const savedAt = deps.now();
+      const session: TimedSession = {
+        startTime: new Date(stretchStartMs ?? savedAt).toISOString(),
+        endTime: new Date(savedAt).toISOString(),
+        durationSeconds: duration,
+        adjustedDurationSeconds: adjusted,
+        mode: state.mode,
+        notes: state.notes.trim(),
+      };
+      set({ saving: true });
+      try {
+        await deps.addSession(session);
+      } catch {
+        // The store reports its own failures; the screen stays as it was for another try.
+        if (!disposed) set({ saving: false });
+        return;
+      }
+      if (disposed) return;
+      deps.haptics.notification('success');
+      reset();
+    },
+    setNotes(notes) {
+      set({ notes });
+    },
+    setAdjustText(adjustText) {
+      set({ adjustText });
+    },
+    toggleAdjust() {
+      if (state.status === 'completed') set({ adjustShown: !state.adjustShown });
+    },
+
+    appStateChanged(next) {
+      const before = appStatus;
+      appStatus = next;
+      if (state.status !== 'running' || stretchStartMs === null) return;
+      if (next !== 'active') {
+        writeRecord();
+        return;
+      }
+      if (before === 'active') return;
+      stopTicker();
+      const seconds = running();
+      if (state.mode === 'stopwatch') {
+        set({ elapsedSeconds: seconds });
+      } else {
+        const left = countdownSeconds() - seconds;
+        if (left <= 0) {
+          completeCountdown('foreground');
+          return;
+        }
+        set({ remainingSeconds: left });
+      }
+      startTicker('foreground');
+    },
+
+    async restore() {
+      let restored: RestoredTimer;
+      let inProgress: number;
+      try {
+        const text = await deps.storage.getItem(ACTIVE_TIMER_KEY);
+        if (!text) return;
+        restored = parseActiveTimerRecord(text);
+        inProgress = runningSeconds(restored.stretchStartMs, restored.bankedSeconds, deps.now());
+      } catch {
+        // An unreadable record offers nothing; the next run's record replaces it.
+        return;
+      }
+      if (inProgress >= STALE_AFTER_SECONDS) {
+        removeRecord();
+        return;
+      }
+      // A timer begun while the record was being read is not overwritten by an old one.
+      if (disposed || state.status !== 'idle') return;
+      deps.dialogs.alert(
+        RESTORE_TITLE,
+        `You have a prayer session in progress (${formatTimeInProgress(inProgress)}). What would you like to do?`,
+        [
+          { text: RESTORE_DISCARD, style: 'destructive', onPress: removeRecord },
+          { text: RESTORE_END_AND_SAVE, onPress: () => endAndSave(restored, inProgress) },
+          { text: RESTORE_CONTINUE, style: 'default', onPress: () => continuePraying(restored, inProgress) },
+        ],
+      );
+    },
+
+    dispose() {
+      disposed = true;
+      stopTicker();
+      if (recordSaver !== null) timers.clearInterval(recordSaver);
+      recordSaver = null;
+      listeners.clear();
+    },
+  };
+}
