@@ -8,6 +8,7 @@ import {
   reminderTitle,
 } from './content';
 import { delaySeconds, reminderSlots, todaysReminderIdentifiers } from './days';
+import { ensureNotificationPermission } from './permissions';
 import { createKeyedSerialiser } from './serial';
 
 /** The fields of a weekly alarm that scheduling reads. */
@@ -67,10 +68,7 @@ export function createReminders({ notifications, now, random = Math.random }: Re
   // alarm could keep notifications the earlier call planned after the later call cancelled.
   const perAlarm = createKeyedSerialiser();
 
-  async function requestNotificationPermissions(): Promise<boolean> {
-    if (await notifications.isPermissionGranted()) return true;
-    return notifications.requestPermission();
-  }
+  const requestNotificationPermissions = () => ensureNotificationPermission(notifications);
 
   async function cancelAlarmNow(alarmId: string): Promise<void> {
     for (const weekday of WEEKDAYS) {

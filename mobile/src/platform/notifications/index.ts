@@ -1,0 +1,3 @@
+export * from './types';
+// The web build resolves ./device to device.web.ts.
+export { createDeviceNotifications } from './device';

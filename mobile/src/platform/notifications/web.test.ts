@@ -1,0 +1,42 @@
+import { createReminders } from '../../reminders/reminders';
+import { NotificationsUnavailableError } from './types';
+import { createWebNotifications } from './web';
+
+describe('web notifications', () => {
+  const web = createWebNotifications();
+
+  it('says it is unsupported and why, and is never allowed', async () => {
+    expect(web.availability).toEqual({ supported: false, reason: expect.stringContaining('web build') });
+    await expect(web.isPermissionGranted()).resolves.toBe(false);
+    await expect(web.requestPermission()).resolves.toBe(false);
+  });
+
+  it('refuses to schedule or give a push token rather than pretending to', async () => {
+    await expect(
+      web.schedule({
+        identifier: 'x',
+        content: { title: '', body: '', sound: null, priority: 'high', data: {} },
+        trigger: { kind: 'after', seconds: 5 },
+      }),
+    ).rejects.toBeInstanceOf(NotificationsUnavailableError);
+    await expect(web.getPushToken('p')).rejects.toBeInstanceOf(NotificationsUnavailableError);
+  });
+
+  it('lets every reminder and alarm call succeed without planning anything', async () => {
+    const reminders = createReminders({ notifications: web, now: () => Date.now() });
+    const alarm = { id: 'a', time: '06:00', label: '', daysOfWeek: [1], isEnabled: true };
+    await expect(
+      Promise.all([
+        reminders.scheduleDailyPrayerReminders('Ada'),
+        reminders.scheduleAlarm(alarm),
+        reminders.cancelAlarm('a'),
+        reminders.cancelAllAlarms(),
+        reminders.cancelDailyPrayerReminders(),
+        reminders.cancelAllPrayerReminders(),
+      ]),
+    ).resolves.toHaveLength(6);
+    const stop = web.addTapListener(() => undefined);
+    web.setForegroundPresentation({ showAlert: true, playSound: true, setBadge: false });
+    expect(stop()).toBeUndefined();
+  });
+});
