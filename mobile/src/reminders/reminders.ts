@@ -36,7 +36,8 @@ export interface Reminders {
   cancelAlarm(alarmId: string): Promise<void>;
   cancelAllAlarms(): Promise<void>;
   scheduleDailyPrayerReminders(name?: string | null): Promise<void>;
-  cancelDailyPrayerReminders(): Promise<void>;
+  /** Today's three; `at` (epoch ms) names another moment whose local day is meant. */
+  cancelDailyPrayerReminders(at?: number): Promise<void>;
   cancelAllPrayerReminders(): Promise<void>;
 }
 
@@ -134,7 +135,7 @@ export function createReminders({ notifications, now, random = Math.random }: Re
     cancelAlarm,
     cancelAllAlarms,
     scheduleDailyPrayerReminders,
-    cancelDailyPrayerReminders: () => cancelIdentifiers(todaysReminderIdentifiers(now())),
+    cancelDailyPrayerReminders: (at) => cancelIdentifiers(todaysReminderIdentifiers(at ?? now())),
     cancelAllPrayerReminders: () => cancelIdentifiers(reminderSlots(now()).map((s) => s.identifier)),
   };
 }

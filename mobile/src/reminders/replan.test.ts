@@ -35,6 +35,27 @@ describe('replanDailyReminders', () => {
     expect(ids[ids.length - 1]).toBe('prayer_reminder_2026-06-16_20');
   });
 
+  it('a plan that runs past midnight withdraws the day that had the session, not the new one', async () => {
+    const before = new Date(2026, 5, 10, 23, 59, 59).getTime();
+    const after = new Date(2026, 5, 11, 0, 0, 1).getTime();
+    let clock = before;
+    const late = createReminders({ notifications, now: () => clock, random: () => 0 });
+    notifications.setBehaviour('schedule', { behaviour: { kind: 'slow', ms: 0 } });
+    jest.useFakeTimers();
+    try {
+      const plan = replanDailyReminders(late, { enabled: true, todayHasSession: true, checkedAt: before });
+      await jest.advanceTimersByTimeAsync(0);
+      clock = after;
+      await jest.advanceTimersByTimeAsync(100);
+      await plan;
+    } finally {
+      jest.useRealTimers();
+    }
+    const ids = reminderIds();
+    expect(ids).toHaveLength(18);
+    expect(ids[0]).toBe('prayer_reminder_2026-06-11_10');
+  });
+
   it('switched off withdraws every planned reminder but no alarm; switched on plans again', async () => {
     await reminders.scheduleAlarm({ id: 'a', time: '06:00', label: '', daysOfWeek: [1], isEnabled: true });
     await replanDailyReminders(reminders, { enabled: true, todayHasSession: false });
@@ -103,7 +124,7 @@ describe('createReminderReplanner', () => {
         return inner.scheduleDailyPrayerReminders(name);
       }),
       cancelAllPrayerReminders: wrap(() => inner.cancelAllPrayerReminders()),
-      cancelDailyPrayerReminders: wrap(() => inner.cancelDailyPrayerReminders()),
+      cancelDailyPrayerReminders: wrap((at?: number) => inner.cancelDailyPrayerReminders(at)),
     };
     return { wrapped, stats: () => ({ most, plans }) };
   }

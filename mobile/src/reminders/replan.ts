@@ -9,6 +9,11 @@ export interface ReminderPlanInput {
   profileName?: string | null;
   /** Whether today already has at least one session. */
   todayHasSession: boolean;
+  /**
+   * When `todayHasSession` was worked out (epoch ms). A plan that waits or runs past midnight
+   * then still withdraws the reminders of the day that had the session, not the new day's.
+   */
+  checkedAt?: number;
 }
 
 /** The greeting name: the signed-in user's name, else the profile's, else empty. */
@@ -39,7 +44,7 @@ export async function replanDailyReminders(reminders: Reminders, input: Reminder
     return;
   }
   await reminders.scheduleDailyPrayerReminders(reminderName(input.userName, input.profileName));
-  if (input.todayHasSession) await reminders.cancelDailyPrayerReminders();
+  if (input.todayHasSession) await reminders.cancelDailyPrayerReminders(input.checkedAt);
 }
 
 export interface ReminderReplanner {
