@@ -1,0 +1,9 @@
+export const DEFAULT_DIST: string;
+export const SETTING_NAMES: string[];
+export function settingsFromEnv(env?: Record<string, string | undefined>): Record<string, string>;
+export function startWebServer(options?: {
+  dir?: string;
+  port?: number;
+  host?: string;
+  settings?: Record<string, string>;
+}): Promise<{ url: string; close: () => Promise<void> }>;
