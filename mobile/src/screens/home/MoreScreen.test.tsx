@@ -1,0 +1,37 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { renderScreen } from '../timer/__fixtures__/renderScreen';
+
+import { MoreScreen } from './MoreScreen';
+
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
+jest.mock('@expo/vector-icons', () => jest.requireActual('../timer/__fixtures__/vectorIcons'));
+
+describe('MoreScreen', () => {
+  beforeEach(() => mockPush.mockClear());
+
+  it.each([
+    ['Prayer Sessions', 'View sessions & notes', '/(tabs)/prayer-sessions'],
+    ['Give', 'Support & Offerings', '/(tabs)/give'],
+    ['Board', 'Announcements & Testimonies', '/(tabs)/board'],
+    ['Settings', 'Profile, Reminders & Preferences', '/(tabs)/settings'],
+  ])('opens %s from its row', (title, line, route) => {
+    renderScreen(<MoreScreen />);
+    expect(screen.getByText(line)).toBeTruthy();
+    fireEvent.press(screen.getByText(title));
+    expect(mockPush).toHaveBeenCalledWith(route);
+  });
+
+  it('lists the four entries in order under the title', () => {
+    renderScreen(<MoreScreen />);
+    expect(screen.getByRole('header', { name: 'More' })).toBeTruthy();
+    const titles = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(titles).toEqual([
+      'Prayer Sessions, View sessions & notes',
+      'Give, Support & Offerings',
+      'Board, Announcements & Testimonies',
+      'Settings, Profile, Reminders & Preferences',
+    ]);
+  });
+});
