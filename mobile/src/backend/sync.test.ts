@@ -1,0 +1,364 @@
+import { Outbox, OUTBOX_KEY } from './outbox';
+import { createSync, mergeBackendRecords, MergedRecords, LocalRecords } from './sync';
+import { fakeBackend, flush } from './__fixtures__/backend';
+import { MemoryStorage } from './__fixtures__/memoryStorage';
+import { DEFAULTS, goal, session } from './__fixtures__/records';
+import type { FakeBehaviour } from '../platform/http/fake';
+
+function setup(initial: Record<string, unknown> = {}, token: string | null = 'tok-1') {
+  const { http, client, state } = fakeBackend(token);
+  const storage = new MemoryStorage(initial);
+  const errors: [string, unknown][] = [];
+  const logError = (c: string, e: unknown) => errors.push([c, e]);
+  const outbox = new Outbox({ storage, client, now: () => Date.parse('2025-06-01T00:00:00.000Z'), logError });
+  const sync = createSync({ client, storage, outbox, logError, defaultSettings: () => ({ ...DEFAULTS }) });
+  return { http, client, state, storage, errors, outbox, sync, contexts: () => errors.map((e) => e[0]) };
+}
+
+const S1 = session('s1', '2025-05-01T08:00:00.000Z');
+const S2 = session('s2', '2025-05-02T08:00:00.000Z');
+const S3 = session('s3', '2025-05-03T08:00:00.000Z');
+
+describe('mergeBackendRecords', () => {
+  const local = (over: Partial<LocalRecords>): LocalRecords => ({
+    sessions: [],
+    goals: [],
+    settings: { ...DEFAULTS },
+    hasStoredSettings: false,
+    ...over,
+  });
+
+  it('lets the local session win a conflict and puts backend-only sessions in createdAt order', () => {
+    const mine = { ...S2, adjustedDurationSeconds: 300 };
+    const merged = mergeBackendRecords(
+      { sessions: [S1, { ...S2, adjustedDurationSeconds: 900 }, S3], goals: [], settings: null },
+      local({ sessions: [mine] }),
+      DEFAULTS,
+    );
+    expect(merged.sessions).toEqual([S3, mine, S1]);
+  });
+
+  it('keeps backend order first, then local-only records, for equal instants and for goals', () => {
+    const t = '2025-05-05T00:00:00.000Z';
+    const merged = mergeBackendRecords(
+      { sessions: [session('b1', t), session('b2', t)], goals: [goal('g1'), goal('g2')], settings: null },
+      local({ sessions: [session('l1', t)], goals: [goal('g3'), goal('g1', { targetHours: 9 })] }),
+      DEFAULTS,
+    );
+    expect(merged.sessions.map((s) => s.id)).toEqual(['b1', 'b2', 'l1']);
+    expect(merged.goals.map((g) => [g.id, g.targetHours])).toEqual([
+      ['g1', 9],
+      ['g2', 5],
+      ['g3', 5],
+    ]);
+  });
+
+  it.each([
+    ['a stored record wins every field it has', true, { dailyPrayerTargetMinutes: 30 }, { dailyPrayerTargetMinutes: 30, serverOnly: 'x' }],
+    ['without one the backend wins', false, {}, { dailyPrayerTargetMinutes: 45, serverOnly: 'x' }],
+  ])('settings: %s', (_label, hasStoredSettings, localOver, expected) => {
+    const merged = mergeBackendRecords(
+      { sessions: [], goals: [], settings: { dailyPrayerTargetMinutes: 45, serverOnly: 'x' } },
+      local({ hasStoredSettings, settings: { ...DEFAULTS, ...localOver } }),
+      DEFAULTS,
+    );
+    expect(merged.settings).toEqual({ ...DEFAULTS, ...expected });
+  });
+});
+
+describe('sync calls', () => {
+  it('send the bodies with bearer and JSON headers, and nothing without a token', async () => {
+    const { http, sync, state } = setup();
+    http.on('POST', '/api/sessions.php', { json: { ok: true } });
+    await sync.syncSessionToBackend({ ...S1, notes: 'hi', adjustedDurationSeconds: 60 });
+    await sync.syncSessionUpdateToBackend('s1', undefined);
+    await sync.syncGoalToBackend(goal('g1'));
+    await sync.syncGoalUpdateToBackend('g1', { isActive: false, deleted: true });
+    await sync.syncSettingsToBackend({ dailyPrayerTargetMinutes: 20 });
+    expect(http.requests.map((r) => [r.method, r.path, r.json])).toEqual([
+      ['POST', '/api/sessions.php', { localId: 's1', durationSeconds: 600, adjustedDurationSeconds: 60, mode: 'stopwatch', notes: 'hi', createdAt: S1.createdAt }],
+      ['PUT', '/api/sessions.php', { localId: 's1', adjustedDurationSeconds: null }],
+      ['POST', '/api/goals.php', goal('g1')],
+      ['PUT', '/api/goals.php', { localId: 'g1', isActive: false, deleted: true }],
+      ['PUT', '/api/settings.php', { dailyPrayerTargetMinutes: 20 }],
+    ]);
+    for (const r of http.requests) {
+      expect(r.headers).toEqual({ Authorization: 'Bearer tok-1', 'Content-Type': 'application/json' });
+    }
+    state.token = null;
+    await sync.syncSessionToBackend(S2);
+    expect(http.requests).toHaveLength(5);
+  });
+
+  it.each<[string, FakeBehaviour, boolean, boolean]>([
+    ['no reply', { fail: 'network' }, true, true],
+    ['a 500', { status: 500, text: 'oops' }, false, true],
+    ['a 503 page that is not JSON', { status: 503, text: '<html>' }, false, true],
+    ['a 429', { status: 429 }, false, true],
+    ['a 408', { status: 408 }, false, true],
+    ['a 401', { status: 401 }, false, false],
+    ['a 400', { status: 400, json: { error: 'bad' } }, false, false],
+    ['a 200 that is not JSON', { status: 200, text: 'fine' }, false, false],
+  ])('on %s: reported=%s, kept in the outbox=%s, never thrown', async (_label, behaviour, reported, kept) => {
+    const { http, sync, outbox, contexts } = setup();
+    http.on('PUT', '/api/settings.php', behaviour);
+    await expect(sync.syncSettingsToBackend({ theme: 'dark' })).resolves.toBeUndefined();
+    expect(contexts()).toEqual(reported ? ['sync:settings'] : []);
+    expect((await outbox.list()).map((e) => e.key)).toEqual(kept ? ['settings'] : []);
+  });
+
+  it('reports a failing token read and sends nothing', async () => {
+    const { http, client, sync, contexts } = setup();
+    jest.spyOn(client, 'readToken').mockRejectedValue(new Error('keystore locked'));
+    await sync.syncGoalToBackend(goal('g1'));
+    expect(contexts()).toEqual(['sync:goal']);
+    expect(http.requests).toHaveLength(0);
+  });
+});
+
+describe('outbox', () => {
+  it('keeps the latest body per record and sends them again oldest first, durably', async () => {
+    const { http, sync, storage, client, errors } = setup();
+    http.setOffline(true);
+    await sync.syncSessionToBackend(S1);
+    await sync.syncSettingsToBackend({ dailyPrayerTargetMinutes: 10 });
+    await sync.syncSessionUpdateToBackend('s1', 120);
+    await sync.syncSettingsToBackend({ dailyPrayerTargetMinutes: 25 });
+    expect((storage.json(OUTBOX_KEY) as { key: string }[]).map((e) => e.key)).toEqual(['session:s1', 'sessionUpdate:s1', 'settings']);
+
+    // A later start: a new outbox reads what waits from storage.
+    http.setOffline(false).clear();
+    const again = new Outbox({ storage, client, now: () => 0, logError: (c, e) => errors.push([c, e]) });
+    await again.drain(async () => 'tok-2');
+    expect(http.requests.map((r) => [r.method, r.path, r.json, r.headers.Authorization])).toEqual([
+      ['POST', '/api/sessions.php', expect.objectContaining({ localId: 's1' }), 'Bearer tok-2'],
+      ['PUT', '/api/sessions.php', { localId: 's1', adjustedDurationSeconds: 120 }, 'Bearer tok-2'],
+      ['PUT', '/api/settings.php', { dailyPrayerTargetMinutes: 25 }, 'Bearer tok-2'],
+    ]);
+    expect(storage.json(OUTBOX_KEY)).toEqual([]);
+    // No token is ever written with an entry.
+    expect(JSON.stringify([...storage.data.values()])).not.toContain('tok-');
+  });
+
+  it('stops at the first send that must wait and keeps the rest in order', async () => {
+    const { http, sync, outbox } = setup();
+    http.setOffline(true);
+    await sync.syncGoalToBackend(goal('g1'));
+    await sync.syncGoalToBackend(goal('g2'));
+    await sync.syncGoalToBackend(goal('g3'));
+    http.setOffline(false).clear();
+    http.sequence('POST', '/api/goals.php', [{ status: 201 }, { status: 502 }, { status: 201 }]);
+    await sync.drainOutbox();
+    expect(http.requests.map((r) => (r.json as { id: string }).id)).toEqual(['g1', 'g2']);
+    expect((await outbox.list()).map((e) => e.key)).toEqual(['goal:g2', 'goal:g3']);
+  });
+
+  it('does not send without a token', async () => {
+    const { http, sync, state, outbox } = setup();
+    http.setOffline(true);
+    await sync.syncGoalToBackend(goal('g1'));
+    http.setOffline(false).clear();
+    state.token = null;
+    await sync.drainOutbox();
+    expect(http.requests).toHaveLength(0);
+    expect(await outbox.list()).toHaveLength(1);
+  });
+
+  it('never brings back an older body after a newer send got through', async () => {
+    const { http, sync, outbox } = setup();
+    // The first send hangs for a while and then fails; the second gets through at once.
+    http.sequence('PUT', '/api/settings.php', [{ delayMs: 50, then: { fail: 'network' } }, { status: 200 }]);
+    jest.useFakeTimers();
+    try {
+      const older = sync.syncSettingsToBackend({ dailyPrayerTargetMinutes: 10 });
+      await sync.syncSettingsToBackend({ dailyPrayerTargetMinutes: 20 });
+      jest.advanceTimersByTime(60);
+      await older;
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(await outbox.list()).toEqual([]);
+  });
+
+  it('drops a waiting older body once a newer send of the record got through', async () => {
+    const { http, sync, outbox } = setup();
+    http.setOffline(true);
+    await sync.syncSettingsToBackend({ dailyPrayerTargetMinutes: 10 });
+    http.setOffline(false);
+    await sync.syncSettingsToBackend({ dailyPrayerTargetMinutes: 20 });
+    expect(await outbox.list()).toEqual([]);
+  });
+
+  it('is bounded: the oldest entries go first, and that is reported', async () => {
+    const { http, client, storage } = setup();
+    const errors: string[] = [];
+    const small = new Outbox({ storage, client, now: () => 0, logError: (c) => errors.push(c), limit: 2 });
+    const sync = createSync({ client, storage, outbox: small, logError: () => undefined, defaultSettings: () => DEFAULTS });
+    http.setOffline(true);
+    for (const id of ['a', 'b', 'c']) await sync.syncGoalToBackend(goal(id));
+    expect((await small.list()).map((e) => e.key)).toEqual(['goal:b', 'goal:c']);
+    expect(errors).toEqual(['sync:outbox']);
+  });
+
+  it('forgets everything at clear, also sends that fail afterwards', async () => {
+    const { http, sync, outbox, storage } = setup();
+    http.setOffline(true);
+    await sync.syncGoalToBackend(goal('g1'));
+    http.setOffline(false).on('POST', '/api/sessions.php', { delayMs: 10, then: { fail: 'network' } });
+    jest.useFakeTimers();
+    try {
+      const late = sync.syncSessionToBackend(S1);
+      await flush();
+      await outbox.clear();
+      jest.advanceTimersByTime(20);
+      await late;
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(await outbox.list()).toEqual([]);
+    expect(storage.data.has(OUTBOX_KEY)).toBe(false);
+  });
+
+  it('keeps working in memory when its storage fails, and reports it', async () => {
+    const { http, sync, outbox, storage, contexts } = setup();
+    storage.failGet.add(OUTBOX_KEY);
+    storage.failSet.add(OUTBOX_KEY);
+    http.setOffline(true);
+    await sync.syncGoalToBackend(goal('g1'));
+    expect((await outbox.list()).map((e) => e.key)).toEqual(['goal:g1']);
+    expect(contexts()).toEqual(['sync:goal', 'sync:outbox', 'sync:outbox']);
+  });
+});
+
+describe('fetchAndMergeFromBackend', () => {
+  const local = { prayer_sessions: [S2], prayer_goals: [goal('g2')] };
+
+  function answerAll(http: ReturnType<typeof setup>['http'], sessions: FakeBehaviour, goals: FakeBehaviour, settings: FakeBehaviour) {
+    http.on('GET', '/api/sessions.php', sessions).on('GET', '/api/goals.php', goals).on('GET', '/api/settings.php', settings);
+    http.on('POST', '/api/sessions.php', { status: 201 });
+  }
+
+  it('does nothing without a token', async () => {
+    const { http, sync, storage } = setup(local, null);
+    await expect(sync.fetchAndMergeFromBackend()).resolves.toBeNull();
+    expect(http.requests).toHaveLength(0);
+    expect(storage.json('prayer_sessions')).toEqual([S2]);
+  });
+
+  it('reads, merges, writes the three keys and sends the local-only sessions again', async () => {
+    const { http, sync, storage } = setup({ ...local, prayer_sessions: [S2, S1] });
+    answerAll(http, { json: [S3, S1] }, { json: [goal('g1')] }, { json: { dailyPrayerTargetMinutes: 15 } });
+    const merged = await sync.fetchAndMergeFromBackend();
+    expect(merged?.sessions.map((s) => s.id)).toEqual(['s3', 's2', 's1']);
+    expect(storage.json('prayer_sessions')).toEqual(merged?.sessions);
+    expect(storage.json('prayer_goals')).toEqual([goal('g1'), goal('g2')]);
+    expect(storage.json('user_settings')).toEqual({ ...DEFAULTS, dailyPrayerTargetMinutes: 15 });
+    const gets = http.requests.filter((r) => r.method === 'GET');
+    expect(gets.map((r) => [r.path, r.query])).toEqual([
+      ['/api/sessions.php', { limit: '200' }],
+      ['/api/goals.php', {}],
+      ['/api/settings.php', {}],
+    ]);
+    expect(gets[0].headers).toEqual({ Authorization: 'Bearer tok-1', 'Content-Type': 'application/json' });
+    await flush();
+    expect(http.sent('POST', '/api/sessions.php').map((r) => (r.json as { localId: string }).localId)).toEqual(['s2']);
+  });
+
+  it.each<[string, FakeBehaviour]>([
+    ['no reply', { fail: 'network' }],
+    ['a 401', { status: 401 }],
+    ['a 500', { status: 500, text: 'Internal' }],
+    ['a reply that is not JSON', { status: 200, text: '<html>' }],
+    ['JSON of the wrong shape', { json: 'nope' }],
+  ])('keeps every local record when each read gives %s', async (_label, behaviour) => {
+    const { http, sync, storage } = setup({ ...local, user_settings: { ...DEFAULTS, theme: 'dark' } });
+    answerAll(http, behaviour, behaviour, behaviour);
+    const merged = await sync.fetchAndMergeFromBackend();
+    expect(merged).toEqual({ sessions: [S2], goals: [goal('g2')], settings: { ...DEFAULTS, theme: 'dark' } });
+    expect(storage.json('prayer_sessions')).toEqual([S2]);
+  });
+
+  it('merges what arrived within 15 seconds and counts a 20-second answer as empty', async () => {
+    jest.useFakeTimers();
+    try {
+      const { http, sync } = setup(local);
+      answerAll(http, { json: [S1] }, { delayMs: 20_000, then: { json: [goal('late')] } }, { json: { theme: 'x' } });
+      const pending = sync.fetchAndMergeFromBackend();
+      await jest.advanceTimersByTimeAsync(15_000);
+      const merged = (await pending) as MergedRecords;
+      expect(merged.sessions.map((s) => s.id)).toEqual(['s2', 's1']);
+      expect(merged.goals).toEqual([goal('g2')]);
+      // The settings read came after the limit, so it was cancelled too.
+      expect(merged.settings).toEqual(DEFAULTS);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('leaves out backend records without an id and takes numeric ids as texts', async () => {
+    const { http, sync } = setup({});
+    answerAll(http, { json: [{ ...S1, id: 7 }, { ...S3, id: null }, 'junk'] }, { json: [] }, { json: [] });
+    const merged = await sync.fetchAndMergeFromBackend();
+    expect(merged?.sessions).toEqual([{ ...S1, id: '7' }]);
+    expect(merged?.settings).toEqual(DEFAULTS);
+  });
+
+  it('reports a storage failure as a whole and gives none', async () => {
+    const { http, sync, storage, contexts } = setup(local);
+    answerAll(http, { json: [S1] }, { json: [] }, { json: {} });
+    storage.failSet.add('prayer_goals');
+    await expect(sync.fetchAndMergeFromBackend()).resolves.toBeNull();
+    expect(contexts()).toEqual(['fetchAndMerge']);
+    expect(storage.json('prayer_sessions')).toEqual([S2, S1]);
+  });
+
+  it('with a commit, merges against the lists the store holds at that moment', async () => {
+    const { http, sync, storage } = setup(local);
+    answerAll(http, { json: [S1] }, { json: [] }, { json: {} });
+    // A session saved by a screen after the reads began: the store's latest list has it.
+    const latest: LocalRecords = { sessions: [S3, S2], goals: [goal('g2')], settings: { ...DEFAULTS }, hasStoredSettings: true };
+    let committed: MergedRecords | null = null;
+    const merged = await sync.fetchAndMergeFromBackend(async (merge) => (committed = merge(latest)));
+    expect(merged).toBe(committed);
+    expect(merged?.sessions.map((s) => s.id)).toEqual(['s3', 's2', 's1']);
+    // The store writes in this mode; the function does not touch the keys.
+    expect(storage.json('prayer_sessions')).toEqual([S2]);
+    await flush();
+    expect(http.sent('POST', '/api/sessions.php').map((r) => (r.json as { localId: string }).localId)).toEqual(['s3', 's2']);
+  });
+
+  it('gives none when the commit fails', async () => {
+    const { http, sync, contexts } = setup(local);
+    answerAll(http, { json: [] }, { json: [] }, { json: {} });
+    await expect(sync.fetchAndMergeFromBackend(() => Promise.reject(new Error('store gone')))).resolves.toBeNull();
+    expect(contexts()).toEqual(['fetchAndMerge']);
+  });
+});
+
+describe('syncAllBeforeLogout', () => {
+  it('sends the newest 100 sessions, every goal and what waits in the outbox, and waits for all', async () => {
+    const sessions = Array.from({ length: 150 }, (_, i) => session(`s${i}`, new Date(Date.UTC(2025, 0, 1) - i * 60_000).toISOString()));
+    const { http, sync, state } = setup({ prayer_sessions: sessions, prayer_goals: [goal('g1'), goal('g2')] });
+    http.setOffline(true);
+    await sync.syncSessionUpdateToBackend('s3', 60);
+    await sync.syncGoalToBackend(goal('g1', { targetHours: 1 }));
+    http.setOffline(false).clear();
+    http.on('POST', '/api/sessions.php', { delayMs: 5, then: { status: 201 } });
+    state.token = null; // the flush is given its token
+    await sync.syncAllBeforeLogout('tok-out');
+    const posts = http.sent('POST', '/api/sessions.php');
+    expect(posts.map((r) => (r.json as { localId: string }).localId)).toEqual(sessions.slice(0, 100).map((s) => s.id));
+    expect(http.sent('POST', '/api/goals.php').map((r) => r.json)).toEqual([goal('g1'), goal('g2')]);
+    expect(http.sent('PUT', '/api/sessions.php').map((r) => r.json)).toEqual([{ localId: 's3', adjustedDurationSeconds: 60 }]);
+    expect(http.requests.every((r) => r.headers.Authorization === 'Bearer tok-out')).toBe(true);
+    expect(http.pending).toBe(0);
+  });
+
+  it('reports unreadable storage and still sends what it can', async () => {
+    const { http, sync, storage, contexts } = setup({ prayer_sessions: 'not json', prayer_goals: [goal('g1')] });
+    storage.failGet.add('nothing');
+    await sync.syncAllBeforeLogout('tok');
+    expect(contexts()).toEqual(['sync:beforeLogout']);
+    expect(http.sent('POST', '/api/goals.php')).toHaveLength(1);
+  });
+});

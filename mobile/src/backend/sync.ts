@@ -1,0 +1,287 @@
+import { API_ENDPOINTS } from './endpoints';
+import { BackendClient, problemError } from './client';
+import { Outbox, OutboxStorage, sendEntry } from './outbox';
+import type { PrayerGoal, PrayerSession, UserSettings } from './records';
+
+// Local first: every change is sent at once and never waited for by the store; a send that
+// got no answer waits in the outbox. At start the backend's copy is merged in, the local side
+// winning, and local sessions the backend does not list are sent again.
+
+export const SESSIONS_KEY = 'prayer_sessions';
+export const GOALS_KEY = 'prayer_goals';
+export const SETTINGS_KEY = 'user_settings';
+export const MERGE_TIME_LIMIT_MS = 15_000;
+export const FLUSH_SESSION_LIMIT = 100;
+
+export interface LocalRecords {
+  sessions: PrayerSession[];
+  goals: PrayerGoal[];
+  settings: UserSettings;
+  /** Whether a settings record is stored at all (not just the defaults). */
+  hasStoredSettings: boolean;
+}
+
+export interface MergedRecords {
+  sessions: PrayerSession[];
+  goals: PrayerGoal[];
+  settings: UserSettings;
+}
+
+export interface BackendRecords {
+  sessions: PrayerSession[];
+  goals: PrayerGoal[];
+  /** None when the settings read failed. */
+  settings: Record<string, unknown> | null;
+}
+
+/**
+ * Runs `merge` against the store's latest lists as one step, writes and publishes the
+ * result, and resolves with it.
+ */
+export type MergeCommit = (merge: (local: LocalRecords) => MergedRecords) => Promise<MergedRecords>;
+
+export interface SessionBody {
+  localId: string;
+  durationSeconds: number;
+  adjustedDurationSeconds: number | null;
+  mode: string;
+  notes: string;
+  createdAt: string;
+}
+
+export function sessionBody(s: PrayerSession): SessionBody {
+  return {
+    localId: s.id,
+    durationSeconds: s.durationSeconds,
+    adjustedDurationSeconds: s.adjustedDurationSeconds ?? null,
+    mode: s.mode,
+    notes: s.notes ?? '',
+    createdAt: s.createdAt,
+  };
+}
+
+/** Steps 8 to 10 of the start-up merge: pure, the local side winning every conflict. */
+export function mergeBackendRecords(remote: BackendRecords, local: LocalRecords, defaults: UserSettings): MergedRecords {
+  const sessionTable = new Map<string, PrayerSession>();
+  for (const s of remote.sessions) sessionTable.set(s.id, s);
+  for (const s of local.sessions) sessionTable.set(s.id, s);
+  // Array sort is stable, so equal instants keep the table's order.
+  const sessions = [...sessionTable.values()].sort((a, b) => compareDesc(a.createdAt, b.createdAt));
+
+  const goalTable = new Map<string, PrayerGoal>();
+  for (const g of remote.goals) goalTable.set(g.id, g);
+  for (const g of local.goals) goalTable.set(g.id, g);
+  const goals = [...goalTable.values()];
+
+  const backendSettings = remote.settings ?? {};
+  const settings: UserSettings = local.hasStoredSettings
+    ? { ...defaults, ...backendSettings, ...local.settings }
+    : { ...defaults, ...local.settings, ...backendSettings };
+
+  return { sessions, goals, settings };
+}
+
+function compareDesc(a: unknown, b: unknown): number {
+  const x = typeof a === 'string' ? a : '';
+  const y = typeof b === 'string' ? b : '';
+  return x < y ? 1 : x > y ? -1 : 0;
+}
+
+export interface SyncDeps {
+  client: BackendClient;
+  storage: OutboxStorage;
+  outbox: Outbox;
+  logError: (context: string, error: unknown) => void;
+  /** The settings defaults, read when needed (they carry the device's time zone). */
+  defaultSettings: () => UserSettings;
+}
+
+export interface Sync {
+  syncSessionToBackend(session: PrayerSession): Promise<void>;
+  syncSessionUpdateToBackend(sessionId: string, adjustedDurationSeconds: number | null | undefined): Promise<void>;
+  syncGoalToBackend(goal: PrayerGoal): Promise<void>;
+  syncGoalUpdateToBackend(goalId: string, fields: Record<string, unknown>): Promise<void>;
+  syncSettingsToBackend(fields: Partial<UserSettings>): Promise<void>;
+  fetchAndMergeFromBackend(commit?: MergeCommit): Promise<MergedRecords | null>;
+  syncAllBeforeLogout(token: string): Promise<void>;
+  /** Send what waits in the outbox (start-up, return to the foreground). */
+  drainOutbox(): Promise<void>;
+}
+
+export function createSync(deps: SyncDeps): Sync {
+  const { client, storage, outbox, logError } = deps;
+
+  async function send(key: string, method: 'POST' | 'PUT', path: string, body: unknown, context: string): Promise<void> {
+    try {
+      const token = await client.readToken();
+      if (!token) return;
+      const ticket = outbox.issue(key);
+      const result = await sendEntry(client, token, { method, path, body });
+      if (result.outcome === 'done') {
+        await outbox.settle(key, ticket);
+        return;
+      }
+      // A reply, even a failing one, is no failure to send; no reply at all is.
+      if (result.noReply && result.problem) logError(context, problemError(result.problem));
+      await outbox.keep({ key, method, path, body, context }, ticket);
+    } catch (e) {
+      logError(context, e);
+    }
+  }
+
+  const sync: Sync = {
+    syncSessionToBackend: (session) =>
+      send(`session:${session.id}`, 'POST', API_ENDPOINTS.sessions, sessionBody(session), 'sync:session'),
+
+    syncSessionUpdateToBackend: (sessionId, seconds) =>
+      send(
+        `sessionUpdate:${sessionId}`,
+        'PUT',
+        API_ENDPOINTS.sessions,
+        { localId: sessionId, adjustedDurationSeconds: seconds ?? null },
+        'sync:sessionUpdate',
+      ),
+
+    syncGoalToBackend: (goal) => send(`goal:${goal.id}`, 'POST', API_ENDPOINTS.goals, { ...goal }, 'sync:goal'),
+
+    syncGoalUpdateToBackend: (goalId, fields) =>
+      send(`goalUpdate:${goalId}`, 'PUT', API_ENDPOINTS.goals, { localId: goalId, ...fields }, 'sync:goalUpdate'),
+
+    syncSettingsToBackend: (fields) => send('settings', 'PUT', API_ENDPOINTS.settings, { ...fields }, 'sync:settings'),
+
+    async fetchAndMergeFromBackend(commit) {
+      let token: string | null;
+      try {
+        token = await client.readToken();
+      } catch (e) {
+        logError('fetchAndMerge', e);
+        return null;
+      }
+      if (!token) return null;
+
+      const remote = await readBackend(client, token);
+
+      try {
+        let resend: PrayerSession[] = [];
+        const remoteIds = new Set(remote.sessions.map((s) => s.id));
+        const mergeWith = (local: LocalRecords): MergedRecords => {
+          resend = local.sessions.filter((s) => !remoteIds.has(s.id));
+          return mergeBackendRecords(remote, local, deps.defaultSettings());
+        };
+
+        let merged: MergedRecords;
+        if (commit) {
+          merged = await commit(mergeWith);
+        } else {
+          merged = mergeWith(await readLocal(storage, deps.defaultSettings));
+          await storage.set(SESSIONS_KEY, JSON.stringify(merged.sessions));
+          await storage.set(GOALS_KEY, JSON.stringify(merged.goals));
+          await storage.set(SETTINGS_KEY, JSON.stringify(merged.settings));
+        }
+
+        for (const s of resend) void sync.syncSessionToBackend(s);
+        return merged;
+      } catch (e) {
+        logError('fetchAndMerge', e);
+        return null;
+      }
+    },
+
+    async syncAllBeforeLogout(token) {
+      const sends: Promise<unknown>[] = [];
+      const covered = new Set<string>();
+      const post = (key: string, path: string, body: unknown) => {
+        covered.add(key);
+        sends.push(sendEntry(client, token, { method: 'POST', path, body }).catch(() => undefined));
+      };
+      try {
+        const sessions = parseList<PrayerSession>(await storage.get(SESSIONS_KEY));
+        for (const s of sessions.slice(0, FLUSH_SESSION_LIMIT)) post(`session:${s.id}`, API_ENDPOINTS.sessions, sessionBody(s));
+      } catch (e) {
+        logError('sync:beforeLogout', e);
+      }
+      try {
+        const goals = parseList<PrayerGoal>(await storage.get(GOALS_KEY));
+        for (const g of goals) post(`goal:${g.id}`, API_ENDPOINTS.goals, { ...g });
+      } catch (e) {
+        logError('sync:beforeLogout', e);
+      }
+      // Changes still waiting in the outbox (corrections, deletions, settings) would be lost
+      // with it at sign-out, so they go out with the flush.
+      try {
+        for (const e of await outbox.list()) {
+          if (!covered.has(e.key)) sends.push(sendEntry(client, token, e).catch(() => undefined));
+        }
+      } catch (e) {
+        logError('sync:beforeLogout', e);
+      }
+      await Promise.all(sends);
+    },
+
+    drainOutbox: () => outbox.drain(() => client.readToken()),
+  };
+  return sync;
+}
+
+async function readBackend(client: BackendClient, token: string): Promise<BackendRecords> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), MERGE_TIME_LIMIT_MS);
+  try {
+    const common = { method: 'GET' as const, auth: token, jsonContentType: true, signal: controller.signal };
+    const sessions = await client.call<unknown>({ ...common, path: API_ENDPOINTS.sessions, query: { limit: 200 } });
+    const goals = await client.call<unknown>({ ...common, path: API_ENDPOINTS.goals });
+    const settings = await client.call<unknown>({ ...common, path: API_ENDPOINTS.settings });
+    return {
+      sessions: sessions.ok ? recordList<PrayerSession>(sessions.data) : [],
+      goals: goals.ok ? recordList<PrayerGoal>(goals.data) : [],
+      settings: settings.ok && isPlainObject(settings.data) ? settings.data : null,
+    };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+// A backend record can only be matched and kept by its id; one without an id would collapse
+// with every other such record, so it is left out. Ids are texts inside the app.
+function recordList<T extends { id: string }>(data: unknown): T[] {
+  if (!Array.isArray(data)) return [];
+  const out: T[] = [];
+  for (const item of data) {
+    if (!isPlainObject(item)) continue;
+    const id = item.id;
+    if (typeof id === 'string' && id !== '') out.push(item as unknown as T);
+    else if (typeof id === 'number' && Number.isFinite(id)) out.push({ ...item, id: String(id) } as unknown as T);
+  }
+  return out;
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+function parseList<T>(text: string | null): T[] {
+  if (!text) return [];
+  const parsed: unknown = JSON.parse(text);
+  return Array.isArray(parsed) ? (parsed as T[]) : [];
+}
+
+async function readLocal(storage: OutboxStorage, defaults: () => UserSettings): Promise<LocalRecords> {
+  const read = async (key: string): Promise<unknown> => {
+    try {
+      const text = await storage.get(key);
+      return text ? (JSON.parse(text) as unknown) : undefined;
+    } catch {
+      return undefined;
+    }
+  };
+  const sessions = await read(SESSIONS_KEY);
+  const goals = await read(GOALS_KEY);
+  const settings = await read(SETTINGS_KEY);
+  const hasStoredSettings = isPlainObject(settings);
+  return {
+    sessions: Array.isArray(sessions) ? (sessions as PrayerSession[]) : [],
+    goals: Array.isArray(goals) ? (goals as PrayerGoal[]) : [],
+    settings: hasStoredSettings ? (settings as UserSettings) : defaults(),
+    hasStoredSettings,
+  };
+}
