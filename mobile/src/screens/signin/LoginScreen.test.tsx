@@ -5,6 +5,7 @@ import { SLOW_LOAD_MS } from './loginFlow';
 import { fakeWeb } from '../../platform/webview/fake';
 import { createFakeLinks, type FakeLinks } from '../../platform/links/fake';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories run before imports
 jest.mock('../../platform/webview', () => require('../../platform/webview/fake'));
 let mockLinks: FakeLinks;
 jest.mock('../../platform/links', () => ({
