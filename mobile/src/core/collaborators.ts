@@ -1,0 +1,59 @@
+// What the prayer store needs from the other subsystems, as the store calls it. The store
+// is given these at creation, so every rule of it runs under Node against fakes.
+
+import type { PrayerAlarm, PrayerGoal, PrayerSession, SyncedSettings, UserSettings } from './records';
+
+/** The local side of the start-up merge, read from the store's latest in-memory lists. */
+export interface LocalMergeInput {
+  sessions: PrayerSession[];
+  goals: PrayerGoal[];
+  settings: UserSettings;
+  /** Whether a settings record was stored (or written since), as opposed to the defaults. */
+  hasStoredSettings: boolean;
+}
+
+export interface MergedRecords {
+  sessions: PrayerSession[];
+  goals: PrayerGoal[];
+  settings: UserSettings;
+}
+
+/** A pure function from the local records to the merged ones; it must not touch storage. */
+export type MergeFunction = (local: LocalMergeInput) => MergedRecords;
+
+/**
+ * The store's side of the start-up merge. `fetchAndMergeFromBackend(commit)` does its network
+ * reads outside the store, then calls `commit(merge)`: the store runs `merge` as ONE queued
+ * operation against its latest lists (so a session saved while the reads were under way is
+ * part of `local`), writes "prayer_sessions", "prayer_goals" and "user_settings", publishes,
+ * and resolves with the merged records. It resolves with null, writing nothing, when the
+ * store was discarded in the meantime (sign-out has cleared the keys; writing them back
+ * would bring the signed-out user's log back). Re-sending the local sessions the backend
+ * lacks is left to the caller, from the `local` its `merge` was given.
+ */
+export type MergeCommit = (merge: MergeFunction) => Promise<MergedRecords | null>;
+
+/** `fetchAndMergeFromBackend` as the store calls it: once, at creation. */
+export type StartupMerge = (commit: MergeCommit) => Promise<MergedRecords | null>;
+
+/** The sync calls the store starts after each write and never waits for. They never throw. */
+export interface SyncCalls {
+  syncSessionToBackend(session: PrayerSession): Promise<void>;
+  syncSessionUpdateToBackend(sessionId: string, adjustedDurationSeconds: number | null): Promise<void>;
+  syncGoalToBackend(goal: PrayerGoal): Promise<void>;
+  syncGoalUpdateToBackend(goalId: string, fields: Record<string, unknown>): Promise<void>;
+  syncSettingsToBackend(fields: SyncedSettings): Promise<void>;
+}
+
+/** The notification calls the store makes; failures are ignored by the store. */
+export interface StoreReminderCalls {
+  scheduleAlarm(alarm: PrayerAlarm): Promise<void>;
+  scheduleDailyPrayerReminders(name: string): Promise<void>;
+  cancelDailyPrayerReminders(): Promise<void>;
+  cancelAllPrayerReminders(): Promise<void>;
+}
+
+/** The profile PUT of `updateProfile`, given the stored token and the three synced fields. */
+export type ProfilePut = (token: string, body: { name: string; church: string; zone: string }) => Promise<unknown>;
+
+export type LogError = (context: string, error: unknown) => void;

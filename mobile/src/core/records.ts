@@ -1,0 +1,167 @@
+// The records of the prayer log as they are stored on the device (one JSON text per key)
+// and as the screens read them from the prayer store.
+
+/** A local calendar date, "YYYY-MM-DD"; such texts sort and compare correctly as text. */
+export type LocalDateString = string;
+
+/** An instant as `Date#toISOString` writes it: UTC with milliseconds ("…T…Z"). */
+export type Instant = string;
+
+export type TimerMode = 'stopwatch' | 'countdown';
+
+export interface PrayerSession {
+  id: string;
+  /** Start of the last running stretch; a session that came from the backend may lack it. */
+  startTime: Instant;
+  endTime: Instant;
+  /** Measured length in whole seconds, at least 1. */
+  durationSeconds: number;
+  /** The user's correction in seconds (whole minutes × 60), or null when there is none. */
+  adjustedDurationSeconds: number | null;
+  mode: TimerMode;
+  notes: string;
+  /** When the session was saved; it decides the local day the session counts for. */
+  createdAt: Instant;
+}
+
+/** What a screen hands to `addSession`: the store gives the id, and `createdAt` unless given. */
+export type NewPrayerSession = Omit<PrayerSession, 'id' | 'createdAt' | 'adjustedDurationSeconds'> & {
+  id?: string;
+  createdAt?: Instant;
+  adjustedDurationSeconds?: number | null;
+};
+
+export type GoalPeriod = 'daily' | 'weekly' | 'monthly';
+
+export interface PrayerGoal {
+  id: string;
+  goalName: string;
+  period: GoalPeriod;
+  /** Hours per period, above 0, may have a fraction. */
+  targetHours: number;
+  isActive: boolean;
+  createdAt: Instant;
+  updatedAt: Instant;
+}
+
+/** The goal's own fields, as the goals screen gives them to `addGoal`. */
+export type NewPrayerGoal = Pick<PrayerGoal, 'goalName' | 'period' | 'targetHours'>;
+
+export interface PrayerAlarm {
+  id: string;
+  /** 24-hour "HH:MM". */
+  time: string;
+  label: string;
+  /** Weekdays 0 (Sunday) to 6 (Saturday). */
+  daysOfWeek: number[];
+  isEnabled: boolean;
+}
+
+export type NewPrayerAlarm = Omit<PrayerAlarm, 'id'>;
+
+/**
+ * The user's settings. A record merged from the backend may carry further fields; they ride
+ * along in the stored record, unread.
+ */
+export interface UserSettings {
+  /** Whole minutes, at least 1. */
+  dailyPrayerTargetMinutes: number;
+  defaultTimerMode: TimerMode;
+  theme: string;
+  notifyPrayerReminders: boolean;
+  requireAccountabilityApproval: boolean;
+  timezone: string;
+  [field: string]: unknown;
+}
+
+/** The four settings fields the backend is told about. */
+export type SyncedSettings = Pick<
+  UserSettings,
+  'dailyPrayerTargetMinutes' | 'defaultTimerMode' | 'requireAccountabilityApproval' | 'notifyPrayerReminders'
+>;
+
+export interface UserProfile {
+  name: string;
+  username: string;
+  email: string;
+  avatarUrl: string;
+  church: string;
+  zone: string;
+  title: string;
+  phoneNumber: string;
+  birthday: string;
+}
+
+/** One change of the daily target: the target from `date` on. At most one per date. */
+export interface TargetHistoryEntry {
+  date: LocalDateString;
+  targetMinutes: number;
+}
+
+export interface DayStats {
+  date: LocalDateString;
+  totalSeconds: number;
+  sessionCount: number;
+  targetMet: boolean;
+}
+
+export interface TodayStats {
+  totalSeconds: number;
+  sessionCount: number;
+  targetMet: boolean;
+  targetMinutes: number;
+}
+
+export interface LifetimeStats {
+  totalSeconds: number;
+  /** Mean effective duration, rounded half up; 0 without sessions. */
+  avgSeconds: number;
+  /** Largest effective duration; 0 without sessions. */
+  longestSession: number;
+  totalSessions: number;
+}
+
+export const DEFAULT_DAILY_TARGET_MINUTES = 60;
+
+/** The settings used when none are stored; `timezone` is the device's zone at start. */
+export function defaultUserSettings(timezone: string): UserSettings {
+  return {
+    dailyPrayerTargetMinutes: DEFAULT_DAILY_TARGET_MINUTES,
+    defaultTimerMode: 'stopwatch',
+    theme: 'light',
+    notifyPrayerReminders: true,
+    requireAccountabilityApproval: false,
+    timezone,
+  };
+}
+
+export function defaultUserProfile(): UserProfile {
+  return {
+    name: '',
+    username: '',
+    email: '',
+    avatarUrl: '',
+    church: '',
+    zone: '',
+    title: '',
+    phoneNumber: '',
+    birthday: '',
+  };
+}
+
+/** Keys of the prayer store in the key-value store. */
+export const STORAGE_KEYS = {
+  sessions: 'prayer_sessions',
+  goals: 'prayer_goals',
+  alarms: 'prayer_alarms',
+  settings: 'user_settings',
+  profile: 'user_profile',
+  targetHistory: 'target_history',
+  lastSyncTime: 'last_sync_time',
+} as const;
+
+/** Every key `clearPrayerData` removes. */
+export const PRAYER_DATA_KEYS: readonly string[] = Object.values(STORAGE_KEYS);
+
+/** The account session's bearer token; held in the secure store, never in plain storage. */
+export const AUTH_TOKEN_KEY = 'solvane_auth_token';

@@ -1,0 +1,2 @@
+export { toAppStatus, type AppStatePort, type AppStatus } from './types';
+export { createDeviceAppState } from './device';

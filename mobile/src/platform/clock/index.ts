@@ -1,0 +1,2 @@
+export { runtimeTimeZone, type Clock } from './types';
+export { createDeviceClock } from './device';

@@ -1,0 +1,2 @@
+export type { ConsolePort } from './types';
+export { createDeviceConsole } from './device';

@@ -1,0 +1,2 @@
+export { SecureStoreError, type SecureStore, type SecureStoreOperation } from './types';
+export { createDeviceSecureStore } from './device';

@@ -1,0 +1,71 @@
+import { Faults } from './faults';
+import { StorageError, type KeyValueStore, type StorageOperation } from './types';
+
+// An in-memory key-value store for tests. Like the real adapters it applies operations in
+// call order: each waits for the one before it, then for its own injected fault or delay.
+
+export interface StorageCall {
+  operation: StorageOperation;
+  key: string;
+  value?: string;
+}
+
+export interface FakeKeyValueStore extends KeyValueStore {
+  readonly faults: Faults<StorageOperation>;
+  /** Every call, in call order (whether or not it then failed). */
+  readonly calls: StorageCall[];
+  /** The stored text right now, without going through the queue or the faults. */
+  peek(key: string): string | null;
+  /** Puts a text in place at once (test set-up). */
+  seed(key: string, value: string): void;
+  keys(): string[];
+}
+
+export function createFakeStorage(initial: Record<string, string> = {}): FakeKeyValueStore {
+  const data = new Map<string, string>(Object.entries(initial));
+  const faults = new Faults<StorageOperation>();
+  const calls: StorageCall[] = [];
+  let tail: Promise<unknown> = Promise.resolve();
+
+  function run<T>(operation: StorageOperation, key: string, body: () => T, value?: string): Promise<T> {
+    calls.push(value === undefined ? { operation, key } : { operation, key, value });
+    const result = tail.then(async () => {
+      try {
+        await faults.apply(operation, key);
+      } catch (error) {
+        throw new StorageError(operation, key, error);
+      }
+      return body();
+    });
+    tail = result.catch(() => undefined);
+    return result;
+  }
+
+  return {
+    faults,
+    calls,
+    get: (key) => run('get', key, () => data.get(key) ?? null),
+    set: (key, value) =>
+      run(
+        'set',
+        key,
+        () => {
+          data.set(key, value);
+        },
+        value,
+      ),
+    remove: (key) =>
+      run('remove', key, () => {
+        data.delete(key);
+      }),
+    removeMany: (keys) =>
+      run('removeMany', keys.join(','), () => {
+        for (const key of keys) data.delete(key);
+      }),
+    peek: (key) => data.get(key) ?? null,
+    seed: (key, value) => {
+      data.set(key, value);
+    },
+    keys: () => [...data.keys()],
+  };
+}

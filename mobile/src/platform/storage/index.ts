@@ -1,0 +1,2 @@
+export { StorageError, type KeyValueStore, type StorageOperation } from './types';
+export { createDeviceStorage } from './device';
