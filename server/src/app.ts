@@ -1,0 +1,107 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import type { Config } from './config.js';
+import { migrateToLatest, openDatabase, type Db, type DbHandle } from './db/database.js';
+import { HttpError } from './errors.js';
+import { optionalUser, requireUser } from './auth/hooks.js';
+import { createKingsChatVerifier, type KingsChatVerifier } from './kingschat/adapter.js';
+import { routes } from './routes/index.js';
+import { redactSecrets } from './logging.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    db: Db;
+    dbDialect: DbHandle['dialect'];
+    /** The service's clock; tests replace it to move time. */
+    now: () => Date;
+    kingschat: KingsChatVerifier;
+    requireUser: typeof requireUser;
+    optionalUser: typeof optionalUser;
+  }
+  interface FastifyRequest {
+    userId: number | null;
+    token: string | null;
+  }
+  interface FastifyContextConfig {
+    /** Marks a route whose answers may be cached by nobody (pages carrying tokens). */
+    noStore?: boolean;
+  }
+}
+
+export interface AppOptions {
+  now?: () => Date;
+  /** Replaces the verifier built from the settings. */
+  kingschat?: KingsChatVerifier;
+  /** Logger destination (tests capture log lines to check them). */
+  logStream?: { write(line: string): void };
+}
+
+export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : {
+            level: config.logLevel,
+            ...(options.logStream ? { stream: options.logStream } : {}),
+            serializers: {
+              req: (req) => ({ method: req.method, url: redactSecrets(req.url), remoteAddress: req.ip }),
+            },
+          },
+    bodyLimit: config.bodyLimitBytes,
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.requestTimeoutMs,
+    trustProxy: config.trustProxy,
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+    ajv: {
+      customOptions: {
+        // Wrong types are refused rather than converted, and unknown fields are dropped
+        // wherever a schema closes its object.
+        coerceTypes: false,
+        removeAdditional: true,
+        useDefaults: true,
+        allErrors: false,
+      },
+    },
+  });
+
+  // 1. Infrastructure.
+  const handle = openDatabase(config.database);
+  app.addHook('onClose', async () => handle.close());
+  await migrateToLatest(handle.db);
+  app.decorate('config', config);
+  app.decorate('db', handle.db);
+  app.decorate('dbDialect', handle.dialect);
+  app.decorate('now', options.now ?? (() => new Date()));
+  app.decorateRequest('userId', null);
+  app.decorateRequest('token', null);
+  app.decorate('requireUser', requireUser);
+  app.decorate('optionalUser', optionalUser);
+  await app.register(rateLimit, { global: false });
+
+  // 2. One error handler: client mistakes get their 4xx and a short text; anything
+  // else is logged in full and shown as a bare 500.
+  app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
+    const status = err.statusCode ?? 500;
+    if (err instanceof HttpError || (status >= 400 && status < 500)) {
+      const message = 'validation' in err && err.validation ? `Invalid request: ${err.message}` : err.message;
+      return reply.code(status).type('application/json').send({ error: message || 'Bad request' });
+    }
+    request.log.error({ err }, 'request failed');
+    return reply.code(500).type('application/json').send({ error: 'Internal server error' });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (request.routeOptions.config?.noStore || request.headers.authorization) reply.header('cache-control', 'no-store');
+  });
+
+  // 3. Application services.
+  app.decorate('kingschat', options.kingschat ?? createKingsChatVerifier(config, app));
+
+  // 4. Routes.
+  for (const route of routes) if (route.enabled?.(config) ?? true) await app.register(route.plugin);
+  return app;
+}

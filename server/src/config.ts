@@ -1,0 +1,212 @@
+// Settings of the service, read once from the environment and checked before anything
+// starts, so that a bad value stops the service with a message naming the setting.
+
+export type DatabaseSetting =
+  | { kind: 'sqlite'; file: string; synchronous: 'NORMAL' | 'FULL' | 'EXTRA'; busyTimeoutMs: number }
+  | { kind: 'postgres'; url: string; poolSize: number };
+
+export interface RateLimitSetting {
+  max: number;
+  windowMs: number;
+}
+
+export interface Config {
+  host: string;
+  port: number;
+  /** Address this service is reached at from outside; used in pages and redirects. */
+  publicUrl: string;
+  database: DatabaseSetting;
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  tokenTtlSeconds: number;
+  bodyLimitBytes: number;
+  errorLogBodyLimitBytes: number;
+  errorLogMaxRows: number;
+  requestTimeoutMs: number;
+  trustProxy: boolean;
+  rateLimits: {
+    signIn: RateLimitSetting;
+    public: RateLimitSetting;
+    errorLog: RateLimitSetting;
+  };
+  kingschat: {
+    /** Base address of the KingsChat API used to verify a sign-in; null means the stand-in. */
+    apiUrl: string | null;
+    standIn: boolean;
+  };
+  /** Web origins that may receive the sign-in token by a posted message from a frame. */
+  appWebOrigins: string[];
+  appConfig: {
+    maintenance: boolean;
+    maintenanceMessage?: string;
+    minVersion?: string;
+    updateMessage?: string;
+    updateUrl?: string;
+  };
+  featureFlags: {
+    noticeBoardEnabled: boolean;
+    communitiesEnabled: boolean;
+  };
+}
+
+export class ConfigError extends Error {
+  constructor(public readonly problems: string[]) {
+    super(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+class Reader {
+  readonly problems: string[] = [];
+  constructor(private readonly env: Env) {}
+
+  raw(name: string): string | undefined {
+    const v = this.env[name];
+    return v === undefined || v.trim() === '' ? undefined : v.trim();
+  }
+
+  text(name: string, fallback: string): string;
+  text(name: string): string | undefined;
+  text(name: string, fallback?: string): string | undefined {
+    return this.raw(name) ?? fallback;
+  }
+
+  int(name: string, fallback: number, min: number, max: number): number {
+    const v = this.raw(name);
+    if (v === undefined) return fallback;
+    if (!/^\d+$/.test(v) || Number(v) < min || Number(v) > max) {
+      this.problems.push(`${name} must be a whole number from ${min} to ${max} (got "${v}")`);
+      return fallback;
+    }
+    return Number(v);
+  }
+
+  bool(name: string, fallback: boolean): boolean {
+    const v = this.raw(name);
+    if (v === undefined) return fallback;
+    const l = v.toLowerCase();
+    if (['1', 'true', 'yes', 'on'].includes(l)) return true;
+    if (['0', 'false', 'no', 'off'].includes(l)) return false;
+    this.problems.push(`${name} must be true or false (got "${v}")`);
+    return fallback;
+  }
+
+  oneOf<T extends string>(name: string, fallback: T, allowed: readonly T[]): T {
+    const v = this.raw(name);
+    if (v === undefined) return fallback;
+    const hit = allowed.find((a) => a.toLowerCase() === v.toLowerCase());
+    if (!hit) {
+      this.problems.push(`${name} must be one of ${allowed.join(', ')} (got "${v}")`);
+      return fallback;
+    }
+    return hit;
+  }
+
+  url(name: string, protocols: readonly string[]): string | undefined {
+    const v = this.raw(name);
+    if (v === undefined) return undefined;
+    try {
+      const u = new URL(v);
+      if (!protocols.includes(u.protocol)) throw new Error('protocol');
+      return v.replace(/\/+$/, '');
+    } catch {
+      this.problems.push(`${name} must be a ${protocols.join(' or ')} address (got "${redactUrl(v)}")`);
+      return undefined;
+    }
+  }
+
+  rate(prefix: string, fallbackMax: number): RateLimitSetting {
+    return {
+      max: this.int(`${prefix}_MAX`, fallbackMax, 1, 1_000_000),
+      windowMs: this.int(`${prefix}_WINDOW_MS`, 60_000, 1000, 86_400_000),
+    };
+  }
+}
+
+/** A database address with its password hidden, for messages and logs. */
+export function redactUrl(value: string): string {
+  try {
+    const u = new URL(value);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return value.replace(/\/\/([^:/@]+):[^@]*@/, '//$1:***@');
+  }
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const r = new Reader(env);
+  const host = r.text('HOST', '127.0.0.1');
+  const port = r.int('PORT', 8787, 0, 65535);
+  const publicUrl = r.url('PUBLIC_URL', ['http:', 'https:']) ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+
+  const databaseUrl = r.url('DATABASE_URL', ['postgres:', 'postgresql:']);
+  const database: DatabaseSetting = databaseUrl
+    ? { kind: 'postgres', url: databaseUrl, poolSize: r.int('DATABASE_POOL_SIZE', 10, 1, 200) }
+    : {
+        kind: 'sqlite',
+        file: r.text('SQLITE_FILE') ?? `${r.text('DATA_DIR', 'data')}/solvane.sqlite`,
+        synchronous: r.oneOf('SQLITE_SYNCHRONOUS', 'FULL', ['NORMAL', 'FULL', 'EXTRA'] as const),
+        busyTimeoutMs: r.int('SQLITE_BUSY_TIMEOUT_MS', 5000, 0, 600_000),
+      };
+
+  const origins = (r.text('APP_WEB_ORIGINS') ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+  for (const o of origins) {
+    let ok = false;
+    try {
+      const u = new URL(o);
+      ok = (u.protocol === 'http:' || u.protocol === 'https:') && u.origin === o.replace(/\/+$/, '');
+    } catch {
+      ok = false;
+    }
+    if (!ok) r.problems.push(`APP_WEB_ORIGINS must list origins such as https://app.example.org (got "${o}")`);
+  }
+
+  const standIn = r.bool('KINGSCHAT_STANDIN', false);
+  const kcApi = r.url('KINGSCHAT_API_URL', ['http:', 'https:']) ?? null;
+  if (!standIn && r.raw('KINGSCHAT_API_URL') === undefined) {
+    r.problems.push('KINGSCHAT_API_URL must be set unless the stand-in is switched on (KINGSCHAT_STANDIN=true)');
+  }
+
+  const config: Config = {
+    host,
+    port,
+    publicUrl,
+    database,
+    logLevel: r.oneOf('LOG_LEVEL', 'info', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const),
+    tokenTtlSeconds: r.int('TOKEN_TTL_SECONDS', 90 * 86_400, 60, 10 * 365 * 86_400),
+    bodyLimitBytes: r.int('BODY_LIMIT_BYTES', 256 * 1024, 1024, 50 * 1024 * 1024),
+    errorLogBodyLimitBytes: r.int('ERROR_LOG_BODY_LIMIT_BYTES', 16 * 1024, 512, 1024 * 1024),
+    errorLogMaxRows: r.int('ERROR_LOG_MAX_ROWS', 10_000, 1, 10_000_000),
+    requestTimeoutMs: r.int('REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000),
+    trustProxy: r.bool('TRUST_PROXY', false),
+    rateLimits: {
+      signIn: r.rate('RATE_LIMIT_SIGNIN', 20),
+      public: r.rate('RATE_LIMIT_PUBLIC', 120),
+      errorLog: r.rate('RATE_LIMIT_ERROR_LOG', 30),
+    },
+    kingschat: { apiUrl: kcApi, standIn },
+    appWebOrigins: origins.map((o) => o.replace(/\/+$/, '')),
+    appConfig: {
+      maintenance: r.bool('MAINTENANCE', false),
+      maintenanceMessage: r.text('MAINTENANCE_MESSAGE'),
+      minVersion: r.text('MIN_VERSION'),
+      updateMessage: r.text('UPDATE_MESSAGE'),
+      updateUrl: r.url('UPDATE_URL', ['http:', 'https:', 'market:']),
+    },
+    featureFlags: {
+      noticeBoardEnabled: r.bool('NOTICE_BOARD_ENABLED', true),
+      communitiesEnabled: r.bool('COMMUNITIES_ENABLED', true),
+    },
+  };
+  const minVersion = config.appConfig.minVersion;
+  if (minVersion !== undefined && !/^\d+(\.\d+){0,3}$/.test(minVersion)) {
+    r.problems.push(`MIN_VERSION must be dot-separated numbers such as 1.4.0 (got "${minVersion}")`);
+  }
+  if (r.problems.length) throw new ConfigError(r.problems);
+  return config;
+}

@@ -1,0 +1,68 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
+import pg from 'pg';
+import type { DatabaseSetting } from '../config.js';
+import { migrations } from './migrations/index.js';
+import type { Database } from './schema.js';
+
+export type Db = Kysely<Database>;
+export type Tx = Transaction<Database>;
+/** Either the database or an open transaction: repositories accept both. */
+export type Queryable = Db | Tx;
+
+export interface DbHandle {
+  db: Db;
+  dialect: 'sqlite' | 'postgres';
+  close(): Promise<void>;
+}
+
+// PostgreSQL sends 64-bit integers (count, sum) as text; every such value here fits a
+// double exactly, so read them as numbers in both dialects.
+pg.types.setTypeParser(20, (v) => Number(v));
+pg.types.setTypeParser(1700, (v) => Number(v));
+
+export function openDatabase(setting: DatabaseSetting): DbHandle {
+  if (setting.kind === 'postgres') {
+    const pool = new pg.Pool({ connectionString: setting.url, max: setting.poolSize });
+    // An idle client's error (the server restarting) must not crash the process; the
+    // pool drops the client and the next query gets a fresh one.
+    pool.on('error', () => undefined);
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return { db, dialect: 'postgres', close: () => db.destroy() };
+  }
+  if (setting.file !== ':memory:') mkdirSync(dirname(setting.file), { recursive: true });
+  const file = new BetterSqlite3(setting.file);
+  file.pragma('journal_mode = WAL');
+  // FULL makes every acknowledged commit durable even across a power cut; NORMAL keeps
+  // it across a process crash only.
+  file.pragma(`synchronous = ${setting.synchronous}`);
+  file.pragma(`busy_timeout = ${Math.trunc(setting.busyTimeoutMs)}`);
+  file.pragma('foreign_keys = ON');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+export async function migrateToLatest(db: Db): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+}
+
+/**
+ * Takes the per-user write lock for the rest of the transaction, so that two requests
+ * of one user that rebuild the same day totals cannot interleave. SQLite already runs
+ * one write transaction at a time.
+ */
+export async function lockUser(tx: Tx, dialect: DbHandle['dialect'], userId: number): Promise<void> {
+  if (dialect === 'postgres') {
+    await sql`select id from users where id = ${userId} for update`.execute(tx);
+  }
+}

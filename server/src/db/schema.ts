@@ -1,0 +1,110 @@
+import type { ColumnType, Generated } from 'kysely';
+
+// Booleans are stored as 0/1 integers and instants as ISO-8601 UTC texts in both
+// dialects, so that every query is written once.
+
+export interface UsersTable {
+  id: Generated<number>;
+  kc_user_id: string;
+  username: string;
+  name: string;
+  email: string;
+  avatar_url: string;
+  church: string;
+  zone: string;
+  timezone: string | null;
+  insights: ColumnType<number, number | undefined, number>;
+  login_method: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface AuthTokensTable {
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+  expires_at: string;
+  revoked_at: string | null;
+}
+
+export interface UserSettingsTable {
+  user_id: number;
+  /** The stored settings object as JSON text. */
+  data: string;
+  daily_target_minutes: number | null;
+  require_accountability_approval: number;
+  updated_at: string;
+}
+
+export interface TargetHistoryTable {
+  user_id: number;
+  /** Local date in the user's zone on the day of the change. */
+  date: string;
+  target_minutes: number;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  local_id: string;
+  duration_seconds: number;
+  adjusted_duration_seconds: number | null;
+  mode: string;
+  notes: string;
+  created_at: string;
+  start_time: string | null;
+  end_time: string | null;
+  /** Local date of `created_at` in the user's zone at the time of writing. */
+  local_day: string;
+  received_at: string;
+  updated_at: string;
+}
+
+export interface DayTotalsTable {
+  user_id: number;
+  day: string;
+  seconds: number;
+  session_count: number;
+}
+
+export interface GoalsTable {
+  id: Generated<number>;
+  user_id: number;
+  goal_id: string;
+  goal_name: string;
+  period: string;
+  target_hours: number;
+  is_active: number;
+  deleted: number;
+  created_at: string;
+  updated_at: string;
+  received_at: string;
+}
+
+export interface PushTokensTable {
+  expo_push_token: string;
+  user_id: number;
+  updated_at: string;
+}
+
+export interface ErrorLogsTable {
+  id: Generated<number>;
+  received_at: string;
+  context: string;
+  message: string;
+  stack: string;
+  platform: string;
+  client_timestamp: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  auth_tokens: AuthTokensTable;
+  user_settings: UserSettingsTable;
+  target_history: TargetHistoryTable;
+  sessions: SessionsTable;
+  day_totals: DayTotalsTable;
+  goals: GoalsTable;
+  push_tokens: PushTokensTable;
+  error_logs: ErrorLogsTable;
+}

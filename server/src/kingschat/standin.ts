@@ -1,0 +1,108 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import formbody from '@fastify/formbody';
+import { Type, type Static } from '@sinclair/typebox';
+import { HttpError } from '../errors.js';
+import { escapeHtml, sendPage } from '../html.js';
+import { PROFILE_PATH, type KingsChatIdentity } from './adapter.js';
+import { CALLBACK_PATH } from '../routes/auth.js';
+
+// A local stand-in for KingsChat's web login and its "who am I" call, so that sign-in
+// runs on one machine with no network. It is registered only when switched on.
+
+export const STANDIN_PATH = '/kingschat-standin';
+const ACCESS_TOKEN_TTL_MS = 10 * 60_000;
+const MAX_ACCESS_TOKENS = 10_000;
+
+const LoginQuery = Type.Object({
+  client_id: Type.Optional(Type.String({ maxLength: 200 })),
+  scopes: Type.Optional(Type.String({ maxLength: 500 })),
+  post_redirect: Type.Optional(Type.String({ maxLength: 10 })),
+  redirect_uri: Type.String({ minLength: 1, maxLength: 2000 }),
+});
+type LoginQuery = Static<typeof LoginQuery>;
+
+const LoginForm = Type.Object(
+  {
+    username: Type.String({ pattern: '^[A-Za-z0-9_.-]{1,64}$' }),
+    name: Type.Optional(Type.String({ maxLength: 200 })),
+  },
+  { additionalProperties: false },
+);
+
+export default async function standInRoutes(app: FastifyInstance): Promise<void> {
+  const issued = new Map<string, { identity: KingsChatIdentity; expiresAt: number }>();
+  await app.register(formbody, { bodyLimit: 4096 });
+
+  /** The callback address to send the browser back to, refusing any other place. */
+  function checkedRedirect(request: FastifyRequest, raw: string): URL {
+    let target: URL;
+    try {
+      target = new URL(raw);
+    } catch {
+      throw new HttpError(400, 'redirect_uri is not an address');
+    }
+    const ownOrigins = new Set([new URL(app.config.publicUrl).origin, `${request.protocol}://${request.host}`]);
+    if (!ownOrigins.has(target.origin) || !target.pathname.endsWith(CALLBACK_PATH)) {
+      throw new HttpError(400, 'redirect_uri must be this service\'s KingsChat callback');
+    }
+    return target;
+  }
+
+  const formPage = (query: LoginQuery, path: string, error?: string) => {
+    const action = `${path}?${new URLSearchParams(query as Record<string, string>).toString()}`;
+    return {
+      title: 'KingsChat (local stand-in)',
+      formAction: "'self'",
+      body: `<h1>KingsChat</h1><p>Local stand-in: choose any user name to sign in as.</p>
+${error ? `<p role="alert">${escapeHtml(error)}</p>` : ''}
+<form method="post" action="${escapeHtml(action)}">
+<label for="username">User name</label><input id="username" name="username" required pattern="[A-Za-z0-9_.\\-]{1,64}" autocomplete="username">
+<label for="name">Name (optional)</label><input id="name" name="name" maxlength="200">
+<p><button type="submit">Sign in</button></p></form>`,
+    };
+  };
+
+  for (const path of [STANDIN_PATH, `${STANDIN_PATH}/`]) {
+    app.get<{ Querystring: LoginQuery }>(
+      path,
+      { schema: { querystring: LoginQuery }, config: { rateLimit: app.config.rateLimits.public } },
+      async (request, reply) => {
+        checkedRedirect(request, request.query.redirect_uri);
+        return sendPage(reply, 200, formPage(request.query, path));
+      },
+    );
+
+    app.post<{ Querystring: LoginQuery; Body: Static<typeof LoginForm> }>(
+      path,
+      { schema: { querystring: LoginQuery, body: LoginForm }, config: { rateLimit: app.config.rateLimits.signIn } },
+      async (request, reply) => {
+        const target = checkedRedirect(request, request.query.redirect_uri);
+        const username = request.body.username;
+        const accessToken = randomBytes(24).toString('base64url');
+        const now = Date.now();
+        for (const [k, v] of issued) if (v.expiresAt <= now || issued.size >= MAX_ACCESS_TOKENS) issued.delete(k);
+        issued.set(accessToken, {
+          identity: {
+            kcUserId: `standin-${username.toLowerCase()}`,
+            username,
+            name: request.body.name?.trim() || username,
+            avatarUrl: '',
+            email: '',
+          },
+          expiresAt: now + ACCESS_TOKEN_TTL_MS,
+        });
+        target.searchParams.set('accessToken', accessToken);
+        return reply.redirect(target.toString(), 303);
+      },
+    );
+  }
+
+  app.get(`${STANDIN_PATH}${PROFILE_PATH}`, async (request, reply) => {
+    const m = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '');
+    const entry = m ? issued.get(m[1]) : undefined;
+    if (!entry || entry.expiresAt <= Date.now()) return reply.code(401).send({ error: 'Unknown access token' });
+    const { identity } = entry;
+    return { id: identity.kcUserId, username: identity.username, name: identity.name, avatarUrl: identity.avatarUrl, email: identity.email };
+  });
+}

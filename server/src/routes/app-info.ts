@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify';
+
+export default async function appInfoRoutes(app: FastifyInstance): Promise<void> {
+  const config = { rateLimit: app.config.rateLimits.public };
+
+  app.get('/api/app-config.php', { config }, async () => {
+    const c = app.config.appConfig;
+    return {
+      maintenance: c.maintenance,
+      ...(c.maintenanceMessage ? { maintenanceMessage: c.maintenanceMessage } : {}),
+      ...(c.minVersion ? { minVersion: c.minVersion } : {}),
+      ...(c.updateMessage ? { updateMessage: c.updateMessage } : {}),
+      ...(c.updateUrl ? { updateUrl: c.updateUrl } : {}),
+    };
+  });
+
+  app.get('/api/feature-flags.php', { config }, async () => ({ ...app.config.featureFlags }));
+}

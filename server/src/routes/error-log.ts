@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+
+const Field = Type.Optional(Type.String());
+const Report = Type.Object(
+  { context: Field, message: Field, stack: Field, platform: Field, timestamp: Field },
+  { additionalProperties: false },
+);
+
+// What is kept of each report field; a report is a hint for a developer, never a dump.
+const CAPS = { context: 200, message: 2000, stack: 4000, platform: 32, timestamp: 40 } as const;
+
+export default async function errorLogRoutes(app: FastifyInstance): Promise<void> {
+  const { errorLogMaxRows, errorLogBodyLimitBytes, rateLimits } = app.config;
+
+  app.post<{ Body: Static<typeof Report> }>(
+    '/api/error-log.php',
+    { bodyLimit: errorLogBodyLimitBytes, schema: { body: Report }, config: { rateLimit: rateLimits.errorLog } },
+    async (request, reply) => {
+      const b = request.body;
+      const cut = (k: keyof typeof CAPS) => (b[k] ?? '').slice(0, CAPS[k]);
+      await app.db.transaction().execute(async (tx) => {
+        const row = await tx
+          .insertInto('error_logs')
+          .values({
+            received_at: app.now().toISOString(),
+            context: cut('context'),
+            message: cut('message'),
+            stack: cut('stack'),
+            platform: cut('platform'),
+            client_timestamp: cut('timestamp'),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        // Only the newest reports are kept, so a flood cannot grow the table.
+        await tx.deleteFrom('error_logs').where('id', '<=', row.id - errorLogMaxRows).execute();
+      });
+      return reply.code(201).send({ ok: true });
+    },
+  );
+}

@@ -1,0 +1,57 @@
+import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+import { escapeHtml, sendPage } from '../html.js';
+
+const GiveQuery = Type.Object({ userId: Type.Optional(Type.String({ pattern: '^[0-9]{1,12}$' })) });
+const JoinQuery = Type.Object({ code: Type.Optional(Type.String({ maxLength: 200 })) });
+
+export default async function pageRoutes(app: FastifyInstance): Promise<void> {
+  const config = { rateLimit: app.config.rateLimits.public };
+
+  // The user id in the address only says who followed the link; the page shows nothing
+  // of that user and grants nothing.
+  app.get<{ Querystring: Static<typeof GiveQuery> }>('/give.php', { schema: { querystring: GiveQuery }, config }, async (_request, reply) =>
+    sendPage(reply, 200, {
+      title: 'Give to Solvane',
+      body: `<h1>Give</h1><p>Solvane is kept free by the gifts of the people who use it.</p>
+<p>Thank you for thinking of giving. Online giving is not open yet; please ask your church how to support this work.</p>`,
+    }),
+  );
+
+  app.get('/privacy.php', { config }, async (_request, reply) =>
+    sendPage(reply, 200, {
+      title: 'Privacy Policy',
+      body: `<h1>Privacy Policy</h1>
+<p>Solvane keeps your prayer log on your phone. When you sign in with KingsChat, your sessions, goals and settings are also stored on our service so that they follow you to a new phone, and the figures you choose to share are shown to your partners and group members.</p>
+<p>We keep your KingsChat user name, name and picture address, the time zone your phone reports, and a push token for notifications. We do not sell or share your data.</p>
+<p>Deleting your account in the app's settings removes your account and all your prayer data from the service.</p>`,
+    }),
+  );
+
+  app.get('/terms.php', { config }, async (_request, reply) =>
+    sendPage(reply, 200, {
+      title: 'Terms of Service',
+      body: `<h1>Terms of Service</h1>
+<p>Solvane is offered as it is, to help you pray regularly. Use it kindly: share only what you wish others to see, and respect the people you pray with.</p>
+<p>We may change or end the service; we will say so in the app beforehand where we can.</p>`,
+    }),
+  );
+
+  app.get<{ Querystring: Static<typeof JoinQuery> }>('/join.php', { schema: { querystring: JoinQuery }, config }, async (request, reply) => {
+    const code = request.query.code ?? '';
+    if (!/^[A-Za-z0-9_-]{1,64}$/.test(code)) {
+      return sendPage(reply, 400, {
+        title: 'Invitation not found',
+        body: '<h1>Invitation not found</h1><p>This invitation link is incomplete. Ask for a new one.</p>',
+      });
+    }
+    const link = `solvane://join/${encodeURIComponent(code)}`;
+    return sendPage(reply, 200, {
+      title: 'Join a prayer group on Solvane',
+      body: `<h1>You have been invited to a prayer group</h1>
+<p>Open this invitation in the Solvane app to see the group and join it.</p>
+<p><a class="button" id="open-app" href="${escapeHtml(link)}">Open in Solvane</a></p>
+<p>Invitation code: <strong>${escapeHtml(code)}</strong></p>`,
+    });
+  });
+}

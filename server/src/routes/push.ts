@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+import { callerId } from '../auth/hooks.js';
+
+const Registration = Type.Object(
+  { expoPushToken: Type.String({ minLength: 1, maxLength: 256, pattern: '^[\\x21-\\x7e]+$' }) },
+  { additionalProperties: false },
+);
+
+export default async function pushRoutes(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: Static<typeof Registration> }>(
+    '/api/push-register.php',
+    { preHandler: app.requireUser, schema: { body: Registration } },
+    async (request) => {
+      const values = { user_id: callerId(request), updated_at: app.now().toISOString() };
+      // One device, one owner: the last account that registered the token gets its pushes.
+      await app.db
+        .insertInto('push_tokens')
+        .values({ expo_push_token: request.body.expoPushToken, ...values })
+        .onConflict((oc) => oc.column('expo_push_token').doUpdateSet(values))
+        .execute();
+      return { ok: true };
+    },
+  );
+}

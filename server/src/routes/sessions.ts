@@ -1,0 +1,96 @@
+import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+import { callerId } from '../auth/hooks.js';
+import { normaliseInstant } from '../dates.js';
+import { HttpError } from '../errors.js';
+import { adjustSession, upsertSession } from '../repos/records.js';
+
+export const LocalId = Type.String({ minLength: 1, maxLength: 128, pattern: '^[\\x21-\\x7e]+$' });
+export const Instant = Type.String({ minLength: 10, maxLength: 40 });
+// Long enough for any prayer anyone times, small enough that sums never overflow.
+const Seconds = Type.Integer({ minimum: 0, maximum: 10_000_000 });
+
+const SessionBody = Type.Object(
+  {
+    localId: LocalId,
+    durationSeconds: Seconds,
+    adjustedDurationSeconds: Type.Optional(Type.Union([Seconds, Type.Null()])),
+    mode: Type.String({ minLength: 1, maxLength: 32 }),
+    notes: Type.Optional(Type.String({ maxLength: 50_000 })),
+    createdAt: Instant,
+    startTime: Type.Optional(Type.Union([Instant, Type.Null()])),
+    endTime: Type.Optional(Type.Union([Instant, Type.Null()])),
+  },
+  { additionalProperties: false },
+);
+
+const SessionUpdate = Type.Object(
+  {
+    localId: LocalId,
+    adjustedDurationSeconds: Type.Union([Seconds, Type.Null()]),
+  },
+  { additionalProperties: false },
+);
+
+const ListQuery = Type.Object({ limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,4}$' })) }, { additionalProperties: false });
+
+function instant(name: string, value: string): string {
+  const v = normaliseInstant(value);
+  if (v === null) throw new HttpError(400, `${name} is not an ISO-8601 instant`);
+  return v;
+}
+
+export default async function sessionRoutes(app: FastifyInstance): Promise<void> {
+  const guard = { preHandler: app.requireUser };
+  const handle = { db: app.db, dialect: app.dbDialect, close: async () => undefined };
+
+  app.post<{ Body: Static<typeof SessionBody> }>('/api/sessions.php', { ...guard, schema: { body: SessionBody } }, async (request, reply) => {
+    const b = request.body;
+    const optionalInstant = (name: string, v: string | null | undefined) => (v === undefined || v === null ? null : instant(name, v));
+    await upsertSession(
+      handle,
+      callerId(request),
+      {
+        localId: b.localId,
+        durationSeconds: b.durationSeconds,
+        adjustedDurationSeconds: b.adjustedDurationSeconds ?? null,
+        mode: b.mode,
+        notes: b.notes ?? '',
+        createdAt: instant('createdAt', b.createdAt),
+        startTime: optionalInstant('startTime', b.startTime),
+        endTime: optionalInstant('endTime', b.endTime),
+      },
+      app.now(),
+    );
+    return reply.code(200).send({ ok: true, id: b.localId });
+  });
+
+  app.put<{ Body: Static<typeof SessionUpdate> }>('/api/sessions.php', { ...guard, schema: { body: SessionUpdate } }, async (request) => {
+    const found = await adjustSession(handle, callerId(request), request.body.localId, request.body.adjustedDurationSeconds, app.now());
+    if (!found) throw new HttpError(404, 'No session with that localId');
+    return { ok: true, id: request.body.localId };
+  });
+
+  app.get<{ Querystring: Static<typeof ListQuery> }>('/api/sessions.php', { ...guard, schema: { querystring: ListQuery } }, async (request) => {
+    const limit = Math.min(Math.max(Number(request.query.limit ?? 200), 1), 1000);
+    const rows = await app.db
+      .selectFrom('sessions')
+      .selectAll()
+      .where('user_id', '=', callerId(request))
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
+    return rows.map((r) => ({
+      id: r.local_id,
+      localId: r.local_id,
+      durationSeconds: r.duration_seconds,
+      adjustedDurationSeconds: r.adjusted_duration_seconds,
+      mode: r.mode,
+      notes: r.notes,
+      createdAt: r.created_at,
+      ...(r.start_time ? { startTime: r.start_time } : {}),
+      ...(r.end_time ? { endTime: r.end_time } : {}),
+    }));
+  });
+}
