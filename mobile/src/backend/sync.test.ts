@@ -327,6 +327,14 @@ describe('fetchAndMergeFromBackend', () => {
     expect(http.sent('POST', '/api/sessions.php').map((r) => (r.json as { localId: string }).localId)).toEqual(['s3', 's2']);
   });
 
+  it('sends nothing again when the store was discarded before the commit', async () => {
+    const { http, sync } = setup(local);
+    answerAll(http, { json: [] }, { json: [] }, { json: {} });
+    await expect(sync.fetchAndMergeFromBackend(async () => null)).resolves.toBeNull();
+    await flush();
+    expect(http.sent('POST', '/api/sessions.php')).toHaveLength(0);
+  });
+
   it('gives none when the commit fails', async () => {
     const { http, sync, contexts } = setup(local);
     answerAll(http, { json: [] }, { json: [] }, { json: {} });

@@ -36,9 +36,9 @@ export interface BackendRecords {
 
 /**
  * Runs `merge` against the store's latest lists as one step, writes and publishes the
- * result, and resolves with it.
+ * result, and resolves with it; or with null, writing nothing, when the store is gone.
  */
-export type MergeCommit = (merge: (local: LocalRecords) => MergedRecords) => Promise<MergedRecords>;
+export type MergeCommit = (merge: (local: LocalRecords) => MergedRecords) => Promise<MergedRecords | null>;
 
 export interface SessionBody {
   localId: string;
@@ -169,9 +169,11 @@ export function createSync(deps: SyncDeps): Sync {
           return mergeBackendRecords(remote, local, deps.defaultSettings());
         };
 
-        let merged: MergedRecords;
+        let merged: MergedRecords | null;
         if (commit) {
           merged = await commit(mergeWith);
+          // The store was discarded (signed out): nothing was adopted, nothing to send.
+          if (!merged) return null;
         } else {
           merged = mergeWith(await readLocal(storage, deps.defaultSettings));
           await storage.set(SESSIONS_KEY, JSON.stringify(merged.sessions));

@@ -1,0 +1,373 @@
+import { BackendClient, isNoReply, problemError } from './client';
+import { API_ENDPOINTS, LOGOUT_PATH } from './endpoints';
+import { forgetSecret, registerSecret } from './errorLog';
+
+// The account session: the bearer token, the signed-in user and guest mode. Framework-free;
+// AuthProvider.tsx makes it visible to screens.
+//
+// The token lives in the secure store (a secret does not belong in plain app storage); the
+// cached user and the two bookkeeping keys stay in the key-value store. Every change of who
+// is signed in bumps `epoch`, and a reply that arrives for an earlier epoch is dropped, so a
+// slow profile read can never bring a signed-out user (or the cache) back.
+
+export const TOKEN_KEY = 'solvane_auth_token';
+export const USER_CACHE_KEY = 'solvane_user_cache';
+export const LAST_PROFILE_REFRESH_KEY = 'solvane_last_profile_refresh';
+export const LAST_TIMEZONE_KEY = 'solvane_last_timezone';
+
+export const RESTORE_GUARD_MS = 8_000;
+export const LOGOUT_FLUSH_MS = 5_000;
+/** A stalled logout request must not hold the user on the settings screen. */
+export const LOGOUT_REQUEST_LIMIT_MS = 10_000;
+
+export interface AccountUser {
+  id: number;
+  kcUserId: string;
+  username: string;
+  name: string;
+  email: string;
+  avatarUrl: string;
+  church: string;
+  zone: string;
+  timezone: string;
+  insights: boolean;
+  loginMethod: string;
+}
+
+export interface AuthState {
+  user: AccountUser | null;
+  token: string | null;
+  isLoading: boolean;
+  isGuest: boolean;
+  isLoggedIn: boolean;
+}
+
+interface TextStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface AuthSessionDeps {
+  client: BackendClient;
+  /** The key-value store (cached user, bookkeeping). */
+  storage: TextStore & { removeMany(keys: readonly string[]): Promise<void> };
+  /** The secure store (the token). */
+  secureStore: TextStore;
+  clock: { now(): number; timeZone(): string };
+  /** Removes the prayer store's keys. */
+  clearPrayerData: () => Promise<void>;
+  syncAllBeforeLogout: (token: string) => Promise<void>;
+  /** Forgets the sync sends still waiting. */
+  clearOutbox: () => Promise<void>;
+  /** Push registration; its failures are ignored. */
+  registerPush?: (token: string) => Promise<unknown>;
+  logError: (context: string, error: unknown) => void;
+}
+
+/** The profile reply read into an AccountUser; a field the reply lacks (or gives as null) takes its default. */
+export function buildAccountUser(reply: Record<string, unknown>, deviceTimeZone: string): AccountUser {
+  const pick = <T>(field: keyof AccountUser, fallback: T): T => {
+    const v = reply[field];
+    return v === undefined || v === null ? fallback : (v as T);
+  };
+  return {
+    id: pick('id', 0),
+    kcUserId: pick('kcUserId', ''),
+    username: pick('username', ''),
+    name: pick('name', ''),
+    email: pick('email', ''),
+    avatarUrl: pick('avatarUrl', ''),
+    church: pick('church', ''),
+    zone: pick('zone', ''),
+    timezone: pick('timezone', deviceTimeZone),
+    insights: pick('insights', false),
+    loginMethod: pick('loginMethod', ''),
+  };
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+export class AuthSession {
+  private state: AuthState = { user: null, token: null, isLoading: true, isGuest: false, isLoggedIn: false };
+  private listeners = new Set<() => void>();
+  private guard: ReturnType<typeof setTimeout> | null = null;
+  private started = false;
+  private disposed = false;
+  private clearing = false;
+  private epoch = 0;
+  private loggingOut: Promise<void> | null = null;
+  /** Settles when the start-up restore has ended (not merely when the guard fired). */
+  restored: Promise<void> = Promise.resolve();
+
+  constructor(private readonly deps: AuthSessionDeps) {}
+
+  getState = (): AuthState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private set(patch: Partial<Omit<AuthState, 'isLoggedIn'>>): void {
+    if (this.disposed) return;
+    const next = { ...this.state, ...patch };
+    next.isLoggedIn = next.token !== null && next.user !== null;
+    this.state = next;
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** Restore the stored sign-in; runs once, however often it is called. */
+  start(): Promise<void> {
+    if (this.started) return this.restored;
+    this.started = true;
+    this.guard = setTimeout(() => {
+      this.guard = null;
+      this.set({ isLoading: false });
+    }, RESTORE_GUARD_MS);
+    this.restored = this.restore();
+    return this.restored;
+  }
+
+  dispose(): void {
+    this.cancelGuard();
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  private cancelGuard(): void {
+    if (this.guard !== null) clearTimeout(this.guard);
+    this.guard = null;
+  }
+
+  private async restore(): Promise<void> {
+    const epoch = this.epoch;
+    try {
+      const token = await this.readStoredToken();
+      if (!token || epoch !== this.epoch) return;
+      registerSecret(token);
+      this.set({ token });
+
+      const cached = await this.readCachedUser();
+      if (cached && epoch === this.epoch) this.set({ user: cached });
+
+      void this.syncTimezone(token);
+      void this.startPush(token);
+
+      const user = await this.fetchProfile(token);
+      if (user && epoch === this.epoch) this.set({ user });
+    } catch (e) {
+      this.deps.logError('AuthProvider:init', e);
+    } finally {
+      this.cancelGuard();
+      this.set({ isLoading: false });
+    }
+  }
+
+  // Earlier builds kept the token in the plain key-value store; it moves to the secure store
+  // on the first start, so an update does not sign anyone out.
+  private async readStoredToken(): Promise<string | null> {
+    const secure = await this.deps.secureStore.get(TOKEN_KEY);
+    if (secure) return secure;
+    const legacy = await this.deps.storage.get(TOKEN_KEY);
+    if (!legacy) return null;
+    await this.deps.secureStore.set(TOKEN_KEY, legacy);
+    await this.deps.storage.remove(TOKEN_KEY);
+    return legacy;
+  }
+
+  private async readCachedUser(): Promise<AccountUser | null> {
+    try {
+      const text = await this.deps.storage.get(USER_CACHE_KEY);
+      if (!text) return null;
+      const parsed: unknown = JSON.parse(text);
+      return isObject(parsed) ? buildAccountUser(parsed, this.timeZone()) : null;
+    } catch (e) {
+      // An unreadable cache is only a missed head start; the profile read goes on.
+      this.deps.logError('AuthProvider:init', e);
+      return null;
+    }
+  }
+
+  private timeZone(): string {
+    try {
+      return this.deps.clock.timeZone() || 'UTC';
+    } catch {
+      return 'UTC';
+    }
+  }
+
+  /** Read the profile with this token; null on any failure (a 401 also ends the session). */
+  private async fetchProfile(token: string): Promise<AccountUser | null> {
+    const epoch = this.epoch;
+    try {
+      const res = await this.deps.client.call<unknown>({ method: 'GET', path: API_ENDPOINTS.profile, auth: token });
+      if (!res.ok) {
+        const p = res.problem;
+        if (p.kind === 'status') {
+          if (p.status === 401 && this.state.token === token && epoch === this.epoch) void this.handleUnauthorized();
+          return null;
+        }
+        this.deps.logError('AuthProvider:fetchProfile', problemError(p));
+        return null;
+      }
+      if (!isObject(res.data)) {
+        this.deps.logError('AuthProvider:fetchProfile', new Error('Profile reply is not an object'));
+        return null;
+      }
+      const user = buildAccountUser(res.data, this.timeZone());
+      if (epoch !== this.epoch) return null;
+      try {
+        await this.deps.storage.set(USER_CACHE_KEY, JSON.stringify(user));
+        await this.deps.storage.set(LAST_PROFILE_REFRESH_KEY, String(this.deps.clock.now()));
+      } catch (e) {
+        // The profile itself was read; failing to cache it must not keep the user out.
+        this.deps.logError('AuthProvider:fetchProfile', e);
+      }
+      return user;
+    } catch (e) {
+      this.deps.logError('AuthProvider:fetchProfile', e);
+      return null;
+    }
+  }
+
+  private async syncTimezone(token: string): Promise<void> {
+    const epoch = this.epoch;
+    try {
+      const zone = this.timeZone();
+      if ((await this.deps.storage.get(LAST_TIMEZONE_KEY)) === zone) return;
+      const res = await this.deps.client.call({
+        method: 'PUT',
+        path: API_ENDPOINTS.profile,
+        auth: token,
+        body: { timezone: zone },
+        read: 'none',
+      });
+      // Any reply counts as sent; only no reply at all leaves the key for the next try.
+      if (!res.ok && (isNoReply(res.problem) || res.problem.kind === 'no-token')) {
+        this.deps.logError('AuthProvider:syncTimezone', problemError(res.problem));
+        return;
+      }
+      if (epoch !== this.epoch) return;
+      await this.deps.storage.set(LAST_TIMEZONE_KEY, zone);
+    } catch (e) {
+      this.deps.logError('AuthProvider:syncTimezone', e);
+    }
+  }
+
+  private async startPush(token: string): Promise<void> {
+    try {
+      await this.deps.registerPush?.(token);
+    } catch {
+      // Push registration reports its own failures; the session goes on without it.
+    }
+  }
+
+  /** Sign in with a token from the KingsChat login; true when the user is now signed in. */
+  async login(token: string): Promise<boolean> {
+    this.epoch += 1;
+    const epoch = this.epoch;
+    const previous = this.state.token;
+    try {
+      await this.deps.secureStore.set(TOKEN_KEY, token);
+    } catch (e) {
+      this.deps.logError('AuthProvider:login', e);
+      this.set({ token, isGuest: false });
+      return false;
+    }
+    if (previous && previous !== token) forgetSecret(previous);
+    registerSecret(token);
+    this.set({ token, isGuest: false });
+
+    const user = await this.fetchProfile(token);
+    if (user && epoch === this.epoch) this.set({ user });
+
+    void this.syncTimezone(token);
+    void this.startPush(token);
+    return user !== null && epoch === this.epoch;
+  }
+
+  /** Sign out: send the log (for at most 5 seconds), tell the backend, clear everything. */
+  logout(): Promise<void> {
+    this.loggingOut ??= this.runLogout().finally(() => {
+      this.loggingOut = null;
+    });
+    return this.loggingOut;
+  }
+
+  private async runLogout(): Promise<void> {
+    const token = this.state.token;
+    this.epoch += 1;
+    if (token) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const limit = new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, LOGOUT_FLUSH_MS);
+      });
+      const flush = Promise.resolve()
+        .then(() => this.deps.syncAllBeforeLogout(token))
+        .catch(() => undefined);
+      await Promise.race([flush, limit]);
+      clearTimeout(timer);
+      await this.deps.client.call({
+        method: 'POST',
+        path: LOGOUT_PATH,
+        auth: token,
+        read: 'none',
+        timeoutMs: LOGOUT_REQUEST_LIMIT_MS,
+      });
+    }
+    await this.clearLocal('AuthProvider:logout');
+    forgetSecret(token);
+    this.set({ user: null, token: null });
+  }
+
+  /** The backend rejected the token: clear everything, once however many 401s arrive. */
+  async handleUnauthorized(): Promise<void> {
+    if (this.clearing) return;
+    this.clearing = true;
+    this.epoch += 1;
+    const token = this.state.token;
+    try {
+      await this.clearLocal('AuthProvider:handleUnauthorized');
+      forgetSecret(token);
+      this.set({ user: null, token: null });
+    } finally {
+      this.clearing = false;
+    }
+  }
+
+  private async clearLocal(context: string): Promise<void> {
+    const steps: [string, () => Promise<unknown>][] = [
+      ['prayer data', () => this.deps.clearPrayerData()],
+      ['outbox', () => this.deps.clearOutbox()],
+      ['token', () => this.deps.secureStore.remove(TOKEN_KEY)],
+      // The token key too, in case an earlier build left it in plain storage.
+      ['session keys', () => this.deps.storage.removeMany([TOKEN_KEY, USER_CACHE_KEY, LAST_PROFILE_REFRESH_KEY, LAST_TIMEZONE_KEY])],
+    ];
+    for (const [_what, step] of steps) {
+      try {
+        await step();
+      } catch (e) {
+        this.deps.logError(context, e);
+      }
+    }
+  }
+
+  /** Read the profile again and send the time zone if it changed. */
+  async refreshProfile(): Promise<void> {
+    const token = this.state.token;
+    if (!token) return;
+    const epoch = this.epoch;
+    const user = await this.fetchProfile(token);
+    if (user && epoch === this.epoch) this.set({ user });
+    void this.syncTimezone(token);
+  }
+
+  enterGuestMode = (): void => this.set({ isGuest: true });
+
+  exitGuestMode = (): void => this.set({ isGuest: false });
+}
