@@ -6,4 +6,6 @@ export function startWebServer(options?: {
   port?: number;
   host?: string;
   settings?: Record<string, string>;
+  proxy?: string;
 }): Promise<{ url: string; close: () => Promise<void> }>;
+export function isServicePath(pathname: string): boolean;

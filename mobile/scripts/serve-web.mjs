@@ -1,12 +1,19 @@
 #!/usr/bin/env node
 // Serves the exported web build (mobile/dist) on loopback: files as they are, every other
 // path answered with index.html so that the app's router handles it. Nothing is fetched
-// from the network. When settings are given (API_BASE_URL, KINGSCHAT_ACCOUNTS_URL, ...),
-// they are written into index.html, so one export runs against a service on any port.
+// from the network.
+//
+// With --proxy (or SOLVANE_SERVICE_URL) the service's own paths (/api/..., the KingsChat
+// stand-in, the site's .php pages) are passed on to that service, so the browser sees one
+// origin: the app's requests need no cross-origin permission, and the sign-in pages can be
+// shown in the app's frame. The app is then told that the backend is this same origin.
+// Settings given in the environment (API_BASE_URL, KINGSCHAT_ACCOUNTS_URL, ...) are written
+// into index.html, so one export runs against a service on any address.
 //
 //   node mobile/scripts/serve-web.mjs [--dir mobile/dist] [--port 8080] [--host 127.0.0.1]
+//                                     [--proxy http://127.0.0.1:8787]
 //   (WEB_PORT and WEB_HOST are read too; --port 0 takes a free port)
-import { createServer } from 'node:http';
+import { createServer, request as httpRequest } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -63,25 +70,67 @@ function injectSettings(html, settings) {
   return html.includes('<head>') ? html.replace('<head>', `<head>${tag}`) : tag + html;
 }
 
+/** Paths that belong to the service rather than to the web build. */
+export function isServicePath(pathname) {
+  return pathname.startsWith('/api/') || pathname.startsWith('/kingschat-standin') || pathname.endsWith('.php');
+}
+
+// The stand-in's login page refuses every frame; through this server it is shown inside the
+// app's own page, so it is let into frames of this one origin (and of no other).
+function allowSameOriginFrame(pathname, headers) {
+  if (!pathname.startsWith('/kingschat-standin')) return headers;
+  const csp = headers['content-security-policy'];
+  if (typeof csp !== 'string') return headers;
+  return { ...headers, 'content-security-policy': csp.replace("frame-ancestors 'none'", "frame-ancestors 'self'") };
+}
+
+function forward(req, res, target, pathname) {
+  const upstream = httpRequest(
+    {
+      protocol: target.protocol,
+      hostname: target.hostname,
+      port: target.port,
+      method: req.method,
+      path: req.url,
+      headers: req.headers, // Host kept: the service builds its addresses from it
+    },
+    (answer) => {
+      res.writeHead(answer.statusCode ?? 502, allowSameOriginFrame(pathname, answer.headers));
+      answer.pipe(res);
+    },
+  );
+  upstream.on('error', () => {
+    if (!res.headersSent) res.writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end('The service is not reachable.');
+  });
+  req.pipe(upstream);
+}
+
 /**
  * Starts the server; resolves with its address and a close function.
- * @param {{ dir?: string, port?: number, host?: string, settings?: Record<string,string> }} options
+ * @param {{ dir?: string, port?: number, host?: string, settings?: Record<string,string>, proxy?: string }} options
  */
-export async function startWebServer({ dir = DEFAULT_DIST, port = 8080, host = '127.0.0.1', settings = {} } = {}) {
+export async function startWebServer({ dir = DEFAULT_DIST, port = 8080, host = '127.0.0.1', settings = {}, proxy } = {}) {
   const root = path.resolve(dir);
   const indexFile = path.join(root, 'index.html');
-  const index = injectSettings(await readFile(indexFile, 'utf8'), settings);
+  const rawIndex = await readFile(indexFile, 'utf8');
+  const target = proxy ? new URL(proxy) : null;
+  let index = rawIndex;
 
   const server = createServer(async (req, res) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
-      return;
-    }
     let pathname;
     try {
       pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     } catch {
       res.writeHead(400).end();
+      return;
+    }
+    if (target && isServicePath(pathname)) {
+      forward(req, res, target, pathname);
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
     }
     const file = path.resolve(root, '.' + pathname);
@@ -109,9 +158,17 @@ export async function startWebServer({ dir = DEFAULT_DIST, port = 8080, host = '
   });
   const address = server.address();
   const url = `http://${host}:${typeof address === 'object' && address ? address.port : port}`;
+  const ownBackend = target
+    ? { API_BASE_URL: url, DEEP_LINK_BASE: url, KINGSCHAT_ACCOUNTS_URL: `${url}/kingschat-standin`, SITE_DOMAIN: new URL(url).host }
+    : {};
+  index = injectSettings(rawIndex, { ...ownBackend, ...settings });
   return {
     url,
-    close: () => new Promise((resolve) => server.close(() => resolve(undefined))),
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve(undefined));
+        server.closeAllConnections?.();
+      }),
   };
 }
 
@@ -129,7 +186,8 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     console.error(`serve-web: the port must be a whole number from 0 to 65535, not "${port}"`);
     process.exit(2);
   }
-  startWebServer({ dir, port, host, settings: settingsFromEnv() })
+  const proxy = argValue(args, '--proxy') ?? process.env.SOLVANE_SERVICE_URL;
+  startWebServer({ dir, port, host, settings: settingsFromEnv(), proxy })
     .then(({ url, close }) => {
       console.log(`Solvane web app: ${url}`);
       const stop = () => close().then(() => process.exit(0));

@@ -1,0 +1,34 @@
+// Talks to the service the way a browser following the KingsChat stand-in would, so that a
+// test can check what the app stored there under the same account.
+
+async function followOnce(url: string, init?: RequestInit): Promise<string> {
+  const res = await fetch(url, { ...init, redirect: 'manual' });
+  const location = res.headers.get('location');
+  if (res.status < 300 || res.status >= 400 || !location) {
+    throw new Error(`expected a redirect from ${url}, got ${res.status}: ${await res.text()}`);
+  }
+  return new URL(location, url).toString();
+}
+
+/** Signs `username` in through the stand-in and gives the service's bearer token. */
+export async function signInByHttp(apiUrl: string, username: string): Promise<string> {
+  const redirect = `${apiUrl}/api/kc-callback.php?platform=android&source=e2e`;
+  const form = `${apiUrl}/kingschat-standin?redirect_uri=${encodeURIComponent(redirect)}`;
+  const callback = await followOnce(form, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username }).toString(),
+  });
+  const success = await followOnce(callback);
+  const token = new URL(success).searchParams.get('token');
+  if (!token) throw new Error(`no token in ${success}`);
+  return token;
+}
+
+export async function listSessions(apiUrl: string, token: string): Promise<Record<string, unknown>[]> {
+  const res = await fetch(`${apiUrl}/api/sessions.php?limit=200`, { headers: { Authorization: `Bearer ${token}` } });
+  if (!res.ok) throw new Error(`GET /api/sessions.php answered ${res.status}`);
+  const body: unknown = await res.json();
+  if (!Array.isArray(body)) throw new Error(`GET /api/sessions.php gave no list: ${JSON.stringify(body)}`);
+  return body as Record<string, unknown>[];
+}

@@ -1,0 +1,140 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createWriteStream, existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const mobileDir = path.join(repoRoot, 'mobile');
+export const serverDir = path.join(repoRoot, 'server');
+export const distDir = path.join(mobileDir, 'dist');
+
+/** A port that was free a moment ago on loopback. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function newestChange(dir: string): number {
+  let newest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
+    const full = path.join(dir, entry.name);
+    newest = Math.max(newest, entry.isDirectory() ? newestChange(full) : statSync(full).mtimeMs);
+  }
+  return newest;
+}
+
+/** Whether mobile/dist is missing or older than any source, picture or setting of the app. */
+export function webBuildIsStale(): boolean {
+  const index = path.join(distDir, 'index.html');
+  if (!existsSync(index)) return true;
+  const built = statSync(index).mtimeMs;
+  const sources = [path.join(mobileDir, 'src'), path.join(mobileDir, 'assets')].map(newestChange);
+  const files = ['app.config.ts', 'package.json', 'babel.config.js'].map((f) => path.join(mobileDir, f));
+  const settings = files.filter(existsSync).map((f) => statSync(f).mtimeMs);
+  return Math.max(...sources, ...settings) > built;
+}
+
+export function run(command: string, args: string[], cwd: string, logFile: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const log = createWriteStream(logFile);
+    const child = spawn(command, args, { cwd, env: { ...process.env, CI: '1' }, stdio: ['ignore', 'pipe', 'pipe'] });
+    child.stdout.pipe(log);
+    child.stderr.pipe(log);
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} failed (exit ${code}); see ${logFile}`)),
+    );
+  });
+}
+
+export interface ServiceHandle {
+  url: string;
+  child: ChildProcess;
+  stop(): Promise<void>;
+}
+
+/** Starts the real service on a fresh SQLite file; resolves once it answers. */
+export async function startService(opts: {
+  workDir: string;
+  name: string;
+  webOrigin: string;
+  env?: Record<string, string>;
+}): Promise<ServiceHandle> {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const logFile = path.join(opts.workDir, `${opts.name}.log`);
+  const log = createWriteStream(logFile);
+  const child = spawn(process.execPath, [path.join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'src/main.ts'], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      PUBLIC_URL: url,
+      SQLITE_FILE: path.join(opts.workDir, `${opts.name}.sqlite`),
+      KINGSCHAT_STANDIN: 'true',
+      APP_WEB_ORIGINS: opts.webOrigin,
+      LOG_LEVEL: 'warn',
+      // every browser of the run reaches the service from the one loopback address
+      RATE_LIMIT_PUBLIC_MAX: '100000',
+      RATE_LIMIT_SIGNIN_MAX: '100000',
+      RATE_LIMIT_ERROR_LOG_MAX: '100000',
+      DATABASE_URL: '',
+      ...opts.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.pipe(log);
+  child.stderr?.pipe(log);
+  let exited: number | null = null;
+  child.once('exit', (code) => (exited = code ?? -1));
+
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (exited !== null) throw new Error(`the service "${opts.name}" stopped at start (exit ${exited}); see ${logFile}`);
+    try {
+      const res = await fetch(`${url}/api/app-config.php`);
+      if (res.status < 500) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      child.kill('SIGKILL');
+      throw new Error(`the service "${opts.name}" did not answer within 60 s; see ${logFile}`);
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+
+  return {
+    url,
+    child,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (exited !== null) return resolve();
+        const force = setTimeout(() => child.kill('SIGKILL'), 5000);
+        child.once('exit', () => {
+          clearTimeout(force);
+          resolve();
+        });
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+export function makeWorkDir(): string {
+  return mkdtempSync(path.join(os.tmpdir(), 'solvane-e2e-'));
+}
+
+export function removeWorkDir(dir: string): void {
+  rmSync(dir, { recursive: true, force: true });
+}
