@@ -1,3 +1,4 @@
+import type { KeyValueStore } from '../platform/storage/types';
 import type { BackendClient } from './client';
 import { isNoReply } from './client';
 
@@ -13,11 +14,7 @@ import { isNoReply } from './client';
 export const OUTBOX_KEY = 'solvane_sync_outbox';
 export const OUTBOX_LIMIT = 500;
 
-export interface OutboxStorage {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+export type OutboxStorage = Pick<KeyValueStore, 'get' | 'set' | 'remove'>;
 
 export interface OutboxEntry {
   key: string;

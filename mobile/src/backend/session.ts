@@ -1,3 +1,6 @@
+import type { Clock } from '../platform/clock/types';
+import type { SecureStore } from '../platform/secure-store/types';
+import type { KeyValueStore } from '../platform/storage/types';
 import { BackendClient, isNoReply, problemError } from './client';
 import { API_ENDPOINTS, LOGOUT_PATH } from './endpoints';
 import { forgetSecret, registerSecret } from './errorLog';
@@ -42,19 +45,13 @@ export interface AuthState {
   isLoggedIn: boolean;
 }
 
-interface TextStore {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
-
 export interface AuthSessionDeps {
   client: BackendClient;
   /** The key-value store (cached user, bookkeeping). */
-  storage: TextStore & { removeMany(keys: readonly string[]): Promise<void> };
+  storage: KeyValueStore;
   /** The secure store (the token). */
-  secureStore: TextStore;
-  clock: { now(): number; timeZone(): string };
+  secureStore: SecureStore;
+  clock: Clock;
   /** Removes the prayer store's keys. */
   clearPrayerData: () => Promise<void>;
   syncAllBeforeLogout: (token: string) => Promise<void>;

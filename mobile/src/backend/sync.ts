@@ -1,7 +1,10 @@
 import { API_ENDPOINTS } from './endpoints';
 import { BackendClient, problemError } from './client';
-import { Outbox, OutboxStorage, sendEntry } from './outbox';
-import type { PrayerGoal, PrayerSession, UserSettings } from './records';
+import { Outbox, sendEntry } from './outbox';
+import type { KeyValueStore } from '../platform/storage/types';
+import type { LocalMergeInput, MergeCommit, MergedRecords, PrayerGoal, PrayerSession, SyncCalls, UserSettings } from './records';
+
+export type { LocalMergeInput, MergeCommit, MergedRecords };
 
 // Local first: every change is sent at once and never waited for by the store; a send that
 // got no answer waits in the outbox. At start the backend's copy is merged in, the local side
@@ -13,19 +16,8 @@ export const SETTINGS_KEY = 'user_settings';
 export const MERGE_TIME_LIMIT_MS = 15_000;
 export const FLUSH_SESSION_LIMIT = 100;
 
-export interface LocalRecords {
-  sessions: PrayerSession[];
-  goals: PrayerGoal[];
-  settings: UserSettings;
-  /** Whether a settings record is stored at all (not just the defaults). */
-  hasStoredSettings: boolean;
-}
-
-export interface MergedRecords {
-  sessions: PrayerSession[];
-  goals: PrayerGoal[];
-  settings: UserSettings;
-}
+/** The local side of the merge: the store's latest lists (or what storage holds). */
+export type LocalRecords = LocalMergeInput;
 
 export interface BackendRecords {
   sessions: PrayerSession[];
@@ -33,12 +25,6 @@ export interface BackendRecords {
   /** None when the settings read failed. */
   settings: Record<string, unknown> | null;
 }
-
-/**
- * Runs `merge` against the store's latest lists as one step, writes and publishes the
- * result, and resolves with it; or with null, writing nothing, when the store is gone.
- */
-export type MergeCommit = (merge: (local: LocalRecords) => MergedRecords) => Promise<MergedRecords | null>;
 
 export interface SessionBody {
   localId: string;
@@ -89,14 +75,14 @@ function compareDesc(a: unknown, b: unknown): number {
 
 export interface SyncDeps {
   client: BackendClient;
-  storage: OutboxStorage;
+  storage: KeyValueStore;
   outbox: Outbox;
   logError: (context: string, error: unknown) => void;
   /** The settings defaults, read when needed (they carry the device's time zone). */
   defaultSettings: () => UserSettings;
 }
 
-export interface Sync {
+export interface Sync extends SyncCalls {
   syncSessionToBackend(session: PrayerSession): Promise<void>;
   syncSessionUpdateToBackend(sessionId: string, adjustedDurationSeconds: number | null | undefined): Promise<void>;
   syncGoalToBackend(goal: PrayerGoal): Promise<void>;
@@ -267,7 +253,7 @@ function parseList<T>(text: string | null): T[] {
   return Array.isArray(parsed) ? (parsed as T[]) : [];
 }
 
-async function readLocal(storage: OutboxStorage, defaults: () => UserSettings): Promise<LocalRecords> {
+async function readLocal(storage: KeyValueStore, defaults: () => UserSettings): Promise<LocalRecords> {
   const read = async (key: string): Promise<unknown> => {
     try {
       const text = await storage.get(key);
