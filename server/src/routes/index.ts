@@ -9,6 +9,8 @@ import pushRoutes from './push.js';
 import sessionRoutes from './sessions.js';
 import settingsRoutes from './settings.js';
 import standInRoutes from '../kingschat/standin.js';
+import { communityRoutes } from './community/index.js';
+import { boardRoutes } from './board/index.js';
 
 /** A route module, and whether the settings switch it on. */
 export interface RouteModule {
@@ -28,4 +30,6 @@ export const routes: RouteModule[] = [
   { plugin: appInfoRoutes },
   { plugin: errorLogRoutes },
   { plugin: pageRoutes },
+  { plugin: communityRoutes },
+  { plugin: boardRoutes },
 ];

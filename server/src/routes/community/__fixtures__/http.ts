@@ -1,0 +1,71 @@
+import type { FastifyInstance } from 'fastify';
+import { buildTestApp, tokenFor, type Dialect, type TestApp } from '../../../test/helper.js';
+
+export interface Reply {
+  status: number;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are checked field by field in the tests
+  body: any;
+}
+
+/** The service listening on a loopback port, called with real HTTP requests. */
+export interface LiveService extends TestApp {
+  call(method: string, path: string, token?: string | null, body?: unknown): Promise<Reply>;
+  user(username: string, options?: { name?: string; timezone?: string; approval?: boolean }): Promise<TestUser>;
+}
+
+export interface TestUser {
+  id: number;
+  token: string;
+  username: string;
+}
+
+export async function startService(dialect: Dialect): Promise<LiveService> {
+  const t = await buildTestApp(dialect);
+  const address = await t.app.listen({ host: '127.0.0.1', port: 0 });
+  const call = async (method: string, path: string, token?: string | null, body?: unknown): Promise<Reply> => {
+    const headers: Record<string, string> = {};
+    if (token) headers.authorization = `Bearer ${token}`;
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    const res = await fetch(`${address}${path}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    let parsed: unknown = text;
+    try {
+      parsed = text === '' ? null : JSON.parse(text);
+    } catch {
+      // Kept as text: a test that expects JSON fails on it visibly.
+    }
+    return { status: res.status, body: parsed };
+  };
+  const user = async (username: string, options: { name?: string; timezone?: string; approval?: boolean } = {}) => {
+    const { token, userId } = await tokenFor(t.app, username);
+    if (options.name !== undefined) await rename(t.app, userId, options.name);
+    if (options.timezone) expectOk(await call('PUT', '/api/profile.php', token, { timezone: options.timezone }));
+    if (options.approval !== undefined) {
+      expectOk(await call('PUT', '/api/settings.php', token, { requireAccountabilityApproval: options.approval }));
+    }
+    return { id: userId, token, username };
+  };
+  return { ...t, call, user };
+}
+
+async function rename(app: FastifyInstance, id: number, name: string) {
+  await app.db.updateTable('users').set({ name }).where('id', '=', id).execute();
+}
+
+export function expectOk(r: Reply): Reply {
+  if (r.status < 200 || r.status > 299) throw new Error(`expected success, got ${r.status}: ${JSON.stringify(r.body)}`);
+  return r;
+}
+
+export const session = (localId: string, createdAt: string, durationSeconds: number, adjustedDurationSeconds: number | null = null) => ({
+  localId,
+  durationSeconds,
+  adjustedDurationSeconds,
+  mode: 'stopwatch',
+  notes: '',
+  createdAt,
+});

@@ -1,0 +1,144 @@
+import type { FastifyInstance } from 'fastify';
+import { callerId } from '../../auth/hooks.js';
+import { HttpError } from '../../errors.js';
+import { localDateIn, usableTimeZone } from '../../figures/index.js';
+import { loadFigures } from './figures-loader.js';
+import { cleanUsername, findById, findByUsername, idSchema, peopleByIds, requiresApproval, wholeId, type Person } from './people.js';
+import { communityDb } from './schema.js';
+
+const publicPerson = (p: Person) => ({ id: String(p.id), name: p.name, username: p.username, avatarUrl: p.avatarUrl });
+
+export async function partnerRoutes(app: FastifyInstance): Promise<void> {
+  const db = communityDb(app.db);
+  const auth = { preHandler: app.requireUser };
+
+  app.get<{ Querystring: { username?: string } }>(
+    '/api/resolve-user.php',
+    {
+      ...auth,
+      schema: { querystring: { type: 'object', properties: { username: { type: 'string', maxLength: 200 } } } },
+    },
+    async (request) => {
+      const person = await findByUsername(db, request.query.username ?? '');
+      if (!person) throw new HttpError(404, 'User not found');
+      return { id: person.id, name: person.name, username: person.username, avatarUrl: person.avatarUrl };
+    },
+  );
+
+  app.post<{ Body: { username: string } }>(
+    '/api/partners.php',
+    {
+      ...auth,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['username'],
+          properties: { username: { type: 'string', minLength: 1, maxLength: 200 } },
+        },
+      },
+    },
+    async (request) => {
+      const me = callerId(request);
+      const name = cleanUsername(request.body.username);
+      if (name === '') throw new HttpError(400, 'Please enter a KingsChat username');
+      const other = await findByUsername(db, name);
+      if (!other) throw new HttpError(404, `No Solvane user with username @${name} was found.`);
+      if (other.id === me) throw new HttpError(400, 'You cannot add yourself as a partner.');
+      const handle = `@${other.username || name}`;
+      const now = app.now().toISOString();
+      return db.transaction().execute(async (tx) => {
+        const existing = await tx
+          .selectFrom('partnerships')
+          .select(['id', 'status'])
+          .where('sharer_id', '=', me)
+          .where('viewer_id', '=', other.id)
+          .executeTakeFirst();
+        if (existing?.status === 'active') throw new HttpError(409, 'This person is already in your list.');
+        if (existing?.status === 'pending') {
+          return { status: 'pending', message: `${handle} needs to approve your request.` };
+        }
+        const pending = await requiresApproval(tx, other.id);
+        const inserted = await tx
+          .insertInto('partnerships')
+          .values({
+            sharer_id: me,
+            viewer_id: other.id,
+            status: pending ? 'pending' : 'active',
+            requested_at: now,
+            started_at: pending ? null : now,
+          })
+          // A second add running at the same moment leaves the first one's row.
+          .onConflict((oc) => oc.columns(['sharer_id', 'viewer_id']).doNothing())
+          .executeTakeFirst();
+        if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 0) throw new HttpError(409, 'This person is already in your list.');
+        return pending
+          ? { status: 'pending', message: `${handle} needs to approve your request.` }
+          : { status: 'active', message: `You now share your prayer stats with ${handle}.`, partner: publicPerson(other) };
+      });
+    },
+  );
+
+  app.delete<{ Body: { partnerId: number | string } }>(
+    '/api/partners.php',
+    {
+      ...auth,
+      schema: { body: { type: 'object', required: ['partnerId'], properties: { partnerId: idSchema } } },
+    },
+    async (request) => {
+      const me = callerId(request);
+      const other = wholeId(request.body.partnerId, 'partnerId');
+      const removed = await db
+        .deleteFrom('partnerships')
+        .where((eb) =>
+          eb.or([
+            eb.and([eb('sharer_id', '=', me), eb('viewer_id', '=', other)]),
+            eb.and([eb('sharer_id', '=', other), eb('viewer_id', '=', me)]),
+          ]),
+        )
+        .executeTakeFirst();
+      if (Number(removed.numDeletedRows) === 0) throw new HttpError(404, 'No sharing with this person was found.');
+      return { success: true };
+    },
+  );
+
+  app.get('/api/partners-sharing-with-me.php', auth, async (request) => {
+    const me = callerId(request);
+    const rows = await db
+      .selectFrom('partnerships')
+      .select(['sharer_id', 'started_at', 'requested_at'])
+      .where('viewer_id', '=', me)
+      .where('status', '=', 'active')
+      .orderBy('started_at')
+      .orderBy('id')
+      .execute();
+    const wanted = rows.map((r) => ({ userId: r.sharer_id, since: r.started_at ?? r.requested_at }));
+    const [people, seen] = await Promise.all([peopleByIds(db, wanted.map((w) => w.userId)), loadFigures(db, wanted, app.now())]);
+    return seen.flatMap((s) => {
+      const p = people.get(s.userId);
+      return p ? [{ ...publicPerson(p), addedDate: s.sinceDate, ...s.figures }] : [];
+    });
+  });
+
+  app.get('/api/partners-i-share-with.php', auth, async (request) => {
+    const me = callerId(request);
+    const [mine, rows] = await Promise.all([
+      findById(db, me),
+      db
+        .selectFrom('partnerships')
+        .select(['viewer_id', 'started_at', 'requested_at'])
+        .where('sharer_id', '=', me)
+        .where('status', '=', 'active')
+        .orderBy('started_at')
+        .orderBy('id')
+        .execute(),
+    ]);
+    // The day the sharing began, in the sharer's own zone: the same day the person
+    // shared with sees as `addedDate` on their side.
+    const zone = usableTimeZone(mine?.timezone);
+    const people = await peopleByIds(db, rows.map((r) => r.viewer_id));
+    return rows.flatMap((r) => {
+      const p = people.get(r.viewer_id);
+      return p ? [{ ...publicPerson(p), addedDate: localDateIn(Date.parse(r.started_at ?? r.requested_at), zone) }] : [];
+    });
+  });
+}
