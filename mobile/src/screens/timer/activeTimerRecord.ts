@@ -26,11 +26,11 @@ export interface RestoredTimer {
   notes: string;
 }
 
-/** The narrow part of the key-value store the timer uses. */
+/** The part of the key-value store the timer uses. */
 export interface TimerRecordStorage {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
 }
 
 export class UnreadableTimerRecord extends Error {

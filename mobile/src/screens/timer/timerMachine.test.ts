@@ -21,16 +21,16 @@ function memoryStorage(initial: Record<string, string> = {}) {
     items,
     failing: false,
     writes: 0,
-    async getItem(key) {
+    async get(key) {
       if (storage.failing) throw new Error('storage unavailable');
       return items.get(key) ?? null;
     },
-    async setItem(key, value) {
+    async set(key, value) {
       if (storage.failing) throw new Error('storage unavailable');
       storage.writes += 1;
       items.set(key, value);
     },
-    async removeItem(key) {
+    async remove(key) {
       if (storage.failing) throw new Error('storage unavailable');
       items.delete(key);
     },

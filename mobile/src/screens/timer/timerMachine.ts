@@ -173,10 +173,10 @@ export function createTimerMachine(deps: TimerDeps): TimerMachine {
       notes: state.notes.trim(),
     });
     // A record that cannot be written only means the session cannot be offered after a kill.
-    deps.storage.setItem(ACTIVE_TIMER_KEY, text).catch(ignore);
+    deps.storage.set(ACTIVE_TIMER_KEY, text).catch(ignore);
   };
   const removeRecord = () => {
-    deps.storage.removeItem(ACTIVE_TIMER_KEY).catch(ignore);
+    deps.storage.remove(ACTIVE_TIMER_KEY).catch(ignore);
   };
 
   // Notes written while praying are kept every two minutes, counted afresh from the
@@ -404,7 +404,7 @@ export function createTimerMachine(deps: TimerDeps): TimerMachine {
       let restored: RestoredTimer;
       let inProgress: number;
       try {
-        const text = await deps.storage.getItem(ACTIVE_TIMER_KEY);
+        const text = await deps.storage.get(ACTIVE_TIMER_KEY);
         if (!text) return;
         restored = parseActiveTimerRecord(text);
         inProgress = runningSeconds(restored.stretchStartMs, restored.bankedSeconds, deps.now());

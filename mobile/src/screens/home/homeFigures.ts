@@ -1,0 +1,138 @@
+// The figures of the home tab, derived from the prayer store's values on every change.
+// Nothing here is kept: the screen recomputes it all from the log it is given.
+import {
+  formatMinutesToDisplay,
+  formatTimeShort,
+  getDayStats,
+  getEffectiveDuration,
+  getGreeting,
+  type DayStats,
+  type LocalDateString,
+  type PrayerSession,
+} from '../../core';
+import type { PaletteColor } from '../../shell/palette';
+
+export interface TodayFigures {
+  totalSeconds: number;
+  targetMinutes: number;
+  targetMet: boolean;
+}
+
+/** Today's share of the target, uncapped (twice the target is 200); 0 without a target. */
+export function todayPercent(today: TodayFigures): number {
+  if (!(today.targetMinutes > 0)) return 0;
+  return (today.totalSeconds / (today.targetMinutes * 60)) * 100;
+}
+
+export function progressCard(today: TodayFigures) {
+  const percent = todayPercent(today);
+  return {
+    timeText: formatTimeShort(today.totalSeconds),
+    targetText: `/ ${formatMinutesToDisplay(today.targetMinutes)}`,
+    badgeText: `${Math.round(percent)}%`,
+    fillPercent: Math.min(100, percent),
+    actionText: today.targetMet ? 'Continue praying' : 'Start praying',
+    met: today.targetMet,
+  };
+}
+
+const EMPTY_BAR = 4;
+const MIN_BAR = 8;
+const MAX_BAR = 40;
+
+/**
+ * A week bar's height in points. Every day is scaled against today's target, so the bars
+ * compare with each other; a day with no prayer time keeps a stub.
+ */
+export function weekBarHeight(totalSeconds: number, todayTargetMinutes: number): number {
+  if (totalSeconds <= 0) return EMPTY_BAR;
+  const scaled = (totalSeconds / (todayTargetMinutes * 60)) * MAX_BAR;
+  // A target of 0 makes any prayer "infinitely" much: the bar is full.
+  if (!Number.isFinite(scaled)) return MAX_BAR;
+  return Math.min(MAX_BAR, Math.max(MIN_BAR, scaled));
+}
+
+/** The day's colour against its own target. */
+export function weekBarColour(stats: DayStats): PaletteColor {
+  if (stats.targetMet) return 'success';
+  if (stats.sessionCount > 0) return 'accent';
+  return 'borderLight';
+}
+
+const NARROW_WEEKDAYS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'] as const;
+const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
+
+/** The one-letter English weekday of a local date, read at its noon so no offset moves it. */
+export function weekdayLetter(date: LocalDateString): string {
+  const [year, month, day] = date.split('-').map(Number);
+  return NARROW_WEEKDAYS[new Date(year, month - 1, day, 12).getDay()];
+}
+
+export interface WeekBar {
+  date: LocalDateString;
+  label: string;
+  isToday: boolean;
+  height: number;
+  colour: PaletteColor;
+  stats: DayStats;
+}
+
+export function weekBars(input: {
+  sessions: readonly PrayerSession[];
+  weekDates: readonly LocalDateString[];
+  today: LocalDateString;
+  todayTargetMinutes: number;
+  targetForDate: (date: LocalDateString) => number;
+}): WeekBar[] {
+  return input.weekDates.map((date) => {
+    const stats = getDayStats(input.sessions, date, input.targetForDate(date));
+    return {
+      date,
+      label: weekdayLetter(date),
+      isToday: date === input.today,
+      height: weekBarHeight(stats.totalSeconds, input.todayTargetMinutes),
+      colour: weekBarColour(stats),
+      stats,
+    };
+  });
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "May 1 · 06:30 AM" in local time, the English way whatever the phone's language. */
+export function sessionMoment(createdAt: string): string {
+  const at = new Date(createdAt);
+  const hours = at.getHours();
+  const twelve = hours % 12 === 0 ? 12 : hours % 12;
+  const suffix = hours >= 12 ? 'PM' : 'AM';
+  return `${SHORT_MONTHS[at.getMonth()]} ${at.getDate()} · ${two(twelve)}:${two(at.getMinutes())} ${suffix}`;
+}
+
+export interface RecentRow {
+  id: string;
+  stripe: PaletteColor;
+  durationText: string;
+  detailText: string;
+  hasNotes: boolean;
+}
+
+export const RECENT_COUNT = 3;
+
+export function recentRows(sessions: readonly PrayerSession[]): RecentRow[] {
+  return sessions.slice(0, RECENT_COUNT).map((session) => {
+    const hasNotes = typeof session.notes === 'string' && session.notes.trim() !== '';
+    return {
+      id: session.id,
+      stripe: session.mode === 'stopwatch' ? 'accent' : 'success',
+      durationText: formatTimeShort(getEffectiveDuration(session)),
+      detailText: `${sessionMoment(session.createdAt)}${hasNotes ? ' · Has notes' : ''}`,
+      hasNotes,
+    };
+  });
+}
+
+/** "Hello", or "Hello, " and the signed-in user's name when there is one. */
+export function greetingText(user: { name?: string | null } | null | undefined): string {
+  const name = user?.name?.trim();
+  return name ? `${getGreeting()}, ${name}` : getGreeting();
+}

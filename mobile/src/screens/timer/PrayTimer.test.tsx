@@ -1,0 +1,172 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { DialogsProvider } from '../../platform/dialogs/context';
+import { createFakeDialogs } from '../../platform/dialogs/fake';
+import { InPageDialogs } from '../../platform/dialogs/InPageDialogs';
+import { HapticsProvider } from '../../platform/haptics/context';
+import { createFakeHaptics } from '../../platform/haptics/fake';
+import { renderScreen } from './__fixtures__/renderScreen';
+import { ACTIVE_TIMER_KEY, type TimerRecordStorage } from './activeTimerRecord';
+import { PrayTimer } from './PrayTimer';
+import type { AppStatus, TimedSession, TimerMode } from './timerMachine';
+
+jest.mock('@expo/vector-icons', () => jest.requireActual('./__fixtures__/vectorIcons'));
+
+const T0 = Date.parse('2026-05-01T06:30:00.000Z');
+
+function setup({ mode = 'stopwatch', stored }: { mode?: TimerMode; stored?: Record<string, unknown> } = {}) {
+  const items = new Map<string, string>();
+  if (stored) items.set(ACTIVE_TIMER_KEY, JSON.stringify(stored));
+  const storage: TimerRecordStorage = {
+    get: async (key) => items.get(key) ?? null,
+    set: async (key, value) => {
+      items.set(key, value);
+    },
+    remove: async (key) => {
+      items.delete(key);
+    },
+  };
+  const listeners = new Set<(status: AppStatus) => void>();
+  const appState = {
+    subscribe: (listener: (status: AppStatus) => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    set: (status: AppStatus) => listeners.forEach((listener) => listener(status)),
+  };
+  const dialogs = createFakeDialogs();
+  const haptics = createFakeHaptics();
+  const saved: TimedSession[] = [];
+  const addSession = jest.fn(async (session: TimedSession) => {
+    saved.push(session);
+  });
+  const view = renderScreen(
+    <HapticsProvider haptics={haptics}>
+      <DialogsProvider dialogs={dialogs}>
+        <PrayTimer initialMode={mode} addSession={addSession} storage={storage} appState={appState} />
+        <InPageDialogs queue={dialogs} />
+      </DialogsProvider>
+    </HapticsProvider>,
+  );
+  return { view, items, appState, haptics, saved, addSession };
+}
+
+const advance = (ms: number) =>
+  act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+
+const flush = () => act(async () => undefined);
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: T0 });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('PrayScreen', () => {
+  it('times a stopwatch prayer with notes and an adjusted time, and saves it', async () => {
+    const { saved } = setup();
+    await flush();
+    expect(screen.getByText('Prayer Time')).toBeTruthy();
+    expect(screen.getByText('00:00')).toBeTruthy();
+    expect(screen.queryByTestId('timer-status')).toBeNull();
+
+    fireEvent.press(screen.getByText('Begin Prayer'));
+    expect(screen.getByTestId('timer-status')).toHaveTextContent('Praying...');
+    expect(screen.queryByText('Stopwatch')).toBeNull();
+    advance(65_000);
+    expect(screen.getByTestId('timer-clock')).toHaveTextContent('01:05');
+
+    fireEvent.changeText(
+      screen.getByPlaceholderText('Capture prophecies, revelations, or thoughts while you pray...'),
+      '  grateful for rain ',
+    );
+    expect(screen.getByText('Notes & Revelations')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Stop'));
+
+    expect(screen.getByText('Session Complete')).toBeTruthy();
+    expect(screen.getByTestId('timer-status')).toHaveTextContent('Complete');
+    expect(screen.getByText('You prayed for 01:05')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Prophecies, revelations, or thoughts...').props.value).toBe('  grateful for rain ');
+
+    fireEvent.press(screen.getByText('Adjust actual time'));
+    expect(screen.getByText('If you were interrupted or fell asleep, enter your actual prayer time in minutes:')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('1'), '45');
+    expect(screen.getByText('Hide time adjustment')).toBeTruthy();
+
+    await act(async () => {
+      fireEvent.press(screen.getByText('Save Session'));
+    });
+    expect(saved).toEqual([
+      expect.objectContaining({ durationSeconds: 65, adjustedDurationSeconds: 2700, notes: 'grateful for rain', mode: 'stopwatch' }),
+    ]);
+    expect(screen.getByText('Begin Prayer')).toBeTruthy();
+    expect(screen.getByTestId('timer-clock')).toHaveTextContent('00:00');
+  });
+
+  it('sets, runs, pauses and resets a countdown', async () => {
+    const { haptics } = setup({ mode: 'countdown' });
+    await flush();
+    expect(screen.getByTestId('countdown-minutes')).toHaveTextContent('30');
+    expect(screen.getByText('minutes')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Add 5 minutes'));
+    expect(screen.getByTestId('countdown-minutes')).toHaveTextContent('35');
+
+    fireEvent.press(screen.getByText('Begin Prayer'));
+    expect(screen.getByTestId('timer-clock')).toHaveTextContent('35:00');
+    expect(screen.getByTestId('timer-status')).toHaveTextContent('Remaining');
+    advance(2_000);
+    expect(screen.getByTestId('timer-clock')).toHaveTextContent('34:58');
+
+    fireEvent.press(screen.getByLabelText('Pause'));
+    expect(screen.getByTestId('timer-status')).toHaveTextContent('Paused');
+    expect(screen.getByLabelText('Resume')).toBeTruthy();
+    expect(screen.getByLabelText('Stop')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Reset'));
+    expect(screen.getByText('Begin Prayer')).toBeTruthy();
+    expect(screen.getByTestId('countdown-minutes')).toHaveTextContent('35');
+    expect(haptics.names()).toEqual(['impact:medium', 'impact:light']);
+  });
+
+  it('switches between stopwatch and countdown while idle', async () => {
+    setup();
+    await flush();
+    expect(screen.queryByTestId('countdown-minutes')).toBeNull();
+    fireEvent.press(screen.getByText('Countdown'));
+    expect(screen.getByTestId('countdown-minutes')).toBeTruthy();
+    expect(screen.getByTestId('timer-mode-countdown').props.accessibilityState).toMatchObject({ selected: true });
+    fireEvent.press(screen.getByText('Stopwatch'));
+    expect(screen.queryByTestId('countdown-minutes')).toBeNull();
+  });
+
+  it('offers the session left by a killed app in the page and ends it on request', async () => {
+    const { items } = setup({
+      stored: { startTime: new Date(T0 - 20 * 60_000).toISOString(), pausedElapsed: 0, mode: 'stopwatch', countdownMinutes: 30, notes: 'for the city' },
+    });
+    await flush();
+    expect(screen.getByText('Active Prayer Session')).toBeTruthy();
+    expect(screen.getByText('You have a prayer session in progress (20 min). What would you like to do?')).toBeTruthy();
+    fireEvent.press(screen.getByText('End & Save that Prayer Session'));
+    await flush();
+    expect(screen.queryByText('Active Prayer Session')).toBeNull();
+    expect(screen.getByText('You prayed for 20:00')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Prophecies, revelations, or thoughts...').props.value).toBe('for the city');
+    expect(items.has(ACTIVE_TIMER_KEY)).toBe(false);
+  });
+
+  it('keeps a running stopwatch right across a trip to the background', async () => {
+    const { appState, items } = setup();
+    await flush();
+    fireEvent.press(screen.getByText('Begin Prayer'));
+    act(() => appState.set('background'));
+    await flush();
+    expect(JSON.parse(items.get(ACTIVE_TIMER_KEY) ?? '{}')).toMatchObject({ startTime: new Date(T0).toISOString(), mode: 'stopwatch' });
+    act(() => {
+      jest.setSystemTime(T0 + 10 * 60_000);
+      appState.set('active');
+    });
+    expect(screen.getByTestId('timer-clock')).toHaveTextContent('10:00');
+  });
+});

@@ -1,0 +1,39 @@
+import { useRef } from 'react';
+
+import { useDialogs } from '../../platform/dialogs/context';
+import { useHaptics } from '../../platform/haptics/context';
+import type { TimerRecordStorage } from './activeTimerRecord';
+import { PrayTimerView } from './PrayTimerView';
+import type { TimedSession, TimerMode } from './timerMachine';
+import { usePrayTimer, type AppStatusSource } from './usePrayTimer';
+
+export interface PrayTimerProps {
+  /** The settings' default mode when the screen is created; later changes do not reach it. */
+  initialMode: TimerMode;
+  addSession: (session: TimedSession) => Promise<unknown>;
+  storage: TimerRecordStorage;
+  appState: AppStatusSource;
+  now?: () => number;
+}
+
+/** The Pray tab over explicit collaborators; PrayScreen gives it the app's own. */
+export function PrayTimer({ initialMode, addSession, storage, appState, now }: PrayTimerProps) {
+  const haptics = useHaptics();
+  const dialogs = useDialogs();
+  // The store's operation may be a new function after each change; the timer always
+  // calls the latest one.
+  const latestAdd = useRef(addSession);
+  latestAdd.current = addSession;
+  const { machine, state } = usePrayTimer(
+    {
+      initialMode,
+      now: now ?? Date.now,
+      storage,
+      haptics,
+      dialogs,
+      addSession: (session) => latestAdd.current(session),
+    },
+    appState,
+  );
+  return <PrayTimerView machine={machine} state={state} />;
+}

@@ -1,0 +1,372 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { formatTime } from '../../core';
+import { palette } from '../../shell/palette';
+import { BreathingRing } from './BreathingRing';
+import type { TimerMachine, TimerState } from './timerMachine';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+const CLOCK_SIZE = 240;
+
+function statusLine(state: TimerState): { text: string; color: string } | null {
+  switch (state.status) {
+    case 'running':
+      return { text: state.mode === 'stopwatch' ? 'Praying...' : 'Remaining', color: palette.textSecondary };
+    case 'paused':
+      return { text: 'Paused', color: palette.warning };
+    case 'completed':
+      return { text: 'Complete', color: palette.success };
+    default:
+      return null;
+  }
+}
+
+function RoundButton({
+  icon,
+  label,
+  onPress,
+  fill,
+  iconColor,
+  testID,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  fill: string;
+  iconColor: string;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      onPress={onPress}
+      style={({ pressed }) => [styles.roundButton, { backgroundColor: fill }, pressed && styles.pressed]}
+    >
+      <Ionicons name={icon} size={28} color={iconColor} />
+    </Pressable>
+  );
+}
+
+/** The Pray tab as drawn from the timer's state; every tap goes to the timer. */
+export function PrayTimerView({ machine, state }: { machine: TimerMachine; state: TimerState }) {
+  const insets = useSafeAreaInsets();
+  const { status, mode } = state;
+  const completed = status === 'completed';
+  const active = status === 'running' || status === 'paused';
+  const clockSeconds = mode === 'stopwatch' ? state.elapsedSeconds : state.remainingSeconds;
+  const line = statusLine(state);
+  const prayed = machine.timePrayedSeconds();
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={[styles.content, { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 32 }]}
+      keyboardShouldPersistTaps="handled"
+      showsVerticalScrollIndicator={false}
+    >
+      <Text style={styles.title} accessibilityRole="header">
+        Prayer Time
+      </Text>
+
+      {status === 'idle' && (
+        <View style={styles.idleSetup}>
+          <View style={styles.modeSwitch} accessibilityRole="radiogroup">
+            {(['stopwatch', 'countdown'] as const).map((option) => {
+              const chosen = mode === option;
+              return (
+                <Pressable
+                  key={option}
+                  accessibilityRole="radio"
+                  accessibilityState={{ selected: chosen, checked: chosen }}
+                  testID={`timer-mode-${option}`}
+                  onPress={() => machine.selectMode(option)}
+                  style={[styles.modeOption, chosen && styles.modeOptionChosen]}
+                >
+                  <Text style={[styles.modeText, chosen && styles.modeTextChosen]}>
+                    {option === 'stopwatch' ? 'Stopwatch' : 'Countdown'}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+          {mode === 'countdown' && (
+            <View style={styles.countdownPicker}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Add 5 minutes"
+                testID="countdown-up"
+                hitSlop={8}
+                onPress={machine.increaseCountdown}
+              >
+                <Ionicons name="chevron-up" size={32} color={palette.accent} />
+              </Pressable>
+              <Text style={styles.countdownMinutes} testID="countdown-minutes">
+                {state.countdownMinutes}
+              </Text>
+              <Text style={styles.countdownUnit}>minutes</Text>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Take 5 minutes off"
+                testID="countdown-down"
+                hitSlop={8}
+                onPress={machine.decreaseCountdown}
+              >
+                <Ionicons name="chevron-down" size={32} color={palette.accent} />
+              </Pressable>
+            </View>
+          )}
+        </View>
+      )}
+
+      <View style={styles.clockArea}>
+        <BreathingRing
+          breathing={status === 'running'}
+          size={CLOCK_SIZE}
+          circleStyle={[styles.circle, completed && styles.circleCompleted]}
+        >
+          <Text style={[styles.clock, completed && styles.clockCompleted]} testID="timer-clock">
+            {formatTime(clockSeconds)}
+          </Text>
+          {line && (
+            <Text style={[styles.statusLine, { color: line.color }]} testID="timer-status">
+              {line.text}
+            </Text>
+          )}
+        </BreathingRing>
+      </View>
+
+      {status === 'idle' && (
+        <Pressable
+          accessibilityRole="button"
+          testID="begin-prayer"
+          onPress={machine.begin}
+          style={({ pressed }) => [styles.beginButton, pressed && styles.pressed]}
+        >
+          <Ionicons name="play" size={22} color={palette.textLight} />
+          <Text style={styles.beginText}>Begin Prayer</Text>
+        </Pressable>
+      )}
+
+      {status === 'running' && (
+        <View style={styles.controls}>
+          <RoundButton icon="pause" label="Pause" testID="timer-pause" onPress={machine.pause} fill={palette.surface} iconColor={palette.primary} />
+          <RoundButton icon="square" label="Stop" testID="timer-stop" onPress={machine.stop} fill={palette.danger} iconColor={palette.textLight} />
+        </View>
+      )}
+
+      {status === 'paused' && (
+        <View style={styles.controls}>
+          <RoundButton icon="refresh" label="Reset" testID="timer-reset" onPress={machine.reset} fill={palette.dangerLight} iconColor={palette.danger} />
+          <RoundButton icon="play" label="Resume" testID="timer-resume" onPress={machine.resume} fill={palette.success} iconColor={palette.textLight} />
+          <RoundButton icon="square" label="Stop" testID="timer-stop" onPress={machine.stop} fill={palette.danger} iconColor={palette.textLight} />
+        </View>
+      )}
+
+      {active && (
+        <View style={styles.section}>
+          <Text style={styles.label}>Notes & Revelations</Text>
+          <TextInput
+            testID="timer-notes"
+            style={styles.notes}
+            multiline
+            textAlignVertical="top"
+            value={state.notes}
+            onChangeText={machine.setNotes}
+            placeholder="Capture prophecies, revelations, or thoughts while you pray..."
+            placeholderTextColor={palette.textMuted}
+          />
+        </View>
+      )}
+
+      {completed && (
+        <View style={styles.section}>
+          <Text style={styles.completeHeading}>Session Complete</Text>
+          <Text style={styles.completeLine} testID="timer-prayed">
+            {`You prayed for ${formatTime(prayed)}`}
+          </Text>
+
+          <Pressable accessibilityRole="button" testID="timer-adjust-toggle" onPress={machine.toggleAdjust} style={styles.adjustToggle}>
+            <Ionicons name={state.adjustShown ? 'chevron-up' : 'create-outline'} size={16} color={palette.accent} />
+            <Text style={styles.adjustToggleText}>{state.adjustShown ? 'Hide time adjustment' : 'Adjust actual time'}</Text>
+          </Pressable>
+          {state.adjustShown && (
+            <View style={styles.adjustBox}>
+              <Text style={styles.hint}>
+                If you were interrupted or fell asleep, enter your actual prayer time in minutes:
+              </Text>
+              <View style={styles.adjustRow}>
+                <TextInput
+                  testID="timer-adjust-input"
+                  style={styles.adjustInput}
+                  keyboardType="number-pad"
+                  value={state.adjustText}
+                  onChangeText={machine.setAdjustText}
+                  placeholder={String(Math.floor(prayed / 60))}
+                  placeholderTextColor={palette.textMuted}
+                />
+                <Text style={styles.adjustUnit}>minutes</Text>
+              </View>
+            </View>
+          )}
+
+          <Text style={[styles.label, styles.reflectionsLabel]}>Reflections & Notes</Text>
+          <TextInput
+            testID="timer-notes"
+            style={styles.notes}
+            multiline
+            textAlignVertical="top"
+            value={state.notes}
+            onChangeText={machine.setNotes}
+            placeholder="Prophecies, revelations, or thoughts..."
+            placeholderTextColor={palette.textMuted}
+          />
+
+          <View style={styles.completeButtons}>
+            <Pressable
+              accessibilityRole="button"
+              testID="timer-discard"
+              onPress={machine.discard}
+              style={({ pressed }) => [styles.discardButton, pressed && styles.pressed]}
+            >
+              <Text style={styles.discardText}>Discard</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ disabled: state.saving, busy: state.saving }}
+              disabled={state.saving}
+              testID="save-session"
+              onPress={() => void machine.save()}
+              style={({ pressed }) => [styles.saveButton, (pressed || state.saving) && styles.pressed]}
+            >
+              <Ionicons name="checkmark" size={20} color={palette.textLight} />
+              <Text style={styles.saveText}>Save Session</Text>
+            </Pressable>
+          </View>
+        </View>
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  content: { paddingHorizontal: 20, alignItems: 'stretch' },
+  title: { fontSize: 28, fontWeight: '700', color: palette.primary, textAlign: 'center', marginBottom: 20 },
+  idleSetup: { alignItems: 'center', marginBottom: 8 },
+  modeSwitch: {
+    flexDirection: 'row',
+    backgroundColor: palette.surface,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.border,
+    padding: 4,
+    alignSelf: 'stretch',
+  },
+  modeOption: { flex: 1, paddingVertical: 10, borderRadius: 9, alignItems: 'center' },
+  modeOptionChosen: { backgroundColor: palette.accent },
+  modeText: { fontSize: 15, fontWeight: '600', color: palette.textSecondary },
+  modeTextChosen: { color: palette.textLight },
+  countdownPicker: { alignItems: 'center', marginTop: 16 },
+  countdownMinutes: { fontSize: 44, fontWeight: '700', color: palette.primary, fontVariant: ['tabular-nums'] },
+  countdownUnit: { fontSize: 14, color: palette.textSecondary, marginBottom: 4 },
+  clockArea: { alignItems: 'center', marginVertical: 24 },
+  circle: {
+    backgroundColor: palette.surface,
+    borderWidth: 8,
+    borderColor: palette.accentSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  circleCompleted: { backgroundColor: palette.successLight, borderColor: palette.success },
+  clock: { fontSize: 48, fontWeight: '700', color: palette.primary, fontVariant: ['tabular-nums'] },
+  clockCompleted: { color: palette.success },
+  statusLine: { fontSize: 15, fontWeight: '600', marginTop: 6 },
+  beginButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    backgroundColor: palette.accent,
+    borderRadius: 14,
+    paddingVertical: 16,
+  },
+  beginText: { color: palette.textLight, fontSize: 17, fontWeight: '700' },
+  controls: { flexDirection: 'row', justifyContent: 'center', gap: 24 },
+  roundButton: {
+    width: 68,
+    height: 68,
+    borderRadius: 34,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: palette.borderLight,
+  },
+  pressed: { opacity: 0.7 },
+  section: { marginTop: 28 },
+  label: { fontSize: 15, fontWeight: '600', color: palette.textSecondary, marginBottom: 8 },
+  notes: {
+    minHeight: 120,
+    backgroundColor: palette.surface,
+    borderWidth: 1,
+    borderColor: palette.border,
+    borderRadius: 12,
+    padding: 12,
+    fontSize: 15,
+    color: palette.primary,
+  },
+  completeHeading: { fontSize: 22, fontWeight: '700', color: palette.primary, textAlign: 'center' },
+  completeLine: { fontSize: 16, color: palette.textSecondary, textAlign: 'center', marginTop: 6 },
+  adjustToggle: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, marginTop: 16, paddingVertical: 6 },
+  adjustToggleText: { color: palette.accent, fontSize: 15, fontWeight: '600' },
+  adjustBox: {
+    marginTop: 8,
+    backgroundColor: palette.surface,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.borderLight,
+    padding: 12,
+  },
+  hint: { fontSize: 14, color: palette.textSecondary, lineHeight: 20 },
+  adjustRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 10 },
+  adjustInput: {
+    width: 96,
+    borderWidth: 1,
+    borderColor: palette.border,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    fontSize: 17,
+    color: palette.primary,
+    backgroundColor: palette.background,
+  },
+  adjustUnit: { fontSize: 15, color: palette.textSecondary },
+  reflectionsLabel: { marginTop: 20 },
+  completeButtons: { flexDirection: 'row', gap: 12, marginTop: 20 },
+  discardButton: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 15,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.surface,
+  },
+  discardText: { fontSize: 16, fontWeight: '600', color: palette.textSecondary },
+  saveButton: {
+    flex: 2,
+    flexDirection: 'row',
+    gap: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 15,
+    borderRadius: 14,
+    backgroundColor: palette.accent,
+  },
+  saveText: { fontSize: 16, fontWeight: '700', color: palette.textLight },
+});
