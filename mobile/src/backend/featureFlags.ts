@@ -86,17 +86,21 @@ export class FeatureFlagHolder {
     });
   }
 
-  get(): FeatureFlags {
-    return this.flags;
-  }
+  get = (): FeatureFlags => this.flags;
 
-  subscribe(listener: () => void): () => void {
+  subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
 
   dispose(): void {
     this.disposed = true;
     this.listeners.clear();
+  }
+
+  isDisposed(): boolean {
+    return this.disposed;
   }
 }

@@ -1,3 +1,4 @@
+import { AUTH_TOKEN_KEY } from '../core/records';
 import type { Clock } from '../platform/clock/types';
 import type { SecureStore } from '../platform/secure-store/types';
 import type { KeyValueStore } from '../platform/storage/types';
@@ -13,7 +14,7 @@ import { forgetSecret, registerSecret } from './errorLog';
 // is signed in bumps `epoch`, and a reply that arrives for an earlier epoch is dropped, so a
 // slow profile read can never bring a signed-out user (or the cache) back.
 
-export const TOKEN_KEY = 'solvane_auth_token';
+export const TOKEN_KEY = AUTH_TOKEN_KEY;
 export const USER_CACHE_KEY = 'solvane_user_cache';
 export const LAST_PROFILE_REFRESH_KEY = 'solvane_last_profile_refresh';
 export const LAST_TIMEZONE_KEY = 'solvane_last_timezone';

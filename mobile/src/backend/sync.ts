@@ -1,6 +1,7 @@
 import { API_ENDPOINTS } from './endpoints';
 import { BackendClient, problemError } from './client';
 import { Outbox, sendEntry } from './outbox';
+import { STORAGE_KEYS } from '../core/records';
 import type { KeyValueStore } from '../platform/storage/types';
 import type { LocalMergeInput, MergeCommit, MergedRecords, PrayerGoal, PrayerSession, SyncCalls, UserSettings } from './records';
 
@@ -10,9 +11,9 @@ export type { LocalMergeInput, MergeCommit, MergedRecords };
 // got no answer waits in the outbox. At start the backend's copy is merged in, the local side
 // winning, and local sessions the backend does not list are sent again.
 
-export const SESSIONS_KEY = 'prayer_sessions';
-export const GOALS_KEY = 'prayer_goals';
-export const SETTINGS_KEY = 'user_settings';
+const SESSIONS_KEY = STORAGE_KEYS.sessions;
+const GOALS_KEY = STORAGE_KEYS.goals;
+const SETTINGS_KEY = STORAGE_KEYS.settings;
 export const MERGE_TIME_LIMIT_MS = 15_000;
 export const FLUSH_SESSION_LIMIT = 100;
 

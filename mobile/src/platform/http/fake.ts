@@ -65,8 +65,10 @@ export class FakeHttpClient implements HttpClient {
     return this.requests.filter((r) => r.method === method && r.path === path);
   }
 
-  clear(): void {
+  /** Forget the recorded requests. */
+  clear(): this {
     this.requests.length = 0;
+    return this;
   }
 
   async request(req: HttpRequest): Promise<HttpResponse> {

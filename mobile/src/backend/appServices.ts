@@ -1,0 +1,29 @@
+import { createDeviceAppState } from '../platform/app-state';
+import { createDeviceClock } from '../platform/clock';
+import { createDeviceConsole } from '../platform/console';
+import { createFetchHttpClient } from '../platform/http';
+import { createDeviceSecureStore } from '../platform/secure-store';
+import { createDeviceStorage } from '../platform/storage';
+import { BackendServiceDeps, BackendServices, createBackendServices } from './services';
+import type { BuildSettings } from './settings';
+
+/**
+ * The app's backend services over the phone's (or the browser's) own adapters. The root
+ * layout calls this once, with the build settings from the app configuration; anything in
+ * `overrides` replaces the adapter of the same name.
+ */
+export function createAppServices(
+  settings: Partial<Record<keyof BuildSettings, unknown>>,
+  overrides: Partial<BackendServiceDeps> = {},
+): BackendServices {
+  return createBackendServices({
+    ...overrides,
+    http: overrides.http ?? createFetchHttpClient(),
+    storage: overrides.storage ?? createDeviceStorage(),
+    secureStore: overrides.secureStore ?? createDeviceSecureStore(),
+    clock: overrides.clock ?? createDeviceClock(),
+    console: overrides.console ?? createDeviceConsole(),
+    appState: overrides.appState ?? createDeviceAppState(),
+    settings,
+  });
+}

@@ -1,0 +1,82 @@
+import { createFakeAppState } from '../platform/app-state/fake';
+import { createFakeClock } from '../platform/clock/fake';
+import { createFakeConsole } from '../platform/console/fake';
+import { FakeHttpClient } from '../platform/http/fake';
+import { createFakeSecureStore } from '../platform/secure-store/fake';
+import { createFakeStorage } from '../platform/storage/fake';
+import { resetErrorReportingForTests, logError } from './errorLog';
+import { OUTBOX_KEY } from './outbox';
+import { createBackendServices } from './services';
+import { flush } from './__fixtures__/backend';
+import { goal, session } from './__fixtures__/records';
+
+function build(token: string | null) {
+  resetErrorReportingForTests();
+  const http = new FakeHttpClient();
+  const storage = createFakeStorage({ prayer_sessions: JSON.stringify([session('s1', '2025-05-01T08:00:00.000Z')]) });
+  const secureStore = createFakeSecureStore(token ? { solvane_auth_token: token } : {});
+  const appState = createFakeAppState('active');
+  const services = createBackendServices({
+    settings: { API_BASE_URL: 'http://backend.test/app/', version: '2.1.0' },
+    http,
+    storage,
+    secureStore,
+    clock: createFakeClock('2025-06-01T12:00:00.000Z', 'America/St_Johns'),
+    console: createFakeConsole(),
+    appState,
+  });
+  return { http, storage, secureStore, appState, services };
+}
+
+describe('backend services wired from the ports', () => {
+  it('keeps an offline send and delivers it when the app comes back to the foreground', async () => {
+    const { http, storage, appState, services } = build('tok-S');
+    services.start();
+    http.setOffline(true);
+    await services.sync.syncGoalToBackend(goal('g1'));
+    expect(storage.peek(OUTBOX_KEY)).toContain('goal:g1');
+
+    http.setOffline(false).clear().on('POST', '/app/api/goals.php', { status: 201 });
+    appState.set('background');
+    appState.set('active');
+    await flush(50);
+    expect(http.requests.map((r) => [r.method, r.url, r.headers.Authorization])).toEqual([
+      ['POST', 'http://backend.test/app/api/goals.php', 'Bearer tok-S'],
+    ]);
+    expect(JSON.parse(storage.peek(OUTBOX_KEY) ?? '[]')).toEqual([]);
+    services.dispose();
+    expect(appState.listenerCount).toBe(0);
+  });
+
+  it('signs out completely: prayer keys, session keys, outbox and the secure token', async () => {
+    const { http, storage, secureStore, services } = build('tok-S');
+    http.on('GET', '/app/api/profile.php', { json: { id: 3, name: 'Ann' } });
+    await services.session.start();
+    expect(services.session.getState().isLoggedIn).toBe(true);
+    http.setOffline(true);
+    await services.sync.syncSettingsToBackend({ theme: 'dark' });
+    http.setOffline(false);
+    await services.session.logout();
+    expect(storage.keys()).toEqual([]);
+    expect(secureStore.peek('solvane_auth_token')).toBeNull();
+    // The flush sent the waiting settings change before the outbox went.
+    expect(http.sent('PUT', '/app/api/settings.php').map((r) => r.json)).toEqual([{ theme: 'dark' }, { theme: 'dark' }]);
+  });
+
+  it('reports errors to the configured base, and asks the app config with the build version', async () => {
+    const { http, services } = build(null);
+    http.on('GET', '/app/api/app-config.php', { json: { minVersion: '2.1.1' } });
+    await expect(services.fetchAppConfigVerdict()).resolves.toMatchObject({ kind: 'update' });
+    logError('ctx', new Error('x'));
+    expect(http.sent('POST', '/app/api/error-log.php')).toHaveLength(1);
+  });
+
+  it('merges with the device zone in the settings defaults', async () => {
+    const { http, storage, services } = build('tok-S');
+    http.on('GET', '/app/api/sessions.php', { json: [] }).on('GET', '/app/api/goals.php', { json: [] });
+    http.on('GET', '/app/api/settings.php', { status: 500 });
+    const merged = await services.sync.fetchAndMergeFromBackend();
+    expect(merged?.settings.timezone).toBe('America/St_Johns');
+    expect(JSON.parse(storage.peek('user_settings') ?? '{}')).toMatchObject({ timezone: 'America/St_Johns' });
+  });
+});

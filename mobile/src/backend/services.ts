@@ -1,0 +1,118 @@
+import { AUTH_TOKEN_KEY, PRAYER_DATA_KEYS, defaultUserSettings } from '../core/records';
+import type { AppStatePort } from '../platform/app-state/types';
+import type { Clock } from '../platform/clock/types';
+import type { ConsolePort } from '../platform/console/types';
+import type { HttpClient } from '../platform/http/types';
+import type { SecureStore } from '../platform/secure-store/types';
+import type { KeyValueStore } from '../platform/storage/types';
+import { AppConfigVerdict, fetchAppConfigVerdict } from './appConfig';
+import { BackendClient } from './client';
+import { configureErrorReporting, logError } from './errorLog';
+import { FeatureFlagHolder, FeatureFlagSource } from './featureFlags';
+import { Outbox } from './outbox';
+import { AuthSession } from './session';
+import { BuildSettings, configureBuildSettings } from './settings';
+import { createSync, Sync } from './sync';
+
+// Everything of backend access, wired once for the life of the app from the platform ports.
+// Tests build it from fakes the same way.
+
+export interface BackendServiceDeps {
+  settings?: Partial<Record<keyof BuildSettings, unknown>>;
+  http: HttpClient;
+  storage: KeyValueStore;
+  secureStore: SecureStore;
+  clock: Clock;
+  console: ConsolePort;
+  /** Without one, the outbox is sent again only at start. */
+  appState?: AppStatePort;
+  /** Removes the prayer store's keys; by default all of them in one removal. */
+  clearPrayerData?: () => Promise<void>;
+  /** Push registration, started after a restore or a login. */
+  registerPush?: (token: string) => Promise<unknown>;
+}
+
+export interface BackendServices {
+  settings: Readonly<BuildSettings>;
+  client: BackendClient;
+  sync: Sync;
+  outbox: Outbox;
+  session: AuthSession;
+  featureFlags: FeatureFlagSource;
+  /** A holder for a newly admitted user (the gate makes one with each prayer store). */
+  createFeatureFlagHolder(): FeatureFlagHolder;
+  /** The start-up gate's question: maintenance, update required, or nothing. */
+  fetchAppConfigVerdict(): Promise<AppConfigVerdict>;
+  /** Send the outbox now and whenever the app returns to the foreground. Idempotent. */
+  start(): void;
+  dispose(): void;
+}
+
+export function createBackendServices(deps: BackendServiceDeps): BackendServices {
+  const settings = configureBuildSettings(deps.settings ?? {});
+  configureErrorReporting({
+    http: deps.http,
+    console: deps.console,
+    now: () => deps.clock.now(),
+    baseUrl: () => settings.API_BASE_URL,
+  });
+
+  const client = new BackendClient({
+    http: deps.http,
+    baseUrl: () => settings.API_BASE_URL,
+    readToken: () => deps.secureStore.get(AUTH_TOKEN_KEY),
+  });
+  const outbox = new Outbox({ storage: deps.storage, client, now: () => deps.clock.now(), logError });
+  const sync = createSync({
+    client,
+    storage: deps.storage,
+    outbox,
+    logError,
+    defaultSettings: () => defaultUserSettings(safeZone(deps.clock)),
+  });
+  const clearPrayerData = deps.clearPrayerData ?? (() => deps.storage.removeMany(PRAYER_DATA_KEYS));
+  const session = new AuthSession({
+    client,
+    storage: deps.storage,
+    secureStore: deps.secureStore,
+    clock: deps.clock,
+    clearPrayerData,
+    syncAllBeforeLogout: (token) => sync.syncAllBeforeLogout(token),
+    clearOutbox: () => outbox.clear(),
+    registerPush: deps.registerPush,
+    logError,
+  });
+  const featureFlags = new FeatureFlagSource(client, () => deps.clock.now(), deps.console);
+
+  let unsubscribe: (() => void) | null = null;
+  return {
+    settings,
+    client,
+    sync,
+    outbox,
+    session,
+    featureFlags,
+    createFeatureFlagHolder: () => new FeatureFlagHolder(featureFlags),
+    fetchAppConfigVerdict: () => fetchAppConfigVerdict(client, settings.version),
+    start() {
+      if (unsubscribe) return;
+      unsubscribe = deps.appState?.subscribe((status) => {
+        if (status === 'active') void sync.drainOutbox();
+      }) ?? (() => undefined);
+      void sync.drainOutbox();
+    },
+    dispose() {
+      unsubscribe?.();
+      unsubscribe = null;
+      session.dispose();
+    },
+  };
+}
+
+function safeZone(clock: Clock): string {
+  try {
+    return clock.timeZone() || 'UTC';
+  } catch {
+    return 'UTC';
+  }
+}
