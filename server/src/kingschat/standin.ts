@@ -42,7 +42,8 @@ export default async function standInRoutes(app: FastifyInstance): Promise<void>
     } catch {
       throw new HttpError(400, 'redirect_uri is not an address');
     }
-    const ownOrigins = new Set([new URL(app.config.publicUrl).origin, `${request.protocol}://${request.host}`]);
+    // The service itself, or an app origin that serves the service's paths in front of it.
+    const ownOrigins = new Set([new URL(app.config.publicUrl).origin, `${request.protocol}://${request.host}`, ...app.config.appWebOrigins]);
     if (!ownOrigins.has(target.origin) || !target.pathname.endsWith(CALLBACK_PATH)) {
       throw new HttpError(400, 'redirect_uri must be this service\'s KingsChat callback');
     }
@@ -53,7 +54,9 @@ export default async function standInRoutes(app: FastifyInstance): Promise<void>
     const action = `${path}?${new URLSearchParams(query as Record<string, string>).toString()}`;
     return {
       title: 'KingsChat (local stand-in)',
-      formAction: "'self'",
+      // The app shows this page in a frame, and the form's answer redirects to the callback.
+      frameAncestors: ["'self'", ...app.config.appWebOrigins],
+      formAction: ["'self'", new URL(app.config.publicUrl).origin, ...app.config.appWebOrigins].join(' '),
       body: `<h1>KingsChat</h1><p>Local stand-in: choose any user name to sign in as.</p>
 ${error ? `<p role="alert">${escapeHtml(error)}</p>` : ''}
 <form method="post" action="${escapeHtml(action)}">

@@ -11,7 +11,7 @@ export const LOGIN_SUCCESS_PATH = '/api/auth/login-success';
 
 const CallbackQuery = Type.Object({
   platform: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_.-]{0,32}$' })),
-  source: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_.-]{0,64}$' })),
+  source: Type.Optional(Type.String({ pattern: '^[\\x20-\\x7e]{0,64}$' })),
   accessToken: Type.Optional(Type.String({ minLength: 1, maxLength: 4096 })),
 });
 const CallbackBody = Type.Object({
@@ -55,16 +55,16 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       const appLink = `solvane://login-success?token=${encodeURIComponent(token)}`;
       const origins = app.config.appWebOrigins;
       // The token goes to the app's own web view, and to a framing page only when that
-      // page is one of the app's configured web origins.
+      // page is one of the app's configured web origins (or this origin itself).
       const script = `(function(){var m=${JSON.stringify(message).replace(/</g, '\\u003c')};
 try{if(window.ReactNativeWebView&&window.ReactNativeWebView.postMessage){window.ReactNativeWebView.postMessage(m);}}catch(e){}
-var o=${JSON.stringify(origins)};if(window.parent&&window.parent!==window){for(var i=0;i<o.length;i++){try{window.parent.postMessage(m,o[i]);}catch(e){}}}})();`;
+var o=${JSON.stringify(origins)}.concat([window.location.origin]);if(window.parent&&window.parent!==window){for(var i=0;i<o.length;i++){try{window.parent.postMessage(m,o[i]);}catch(e){}}}})();`;
       return sendPage(reply, 200, {
         title: 'Signed in',
         body: `<h1>You are signed in</h1><p>Return to Solvane to continue.</p>
 <p><a class="button" id="open-app" href="${escapeHtml(appLink)}">Open Solvane</a></p>`,
         script,
-        frameAncestors: origins,
+        frameAncestors: ["'self'", ...origins],
       });
     },
   );
