@@ -1,0 +1,112 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import type { PrayerSession } from '../../core';
+import { palette } from '../../shell/palette';
+import { renderScreen } from '../timer/__fixtures__/renderScreen';
+import { HomeView, type HomeData } from './HomeView';
+
+jest.mock('@expo/vector-icons', () => jest.requireActual('../timer/__fixtures__/vectorIcons'));
+
+const WEEK = ['2026-04-26', '2026-04-27', '2026-04-28', '2026-04-29', '2026-04-30', '2026-05-01', '2026-05-02'];
+const TODAY = '2026-05-01';
+
+const session = (id: string, hour: number, overrides: Partial<PrayerSession> = {}): PrayerSession => {
+  const at = new Date(2026, 4, 1, hour, 0).toISOString();
+  return { id, startTime: at, endTime: at, durationSeconds: 900, adjustedDurationSeconds: null, mode: 'stopwatch', notes: '', createdAt: at, ...overrides };
+};
+
+function data(overrides: Partial<HomeData> = {}): HomeData {
+  return {
+    sessions: [],
+    todayStats: { totalSeconds: 0, sessionCount: 0, targetMet: false, targetMinutes: 60 },
+    streak: 0,
+    lifetimeStats: { totalSeconds: 0, totalSessions: 0 },
+    isLoading: false,
+    getTargetForDate: () => 60,
+    user: null,
+    weekDates: WEEK,
+    today: TODAY,
+    ...overrides,
+  };
+}
+
+const styleOf = (testID: string) => {
+  const style = screen.getByTestId(testID).props.style;
+  return Object.assign({}, ...[style].flat(Infinity).filter(Boolean));
+};
+
+describe('HomeScreen', () => {
+  it('greets a guest and invites a first prayer when the log is empty', () => {
+    const navigate = jest.fn();
+    renderScreen(<HomeView data={data()} navigate={navigate} />);
+    expect(screen.getByTestId('home-greeting')).toHaveTextContent('Hello');
+    expect(screen.getByTestId('home-avatar-placeholder')).toBeTruthy();
+    expect(screen.getByText('Your Prayer Journey')).toBeTruthy();
+    expect(screen.getByText("TODAY'S PROGRESS")).toBeTruthy();
+    expect(screen.getByTestId('today-time')).toHaveTextContent('0s');
+    expect(screen.getByTestId('today-target')).toHaveTextContent('/ 1h');
+    expect(screen.getByTestId('today-percent')).toHaveTextContent('0%');
+    expect(screen.getByText('Start praying')).toBeTruthy();
+    expect(screen.getByTestId('figure-streak')).toHaveTextContent('0Streak', { exact: false });
+    expect(screen.getByTestId('figure-total')).toHaveTextContent('0sTotal', { exact: false });
+    for (const date of WEEK) {
+      expect(styleOf(`week-bar-${date}`)).toMatchObject({ height: 4, backgroundColor: palette.borderLight });
+    }
+    expect(screen.queryByText('Recent')).toBeNull();
+    expect(screen.getByText('Begin Your Journey')).toBeTruthy();
+    expect(screen.getByText('Start your first prayer session and track your spiritual growth')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Start Praying'));
+    fireEvent.press(screen.getByTestId('today-progress'));
+    expect(navigate.mock.calls).toEqual([['/(tabs)/pray'], ['/(tabs)/pray']]);
+  });
+
+  it('shows neither the list nor the invitation while the store is still loading', () => {
+    renderScreen(<HomeView data={data({ isLoading: true })} navigate={jest.fn()} />);
+    expect(screen.queryByText('Begin Your Journey')).toBeNull();
+    expect(screen.queryByText('Recent')).toBeNull();
+  });
+
+  it('turns the card green once the target is met, and lists the three latest sessions', () => {
+    const navigate = jest.fn();
+    const sessions = [
+      session('s4', 9, { notes: 'Isaiah 40' }),
+      session('s3', 8, { notes: '  ' }),
+      session('s2', 7, { mode: 'countdown', durationSeconds: 3600 }),
+      session('s1', 6, { notes: 'the oldest' }),
+    ];
+    renderScreen(
+      <HomeView
+        navigate={navigate}
+        data={data({
+          sessions,
+          todayStats: { totalSeconds: 5400, sessionCount: 4, targetMet: true, targetMinutes: 60 },
+          streak: 3,
+          lifetimeStats: { totalSeconds: 9000, totalSessions: 4 },
+          user: { name: 'Ada', avatarUrl: 'https://example.test/ada.png' },
+        })}
+      />,
+    );
+    expect(screen.getByTestId('home-greeting')).toHaveTextContent('Hello, Ada');
+    expect(screen.getByTestId('home-avatar').props.source).toEqual({ uri: 'https://example.test/ada.png' });
+    expect(screen.getByTestId('today-time')).toHaveTextContent('1h 30m');
+    expect(screen.getByTestId('today-percent')).toHaveTextContent('150%');
+    expect(screen.getByText('Continue praying')).toBeTruthy();
+    expect(styleOf('today-progress')).toMatchObject({ backgroundColor: palette.success });
+    expect(screen.getByTestId('figure-total')).toHaveTextContent('2h 30mTotal', { exact: false });
+    expect(styleOf(`week-bar-${TODAY}`)).toMatchObject({ height: 40, backgroundColor: palette.success });
+
+    expect(screen.getByText('Recent')).toBeTruthy();
+    expect(screen.queryByTestId('recent-s1')).toBeNull();
+    expect(screen.getByText('May 1 · 09:00 AM · Has notes')).toBeTruthy();
+    expect(screen.getByText('May 1 · 08:00 AM')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('recent-s4'));
+    fireEvent.press(screen.getByTestId('recent-s3')); // blank notes: nothing to open
+    fireEvent.press(screen.getByText('View all'));
+    expect(navigate.mock.calls).toEqual([
+      [{ pathname: '/session-notes', params: { sessionId: 's4' } }],
+      ['/(tabs)/prayer-sessions'],
+    ]);
+  });
+});
