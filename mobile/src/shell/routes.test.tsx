@@ -1,0 +1,58 @@
+import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+import { Modal } from './Modal';
+import { NotFoundScreen } from './NotFoundScreen';
+import { RootLayoutNav } from './RootLayoutNav';
+import { TabLayout } from './TabLayout';
+
+const routes = {
+  _layout: RootLayoutNav,
+  '(tabs)/_layout': TabLayout,
+  '(tabs)/index': () => <Text>home tab</Text>,
+  '(tabs)/more': () => <Text>more tab</Text>,
+  '(tabs)/settings': () => <Text>settings screen</Text>,
+  modal: Modal,
+  '+not-found': NotFoundScreen,
+};
+
+// Routes whose screens are not built yet are declared all the same; the router says so.
+beforeEach(() => {
+  const warn = console.warn;
+  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+    if (!String(args[0]).startsWith('[Layout children]')) warn(...args);
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('route table', () => {
+  it.each(['/', '/(tabs)', '/(tabs)/'])('%s opens the home tab', (initialUrl) => {
+    renderRouter(routes, { initialUrl });
+    expect(screen.getByText('home tab')).toBeTruthy();
+  });
+
+  it('"/modal" lands on the home tab at once', () => {
+    renderRouter(routes, { initialUrl: '/modal' });
+    expect(screen.getByText('home tab')).toBeTruthy();
+    expect(screen).toHavePathname('/');
+  });
+
+  it('a route that no screen has shows the not-found screen, whose link goes home', () => {
+    renderRouter(routes, { initialUrl: '/no-such-place' });
+    expect(screen.getByText("This screen doesn't exist.")).toBeTruthy();
+    fireEvent.press(screen.getByText('Go to home screen'));
+    expect(screen.getByText('home tab')).toBeTruthy();
+  });
+
+  it('a route of the tab frame without a button keeps the tab bar', () => {
+    renderRouter(routes, { initialUrl: '/settings' });
+    expect(screen.getByText('settings screen')).toBeTruthy();
+    expect(screen.getByText('Home')).toBeTruthy();
+    expect(screen.getByText('More')).toBeTruthy();
+  });
+
+  it('shows the tabs that have screens, in order, and no button for the other routes', () => {
+    renderRouter(routes, { initialUrl: '/' });
+    const labels = screen.getAllByText(/^(Home|Pray|Goals|Stats|Partners|More|settings|give|board)$/i);
+    expect(labels.map((t) => t.props.children)).toEqual(['Home', 'More']);
+  });
+});
