@@ -7,6 +7,7 @@ import type { SecureStore } from '../platform/secure-store/types';
 import type { KeyValueStore } from '../platform/storage/types';
 import { AppConfigVerdict, fetchAppConfigVerdict } from './appConfig';
 import { BackendClient } from './client';
+import { API_ENDPOINTS } from './endpoints';
 import { configureErrorReporting, logError } from './errorLog';
 import { FeatureFlagHolder, FeatureFlagSource } from './featureFlags';
 import { Outbox } from './outbox';
@@ -43,6 +44,10 @@ export interface BackendServices {
   createFeatureFlagHolder(): FeatureFlagHolder;
   /** The start-up gate's question: maintenance, update required, or nothing. */
   fetchAppConfigVerdict(): Promise<AppConfigVerdict>;
+  /** The profile PUT of the store's `updateProfile` (name, church, zone); never throws. */
+  putProfile(token: string, body: { name: string; church: string; zone: string }): Promise<unknown>;
+  /** Set the push registration later, once it has been built over `client`. */
+  setPushRegistration(register: (token: string) => Promise<unknown>): void;
   /** Send the outbox now and whenever the app returns to the foreground. Idempotent. */
   start(): void;
   dispose(): void;
@@ -70,6 +75,7 @@ export function createBackendServices(deps: BackendServiceDeps): BackendServices
     logError,
     defaultSettings: () => defaultUserSettings(safeZone(deps.clock)),
   });
+  let registerPush = deps.registerPush ?? null;
   const clearPrayerData = deps.clearPrayerData ?? (() => deps.storage.removeMany(PRAYER_DATA_KEYS));
   const session = new AuthSession({
     client,
@@ -79,7 +85,7 @@ export function createBackendServices(deps: BackendServiceDeps): BackendServices
     clearPrayerData,
     syncAllBeforeLogout: (token) => sync.syncAllBeforeLogout(token),
     clearOutbox: () => outbox.clear(),
-    registerPush: deps.registerPush,
+    registerPush: (token) => (registerPush ? registerPush(token) : Promise.resolve(null)),
     logError,
   });
   const featureFlags = new FeatureFlagSource(client, () => deps.clock.now(), deps.console);
@@ -94,6 +100,11 @@ export function createBackendServices(deps: BackendServiceDeps): BackendServices
     featureFlags,
     createFeatureFlagHolder: () => new FeatureFlagHolder(featureFlags),
     fetchAppConfigVerdict: () => fetchAppConfigVerdict(client, settings.version),
+    putProfile: (token, body) =>
+      client.call({ method: 'PUT', path: API_ENDPOINTS.profile, auth: token, body, read: 'none' }),
+    setPushRegistration(register) {
+      registerPush = register;
+    },
     start() {
       if (unsubscribe) return;
       unsubscribe = deps.appState?.subscribe((status) => {

@@ -107,6 +107,23 @@ describe('sync calls', () => {
     expect((await outbox.list()).map((e) => e.key)).toEqual(kept ? ['settings'] : []);
   });
 
+  it('waits out a 20-second answer, and keeps a send that never gets one', async () => {
+    jest.useFakeTimers();
+    try {
+      const { http, sync, outbox, contexts } = setup();
+      http.on('POST', '/api/goals.php', { delayMs: 20_000, then: { status: 201 } });
+      http.on('PUT', '/api/settings.php', { hang: true });
+      const slow = sync.syncGoalToBackend(goal('g1'));
+      const stuck = sync.syncSettingsToBackend({ theme: 'dark' });
+      await jest.advanceTimersByTimeAsync(30_000);
+      await Promise.all([slow, stuck]);
+      expect((await outbox.list()).map((e) => e.key)).toEqual(['settings']);
+      expect(contexts()).toEqual(['sync:settings']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('reports a failing token read and sends nothing', async () => {
     const { http, client, sync, contexts } = setup();
     jest.spyOn(client, 'readToken').mockRejectedValue(new Error('keystore locked'));
