@@ -10,13 +10,13 @@ import type { BuildSettings } from './settings';
 /**
  * The app's backend services over the phone's (or the browser's) own adapters. The root
  * layout calls this once, with the build settings from the app configuration; anything in
- * `overrides` replaces the adapter of the same name.
+ * `overrides` replaces the adapter of the same name. The outbox is already started.
  */
 export function createAppServices(
   settings: Partial<Record<keyof BuildSettings, unknown>>,
   overrides: Partial<BackendServiceDeps> = {},
 ): BackendServices {
-  return createBackendServices({
+  const services = createBackendServices({
     ...overrides,
     http: overrides.http ?? createFetchHttpClient(),
     storage: overrides.storage ?? createDeviceStorage(),
@@ -26,4 +26,7 @@ export function createAppServices(
     appState: overrides.appState ?? createDeviceAppState(),
     settings,
   });
+  // What waited in the outbox goes out now and on every return to the foreground.
+  services.start();
+  return services;
 }
