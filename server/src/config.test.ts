@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from './config.js';
+
+const base = { KINGSCHAT_STANDIN: 'true' };
+
+describe('settings', () => {
+  it('gives a local run its defaults', () => {
+    const c = loadConfig(base);
+    expect(c).toMatchObject({
+      host: '127.0.0.1',
+      port: 8787,
+      publicUrl: 'http://127.0.0.1:8787',
+      database: { kind: 'sqlite', file: 'data/solvane.sqlite', synchronous: 'FULL' },
+      kingschat: { standIn: true, apiUrl: null },
+      appConfig: { maintenance: false },
+      featureFlags: { noticeBoardEnabled: true, communitiesEnabled: true },
+    });
+  });
+
+  it('switches to PostgreSQL with DATABASE_URL and reads the app configuration', () => {
+    const c = loadConfig({
+      ...base,
+      DATABASE_URL: 'postgres://u:p@db:5432/solvane',
+      MAINTENANCE: 'yes',
+      MAINTENANCE_MESSAGE: 'Back soon',
+      MIN_VERSION: '1.4',
+      NOTICE_BOARD_ENABLED: 'false',
+    });
+    expect(c.database).toMatchObject({ kind: 'postgres', url: 'postgres://u:p@db:5432/solvane' });
+    expect(c.appConfig).toMatchObject({ maintenance: true, maintenanceMessage: 'Back soon', minVersion: '1.4' });
+    expect(c.featureFlags.noticeBoardEnabled).toBe(false);
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ PORT: '70000' }, 'PORT'],
+    [{ DATABASE_URL: 'mysql://u:secret@db/x' }, 'DATABASE_URL'],
+    [{ SQLITE_SYNCHRONOUS: 'OFF' }, 'SQLITE_SYNCHRONOUS'],
+    [{ MAINTENANCE: 'maybe' }, 'MAINTENANCE'],
+    [{ MIN_VERSION: 'v2' }, 'MIN_VERSION'],
+    [{ APP_WEB_ORIGINS: 'http://127.0.0.1:8081/app' }, 'APP_WEB_ORIGINS'],
+    [{ RATE_LIMIT_SIGNIN_MAX: '0' }, 'RATE_LIMIT_SIGNIN_MAX'],
+    [{ KINGSCHAT_STANDIN: 'false' }, 'KINGSCHAT_API_URL'],
+    [{ KINGSCHAT_API_URL: 'ftp://kc' }, 'KINGSCHAT_API_URL'],
+  ])('refuses %o with a message naming %s', (env, name) => {
+    let error: unknown;
+    try {
+      loadConfig({ ...base, ...env });
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(ConfigError);
+    expect((error as Error).message).toContain(name);
+    expect((error as Error).message).not.toContain('secret');
+  });
+
+  it('lists every bad setting at once', () => {
+    expect(() => loadConfig({ ...base, PORT: 'x', LOG_LEVEL: 'loud' })).toThrow(/PORT[\s\S]*LOG_LEVEL/);
+  });
+});

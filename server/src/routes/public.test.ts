@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestApp, dialects, type TestApp } from '../test/helper.js';
+
+describe.each(dialects)('endpoints without a token on %s', (dialect) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp(dialect, {
+      MAINTENANCE: 'true',
+      MAINTENANCE_MESSAGE: 'Upgrading the prayer wall',
+      MIN_VERSION: '1.4.0',
+      UPDATE_URL: 'https://example.org/solvane',
+      COMMUNITIES_ENABLED: 'false',
+      ERROR_LOG_MAX_ROWS: '5',
+    });
+  });
+  afterAll(async () => t?.close());
+
+  it('serves the app configuration and feature flags from the settings', async () => {
+    const config = await t.app.inject({ method: 'GET', url: '/api/app-config.php' });
+    expect(config.json()).toEqual({
+      maintenance: true,
+      maintenanceMessage: 'Upgrading the prayer wall',
+      minVersion: '1.4.0',
+      updateUrl: 'https://example.org/solvane',
+    });
+    const flags = await t.app.inject({ method: 'GET', url: '/api/feature-flags.php' });
+    expect(flags.json()).toEqual({ noticeBoardEnabled: true, communitiesEnabled: false });
+  });
+
+  it('stores error reports cut to their caps and keeps only the newest', async () => {
+    const report = (i: number) => ({
+      context: `ctx${i}`,
+      message: 'm'.repeat(3000),
+      stack: 's'.repeat(1000),
+      platform: 'android',
+      timestamp: '2025-03-10T08:00:00.000Z',
+      extra: 'dropped',
+    });
+    for (let i = 1; i <= 8; i++) {
+      const res = await t.app.inject({ method: 'POST', url: '/api/error-log.php', payload: report(i) });
+      expect(res.statusCode).toBe(201);
+    }
+    const rows = await t.app.db.selectFrom('error_logs').selectAll().orderBy('id').execute();
+    expect(rows.map((r) => r.context)).toEqual(['ctx4', 'ctx5', 'ctx6', 'ctx7', 'ctx8']);
+    expect(rows[0].message).toHaveLength(2000);
+    expect(rows[0].stack).toHaveLength(1000);
+  });
+
+  it.each([
+    ['/give.php?userId=42', 'Give'],
+    ['/give.php', 'Give'],
+    ['/privacy.php', 'Privacy Policy'],
+    ['/terms.php', 'Terms of Service'],
+  ])('serves the page %s', async (url, heading) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.body).toContain(`<h1>${heading}</h1>`);
+    expect(res.headers['content-security-policy']).toContain("default-src 'none'");
+  });
+
+  it('tells a visitor of an invitation to open it in the app', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/join.php?code=AB12CD' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('href="solvane://join/AB12CD"');
+    expect((await t.app.inject({ method: 'GET', url: '/join.php' })).statusCode).toBe(400);
+  });
+
+  it('answers unknown paths with 404 and a JSON error', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/nothing.php' });
+    expect([res.statusCode, res.json()]).toEqual([404, { error: 'Not found' }]);
+  });
+});
+
+describe('a failure inside the service', () => {
+  it('is logged in full and answered with a bare 500', async () => {
+    const lines: string[] = [];
+    const t = await buildTestApp('sqlite', { LOG_LEVEL: 'error' }, { logStream: { write: (l) => void lines.push(l) } });
+    try {
+      await t.app.db.schema.dropTable('error_logs').execute();
+      const res = await t.app.inject({ method: 'POST', url: '/api/error-log.php', payload: { context: 'x' } });
+      expect([res.statusCode, res.json()]).toEqual([500, { error: 'Internal server error' }]);
+      expect(lines.join('')).toContain('no such table: error_logs');
+    } finally {
+      await t.close();
+    }
+  });
+});
