@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { callerId } from '../../auth/hooks.js';
+import { bearerToken, userForToken } from '../../auth/tokens.js';
 import { HttpError } from '../../errors.js';
 import { idSchema, wholeId } from '../community/people.js';
 import { communityDb } from '../community/schema.js';
@@ -11,8 +12,11 @@ const BOARD_LIMIT = 100;
 export async function boardRoutes(app: FastifyInstance): Promise<void> {
   const db = communityDb(app.db);
 
-  app.get('/api/notice-board.php', { preHandler: app.optionalUser }, async (request) => {
-    const me = request.userId;
+  // Anyone may read the board. A token that is no longer valid reads it as a guest
+  // would: the board is no place to end a session, and the posts still show.
+  app.get('/api/notice-board.php', async (request) => {
+    const token = bearerToken(request.headers.authorization);
+    const me = token ? await userForToken(app.db, token, app.now()) : null;
     const posts = await db
       .selectFrom('board_posts')
       .selectAll('board_posts')
