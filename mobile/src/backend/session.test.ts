@@ -197,11 +197,41 @@ describe('login', () => {
     expect(calls).toEqual(['push:tok-N']);
   });
 
-  it('without a profile keeps the user out but holds the token', async () => {
-    const { session } = setup({ profile: { status: 500 } });
+  it.each<[string, FakeBehaviour, string[]]>([
+    ['no reply', { fail: 'network' }, ['AuthProvider:fetchProfile']],
+    ['a 500', { status: 500 }, []],
+    ['a reply that is not JSON', { status: 200, text: 'Welcome!' }, ['AuthProvider:fetchProfile']],
+  ])('on %s keeps the user out but holds the token, and keeps the local log', async (_label, profile, reported) => {
+    const { session, storage, contexts } = setup({ profile, kv: { prayer_sessions: [{ id: 'guest-1' }] } });
     await session.start();
     await expect(session.login('tok-N')).resolves.toBe(false);
     expect(session.getState()).toMatchObject({ token: 'tok-N', user: null, isLoggedIn: false });
+    expect(storage.json('prayer_sessions')).toEqual([{ id: 'guest-1' }]);
+    expect(contexts()).toEqual(reported);
+  });
+
+  it('a token refused at sign-in is dropped, and the guest log on the device stays', async () => {
+    const { session, storage, secure, calls } = setup({ profile: { status: 401 }, kv: { prayer_sessions: [{ id: 'guest-1' }] } });
+    await session.start();
+    session.enterGuestMode();
+    await expect(session.login('tok-bad')).resolves.toBe(false);
+    await flush();
+    expect(session.getState()).toMatchObject({ token: null, user: null, isLoggedIn: false });
+    expect(secure.data.has(TOKEN_KEY)).toBe(false);
+    expect(storage.json('prayer_sessions')).toEqual([{ id: 'guest-1' }]);
+    expect(calls).not.toContain('clearPrayerData');
+  });
+
+  it('waits for a 20-second profile answer and then signs in', async () => {
+    jest.useFakeTimers();
+    const { session } = setup({ profile: { delayMs: 20_000, then: { json: PROFILE } } });
+    await session.start();
+    const pending = session.login('tok-N');
+    await jest.advanceTimersByTimeAsync(19_999);
+    expect(session.getState()).toMatchObject({ token: 'tok-N', isLoggedIn: false });
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(pending).resolves.toBe(true);
+    expect(session.getState().user?.name).toBe('Grace Ade');
   });
 
   it('reports a token that cannot be stored and skips the profile read', async () => {

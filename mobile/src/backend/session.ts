@@ -199,15 +199,21 @@ export class AuthSession {
     }
   }
 
-  /** Read the profile with this token; null on any failure (a 401 also ends the session). */
-  private async fetchProfile(token: string): Promise<AccountUser | null> {
+  /**
+   * Read the profile with this token; null on any failure. A 401 ends the session, or, for a
+   * token that is only being tried at sign-in, just drops that token.
+   */
+  private async fetchProfile(token: string, onRejected: 'end-session' | 'drop-token' = 'end-session'): Promise<AccountUser | null> {
     const epoch = this.epoch;
     try {
       const res = await this.deps.client.call<unknown>({ method: 'GET', path: API_ENDPOINTS.profile, auth: token });
       if (!res.ok) {
         const p = res.problem;
         if (p.kind === 'status') {
-          if (p.status === 401 && this.state.token === token && epoch === this.epoch) void this.handleUnauthorized();
+          if (p.status === 401 && this.state.token === token && epoch === this.epoch) {
+            if (onRejected === 'end-session') void this.handleUnauthorized();
+            else await this.dropRejectedToken(token);
+          }
           return null;
         }
         this.deps.logError('AuthProvider:fetchProfile', problemError(p));
@@ -281,12 +287,28 @@ export class AuthSession {
     registerSecret(token);
     this.set({ token, isGuest: false });
 
-    const user = await this.fetchProfile(token);
-    if (user && epoch === this.epoch) this.set({ user });
+    const user = await this.fetchProfile(token, 'drop-token');
+    if (epoch !== this.epoch || this.state.token !== token) return false;
+    if (user) this.set({ user });
 
     void this.syncTimezone(token);
     void this.startPush(token);
-    return user !== null && epoch === this.epoch;
+    return user !== null;
+  }
+
+  // A token refused at sign-in never belonged to the data on this device (a guest's log,
+  // say), so only the token goes; clearing the prayer data here would destroy records that
+  // were never sent anywhere.
+  private async dropRejectedToken(token: string): Promise<void> {
+    this.epoch += 1;
+    this.deps.logError('AuthProvider:login', new Error('The backend refused the new token (HTTP 401)'));
+    try {
+      await this.deps.secureStore.remove(TOKEN_KEY);
+    } catch (e) {
+      this.deps.logError('AuthProvider:login', e);
+    }
+    forgetSecret(token);
+    this.set({ token: null, user: null });
   }
 
   /** Sign out: send the log (for at most 5 seconds), tell the backend, clear everything. */
