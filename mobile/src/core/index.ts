@@ -5,3 +5,6 @@ export * from './format';
 export * from './ids';
 export * from './dayIndex';
 export * from './stats';
+export * from './figures';
+export * from './store';
+export { PrayerProvider, usePrayer, usePrayerStore, type PrayerProviderProps, type PrayerValue } from './PrayerProvider';

@@ -1,0 +1,203 @@
+import type { LocalMergeInput, MergedRecords, MergeFunction, StartupMerge } from './collaborators';
+import { localIso, session } from './__fixtures__/sessions';
+import { createHarness } from './__fixtures__/storeHarness';
+import { STORAGE_KEYS, type PrayerGoal, type PrayerSession } from './records';
+
+// The start-up merge reads the backend outside the store and hands its result in through
+// `commit`, which runs it against the store's latest lists as one queued operation.
+
+/** Backend records first, local ones replacing those with the same id; newest first. */
+function unionMerge(remote: { sessions: PrayerSession[]; goals: PrayerGoal[]; settings: Record<string, unknown> }): MergeFunction {
+  return (local: LocalMergeInput): MergedRecords => {
+    const sessions = new Map<string, PrayerSession>();
+    for (const s of [...remote.sessions, ...local.sessions]) sessions.set(s.id, s);
+    const goals = new Map<string, PrayerGoal>();
+    for (const g of [...remote.goals, ...local.goals]) goals.set(g.id, g);
+    return {
+      sessions: [...sessions.values()].sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0)),
+      goals: [...goals.values()],
+      settings: local.hasStoredSettings ? { ...remote.settings, ...local.settings } : { ...local.settings, ...remote.settings },
+    };
+  };
+}
+
+const goal = (id: string): PrayerGoal => ({
+  id,
+  goalName: id,
+  period: 'daily',
+  targetHours: 1,
+  isActive: true,
+  createdAt: '2024-01-01T00:00:00.000Z',
+  updatedAt: '2024-01-01T00:00:00.000Z',
+});
+
+describe('start-up merge', () => {
+  it('adopts and stores the merged records, and re-plans for the new session count', async () => {
+    const remote = { sessions: [session(localIso(2024, 3, 20, 9), 3600)], goals: [goal('g-remote')], settings: { dailyPrayerTargetMinutes: 30 } };
+    const local = session(localIso(2024, 3, 19, 9), 600);
+    const h = createHarness({ storage: { [STORAGE_KEYS.sessions]: [local] } });
+    await h.store.settled();
+    let seen: LocalMergeInput | undefined;
+    const merged = await h.commit()((l) => {
+      seen = l;
+      return unionMerge(remote)(l);
+    });
+    expect(seen?.hasStoredSettings).toBe(false);
+    expect(merged?.sessions.map((s) => s.id)).toEqual([remote.sessions[0].id, local.id]);
+    const snap = h.store.getSnapshot();
+    expect(snap.sessions).toBe(merged?.sessions);
+    expect(snap.settings.dailyPrayerTargetMinutes).toBe(30);
+    expect(snap.todayStats).toMatchObject({ totalSeconds: 3600, targetMet: true, targetMinutes: 30 });
+    expect(h.stored(STORAGE_KEYS.sessions)).toEqual(merged?.sessions);
+    expect(h.stored(STORAGE_KEYS.goals)).toEqual([goal('g-remote')]);
+    expect(h.stored(STORAGE_KEYS.settings)).toEqual(merged?.settings);
+    await h.store.settled();
+    expect(h.names().slice(-2)).toEqual(['scheduleDailyPrayerReminders', 'cancelDailyPrayerReminders']);
+
+    // From now on a settings record is stored, so the local side wins.
+    let again: LocalMergeInput | undefined;
+    await h.commit()((l) => {
+      again = l;
+      return l;
+    });
+    expect(again?.hasStoredSettings).toBe(true);
+  });
+
+  it('hands the merge a session saved while the backend was being read', async () => {
+    let release!: () => void;
+    const reads = new Promise<void>((r) => (release = r));
+    const remote = { sessions: [session(localIso(2024, 3, 1), 60)], goals: [], settings: {} };
+    const merge: StartupMerge = async (commit) => {
+      await reads;
+      return commit(unionMerge(remote));
+    };
+    const h = createHarness({ merge });
+    await h.store.settled();
+    const [saved] = await h.store.addSession({
+      startTime: localIso(2024, 3, 20, 14),
+      endTime: localIso(2024, 3, 20, 14, 30),
+      durationSeconds: 1800,
+      mode: 'countdown',
+      notes: 'during the merge',
+    });
+    release();
+    await new Promise((r) => setTimeout(r, 0));
+    await h.store.settled();
+    const ids = h.store.getSnapshot().sessions.map((s) => s.id);
+    expect(ids).toEqual([saved.id, remote.sessions[0].id]);
+    expect(h.stored<PrayerSession[]>(STORAGE_KEYS.sessions).map((s) => s.id)).toEqual(ids);
+  });
+
+  it('adopts nothing and writes nothing when the merge gives nothing or the store was discarded', async () => {
+    const h = createHarness({ storage: { [STORAGE_KEYS.sessions]: [session(localIso(2024, 3, 1), 60)] } });
+    await h.store.settled();
+    const before = h.store.getSnapshot();
+    h.store.dispose();
+    h.storage.calls.length = 0;
+    const merge = jest.fn(unionMerge({ sessions: [], goals: [], settings: {} }));
+    expect(await h.commit()(merge)).toBeNull();
+    expect(merge).not.toHaveBeenCalled();
+    expect(h.storage.calls).toEqual([]);
+    expect(h.store.getSnapshot()).toBe(before);
+  });
+
+  it('reports a merge that throws and carries on with the local records', async () => {
+    const h = createHarness({
+      merge: async () => {
+        throw new Error('bad reply');
+      },
+    });
+    await h.store.settled();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(h.errors.map(([c]) => c)).toEqual(['fetchAndMerge']);
+    expect((await h.store.addSession({ startTime: '', endTime: '', durationSeconds: 1, mode: 'stopwatch', notes: '' })).length).toBe(1);
+  });
+
+  it('a merge function that throws rejects the commit and leaves the store usable', async () => {
+    const h = createHarness();
+    await h.store.settled();
+    await expect(
+      h.commit()(() => {
+        throw new Error('broken');
+      }),
+    ).rejects.toThrow('broken');
+    expect(await h.store.addGoal({ goalName: 'after', period: 'daily', targetHours: 1 })).toHaveLength(1);
+  });
+});
+
+// A small seeded generator, so that a failing interleaving can be replayed by its seed.
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe('start-up merge interleaved with screens', () => {
+  it.each(Array.from({ length: 40 }, (_, i) => i + 1))('loses no saved record (seed %d)', async (seed) => {
+    const rand = mulberry32(seed);
+    const pick = (n: number) => Math.floor(rand() * n);
+    const stored = Array.from({ length: pick(4) }, (_, i) => session(localIso(2024, 3, 1 + i, 8), 600));
+    const remote = {
+      sessions: [...stored.slice(0, pick(stored.length + 1)), ...Array.from({ length: pick(4) }, (_, i) => session(localIso(2024, 2, 1 + i), 60))],
+      goals: [goal(`remote-${seed}`)],
+      settings: { dailyPrayerTargetMinutes: 25 + pick(10) },
+    };
+    const backendDelay = pick(12);
+    const merge: StartupMerge = async (commit) => {
+      await sleep(backendDelay);
+      return commit(unionMerge(remote));
+    };
+    const h = createHarness({ merge, start: false, storage: { [STORAGE_KEYS.sessions]: stored } });
+    h.storage.faults.latency = () => pick(3);
+    h.store.start();
+
+    const savedSessions: string[] = [];
+    const savedGoals: string[] = [];
+    const corrections = new Map<string, number>();
+    const pending: Promise<unknown>[] = [];
+    for (let i = 0; i < 8 + pick(8); i += 1) {
+      if (rand() < 0.5) await sleep(pick(4));
+      const kind = pick(4);
+      if (kind <= 1) {
+        pending.push(
+          h.store
+            .addSession({ startTime: '', endTime: '', durationSeconds: 60 + i, mode: 'stopwatch', notes: `n${i}` })
+            .then((list) => savedSessions.push(list[0].id)),
+        );
+      } else if (kind === 2) {
+        pending.push(h.store.addGoal({ goalName: `g${i}`, period: 'weekly', targetHours: 1 }).then((list) => savedGoals.push(list[0].id)));
+      } else {
+        const target = stored[pick(stored.length || 1)];
+        if (target) {
+          corrections.set(target.id, i * 60);
+          pending.push(h.store.updateSession({ sessionId: target.id, adjustedDurationSeconds: i * 60 }));
+        }
+      }
+    }
+    await Promise.all(pending);
+    await sleep(backendDelay + 5);
+    await h.store.settled();
+
+    const memory = h.store.getSnapshot();
+    const disk = h.stored<PrayerSession[]>(STORAGE_KEYS.sessions);
+    const diskGoals = h.stored<PrayerGoal[]>(STORAGE_KEYS.goals);
+    expect(disk).toEqual(memory.sessions);
+    expect(diskGoals).toEqual(memory.goals);
+    const ids = new Set(memory.sessions.map((s) => s.id));
+    for (const id of [...savedSessions, ...stored.map((s) => s.id), ...remote.sessions.map((s) => s.id)]) expect(ids.has(id)).toBe(true);
+    expect(ids.size).toBe(memory.sessions.length);
+    const goalIds = memory.goals.map((g) => g.id);
+    for (const id of [...savedGoals, remote.goals[0].id]) expect(goalIds).toContain(id);
+    for (const [id, seconds] of corrections) {
+      expect(memory.sessions.find((s) => s.id === id)?.adjustedDurationSeconds).toBe(seconds);
+    }
+    expect(memory.lifetimeStats.totalSessions).toBe(memory.sessions.length);
+  });
+});

@@ -1,0 +1,555 @@
+import type { Clock } from '../platform/clock/types';
+import type { SecureStore } from '../platform/secure-store/types';
+import type { KeyValueStore } from '../platform/storage/types';
+import type {
+  LocalMergeInput,
+  LogError,
+  MergeCommit,
+  MergedRecords,
+  MergeFunction,
+  ProfilePut,
+  StartupMerge,
+  StoreReminderCalls,
+  SyncCalls,
+} from './collaborators';
+import { getLocalDateString } from './dates';
+import type { DayTotalsView } from './dayIndex';
+import { PrayerFigures } from './figures';
+import { generateId } from './ids';
+import {
+  AUTH_TOKEN_KEY,
+  defaultUserProfile,
+  defaultUserSettings,
+  PRAYER_DATA_KEYS,
+  STORAGE_KEYS,
+  type LifetimeStats,
+  type LocalDateString,
+  type NewPrayerAlarm,
+  type NewPrayerGoal,
+  type NewPrayerSession,
+  type PrayerAlarm,
+  type PrayerGoal,
+  type PrayerSession,
+  type TargetHistoryEntry,
+  type TodayStats,
+  type UserProfile,
+  type UserSettings,
+} from './records';
+import { createTargetLookup } from './stats';
+
+// The prayer store: the one owner of the prayer log and everything personal kept on the
+// device. Every operation, the initial load and the start-up merge's adoption run one after
+// another on a single queue, each against the result of the one before, so a change made
+// while another is writing (or while the merge was reading the backend) is never lost.
+// Each operation writes its key, starts its sync without waiting, then publishes.
+
+export interface PrayerSnapshot {
+  sessions: PrayerSession[];
+  goals: PrayerGoal[];
+  alarms: PrayerAlarm[];
+  targetHistory: TargetHistoryEntry[];
+  settings: UserSettings;
+  profile: UserProfile;
+  /** True until the sessions, goals and settings have been read. */
+  isLoading: boolean;
+  todayStats: TodayStats;
+  streak: number;
+  lifetimeStats: LifetimeStats;
+  /**
+   * Per-day totals of the log. The view always reads the latest totals; a new view object
+   * comes with every change of the log, so it can key a memo.
+   */
+  dayTotals: DayTotalsView;
+}
+
+export interface SessionUpdate {
+  sessionId: string;
+  adjustedDurationSeconds: number | null;
+}
+
+export interface PrayerOperations {
+  getTargetForDate(date: LocalDateString): number;
+  addSession(session: NewPrayerSession): Promise<PrayerSession[]>;
+  updateSession(update: SessionUpdate): Promise<PrayerSession[]>;
+  addGoal(goal: NewPrayerGoal): Promise<PrayerGoal[]>;
+  updateGoal(goal: PrayerGoal): Promise<PrayerGoal[]>;
+  deleteGoal(goalId: string): Promise<PrayerGoal[]>;
+  addAlarm(alarm: NewPrayerAlarm): Promise<PrayerAlarm[]>;
+  updateAlarm(alarm: PrayerAlarm): Promise<PrayerAlarm[]>;
+  deleteAlarm(alarmId: string): Promise<PrayerAlarm[]>;
+  updateSettings(changes: Partial<UserSettings>): Promise<UserSettings>;
+  updateProfile(changes: Partial<UserProfile>): Promise<UserProfile>;
+}
+
+export interface PrayerStore extends PrayerOperations {
+  getSnapshot(): PrayerSnapshot;
+  subscribe(listener: () => void): () => void;
+  /** Loads from storage, then runs the start-up merge; later calls do nothing more. */
+  start(): void;
+  /**
+   * Ends the store: nothing more is written, synced, planned or published, and a start-up
+   * merge that answers later is not adopted. `start` after `dispose` takes the same store
+   * up again (React runs an effect's clean-up and the effect again in development).
+   */
+  dispose(): void;
+  readonly disposed: boolean;
+  /** The signed-in user's name (none for a guest); a change re-plans the reminders. */
+  setUserName(name: string | null | undefined): void;
+  /** Recomputes today's figures, for a day that has turned since the last change. */
+  refreshToday(): void;
+  /** Resolves once the queue is empty and no alarm scheduling or re-plan is under way. */
+  settled(): Promise<void>;
+}
+
+export interface PrayerStoreDeps {
+  storage: KeyValueStore;
+  secureStore: SecureStore;
+  clock: Clock;
+  sync: SyncCalls;
+  fetchAndMergeFromBackend: StartupMerge;
+  reminders: StoreReminderCalls;
+  logError: LogError;
+  putProfile: ProfilePut;
+  userName?: string | null;
+  /** Ids of new records; `generateId` over the clock unless given. */
+  newId?: () => string;
+}
+
+type Json = unknown;
+
+function isPlainObject(value: Json): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+// A stored value of the wrong shape (say a list key holding an object) counts as
+// unreadable: it would break every figure the screens compute from it.
+function asList<T>(value: Json): T[] | undefined {
+  return Array.isArray(value) ? (value.filter(isPlainObject) as unknown as T[]) : undefined;
+}
+
+function asRecord<T>(value: Json): T | undefined {
+  return isPlainObject(value) ? (value as unknown as T) : undefined;
+}
+
+const SYNCED_SETTINGS = [
+  'dailyPrayerTargetMinutes',
+  'defaultTimerMode',
+  'requireAccountabilityApproval',
+  'notifyPrayerReminders',
+] as const;
+
+export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
+  const { storage, clock, logError } = deps;
+  const newId = deps.newId ?? (() => generateId(clock.now()));
+  const nowIso = () => new Date(clock.now()).toISOString();
+
+  let sessions: PrayerSession[] = [];
+  let goals: PrayerGoal[] = [];
+  let alarms: PrayerAlarm[] = [];
+  let targetHistory: TargetHistoryEntry[] = [];
+  let settings: UserSettings = defaultUserSettings(clock.timeZone());
+  let profile: UserProfile = defaultUserProfile();
+  let hasStoredSettings = false;
+  let isLoading = true;
+  let userName: string | null = deps.userName ?? null;
+
+  const figures = new PrayerFigures();
+  let snapshot: PrayerSnapshot;
+
+  let started = false;
+  let disposed = false;
+  let loaded = false;
+  let alarmsLoaded = false;
+  let lastAlarmCount: number | null = null;
+  let lastPlanKey: string | null = null;
+
+  const listeners = new Set<() => void>();
+
+  // ---- queue -------------------------------------------------------------------------
+
+  let tail: Promise<unknown> = Promise.resolve();
+  function enqueue<T>(step: () => Promise<T>): Promise<T> {
+    const result = tail.then(step);
+    tail = result.catch(() => undefined);
+    return result;
+  }
+
+  // ---- snapshot ----------------------------------------------------------------------
+
+  function dayView(): DayTotalsView {
+    const days = figures.days;
+    return { get: (d) => days.get(d), dates: () => days.dates(), size: days.size };
+  }
+
+  function build(logChanged: boolean): PrayerSnapshot {
+    const derived = figures.compute(targetHistory, settings.dailyPrayerTargetMinutes, clock.now());
+    return {
+      sessions,
+      goals,
+      alarms,
+      targetHistory,
+      settings,
+      profile,
+      isLoading,
+      ...derived,
+      dayTotals: logChanged || !snapshot ? dayView() : snapshot.dayTotals,
+    };
+  }
+  snapshot = build(true);
+
+  function publish(logChanged = false): void {
+    if (disposed) return;
+    snapshot = build(logChanged);
+    for (const listener of [...listeners]) listener();
+    afterPublish();
+  }
+
+  // ---- writes and syncs --------------------------------------------------------------
+
+  async function save(key: string, value: Json): Promise<void> {
+    if (disposed) return;
+    try {
+      await storage.set(key, JSON.stringify(value));
+    } catch (error) {
+      logError('saveToStorage', error);
+    }
+  }
+
+  // The sync calls promise never to throw; a broken one is still not allowed to break the
+  // operation that started it.
+  function startSync(context: string, call: () => Promise<void>): void {
+    if (disposed) return;
+    try {
+      call().catch((error: unknown) => logError(context, error));
+    } catch (error) {
+      logError(context, error);
+    }
+  }
+
+  // ---- alarms and reminders ----------------------------------------------------------
+
+  let alarmWork: Promise<void> = Promise.resolve();
+  let planWork: Promise<void> = Promise.resolve();
+  let planRunning = false;
+  let planWanted = false;
+
+  function afterPublish(): void {
+    if (alarmsLoaded && alarms.length !== lastAlarmCount) {
+      lastAlarmCount = alarms.length;
+      if (alarms.length > 0) scheduleAlarms(alarms);
+    }
+    if (loaded) {
+      const key = JSON.stringify([sessions.length, userName ?? '', profile.name, settings.notifyPrayerReminders]);
+      if (key !== lastPlanKey) {
+        lastPlanKey = key;
+        requestReplan();
+      }
+    }
+  }
+
+  function scheduleAlarms(list: readonly PrayerAlarm[]): void {
+    const enabled = list.filter((a) => a.isEnabled);
+    alarmWork = alarmWork.then(async () => {
+      for (const alarm of enabled) {
+        if (disposed) return;
+        // A refused permission or a failing scheduler leaves that alarm unscheduled; the
+        // alarm editor tells the user about permissions.
+        await deps.reminders.scheduleAlarm(alarm).catch(() => undefined);
+      }
+    });
+  }
+
+  // Re-plans never overlap; several asked for while one runs collapse into one more, which
+  // reads the state as it is then.
+  function requestReplan(): void {
+    planWanted = true;
+    if (planRunning) return;
+    planRunning = true;
+    planWork = (async () => {
+      while (planWanted && !disposed) {
+        planWanted = false;
+        await replanOnce().catch(() => undefined);
+      }
+      planRunning = false;
+    })();
+  }
+
+  async function replanOnce(): Promise<void> {
+    const r = deps.reminders;
+    if (!settings.notifyPrayerReminders) {
+      await r.cancelAllPrayerReminders();
+      return;
+    }
+    const name = userName && userName.trim() ? userName : profile.name && profile.name.trim() ? profile.name : '';
+    await r.scheduleDailyPrayerReminders(name);
+    const today = getLocalDateString(clock.now());
+    if (figures.days.get(today).sessionCount > 0) await r.cancelDailyPrayerReminders();
+  }
+
+  // ---- load and merge ----------------------------------------------------------------
+
+  async function readJson(key: string): Promise<Json> {
+    try {
+      const text = await storage.get(key);
+      return text ? (JSON.parse(text) as Json) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async function load(): Promise<void> {
+    const reads = {
+      sessions: readJson(STORAGE_KEYS.sessions),
+      goals: readJson(STORAGE_KEYS.goals),
+      settings: readJson(STORAGE_KEYS.settings),
+      alarms: readJson(STORAGE_KEYS.alarms),
+      profile: readJson(STORAGE_KEYS.profile),
+      targetHistory: readJson(STORAGE_KEYS.targetHistory),
+    };
+    const [s, g, st] = await Promise.all([reads.sessions, reads.goals, reads.settings]);
+    sessions = asList<PrayerSession>(s) ?? [];
+    goals = asList<PrayerGoal>(g) ?? [];
+    const storedSettings = asRecord<UserSettings>(st);
+    hasStoredSettings = storedSettings !== undefined;
+    settings = storedSettings ?? defaultUserSettings(clock.timeZone());
+    figures.reset(sessions);
+    isLoading = false;
+    publish(true);
+
+    const [a, p, h] = await Promise.all([reads.alarms, reads.profile, reads.targetHistory]);
+    alarms = asList<PrayerAlarm>(a) ?? [];
+    profile = asRecord<UserProfile>(p) ?? defaultUserProfile();
+    targetHistory = asList<TargetHistoryEntry>(h) ?? [];
+    alarmsLoaded = true;
+    loaded = true;
+    publish();
+  }
+
+  const commit: MergeCommit = (merge: MergeFunction) =>
+    enqueue(async (): Promise<MergedRecords | null> => {
+      if (disposed) return null;
+      const local: LocalMergeInput = { sessions, goals, settings, hasStoredSettings };
+      const merged = merge(local);
+      await save(STORAGE_KEYS.sessions, merged.sessions);
+      await save(STORAGE_KEYS.goals, merged.goals);
+      await save(STORAGE_KEYS.settings, merged.settings);
+      if (disposed) return null;
+      sessions = merged.sessions;
+      goals = merged.goals;
+      settings = merged.settings;
+      hasStoredSettings = true;
+      figures.reset(sessions);
+      publish(true);
+      return merged;
+    });
+
+  // ---- operations --------------------------------------------------------------------
+
+  const ops: PrayerOperations = {
+    getTargetForDate: (date) => createTargetLookup(targetHistory, settings.dailyPrayerTargetMinutes)(date),
+
+    addSession: (given) =>
+      enqueue(async () => {
+        if (disposed) return sessions;
+        const session: PrayerSession = {
+          ...given,
+          adjustedDurationSeconds: given.adjustedDurationSeconds ?? null,
+          id: newId(),
+          createdAt: given.createdAt ?? nowIso(),
+        };
+        const next = [session, ...sessions];
+        await save(STORAGE_KEYS.sessions, next);
+        startSync('sync:session', () => deps.sync.syncSessionToBackend(session));
+        sessions = next;
+        figures.add(session, next);
+        publish(true);
+        return next;
+      }),
+
+    updateSession: ({ sessionId, adjustedDurationSeconds }) =>
+      enqueue(async () => {
+        if (disposed) return sessions;
+        const changed: Array<[PrayerSession, PrayerSession]> = [];
+        const next = sessions.map((s) => {
+          if (s.id !== sessionId) return s;
+          const updated = { ...s, adjustedDurationSeconds };
+          changed.push([s, updated]);
+          return updated;
+        });
+        await save(STORAGE_KEYS.sessions, next);
+        startSync('sync:sessionUpdate', () => deps.sync.syncSessionUpdateToBackend(sessionId, adjustedDurationSeconds));
+        sessions = next;
+        for (const [before, after] of changed) figures.replace(before, after, next);
+        publish(true);
+        return next;
+      }),
+
+    addGoal: (given) =>
+      enqueue(async () => {
+        if (disposed) return goals;
+        const at = nowIso();
+        const goal: PrayerGoal = { ...given, id: newId(), isActive: true, createdAt: at, updatedAt: at };
+        const next = [goal, ...goals];
+        await save(STORAGE_KEYS.goals, next);
+        startSync('sync:goal', () => deps.sync.syncGoalToBackend(goal));
+        goals = next;
+        publish();
+        return next;
+      }),
+
+    updateGoal: (given) =>
+      enqueue(async () => {
+        if (disposed) return goals;
+        const goal: PrayerGoal = { ...given, updatedAt: nowIso() };
+        const next = goals.map((g) => (g.id === goal.id ? goal : g));
+        await save(STORAGE_KEYS.goals, next);
+        // The backend's goal update takes these fields; an edit changes the first three.
+        const { goalName, period, targetHours, isActive, updatedAt } = goal;
+        startSync('sync:goalUpdate', () =>
+          deps.sync.syncGoalUpdateToBackend(goal.id, { goalName, period, targetHours, isActive, updatedAt }),
+        );
+        goals = next;
+        publish();
+        return next;
+      }),
+
+    deleteGoal: (goalId) =>
+      enqueue(async () => {
+        if (disposed) return goals;
+        const next = goals.filter((g) => g.id !== goalId);
+        await save(STORAGE_KEYS.goals, next);
+        startSync('sync:goalUpdate', () => deps.sync.syncGoalUpdateToBackend(goalId, { isActive: false, deleted: true }));
+        goals = next;
+        publish();
+        return next;
+      }),
+
+    addAlarm: (given) =>
+      enqueue(async () => {
+        if (disposed) return alarms;
+        const next = [...alarms, { ...given, id: newId() }];
+        await save(STORAGE_KEYS.alarms, next);
+        alarms = next;
+        publish();
+        return next;
+      }),
+
+    updateAlarm: (alarm) =>
+      enqueue(async () => {
+        if (disposed) return alarms;
+        const next = alarms.map((a) => (a.id === alarm.id ? alarm : a));
+        await save(STORAGE_KEYS.alarms, next);
+        alarms = next;
+        publish();
+        return next;
+      }),
+
+    deleteAlarm: (alarmId) =>
+      enqueue(async () => {
+        if (disposed) return alarms;
+        const next = alarms.filter((a) => a.id !== alarmId);
+        await save(STORAGE_KEYS.alarms, next);
+        alarms = next;
+        publish();
+        return next;
+      }),
+
+    updateSettings: (changes) =>
+      enqueue(async () => {
+        if (disposed) return settings;
+        const next: UserSettings = { ...settings, ...changes };
+        await save(STORAGE_KEYS.settings, next);
+        hasStoredSettings = true;
+        if (Object.prototype.hasOwnProperty.call(changes, 'dailyPrayerTargetMinutes')) {
+          const today = getLocalDateString(clock.now());
+          const entry: TargetHistoryEntry = { date: today, targetMinutes: next.dailyPrayerTargetMinutes };
+          const history = targetHistory.some((e) => e.date === today)
+            ? targetHistory.map((e) => (e.date === today ? entry : e))
+            : [...targetHistory, entry];
+          await save(STORAGE_KEYS.targetHistory, history);
+          targetHistory = history;
+          publish();
+        }
+        const synced = Object.fromEntries(SYNCED_SETTINGS.map((k) => [k, next[k]])) as Pick<
+          UserSettings,
+          (typeof SYNCED_SETTINGS)[number]
+        >;
+        startSync('sync:settings', () => deps.sync.syncSettingsToBackend(synced));
+        settings = next;
+        publish();
+        return next;
+      }),
+
+    updateProfile: (changes) =>
+      enqueue(async () => {
+        if (disposed) return profile;
+        const next: UserProfile = { ...profile, ...changes };
+        await save(STORAGE_KEYS.profile, next);
+        void sendProfile(next);
+        profile = next;
+        publish();
+        return next;
+      }),
+  };
+
+  // Told without waiting; neither a missing token nor a failed request concerns the user,
+  // whose profile is already saved on the device.
+  async function sendProfile(next: UserProfile): Promise<void> {
+    if (disposed) return;
+    try {
+      const token = await deps.secureStore.get(AUTH_TOKEN_KEY);
+      if (token) await deps.putProfile(token, { name: next.name, church: next.church, zone: next.zone });
+    } catch {
+      // ignored: see above
+    }
+  }
+
+  return {
+    ...ops,
+    getSnapshot: () => snapshot,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    start() {
+      disposed = false;
+      if (started) return;
+      started = true;
+      void enqueue(load);
+      // The backend reads run beside the load; their result is adopted through `commit`,
+      // queued behind whatever the screens have changed by then.
+      Promise.resolve()
+        .then(() => deps.fetchAndMergeFromBackend(commit))
+        .catch((error: unknown) => logError('fetchAndMerge', error));
+    },
+    dispose() {
+      disposed = true;
+    },
+    get disposed() {
+      return disposed;
+    },
+    setUserName(name) {
+      const next = name ?? null;
+      if (next === userName) return;
+      userName = next;
+      if (loaded && !disposed) afterPublish();
+    },
+    refreshToday() {
+      publish();
+    },
+    async settled() {
+      for (;;) {
+        const pending = [tail, alarmWork, planWork];
+        await Promise.all(pending.map((p) => p.catch(() => undefined)));
+        if (pending[0] === tail && pending[1] === alarmWork && pending[2] === planWork && !planRunning) return;
+      }
+    },
+  };
+}
+
+/** Removes every key of the prayer store in one step (sign-out, rejected token). */
+export async function clearPrayerData(storage: KeyValueStore): Promise<void> {
+  await storage.removeMany(PRAYER_DATA_KEYS);
+}
