@@ -295,6 +295,40 @@ describe('fetchAndMergeFromBackend', () => {
     expect(storage.json('prayer_sessions')).toEqual([S2]);
   });
 
+  it('sends the sessions again only when the backend list was read', async () => {
+    const { http, sync } = setup({ prayer_sessions: [S1, S2, S3] });
+    answerAll(http, { fail: 'network' }, { json: [] }, { json: {} });
+    await sync.fetchAndMergeFromBackend();
+    await flush(50);
+    expect(http.sent('POST', '/api/sessions.php')).toHaveLength(0);
+  });
+
+  it('sends many missing sessions a few at a time, in local order', async () => {
+    const many = Array.from({ length: 30 }, (_, i) => session(`m${i}`, new Date(Date.UTC(2025, 0, 1) - i * 1000).toISOString()));
+    const { http, sync } = setup({ prayer_sessions: many });
+    let inFlight = 0;
+    let peak = 0;
+    answerAll(http, { json: [] }, { json: [] }, { json: {} });
+    http.on('POST', '/api/sessions.php', () => {
+      peak = Math.max(peak, ++inFlight);
+      return { delayMs: 1, then: { status: 201 } };
+    });
+    const origRequest = http.request.bind(http);
+    http.request = async (req) => {
+      try {
+        return await origRequest(req);
+      } finally {
+        if (req.method === 'POST') inFlight--;
+      }
+    };
+    await sync.fetchAndMergeFromBackend();
+    for (let i = 0; i < 400 && (http.sent('POST', '/api/sessions.php').length < 30 || http.pending > 0); i++) {
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    expect(http.sent('POST', '/api/sessions.php').map((r) => (r.json as { localId: string }).localId)).toEqual(many.map((s) => s.id));
+    expect(peak).toBeLessThanOrEqual(4);
+  });
+
   it('merges what arrived within 15 seconds and counts a 20-second answer as empty', async () => {
     jest.useFakeTimers();
     try {

@@ -16,6 +16,7 @@ const GOALS_KEY = STORAGE_KEYS.goals;
 const SETTINGS_KEY = STORAGE_KEYS.settings;
 export const MERGE_TIME_LIMIT_MS = 15_000;
 export const FLUSH_SESSION_LIMIT = 100;
+const RESEND_CONCURRENCY = 4;
 
 /** The local side of the merge: the store's latest lists (or what storage holds). */
 export type LocalRecords = LocalMergeInput;
@@ -116,6 +117,16 @@ export function createSync(deps: SyncDeps): Sync {
     }
   }
 
+  // A long log can lack hundreds of sessions on the backend; a few at a time, in local order,
+  // keeps that from becoming hundreds of requests at once.
+  async function resendInOrder(sessions: PrayerSession[]): Promise<void> {
+    let next = 0;
+    const worker = async () => {
+      while (next < sessions.length) await sync.syncSessionToBackend(sessions[next++]);
+    };
+    await Promise.all(Array.from({ length: Math.min(RESEND_CONCURRENCY, sessions.length) }, worker));
+  }
+
   const sync: Sync = {
     syncSessionToBackend: (session) =>
       send(`session:${session.id}`, 'POST', API_ENDPOINTS.sessions, sessionBody(session), 'sync:session'),
@@ -146,13 +157,16 @@ export function createSync(deps: SyncDeps): Sync {
       }
       if (!token) return null;
 
-      const remote = await readBackend(client, token);
+      const { remote, sessionsRead } = await readBackend(client, token);
 
       try {
         let resend: PrayerSession[] = [];
         const remoteIds = new Set(remote.sessions.map((s) => s.id));
         const mergeWith = (local: LocalRecords): MergedRecords => {
-          resend = local.sessions.filter((s) => !remoteIds.has(s.id));
+          // Without the backend's list nothing is known to be missing there; sending the whole
+          // log at every start without network would only fill the outbox. The next start
+          // that reads the list sends what is missing.
+          resend = sessionsRead ? local.sessions.filter((s) => !remoteIds.has(s.id)) : [];
           return mergeBackendRecords(remote, local, deps.defaultSettings());
         };
 
@@ -168,7 +182,7 @@ export function createSync(deps: SyncDeps): Sync {
           await storage.set(SETTINGS_KEY, JSON.stringify(merged.settings));
         }
 
-        for (const s of resend) void sync.syncSessionToBackend(s);
+        void resendInOrder(resend);
         return merged;
       } catch (e) {
         logError('fetchAndMerge', e);
@@ -212,7 +226,7 @@ export function createSync(deps: SyncDeps): Sync {
   return sync;
 }
 
-async function readBackend(client: BackendClient, token: string): Promise<BackendRecords> {
+async function readBackend(client: BackendClient, token: string): Promise<{ remote: BackendRecords; sessionsRead: boolean }> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), MERGE_TIME_LIMIT_MS);
   try {
@@ -221,9 +235,12 @@ async function readBackend(client: BackendClient, token: string): Promise<Backen
     const goals = await client.call<unknown>({ ...common, path: API_ENDPOINTS.goals });
     const settings = await client.call<unknown>({ ...common, path: API_ENDPOINTS.settings });
     return {
-      sessions: sessions.ok ? recordList<PrayerSession>(sessions.data) : [],
-      goals: goals.ok ? recordList<PrayerGoal>(goals.data) : [],
-      settings: settings.ok && isPlainObject(settings.data) ? settings.data : null,
+      remote: {
+        sessions: sessions.ok ? recordList<PrayerSession>(sessions.data) : [],
+        goals: goals.ok ? recordList<PrayerGoal>(goals.data) : [],
+        settings: settings.ok && isPlainObject(settings.data) ? settings.data : null,
+      },
+      sessionsRead: sessions.ok && Array.isArray(sessions.data),
     };
   } finally {
     clearTimeout(timer);
