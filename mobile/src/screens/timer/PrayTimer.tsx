@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { useDialogs } from '../../platform/dialogs/context';
 import { useHaptics } from '../../platform/haptics/context';
@@ -10,6 +10,11 @@ import { usePrayTimer, type AppStatusSource } from './usePrayTimer';
 export interface PrayTimerProps {
   /** The settings' default mode when the screen is created; later changes do not reach it. */
   initialMode: TimerMode;
+  /**
+   * False while the settings are still being read: `initialMode` is then only the
+   * default, and the settings' own mode is taken once they are in.
+   */
+  settingsReady?: boolean;
   addSession: (session: TimedSession) => Promise<unknown>;
   storage: TimerRecordStorage;
   appState: AppStatusSource;
@@ -17,7 +22,7 @@ export interface PrayTimerProps {
 }
 
 /** The Pray tab over explicit collaborators; PrayScreen gives it the app's own. */
-export function PrayTimer({ initialMode, addSession, storage, appState, now }: PrayTimerProps) {
+export function PrayTimer({ initialMode, settingsReady = true, addSession, storage, appState, now }: PrayTimerProps) {
   const haptics = useHaptics();
   const dialogs = useDialogs();
   // The store's operation may be a new function after each change; the timer always
@@ -35,5 +40,12 @@ export function PrayTimer({ initialMode, addSession, storage, appState, now }: P
     },
     appState,
   );
+  const awaitingSettings = useRef(!settingsReady);
+  useEffect(() => {
+    if (!awaitingSettings.current || !settingsReady) return;
+    awaitingSettings.current = false;
+    machine.adoptDefaultMode(initialMode);
+  }, [settingsReady, initialMode, machine]);
+
   return <PrayTimerView machine={machine} state={state} />;
 }

@@ -9,6 +9,7 @@ import {
   createTimerMachine,
   parseAdjustedMinutes,
   type TimedSession,
+  type TimerMachine,
   type TimerMode,
 } from './timerMachine';
 
@@ -156,6 +157,17 @@ describe('timing a session', () => {
     const { machine } = setup({ mode: 'countdown' });
     for (let i = 0; i < presses; i += 1) machine[arrow]();
     expect(machine.getState().countdownMinutes).toBe(expected);
+  });
+
+  it.each([
+    ['an untouched idle timer', () => undefined, 'countdown'],
+    ['a timer whose mode was chosen', (m: TimerMachine) => m.selectMode('stopwatch'), 'stopwatch'],
+    ['a running timer', (m: TimerMachine) => m.begin(), 'stopwatch'],
+  ] as const)("takes the settings' late mode only on %s", (_name, before, expected) => {
+    const { machine } = setup({ mode: 'stopwatch' });
+    before(machine);
+    machine.adoptDefaultMode('countdown');
+    expect(machine.getState().mode).toBe(expected);
   });
 
   it('ignores the arrows and the mode switch outside an idle countdown', () => {

@@ -104,6 +104,11 @@ export interface TimerMachine {
   timePrayedSeconds(): number;
 
   selectMode(mode: TimerMode): void;
+  /**
+   * The settings' mode, once they have been read, for a timer created before: taken only
+   * while the timer is idle and nobody has chosen a mode on it yet.
+   */
+  adoptDefaultMode(mode: TimerMode): void;
   increaseCountdown(): void;
   decreaseCountdown(): void;
   begin(): void;
@@ -144,6 +149,7 @@ export function createTimerMachine(deps: TimerDeps): TimerMachine {
   let tickerKind: TickerKind = 'started';
   let recordSaver: unknown = null;
   let appStatus: AppStatus = 'active';
+  let modeChosen = false;
   let disposed = false;
 
   const set = (patch: Partial<TimerState>) => {
@@ -239,6 +245,7 @@ export function createTimerMachine(deps: TimerDeps): TimerMachine {
     state.mode === 'stopwatch' ? state.elapsedSeconds : countdownSeconds() - state.remainingSeconds;
 
   const takeOver = (restored: RestoredTimer) => {
+    modeChosen = true;
     stretchStartMs = restored.stretchStartMs;
     bankedSeconds = restored.bankedSeconds;
     set({
@@ -288,7 +295,12 @@ export function createTimerMachine(deps: TimerDeps): TimerMachine {
     timePrayedSeconds,
 
     selectMode(mode) {
-      if (state.status === 'idle') set({ mode });
+      if (state.status !== 'idle') return;
+      modeChosen = true;
+      set({ mode });
+    },
+    adoptDefaultMode(mode) {
+      if (!modeChosen && state.status === 'idle') set({ mode });
     },
     increaseCountdown() {
       if (state.status !== 'idle' || state.mode !== 'countdown') return;
