@@ -31,9 +31,9 @@ describe('route table', () => {
   });
 
   it('"/modal" lands on the home tab at once', () => {
-    renderRouter(routes, { initialUrl: '/modal' });
+    const view = renderRouter(routes, { initialUrl: '/modal' });
     expect(screen.getByText('home tab')).toBeTruthy();
-    expect(screen).toHavePathname('/');
+    expect(view.getPathname()).toBe('/');
   });
 
   it('a route that no screen has shows the not-found screen, whose link goes home', () => {

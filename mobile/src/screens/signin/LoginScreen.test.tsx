@@ -17,7 +17,7 @@ jest.mock('../../platform/links', () => ({
 function setup() {
   let finishLogin: () => void = () => undefined;
   const services: jest.Mocked<SignInServices> = {
-    login: jest.fn(() => new Promise<void>((resolve) => (finishLogin = resolve))),
+    login: jest.fn((_token: string) => new Promise<void>((resolve) => (finishLogin = resolve))),
     enterGuestMode: jest.fn(),
     logError: jest.fn(),
     alert: jest.fn(),

@@ -1,0 +1,1 @@
+export { PrayScreen as default } from '../../screens/timer/PrayScreen';

@@ -1,0 +1,44 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
+import { setupGlobalErrorHandlers } from '../backend/errorLog';
+import { DialogHost } from '../platform/dialogs';
+import { deviceSplash } from '../platform/splash';
+import { createAppWiring, createSessionRoot } from './appWiring';
+import { AuthGate } from './AuthGate';
+import { ErrorBoundary } from './ErrorBoundary';
+import { createAppQueryClient } from './queryClient';
+
+// Before anything is drawn: hold the splash, route uncaught failures to the error log, and
+// make sure the splash goes within five seconds whatever happens after.
+const SPLASH_GUARD_MS = 5000;
+deviceSplash.hold();
+setupGlobalErrorHandlers();
+setTimeout(() => deviceSplash.hide(), SPLASH_GUARD_MS);
+const queryClient = createAppQueryClient();
+
+const wiring = createAppWiring();
+wiring.backend.start();
+const SessionRoot = createSessionRoot(wiring);
+
+export function RootLayout() {
+  return (
+    <ErrorBoundary name="Root">
+      <QueryClientProvider client={queryClient}>
+        <View style={styles.root}>
+          <StatusBar style="dark" />
+          <SessionRoot>
+            <AuthGate />
+          </SessionRoot>
+          <DialogHost />
+        </View>
+      </QueryClientProvider>
+    </ErrorBoundary>
+  );
+}
+
+export default RootLayout;
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

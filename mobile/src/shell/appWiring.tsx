@@ -1,0 +1,132 @@
+import { router } from 'expo-router';
+import { useMemo, type ReactNode } from 'react';
+import { createAppServices } from '../backend/appServices';
+import { AuthProvider, useAuth } from '../backend/AuthProvider';
+import { API_ENDPOINTS } from '../backend/endpoints';
+import { logError } from '../backend/errorLog';
+import { FeatureFlagProvider } from '../backend/FeatureFlagProvider';
+import type { BackendServices } from '../backend/services';
+import { PrayerProvider } from '../core/PrayerProvider';
+import type { PrayerStoreDeps } from '../core/store';
+import { createDeviceClock } from '../platform/clock';
+import { useDialogs } from '../platform/dialogs';
+import { createDeviceNotifications } from '../platform/notifications';
+import { createDeviceSecureStore } from '../platform/secure-store';
+import { deviceSplash } from '../platform/splash';
+import { createDeviceStorage } from '../platform/storage';
+import { createNotificationServices, type NotificationServices, type TapRoute } from '../reminders';
+import { LoginScreen } from '../screens/signin/LoginScreen';
+import { SignInServicesProvider, type SignInServices } from '../screens/signin/services';
+import { readBuildSettings } from './buildConstants';
+import { RootLayoutNav } from './RootLayoutNav';
+import { ShellProvider, type ShellServices } from './ShellContext';
+
+export interface AppWiring {
+  backend: BackendServices;
+  notifications: NotificationServices;
+  storeDeps(): PrayerStoreDeps;
+}
+
+/** The app's services over the phone's (or the browser's) own adapters, created once. */
+export function createAppWiring(): AppWiring {
+  const storage = createDeviceStorage();
+  const secureStore = createDeviceSecureStore();
+  const clock = createDeviceClock();
+  // Push registration needs the backend client, which the backend services create.
+  let notifications: NotificationServices | null = null;
+  const backend = createAppServices(readBuildSettings(), {
+    storage,
+    secureStore,
+    clock,
+    registerPush: (token) => (notifications ? notifications.registerPushToken(token) : Promise.resolve(null)),
+  });
+  const ready = createNotificationServices({
+    notifications: createDeviceNotifications(),
+    backend: backend.client,
+    now: () => clock.now(),
+  });
+  notifications = ready;
+  const { sync, client } = backend;
+
+  return {
+    backend,
+    notifications: ready,
+    storeDeps: () => ({
+      storage,
+      secureStore,
+      clock,
+      sync,
+      fetchAndMergeFromBackend: (commit) => sync.fetchAndMergeFromBackend(commit),
+      reminders: ready,
+      logError,
+      putProfile: (token, body) => client.call({ method: 'PUT', path: API_ENDPOINTS.profile, auth: token, body, read: 'none' }),
+    }),
+  };
+}
+
+function navigate(route: TapRoute): void {
+  try {
+    router.push(route.params ? { pathname: route.pathname as never, params: route.params } : (route.pathname as never));
+  } catch (error) {
+    logError('AuthGate:notificationTap', error);
+  }
+}
+
+function useSession() {
+  const { isLoading, isLoggedIn, isGuest } = useAuth();
+  return { isLoading, isLoggedIn, isGuest };
+}
+
+/** The session's and the platform's side of the sign-in screen. */
+function SignInServicesFromSession({ children }: { children: ReactNode }) {
+  const auth = useAuth();
+  const dialogs = useDialogs();
+  const services = useMemo<SignInServices>(
+    () => ({
+      login: async (token) => {
+        await auth.login(token);
+      },
+      enterGuestMode: auth.enterGuestMode,
+      logError,
+      alert: (title, message) => dialogs.alert(title, message),
+    }),
+    [auth, dialogs],
+  );
+  return <SignInServicesProvider services={services}>{children}</SignInServicesProvider>;
+}
+
+/**
+ * Everything below the app-wide cache: the account session, then the gate's services.
+ * The prayer store and the flag holder are made afresh each time the gate admits someone.
+ */
+export function createSessionRoot(wiring: AppWiring) {
+  function AppProviders({ children }: { children: ReactNode }) {
+    const { user } = useAuth();
+    return (
+      <PrayerProvider deps={wiring.storeDeps()} userName={user?.name ?? null}>
+        <FeatureFlagProvider source={wiring.backend.featureFlags}>{children}</FeatureFlagProvider>
+      </PrayerProvider>
+    );
+  }
+
+  const shell: ShellServices = {
+    useSession,
+    splash: deviceSplash,
+    configureNotifications: (go) => wiring.notifications.configureNotifications(go),
+    checkAppConfig: () => wiring.backend.fetchAppConfigVerdict(),
+    AppProviders,
+    AppNavigator: RootLayoutNav,
+    SignIn: LoginScreen,
+    navigate,
+  };
+
+  return function SessionRoot({ children }: { children: ReactNode }) {
+    return (
+      <AuthProvider session={wiring.backend.session}>
+        <SignInServicesFromSession>
+          <ShellProvider services={shell}>{children}</ShellProvider>
+        </SignInServicesFromSession>
+      </AuthProvider>
+    );
+  };
+}
