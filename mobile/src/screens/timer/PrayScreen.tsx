@@ -1,0 +1,21 @@
+import { usePrayer } from '../../core';
+import { PrayTimer } from './PrayTimer';
+import { useTimerPorts } from './timerPorts';
+
+/** The Pray tab: the timer over the prayer store and the phone's own storage and signals. */
+export function PrayScreen() {
+  const { settings, isLoading, addSession } = usePrayer();
+  const ports = useTimerPorts();
+  return (
+    <PrayTimer
+      initialMode={settings.defaultTimerMode === 'countdown' ? 'countdown' : 'stopwatch'}
+      settingsReady={!isLoading}
+      addSession={addSession}
+      storage={ports.storage}
+      appState={ports.appState}
+      now={ports.now}
+    />
+  );
+}
+
+export default PrayScreen;
