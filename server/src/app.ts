@@ -80,6 +80,15 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.decorate('requireUser', requireUser);
   app.decorate('optionalUser', optionalUser);
   await app.register(rateLimit, { global: false });
+  // Some clients name JSON on requests that carry no body (sign-out, account deletion);
+  // such a request is read as bodiless, and every endpoint that needs a body says so.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text === '') return done(null, undefined);
+    return parseJson(request, text, done);
+  });
 
   // 2. One error handler: client mistakes get their 4xx and a short text; anything
   // else is logged in full and shown as a bare 500.

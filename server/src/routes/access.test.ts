@@ -104,7 +104,9 @@ describe.each(dialects)('access on %s', (dialect) => {
 
   it('revokes only the token that signs out', async () => {
     const second = await tokenFor(t.app, 'alice');
-    expect((await send('POST', '/api/logout.php', bearer(second.token))).statusCode).toBe(200);
+    // A client that names JSON without sending a body signs out all the same.
+    const out = await t.app.inject({ method: 'POST', url: '/api/logout.php', headers: { ...bearer(second.token), 'content-type': 'application/json' } });
+    expect(out.statusCode).toBe(200);
     expect((await send('GET', '/api/profile.php', bearer(second.token))).statusCode).toBe(401);
     expect((await send('GET', '/api/profile.php', bearer(a.token))).statusCode).toBe(200);
   });

@@ -13,6 +13,7 @@ const valid = {
 // Bodies every JSON endpoint must refuse, whatever its fields.
 const anyEndpoint: [string, string, string?][] = [
   ['not JSON', '{"localId": "keep",'],
+  ['an empty body', ''],
   ['a bare text', '"hello"'],
   ['null', 'null'],
   ['a list', '[{"localId":"keep"}]'],
