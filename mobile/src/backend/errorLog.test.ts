@@ -156,3 +156,31 @@ describe('setupGlobalErrorHandlers', () => {
     expect(http.requests).toHaveLength(1);
   });
 });
+
+describe('defaultGlobalHooks', () => {
+  const g = globalThis as Record<string, unknown>;
+  afterEach(() => {
+    delete g.ErrorUtils;
+    delete g.HermesInternal;
+  });
+
+  it("chains React Native's global handler and Hermes' rejection tracker", () => {
+    const { http } = setup();
+    const platformHandler = jest.fn();
+    let handler: UncaughtHandler = platformHandler;
+    let onUnhandled: ((id: number, reason: unknown) => void) | null = null;
+    g.ErrorUtils = { getGlobalHandler: () => handler, setGlobalHandler: (h: UncaughtHandler) => (handler = h) };
+    g.HermesInternal = {
+      enablePromiseRejectionTracker: (o: { onUnhandled: (id: number, reason: unknown) => void }) => (onUnhandled = o.onUnhandled),
+    };
+    setupGlobalErrorHandlers();
+    const err = new Error('crash');
+    handler(err, true);
+    expect(platformHandler).toHaveBeenCalledWith(err, true);
+    onUnhandled!(1, new Error('lost promise'));
+    expect(http.requests.map((r) => r.json)).toEqual([
+      expect.objectContaining({ context: 'Global (FATAL)', message: 'crash' }),
+      expect.objectContaining({ context: 'UnhandledPromiseRejection', message: 'lost promise' }),
+    ]);
+  });
+});
