@@ -1,0 +1,39 @@
+import { test, expect, openSignIn } from '../support/fixtures';
+import { listSessions, signInByHttp } from '../support/service';
+
+const uniqueName = (prefix: string) => `${prefix}${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
+
+test('a sign-in through the stand-in greets the user by name; a session saved then is on the service', async ({ page, stack }) => {
+  const username = uniqueName('grace');
+  await openSignIn(page, stack);
+  await page.getByText('Login with KingsChat').click();
+  await expect(page.getByText('Cancel', { exact: true })).toBeVisible();
+
+  const kingsChat = page.frameLocator('[data-testid="login-webview"] iframe');
+  await kingsChat.getByLabel('User name').fill(username);
+  await kingsChat.getByLabel('Name (optional)').fill('Grace Okafor');
+  await kingsChat.getByRole('button', { name: 'Sign in' }).click();
+
+  await expect(page.getByText('Hello, Grace Okafor')).toBeVisible();
+
+  await page.getByRole('tab', { name: /Pray/ }).click();
+  await page.getByTestId('begin-prayer').click();
+  await expect(page.getByTestId('timer-clock')).toHaveText(/0?0:0[1-9]/);
+  await page.getByTestId('timer-stop').first().click();
+  await page.getByTestId('save-session').click();
+
+  // the app sends the session without waiting for it: look until it is there
+  const token = await signInByHttp(stack.apiUrl, username);
+  await expect.poll(async () => (await listSessions(stack.apiUrl, token)).length, { timeout: 15_000 }).toBe(1);
+  const [saved] = await listSessions(stack.apiUrl, token);
+  expect(saved).toMatchObject({ mode: 'stopwatch' });
+  expect(Number(saved.durationSeconds)).toBeGreaterThanOrEqual(1);
+});
+
+test('cancelling the web login returns to the sign-in buttons', async ({ page, stack }) => {
+  await openSignIn(page, stack);
+  await page.getByText('Login with KingsChat').click();
+  await expect(page.frameLocator('[data-testid="login-webview"] iframe').getByLabel('User name')).toBeVisible();
+  await page.getByTestId('login-web-cancel').click();
+  await expect(page.getByText('Continue without signing in')).toBeVisible();
+});
