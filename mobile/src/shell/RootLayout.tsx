@@ -8,13 +8,9 @@ import { createAppWiring, createSessionRoot } from './appWiring';
 import { AuthGate } from './AuthGate';
 import { ErrorBoundary } from './ErrorBoundary';
 import { createAppQueryClient } from './queryClient';
+import { runStartup } from './startup';
 
-// Before anything is drawn: hold the splash, route uncaught failures to the error log, and
-// make sure the splash goes within five seconds whatever happens after.
-const SPLASH_GUARD_MS = 5000;
-deviceSplash.hold();
-setupGlobalErrorHandlers();
-setTimeout(() => deviceSplash.hide(), SPLASH_GUARD_MS);
+runStartup({ splash: deviceSplash, installErrorHooks: () => setupGlobalErrorHandlers(), setTimer: setTimeout });
 const queryClient = createAppQueryClient();
 
 const wiring = createAppWiring();
