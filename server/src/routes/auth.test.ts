@@ -91,6 +91,8 @@ describe.each(dialects)('sign-in on %s', (dialect) => {
     ['an access token KingsChat never issued', 'GET', '/api/kc-callback.php?accessToken=made-up', undefined, 401],
     ['a posted access token KingsChat never issued', 'POST', '/api/kc-callback.php?platform=android', 'accessToken=made-up', 401],
     ['a bad platform', 'GET', '/api/kc-callback.php?platform=%3Cx%3E&accessToken=a', undefined, 400],
+    ['an access token listed twice', 'POST', '/api/kc-callback.php', 'accessToken=a&accessToken=b', 400],
+    ['an empty posted body and none in the query', 'POST', '/api/kc-callback.php', '', 400],
   ] as const)('refuses a callback with %s', async (_label, method, url, form, status) => {
     const res = await t.app.inject({
       method,
@@ -101,7 +103,7 @@ describe.each(dialects)('sign-in on %s', (dialect) => {
     expect(res.headers.location).toBeUndefined();
   });
 
-  it('accepts the access token posted back as a form', async () => {
+  it('accepts the access token posted back as a form, or in the query of a bodiless post', async () => {
     const login = await t.app.inject({
       method: 'POST',
       url: `/kingschat-standin?redirect_uri=${encodeURIComponent('http://127.0.0.1:8787/api/kc-callback.php?platform=android&source=direct')}`,
@@ -117,6 +119,8 @@ describe.each(dialects)('sign-in on %s', (dialect) => {
     });
     expect(res.statusCode).toBe(302);
     expect(res.headers.location).toMatch(/^auth\/login-success\?token=[A-Za-z0-9_-]+$/);
+    const bodiless = await t.app.inject({ method: 'POST', url: `/api/kc-callback.php?accessToken=${accessToken}` });
+    expect(bodiless.statusCode).toBe(302);
   });
 
   it.each([

@@ -14,21 +14,27 @@ const CallbackQuery = Type.Object({
   source: Type.Optional(Type.String({ pattern: '^[\\x20-\\x7e]{0,64}$' })),
   accessToken: Type.Optional(Type.String({ minLength: 1, maxLength: 4096 })),
 });
-const CallbackBody = Type.Object({
-  accessToken: Type.Optional(Type.String({ minLength: 1, maxLength: 4096 })),
-});
 type CallbackQuery = Static<typeof CallbackQuery>;
 
 const SuccessQuery = Type.Object({
   token: Type.String({ pattern: '^[A-Za-z0-9_-]{16,512}$' }),
 });
 
+function postedAccessToken(body: unknown): string | undefined {
+  if (body === undefined || body === null) return undefined;
+  if (typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'The sign-in body must be a form or a JSON object');
+  const v = (body as Record<string, unknown>).accessToken;
+  if (v === undefined) return undefined;
+  if (typeof v !== 'string' || v.length === 0 || v.length > 4096) throw new HttpError(400, 'accessToken must be a text');
+  return v;
+}
+
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
   // What KingsChat posts back is a form; JSON is accepted too.
   await app.register(formbody, { bodyLimit: 16 * 1024 });
 
-  async function callback(request: FastifyRequest<{ Querystring: CallbackQuery; Body?: Static<typeof CallbackBody> }>, reply: FastifyReply) {
-    const accessToken = request.body?.accessToken ?? request.query.accessToken;
+  async function callback(request: FastifyRequest<{ Querystring: CallbackQuery; Body?: unknown }>, reply: FastifyReply) {
+    const accessToken = postedAccessToken(request.body) ?? request.query.accessToken;
     if (!accessToken) throw new HttpError(400, 'The KingsChat sign-in sent no access token');
     const identity = await app.kingschat.verify(accessToken);
     if (!identity) throw new HttpError(401, 'KingsChat did not confirm this sign-in');
@@ -44,7 +50,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
 
   const limit = { rateLimit: app.config.rateLimits.signIn };
   app.get(CALLBACK_PATH, { schema: { querystring: CallbackQuery }, config: limit }, callback);
-  app.post(CALLBACK_PATH, { schema: { querystring: CallbackQuery, body: CallbackBody }, config: limit }, callback);
+  // The posted body is optional (the token may come in the query), so it is read by hand.
+  app.post(CALLBACK_PATH, { schema: { querystring: CallbackQuery }, config: limit }, callback);
 
   app.get<{ Querystring: Static<typeof SuccessQuery> }>(
     LOGIN_SUCCESS_PATH,
