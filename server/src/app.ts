@@ -68,7 +68,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
 
   // 1. Infrastructure.
-  const handle = openDatabase(config.database);
+  const handle = openDatabase(config.database, (err) => app.log.error({ err }, 'idle database connection failed'));
   app.addHook('onClose', async () => handle.close());
   await migrateToLatest(handle.db);
   app.decorate('config', config);

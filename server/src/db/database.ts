@@ -23,12 +23,12 @@ export interface DbHandle {
 pg.types.setTypeParser(20, (v) => Number(v));
 pg.types.setTypeParser(1700, (v) => Number(v));
 
-export function openDatabase(setting: DatabaseSetting): DbHandle {
+export function openDatabase(setting: DatabaseSetting, onIdleError: (err: Error) => void = () => undefined): DbHandle {
   if (setting.kind === 'postgres') {
     const pool = new pg.Pool({ connectionString: setting.url, max: setting.poolSize });
     // An idle client's error (the server restarting) must not crash the process; the
     // pool drops the client and the next query gets a fresh one.
-    pool.on('error', () => undefined);
+    pool.on('error', onIdleError);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
