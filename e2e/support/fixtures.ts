@@ -34,9 +34,17 @@ export async function openSignIn(page: Page, stack: Stack): Promise<void> {
   await expect(page.getByText('Login with KingsChat')).toBeVisible();
 }
 
-/** Goes on as a guest from the sign-in screen and waits for the home tab. */
+/** Opens the app afresh and goes on as a guest; waits for the tab bar. */
 export async function continueAsGuest(page: Page, stack: Stack): Promise<void> {
   await openSignIn(page, stack);
+  await goOnAsGuest(page);
+}
+
+/**
+ * From the sign-in screen on the page now, goes on as a guest. Guest mode is not kept, so
+ * a reload (a restart of the app) shows the sign-in screen again and needs this once more.
+ */
+export async function goOnAsGuest(page: Page): Promise<void> {
   await page.getByText('Continue without signing in').click();
-  await expect(page.getByRole('tab', { name: /Home/ }).or(page.getByText('Home', { exact: true })).first()).toBeVisible();
+  await expect(page.getByRole('tab', { name: /Home/ })).toBeVisible();
 }

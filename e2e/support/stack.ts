@@ -74,7 +74,8 @@ export async function startService(opts: {
   const url = `http://127.0.0.1:${port}`;
   const logFile = path.join(opts.workDir, `${opts.name}.log`);
   const log = createWriteStream(logFile);
-  const child = spawn(process.execPath, [path.join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'src/main.ts'], {
+  // One process (tsx as a loader, not its launcher), so that stopping it stops the service.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: {
       ...process.env,
