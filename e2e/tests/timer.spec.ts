@@ -1,0 +1,68 @@
+import { test, expect, continueAsGuest } from '../support/fixtures';
+import type { Page } from '@playwright/test';
+
+// The page's clock is Playwright's, so minutes of prayer pass in an instant while the
+// app reads time as it always does.
+
+async function openPrayTab(page: Page) {
+  await page.getByRole('tab', { name: /Pray/ }).click();
+  await expect(page.getByText('Prayer Time')).toBeVisible();
+}
+
+test('a guest times a stopwatch prayer with notes, saves it, and sees it on the home tab', async ({ page, stack }) => {
+  await page.clock.install();
+  await continueAsGuest(page, stack);
+  await expect(page.getByText('Begin Your Journey')).toBeVisible();
+  await openPrayTab(page);
+
+  await page.getByTestId('begin-prayer').click();
+  await expect(page.getByTestId('timer-status')).toHaveText('Praying...');
+  await page.getByTestId('timer-notes').fill('Thankful for the harvest');
+  await page.clock.fastForward('05:00');
+  await expect(page.getByTestId('timer-clock')).toHaveText('05:00');
+  await page.getByRole('button', { name: 'Stop' }).click();
+
+  await expect(page.getByText('Session Complete')).toBeVisible();
+  await expect(page.getByText('You prayed for 05:00')).toBeVisible();
+  await expect(page.getByTestId('timer-notes')).toHaveValue('Thankful for the harvest');
+  await page.getByTestId('save-session').click();
+  await expect(page.getByTestId('begin-prayer')).toBeVisible();
+
+  await page.getByRole('tab', { name: /Home/ }).click();
+  await expect(page.getByText('Recent', { exact: true })).toBeVisible();
+  await expect(page.getByText('Begin Your Journey')).toHaveCount(0);
+  await expect(page.getByTestId('recent-list').getByText('5m', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('recent-list').getByText(/· Has notes$/)).toBeVisible();
+  await expect(page.getByTestId('today-time')).toHaveText('5m');
+  await expect(page.getByTestId('today-target')).toHaveText('/ 1h');
+  await expect(page.getByTestId('today-percent')).toHaveText('8%');
+  await expect(page.getByTestId('figure-sessions')).toContainText('1');
+});
+
+test('a reload during a running timer offers the "Active Prayer Session"', async ({ page, stack }) => {
+  await page.clock.install();
+  await continueAsGuest(page, stack);
+  await openPrayTab(page);
+
+  await page.getByTestId('begin-prayer').click();
+  await page.getByTestId('timer-notes').fill('Kept while praying');
+  // Notes are kept with the running timer every two minutes.
+  await page.clock.fastForward('02:05');
+  await expect(page.getByTestId('timer-clock')).toHaveText('02:05');
+
+  // Guest mode is not kept across a start: the guest goes on with one tap, as before, and
+  // the app comes back on the Pray tab, where the reload happened.
+  await page.reload();
+  await page.getByText('Continue without signing in').click();
+  await expect(page.getByText('Prayer Time')).toBeVisible();
+  const dialog = page.getByTestId('dialog');
+  await expect(dialog.getByText('Active Prayer Session')).toBeVisible();
+  await expect(dialog.getByText(/^You have a prayer session in progress \(\d+ min\)\. What would you like to do\?$/)).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'Discard that Prayer Session' })).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'End & Save that Prayer Session' })).toBeVisible();
+
+  await dialog.getByRole('button', { name: 'Yes, I am Still Praying' }).click();
+  await expect(page.getByTestId('dialog')).toHaveCount(0);
+  await expect(page.getByTestId('timer-status')).toHaveText('Praying...');
+  await expect(page.getByTestId('timer-notes')).toHaveValue('Kept while praying');
+});
