@@ -123,11 +123,20 @@ describe.each(dialects)('personal records on %s', (dialect) => {
     await u.call('PUT', '/api/goals.php', { localId: 'g1', isActive: false, title: 'ignored', targetMinutes: 5 });
     await u.call('POST', '/api/goals.php', goal('g1', { goalName: 'Evening', targetHours: 2 }));
     await u.call('PUT', '/api/goals.php', { localId: 'g1', targetHours: 4.25, period: 'monthly' });
+    await u.call('POST', '/api/goals.php', goal('g1', { goalName: 'Evening', targetHours: 4.25, period: 'monthly', updatedAt: '2025-03-02T08:00:00.000Z' }));
     await u.call('POST', '/api/goals.php', goal('g2', { createdAt: '2025-03-05T08:00:00.000Z' }));
     const list = await u.call('GET', '/api/goals.php');
     expect(list.body).toHaveLength(2);
     expect(list.body[0].id).toBe('g2');
-    expect(list.body[1]).toMatchObject({ id: 'g1', goalName: 'Evening', targetHours: 4.25, period: 'monthly', isActive: true });
+    expect(list.body[1]).toEqual({
+      id: 'g1',
+      goalName: 'Evening',
+      targetHours: 4.25,
+      period: 'monthly',
+      isActive: true,
+      createdAt: '2025-03-01T08:00:00.000Z',
+      updatedAt: '2025-03-02T08:00:00.000Z',
+    });
 
     expect((await u.call('PUT', '/api/goals.php', { localId: 'g2', isActive: false, deleted: true })).status).toBe(200);
     // A late re-send of the deleted goal does not bring it back.
