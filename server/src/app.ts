@@ -7,6 +7,7 @@ import { optionalUser, requireUser } from './auth/hooks.js';
 import { createKingsChatVerifier, type KingsChatVerifier } from './kingschat/adapter.js';
 import { routes } from './routes/index.js';
 import { redactSecrets } from './logging.js';
+import { allowAppOrigins } from './cors.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -79,6 +80,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.decorateRequest('token', null);
   app.decorate('requireUser', requireUser);
   app.decorate('optionalUser', optionalUser);
+  allowAppOrigins(app, config.appWebOrigins);
   await app.register(rateLimit, { global: false });
   // Some clients name JSON on requests that carry no body (sign-out, account deletion);
   // such a request is read as bodiless, and every endpoint that needs a body says so.

@@ -72,6 +72,35 @@ describe.each(dialects)('endpoints without a token on %s', (dialect) => {
   });
 });
 
+describe('cross-origin calls', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp('sqlite', { APP_WEB_ORIGINS: 'http://127.0.0.1:8080' });
+  });
+  afterAll(async () => t?.close());
+
+  it.each([
+    ['the app origin', 'http://127.0.0.1:8080', true],
+    ['another origin', 'https://evil.example', false],
+  ])('answers a preflight from %s', async (_label, origin, allowed) => {
+    const res = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/sessions.php',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+    });
+    if (allowed) {
+      expect(res.statusCode).toBe(204);
+      expect(res.headers['access-control-allow-origin']).toBe(origin);
+      expect(res.headers['access-control-allow-headers']).toMatch(/Authorization/);
+    } else {
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    }
+    const read = await t.app.inject({ method: 'GET', url: '/api/feature-flags.php', headers: { origin } });
+    expect(read.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    expect(read.headers['access-control-allow-credentials']).toBeUndefined();
+  });
+});
+
 describe('a failure inside the service', () => {
   it('is logged in full and answered with a bare 500', async () => {
     const lines: string[] = [];
