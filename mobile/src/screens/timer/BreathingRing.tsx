@@ -74,8 +74,8 @@ const styles = StyleSheet.create({
   frame: { alignItems: 'center', justifyContent: 'center' },
   ring: {
     position: 'absolute',
-    borderWidth: 6,
-    borderColor: palette.accentLight,
+    borderWidth: 3,
+    borderColor: palette.accent,
     backgroundColor: 'transparent',
   },
 });

@@ -161,7 +161,7 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
 
       {status === 'paused' && (
         <View style={styles.controls}>
-          <RoundButton icon="refresh" label="Reset" testID="timer-reset" onPress={machine.reset} fill={palette.dangerLight} iconColor={palette.danger} />
+          <RoundButton icon="arrow-undo" label="Reset" testID="timer-reset" onPress={machine.reset} fill={palette.dangerLight} iconColor={palette.danger} />
           <RoundButton icon="play" label="Resume" testID="timer-resume" onPress={machine.resume} fill={palette.success} iconColor={palette.textLight} />
           <RoundButton icon="square" label="Stop" testID="timer-stop" onPress={machine.stop} fill={palette.danger} iconColor={palette.textLight} />
         </View>
@@ -318,6 +318,7 @@ const styles = StyleSheet.create({
     padding: 12,
     fontSize: 15,
     color: palette.primary,
+    outlineColor: palette.accent,
   },
   completeHeading: { fontSize: 22, fontWeight: '700', color: palette.primary, textAlign: 'center' },
   completeLine: { fontSize: 16, color: palette.textSecondary, textAlign: 'center', marginTop: 6 },
@@ -343,6 +344,7 @@ const styles = StyleSheet.create({
     fontSize: 17,
     color: palette.primary,
     backgroundColor: palette.background,
+    outlineColor: palette.accent,
   },
   adjustUnit: { fontSize: 15, color: palette.textSecondary },
   reflectionsLabel: { marginTop: 20 },
