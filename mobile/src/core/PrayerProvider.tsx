@@ -10,7 +10,7 @@ const PrayerContext = createContext<PrayerStore | null>(null);
 export type PrayerProviderProps = {
   /** The signed-in user's name; none for a guest. */
   userName?: string | null;
-  children: ReactNode;
+  children?: ReactNode;
 } & ({ deps: PrayerStoreDeps; store?: undefined } | { store: PrayerStore; deps?: undefined });
 
 /** Creates one store for its lifetime (or takes a given one), starts it, and ends it on unmount. */

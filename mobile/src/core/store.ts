@@ -92,7 +92,7 @@ export interface PrayerStore extends PrayerOperations {
    * up again (React runs an effect's clean-up and the effect again in development).
    */
   dispose(): void;
-  readonly disposed: boolean;
+  isDisposed(): boolean;
   /** The signed-in user's name (none for a guest); a change re-plans the reminders. */
   setUserName(name: string | null | undefined): void;
   /** Recomputes today's figures, for a day that has turned since the last change. */
@@ -177,8 +177,13 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
   // ---- snapshot ----------------------------------------------------------------------
 
   function dayView(): DayTotalsView {
-    const days = figures.days;
-    return { get: (d) => days.get(d), dates: () => days.dates(), size: days.size };
+    return {
+      get: (d) => figures.days.get(d),
+      dates: () => figures.days.dates(),
+      get size() {
+        return figures.days.size;
+      },
+    };
   }
 
   function build(logChanged: boolean): PrayerSnapshot {
@@ -527,9 +532,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
     dispose() {
       disposed = true;
     },
-    get disposed() {
-      return disposed;
-    },
+    isDisposed: () => disposed,
     setUserName(name) {
       const next = name ?? null;
       if (next === userName) return;
