@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { PrayerSession } from '../../core';
 import { palette } from '../../shell/palette';
@@ -59,6 +59,28 @@ describe('HomeScreen', () => {
     fireEvent.press(screen.getByText('Start Praying'));
     fireEvent.press(screen.getByTestId('today-progress'));
     expect(navigate.mock.calls).toEqual([['/(tabs)/pray'], ['/(tabs)/pray']]);
+  });
+
+  it('grows the bar to the capped share after its delay, and moves it when the share changes', () => {
+    jest.useFakeTimers();
+    try {
+      const at = (totalSeconds: number) =>
+        data({ todayStats: { totalSeconds, sessionCount: 1, targetMet: totalSeconds >= 3600, targetMinutes: 60 } });
+      const view = renderScreen(<HomeView data={at(5400)} navigate={jest.fn()} />);
+      expect(styleOf('today-fill').width).toBe('0%');
+      act(() => {
+        jest.advanceTimersByTime(1200);
+      });
+      expect(styleOf('today-fill').width).toBe('100%');
+
+      view.rerender(<HomeView data={at(900)} navigate={jest.fn()} />);
+      act(() => {
+        jest.advanceTimersByTime(1200);
+      });
+      expect(styleOf('today-fill').width).toBe('25%');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('shows neither the list nor the invitation while the store is still loading', () => {

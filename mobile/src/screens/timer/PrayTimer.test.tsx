@@ -4,6 +4,7 @@ import { DialogsProvider } from '../../platform/dialogs/context';
 import { createFakeDialogs } from '../../platform/dialogs/fake';
 import { InPageDialogs } from '../../platform/dialogs/InPageDialogs';
 import { HapticsProvider } from '../../platform/haptics/context';
+import { palette } from '../../shell/palette';
 import { createFakeHaptics } from '../../platform/haptics/fake';
 import { renderScreen } from './__fixtures__/renderScreen';
 import { ACTIVE_TIMER_KEY, type TimerRecordStorage } from './activeTimerRecord';
@@ -148,6 +149,9 @@ describe('PrayScreen', () => {
     await flush();
     expect(screen.getByText('Active Prayer Session')).toBeTruthy();
     expect(screen.getByText('You have a prayer session in progress (20 min). What would you like to do?')).toBeTruthy();
+    const colourOf = (text: string) => Object.assign({}, ...[screen.getByText(text).props.style].flat()).color;
+    expect(colourOf('Discard that Prayer Session')).toBe(palette.danger);
+    expect(colourOf('Yes, I am Still Praying')).toBe(palette.accent);
     fireEvent.press(screen.getByText('End & Save that Prayer Session'));
     await flush();
     expect(screen.queryByText('Active Prayer Session')).toBeNull();

@@ -7,7 +7,10 @@ const metrics = {
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
 };
 
+const onPhone = (ui: ReactElement) => <SafeAreaProvider initialMetrics={metrics}>{ui}</SafeAreaProvider>;
+
 /** Renders a screen as the app's root would, at a phone's size and insets. */
 export function renderScreen(ui: ReactElement) {
-  return render(<SafeAreaProvider initialMetrics={metrics}>{ui}</SafeAreaProvider>);
+  const result = render(onPhone(ui));
+  return { ...result, rerender: (next: ReactElement) => result.rerender(onPhone(next)) };
 }
