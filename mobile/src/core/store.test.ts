@@ -352,6 +352,18 @@ describe('failures and order', () => {
     expect(h.store.getSnapshot().dayTotals.get('2024-03-12')).toEqual({ totalSeconds: 1800, sessionCount: 3 });
   });
 
+  it('holds an operation called before start until the stored records are loaded', async () => {
+    const stored = session(localIso(2024, 3, 19), 600);
+    const h = createHarness({ start: false, storage: { [STORAGE_KEYS.sessions]: [stored], [STORAGE_KEYS.settings]: { dailyPrayerTargetMinutes: 5 } } });
+    const early = h.store.addSession(newSession(5));
+    const earlySettings = h.store.updateSettings({ theme: 'dark' });
+    await new Promise((r) => setTimeout(r, 5));
+    expect(h.storage.calls).toEqual([]);
+    h.store.start();
+    expect((await early).map((s) => s.id)).toEqual(['id1', stored.id]);
+    expect(await earlySettings).toEqual({ dailyPrayerTargetMinutes: 5, theme: 'dark' });
+  });
+
   it('changes nothing once disposed', async () => {
     const h = createHarness();
     await h.store.settled();

@@ -97,7 +97,7 @@ export interface PrayerStore extends PrayerOperations {
   setUserName(name: string | null | undefined): void;
   /** Recomputes today's figures, for a day that has turned since the last change. */
   refreshToday(): void;
-  /** Resolves once the queue is empty and no alarm scheduling or re-plan is under way. */
+  /** Resolves once the queue is empty and no alarm scheduling or re-plan is under way (after `start`). */
   settled(): Promise<void>;
 }
 
@@ -167,7 +167,10 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
 
   // ---- queue -------------------------------------------------------------------------
 
-  let tail: Promise<unknown> = Promise.resolve();
+  // The queue opens once the load has ended, so an operation called before `start` (a
+  // child's effect runs before its provider's) still applies to the stored records.
+  let openQueue!: () => void;
+  let tail: Promise<unknown> = new Promise<void>((resolve) => (openQueue = resolve));
   function enqueue<T>(step: () => Promise<T>): Promise<T> {
     const result = tail.then(step);
     tail = result.catch(() => undefined);
@@ -522,7 +525,9 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
       disposed = false;
       if (started) return;
       started = true;
-      void enqueue(load);
+      load()
+        .catch((error: unknown) => logError('PrayerProvider:load', error))
+        .finally(openQueue);
       // The backend reads run beside the load; their result is adopted through `commit`,
       // queued behind whatever the screens have changed by then.
       Promise.resolve()
