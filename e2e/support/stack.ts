@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createWriteStream, existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -102,7 +102,16 @@ export async function startService(opts: {
 
   const deadline = Date.now() + 60_000;
   for (;;) {
-    if (exited !== null) throw new Error(`the service "${opts.name}" stopped at start (exit ${exited}); see ${logFile}`);
+    if (exited !== null) {
+      // the folder holding the log goes with the teardown, so the log travels in the message
+      await new Promise((r) => {
+        if (log.writableFinished) r(undefined);
+        log.once('finish', r);
+        setTimeout(r, 500);
+      });
+      const tail = readFileSync(logFile, 'utf8').slice(-3000);
+      throw new Error(`the service "${opts.name}" stopped at start (exit ${exited}):\n${tail}`);
+    }
     try {
       const res = await fetch(`${url}/api/app-config.php`);
       if (res.status < 500) break;

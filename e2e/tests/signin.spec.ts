@@ -28,6 +28,12 @@ test('a sign-in through the stand-in greets the user by name; a session saved th
   const [saved] = await listSessions(stack.apiUrl, token);
   expect(saved).toMatchObject({ mode: 'stopwatch' });
   expect(Number(saved.durationSeconds)).toBeGreaterThanOrEqual(1);
+
+  // a restart keeps the sign-in: the app opens where it was, and the greeting is the same
+  await page.reload();
+  await page.getByRole('tab', { name: /Home/ }).click();
+  await expect(page.getByText('Hello, Grace Okafor')).toBeVisible();
+  await expect(page.getByText('Continue without signing in')).toHaveCount(0);
 });
 
 test('cancelling the web login returns to the sign-in buttons', async ({ page, stack }) => {
@@ -36,4 +42,25 @@ test('cancelling the web login returns to the sign-in buttons', async ({ page, s
   await expect(page.frameLocator('[data-testid="login-webview"] iframe').getByLabel('User name')).toBeVisible();
   await page.getByTestId('login-web-cancel').click();
   await expect(page.getByText('Continue without signing in')).toBeVisible();
+});
+
+test('a KingsChat page that is slow to come shows "Taking too long?" until it has loaded', async ({ page, stack }) => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/kingschat-standin**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.clock.install();
+  await openSignIn(page, stack);
+  await page.getByText('Login with KingsChat').click();
+  await page.clock.fastForward('00:19');
+  await expect(page.getByText('Taking too long?')).toHaveCount(0);
+  await page.clock.fastForward('00:02');
+  await expect(page.getByText('Taking too long?')).toBeVisible();
+  await expect(page.getByText('KingsChat login is slow to respond.')).toBeVisible();
+
+  release();
+  await expect(page.frameLocator('[data-testid="login-webview"] iframe').getByLabel('User name')).toBeVisible();
+  await expect(page.getByText('Taking too long?')).toHaveCount(0);
 });
