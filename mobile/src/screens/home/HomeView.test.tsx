@@ -42,7 +42,7 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('home-greeting')).toHaveTextContent('Hello');
     expect(screen.getByTestId('home-avatar-placeholder')).toBeTruthy();
     expect(screen.getByText('Your Prayer Journey')).toBeTruthy();
-    expect(screen.getByText("TODAY'S PROGRESS")).toBeTruthy();
+    expect(screen.getByTestId('today-progress-label')).toHaveTextContent("Today's Progress");
     expect(screen.getByTestId('today-time')).toHaveTextContent('0s');
     expect(screen.getByTestId('today-target')).toHaveTextContent('/ 1h');
     expect(screen.getByTestId('today-percent')).toHaveTextContent('0%');

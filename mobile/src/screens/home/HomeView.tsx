@@ -94,7 +94,9 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
         >
           <View style={styles.progressTop}>
             <View>
-              <Text style={[styles.progressLabel, met && styles.onSuccess]}>{"Today's Progress".toUpperCase()}</Text>
+              <Text style={[styles.progressLabel, met && styles.onSuccess]} testID="today-progress-label">
+                Today&apos;s Progress
+              </Text>
               <View style={styles.progressTimeLine}>
                 <Text style={[styles.progressTime, met && styles.onSuccess]} testID="today-time">
                   {card.timeText}
@@ -249,7 +251,7 @@ const styles = StyleSheet.create({
   progressCardOpen: { backgroundColor: palette.surface, borderWidth: 1, borderColor: palette.border },
   progressCardMet: { backgroundColor: palette.success, borderWidth: 1, borderColor: palette.success },
   progressTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  progressLabel: { fontSize: 12, fontWeight: '700', letterSpacing: 1, color: palette.textSecondary },
+  progressLabel: { fontSize: 12, fontWeight: '700', letterSpacing: 1, textTransform: 'uppercase', color: palette.textSecondary },
   progressTimeLine: { flexDirection: 'row', alignItems: 'baseline', gap: 6, marginTop: 6 },
   progressTime: { fontSize: 30, fontWeight: '700', color: palette.primary },
   progressTarget: { fontSize: 16, color: palette.textSecondary },
