@@ -1,6 +1,8 @@
+import { createWriteStream, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { distDir, makeWorkDir, mobileDir, removeWorkDir, run, startService, webBuildIsStale, freePort } from './stack';
-// The same static server that `npm start` uses for the web build.
+import { distDir, freePort, makeWorkDir, removeWorkDir, startService } from './stack';
+// The same export check and web server that `npm start` uses.
+import { ensureWebBuild, webBuildIsStale } from '../../mobile/scripts/ensure-web-build.mjs';
 import { startWebServer } from '../../mobile/scripts/serve-web.mjs';
 
 /**
@@ -13,7 +15,18 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const workDir = makeWorkDir();
   if (process.env.SOLVANE_SKIP_EXPORT !== '1' && webBuildIsStale()) {
     console.log('e2e: exporting the web build (mobile/dist)...');
-    await run(process.execPath, [path.join(mobileDir, '..', 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web'], mobileDir, path.join(workDir, 'export.log'));
+    const logFile = path.join(workDir, 'export.log');
+    const log = createWriteStream(logFile);
+    const closed = () => new Promise((resolve) => log.end(resolve));
+    try {
+      await ensureWebBuild({ log });
+    } catch (error) {
+      await closed();
+      const tail = readFileSync(logFile, 'utf8').slice(-3000);
+      removeWorkDir(workDir);
+      throw new Error(`${error instanceof Error ? error.message : String(error)}:\n${tail}`);
+    }
+    await closed();
   }
 
   const stops: (() => Promise<void>)[] = [];
