@@ -136,6 +136,10 @@ describe('sessions', () => {
       ['syncSessionUpdateToBackend', a.id, null],
       ['syncSessionUpdateToBackend', 'nothing', 60],
     ]);
+
+    // A caller that passes undefined for "no correction" still stores JSON null.
+    await h.store.updateSession({ sessionId: b.id, adjustedDurationSeconds: undefined as unknown as null });
+    expect(h.stored<PrayerSession[]>(STORAGE_KEYS.sessions)[0]).toHaveProperty('adjustedDurationSeconds', null);
   });
 
   it('rounds the average half up', async () => {

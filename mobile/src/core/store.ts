@@ -374,8 +374,10 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
         return next;
       }),
 
-    updateSession: ({ sessionId, adjustedDurationSeconds }) =>
+    updateSession: ({ sessionId, adjustedDurationSeconds: given }) =>
       enqueue(async () => {
+        // "No correction" is stored as JSON null; undefined would drop the field from the text.
+        const adjustedDurationSeconds = given ?? null;
         if (disposed) return sessions;
         const changed: Array<[PrayerSession, PrayerSession]> = [];
         const next = sessions.map((s) => {
