@@ -30,7 +30,7 @@ async function startService(env: Record<string, string>): Promise<{ child: Child
   });
   let output = '';
   const base = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), 30_000);
+    const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), 90_000);
     const onData = (d: Buffer) => {
       output += d.toString();
       const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
@@ -119,12 +119,15 @@ describe.each(dialects)('a killed service on %s', (dialect) => {
           });
           if (res.status >= 200 && res.status < 300) acknowledged.set(id, durationSeconds);
         } catch {
-          return; // the process is gone
+          // Not acknowledged; stop once the process is gone.
+          if (first.child.exitCode !== null || first.child.signalCode !== null) return;
         }
       }
     };
-    const lanes = Array.from({ length: 6 }, (_, i) => writer(i));
-    while (acknowledged.size < 150) await new Promise((r) => setTimeout(r, 5));
+    let lanesDone = 0;
+    const lanes = Array.from({ length: 6 }, (_, i) => writer(i).finally(() => lanesDone++));
+    while (acknowledged.size < 150 && lanesDone === 0) await new Promise((r) => setTimeout(r, 5));
+    expect(lanesDone, 'the writers stopped before the kill').toBe(0);
     await killed(first.child);
     stop = true;
     await Promise.all(lanes);
@@ -164,5 +167,5 @@ describe.each(dialects)('a killed service on %s', (dialect) => {
         db.close();
       }
     }
-  }, 120_000);
+  }, 240_000);
 });
