@@ -289,11 +289,11 @@ describe('settings and target history', () => {
 describe('today', () => {
   it('moves to the new day when asked after midnight', async () => {
     const h = createHarness({ now: new Date(2024, 2, 20, 23, 50) });
-  await h.store.addSession({ ...newSession(60), createdAt: localIso(2024, 3, 20, 23, 0) });
-  expect(h.store.getSnapshot()).toMatchObject({ streak: 1, todayStats: { sessionCount: 1, targetMet: true } });
-  h.clock.set(new Date(2024, 2, 21, 0, 5));
-  h.store.refreshToday();
-  expect(h.store.getSnapshot()).toMatchObject({ streak: 1, todayStats: { sessionCount: 0, totalSeconds: 0 } });
+    await h.store.addSession({ ...newSession(60), createdAt: localIso(2024, 3, 20, 23, 0) });
+    expect(h.store.getSnapshot()).toMatchObject({ streak: 1, todayStats: { sessionCount: 1, targetMet: true } });
+    h.clock.set(new Date(2024, 2, 21, 0, 5));
+    h.store.refreshToday();
+    expect(h.store.getSnapshot()).toMatchObject({ streak: 1, todayStats: { sessionCount: 0, totalSeconds: 0 } });
   });
 });
 
