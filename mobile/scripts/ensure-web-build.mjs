@@ -13,9 +13,10 @@ import { fileURLToPath } from 'node:url';
 const mobileDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST_DIR = path.join(mobileDir, 'dist');
 
+// Folders count too: removing a file changes only its folder.
 function newestChange(dir) {
-  let newest = 0;
-  if (!existsSync(dir)) return newest;
+  if (!existsSync(dir)) return 0;
+  let newest = statSync(dir).mtimeMs;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
     const full = path.join(dir, entry.name);

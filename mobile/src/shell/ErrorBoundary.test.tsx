@@ -40,7 +40,7 @@ describe('ErrorBoundary', () => {
     expect(screen.getByText('Something went wrong')).toBeTruthy();
     expect(screen.getByText('boom')).toBeTruthy();
     expect(screen.getByTestId('crash-stack')).toBeTruthy();
-    expect(screen.getByText('RECENT LOGS (1):')).toBeTruthy();
+    expect(screen.getByText('Recent logs (1):')).toBeTruthy();
     expect(screen.getByText(/sync:session: offline/)).toBeTruthy();
     expect(ownReports()).toEqual([expect.stringContaining('ErrorBoundary(Root): boom')]);
   });

@@ -53,14 +53,14 @@ export class ErrorBoundary extends Component<Props, State> {
         <Text style={styles.emoji}>{'\u26A0\uFE0F'}</Text>
         <Text style={styles.title}>Something went wrong</Text>
         <View style={styles.box}>
-          <Text style={styles.label}>ERROR:</Text>
+          <Text style={styles.label}>Error:</Text>
           <Text style={styles.message} selectable>
             {messageOf(error)}
           </Text>
         </View>
         {stack !== '' && (
           <View style={styles.box} testID="crash-stack">
-            <Text style={styles.label}>STACK TRACE:</Text>
+            <Text style={styles.label}>Stack trace:</Text>
             <ScrollView style={styles.scrollArea} nestedScrollEnabled>
               <Text style={styles.mono} selectable>
                 {stack}
@@ -70,7 +70,7 @@ export class ErrorBoundary extends Component<Props, State> {
         )}
         {logs.length > 0 && (
           <View style={styles.box} testID="crash-logs">
-            <Text style={styles.label}>{`RECENT LOGS (${logs.length}):`}</Text>
+            <Text style={styles.label}>{`Recent logs (${logs.length}):`}</Text>
             <ScrollView style={styles.scrollArea} nestedScrollEnabled>
               {logs.map((line, i) => (
                 <Text key={i} style={styles.mono} selectable>
@@ -104,7 +104,7 @@ const styles = StyleSheet.create({
     padding: 12,
     marginBottom: 12,
   },
-  label: { fontSize: 12, fontWeight: '700', letterSpacing: 0.5, color: COLORS.label, marginBottom: 6 },
+  label: { fontSize: 12, fontWeight: '700', letterSpacing: 0.5, textTransform: 'uppercase', color: COLORS.label, marginBottom: 6 },
   message: { fontSize: 15, color: COLORS.label },
   scrollArea: { maxHeight: 160 },
   mono: { fontFamily: 'monospace', fontSize: 11, color: COLORS.detail },
