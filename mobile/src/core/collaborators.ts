@@ -49,7 +49,8 @@ export interface SyncCalls {
 export interface StoreReminderCalls {
   scheduleAlarm(alarm: PrayerAlarm): Promise<void>;
   scheduleDailyPrayerReminders(name: string): Promise<void>;
-  cancelDailyPrayerReminders(): Promise<void>;
+  /** Today's three; `at` (epoch ms) is the moment whose local day is meant, now when absent. */
+  cancelDailyPrayerReminders(at?: number): Promise<void>;
   cancelAllPrayerReminders(): Promise<void>;
 }
 

@@ -426,6 +426,16 @@ describe('daily reminders', () => {
     expect(h.names().slice(-2)).toEqual(['scheduleDailyPrayerReminders', 'cancelDailyPrayerReminders']);
   });
 
+  it('withdraws the day it looked at when midnight passes during the plan', async () => {
+    const h = createHarness({ now: new Date(2024, 2, 20, 23, 59, 59) });
+    await h.store.settled();
+    await h.store.addSession(newSession(1));
+    const lookedAt = h.clock.now();
+    h.clock.set(new Date(2024, 2, 21, 0, 0, 1));
+    await h.store.settled();
+    expect(h.calls.at(-1)).toEqual(['cancelDailyPrayerReminders', lookedAt]);
+  });
+
   it('never runs two re-plans at once and plans the latest state after a burst', async () => {
     let running = 0;
     let overlap = false;

@@ -289,9 +289,11 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
       return;
     }
     const name = userName && userName.trim() ? userName : profile.name && profile.name.trim() ? profile.name : '';
+    // One moment for the whole re-plan: a plan that runs across midnight withdraws the
+    // reminders of the day it looked at, not of the day after.
+    const at = clock.now();
     await r.scheduleDailyPrayerReminders(name);
-    const today = getLocalDateString(clock.now());
-    if (figures.days.get(today).sessionCount > 0) await r.cancelDailyPrayerReminders();
+    if (figures.days.get(getLocalDateString(at)).sessionCount > 0) await r.cancelDailyPrayerReminders(at);
   }
 
   // ---- load and merge ----------------------------------------------------------------
