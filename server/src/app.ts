@@ -38,6 +38,26 @@ export interface AppOptions {
   logStream?: { write(line: string): void };
 }
 
+/** Whether any text or key in a parsed body holds U+0000, which PostgreSQL cannot store. */
+export function hasNulCharacter(value: unknown): boolean {
+  // Iterative, so that a deeply nested body cannot exhaust the stack.
+  const stack: unknown[] = [value];
+  while (stack.length) {
+    const v = stack.pop();
+    if (typeof v === 'string') {
+      if (v.includes('\u0000')) return true;
+    } else if (Array.isArray(v)) {
+      for (const item of v) stack.push(item);
+    } else if (v !== null && typeof v === 'object') {
+      for (const [k, item] of Object.entries(v)) {
+        if (k.includes('\u0000')) return true;
+        stack.push(item);
+      }
+    }
+  }
+  return false;
+}
+
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger:
@@ -89,7 +109,11 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text === '') return done(null, undefined);
-    return parseJson(request, text, done);
+    return parseJson(request, text, (err, value) => {
+      if (err) return done(err, undefined);
+      if (hasNulCharacter(value)) return done(new HttpError(400, 'Texts may not contain the NUL character'), undefined);
+      return done(null, value);
+    });
   });
 
   // 2. One error handler: client mistakes get their 4xx and a short text; anything

@@ -24,6 +24,10 @@ const anyEndpoint: [string, string, string?][] = [
     `{${['localId', 'id', 'expoPushToken', 'name', 'dailyPrayerTargetMinutes', 'message'].map((k) => `"${k}": ${deep(5000)}`).join(', ')}}`,
   ],
   ['a body over the size limit', JSON.stringify({ notes: big(300_000) })],
+  [
+    'a NUL character in a text',
+    JSON.stringify({ ...valid.session, notes: 'a\u0000b', expoPushToken: 'x\u0000', message: '\u0000', name: '\u0000', theme: '\u0000', id: 'keep', goalName: '\u0000' }),
+  ],
   ['plain text content', 'localId=keep', 'text/plain'],
   ['a form body', 'localId=keep&expoPushToken=x', 'application/x-www-form-urlencoded'],
 ];
