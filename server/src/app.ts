@@ -100,6 +100,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.decorateRequest('token', null);
   app.decorate('requireUser', requireUser);
   app.decorate('optionalUser', optionalUser);
+  app.addHook('onRequest', async (request) => {
+    if (request.url.includes('%00')) throw new HttpError(400, 'Addresses may not contain the NUL character');
+  });
   allowAppOrigins(app, config.appWebOrigins);
   await app.register(rateLimit, { global: false });
   // Some clients name JSON on requests that carry no body (sign-out, account deletion);

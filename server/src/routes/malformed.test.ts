@@ -150,6 +150,8 @@ describe.each(dialects)('malformed input on %s', (dialect) => {
     ['limit as letters', '/api/sessions.php?limit=abc'],
     ['negative limit', '/api/sessions.php?limit=-1'],
     ['limit listed twice', '/api/sessions.php?limit=1&limit=2'],
+    ['a NUL character', '/api/sessions.php?limit=1%00'],
+    ['a NUL character in a page query', '/join.php?code=AB%00CD'],
     ['join code with markup', '/join.php?code=%3Cscript%3E'],
     ['giving page with a user id that is no number', '/give.php?userId=1%20or%201%3D1'],
   ])('refuses a bad query: %s', async (label, url) => {
