@@ -64,3 +64,19 @@ test('a KingsChat page that is slow to come shows "Taking too long?" until it ha
   await expect(page.frameLocator('[data-testid="login-webview"] iframe').getByLabel('User name')).toBeVisible();
   await expect(page.getByText('Taking too long?')).toHaveCount(0);
 });
+
+test('a login-success message from any window but the sign-in frame signs nobody in', async ({ page, stack }) => {
+  const planted = await signInByHttp(stack.apiUrl, uniqueName('intruder'));
+  const post = (token: string) =>
+    page.evaluate((t) => window.postMessage(JSON.stringify({ type: 'login-success', token: t }), '*'), token);
+
+  await openSignIn(page, stack);
+  await post(planted); // no sign-in under way
+  await page.getByText('Login with KingsChat').click();
+  await expect(page.frameLocator('[data-testid="login-webview"] iframe').getByLabel('User name')).toBeVisible();
+  await post(planted); // sign-in under way, but not from its frame
+  await page.waitForTimeout(500);
+  await expect(page.getByText('Logging you in...')).toHaveCount(0);
+  await page.getByTestId('login-web-cancel').click();
+  await expect(page.getByText('Continue without signing in')).toBeVisible();
+});
