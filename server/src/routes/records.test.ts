@@ -108,6 +108,15 @@ describe.each(dialects)('personal records on %s', (dialect) => {
     ]);
   });
 
+  it('sums a day beyond 32-bit seconds without failing', async () => {
+    const u = await user();
+    for (let i = 0; i < 250; i++) {
+      const res = await u.call('POST', '/api/sessions.php', session(`long${i}`, { durationSeconds: 10_000_000 }));
+      expect(res.status).toBe(200);
+    }
+    expect(await u.totals()).toEqual([{ day: '2025-03-10', seconds: 2_500_000_000, session_count: 250 }]);
+  });
+
   it('keeps totals right under concurrent writes of one user', async () => {
     const u = await user();
     await Promise.all(

@@ -71,7 +71,7 @@ export async function up(db: MigrationDb): Promise<void> {
     .createTable('day_totals')
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('day', 'text', (c) => c.notNull())
-    .addColumn('seconds', 'integer', (c) => c.notNull())
+    .addColumn('seconds', 'bigint', (c) => c.notNull())
     .addColumn('session_count', 'integer', (c) => c.notNull())
     .addPrimaryKeyConstraint('day_totals_pk', ['user_id', 'day'])
     .execute();
