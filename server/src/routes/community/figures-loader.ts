@@ -1,7 +1,12 @@
-import { computeFigures, localDateIn, usableTimeZone, type PersonFigures } from '../../figures/index.js';
+import { sql } from 'kysely';
+import type { DbHandle } from '../../db/database.js';
+import { computeFigures, localDateIn, usableTimeZone, type DayTotal, type PersonFigures } from '../../figures/index.js';
+import type { Person } from './people.js';
 import type { CommunityQueryable } from './schema.js';
 
 const DEFAULT_TARGET_MINUTES = 60;
+// Figures kept for people seen recently; each entry is one person as seen from one day.
+const CACHE_ENTRIES = 2000;
 
 export interface FiguresRequest {
   userId: number;
@@ -11,59 +16,92 @@ export interface FiguresRequest {
 
 export interface SeenPerson {
   userId: number;
+  /** Undefined only when the account went away meanwhile. */
+  person: Person | undefined;
   /** The `since` instant as a date in the person's own zone. */
   sinceDate: string;
   figures: PersonFigures;
+  /** The figures' fields as JSON, without the braces, written once per cached entry. */
+  figuresJson(): string;
 }
+
+interface Entry {
+  input: string;
+  figures: PersonFigures;
+  json?: string;
+}
+
+export type FiguresLoader = (db: CommunityQueryable, wanted: readonly FiguresRequest[], now: Date) => Promise<SeenPerson[]>;
 
 /**
- * Figures of many people at once: one query per table for all of them (day totals
- * through their (user, day) key), then one pass over each person's days.
+ * Figures of many people at once: one query per table for all of them, the day totals
+ * read through their (user, day) key and packed into one text per person by the
+ * database, then one pass over each person's days. The packed text is also the key of
+ * a small cache: figures are recomputed only when a person's days, targets, zone, the
+ * viewer's starting day or today's date differ from the last time.
  */
-export async function loadFigures(db: CommunityQueryable, wanted: readonly FiguresRequest[], now: Date): Promise<SeenPerson[]> {
-  if (wanted.length === 0) return [];
-  const ids = [...new Set(wanted.map((w) => w.userId))];
-  const [users, settings, history, totals] = await Promise.all([
-    db.selectFrom('users').select(['id', 'timezone']).where('id', 'in', ids).execute(),
-    db.selectFrom('user_settings').select(['user_id', 'daily_target_minutes']).where('user_id', 'in', ids).execute(),
-    db.selectFrom('target_history').select(['user_id', 'date', 'target_minutes']).where('user_id', 'in', ids).execute(),
-    db.selectFrom('day_totals').select(['user_id', 'day', 'seconds', 'session_count']).where('user_id', 'in', ids).execute(),
-  ]);
-  const zone = new Map(users.map((u) => [u.id, usableTimeZone(u.timezone)]));
-  const target = new Map(settings.map((s) => [s.user_id, s.daily_target_minutes]));
-  const historyOf = groupBy(history, (h) => h.user_id);
-  const daysOf = groupBy(totals, (t) => t.user_id);
+export function createFiguresLoader(dialect: DbHandle['dialect']): FiguresLoader {
+  const cache = new Map<string, Entry>();
+  // A day has a row only while it has sessions, so the row itself tells that the day
+  // has a session; its count need not travel.
+  const packedDays =
+    dialect === 'postgres'
+      ? sql<string>`string_agg(day || ':' || seconds::text, ',' order by day)`
+      : sql<string>`group_concat(day || ':' || seconds, ',')`;
 
-  const cache = new Map<string, SeenPerson>();
-  return wanted.map(({ userId, since }) => {
-    const timeZone = zone.get(userId) ?? 'UTC';
-    const sinceDate = localDateIn(Date.parse(since), timeZone);
-    const key = `${userId} ${sinceDate}`;
-    let seen = cache.get(key);
-    if (!seen) {
-      const current = target.get(userId);
-      const figures = computeFigures({
-        days: (daysOf.get(userId) ?? []).map((t) => ({ day: t.day, seconds: Number(t.seconds), sessionCount: Number(t.session_count) })),
-        targetHistory: (historyOf.get(userId) ?? []).map((h) => ({ date: h.date, targetMinutes: Number(h.target_minutes) })),
-        currentTargetMinutes: current === null || current === undefined ? DEFAULT_TARGET_MINUTES : Number(current),
-        timeZone,
-        since: sinceDate,
-        now,
-      });
-      seen = { userId, sinceDate, figures };
-      cache.set(key, seen);
+  return async (db, wanted, now) => {
+    if (wanted.length === 0) return [];
+    const ids = [...new Set(wanted.map((w) => w.userId))];
+    const [users, settings, history, totals] = await Promise.all([
+      db.selectFrom('users').select(['id', 'name', 'username', 'avatar_url', 'timezone']).where('id', 'in', ids).execute(),
+      db.selectFrom('user_settings').select(['user_id', 'daily_target_minutes']).where('user_id', 'in', ids).execute(),
+      db.selectFrom('target_history').select(['user_id', 'date', 'target_minutes']).where('user_id', 'in', ids).orderBy('date').execute(),
+      db.selectFrom('day_totals').select(['user_id', packedDays.as('days')]).where('user_id', 'in', ids).where('session_count', '>', 0).groupBy('user_id').execute(),
+    ]);
+    const person = new Map(users.map((u) => [u.id, { id: u.id, name: u.name, username: u.username, avatarUrl: u.avatar_url, timezone: u.timezone }]));
+    const target = new Map(settings.map((s) => [s.user_id, s.daily_target_minutes]));
+    const packed = new Map(totals.map((t) => [t.user_id, t.days ?? '']));
+    const historyOf = new Map<number, { date: string; targetMinutes: number }[]>();
+    for (const h of history) {
+      const list = historyOf.get(h.user_id) ?? [];
+      list.push({ date: h.date, targetMinutes: Number(h.target_minutes) });
+      historyOf.set(h.user_id, list);
     }
-    return seen;
-  });
+
+    return wanted.map(({ userId, since }) => {
+      const timeZone = usableTimeZone(person.get(userId)?.timezone);
+      const sinceDate = localDateIn(Date.parse(since), timeZone);
+      const stored = target.get(userId);
+      const currentTargetMinutes = stored === null || stored === undefined ? DEFAULT_TARGET_MINUTES : Number(stored);
+      const targetHistory = historyOf.get(userId) ?? [];
+      const days = packed.get(userId) ?? '';
+      const input = [timeZone, localDateIn(now, timeZone), currentTargetMinutes, JSON.stringify(targetHistory), days].join('|');
+      const key = `${userId}|${sinceDate}`;
+      let entry = cache.get(key);
+      if (entry && entry.input === input) {
+        cache.delete(key);
+      } else {
+        const figures = computeFigures({ days: unpack(days), targetHistory, currentTargetMinutes, timeZone, since: sinceDate, now });
+        entry = { input, figures };
+      }
+      cache.set(key, entry);
+      if (cache.size > CACHE_ENTRIES) cache.delete(cache.keys().next().value as string);
+      const e = entry;
+      return {
+        userId,
+        person: person.get(userId),
+        sinceDate,
+        figures: e.figures,
+        figuresJson: () => (e.json ??= JSON.stringify(e.figures).slice(1, -1)),
+      };
+    });
+  };
 }
 
-function groupBy<T, K>(rows: readonly T[], key: (row: T) => K): Map<K, T[]> {
-  const out = new Map<K, T[]>();
-  for (const r of rows) {
-    const k = key(r);
-    const list = out.get(k);
-    if (list) list.push(r);
-    else out.set(k, [r]);
-  }
-  return out;
+function unpack(packed: string): DayTotal[] {
+  if (packed === '') return [];
+  return packed.split(',').map((entry) => {
+    const colon = entry.indexOf(':');
+    return { day: entry.slice(0, colon), seconds: Number(entry.slice(colon + 1)), sessionCount: 1 };
+  });
 }

@@ -1,8 +1,7 @@
 import { sql } from 'kysely';
 import type { DbHandle } from '../../db/database.js';
 import { HttpError } from '../../errors.js';
-import { loadFigures } from './figures-loader.js';
-import { peopleByIds } from './people.js';
+import type { FiguresLoader } from './figures-loader.js';
 import type { CommunityQueryable, CommunityTx } from './schema.js';
 
 export interface Membership {
@@ -57,7 +56,13 @@ export async function memberCount(db: CommunityQueryable, groupId: number): Prom
  * The groups as the viewer sees them: every member with their figures counted from the
  * day they joined, and the invitation code for groups the viewer administers.
  */
-export async function groupsForViewer(db: CommunityQueryable, groupIds: readonly number[], viewerId: number, now: Date) {
+export async function groupsForViewer(
+  db: CommunityQueryable,
+  loadFigures: FiguresLoader,
+  groupIds: readonly number[],
+  viewerId: number,
+  now: Date,
+) {
   if (groupIds.length === 0) return [];
   const [groups, members] = await Promise.all([
     db.selectFrom('prayer_groups').selectAll().where('id', 'in', [...groupIds]).execute(),
@@ -70,7 +75,7 @@ export async function groupsForViewer(db: CommunityQueryable, groupIds: readonly
       .execute(),
   ]);
   const wanted = members.map((m) => ({ userId: m.user_id, since: m.joined_at }));
-  const [people, seen] = await Promise.all([peopleByIds(db, wanted.map((w) => w.userId)), loadFigures(db, wanted, now)]);
+  const seen = await loadFigures(db, wanted, now);
   const byId = new Map(groups.map((g) => [g.id, g]));
   return groupIds.flatMap((id) => {
     const g = byId.get(id);
@@ -84,7 +89,7 @@ export async function groupsForViewer(db: CommunityQueryable, groupIds: readonly
         createdBy: g.created_by === null ? '' : String(g.created_by),
         createdAt: g.created_at,
         members: rows.flatMap(({ m, seen: s }) => {
-          const p = people.get(m.user_id);
+          const p = s.person;
           if (!p) return [];
           return [
             {

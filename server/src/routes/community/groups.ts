@@ -2,9 +2,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { callerId } from '../../auth/hooks.js';
 import { HttpError } from '../../errors.js';
 import { FailureLimiter } from './failure-limiter.js';
+import type { FiguresLoader } from './figures-loader.js';
 import { adminCount, groupsForViewer, lockGroup, memberCount, membershipOf, requireAdmin, requireMember } from './groups-data.js';
 import { looksLikeInviteCode, newInviteCode } from './invite-code.js';
 import { cleanUsername, findByUsername, idSchema, requiresApproval, wholeId } from './people.js';
+import { prayerGroup } from './reply-schemas.js';
 import { communityDb, type CommunityQueryable } from './schema.js';
 
 const NAME_MAX = 100;
@@ -65,13 +67,13 @@ async function joinNeedsApproval(db: CommunityQueryable, groupId: number): Promi
   return row !== undefined;
 }
 
-export async function groupRoutes(app: FastifyInstance): Promise<void> {
+export async function groupRoutes(app: FastifyInstance, loadFigures: FiguresLoader): Promise<void> {
   const db = communityDb(app.db);
   const auth = { preHandler: app.requireUser };
   const limiter = new FailureLimiter(JOIN_FAILURES_ALLOWED, JOIN_FAILURE_WINDOW_MS, () => app.now().getTime());
   const nowIso = () => app.now().toISOString();
 
-  app.get('/api/groups-list.php', auth, async (request) => {
+  app.get('/api/groups-list.php', { ...auth, schema: { response: { 200: { type: 'array', items: prayerGroup } } } }, async (request) => {
     const me = callerId(request);
     const mine = await db
       .selectFrom('group_members')
@@ -79,10 +81,13 @@ export async function groupRoutes(app: FastifyInstance): Promise<void> {
       .where('user_id', '=', me)
       .orderBy('group_id', 'desc')
       .execute();
-    return groupsForViewer(db, mine.map((m) => m.group_id), me, app.now());
+    return groupsForViewer(db, loadFigures, mine.map((m) => m.group_id), me, app.now());
   });
 
-  app.post<{ Body: { name: string } }>('/api/groups-list.php', { ...auth, schema: { body: nameBody } }, async (request, reply) => {
+  app.post<{ Body: { name: string } }>(
+    '/api/groups-list.php',
+    { ...auth, schema: { body: nameBody, response: { 201: prayerGroup } } },
+    async (request, reply) => {
     const me = callerId(request);
     const name = groupName(request.body.name);
     const now = nowIso();
@@ -95,9 +100,10 @@ export async function groupRoutes(app: FastifyInstance): Promise<void> {
       await addMember(tx, row.id, me, true, now);
       return row.id;
     });
-    const [group] = await groupsForViewer(db, [groupId], me, app.now());
+    const [group] = await groupsForViewer(db, loadFigures, [groupId], me, app.now());
     return reply.code(201).send(group);
-  });
+  },
+  );
 
   app.put<{ Querystring: { id: string }; Body: { name: string } }>(
     '/api/groups-list.php',
@@ -156,7 +162,7 @@ export async function groupRoutes(app: FastifyInstance): Promise<void> {
         return 'added' as const;
       });
       if (outcome === 'pending') return { status: 'pending', message: `${handle} needs to accept the invite.` };
-      const [group] = await groupsForViewer(db, [groupId], me, app.now());
+      const [group] = await groupsForViewer(db, loadFigures, [groupId], me, app.now());
       return {
         status: 'added',
         message: `${handle} was added to the group.`,

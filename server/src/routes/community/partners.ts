@@ -2,13 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { callerId } from '../../auth/hooks.js';
 import { HttpError } from '../../errors.js';
 import { localDateIn, usableTimeZone } from '../../figures/index.js';
-import { loadFigures } from './figures-loader.js';
+import type { FiguresLoader } from './figures-loader.js';
 import { cleanUsername, findById, findByUsername, idSchema, peopleByIds, requiresApproval, wholeId, type Person } from './people.js';
 import { communityDb } from './schema.js';
 
 const publicPerson = (p: Person) => ({ id: String(p.id), name: p.name, username: p.username, avatarUrl: p.avatarUrl });
 
-export async function partnerRoutes(app: FastifyInstance): Promise<void> {
+export async function partnerRoutes(app: FastifyInstance, loadFigures: FiguresLoader): Promise<void> {
   const db = communityDb(app.db);
   const auth = { preHandler: app.requireUser };
 
@@ -101,7 +101,9 @@ export async function partnerRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/api/partners-sharing-with-me.php', auth, async (request) => {
+  // The reply is put together from each person's figures as cached JSON: for a viewer
+  // with many partners this is most of the work of the request.
+  app.get('/api/partners-sharing-with-me.php', auth, async (request, reply) => {
     const me = callerId(request);
     const rows = await db
       .selectFrom('partnerships')
@@ -112,11 +114,11 @@ export async function partnerRoutes(app: FastifyInstance): Promise<void> {
       .orderBy('id')
       .execute();
     const wanted = rows.map((r) => ({ userId: r.sharer_id, since: r.started_at ?? r.requested_at }));
-    const [people, seen] = await Promise.all([peopleByIds(db, wanted.map((w) => w.userId)), loadFigures(db, wanted, app.now())]);
-    return seen.flatMap((s) => {
-      const p = people.get(s.userId);
-      return p ? [{ ...publicPerson(p), addedDate: s.sinceDate, ...s.figures }] : [];
-    });
+    const seen = await loadFigures(db, wanted, app.now());
+    const parts = seen.flatMap((s) =>
+      s.person ? [`${JSON.stringify({ ...publicPerson(s.person), addedDate: s.sinceDate }).slice(0, -1)},${s.figuresJson()}}`] : [],
+    );
+    return reply.type('application/json; charset=utf-8').send(`[${parts.join(',')}]`);
   });
 
   app.get('/api/partners-i-share-with.php', auth, async (request) => {

@@ -1,0 +1,154 @@
+// Throughput of the partner figures against a trivial route of the same service.
+// One viewer is shared with by 20 partners, each with a year of sessions (about three
+// a day, in several time zones), on a SQLite file. The service runs in a process of its
+// own; autocannon drives it over loopback, first on GET /api/feature-flags.php (no
+// database), then on GET /api/partners-sharing-with-me.php, each for the same time.
+//
+//   npx tsx bench/figures.ts            (BENCH_SECONDS=10 by default)
+//
+// The last line is: figures ratio=<figures req/s / trivial req/s> p99ms=<figures p99>
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+
+import { issueToken } from '../server/src/auth/tokens.js';
+import { migrateToLatest, openDatabase } from '../server/src/db/database.js';
+import { upsertSession } from '../server/src/repos/records.js';
+import { upsertKingsChatUser } from '../server/src/repos/users.js';
+import { communityDb } from '../server/src/routes/community/schema.js';
+
+const PARTNERS = 20;
+const DAYS = 365;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const CONNECTIONS = 10;
+const ZONES = ['UTC', 'America/St_Johns', 'Pacific/Kiritimati', 'Europe/London', 'Africa/Lagos', 'Asia/Kolkata'];
+const DAY_MS = 86_400_000;
+
+// A small deterministic generator, so that every run loads the same year.
+let seed = 42;
+const rand = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+
+async function load(file: string): Promise<string> {
+  const handle = openDatabase({ kind: 'sqlite', file, synchronous: 'NORMAL', busyTimeoutMs: 5000 });
+  try {
+    await migrateToLatest(handle.db);
+    const now = new Date();
+    const viewer = await upsertKingsChatUser(handle.db, { kcUserId: 'bench-viewer', username: 'viewer', name: 'Viewer', avatarUrl: '', email: '' }, now);
+    const token = await issueToken(handle.db, viewer, now, 86_400);
+    const started = Date.now();
+    let sessions = 0;
+    for (let p = 0; p < PARTNERS; p++) {
+      const id = await upsertKingsChatUser(
+        handle.db,
+        { kcUserId: `bench-partner-${p}`, username: `partner${p}`, name: `Partner ${p}`, avatarUrl: '', email: '' },
+        now,
+      );
+      await handle.db.updateTable('users').set({ timezone: ZONES[p % ZONES.length] }).where('id', '=', id).execute();
+      await handle.db
+        .insertInto('user_settings')
+        .values({ user_id: id, data: JSON.stringify({ dailyPrayerTargetMinutes: 30 }), daily_target_minutes: 30, require_accountability_approval: 0, updated_at: now.toISOString() })
+        .execute();
+      for (let d = DAYS; d >= 0; d--) {
+        const count = 2 + Math.floor(rand() * 3);
+        for (let k = 0; k < count; k++) {
+          const at = new Date(now.getTime() - d * DAY_MS - Math.floor(rand() * DAY_MS)).toISOString();
+          await upsertSession(
+            handle,
+            id,
+            {
+              localId: `p${p}d${d}k${k}`,
+              durationSeconds: 300 + Math.floor(rand() * 2400),
+              adjustedDurationSeconds: rand() < 0.05 ? 600 : null,
+              mode: 'stopwatch',
+              notes: '',
+              createdAt: at,
+              startTime: null,
+              endTime: null,
+            },
+            now,
+          );
+          sessions++;
+        }
+      }
+      // Shared since a year ago, so the calendar of each partner is a full year.
+      const since = new Date(now.getTime() - DAYS * DAY_MS).toISOString();
+      await communityDb(handle.db)
+        .insertInto('partnerships')
+        .values({ sharer_id: id, viewer_id: viewer, status: 'active', requested_at: since, started_at: since })
+        .execute();
+    }
+    console.log(`loaded ${PARTNERS} partners, ${sessions} sessions in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    return token;
+  } finally {
+    await handle.close();
+  }
+}
+
+function startService(file: string): Promise<{ child: ChildProcess; base: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        SQLITE_FILE: file,
+        KINGSCHAT_STANDIN: 'true',
+        LOG_LEVEL: 'silent',
+        RATE_LIMIT_PUBLIC_MAX: '1000000',
+        RATE_LIMIT_PUBLIC_WINDOW_MS: '1000',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /listening on (http:\/\/[^\s]+)/.exec(out);
+      if (m) resolve({ child, base: m[1] });
+    });
+    child.on('exit', (code) => reject(new Error(`service exited with ${code}: ${out}`)));
+  });
+}
+
+async function measure(url: string, headers: Record<string, string>) {
+  const r = await autocannon({ url, headers, connections: CONNECTIONS, duration: SECONDS });
+  if (r.non2xx > 0 || r.errors > 0) throw new Error(`${url}: ${r.non2xx} non-2xx replies, ${r.errors} errors`);
+  return { rps: r.requests.average, p99: r.latency.p99 };
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'solvane-bench-'));
+  const file = join(dir, 'bench.sqlite');
+  let child: ChildProcess | undefined;
+  try {
+    const token = await load(file);
+    const service = await startService(file);
+    child = service.child;
+    const auth = { authorization: `Bearer ${token}` };
+    const figuresUrl = `${service.base}/api/partners-sharing-with-me.php`;
+
+    const check = await fetch(figuresUrl, { headers: auth });
+    const body = (await check.json()) as { calendarData: unknown[] }[];
+    console.log(`reply: ${body.length} partners, ${body.reduce((n, p) => n + p.calendarData.length, 0)} calendar days, ${JSON.stringify(body).length} bytes`);
+
+    // A short warm-up of each, so that neither run pays for compiling the code paths.
+    await autocannon({ url: `${service.base}/api/feature-flags.php`, connections: CONNECTIONS, duration: 1 });
+    await autocannon({ url: figuresUrl, headers: auth, connections: CONNECTIONS, duration: 1 });
+
+    const trivial = await measure(`${service.base}/api/feature-flags.php`, {});
+    console.log(`trivial: ${trivial.rps.toFixed(0)} req/s, p99 ${trivial.p99} ms`);
+    const figures = await measure(figuresUrl, auth);
+    console.log(`figures: ${figures.rps.toFixed(1)} req/s, p99 ${figures.p99} ms`);
+    console.log(`figures ratio=${(figures.rps / trivial.rps).toFixed(4)} p99ms=${figures.p99}`);
+  } finally {
+    child?.kill('SIGTERM');
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
