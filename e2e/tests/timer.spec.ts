@@ -39,30 +39,61 @@ test('a guest times a stopwatch prayer with notes, saves it, and sees it on the 
   await expect(page.getByTestId('figure-sessions')).toContainText('1');
 });
 
-test('a reload during a running timer offers the "Active Prayer Session"', async ({ page, stack }) => {
-  await page.clock.install();
-  await continueAsGuest(page, stack);
-  await openPrayTab(page);
+/** Tells the page it is hidden, as the browser does when the user switches away from the tab. */
+async function hideTab(page: Page) {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
 
-  await page.getByTestId('begin-prayer').click();
-  await page.getByTestId('timer-notes').fill('Kept while praying');
-  // Notes are kept with the running timer every two minutes.
-  await page.clock.fastForward('02:05');
-  await expect(page.getByTestId('timer-clock')).toHaveText('02:05');
+const ways = [
+  {
+    name: 'with notes kept while praying',
+    notes: 'Kept while praying',
+    // Notes are kept with the running timer every two minutes.
+    leave: (page: Page) => page.clock.fastForward('02:05'),
+    shown: '2 min',
+  },
+  {
+    name: 'after the tab was left for another',
+    notes: '',
+    leave: async (page: Page) => {
+      await hideTab(page);
+      await page.clock.fastForward('12:00');
+    },
+    shown: '12 min',
+  },
+];
 
-  // Guest mode is not kept across a start: the guest goes on with one tap, as before, and
-  // the app comes back on the Pray tab, where the reload happened.
-  await page.reload();
-  await page.getByText('Continue without signing in').click();
-  await expect(page.getByText('Prayer Time')).toBeVisible();
-  const dialog = page.getByTestId('dialog');
-  await expect(dialog.getByText('Active Prayer Session')).toBeVisible();
-  await expect(dialog.getByText(/^You have a prayer session in progress \(\d+ min\)\. What would you like to do\?$/)).toBeVisible();
-  await expect(dialog.getByRole('button', { name: 'Discard that Prayer Session' })).toBeVisible();
-  await expect(dialog.getByRole('button', { name: 'End & Save that Prayer Session' })).toBeVisible();
+for (const way of ways) {
+  test(`a reload during a running timer offers the "Active Prayer Session" (${way.name})`, async ({ page, stack }) => {
+    await page.clock.install();
+    await continueAsGuest(page, stack);
+    await openPrayTab(page);
 
-  await dialog.getByRole('button', { name: 'Yes, I am Still Praying' }).click();
-  await expect(page.getByTestId('dialog')).toHaveCount(0);
-  await expect(page.getByTestId('timer-status')).toHaveText('Praying...');
-  await expect(page.getByTestId('timer-notes')).toHaveValue('Kept while praying');
-});
+    await page.getByTestId('begin-prayer').click();
+    await expect(page.getByTestId('timer-status')).toHaveText('Praying...');
+    if (way.notes) await page.getByTestId('timer-notes').fill(way.notes);
+    await way.leave(page);
+
+    // Guest mode is not kept across a start: the guest goes on with one tap, as before, and
+    // the app comes back on the Pray tab, where the reload happened.
+    await page.reload();
+    await page.getByText('Continue without signing in').click();
+    await expect(page.getByText('Prayer Time')).toBeVisible();
+    const dialog = page.getByTestId('dialog');
+    await expect(dialog.getByText('Active Prayer Session')).toBeVisible();
+    await expect(
+      dialog.getByText(`You have a prayer session in progress (${way.shown}). What would you like to do?`, { exact: true }),
+    ).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Discard that Prayer Session' })).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'End & Save that Prayer Session' })).toBeVisible();
+
+    await dialog.getByRole('button', { name: 'Yes, I am Still Praying' }).click();
+    await expect(page.getByTestId('dialog')).toHaveCount(0);
+    await expect(page.getByTestId('timer-status')).toHaveText('Praying...');
+    await expect(page.getByTestId('timer-notes')).toHaveValue(way.notes);
+  });
+}
