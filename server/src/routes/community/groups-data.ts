@@ -74,6 +74,7 @@ export async function groupsForViewer(
       .orderBy('user_id')
       .execute(),
   ]);
+  await keepAnAdmin(db, groupIds, members);
   const wanted = members.map((m) => ({ userId: m.user_id, since: m.joined_at }));
   const seen = await loadFigures(db, wanted, now);
   const byId = new Map(groups.map((g) => [g.id, g]));
@@ -116,4 +117,22 @@ export async function groupsForViewer(
  */
 export async function lockGroup(tx: CommunityTx, dialect: DbHandle['dialect'], groupId: number): Promise<void> {
   if (dialect === 'postgres') await sql`select id from prayer_groups where id = ${groupId} for update`.execute(tx);
+}
+
+/**
+ * A group whose last admin deleted their account gets the longest-standing member as
+ * admin, so that somebody can still run it. `members` is updated in place.
+ */
+async function keepAnAdmin(
+  db: CommunityQueryable,
+  groupIds: readonly number[],
+  members: { group_id: number; user_id: number; is_admin: number }[],
+): Promise<void> {
+  for (const id of groupIds) {
+    const inGroup = members.filter((m) => m.group_id === id);
+    if (inGroup.length === 0 || inGroup.some((m) => Number(m.is_admin) === 1)) continue;
+    const heir = inGroup[0];
+    await db.updateTable('group_members').set({ is_admin: 1 }).where('group_id', '=', id).where('user_id', '=', heir.user_id).execute();
+    heir.is_admin = 1;
+  }
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { AppOptions } from '../../../app.js';
 import { buildTestApp, tokenFor, type Dialect, type TestApp } from '../../../test/helper.js';
 
 export interface Reply {
@@ -19,8 +20,8 @@ export interface TestUser {
   username: string;
 }
 
-export async function startService(dialect: Dialect): Promise<LiveService> {
-  const t = await buildTestApp(dialect);
+export async function startService(dialect: Dialect, env: Record<string, string> = {}, options: AppOptions = {}): Promise<LiveService> {
+  const t = await buildTestApp(dialect, env, options);
   const address = await t.app.listen({ host: '127.0.0.1', port: 0 });
   const call = async (method: string, path: string, token?: string | null, body?: unknown): Promise<Reply> => {
     const headers: Record<string, string> = {};
