@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { PrayerSession } from '../../core';
+import { DayIndex, type PrayerSession } from '../../core';
 import { palette } from '../../shell/palette';
 import { renderScreen } from '../timer/__fixtures__/renderScreen';
 import { HomeView, type HomeData } from './HomeView';
@@ -18,6 +18,7 @@ const session = (id: string, hour: number, overrides: Partial<PrayerSession> = {
 function data(overrides: Partial<HomeData> = {}): HomeData {
   return {
     sessions: [],
+    dayTotals: DayIndex.fromSessions(overrides.sessions ?? []),
     todayStats: { totalSeconds: 0, sessionCount: 0, targetMet: false, targetMinutes: 60 },
     streak: 0,
     lifetimeStats: { totalSeconds: 0, totalSessions: 0 },

@@ -3,7 +3,7 @@ import { Fragment, useEffect, useMemo, useRef } from 'react';
 import { Animated, Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { LocalDateString, PrayerSession, TodayStats } from '../../core';
+import type { DayTotalsView, LocalDateString, PrayerSession, TodayStats } from '../../core';
 import { formatTimeShort } from '../../core';
 import { palette } from '../../shell/palette';
 import { greetingText, progressCard, recentRows, weekBars } from './homeFigures';
@@ -15,6 +15,8 @@ const useNativeDriver = Platform.OS !== 'web';
 
 export interface HomeData {
   sessions: readonly PrayerSession[];
+  /** Per-day totals of the log; a new view comes with every change of the log. */
+  dayTotals: DayTotalsView;
   todayStats: TodayStats;
   streak: number;
   lifetimeStats: { totalSeconds: number; totalSessions: number };
@@ -34,13 +36,13 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
   const week = useMemo(
     () =>
       weekBars({
-        sessions: data.sessions,
+        dayTotals: data.dayTotals,
         weekDates: data.weekDates,
         today: data.today,
         todayTargetMinutes: data.todayStats.targetMinutes,
         targetForDate: data.getTargetForDate,
       }),
-    [data.sessions, data.weekDates, data.today, data.todayStats.targetMinutes, data.getTargetForDate],
+    [data.dayTotals, data.weekDates, data.today, data.todayStats.targetMinutes, data.getTargetForDate],
   );
   const recent = useMemo(() => recentRows(data.sessions), [data.sessions]);
   const hasSessions = data.sessions.length > 0;

@@ -1,4 +1,4 @@
-import type { PrayerSession } from '../../core';
+import { DayIndex, type PrayerSession } from '../../core';
 import {
   greetingText,
   progressCard,
@@ -60,7 +60,7 @@ describe('week bars', () => {
       session({ id: 'd', createdAt: noon('2026-05-01'), durationSeconds: 3600 }),
     ];
     const bars = weekBars({
-      sessions,
+      dayTotals: DayIndex.fromSessions(sessions),
       weekDates: week,
       today: '2026-05-01',
       todayTargetMinutes: 60,

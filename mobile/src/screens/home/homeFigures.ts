@@ -1,12 +1,13 @@
 // The figures of the home tab, derived from the prayer store's values on every change.
 // Nothing here is kept: the screen recomputes it all from the log it is given.
 import {
+  dayStatsFromIndex,
   formatMinutesToDisplay,
   formatTimeShort,
-  getDayStats,
   getEffectiveDuration,
   getGreeting,
   type DayStats,
+  type DayTotalsView,
   type LocalDateString,
   type PrayerSession,
 } from '../../core';
@@ -77,15 +78,16 @@ export interface WeekBar {
   stats: DayStats;
 }
 
+/** The week read from the store's per-day totals, so a long log costs no more than a short one. */
 export function weekBars(input: {
-  sessions: readonly PrayerSession[];
+  dayTotals: DayTotalsView;
   weekDates: readonly LocalDateString[];
   today: LocalDateString;
   todayTargetMinutes: number;
   targetForDate: (date: LocalDateString) => number;
 }): WeekBar[] {
   return input.weekDates.map((date) => {
-    const stats = getDayStats(input.sessions, date, input.targetForDate(date));
+    const stats = dayStatsFromIndex(input.dayTotals, date, input.targetForDate(date));
     return {
       date,
       label: weekdayLetter(date),
