@@ -11,8 +11,11 @@ import { communityDb, type CommunityQueryable } from './schema.js';
 
 const NAME_MAX = 100;
 const REMOVED = 'You were removed from this group. Ask an admin to invite you again.';
-// Wrong invitation codes allowed per caller (and per address) in the window below.
-const JOIN_FAILURES_ALLOWED = 10;
+// Wrong invitation codes allowed in the window below, per caller and per address. The
+// address allows more: many honest people can share one (a carrier's NAT, a church's
+// network), while each caller needs an account of their own.
+const JOIN_FAILURES_PER_USER = 10;
+const JOIN_FAILURES_PER_ADDRESS = 100;
 const JOIN_FAILURE_WINDOW_MS = 15 * 60_000;
 
 function groupName(raw: unknown): string {
@@ -70,7 +73,9 @@ async function joinNeedsApproval(db: CommunityQueryable, groupId: number): Promi
 export async function groupRoutes(app: FastifyInstance, loadFigures: FiguresLoader): Promise<void> {
   const db = communityDb(app.db);
   const auth = { preHandler: app.requireUser };
-  const limiter = new FailureLimiter(JOIN_FAILURES_ALLOWED, JOIN_FAILURE_WINDOW_MS, () => app.now().getTime());
+  const clock = () => app.now().getTime();
+  const perUser = new FailureLimiter(JOIN_FAILURES_PER_USER, JOIN_FAILURE_WINDOW_MS, clock);
+  const perAddress = new FailureLimiter(JOIN_FAILURES_PER_ADDRESS, JOIN_FAILURE_WINDOW_MS, clock);
   const nowIso = () => app.now().toISOString();
 
   app.get('/api/groups-list.php', { ...auth, schema: { response: { 200: { type: 'array', items: prayerGroup } } } }, async (request) => {
@@ -247,10 +252,9 @@ export async function groupRoutes(app: FastifyInstance, loadFigures: FiguresLoad
 
   // Joining by code. Wrong codes count against both the caller and the address, so
   // that neither many accounts nor many addresses make guessing practical.
-  const limitKeys = (request: FastifyRequest) => [`user:${callerId(request)}`, `ip:${request.ip}`];
   const findByCode = async (request: FastifyRequest, reply: FastifyReply, code: unknown) => {
-    const keys = limitKeys(request);
-    const wait = Math.max(...keys.map((k) => limiter.retryAfterMs(k)));
+    const user = String(callerId(request));
+    const wait = Math.max(perUser.retryAfterMs(user), perAddress.retryAfterMs(request.ip));
     if (wait > 0) {
       reply.header('retry-after', String(Math.ceil(wait / 1000)));
       throw new HttpError(429, 'Too many attempts. Please try again later.');
@@ -259,7 +263,8 @@ export async function groupRoutes(app: FastifyInstance, loadFigures: FiguresLoad
       ? await db.selectFrom('prayer_groups').select(['id', 'name']).where('invite_code', '=', code).executeTakeFirst()
       : undefined;
     if (!group) {
-      for (const k of keys) limiter.recordFailure(k);
+      perUser.recordFailure(user);
+      perAddress.recordFailure(request.ip);
       throw new HttpError(404, 'Invalid or expired invite link.');
     }
     return group;

@@ -135,6 +135,8 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
             .values({ group_id: row.group_id, user_id: row.user_id, is_admin: 0, joined_at: now })
             .onConflict((oc) => oc.columns(['group_id', 'user_id']).doNothing())
             .execute();
+          // Taken back in by an admin's invitation: the link works for them again.
+          await tx.deleteFrom('group_removals').where('group_id', '=', row.group_id).where('user_id', '=', row.user_id).execute();
         }
         await tx.deleteFrom('group_requests').where('id', '=', id).execute();
       });

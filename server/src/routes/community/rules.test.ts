@@ -43,9 +43,9 @@ describe.each(dialects)('community rules on %s', (dialect) => {
     s.clock.set('2026-03-20T12:00:00.000Z');
   });
 
-  it('slows down wrong invitation codes, per caller, without touching good ones', async () => {
+  it('slows down wrong invitation codes per caller and per address, without touching others', async () => {
     const guesser = await s.user('guesser');
-    const other = await s.user('honest');
+    const honest = await s.user('honest');
     const owner = await s.user('owner');
     const g = expectOk(await s.call('POST', '/api/groups-list.php', owner.token, { name: 'Guarded' })).body;
     for (let i = 0; i < 10; i++) {
@@ -54,11 +54,33 @@ describe.each(dialects)('community rules on %s', (dialect) => {
     const refused = await s.call('POST', '/api/group-join.php', guesser.token, { code: g.inviteCode });
     expect(refused.status).toBe(429);
     expect(refused.body.error).toEqual(expect.any(String));
-    expect(await s.call('GET', `/api/group-join.php?code=${g.inviteCode}`, other.token)).toMatchObject({ status: 429 });
-    // The limit counts per address too (all callers here share 127.0.0.1); it wears off.
+    // Someone else on the same address (every caller here is 127.0.0.1) still gets in.
+    expect(expectOk(await s.call('GET', `/api/group-join.php?code=${g.inviteCode}`, honest.token)).body).toEqual({ name: 'Guarded', memberCount: 1 });
     s.clock.advance(15 * 60_000 + 1);
     expect(expectOk(await s.call('POST', '/api/group-join.php', guesser.token, { code: g.inviteCode })).body.status).toBe('joined');
-    expect(expectOk(await s.call('GET', `/api/group-join.php?code=${g.inviteCode}`, other.token)).body).toEqual({ name: 'Guarded', memberCount: 2 });
+
+    // Many accounts guessing from one address are stopped by the address's own limit.
+    const crowd = await Promise.all(Array.from({ length: 10 }, (_, i) => s.user(`crowd${i}`)));
+    for (const [i, u] of crowd.entries()) {
+      for (let k = 0; k < 10; k++) await s.call('GET', `/api/group-join.php?code=Crowd${i}x${k}`, u.token);
+    }
+    expect((await s.call('GET', `/api/group-join.php?code=${g.inviteCode}`, honest.token)).status).toBe(429);
+    s.clock.advance(15 * 60_000 + 1);
+  });
+
+  it('lets a removed member back in by the link once an admin\'s invitation was accepted', async () => {
+    const boss = await s.user('boss');
+    const roamer = await s.user('roamer', { approval: true });
+    const g = expectOk(await s.call('POST', '/api/groups-list.php', boss.token, { name: 'Returners' })).body;
+    const groupId = Number(g.id);
+    expectOk(await s.call('POST', '/api/group-join.php', roamer.token, { code: g.inviteCode }));
+    expectOk(await s.call('DELETE', '/api/groups-members.php', boss.token, { groupId, userId: roamer.id }));
+    expect((await s.call('POST', '/api/group-join.php', roamer.token, { code: g.inviteCode })).status).toBe(403);
+    expect(expectOk(await s.call('POST', '/api/groups-members.php', boss.token, { groupId, username: 'roamer' })).body.status).toBe('pending');
+    const [invite] = expectOk(await s.call('GET', '/api/pending-requests.php', roamer.token)).body;
+    expectOk(await s.call('POST', '/api/pending-requests.php', roamer.token, { type: 'group', id: invite.id, action: 'accept' }));
+    expectOk(await s.call('DELETE', '/api/groups-members.php', roamer.token, { groupId, userId: roamer.id }));
+    expect(expectOk(await s.call('POST', '/api/group-join.php', roamer.token, { code: g.inviteCode })).body.status).toBe('joined');
   });
 
   it('keeps invitation codes out of the log', async () => {
