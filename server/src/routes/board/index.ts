@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { callerId } from '../../auth/hooks.js';
 import { bearerToken, userForToken } from '../../auth/tokens.js';
 import { HttpError } from '../../errors.js';
-import { idSchema, wholeId } from '../community/people.js';
+import { idSchema, lockPerson, wholeId } from '../community/people.js';
 import { communityDb } from '../community/schema.js';
 
 const BOARD_LIMIT = 100;
@@ -60,6 +60,8 @@ export async function boardRoutes(app: FastifyInstance): Promise<void> {
       const me = callerId(request);
       const postId = wholeId(request.body.postId, 'postId');
       return db.transaction().execute(async (tx) => {
+        // Two quick taps must flip twice, not both see "not liked yet".
+        await lockPerson(tx, app.dbDialect, me);
         const post = await tx.selectFrom('board_posts').select('id').where('id', '=', postId).executeTakeFirst();
         if (!post) throw new HttpError(404, 'Post not found');
         const removed = await tx.deleteFrom('board_likes').where('post_id', '=', postId).where('user_id', '=', me).executeTakeFirst();
