@@ -36,12 +36,15 @@ export type FiguresLoader = (db: CommunityQueryable, wanted: readonly FiguresReq
 /**
  * Figures of many people at once: one query per table for all of them, the day totals
  * read through their (user, day) key and packed into one text per person by the
- * database, then one pass over each person's days. The packed text is also the key of
- * a small cache: figures are recomputed only when a person's days, targets, zone, the
- * viewer's starting day or today's date differ from the last time.
+ * database, then one pass over each person's days. Two small caches sit on top: the
+ * packed days by the person's figure version (moved by the database with every change
+ * of their day totals), and the figures by their exact inputs, so that figures are
+ * recomputed only when a person's days, targets, zone, the viewer's starting day or
+ * today's date differ from the last time.
  */
 export function createFiguresLoader(dialect: DbHandle['dialect']): FiguresLoader {
   const cache = new Map<string, Entry>();
+  const daysCache = new Map<number, { version: number; days: string }>();
   // A day has a row only while it has sessions, so the row itself tells that the day
   // has a session; its count need not travel.
   const packedDays =
@@ -52,15 +55,44 @@ export function createFiguresLoader(dialect: DbHandle['dialect']): FiguresLoader
   return async (db, wanted, now) => {
     if (wanted.length === 0) return [];
     const ids = [...new Set(wanted.map((w) => w.userId))];
-    const [users, settings, history, totals] = await Promise.all([
+    const [users, settings, history, versions] = await Promise.all([
       db.selectFrom('users').select(['id', 'name', 'username', 'avatar_url', 'timezone']).where('id', 'in', ids).execute(),
       db.selectFrom('user_settings').select(['user_id', 'daily_target_minutes']).where('user_id', 'in', ids).execute(),
       db.selectFrom('target_history').select(['user_id', 'date', 'target_minutes']).where('user_id', 'in', ids).orderBy('date').execute(),
-      db.selectFrom('day_totals').select(['user_id', packedDays.as('days')]).where('user_id', 'in', ids).where('session_count', '>', 0).groupBy('user_id').execute(),
+      db.selectFrom('figure_versions').select(['user_id', 'version']).where('user_id', 'in', ids).execute(),
     ]);
+    // Days are read again only for people whose day totals changed since the last read
+    // (or who were never read). They are read after their version, so what is kept is
+    // never older than the version it is kept under.
+    const version = new Map(versions.map((v) => [v.user_id, Number(v.version)]));
+    const packed = new Map<number, string>();
+    const stale: number[] = [];
+    for (const id of ids) {
+      const kept = daysCache.get(id);
+      const v = version.get(id);
+      if (kept && v !== undefined && kept.version === v) packed.set(id, kept.days);
+      else stale.push(id);
+    }
+    if (stale.length) {
+      const totals = await db
+        .selectFrom('day_totals')
+        .select(['user_id', packedDays.as('days')])
+        .where('user_id', 'in', stale)
+        .where('session_count', '>', 0)
+        .groupBy('user_id')
+        .execute();
+      const read = new Map(totals.map((t) => [t.user_id, t.days ?? '']));
+      for (const id of stale) {
+        const days = read.get(id) ?? '';
+        packed.set(id, days);
+        const v = version.get(id);
+        daysCache.delete(id);
+        if (v !== undefined) daysCache.set(id, { version: v, days });
+        if (daysCache.size > CACHE_ENTRIES) daysCache.delete(daysCache.keys().next().value as number);
+      }
+    }
     const person = new Map(users.map((u) => [u.id, { id: u.id, name: u.name, username: u.username, avatarUrl: u.avatar_url, timezone: u.timezone }]));
     const target = new Map(settings.map((s) => [s.user_id, s.daily_target_minutes]));
-    const packed = new Map(totals.map((t) => [t.user_id, t.days ?? '']));
     const historyOf = new Map<number, { date: string; targetMinutes: number }[]>();
     for (const h of history) {
       const list = historyOf.get(h.user_id) ?? [];

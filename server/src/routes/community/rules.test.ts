@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects } from '../../test/helper.js';
 import { expectOk, session, startService, type LiveService, type TestUser } from './__fixtures__/http.js';
+import { communityDb } from './schema.js';
 
 describe.each(dialects)('community rules on %s', (dialect) => {
   let s: LiveService;
@@ -41,6 +42,12 @@ describe.each(dialects)('community rules on %s', (dialect) => {
     s.clock.set('2026-03-21T12:00:00.000Z');
     expect((await partnerView(quinn)).last30Days.at(-1).date).toBe('2026-03-21');
     s.clock.set('2026-03-20T12:00:00.000Z');
+
+    // Deleting the account takes the person, their days and their bookkeeping away.
+    expectOk(await s.call('DELETE', '/api/profile.php', pia.token));
+    expect(await partnerView(quinn)).toBeUndefined();
+    const left = await communityDb(s.app.db).selectFrom('figure_versions').select('user_id').where('user_id', '=', pia.id).execute();
+    expect(left).toEqual([]);
   });
 
   it('slows down wrong invitation codes per caller and per address, without touching others', async () => {

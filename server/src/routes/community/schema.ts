@@ -66,6 +66,11 @@ export interface BoardLikesTable {
   created_at: string;
 }
 
+export interface FigureVersionsTable {
+  user_id: number;
+  version: number;
+}
+
 // A type alias, not an interface: `withTables` needs an indexable record.
 export type CommunityTables = {
   partnerships: PartnershipsTable;
@@ -75,6 +80,7 @@ export type CommunityTables = {
   group_removals: GroupRemovalsTable;
   board_posts: BoardPostsTable;
   board_likes: BoardLikesTable;
+  figure_versions: FigureVersionsTable;
 };
 
 export type CommunityDb = Kysely<Database & CommunityTables>;
