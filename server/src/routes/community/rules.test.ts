@@ -90,6 +90,25 @@ describe.each(dialects)('community rules on %s', (dialect) => {
     expect(expectOk(await s.call('POST', '/api/group-join.php', roamer.token, { code: g.inviteCode })).body.status).toBe('joined');
   });
 
+  it('keeps an admin when two admins demote each other at the same moment', async () => {
+    for (let round = 0; round < 5; round++) {
+      const a = await s.user(`racerA${round}`);
+      const b = await s.user(`racerB${round}`);
+      const g = expectOk(await s.call('POST', '/api/groups-list.php', a.token, { name: 'Race' })).body;
+      const groupId = Number(g.id);
+      expectOk(await s.call('POST', '/api/groups-members.php', a.token, { groupId, username: b.username }));
+      expectOk(await s.call('POST', '/api/groups-promote.php', a.token, { groupId, userId: b.id }));
+      const replies = await Promise.all([
+        s.call('POST', '/api/groups-promote.php', a.token, { groupId, userId: b.id, demote: true }),
+        s.call('POST', '/api/groups-promote.php', b.token, { groupId, userId: a.id, demote: true }),
+      ]);
+      const [seen] = expectOk(await s.call('GET', '/api/groups-list.php', a.token)).body;
+      expect(seen.members.filter((m: { isAdmin: boolean }) => m.isAdmin)).toHaveLength(1);
+      // Whoever came second is no longer an admin by then.
+      expect(replies.map((r) => r.status).sort()).toEqual([200, 403]);
+    }
+  });
+
   it('keeps invitation codes out of the log', async () => {
     const u = await s.user('logreader');
     const g = expectOk(await s.call('POST', '/api/groups-list.php', u.token, { name: 'Quiet' })).body;
