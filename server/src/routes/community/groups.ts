@@ -93,21 +93,21 @@ export async function groupRoutes(app: FastifyInstance, loadFigures: FiguresLoad
     '/api/groups-list.php',
     { ...auth, schema: { body: nameBody, response: { 201: prayerGroup } } },
     async (request, reply) => {
-    const me = callerId(request);
-    const name = groupName(request.body.name);
-    const now = nowIso();
-    const groupId = await db.transaction().execute(async (tx) => {
-      const row = await tx
-        .insertInto('prayer_groups')
-        .values({ name, created_by: me, invite_code: newInviteCode(), created_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await addMember(tx, row.id, me, true, now);
-      return row.id;
-    });
-    const [group] = await groupsForViewer(db, loadFigures, [groupId], me, app.now());
-    return reply.code(201).send(group);
-  },
+      const me = callerId(request);
+      const name = groupName(request.body.name);
+      const now = nowIso();
+      const groupId = await db.transaction().execute(async (tx) => {
+        const row = await tx
+          .insertInto('prayer_groups')
+          .values({ name, created_by: me, invite_code: newInviteCode(), created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await addMember(tx, row.id, me, true, now);
+        return row.id;
+      });
+      const [group] = await groupsForViewer(db, loadFigures, [groupId], me, app.now());
+      return reply.code(201).send(group);
+    },
   );
 
   app.put<{ Querystring: { id: string }; Body: { name: string } }>(
