@@ -7,11 +7,17 @@
 //   npx tsx bench/figures.ts            (BENCH_SECONDS=10 by default)
 //
 // The last line is: figures ratio=<figures req/s / trivial req/s> p99ms=<figures p99>
+//
+// During the timed run no partner syncs, so every request finds each partner's figure
+// version unchanged and reads no day rows: the steady state between syncs. Before it, a
+// few requests are timed one by one with every partner's version moved first, which is
+// the cost when all 20 partners changed since the last read.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
 
 import { issueToken } from '../server/src/auth/tokens.js';
@@ -132,6 +138,22 @@ async function main(): Promise<void> {
     const check = await fetch(figuresUrl, { headers: auth });
     const body = (await check.json()) as { calendarData: unknown[] }[];
     console.log(`reply: ${body.length} partners, ${body.reduce((n, p) => n + p.calendarData.length, 0)} calendar days, ${JSON.stringify(body).length} bytes`);
+
+    // Cold reads: every partner changed since the last read.
+    const bumper = openDatabase({ kind: 'sqlite', file, synchronous: 'NORMAL', busyTimeoutMs: 5000 });
+    const cold: number[] = [];
+    try {
+      for (let i = 0; i < 20; i++) {
+        await communityDb(bumper.db).updateTable('figure_versions').set((eb) => ({ version: eb('version', '+', 1) })).execute();
+        const t = performance.now();
+        await (await fetch(figuresUrl, { headers: auth })).arrayBuffer();
+        cold.push(performance.now() - t);
+      }
+    } finally {
+      await bumper.close();
+    }
+    cold.sort((a, b) => a - b);
+    console.log(`cold read (all 20 partners changed): median ${cold[cold.length >> 1].toFixed(1)} ms`);
 
     // A short warm-up of each, so that neither run pays for compiling the code paths.
     await autocannon({ url: `${service.base}/api/feature-flags.php`, connections: CONNECTIONS, duration: 1 });
