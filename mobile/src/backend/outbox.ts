@@ -105,6 +105,12 @@ export class Outbox {
     await this.persist();
   }
 
+  /** Whether a send of this record waits here. */
+  async has(key: string): Promise<boolean> {
+    await this.load();
+    return this.entries.some((e) => e.key === key);
+  }
+
   async list(): Promise<OutboxEntry[]> {
     await this.load();
     return this.entries.map(strip);
@@ -125,7 +131,12 @@ export class Outbox {
       const token = await readToken();
       if (!token) return;
       const generation = this.generation;
-      for (const entry of this.entries.slice()) {
+      // Entries kept while the drain runs (a change queued behind its creation) go out too.
+      const tried = new Set<Held>();
+      for (;;) {
+        const entry = this.entries.find((e) => !tried.has(e));
+        if (!entry) return;
+        tried.add(entry);
         const { outcome } = await sendEntry(this.deps.client, token, entry);
         if (generation !== this.generation) return;
         if (outcome === 'retry') return;

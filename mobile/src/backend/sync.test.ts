@@ -247,6 +247,84 @@ describe('outbox', () => {
   });
 });
 
+describe('a change of a record whose creation still waits', () => {
+  // Like the service: a creation is an upsert that never revives a deleted goal, and a
+  // change of a record it has not got is refused with a 404. `arrivalMs` delays when a
+  // creation reaches it, as a slow network would.
+  function recordBackend(http: ReturnType<typeof setup>['http'], arrivalMs = 0) {
+    const rows = new Map<string, Record<string, unknown>>();
+    const create = (kind: string) => (req: { json: unknown }) => {
+      const body = req.json as Record<string, unknown>;
+      const key = `${kind}:${String(body.localId ?? body.id)}`;
+      const land = () => rows.set(key, rows.get(key)?.deleted ? rows.get(key)! : { ...rows.get(key), ...body });
+      if (arrivalMs === 0) land();
+      else setTimeout(land, arrivalMs);
+      return { delayMs: arrivalMs, then: { status: 200, json: { ok: true } } };
+    };
+    const change = (kind: string) => (req: { json: unknown }): FakeBehaviour => {
+      const { localId, ...fields } = req.json as Record<string, unknown>;
+      const row = rows.get(`${kind}:${String(localId)}`);
+      if (!row) return { status: 404, json: { error: 'No record with that localId' } };
+      Object.assign(row, fields);
+      return { json: { ok: true } };
+    };
+    http.on('POST', '/api/sessions.php', create('session')).on('PUT', '/api/sessions.php', change('session'));
+    http.on('POST', '/api/goals.php', create('goal')).on('PUT', '/api/goals.php', change('goal'));
+    return rows;
+  }
+
+  type Sync = ReturnType<typeof setup>['sync'];
+  it.each<[string, (s: Sync) => Promise<void>, (s: Sync) => Promise<void>, string, Record<string, unknown>]>([
+    ['a goal deleted', (s) => s.syncGoalToBackend(goal('g1')), (s) => s.syncGoalUpdateToBackend('g1', { isActive: false, deleted: true }), 'goal:g1', { deleted: true, isActive: false }],
+    ['a goal renamed', (s) => s.syncGoalToBackend(goal('g1')), (s) => s.syncGoalUpdateToBackend('g1', { goalName: 'New' }), 'goal:g1', { goalName: 'New' }],
+    ['a session corrected', (s) => s.syncSessionToBackend(S1), (s) => s.syncSessionUpdateToBackend('s1', 300), 'session:s1', { adjustedDurationSeconds: 300 }],
+  ])('%s once the network is back reaches the backend after its creation', async (_label, createIt, changeIt, row, expected) => {
+    const { http, sync, outbox } = setup();
+    const rows = recordBackend(http);
+    http.setOffline(true);
+    await createIt(sync);
+    http.setOffline(false);
+    await changeIt(sync);
+    await sync.drainOutbox(); // the next start
+    await flush();
+    expect(rows.get(row)).toMatchObject(expected);
+    expect(await outbox.list()).toEqual([]);
+  });
+
+  it('a change made while the creation is still on its way waits for its answer', async () => {
+    jest.useFakeTimers();
+    try {
+      const { http, sync } = setup();
+      const rows = recordBackend(http, 50);
+      const created = sync.syncGoalToBackend(goal('g1'));
+      const deleted = sync.syncGoalUpdateToBackend('g1', { isActive: false, deleted: true });
+      await jest.advanceTimersByTimeAsync(100);
+      await Promise.all([created, deleted]);
+      expect(rows.get('goal:g1')).toMatchObject({ deleted: true });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('the sign-out flush sends a waiting deletion after the waiting creation', async () => {
+    jest.useFakeTimers();
+    try {
+      const { http, sync } = setup({ prayer_sessions: [], prayer_goals: [] });
+      http.setOffline(true);
+      await sync.syncGoalToBackend(goal('g1'));
+      await sync.syncGoalUpdateToBackend('g1', { isActive: false, deleted: true });
+      http.setOffline(false);
+      const rows = recordBackend(http, 20);
+      const out = sync.syncAllBeforeLogout('tok-out');
+      await jest.advanceTimersByTimeAsync(100);
+      await out;
+      expect(rows.get('goal:g1')).toMatchObject({ deleted: true });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
 describe('fetchAndMergeFromBackend', () => {
   const local = { prayer_sessions: [S2], prayer_goals: [goal('g2')] };
 

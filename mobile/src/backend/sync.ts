@@ -1,6 +1,6 @@
 import { API_ENDPOINTS } from './endpoints';
 import { BackendClient, problemError } from './client';
-import { Outbox, sendEntry } from './outbox';
+import { Outbox, sendEntry, type OutboxEntry } from './outbox';
 import { STORAGE_KEYS } from '../core/records';
 import type { KeyValueStore } from '../platform/storage/types';
 import type { LocalMergeInput, MergeCommit, MergedRecords, PrayerGoal, PrayerSession, SyncCalls, UserSettings } from './records';
@@ -99,11 +99,35 @@ export interface Sync extends SyncCalls {
 export function createSync(deps: SyncDeps): Sync {
   const { client, storage, outbox, logError } = deps;
 
-  async function send(key: string, method: 'POST' | 'PUT', path: string, body: unknown, context: string): Promise<void> {
+  // The sends of one session or goal go out one after another, and a change of a record whose
+  // creation still waits in the outbox waits behind it: the backend refuses a change of a
+  // record it has not got (404), which settles the change for good, and the creation sent
+  // later would bring the old record back (a deleted goal, a dropped correction).
+  const perRecord = serialiseBy();
+
+  function send(key: string, method: 'POST' | 'PUT', path: string, body: unknown, context: string): Promise<void> {
+    const record = recordOf(key);
+    const run = () => sendNow(key, record, method, path, body, context);
+    return record === null ? run() : perRecord(record, run);
+  }
+
+  async function sendNow(
+    key: string,
+    record: string | null,
+    method: 'POST' | 'PUT',
+    path: string,
+    body: unknown,
+    context: string,
+  ): Promise<void> {
     try {
       const token = await client.readToken();
       if (!token) return;
       const ticket = outbox.issue(key);
+      if (record !== null && record !== key && (await outbox.has(record))) {
+        await outbox.keep({ key, method, path, body, context }, ticket);
+        void outbox.drain(() => client.readToken());
+        return;
+      }
       const result = await sendEntry(client, token, { method, path, body });
       if (result.outcome === 'done') {
         await outbox.settle(key, ticket);
@@ -193,9 +217,19 @@ export function createSync(deps: SyncDeps): Sync {
     async syncAllBeforeLogout(token) {
       const sends: Promise<unknown>[] = [];
       const covered = new Set<string>();
+      // Sends of one record go in order here too, so that a waiting change follows its creation.
+      const chains = new Map<string, Promise<unknown>>();
+      const chain = (key: string, e: Pick<OutboxEntry, 'method' | 'path' | 'body'>) => {
+        const record = recordOf(key) ?? key;
+        const next = (chains.get(record) ?? Promise.resolve())
+          .then(() => sendEntry(client, token, e))
+          .catch(() => undefined);
+        chains.set(record, next);
+        sends.push(next);
+      };
       const post = (key: string, path: string, body: unknown) => {
         covered.add(key);
-        sends.push(sendEntry(client, token, { method: 'POST', path, body }).catch(() => undefined));
+        chain(key, { method: 'POST', path, body });
       };
       try {
         const sessions = parseList<PrayerSession>(await storage.get(SESSIONS_KEY));
@@ -213,7 +247,7 @@ export function createSync(deps: SyncDeps): Sync {
       // with it at sign-out, so they go out with the flush.
       try {
         for (const e of await outbox.list()) {
-          if (!covered.has(e.key)) sends.push(sendEntry(client, token, e).catch(() => undefined));
+          if (!covered.has(e.key)) chain(e.key, e);
         }
       } catch (e) {
         logError('sync:beforeLogout', e);
@@ -259,6 +293,28 @@ function recordList<T extends { id: string }>(data: unknown): T[] {
     else if (typeof id === 'number' && Number.isFinite(id)) out.push({ ...item, id: String(id) } as unknown as T);
   }
   return out;
+}
+
+/**
+ * The creation key of the record a send concerns ("session:<id>" for a session's POST and
+ * its corrections, "goal:<id>" likewise), or null for a send that has no creation (settings).
+ */
+function recordOf(key: string): string | null {
+  const m = /^(session|goal)(?:Update)?:(.*)$/s.exec(key);
+  return m ? `${m[1]}:${m[2]}` : null;
+}
+
+/** Runs tasks of one key one after another, in call order; the tasks never reject. */
+function serialiseBy(): (key: string, task: () => Promise<void>) => Promise<void> {
+  const tails = new Map<string, Promise<void>>();
+  return (key, task) => {
+    const run = (tails.get(key) ?? Promise.resolve()).then(task);
+    tails.set(key, run);
+    void run.then(() => {
+      if (tails.get(key) === run) tails.delete(key);
+    });
+    return run;
+  };
 }
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
