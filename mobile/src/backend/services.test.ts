@@ -6,6 +6,7 @@ import { createFakeSecureStore } from '../platform/secure-store/fake';
 import { createFakeStorage } from '../platform/storage/fake';
 import { resetErrorReportingForTests, logError } from './errorLog';
 import { OUTBOX_KEY } from './outbox';
+import { createPrayerStore } from '../core/store';
 import { createBackendServices } from './services';
 import { flush } from './__fixtures__/backend';
 import { goal, session } from './__fixtures__/records';
@@ -61,6 +62,40 @@ describe('backend services wired from the ports', () => {
     expect(secureStore.peek('solvane_auth_token')).toBeNull();
     // The flush sent the waiting settings change before the outbox went.
     expect(http.sent('PUT', '/app/api/settings.php').map((r) => r.json)).toEqual([{ theme: 'dark' }, { theme: 'dark' }]);
+  });
+
+  it.each<[string, (s: ReturnType<typeof build>['services']) => Promise<void>]>([
+    ['sign-out', (s) => s.session.logout()],
+    ['a rejected token', (s) => s.session.handleUnauthorized()],
+  ])('lets the prayer store write nothing of the account back after %s, though the gate has not dropped it yet', async (_label, leave) => {
+    const { http, storage, secureStore, services } = build('tok-S');
+    const clock = createFakeClock('2025-06-01T12:00:00.000Z', 'UTC');
+    http.on('GET', '/app/api/profile.php', { json: { id: 3, name: 'Ann' } });
+    // The start-up merge's first read answers only after the sign-out has cleared the device.
+    http.on('GET', '/app/api/sessions.php', { delayMs: 30, then: { json: [session('remote', '2025-05-20T08:00:00.000Z')] } });
+    http.on('GET', '/app/api/goals.php', { json: [] }).on('GET', '/app/api/settings.php', { json: {} });
+    await services.session.start();
+    const none = async () => undefined;
+    const store = createPrayerStore({
+      storage,
+      secureStore,
+      clock,
+      sync: services.sync,
+      fetchAndMergeFromBackend: (commit) => services.sync.fetchAndMergeFromBackend(commit),
+      reminders: { scheduleAlarm: none, scheduleDailyPrayerReminders: none, cancelDailyPrayerReminders: none, cancelAllPrayerReminders: none },
+      logError: () => undefined,
+      putProfile: services.putProfile,
+    });
+    store.start();
+    await store.settled();
+    expect(store.getSnapshot().sessions.map((s) => s.id)).toEqual(['s1']);
+
+    await leave(services);
+    await store.addSession({ startTime: '', endTime: '', durationSeconds: 60, mode: 'stopwatch', notes: 'after sign-out' });
+    await new Promise((r) => setTimeout(r, 60));
+    await store.settled();
+    expect(http.sent('GET', '/app/api/sessions.php')).toHaveLength(1);
+    expect(storage.keys()).toEqual([]);
   });
 
   it('reports errors to the configured base, and asks the app config with the build version', async () => {

@@ -85,6 +85,7 @@ export function createBackendServices(deps: BackendServiceDeps): BackendServices
     clearPrayerData,
     syncAllBeforeLogout: (token) => sync.syncAllBeforeLogout(token),
     clearOutbox: () => outbox.clear(),
+    onSignOutStart: () => sync.endAccount(),
     registerPush: (token) => (registerPush ? registerPush(token) : Promise.resolve(null)),
     logError,
   });

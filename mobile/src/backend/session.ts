@@ -60,6 +60,8 @@ export interface AuthSessionDeps {
   clearOutbox: () => Promise<void>;
   /** Push registration; its failures are ignored. */
   registerPush?: (token: string) => Promise<unknown>;
+  /** Told first, before anything is sent or cleared, when the account begins to leave. */
+  onSignOutStart?: () => void;
   logError: (context: string, error: unknown) => void;
 }
 
@@ -322,6 +324,7 @@ export class AuthSession {
   private async runLogout(): Promise<void> {
     const token = this.state.token;
     this.epoch += 1;
+    this.signOutStarts();
     if (token) {
       let timer: ReturnType<typeof setTimeout> | undefined;
       const limit = new Promise<void>((resolve) => {
@@ -350,6 +353,7 @@ export class AuthSession {
     if (this.clearing) return;
     this.clearing = true;
     this.epoch += 1;
+    this.signOutStarts();
     const token = this.state.token;
     try {
       await this.clearLocal('AuthProvider:handleUnauthorized');
@@ -357,6 +361,14 @@ export class AuthSession {
       this.set({ user: null, token: null });
     } finally {
       this.clearing = false;
+    }
+  }
+
+  private signOutStarts(): void {
+    try {
+      this.deps.onSignOutStart?.();
+    } catch (e) {
+      this.deps.logError('AuthProvider:logout', e);
     }
   }
 

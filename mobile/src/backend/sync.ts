@@ -94,10 +94,14 @@ export interface Sync extends SyncCalls {
   syncAllBeforeLogout(token: string): Promise<void>;
   /** Send what waits in the outbox (start-up, return to the foreground). */
   drainOutbox(): Promise<void>;
+  accountEpoch(): number;
+  /** The account is leaving (sign-out, rejected token): see `accountEpoch`. */
+  endAccount(): void;
 }
 
 export function createSync(deps: SyncDeps): Sync {
   const { client, storage, outbox, logError } = deps;
+  let epoch = 0;
 
   // The sends of one session or goal go out one after another, and a change of a record whose
   // creation still waits in the outbox waits behind it: the backend refuses a change of a
@@ -256,6 +260,11 @@ export function createSync(deps: SyncDeps): Sync {
     },
 
     drainOutbox: () => outbox.drain(() => client.readToken()),
+
+    accountEpoch: () => epoch,
+    endAccount() {
+      epoch += 1;
+    },
   };
   return sync;
 }

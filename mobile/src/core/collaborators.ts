@@ -43,6 +43,13 @@ export interface SyncCalls {
   syncGoalToBackend(goal: PrayerGoal): Promise<void>;
   syncGoalUpdateToBackend(goalId: string, fields: Record<string, unknown>): Promise<void>;
   syncSettingsToBackend(fields: SyncedSettings): Promise<void>;
+  /**
+   * Changes as soon as the signed-in account begins to leave the device (sign-out, a rejected
+   * token). A store made before that writes, syncs and adopts nothing more, though it lives on
+   * until the gate drops it: the account's keys are being cleared, and a late write would hand
+   * its log to whoever signs in next.
+   */
+  accountEpoch?(): number;
 }
 
 /** The notification calls the store makes; failures are ignored by the store. */

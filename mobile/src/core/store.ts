@@ -165,6 +165,10 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
 
   const listeners = new Set<() => void>();
 
+  // Disposed by the gate, or the account it was made for has begun to sign out.
+  const epochAtCreation = deps.sync.accountEpoch?.();
+  const ended = () => disposed || (epochAtCreation !== undefined && deps.sync.accountEpoch?.() !== epochAtCreation);
+
   // ---- queue -------------------------------------------------------------------------
 
   // The queue opens once the load has ended, so an operation called before `start` (a
@@ -215,7 +219,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
   // ---- writes and syncs --------------------------------------------------------------
 
   async function save(key: string, value: Json): Promise<void> {
-    if (disposed) return;
+    if (ended()) return;
     try {
       await storage.set(key, JSON.stringify(value));
     } catch (error) {
@@ -226,7 +230,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
   // The sync calls promise never to throw; a broken one is still not allowed to break the
   // operation that started it.
   function startSync(context: string, call: () => Promise<void>): void {
-    if (disposed) return;
+    if (ended()) return;
     try {
       call().catch((error: unknown) => logError(context, error));
     } catch (error) {
@@ -259,7 +263,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
     const enabled = list.filter((a) => a.isEnabled);
     alarmWork = alarmWork.then(async () => {
       for (const alarm of enabled) {
-        if (disposed) return;
+        if (ended()) return;
         // A refused permission or a failing scheduler leaves that alarm unscheduled; the
         // alarm editor tells the user about permissions.
         await deps.reminders.scheduleAlarm(alarm).catch(() => undefined);
@@ -274,7 +278,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
     if (planRunning) return;
     planRunning = true;
     planWork = (async () => {
-      while (planWanted && !disposed) {
+      while (planWanted && !ended()) {
         planWanted = false;
         await replanOnce().catch(() => undefined);
       }
@@ -337,13 +341,13 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
 
   const commit: MergeCommit = (merge: MergeFunction) =>
     enqueue(async (): Promise<MergedRecords | null> => {
-      if (disposed) return null;
+      if (ended()) return null;
       const local: LocalMergeInput = { sessions, goals, settings, hasStoredSettings };
       const merged = merge(local);
       await save(STORAGE_KEYS.sessions, merged.sessions);
       await save(STORAGE_KEYS.goals, merged.goals);
       await save(STORAGE_KEYS.settings, merged.settings);
-      if (disposed) return null;
+      if (ended()) return null;
       sessions = merged.sessions;
       goals = merged.goals;
       settings = merged.settings;
@@ -360,7 +364,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
 
     addSession: (given) =>
       enqueue(async () => {
-        if (disposed) return sessions;
+        if (ended()) return sessions;
         const session: PrayerSession = {
           ...given,
           adjustedDurationSeconds: given.adjustedDurationSeconds ?? null,
@@ -380,7 +384,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
       enqueue(async () => {
         // "No correction" is stored as JSON null; undefined would drop the field from the text.
         const adjustedDurationSeconds = given ?? null;
-        if (disposed) return sessions;
+        if (ended()) return sessions;
         const changed: Array<[PrayerSession, PrayerSession]> = [];
         const next = sessions.map((s) => {
           if (s.id !== sessionId) return s;
@@ -398,7 +402,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
 
     addGoal: (given) =>
       enqueue(async () => {
-        if (disposed) return goals;
+        if (ended()) return goals;
         const at = nowIso();
         const goal: PrayerGoal = { ...given, id: newId(), isActive: true, createdAt: at, updatedAt: at };
         const next = [goal, ...goals];
@@ -411,7 +415,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
 
     updateGoal: (given) =>
       enqueue(async () => {
-        if (disposed) return goals;
+        if (ended()) return goals;
         const goal: PrayerGoal = { ...given, updatedAt: nowIso() };
         const next = goals.map((g) => (g.id === goal.id ? goal : g));
         await save(STORAGE_KEYS.goals, next);
@@ -427,7 +431,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
 
     deleteGoal: (goalId) =>
       enqueue(async () => {
-        if (disposed) return goals;
+        if (ended()) return goals;
         const next = goals.filter((g) => g.id !== goalId);
         await save(STORAGE_KEYS.goals, next);
         startSync('sync:goalUpdate', () => deps.sync.syncGoalUpdateToBackend(goalId, { isActive: false, deleted: true }));
@@ -438,7 +442,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
 
     addAlarm: (given) =>
       enqueue(async () => {
-        if (disposed) return alarms;
+        if (ended()) return alarms;
         const next = [...alarms, { ...given, id: newId() }];
         await save(STORAGE_KEYS.alarms, next);
         alarms = next;
@@ -448,7 +452,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
 
     updateAlarm: (alarm) =>
       enqueue(async () => {
-        if (disposed) return alarms;
+        if (ended()) return alarms;
         const next = alarms.map((a) => (a.id === alarm.id ? alarm : a));
         await save(STORAGE_KEYS.alarms, next);
         alarms = next;
@@ -458,7 +462,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
 
     deleteAlarm: (alarmId) =>
       enqueue(async () => {
-        if (disposed) return alarms;
+        if (ended()) return alarms;
         const next = alarms.filter((a) => a.id !== alarmId);
         await save(STORAGE_KEYS.alarms, next);
         alarms = next;
@@ -468,7 +472,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
 
     updateSettings: (changes) =>
       enqueue(async () => {
-        if (disposed) return settings;
+        if (ended()) return settings;
         const next: UserSettings = { ...settings, ...changes };
         await save(STORAGE_KEYS.settings, next);
         hasStoredSettings = true;
@@ -494,7 +498,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
 
     updateProfile: (changes) =>
       enqueue(async () => {
-        if (disposed) return profile;
+        if (ended()) return profile;
         const next: UserProfile = { ...profile, ...changes };
         await save(STORAGE_KEYS.profile, next);
         void sendProfile(next);
@@ -507,7 +511,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
   // Told without waiting; neither a missing token nor a failed request concerns the user,
   // whose profile is already saved on the device.
   async function sendProfile(next: UserProfile): Promise<void> {
-    if (disposed) return;
+    if (ended()) return;
     try {
       const token = await deps.secureStore.get(AUTH_TOKEN_KEY);
       if (token) await deps.putProfile(token, { name: next.name, church: next.church, zone: next.zone });
