@@ -242,7 +242,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   content: { paddingHorizontal: 20, paddingBottom: 32 },
   pressed: { opacity: 0.75 },
-  greetingRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 20 },
+  greetingRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 20 },
   greetingTexts: { flex: 1 },
   helloLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   hello: { fontSize: 15, color: palette.textSecondary, fontWeight: '500' },

@@ -125,7 +125,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   kcButtonText: { color: palette.textLight, fontSize: 17, fontWeight: '600' },
-  hint: { marginTop: 14, fontSize: 14, color: palette.textMuted, textAlign: 'center' },
+  hint: { marginTop: 14, fontSize: 14, lineHeight: 20, color: palette.textSecondary, textAlign: 'center' },
   guest: { marginTop: 28, fontSize: 15, color: palette.textSecondary, textDecorationLine: 'underline' },
   webScreen: { flex: 1, backgroundColor: palette.surface },
   webHeader: {

@@ -463,6 +463,22 @@ describe('restoring a session after the app was killed', () => {
     expect(record(storage)).toBeUndefined();
   });
 
+  it.each([RESTORE_END_AND_SAVE, RESTORE_CONTINUE])(
+    'keeps the stored session when %j is answered after the screen is gone',
+    async (answer) => {
+      const storage = stored({ startTime: new Date(T0 - 5 * MIN).toISOString(), pausedElapsed: 0, mode: 'stopwatch', notes: 'kept' });
+      const { machine, dialogs } = setup({ storage });
+      await machine.restore();
+      machine.dispose();
+      dialogs.pressButton(answer);
+      jest.advanceTimersByTime(5_000);
+      await settle();
+      expect(record(storage)).toMatchObject({ notes: 'kept' });
+      expect(machine.getState().status).toBe('idle');
+      expect(jest.getTimerCount()).toBe(0);
+    },
+  );
+
   it.each([
     ['absent', undefined],
     ['zero', 0],

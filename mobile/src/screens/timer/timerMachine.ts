@@ -255,8 +255,10 @@ export function createTimerMachine(deps: TimerDeps): TimerMachine {
     });
   };
 
+  // An answer can come after the screen is gone (the alert outlives a sign-out); the record
+  // then stays, so that the next Pray tab offers the session again instead of losing it.
   const endAndSave = (restored: RestoredTimer, inProgress: number) => {
-    if (state.status !== 'idle') return;
+    if (disposed || state.status !== 'idle') return;
     takeOver(restored);
     if (state.mode === 'countdown') {
       const prayed = Math.min(inProgress, countdownSeconds());
@@ -268,7 +270,7 @@ export function createTimerMachine(deps: TimerDeps): TimerMachine {
   };
 
   const continuePraying = (restored: RestoredTimer, inProgress: number) => {
-    if (state.status !== 'idle') return;
+    if (disposed || state.status !== 'idle') return;
     takeOver(restored);
     if (state.mode === 'countdown') {
       const left = countdownSeconds() - inProgress;
