@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import type { Config } from './config.js';
 import { migrateToLatest, openDatabase, type Db, type DbHandle } from './db/database.js';
@@ -75,6 +75,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     connectionTimeout: config.requestTimeoutMs,
     trustProxy: config.trustProxy,
     onProtoPoisoning: 'error',
+    // An address that is not valid percent-encoding gets the same short JSON refusal as
+    // every other bad request, not the framework's own error object.
+    frameworkErrors: (_err, _request, reply) => (reply as FastifyReply).code(400).type('application/json').send({ error: 'The address is not valid' }),
     onConstructorPoisoning: 'error',
     ajv: {
       customOptions: {

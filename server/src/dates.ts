@@ -1,41 +1,63 @@
 // Calendar dates ("YYYY-MM-DD") of instants in a named zone, independent of the zone
 // the service runs in.
 
+// Formatters are kept only under the runtime's own name of each zone, so that the many
+// spellings of one zone ("europe/LONDON", "Europe/London") share one and the cache stays
+// as small as the zone list, whatever names clients send.
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
-function formatter(timeZone: string): Intl.DateTimeFormat {
-  let f = formatters.get(timeZone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
-    formatters.set(timeZone, f);
+const makeFormatter = (timeZone: string) =>
+  new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
+
+/** The runtime's own name of a zone (its canonical spelling), or null when it knows none. */
+export function canonicalTimeZone(value: string): string | null {
+  if (value === '' || value.length > 64) return null;
+  if (formatters.has(value)) return value;
+  let name: string;
+  try {
+    name = makeFormatter(value).resolvedOptions().timeZone;
+  } catch {
+    return null;
   }
-  return f;
+  if (!formatters.has(name)) formatters.set(name, makeFormatter(name));
+  return name;
+}
+
+/** How many zone formatters are kept (for tests that check the cache stays bounded). */
+export function cachedTimeZoneCount(): number {
+  return formatters.size;
 }
 
 export function isTimeZone(value: string): boolean {
-  if (value === '' || value.length > 64) return false;
-  try {
-    formatter(value);
-    return true;
-  } catch {
-    return false;
-  }
+  return canonicalTimeZone(value) !== null;
 }
 
 /** The local date of an instant in a zone; UTC when the zone is missing or unknown. */
 export function localDate(at: Date | number, timeZone: string | null | undefined): string {
-  const zone = timeZone && isTimeZone(timeZone) ? timeZone : 'UTC';
-  const parts = formatter(zone).formatToParts(at);
+  const zone = (timeZone && canonicalTimeZone(timeZone)) || (canonicalTimeZone('UTC') as string);
+  const parts = (formatters.get(zone) as Intl.DateTimeFormat).formatToParts(at);
   const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
   return `${get('year').padStart(4, '0')}-${get('month')}-${get('day')}`;
 }
 
+// An ISO-8601 date and time with an explicit zone: "Z" or an offset. A time without one
+// would be read in the zone the service happens to run in.
+const ISO_INSTANT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(?:Z|([+-])(\d{2}):?(\d{2}))$/;
+
+const daysIn = (year: number, month: number) => new Date(Date.UTC(year, month, 0)).getUTCDate();
+
 /** An instant text as the app writes it (UTC, milliseconds), or null when it is none. */
 export function normaliseInstant(value: string): string | null {
-  const ms = Date.parse(value);
-  if (Number.isNaN(ms)) return null;
-  const d = new Date(ms);
-  const y = d.getUTCFullYear();
-  if (y < 1970 || y > 9999) return null;
-  return d.toISOString();
+  const m = ISO_INSTANT.exec(value);
+  if (!m) return null;
+  const [y, mo, d, h, mi, s] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0));
+  const ms = Number(((m[7] ?? '') + '000').slice(0, 3));
+  const [offH, offM] = [Number(m[9] ?? 0), Number(m[10] ?? 0)];
+  // Each field must name a real moment: no 30 February, no hour 24, no offset of 25 hours.
+  if (mo < 1 || mo > 12 || d < 1 || d > daysIn(y, mo) || h > 23 || mi > 59 || s > 59 || offH > 23 || offM > 59) return null;
+  const offset = (m[8] === '-' ? -1 : 1) * (offH * 60 + offM) * 60_000;
+  const at = new Date(Date.UTC(y, mo - 1, d, h, mi, s, ms) - offset);
+  const year = at.getUTCFullYear();
+  if (year < 1970 || year > 9999) return null;
+  return at.toISOString();
 }

@@ -21,14 +21,15 @@ export const PROFILE_PATH = '/api/users/me';
 
 type Fetch = (url: string, init: { headers: Record<string, string> }) => Promise<{ status: number; json(): Promise<unknown> }>;
 
-const text = (v: unknown, max: number): string => (typeof v === 'string' ? v.slice(0, max) : '');
+// NUL characters are dropped from KingsChat's texts: PostgreSQL cannot store them.
+const text = (v: unknown, max: number): string => (typeof v === 'string' ? v.replaceAll('\u0000', '').slice(0, max) : '');
 
 /** Reads KingsChat's profile reply, refusing one without a usable id. */
 export function identityFrom(body: unknown): KingsChatIdentity | null {
   if (typeof body !== 'object' || body === null) return null;
   const b = body as Record<string, unknown>;
   const id = typeof b.id === 'number' ? String(b.id) : b.id;
-  if (typeof id !== 'string' || id === '' || id.length > 128) return null;
+  if (typeof id !== 'string' || id === '' || id.length > 128 || id.includes('\u0000')) return null;
   return {
     kcUserId: id,
     username: text(b.username, 64),

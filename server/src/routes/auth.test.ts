@@ -1,3 +1,4 @@
+import { createServer } from 'node:http';
 import { runInNewContext } from 'node:vm';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -159,6 +160,46 @@ describe.each(dialects)('sign-in on %s', (dialect) => {
       await strict.close();
       await database.drop();
     }
+  });
+
+  it('refuses an access token that no header can carry, without asking KingsChat', async () => {
+    let asked = 0;
+    const kingschat = createServer((_req, res) => {
+      asked++;
+      res.writeHead(401, { 'content-type': 'application/json' }).end('{}');
+    });
+    await new Promise<void>((resolve) => kingschat.listen(0, '127.0.0.1', resolve));
+    const database = await createTestDatabase(dialect);
+    const strict = await buildApp(
+      testConfig(database.setting, { KINGSCHAT_STANDIN: 'false', KINGSCHAT_API_URL: `http://127.0.0.1:${(kingschat.address() as AddressInfo).port}` }),
+    );
+    try {
+      for (const bad of ['line\nbreak', 'with space', 'caf\u00e9', 'nul\u0000']) {
+        const form = await strict.inject({
+          method: 'POST',
+          url: '/api/kc-callback.php?platform=android',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({ accessToken: bad }).toString(),
+        });
+        const json = await strict.inject({ method: 'POST', url: '/api/kc-callback.php', payload: { accessToken: bad } });
+        const query = await strict.inject({ method: 'GET', url: `/api/kc-callback.php?accessToken=${encodeURIComponent(bad)}` });
+        expect([form.statusCode, json.statusCode, query.statusCode], JSON.stringify(bad)).toEqual([400, 400, 400]);
+      }
+      expect(asked).toBe(0);
+      // A well-formed token still goes to KingsChat, which refuses it here.
+      expect((await strict.inject({ method: 'GET', url: '/api/kc-callback.php?accessToken=abc.def-ghi' })).statusCode).toBe(401);
+      expect(asked).toBe(1);
+    } finally {
+      await strict.close();
+      await database.drop();
+      kingschat.close();
+    }
+  });
+
+  it('keeps a KingsChat name with a NUL character, without the NUL', async () => {
+    const token = await signIn(t.app, 'nulname', 'Ada\u0000 Obi');
+    const profile = await t.app.inject({ method: 'GET', url: '/api/profile.php', headers: bearer(token) });
+    expect(profile.json()).toMatchObject({ username: 'nulname', name: 'Ada Obi' });
   });
 
   it('answers 502 when KingsChat cannot be reached, without signing anyone in', async () => {

@@ -9,10 +9,15 @@ import { upsertKingsChatUser } from '../repos/users.js';
 export const CALLBACK_PATH = '/api/kc-callback.php';
 export const LOGIN_SUCCESS_PATH = '/api/auth/login-success';
 
+// An access token travels on to KingsChat in a header, where only visible ASCII can go;
+// anything else is the caller's mistake, not KingsChat being unreachable.
+const ACCESS_TOKEN_PATTERN = '^[\\x21-\\x7e]{1,4096}$';
+const isAccessToken = (v: string) => new RegExp(ACCESS_TOKEN_PATTERN).test(v);
+
 const CallbackQuery = Type.Object({
   platform: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_.-]{0,32}$' })),
   source: Type.Optional(Type.String({ pattern: '^[\\x20-\\x7e]{0,64}$' })),
-  accessToken: Type.Optional(Type.String({ minLength: 1, maxLength: 4096 })),
+  accessToken: Type.Optional(Type.String({ pattern: ACCESS_TOKEN_PATTERN })),
 });
 type CallbackQuery = Static<typeof CallbackQuery>;
 
@@ -25,7 +30,7 @@ function postedAccessToken(body: unknown): string | undefined {
   if (typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'The sign-in body must be a form or a JSON object');
   const v = (body as Record<string, unknown>).accessToken;
   if (v === undefined) return undefined;
-  if (typeof v !== 'string' || v.length === 0 || v.length > 4096) throw new HttpError(400, 'accessToken must be a text');
+  if (typeof v !== 'string' || !isAccessToken(v)) throw new HttpError(400, 'accessToken must be a text of visible ASCII characters');
   return v;
 }
 

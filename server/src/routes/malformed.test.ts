@@ -41,6 +41,8 @@ const perEndpoint: [Method, string, string, unknown][] = [
   ['POST', '/api/sessions.php', 'correction as text', { ...valid.session, adjustedDurationSeconds: 'none' }],
   ['POST', '/api/sessions.php', 'createdAt not an instant', { ...valid.session, createdAt: 'yesterday noon' }],
   ['POST', '/api/sessions.php', 'createdAt as a number', { ...valid.session, createdAt: 1741593600000 }],
+  ['POST', '/api/sessions.php', 'createdAt without a zone', { ...valid.session, createdAt: '2025-03-10T08:00:00.000' }],
+  ['POST', '/api/sessions.php', 'endTime in a date-style text', { ...valid.session, endTime: 'Mon, 10 Mar 2025 08:00:00 GMT' }],
   ['POST', '/api/sessions.php', 'huge notes', { ...valid.session, notes: big(60_000) }],
   ['POST', '/api/sessions.php', 'localId with blanks', { ...valid.session, localId: 'a b' }],
   ['POST', '/api/sessions.php', 'huge localId', { ...valid.session, localId: big(500) }],
@@ -52,6 +54,7 @@ const perEndpoint: [Method, string, string, unknown][] = [
   ['POST', '/api/goals.php', 'hours as text', { ...valid.goal, targetHours: '3' }],
   ['POST', '/api/goals.php', 'no id', { ...valid.goal, id: undefined }],
   ['POST', '/api/goals.php', 'updatedAt not an instant', { ...valid.goal, updatedAt: 'soon' }],
+  ['POST', '/api/goals.php', 'createdAt on a day that does not exist', { ...valid.goal, createdAt: '2025-02-30T08:00:00.000Z' }],
   ['PUT', '/api/goals.php', 'no localId', { isActive: false, deleted: true }],
   ['PUT', '/api/goals.php', 'deleted as text', { localId: 'keep', deleted: 'yes' }],
   ['PUT', '/api/settings.php', 'target as text', { dailyPrayerTargetMinutes: '30' }],
@@ -159,6 +162,12 @@ describe.each(dialects)('malformed input on %s', (dialect) => {
     expect(res.statusCode, label).toBeGreaterThanOrEqual(400);
     expect(res.statusCode, label).toBeLessThan(500);
     expect(res.body).not.toContain('<script>');
+  });
+
+  it('answers an address that is not valid percent-encoding with the usual short refusal', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/sessions%E0%A4%A.php', headers: bearer(token) });
+    expect(res.statusCode).toBe(400);
+    expect(Object.keys(res.json())).toEqual(['error']);
   });
 
   it('takes no server-owned field from a body', async () => {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { callerId } from '../auth/hooks.js';
 import { lockUser } from '../db/database.js';
-import { isTimeZone } from '../dates.js';
+import { canonicalTimeZone } from '../dates.js';
 import { HttpError } from '../errors.js';
 import { rezoneUser } from '../repos/records.js';
 
@@ -41,8 +41,11 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
 
   app.put<{ Body: Static<typeof ProfileUpdate> }>('/api/profile.php', { ...guard, schema: { body: ProfileUpdate } }, async (request) => {
     const userId = callerId(request);
-    const { timezone, name, church, zone } = request.body;
-    if (timezone !== undefined && !isTimeZone(timezone)) throw new HttpError(400, 'timezone is not a known time zone');
+    const { name, church, zone } = request.body;
+    // Kept under the runtime's own spelling, so that one zone is one stored text however
+    // a client writes it.
+    const timezone = request.body.timezone === undefined ? undefined : canonicalTimeZone(request.body.timezone);
+    if (timezone === null) throw new HttpError(400, 'timezone is not a known time zone');
     await app.db.transaction().execute(async (tx) => {
       await lockUser(tx, app.dbDialect, userId);
       const current = await tx.selectFrom('users').select('timezone').where('id', '=', userId).executeTakeFirstOrThrow();

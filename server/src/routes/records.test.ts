@@ -191,6 +191,17 @@ describe.each(dialects)('personal records on %s', (dialect) => {
     expect((await u.call('GET', '/api/profile.php')).body).toMatchObject({ id: u.userId, name: 'Ada', church: 'Grace Chapel', zone: 'Zone 3', insights: true });
   });
 
+  it('keeps a time zone under one spelling however the phone writes it', async () => {
+    const u = await user();
+    await u.call('POST', '/api/sessions.php', session('evening', { createdAt: '2025-03-10T20:00:00.000Z' }));
+    for (const spelled of ['asia/TOKYO', 'ASIA/tokyo', 'Asia/Tokyo']) {
+      expect((await u.call('PUT', '/api/profile.php', { timezone: spelled })).status).toBe(200);
+      expect((await u.call('GET', '/api/profile.php')).body.timezone).toBe('Asia/Tokyo');
+    }
+    // 20:00 UTC is the next morning in Tokyo.
+    expect(await u.totals()).toEqual([{ day: '2025-03-11', seconds: 600, session_count: 1 }]);
+  });
+
   it('deletes the account with everything that belongs to it and revokes its tokens', async () => {
     const u = await user();
     const other = await user();

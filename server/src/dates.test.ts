@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { cachedTimeZoneCount, canonicalTimeZone, localDate, normaliseInstant } from './dates.js';
+
+describe('instants', () => {
+  it.each([
+    ['2025-03-10T08:00:00.000Z', '2025-03-10T08:00:00.000Z'],
+    ['2025-03-10T08:00:00Z', '2025-03-10T08:00:00.000Z'],
+    ['2025-03-10T08:00Z', '2025-03-10T08:00:00.000Z'],
+    ['2025-03-10T08:00:00.123456Z', '2025-03-10T08:00:00.123Z'],
+    ['2025-03-10T08:00:00+05:30', '2025-03-10T02:30:00.000Z'],
+    ['2025-03-10T01:00:00-0330', '2025-03-10T04:30:00.000Z'],
+    ['2024-02-29T23:59:59.999Z', '2024-02-29T23:59:59.999Z'],
+  ])('reads %s as %s', (text, instant) => {
+    expect(normaliseInstant(text)).toBe(instant);
+  });
+
+  it.each([
+    ['a time without a zone, which would be read in the zone of the server', '2025-03-10T08:00:00.000'],
+    ['a date alone', '2025-03-10'],
+    ['digits that the platform reads as a year', '0000000001'],
+    ['a mail-style date', 'Mon, 10 Mar 2025 08:00:00 GMT'],
+    ['30 February', '2025-02-30T08:00:00.000Z'],
+    ['29 February of a common year', '2025-02-29T08:00:00.000Z'],
+    ['hour 24', '2025-03-10T24:00:00.000Z'],
+    ['second 60', '2025-03-10T08:00:60.000Z'],
+    ['an offset of 25 hours', '2025-03-10T08:00:00+25:00'],
+    ['a year before 1970', '1969-12-31T23:59:59.999Z'],
+    ['text around an instant', ' 2025-03-10T08:00:00.000Z'],
+  ])('refuses %s', (_label, text) => {
+    expect(normaliseInstant(text)).toBeNull();
+  });
+});
+
+describe('time zones', () => {
+  it.each([
+    ['Europe/London', 'Europe/London'],
+    ['europe/LONDON', 'Europe/London'],
+    ['utc', 'UTC'],
+    ['Mars/Olympus', null],
+    ['', null],
+  ])('names %j as %j', (name, canonical) => {
+    expect(canonicalTimeZone(name)).toBe(canonical);
+  });
+
+  it('keeps one formatter per zone however many spellings of it arrive', () => {
+    const before = cachedTimeZoneCount();
+    const zone = 'america/argentina/buenos_aires';
+    for (let i = 0; i < 2000; i++) {
+      const spelled = [...zone].map((c, j) => ((i >> j % 11) & 1 ? c.toUpperCase() : c)).join('');
+      expect(localDate(Date.UTC(2025, 2, 10, 2), spelled)).toBe('2025-03-09');
+    }
+    expect(cachedTimeZoneCount() - before).toBeLessThanOrEqual(1);
+  });
+});
