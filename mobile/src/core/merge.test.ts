@@ -140,6 +140,9 @@ function mulberry32(seed: number): () => number {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('start-up merge interleaved with screens', () => {
+  // Per run: how many operations were called before the merge handed in its result, and in all.
+  const landed: Array<{ before: number; total: number }> = [];
+
   it.each(Array.from({ length: 40 }, (_, i) => i + 1))('loses no saved record (seed %d)', async (seed) => {
     const rand = mulberry32(seed);
     const pick = (n: number) => Math.floor(rand() * n);
@@ -150,8 +153,11 @@ describe('start-up merge interleaved with screens', () => {
       settings: { dailyPrayerTargetMinutes: 25 + pick(10) },
     };
     const backendDelay = pick(12);
+    let called = 0;
+    let calledBeforeCommit = -1;
     const merge: StartupMerge = async (commit) => {
       await sleep(backendDelay);
+      calledBeforeCommit = called;
       return commit(unionMerge(remote));
     };
     const h = createHarness({ merge, start: false, storage: { [STORAGE_KEYS.sessions]: stored } });
@@ -164,6 +170,7 @@ describe('start-up merge interleaved with screens', () => {
     const pending: Promise<unknown>[] = [];
     for (let i = 0; i < 8 + pick(8); i += 1) {
       if (rand() < 0.5) await sleep(pick(4));
+      called += 1;
       const kind = pick(4);
       if (kind <= 1) {
         pending.push(
@@ -199,5 +206,12 @@ describe('start-up merge interleaved with screens', () => {
       expect(memory.sessions.find((s) => s.id === id)?.adjustedDurationSeconds).toBe(seconds);
     }
     expect(memory.lifetimeStats.totalSessions).toBe(memory.sessions.length);
+    landed.push({ before: calledBeforeCommit, total: called });
+  });
+
+  it('has the merge land between the operations of many runs, not only before or after them all', () => {
+    expect(landed).toHaveLength(40);
+    const between = landed.filter(({ before, total }) => before > 0 && before < total);
+    expect(between.length).toBeGreaterThanOrEqual(10);
   });
 });
