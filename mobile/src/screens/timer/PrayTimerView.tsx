@@ -102,6 +102,7 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
                 testID="countdown-up"
                 hitSlop={8}
                 onPress={machine.increaseCountdown}
+                style={styles.arrow}
               >
                 <Ionicons name="chevron-up" size={32} color={palette.accent} />
               </Pressable>
@@ -115,6 +116,7 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
                 testID="countdown-down"
                 hitSlop={8}
                 onPress={machine.decreaseCountdown}
+                style={styles.arrow}
               >
                 <Ionicons name="chevron-down" size={32} color={palette.accent} />
               </Pressable>
@@ -172,6 +174,7 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
           <Text style={styles.label}>Notes & Revelations</Text>
           <TextInput
             testID="timer-notes"
+            accessibilityLabel="Notes & Revelations"
             style={styles.notes}
             multiline
             textAlignVertical="top"
@@ -202,6 +205,7 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
               <View style={styles.adjustRow}>
                 <TextInput
                   testID="timer-adjust-input"
+                  accessibilityLabel="Actual prayer time in minutes"
                   style={styles.adjustInput}
                   keyboardType="number-pad"
                   value={state.adjustText}
@@ -217,6 +221,7 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
           <Text style={[styles.label, styles.reflectionsLabel]}>Reflections & Notes</Text>
           <TextInput
             testID="timer-notes"
+            accessibilityLabel="Reflections & Notes"
             style={styles.notes}
             multiline
             textAlignVertical="top"
@@ -272,6 +277,8 @@ const styles = StyleSheet.create({
   modeText: { fontSize: 15, fontWeight: '600', color: palette.textSecondary },
   modeTextChosen: { color: palette.textLight },
   countdownPicker: { alignItems: 'center', marginTop: 16 },
+  // A comfortable target for a thumb, where the platform does not widen it by hitSlop.
+  arrow: { padding: 6 },
   countdownMinutes: { fontSize: 44, fontWeight: '700', color: palette.primary, fontVariant: ['tabular-nums'] },
   countdownUnit: { fontSize: 14, color: palette.textSecondary, marginBottom: 4 },
   clockArea: { alignItems: 'center', marginVertical: 24 },
