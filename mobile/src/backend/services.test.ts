@@ -29,7 +29,45 @@ function build(token: string | null) {
   return { http, storage, secureStore, appState, services };
 }
 
+/** The prayer store as the gate makes it, over these services. */
+function storeOver({ storage, secureStore, services }: Pick<ReturnType<typeof build>, 'storage' | 'secureStore' | 'services'>) {
+  const none = async () => undefined;
+  return createPrayerStore({
+    storage,
+    secureStore,
+    clock: createFakeClock('2025-06-01T12:00:00.000Z', 'UTC'),
+    sync: services.sync,
+    fetchAndMergeFromBackend: (commit) => services.sync.fetchAndMergeFromBackend(commit),
+    reminders: { scheduleAlarm: none, scheduleDailyPrayerReminders: none, cancelDailyPrayerReminders: none, cancelAllPrayerReminders: none },
+    logError: () => undefined,
+    putProfile: services.putProfile,
+  });
+}
+
 describe('backend services wired from the ports', () => {
+  it('keeps what a screen saves while the start-up merge reads the backend, and sends it', async () => {
+    const { http, storage, secureStore, services } = build('tok-S');
+    const remote = session('r1', '2025-05-20T08:00:00.000Z');
+    http.on('GET', '/app/api/sessions.php', { delayMs: 30, then: { json: [remote, session('s1', '2025-05-01T08:00:00.000Z')] } });
+    http.on('GET', '/app/api/goals.php', { json: [] }).on('GET', '/app/api/settings.php', { json: { dailyPrayerTargetMinutes: 45 } });
+    http.on('POST', '/app/api/sessions.php', { json: { ok: true } }).on('PUT', '/app/api/sessions.php', { json: { ok: true } });
+    const store = storeOver({ storage, secureStore, services });
+    store.start();
+    const [saved] = await store.addSession({ startTime: '', endTime: '', durationSeconds: 60, mode: 'stopwatch', notes: 'during the merge' });
+    await store.updateSession({ sessionId: 's1', adjustedDurationSeconds: 120 });
+    await new Promise((r) => setTimeout(r, 60));
+    await store.settled();
+    await flush();
+
+    const { sessions, settings } = store.getSnapshot();
+    expect(sessions.map((s) => s.id)).toEqual([saved.id, remote.id, 's1']);
+    expect(sessions[2].adjustedDurationSeconds).toBe(120);
+    expect(settings.dailyPrayerTargetMinutes).toBe(45);
+    expect(JSON.parse(storage.peek('prayer_sessions') ?? '[]')).toEqual(sessions);
+    // Its own send, and once more from the merge, as the backend did not list it.
+    expect(http.sent('POST', '/app/api/sessions.php').map((r) => (r.json as { localId: string }).localId)).toEqual([saved.id, saved.id]);
+  });
+
   it('keeps an offline send and delivers it when the app comes back to the foreground', async () => {
     const { http, storage, appState, services } = build('tok-S');
     services.start();
@@ -69,23 +107,12 @@ describe('backend services wired from the ports', () => {
     ['a rejected token', (s) => s.session.handleUnauthorized()],
   ])('lets the prayer store write nothing of the account back after %s, though the gate has not dropped it yet', async (_label, leave) => {
     const { http, storage, secureStore, services } = build('tok-S');
-    const clock = createFakeClock('2025-06-01T12:00:00.000Z', 'UTC');
     http.on('GET', '/app/api/profile.php', { json: { id: 3, name: 'Ann' } });
     // The start-up merge's first read answers only after the sign-out has cleared the device.
     http.on('GET', '/app/api/sessions.php', { delayMs: 30, then: { json: [session('remote', '2025-05-20T08:00:00.000Z')] } });
     http.on('GET', '/app/api/goals.php', { json: [] }).on('GET', '/app/api/settings.php', { json: {} });
     await services.session.start();
-    const none = async () => undefined;
-    const store = createPrayerStore({
-      storage,
-      secureStore,
-      clock,
-      sync: services.sync,
-      fetchAndMergeFromBackend: (commit) => services.sync.fetchAndMergeFromBackend(commit),
-      reminders: { scheduleAlarm: none, scheduleDailyPrayerReminders: none, cancelDailyPrayerReminders: none, cancelAllPrayerReminders: none },
-      logError: () => undefined,
-      putProfile: services.putProfile,
-    });
+    const store = storeOver({ storage, secureStore, services });
     store.start();
     await store.settled();
     expect(store.getSnapshot().sessions.map((s) => s.id)).toEqual(['s1']);
