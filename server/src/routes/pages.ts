@@ -9,10 +9,12 @@ export default async function pageRoutes(app: FastifyInstance): Promise<void> {
   const config = { rateLimit: app.config.rateLimits.public };
 
   // The user id in the address only says who followed the link; the page shows nothing
-  // of that user and grants nothing.
+  // of that user and grants nothing. The app shows the page inside its own view, which in
+  // its web build is a frame.
   app.get<{ Querystring: Static<typeof GiveQuery> }>('/give.php', { schema: { querystring: GiveQuery }, config }, async (_request, reply) =>
     sendPage(reply, 200, {
       title: 'Give to Solvane',
+      frameAncestors: ["'self'", ...app.config.appWebOrigins],
       body: `<h1>Give</h1><p>Solvane is kept free by the gifts of the people who use it.</p>
 <p>Thank you for thinking of giving. Online giving is not open yet; please ask your church how to support this work.</p>`,
     }),

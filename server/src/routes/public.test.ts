@@ -80,6 +80,15 @@ describe('cross-origin calls', () => {
   afterAll(async () => t?.close());
 
   it.each([
+    ['/give.php', "frame-ancestors 'self' http://127.0.0.1:8080"],
+    ['/privacy.php', "frame-ancestors 'none'"],
+    ['/join.php?code=AB12CD', "frame-ancestors 'none'"],
+  ])('lets the app frame only the pages it shows inside: %s', async (url, ancestors) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.headers['content-security-policy']).toContain(ancestors);
+  });
+
+  it.each([
     ['the app origin', 'http://127.0.0.1:8080', true],
     ['another origin', 'https://evil.example', false],
   ])('answers a preflight from %s', async (_label, origin, allowed) => {
