@@ -95,7 +95,7 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
           style={({ pressed }) => [styles.progressCard, met ? styles.progressCardMet : styles.progressCardOpen, pressed && styles.pressed]}
         >
           <View style={styles.progressTop}>
-            <View>
+            <View style={styles.progressFigures}>
               <Text style={[styles.progressLabel, met && styles.onSuccess]} testID="today-progress-label">
                 Today&apos;s Progress
               </Text>
@@ -109,7 +109,7 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
               </View>
             </View>
             <View style={[styles.badge, met ? styles.badgeMet : styles.badgeOpen]}>
-              <Text style={[styles.badgeText, met && styles.onSuccess]} testID="today-percent">
+              <Text style={[styles.badgeText, badgeFontSize(card.badgeText), met && styles.onSuccess]} testID="today-percent">
                 {card.badgeText}
               </Text>
             </View>
@@ -212,6 +212,12 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
   );
 }
 
+// A day far past its target ("12375%") still fits the badge: longer figures are drawn smaller,
+// and the badge widens into a pill only beyond that.
+function badgeFontSize(text: string) {
+  return { fontSize: text.length <= 4 ? 15 : text.length === 5 ? 13 : 11 };
+}
+
 function Figure({
   label,
   value,
@@ -252,17 +258,18 @@ const styles = StyleSheet.create({
   progressCard: { borderRadius: 18, padding: 18, marginBottom: 16 },
   progressCardOpen: { backgroundColor: palette.surface, borderWidth: 1, borderColor: palette.border },
   progressCardMet: { backgroundColor: palette.success, borderWidth: 1, borderColor: palette.success },
-  progressTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  progressTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 },
+  progressFigures: { flexShrink: 1 },
   progressLabel: { fontSize: 12, fontWeight: '700', letterSpacing: 1, textTransform: 'uppercase', color: palette.textSecondary },
   progressTimeLine: { flexDirection: 'row', alignItems: 'baseline', gap: 6, marginTop: 6 },
   progressTime: { fontSize: 30, fontWeight: '700', color: palette.primary },
   progressTarget: { fontSize: 16, color: palette.textSecondary },
   onSuccess: { color: palette.textLight },
   onSuccessFaint: { color: 'rgba(255, 255, 255, 0.85)' },
-  badge: { width: 58, height: 58, borderRadius: 29, alignItems: 'center', justifyContent: 'center' },
+  badge: { minWidth: 58, height: 58, paddingHorizontal: 4, borderRadius: 29, alignItems: 'center', justifyContent: 'center' },
   badgeOpen: { backgroundColor: palette.accentSoft },
   badgeMet: { backgroundColor: 'rgba(255, 255, 255, 0.2)' },
-  badgeText: { fontSize: 15, fontWeight: '700', color: palette.accent },
+  badgeText: { fontWeight: '700', color: palette.accent },
   track: { height: 6, borderRadius: 3, backgroundColor: palette.borderLight, marginTop: 16, overflow: 'hidden' },
   trackMet: { backgroundColor: 'rgba(255, 255, 255, 0.3)' },
   fill: { height: 6, borderRadius: 3, backgroundColor: palette.accent },
