@@ -60,7 +60,10 @@ export interface AuthSessionDeps {
   clearOutbox: () => Promise<void>;
   /** Push registration; its failures are ignored. */
   registerPush?: (token: string) => Promise<unknown>;
-  /** Told first, before anything is sent or cleared, when the account begins to leave. */
+  /**
+   * Told first, before anything is sent or cleared, when a signed-in account begins to leave
+   * (a guest, holding no token, stays in the app with its store).
+   */
   onSignOutStart?: () => void;
   logError: (context: string, error: unknown) => void;
 }
@@ -324,8 +327,8 @@ export class AuthSession {
   private async runLogout(): Promise<void> {
     const token = this.state.token;
     this.epoch += 1;
-    this.signOutStarts();
     if (token) {
+      this.signOutStarts();
       let timer: ReturnType<typeof setTimeout> | undefined;
       const limit = new Promise<void>((resolve) => {
         timer = setTimeout(resolve, LOGOUT_FLUSH_MS);
@@ -353,8 +356,8 @@ export class AuthSession {
     if (this.clearing) return;
     this.clearing = true;
     this.epoch += 1;
-    this.signOutStarts();
     const token = this.state.token;
+    if (token) this.signOutStarts();
     try {
       await this.clearLocal('AuthProvider:handleUnauthorized');
       forgetSecret(token);
