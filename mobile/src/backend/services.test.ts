@@ -125,6 +125,17 @@ describe('backend services wired from the ports', () => {
     expect(storage.keys()).toEqual([]);
   });
 
+  it('keeps the store of a guest working after a sign-out without a token', async () => {
+    const { storage, secureStore, services } = build(null);
+    await services.session.start();
+    const store = storeOver({ storage, secureStore, services });
+    store.start();
+    await store.settled();
+    await services.session.logout();
+    await store.addSession({ startTime: '', endTime: '', durationSeconds: 60, mode: 'stopwatch', notes: 'guest' });
+    expect(JSON.parse(storage.peek('prayer_sessions') ?? '[]')).toHaveLength(2);
+  });
+
   it('reports errors to the configured base, and asks the app config with the build version', async () => {
     const { http, services } = build(null);
     http.on('GET', '/app/api/app-config.php', { json: { minVersion: '2.1.1' } });
