@@ -1,5 +1,5 @@
 import { createServer, request, type Server } from 'node:http';
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test, expect } from '@playwright/test';
@@ -60,6 +60,24 @@ test('serves files of the build, and the app page for every other path, with the
   expect(settings).toMatchObject({ API_BASE_URL: web.url, KINGSCHAT_ACCOUNTS_URL: `${web.url}/kingschat-standin` });
   expect(settings.appSource).toBe('</script><script>alert(1)</script>');
   expect(page).not.toContain('</script><script>alert(1)');
+});
+
+test('a file missing from the build is a 404, and a new export is served without a restart', async () => {
+  for (const missing of ['/_expo/static/js/web/entry-old.js', '/assets/gone.png']) {
+    const res = await fetch(`${web.url}${missing}`);
+    expect(res.status).toBe(404);
+    expect(await res.text()).not.toContain('<body>');
+  }
+  const indexFile = path.join(dir, 'index.html');
+  const before = readFileSync(indexFile, 'utf8');
+  try {
+    writeFileSync(indexFile, '<html><head><title>t</title></head><body>next build</body></html>');
+    const page = await (await fetch(`${web.url}/`)).text();
+    expect(page).toContain('<body>next build</body>');
+    expect(page).toContain('__SOLVANE_SETTINGS__');
+  } finally {
+    writeFileSync(indexFile, before);
+  }
 });
 
 test.describe('paths that try to leave the build get the app page', () => {

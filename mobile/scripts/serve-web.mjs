@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Serves the exported web build (mobile/dist) on loopback: files as they are, every other
-// path answered with index.html so that the app's router handles it. Nothing is fetched
-// from the network.
+// path answered with index.html so that the app's router handles it (but a file missing from
+// the build's own folders, _expo/ and assets/, is a 404). index.html is read for each page,
+// so a fresh export is served without a restart. Nothing is fetched from the network.
 //
 // With --proxy (or SOLVANE_SERVICE_URL) the service's own paths (/api/..., the KingsChat
 // stand-in, the site's .php pages) are passed on to that service, so the browser sees one
@@ -70,6 +71,12 @@ function injectSettings(html, settings) {
   return html.includes('<head>') ? html.replace('<head>', `<head>${tag}`) : tag + html;
 }
 
+/** Whether a path inside the build lies in one of the folders the exporter writes files to. */
+function isBuildFolder(relative) {
+  const first = relative.split(path.sep)[0];
+  return first === '_expo' || first === 'assets';
+}
+
 /** Paths that belong to the service rather than to the web build. */
 export function isServicePath(pathname) {
   return pathname.startsWith('/api/') || pathname.startsWith('/kingschat-standin') || pathname.endsWith('.php');
@@ -113,9 +120,12 @@ function forward(req, res, target, pathname) {
 export async function startWebServer({ dir = DEFAULT_DIST, port = 8080, host = '127.0.0.1', settings = {}, proxy } = {}) {
   const root = path.resolve(dir);
   const indexFile = path.join(root, 'index.html');
-  const rawIndex = await readFile(indexFile, 'utf8');
+  await readFile(indexFile, 'utf8'); // no build, no server: the caller hears of it at once
   const target = proxy ? new URL(proxy) : null;
-  let index = rawIndex;
+  let pageSettings = settings;
+  // Read afresh for every page: an export made while this server runs names new bundles,
+  // and a page that still named the old ones would load nothing.
+  const appPage = async () => injectSettings(await readFile(indexFile, 'utf8'), pageSettings);
 
   const server = createServer(async (req, res) => {
     let pathname;
@@ -147,9 +157,24 @@ export async function startWebServer({ dir = DEFAULT_DIST, port = 8080, host = '
         // not a file of the build: the app's router answers
       }
     }
+    if (body === null && inside && isBuildFolder(path.relative(root, file))) {
+      // A bundle or picture the build does not hold is missing, not a route of the app:
+      // answering it with the app page would only fail later as a script that is HTML.
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-cache' });
+      res.end(req.method === 'HEAD' ? undefined : 'Not in this web build.');
+      return;
+    }
+    let page;
+    try {
+      page = body ?? (await appPage());
+    } catch {
+      res.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8', 'Retry-After': '5' });
+      res.end('The web build is being replaced; try again in a moment.');
+      return;
+    }
     const headers = { 'Content-Type': type, 'Cache-Control': body ? 'public, max-age=300' : 'no-cache' };
     res.writeHead(200, headers);
-    res.end(req.method === 'HEAD' ? undefined : (body ?? index));
+    res.end(req.method === 'HEAD' ? undefined : page);
   });
 
   await new Promise((resolve, reject) => {
@@ -161,7 +186,7 @@ export async function startWebServer({ dir = DEFAULT_DIST, port = 8080, host = '
   const ownBackend = target
     ? { API_BASE_URL: url, DEEP_LINK_BASE: url, KINGSCHAT_ACCOUNTS_URL: `${url}/kingschat-standin`, SITE_DOMAIN: new URL(url).host }
     : {};
-  index = injectSettings(rawIndex, { ...ownBackend, ...settings });
+  pageSettings = { ...ownBackend, ...settings };
   return {
     url,
     close: () =>
