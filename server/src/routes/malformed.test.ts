@@ -96,7 +96,7 @@ describe.each(dialects)('malformed input on %s', (dialect) => {
     await send('POST', '/api/sessions.php', valid.session);
     await send('POST', '/api/goals.php', valid.goal);
     await send('PUT', '/api/settings.php', { dailyPrayerTargetMinutes: 25 });
-    await send('PUT', '/api/profile.php', { timezone: 'Europe/Lagos', name: 'Kept' });
+    await send('PUT', '/api/profile.php', { timezone: 'Africa/Lagos', name: 'Kept' });
     await send('POST', '/api/push-register.php', { expoPushToken: 'ExponentPushToken[kept]' });
   });
   afterAll(async () => t?.close());
