@@ -6,6 +6,8 @@ import { HttpClient, HttpFailure, HttpMethod } from '../platform/http';
 export type ApiProblem =
   /** No stored token, so nothing was sent. */
   | { kind: 'no-token' }
+  /** The stored token could not be read (secure store failure), so nothing was sent. */
+  | { kind: 'token-unreadable'; message: string }
   /** No reply at all. */
   | { kind: 'network'; message: string }
   | { kind: 'timeout'; message: string }
@@ -66,7 +68,12 @@ export class BackendClient {
   async call<T = unknown>(c: ApiCall): Promise<ApiResult<T>> {
     const headers: Record<string, string> = {};
     if (c.auth !== undefined) {
-      const token = c.auth === true ? await this.readToken() : c.auth;
+      let token: string | null;
+      try {
+        token = c.auth === true ? await this.readToken() : c.auth;
+      } catch (e) {
+        return { ok: false, problem: { kind: 'token-unreadable', message: e instanceof Error ? e.message : String(e) } };
+      }
       if (!token) return { ok: false, problem: { kind: 'no-token' } };
       headers.Authorization = `Bearer ${token}`;
     }
