@@ -5,6 +5,8 @@ import { NotFoundScreen } from './NotFoundScreen';
 import { RootLayoutNav } from './RootLayoutNav';
 import { TabLayout } from './TabLayout';
 
+jest.mock('@expo/vector-icons', () => jest.requireActual('../screens/timer/__fixtures__/vectorIcons'));
+
 const routes = {
   _layout: RootLayoutNav,
   '(tabs)/_layout': TabLayout,
