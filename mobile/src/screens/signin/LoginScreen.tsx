@@ -29,7 +29,7 @@ export function LoginScreen() {
     return (
       <SafeAreaView style={styles.webScreen} edges={['top', 'bottom']} testID="login-web">
         <View style={styles.webHeader}>
-          <Pressable onPress={() => flow.close()} accessibilityRole="button" hitSlop={8} testID="login-web-cancel">
+          <Pressable onPress={() => flow.close()} accessibilityRole="button" hitSlop={8} style={styles.headerButton} testID="login-web-cancel">
             <Text style={styles.headerCancel}>Cancel</Text>
           </Pressable>
           <Text style={styles.headerTitle}>Login with KingsChat</Text>
@@ -59,7 +59,7 @@ export function LoginScreen() {
               <Pressable style={styles.retryButton} onPress={() => flow.retry()} accessibilityRole="button">
                 <Text style={styles.retryText}>Retry</Text>
               </Pressable>
-              <Pressable onPress={() => flow.close()} accessibilityRole="button" hitSlop={8} testID="login-slow-cancel">
+              <Pressable onPress={() => flow.close()} accessibilityRole="button" hitSlop={8} style={styles.slowCancelButton} testID="login-slow-cancel">
                 <Text style={styles.slowCancel}>Cancel</Text>
               </Pressable>
             </View>
@@ -133,12 +133,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingVertical: 4,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.borderLight,
     backgroundColor: palette.surface,
   },
-  headerCancel: { fontSize: 16, color: palette.accent, minWidth: 60 },
+  // Tap targets padded here too: a browser does not widen them by hitSlop.
+  headerButton: { paddingVertical: 8, minWidth: 60 },
+  headerCancel: { fontSize: 16, color: palette.accent },
   headerTitle: { fontSize: 17, fontWeight: '600', color: palette.primary },
   headerSpacer: { minWidth: 60 },
   webBody: { flex: 1 },
@@ -165,5 +167,6 @@ const styles = StyleSheet.create({
   slowText: { marginTop: 6, fontSize: 14, color: palette.textSecondary, textAlign: 'center' },
   retryButton: { marginTop: 16, alignSelf: 'stretch', alignItems: 'center', paddingVertical: 12, borderRadius: 12, backgroundColor: palette.accent },
   retryText: { color: palette.textLight, fontSize: 16, fontWeight: '600' },
-  slowCancel: { marginTop: 12, fontSize: 15, color: palette.textSecondary },
+  slowCancelButton: { marginTop: 4, paddingVertical: 8, paddingHorizontal: 16 },
+  slowCancel: { fontSize: 15, color: palette.textSecondary },
 });
