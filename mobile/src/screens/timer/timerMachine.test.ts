@@ -428,6 +428,31 @@ describe('restoring a session after the app was killed', () => {
     expect(dialogs.current()?.message).toContain('(20 min)');
   });
 
+  it('keeps a prayer that is running when the screen goes, and offers it on the next one; a paused one is not kept', async () => {
+    const first = setup();
+    first.machine.begin();
+    jest.advanceTimersByTime(7 * MIN);
+    // no notes: nothing was kept along the way
+    expect(record(first.storage)).toBeUndefined();
+    first.machine.setNotes(' for the family ');
+    first.machine.dispose();
+    await settle();
+    expect(record(first.storage)).toMatchObject({ startTime: new Date(T0).toISOString(), pausedElapsed: 0, notes: 'for the family' });
+
+    jest.advanceTimersByTime(3 * MIN);
+    const next = setup({ storage: first.storage });
+    await next.machine.restore();
+    expect(next.dialogs.current()?.message).toContain('(10 min)');
+
+    const paused = setup();
+    paused.machine.begin();
+    jest.advanceTimersByTime(MIN);
+    paused.machine.pause();
+    paused.machine.dispose();
+    await settle();
+    expect(record(paused.storage)).toBeUndefined();
+  });
+
   it('discards the stored session when asked, leaving the screen idle', async () => {
     const storage = stored({ startTime: new Date(T0 - 5 * MIN).toISOString(), pausedElapsed: 0, mode: 'stopwatch', countdownMinutes: 30, notes: '' });
     const { machine, dialogs } = setup({ storage });

@@ -444,6 +444,10 @@ export function createTimerMachine(deps: TimerDeps): TimerMachine {
     },
 
     dispose() {
+      // The screen goes with a prayer still running when the app around it is dropped (a
+      // guest asking to sign in, say): kept as on leaving the foreground, it is offered
+      // again on the next Pray tab instead of vanishing.
+      if (!disposed && state.status === 'running') writeRecord();
       disposed = true;
       stopTicker();
       if (recordSaver !== null) timers.clearInterval(recordSaver);
