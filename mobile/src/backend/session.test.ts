@@ -6,6 +6,8 @@ import type { FakeBehaviour } from '../platform/http/fake';
 const PROFILE = { id: 12, name: 'Grace Ade', username: 'grace', timezone: 'Africa/Lagos', insights: true };
 const CACHED = buildAccountUser({ id: 12, name: 'Cached Grace' }, 'UTC');
 const PRAYER_KEYS = ['prayer_sessions', 'prayer_goals', 'user_settings'];
+// A prayer in progress of the leaving account, notes included.
+const TIMER_RECORD = { '@solvane_active_timer': { startTime: '2023-11-14T22:00:00.000Z', pausedElapsed: 0, mode: 'stopwatch', countdownMinutes: 30, notes: 'private' } };
 
 function setup(opts: { token?: string; cached?: unknown; profile?: FakeBehaviour; zone?: string; kv?: Record<string, unknown> } = {}) {
   const { http, client } = fakeBackend(null);
@@ -170,8 +172,8 @@ describe('start-up restore', () => {
 });
 
 describe('rejected token', () => {
-  it('clears the prayer data, the session keys and the outbox once, however many 401s arrive', async () => {
-    const { session, storage, secure, calls, http } = setup({ token: 'tok-A', cached: CACHED, profile: { status: 401 } });
+  it('clears the prayer data, the session keys, the timer record and the outbox once, however many 401s arrive', async () => {
+    const { session, storage, secure, calls, http } = setup({ token: 'tok-A', cached: CACHED, profile: { status: 401 }, kv: TIMER_RECORD });
     await session.start();
     await Promise.all([session.handleUnauthorized(), session.handleUnauthorized()]);
     await flush();
@@ -246,8 +248,8 @@ describe('login', () => {
 });
 
 describe('logout', () => {
-  it('flushes, tells the backend, then clears everything, leaving guest mode as it was', async () => {
-    const { session, storage, secure, calls, http } = setup({ token: 'tok-A' });
+  it('flushes, tells the backend, then clears everything (a prayer in progress too), leaving guest mode as it was', async () => {
+    const { session, storage, secure, calls, http } = setup({ token: 'tok-A', kv: TIMER_RECORD });
     await session.start();
     await flush();
     await session.logout();

@@ -1,4 +1,4 @@
-import { AUTH_TOKEN_KEY } from '../core/records';
+import { ACTIVE_TIMER_KEY, AUTH_TOKEN_KEY } from '../core/records';
 import type { Clock } from '../platform/clock/types';
 import type { SecureStore } from '../platform/secure-store/types';
 import type { KeyValueStore } from '../platform/storage/types';
@@ -382,6 +382,9 @@ export class AuthSession {
       ['token', () => this.deps.secureStore.remove(TOKEN_KEY)],
       // The token key too, in case an earlier build left it in plain storage.
       ['session keys', () => this.deps.storage.removeMany([TOKEN_KEY, USER_CACHE_KEY, LAST_PROFILE_REFRESH_KEY, LAST_TIMEZONE_KEY])],
+      // A prayer in progress, notes and all, belongs to the account that is leaving: the
+      // next person to sign in on this phone must not be offered it.
+      ['timer record', () => this.deps.storage.remove(ACTIVE_TIMER_KEY)],
     ];
     for (const [_what, step] of steps) {
       try {

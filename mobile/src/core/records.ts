@@ -163,5 +163,11 @@ export const STORAGE_KEYS = {
 /** Every key `clearPrayerData` removes. */
 export const PRAYER_DATA_KEYS: readonly string[] = Object.values(STORAGE_KEYS);
 
+/**
+ * The prayer timer's record of a session in progress. Not prayer data of the log, but
+ * personal all the same: the account session removes it when an account leaves.
+ */
+export const ACTIVE_TIMER_KEY = '@solvane_active_timer';
+
 /** The account session's bearer token; held in the secure store, never in plain storage. */
 export const AUTH_TOKEN_KEY = 'solvane_auth_token';

@@ -93,6 +93,8 @@ export interface PrayerStore extends PrayerOperations {
    */
   dispose(): void;
   isDisposed(): boolean;
+  /** Disposed, or the account it was made for has signed out or been rejected since. */
+  hasEnded(): boolean;
   /** The signed-in user's name (none for a guest); a change re-plans the reminders. */
   setUserName(name: string | null | undefined): void;
   /** Recomputes today's figures, for a day that has turned since the last change. */
@@ -546,6 +548,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
       disposed = true;
     },
     isDisposed: () => disposed,
+    hasEnded: () => ended(),
     setUserName(name) {
       const next = name ?? null;
       if (next === userName) return;

@@ -19,10 +19,20 @@ export interface PrayTimerProps {
   storage: TimerRecordStorage;
   appState: AppStatusSource;
   now?: () => number;
+  /** False once the account the timer runs for has left (sign-out, rejected token). */
+  accountStillActive?: () => boolean;
 }
 
 /** The Pray tab over explicit collaborators; PrayScreen gives it the app's own. */
-export function PrayTimer({ initialMode, settingsReady = true, addSession, storage, appState, now }: PrayTimerProps) {
+export function PrayTimer({
+  initialMode,
+  settingsReady = true,
+  addSession,
+  storage,
+  appState,
+  now,
+  accountStillActive,
+}: PrayTimerProps) {
   const haptics = useHaptics();
   const dialogs = useDialogs();
   // The store's operation may be a new function after each change; the timer always
@@ -37,6 +47,7 @@ export function PrayTimer({ initialMode, settingsReady = true, addSession, stora
       haptics,
       dialogs,
       addSession: (session) => latestAdd.current(session),
+      accountStillActive,
     },
     appState,
   );

@@ -2,7 +2,7 @@
 // It holds the start of the last running stretch and the seconds banked before it, never
 // a running total, so the time since it was written is counted too.
 
-export const ACTIVE_TIMER_KEY = '@solvane_active_timer';
+export { ACTIVE_TIMER_KEY } from '../../core/records';
 
 /** A timer in progress this long or longer is taken to be forgotten, and dropped unasked. */
 export const STALE_AFTER_SECONDS = 23 * 3600 + 59 * 60;

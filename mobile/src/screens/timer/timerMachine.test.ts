@@ -39,7 +39,14 @@ function memoryStorage(initial: Record<string, string> = {}) {
   return storage;
 }
 
-function setup(options: { mode?: TimerMode; storage?: ReturnType<typeof memoryStorage>; addSession?: (s: TimedSession) => Promise<unknown> } = {}) {
+function setup(
+  options: {
+    mode?: TimerMode;
+    storage?: ReturnType<typeof memoryStorage>;
+    addSession?: (s: TimedSession) => Promise<unknown>;
+    accountStillActive?: () => boolean;
+  } = {},
+) {
   const storage = options.storage ?? memoryStorage();
   const haptics = createFakeHaptics();
   const dialogs = createFakeDialogs();
@@ -55,6 +62,7 @@ function setup(options: { mode?: TimerMode; storage?: ReturnType<typeof memorySt
       (async (session) => {
         saved.push(session);
       }),
+    accountStillActive: options.accountStillActive,
   });
   return { machine, storage, haptics, dialogs, saved };
 }
@@ -451,6 +459,18 @@ describe('restoring a session after the app was killed', () => {
     paused.machine.dispose();
     await settle();
     expect(record(paused.storage)).toBeUndefined();
+  });
+
+  it('does not keep a running prayer when the screen goes because its account signed out', async () => {
+    let active = true;
+    const { machine, storage } = setup({ accountStillActive: () => active });
+    machine.begin();
+    jest.advanceTimersByTime(4 * MIN);
+    machine.setNotes('not for the next person');
+    active = false;
+    machine.dispose();
+    await settle();
+    expect(record(storage)).toBeUndefined();
   });
 
   it('discards the stored session when asked, leaving the screen idle', async () => {

@@ -59,6 +59,12 @@ export interface TimerDeps {
   dialogs: DialogsPort;
   addSession: (session: TimedSession) => Promise<unknown>;
   timers?: IntervalTimers;
+  /**
+   * Whether the account the timer runs for is still the one signed in. A prayer still
+   * running when the screen goes is kept only while it is; after a sign-out it would be
+   * offered to the next person on the phone.
+   */
+  accountStillActive?: () => boolean;
 }
 
 /**
@@ -447,7 +453,7 @@ export function createTimerMachine(deps: TimerDeps): TimerMachine {
       // The screen goes with a prayer still running when the app around it is dropped (a
       // guest asking to sign in, say): kept as on leaving the foreground, it is offered
       // again on the next Pray tab instead of vanishing.
-      if (!disposed && state.status === 'running') writeRecord();
+      if (!disposed && state.status === 'running' && (deps.accountStillActive?.() ?? true)) writeRecord();
       disposed = true;
       stopTicker();
       if (recordSaver !== null) timers.clearInterval(recordSaver);
