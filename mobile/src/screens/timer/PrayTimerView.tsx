@@ -53,6 +53,23 @@ function RoundButton({
 }
 
 /** The Pray tab as drawn from the timer's state; every tap goes to the timer. */
+/** The notes of the session, written while praying and again on completion. */
+function NotesField(props: { label: string; placeholder: string; value: string; onChange: (text: string) => void }) {
+  return (
+    <TextInput
+      testID="timer-notes"
+      accessibilityLabel={props.label}
+      style={styles.notes}
+      multiline
+      textAlignVertical="top"
+      value={props.value}
+      onChangeText={props.onChange}
+      placeholder={props.placeholder}
+      placeholderTextColor={palette.textMuted}
+    />
+  );
+}
+
 export function PrayTimerView({ machine, state }: { machine: TimerMachine; state: TimerState }) {
   const insets = useSafeAreaInsets();
   const { status, mode } = state;
@@ -172,16 +189,11 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
       {active && (
         <View style={styles.section}>
           <Text style={styles.label}>Notes & Revelations</Text>
-          <TextInput
-            testID="timer-notes"
-            accessibilityLabel="Notes & Revelations"
-            style={styles.notes}
-            multiline
-            textAlignVertical="top"
-            value={state.notes}
-            onChangeText={machine.setNotes}
+          <NotesField
+            label="Notes & Revelations"
             placeholder="Capture prophecies, revelations, or thoughts while you pray..."
-            placeholderTextColor={palette.textMuted}
+            value={state.notes}
+            onChange={machine.setNotes}
           />
         </View>
       )}
@@ -219,17 +231,7 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
           )}
 
           <Text style={[styles.label, styles.reflectionsLabel]}>Reflections & Notes</Text>
-          <TextInput
-            testID="timer-notes"
-            accessibilityLabel="Reflections & Notes"
-            style={styles.notes}
-            multiline
-            textAlignVertical="top"
-            value={state.notes}
-            onChangeText={machine.setNotes}
-            placeholder="Prophecies, revelations, or thoughts..."
-            placeholderTextColor={palette.textMuted}
-          />
+          <NotesField label="Reflections & Notes" placeholder="Prophecies, revelations, or thoughts..." value={state.notes} onChange={machine.setNotes} />
 
           <View style={styles.completeButtons}>
             <Pressable
