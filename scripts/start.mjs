@@ -60,7 +60,7 @@ start('web server', 'node', [join(root, 'mobile', 'scripts', 'serve-web.mjs'), '
 setTimeout(() => {
   console.log(`
 Solvane is running; Ctrl-C stops it.
-  Open the app:  ${webUrl}   (a phone-sized window suits it; "Sign in with KingsChat" uses the local stand-in)
+  Open the app:  ${webUrl}   (a phone-sized window suits it; "Login with KingsChat" uses the local stand-in)
   The service:   ${serviceUrl}   (SQLite file under ${dataDir})
   On an Android phone: HOST=0.0.0.0 PUBLIC_URL=http://<LAN address>:${port} npm start, then in mobile/
   API_BASE_URL=http://<LAN address>:${port} npx expo start, and open it with Expo Go (QR code) or press "a" for an emulator.`);
