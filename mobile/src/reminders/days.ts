@@ -2,6 +2,7 @@
 // (year, month, day + n), never by adding 24 hours, so a week that crosses a daylight-saving
 // change still lands every reminder on the right local hour and date.
 
+import { addDays, getLocalDateString, parseLocalDate } from '../core/dates';
 import { REMINDER_DAYS, REMINDER_HOURS, reminderIdentifier, type ReminderHour } from './content';
 
 export interface ReminderSlot {
@@ -13,19 +14,10 @@ export interface ReminderSlot {
   at: number;
 }
 
-function pad(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
 /** The local date, n calendar days after the local day of `now`. */
 function localDateAfter(now: number, days: number): { year: number; month: number; day: number; text: string } {
-  const today = new Date(now);
-  // Noon exists on every calendar day, whatever a time zone does around midnight.
-  const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() + days, 12);
-  const year = d.getFullYear();
-  const month = d.getMonth();
-  const day = d.getDate();
-  return { year, month, day, text: `${year}-${pad(month + 1)}-${pad(day)}` };
+  const text = addDays(getLocalDateString(now), days);
+  return { ...parseLocalDate(text), text };
 }
 
 /** The reminders of today and the six days after it, day by day, hour by hour. */
