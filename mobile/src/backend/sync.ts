@@ -2,6 +2,7 @@ import { API_ENDPOINTS } from './endpoints';
 import { BackendClient, problemError } from './client';
 import { Outbox, sendEntry, type OutboxEntry } from './outbox';
 import { STORAGE_KEYS } from '../core/records';
+import { createKeyedSerialiser } from '../core/serial';
 import type { KeyValueStore } from '../platform/storage/types';
 import type { LocalMergeInput, MergeCommit, MergedRecords, PrayerGoal, PrayerSession, SyncCalls, UserSettings } from './records';
 
@@ -107,7 +108,7 @@ export function createSync(deps: SyncDeps): Sync {
   // creation still waits in the outbox waits behind it: the backend refuses a change of a
   // record it has not got (404), which settles the change for good, and the creation sent
   // later would bring the old record back (a deleted goal, a dropped correction).
-  const perRecord = serialiseBy();
+  const perRecord = createKeyedSerialiser();
 
   function send(key: string, method: 'POST' | 'PUT', path: string, body: unknown, context: string): Promise<void> {
     const record = recordOf(key);
@@ -222,14 +223,9 @@ export function createSync(deps: SyncDeps): Sync {
       const sends: Promise<unknown>[] = [];
       const covered = new Set<string>();
       // Sends of one record go in order here too, so that a waiting change follows its creation.
-      const chains = new Map<string, Promise<unknown>>();
+      const inOrder = createKeyedSerialiser();
       const chain = (key: string, e: Pick<OutboxEntry, 'method' | 'path' | 'body'>) => {
-        const record = recordOf(key) ?? key;
-        const next = (chains.get(record) ?? Promise.resolve())
-          .then(() => sendEntry(client, token, e))
-          .catch(() => undefined);
-        chains.set(record, next);
-        sends.push(next);
+        sends.push(inOrder(recordOf(key) ?? key, () => sendEntry(client, token, e)).catch(() => undefined));
       };
       const post = (key: string, path: string, body: unknown) => {
         covered.add(key);
@@ -311,19 +307,6 @@ function recordList<T extends { id: string }>(data: unknown): T[] {
 function recordOf(key: string): string | null {
   const m = /^(session|goal)(?:Update)?:(.*)$/s.exec(key);
   return m ? `${m[1]}:${m[2]}` : null;
-}
-
-/** Runs tasks of one key one after another, in call order; the tasks never reject. */
-function serialiseBy(): (key: string, task: () => Promise<void>) => Promise<void> {
-  const tails = new Map<string, Promise<void>>();
-  return (key, task) => {
-    const run = (tails.get(key) ?? Promise.resolve()).then(task);
-    tails.set(key, run);
-    void run.then(() => {
-      if (tails.get(key) === run) tails.delete(key);
-    });
-    return run;
-  };
 }
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {

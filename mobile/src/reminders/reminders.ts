@@ -9,7 +9,7 @@ import {
 } from './content';
 import { delaySeconds, reminderSlots, todaysReminderIdentifiers } from './days';
 import { ensureNotificationPermission } from './permissions';
-import { createKeyedSerialiser } from './serial';
+import { createKeyedSerialiser } from '../core/serial';
 
 /** The fields of a weekly alarm that scheduling reads. */
 export interface SchedulableAlarm {
