@@ -58,10 +58,10 @@ export async function migrateToLatest(db: Db): Promise<void> {
 
 /**
  * Takes the per-user write lock for the rest of the transaction, so that two requests
- * of one user that rebuild the same day totals cannot interleave. SQLite already runs
- * one write transaction at a time.
+ * of one user that read and then write the same rows (a day's totals, a like) cannot
+ * interleave. SQLite already runs one write transaction at a time.
  */
-export async function lockUser(tx: Tx, dialect: DbHandle['dialect'], userId: number): Promise<void> {
+export async function lockUser<DB>(tx: Transaction<DB>, dialect: DbHandle['dialect'], userId: number): Promise<void> {
   if (dialect === 'postgres') {
     await sql`select id from users where id = ${userId} for update`.execute(tx);
   }

@@ -3,7 +3,8 @@ import { sql } from 'kysely';
 import { callerId } from '../../auth/hooks.js';
 import { bearerToken, userForToken } from '../../auth/tokens.js';
 import { HttpError } from '../../errors.js';
-import { idSchema, lockPerson, wholeId } from '../community/people.js';
+import { lockUser } from '../../db/database.js';
+import { idSchema, wholeId } from '../community/people.js';
 import { communityDb } from '../community/schema.js';
 
 const BOARD_LIMIT = 100;
@@ -61,7 +62,7 @@ export async function boardRoutes(app: FastifyInstance): Promise<void> {
       const postId = wholeId(request.body.postId, 'postId');
       return db.transaction().execute(async (tx) => {
         // Two quick taps must flip twice, not both see "not liked yet".
-        await lockPerson(tx, app.dbDialect, me);
+        await lockUser(tx, app.dbDialect, me);
         const post = await tx.selectFrom('board_posts').select('id').where('id', '=', postId).executeTakeFirst();
         if (!post) throw new HttpError(404, 'Post not found');
         const removed = await tx.deleteFrom('board_likes').where('post_id', '=', postId).where('user_id', '=', me).executeTakeFirst();

@@ -1,7 +1,6 @@
 import { sql } from 'kysely';
 import { HttpError } from '../../errors.js';
-import type { DbHandle } from '../../db/database.js';
-import type { CommunityQueryable, CommunityTx } from './schema.js';
+import type { CommunityQueryable } from './schema.js';
 
 export interface Person {
   id: number;
@@ -75,8 +74,3 @@ export function wholeId(value: unknown, field: string): number {
 
 /** JSON schema of such an id. */
 export const idSchema = { anyOf: [{ type: 'integer' }, { type: 'string', pattern: '^\\s*\\d{1,15}\\s*$' }] } as const;
-
-/** Serialises one person's writes for the rest of the transaction (SQLite already runs one writer at a time). */
-export async function lockPerson(tx: CommunityTx, dialect: DbHandle['dialect'], userId: number): Promise<void> {
-  if (dialect === 'postgres') await sql`select id from users where id = ${userId} for update`.execute(tx);
-}
