@@ -1,5 +1,6 @@
 import { BackendClient, problemError } from './client';
 import { API_ENDPOINTS } from './endpoints';
+import { isPlainObject } from '../core/plainObject';
 
 export interface FeatureFlags {
   noticeBoardEnabled?: boolean;
@@ -52,7 +53,7 @@ export class FeatureFlagSource {
       const res = await this.client.call<unknown>({ method: 'GET', path: API_ENDPOINTS.featureFlags });
       if (res.ok) {
         // Used as it comes, but it has to be an object: screens read fields off it.
-        if (res.data !== null && typeof res.data === 'object' && !Array.isArray(res.data)) {
+        if (isPlainObject(res.data)) {
           const flags = res.data as FeatureFlags;
           this.answer = { flags, at: this.now() };
           return flags;

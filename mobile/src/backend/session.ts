@@ -1,3 +1,4 @@
+import { isPlainObject } from '../core/plainObject';
 import { ACTIVE_TIMER_KEY, AUTH_TOKEN_KEY } from '../core/records';
 import type { Clock } from '../platform/clock/types';
 import type { SecureStore } from '../platform/secure-store/types';
@@ -87,10 +88,6 @@ export function buildAccountUser(reply: Record<string, unknown>, deviceTimeZone:
     insights: pick('insights', false),
     loginMethod: pick('loginMethod', ''),
   };
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 export class AuthSession {
@@ -188,7 +185,7 @@ export class AuthSession {
       const text = await this.deps.storage.get(USER_CACHE_KEY);
       if (!text) return null;
       const parsed: unknown = JSON.parse(text);
-      return isObject(parsed) ? buildAccountUser(parsed, this.timeZone()) : null;
+      return isPlainObject(parsed) ? buildAccountUser(parsed, this.timeZone()) : null;
     } catch (e) {
       // An unreadable cache is only a missed head start; the profile read goes on.
       this.deps.logError('AuthProvider:init', e);
@@ -224,7 +221,7 @@ export class AuthSession {
         this.deps.logError('AuthProvider:fetchProfile', problemError(p));
         return null;
       }
-      if (!isObject(res.data)) {
+      if (!isPlainObject(res.data)) {
         this.deps.logError('AuthProvider:fetchProfile', new Error('Profile reply is not an object'));
         return null;
       }

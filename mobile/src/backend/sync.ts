@@ -1,6 +1,7 @@
 import { API_ENDPOINTS } from './endpoints';
 import { BackendClient, problemError } from './client';
 import { Outbox, sendEntry, type OutboxEntry } from './outbox';
+import { isPlainObject } from '../core/plainObject';
 import { STORAGE_KEYS } from '../core/records';
 import { createKeyedSerialiser } from '../core/serial';
 import type { KeyValueStore } from '../platform/storage/types';
@@ -307,10 +308,6 @@ function recordList<T extends { id: string }>(data: unknown): T[] {
 function recordOf(key: string): string | null {
   const m = /^(session|goal)(?:Update)?:(.*)$/s.exec(key);
   return m ? `${m[1]}:${m[2]}` : null;
-}
-
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 function parseList<T>(text: string | null): T[] {

@@ -16,6 +16,7 @@ import { getLocalDateString } from './dates';
 import type { DayTotalsView } from './dayIndex';
 import { PrayerFigures } from './figures';
 import { generateId } from './ids';
+import { isPlainObject } from './plainObject';
 import {
   AUTH_TOKEN_KEY,
   defaultUserProfile,
@@ -118,10 +119,6 @@ export interface PrayerStoreDeps {
 }
 
 type Json = unknown;
-
-function isPlainObject(value: Json): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 // A stored value of the wrong shape (say a list key holding an object) counts as
 // unreadable: it would break every figure the screens compute from it.

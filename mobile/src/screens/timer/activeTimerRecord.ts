@@ -2,6 +2,8 @@
 // It holds the start of the last running stretch and the seconds banked before it, never
 // a running total, so the time since it was written is counted too.
 
+import { isPlainObject } from '../../core/plainObject';
+
 export { ACTIVE_TIMER_KEY } from '../../core/records';
 
 /** A timer in progress this long or longer is taken to be forgotten, and dropped unasked. */
@@ -40,9 +42,6 @@ export class UnreadableTimerRecord extends Error {
   }
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const wholeOrZero = (value: unknown): number =>
   typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
 
@@ -54,7 +53,7 @@ export function parseActiveTimerRecord(text: string): RestoredTimer {
   } catch {
     throw new UnreadableTimerRecord('not JSON');
   }
-  if (!isObject(value)) throw new UnreadableTimerRecord('not an object');
+  if (!isPlainObject(value)) throw new UnreadableTimerRecord('not an object');
   const stretchStartMs = typeof value.startTime === 'string' ? Date.parse(value.startTime) : NaN;
   if (!Number.isFinite(stretchStartMs)) throw new UnreadableTimerRecord('no start time');
   return {
