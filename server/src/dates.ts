@@ -28,10 +28,6 @@ export function cachedTimeZoneCount(): number {
   return formatters.size;
 }
 
-export function isTimeZone(value: string): boolean {
-  return canonicalTimeZone(value) !== null;
-}
-
 /** The local date of an instant in a zone; UTC when the zone is missing or unknown. */
 export function localDate(at: Date | number, timeZone: string | null | undefined): string {
   const zone = (timeZone && canonicalTimeZone(timeZone)) || (canonicalTimeZone('UTC') as string);

@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { addDays, localDateIn, type LocalDateString } from './dates.js';
+import { localDate } from '../dates.js';
+import { addDays, type LocalDateString } from './dates.js';
 import { computeFigures, type DayTotal, type FiguresInput } from './figures.js';
 import { dayTotalsOf } from './sessions.js';
 import type { TargetHistoryEntry } from './targets.js';
@@ -139,7 +140,7 @@ describe('edge rules', () => {
 // A literal transcription of the day rules, one date text at a time, to hold the
 // array-based pass to the same answers on arbitrary data.
 function reference(input: FiguresInput) {
-  const today = localDateIn(input.now, input.timeZone);
+  const today = localDate(input.now, input.timeZone);
   const byDay = new Map(input.days.filter((d) => d.day <= today).map((d) => [d.day, d]));
   const targetFor = (date: LocalDateString) =>
     [...input.targetHistory].sort((a, b) => (a.date < b.date ? 1 : -1)).find((h) => h.date <= date)?.targetMinutes ??
@@ -193,7 +194,7 @@ describe('against the day-by-day rules on generated histories', () => {
     for (let n = 0; n < 300; n++) {
       const now = Date.parse('2026-01-01T00:00:00.000Z') + Math.floor(rand() * 400) * 3_600_000 * 24 + Math.floor(rand() * 86_400_000);
       const timeZone = pick(['UTC', 'America/St_Johns', 'Pacific/Kiritimati', 'Asia/Kolkata', 'America/Los_Angeles']);
-      const today = localDateIn(now, timeZone);
+      const today = localDate(now, timeZone);
       const span = pick([20, 60, 400, 800]);
       const days: DayTotal[] = [];
       for (let i = -2; i < span; i++) {

@@ -1,4 +1,5 @@
-import { dateOfDayNumber, dayNumber, localDateIn, type LocalDateString } from './dates.js';
+import { localDate } from '../dates.js';
+import { dateOfDayNumber, dayNumber, type LocalDateString } from './dates.js';
 import type { TargetHistoryEntry } from './targets.js';
 
 /** One local day of a person: the sum of effective durations and how many sessions. */
@@ -56,7 +57,7 @@ const HISTORY_DAYS = 3660 * 3;
  * steps, not a date conversion per day.
  */
 export function computeFigures(input: FiguresInput): PersonFigures {
-  const today = localDateIn(input.now, input.timeZone);
+  const today = localDate(input.now, input.timeZone);
   const end = dayNumber(today);
   const since = dayNumber(input.since);
 

@@ -1,4 +1,5 @@
-import { localDateIn, type LocalDateString } from './dates.js';
+import { localDate } from '../dates.js';
+import type { LocalDateString } from './dates.js';
 import type { DayTotal } from './figures.js';
 
 export interface SessionLike {
@@ -20,7 +21,7 @@ export function dayTotalsOf(sessions: readonly SessionLike[], timeZone: string):
   for (const s of sessions) {
     const at = Date.parse(s.createdAt);
     if (Number.isNaN(at)) continue;
-    const day = localDateIn(at, timeZone);
+    const day = localDate(at, timeZone);
     const t = byDay.get(day) ?? { day, seconds: 0, sessionCount: 0 };
     t.seconds += effectiveSeconds(s);
     t.sessionCount += 1;

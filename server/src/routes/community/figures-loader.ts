@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { DbHandle } from '../../db/database.js';
-import { computeFigures, localDateIn, usableTimeZone, type DayTotal, type PersonFigures } from '../../figures/index.js';
+import { localDate } from '../../dates.js';
+import { computeFigures, usableTimeZone, type DayTotal, type PersonFigures } from '../../figures/index.js';
 import type { Person } from './people.js';
 import type { CommunityQueryable } from './schema.js';
 
@@ -102,12 +103,12 @@ export function createFiguresLoader(dialect: DbHandle['dialect']): FiguresLoader
 
     return wanted.map(({ userId, since }) => {
       const timeZone = usableTimeZone(person.get(userId)?.timezone);
-      const sinceDate = localDateIn(Date.parse(since), timeZone);
+      const sinceDate = localDate(Date.parse(since), timeZone);
       const stored = target.get(userId);
       const currentTargetMinutes = stored === null || stored === undefined ? DEFAULT_TARGET_MINUTES : Number(stored);
       const targetHistory = historyOf.get(userId) ?? [];
       const days = packed.get(userId) ?? '';
-      const input = [timeZone, localDateIn(now, timeZone), currentTargetMinutes, JSON.stringify(targetHistory), days].join('|');
+      const input = [timeZone, localDate(now, timeZone), currentTargetMinutes, JSON.stringify(targetHistory), days].join('|');
       const key = `${userId}|${sinceDate}`;
       let entry = cache.get(key);
       if (entry && entry.input === input) {

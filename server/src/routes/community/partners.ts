@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { callerId } from '../../auth/hooks.js';
 import { HttpError } from '../../errors.js';
-import { localDateIn, usableTimeZone } from '../../figures/index.js';
+import { localDate } from '../../dates.js';
 import type { FiguresLoader } from './figures-loader.js';
 import { cleanUsername, findById, findByUsername, idSchema, peopleByIds, requiresApproval, wholeId, type Person } from './people.js';
 import { communityDb } from './schema.js';
@@ -136,11 +136,10 @@ export async function partnerRoutes(app: FastifyInstance, loadFigures: FiguresLo
     ]);
     // The day the sharing began, in the sharer's own zone: the same day the person
     // shared with sees as `addedDate` on their side.
-    const zone = usableTimeZone(mine?.timezone);
     const people = await peopleByIds(db, rows.map((r) => r.viewer_id));
     return rows.flatMap((r) => {
       const p = people.get(r.viewer_id);
-      return p ? [{ ...publicPerson(p), addedDate: localDateIn(Date.parse(r.started_at ?? r.requested_at), zone) }] : [];
+      return p ? [{ ...publicPerson(p), addedDate: localDate(Date.parse(r.started_at ?? r.requested_at), mine?.timezone) }] : [];
     });
   });
 }
