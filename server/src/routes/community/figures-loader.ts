@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { DbHandle } from '../../db/database.js';
 import { localDate } from '../../dates.js';
 import { computeFigures, usableTimeZone, type DayTotal, type PersonFigures } from '../../figures/index.js';
-import type { Person } from './people.js';
+import { peopleByIds, type Person } from './people.js';
 import type { CommunityQueryable } from './schema.js';
 
 const DEFAULT_TARGET_MINUTES = 60;
@@ -56,8 +56,8 @@ export function createFiguresLoader(dialect: DbHandle['dialect']): FiguresLoader
   return async (db, wanted, now) => {
     if (wanted.length === 0) return [];
     const ids = [...new Set(wanted.map((w) => w.userId))];
-    const [users, settings, history, versions] = await Promise.all([
-      db.selectFrom('users').select(['id', 'name', 'username', 'avatar_url', 'timezone']).where('id', 'in', ids).execute(),
+    const [person, settings, history, versions] = await Promise.all([
+      peopleByIds(db, ids),
       db.selectFrom('user_settings').select(['user_id', 'daily_target_minutes']).where('user_id', 'in', ids).execute(),
       db.selectFrom('target_history').select(['user_id', 'date', 'target_minutes']).where('user_id', 'in', ids).orderBy('date').execute(),
       db.selectFrom('figure_versions').select(['user_id', 'version']).where('user_id', 'in', ids).execute(),
@@ -92,7 +92,6 @@ export function createFiguresLoader(dialect: DbHandle['dialect']): FiguresLoader
         if (daysCache.size > CACHE_ENTRIES) daysCache.delete(daysCache.keys().next().value as number);
       }
     }
-    const person = new Map(users.map((u) => [u.id, { id: u.id, name: u.name, username: u.username, avatarUrl: u.avatar_url, timezone: u.timezone }]));
     const target = new Map(settings.map((s) => [s.user_id, s.daily_target_minutes]));
     const historyOf = new Map<number, { date: string; targetMinutes: number }[]>();
     for (const h of history) {
