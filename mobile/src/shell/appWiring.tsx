@@ -2,7 +2,6 @@ import { router } from 'expo-router';
 import { useMemo, type ReactNode } from 'react';
 import { createAppServices } from '../backend/appServices';
 import { AuthProvider, useAuth } from '../backend/AuthProvider';
-import { API_ENDPOINTS } from '../backend/endpoints';
 import { logError } from '../backend/errorLog';
 import { FeatureFlagProvider } from '../backend/FeatureFlagProvider';
 import type { BackendServices } from '../backend/services';
@@ -46,7 +45,7 @@ export function createAppWiring(): AppWiring {
     now: () => clock.now(),
   });
   notifications = ready;
-  const { sync, client } = backend;
+  const { sync } = backend;
 
   return {
     backend,
@@ -59,7 +58,7 @@ export function createAppWiring(): AppWiring {
       fetchAndMergeFromBackend: (commit) => sync.fetchAndMergeFromBackend(commit),
       reminders: ready,
       logError,
-      putProfile: (token, body) => client.call({ method: 'PUT', path: API_ENDPOINTS.profile, auth: token, body, read: 'none' }),
+      putProfile: backend.putProfile,
     }),
   };
 }
