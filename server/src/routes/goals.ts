@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { callerId } from '../auth/hooks.js';
-import { normaliseInstant } from '../dates.js';
 import { HttpError } from '../errors.js';
-import { Instant, LocalId } from './sessions.js';
+import { Instant, instant, LocalId } from './sessions.js';
 
 const Period = Type.Union([Type.Literal('daily'), Type.Literal('weekly'), Type.Literal('monthly')]);
 const Hours = Type.Number({ exclusiveMinimum: 0, maximum: 100_000 });
@@ -36,10 +35,7 @@ const GoalUpdate = Type.Object(
 );
 
 function instantOr(value: string | undefined, fallback: string, name: string): string {
-  if (value === undefined) return fallback;
-  const v = normaliseInstant(value);
-  if (v === null) throw new HttpError(400, `${name} is not an ISO-8601 instant`);
-  return v;
+  return value === undefined ? fallback : instant(name, value);
 }
 
 export default async function goalRoutes(app: FastifyInstance): Promise<void> {

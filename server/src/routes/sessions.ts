@@ -34,7 +34,8 @@ const SessionUpdate = Type.Object(
 
 const ListQuery = Type.Object({ limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,4}$' })) }, { additionalProperties: false });
 
-function instant(name: string, value: string): string {
+/** An instant field of a body in the app's own form, or a 400 naming the field. */
+export function instant(name: string, value: string): string {
   const v = normaliseInstant(value);
   if (v === null) throw new HttpError(400, `${name} is not an ISO-8601 instant`);
   return v;
