@@ -483,7 +483,6 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
             : [...targetHistory, entry];
           await save(STORAGE_KEYS.targetHistory, history);
           targetHistory = history;
-          publish();
         }
         const synced = Object.fromEntries(SYNCED_SETTINGS.map((k) => [k, next[k]])) as Pick<
           UserSettings,
