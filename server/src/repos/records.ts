@@ -48,7 +48,10 @@ export async function rebuildDays(tx: Tx, userId: number, days: Iterable<string>
   }
 }
 
-export async function upsertSession(h: DbHandle, userId: number, s: SessionInput, now: Date): Promise<void> {
+/** The database and its dialect (for the per-user lock). */
+export type Records = Pick<DbHandle, 'db' | 'dialect'>;
+
+export async function upsertSession(h: Records, userId: number, s: SessionInput, now: Date): Promise<void> {
   await h.db.transaction().execute(async (tx) => {
     await lockUser(tx, h.dialect, userId);
     const day = localDate(Date.parse(s.createdAt), await userZone(tx, userId));
@@ -81,7 +84,7 @@ export async function upsertSession(h: DbHandle, userId: number, s: SessionInput
 
 /** Sets a session's correction; false when the user has no session under that id. */
 export async function adjustSession(
-  h: DbHandle,
+  h: Records,
   userId: number,
   localId: string,
   adjusted: number | null,

@@ -43,7 +43,7 @@ export function instant(name: string, value: string): string {
 
 export default async function sessionRoutes(app: FastifyInstance): Promise<void> {
   const guard = { preHandler: app.requireUser };
-  const handle = { db: app.db, dialect: app.dbDialect, close: async () => undefined };
+  const handle = { db: app.db, dialect: app.dbDialect };
 
   app.post<{ Body: Static<typeof SessionBody> }>('/api/sessions.php', { ...guard, schema: { body: SessionBody } }, async (request, reply) => {
     const b = request.body;
