@@ -33,6 +33,21 @@ export async function requireAdmin(db: CommunityQueryable, groupId: number, user
   if (!m.isAdmin) throw new HttpError(403, 'Only group admins can do this.');
 }
 
+/**
+ * Puts a person in a group (an admin's own addition, an answered invitation or join
+ * request, a join by code): their waiting request goes, and a past removal no longer
+ * holds, since they are back by the group's own decision.
+ */
+export async function addMember(db: CommunityQueryable, groupId: number, userId: number, isAdmin: boolean, now: string): Promise<void> {
+  await db
+    .insertInto('group_members')
+    .values({ group_id: groupId, user_id: userId, is_admin: isAdmin ? 1 : 0, joined_at: now })
+    .onConflict((oc) => oc.columns(['group_id', 'user_id']).doNothing())
+    .execute();
+  await db.deleteFrom('group_requests').where('group_id', '=', groupId).where('user_id', '=', userId).execute();
+  await db.deleteFrom('group_removals').where('group_id', '=', groupId).where('user_id', '=', userId).execute();
+}
+
 export async function adminCount(db: CommunityQueryable, groupId: number): Promise<number> {
   const row = await db
     .selectFrom('group_members')

@@ -3,7 +3,7 @@ import { callerId } from '../../auth/hooks.js';
 import { HttpError } from '../../errors.js';
 import { FailureLimiter } from './failure-limiter.js';
 import type { FiguresLoader } from './figures-loader.js';
-import { adminCount, groupsForViewer, lockGroup, memberCount, membershipOf, requireAdmin, requireMember } from './groups-data.js';
+import { addMember, adminCount, groupsForViewer, lockGroup, memberCount, membershipOf, requireAdmin, requireMember } from './groups-data.js';
 import { looksLikeInviteCode, newInviteCode } from './invite-code.js';
 import { cleanUsername, findByUsername, idSchema, requiresApproval, wholeId } from './people.js';
 import { prayerGroup } from './reply-schemas.js';
@@ -36,16 +36,6 @@ const groupBody = (extra: Record<string, object> = {}, required: string[] = []) 
   required: ['groupId', ...required],
   properties: { groupId: idSchema, ...extra },
 });
-
-async function addMember(db: CommunityQueryable, groupId: number, userId: number, isAdmin: boolean, now: string) {
-  await db
-    .insertInto('group_members')
-    .values({ group_id: groupId, user_id: userId, is_admin: isAdmin ? 1 : 0, joined_at: now })
-    .onConflict((oc) => oc.columns(['group_id', 'user_id']).doNothing())
-    .execute();
-  await db.deleteFrom('group_requests').where('group_id', '=', groupId).where('user_id', '=', userId).execute();
-  await db.deleteFrom('group_removals').where('group_id', '=', groupId).where('user_id', '=', userId).execute();
-}
 
 async function wasRemoved(db: CommunityQueryable, groupId: number, userId: number): Promise<boolean> {
   const row = await db

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { callerId } from '../../auth/hooks.js';
 import { HttpError } from '../../errors.js';
-import { membershipOf } from './groups-data.js';
+import { addMember, membershipOf } from './groups-data.js';
 import { idSchema, peopleByIds, personLabel, wholeId } from './people.js';
 import { communityDb } from './schema.js';
 
@@ -129,16 +129,9 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
           row !== undefined &&
           (row.kind === 'invite' ? row.user_id === me : (await membershipOf(tx, row.group_id, me))?.isAdmin === true);
         if (!row || !mayAnswer) throw new HttpError(404, 'Request not found');
-        if (accept) {
-          await tx
-            .insertInto('group_members')
-            .values({ group_id: row.group_id, user_id: row.user_id, is_admin: 0, joined_at: now })
-            .onConflict((oc) => oc.columns(['group_id', 'user_id']).doNothing())
-            .execute();
-          // Taken back in by an admin's invitation: the link works for them again.
-          await tx.deleteFrom('group_removals').where('group_id', '=', row.group_id).where('user_id', '=', row.user_id).execute();
-        }
-        await tx.deleteFrom('group_requests').where('id', '=', id).execute();
+        // Taken in: the request goes with it, and a past removal no longer holds.
+        if (accept) await addMember(tx, row.group_id, row.user_id, false, now);
+        else await tx.deleteFrom('group_requests').where('id', '=', id).execute();
       });
       return { success: true, status: accept ? 'accepted' : 'declined' };
     },
