@@ -1,5 +1,5 @@
 import Constants from 'expo-constants';
-import { configureBuildSettings, type BuildSettings } from '../backend/settings';
+import type { BuildSettings } from '../backend/settings';
 
 type Given = Partial<Record<keyof BuildSettings, unknown>>;
 
@@ -23,8 +23,4 @@ export function readBuildSettings(): Given {
   const fromPage = (globalThis as { __SOLVANE_SETTINGS__?: unknown }).__SOLVANE_SETTINGS__;
   if (fromPage !== null && typeof fromPage === 'object') return { ...fromBuild, ...(fromPage as Given) };
   return fromBuild;
-}
-
-export function configureFromBuild(): Readonly<BuildSettings> {
-  return configureBuildSettings(readBuildSettings());
 }
