@@ -5,7 +5,7 @@ import { FailureLimiter } from './failure-limiter.js';
 import type { FiguresLoader } from './figures-loader.js';
 import { addMember, adminCount, groupsForViewer, lockGroup, memberCount, membershipOf, requireAdmin, requireMember } from './groups-data.js';
 import { looksLikeInviteCode, newInviteCode } from './invite-code.js';
-import { cleanUsername, findByUsername, idSchema, requiresApproval, wholeId } from './people.js';
+import { idSchema, personNamed, requiresApproval, wholeId } from './people.js';
 import { prayerGroup } from './reply-schemas.js';
 import { communityDb, type CommunityQueryable } from './schema.js';
 
@@ -128,12 +128,8 @@ export async function groupRoutes(app: FastifyInstance, loadFigures: FiguresLoad
       const me = callerId(request);
       const groupId = wholeId(request.body.groupId, 'groupId');
       await requireAdmin(db, groupId, me);
-      const name = cleanUsername(request.body.username);
-      if (name === '') throw new HttpError(400, 'Please enter a KingsChat username');
-      const other = await findByUsername(db, name);
-      if (!other) throw new HttpError(404, `No Solvane user with username @${name} was found.`);
+      const { person: other, handle } = await personNamed(db, request.body.username);
       if (other.id === me) throw new HttpError(400, 'You are already a member of this group.');
-      const handle = `@${other.username || name}`;
       const now = nowIso();
       const outcome = await db.transaction().execute(async (tx) => {
         if (await membershipOf(tx, groupId, other.id)) throw new HttpError(409, 'This person is already in the group.');

@@ -3,7 +3,7 @@ import { callerId } from '../../auth/hooks.js';
 import { HttpError } from '../../errors.js';
 import { localDate } from '../../dates.js';
 import type { FiguresLoader } from './figures-loader.js';
-import { cleanUsername, findById, findByUsername, idSchema, peopleByIds, requiresApproval, wholeId, type Person } from './people.js';
+import { findById, findByUsername, idSchema, peopleByIds, personNamed, requiresApproval, wholeId, type Person } from './people.js';
 import { communityDb } from './schema.js';
 
 const publicPerson = (p: Person) => ({ id: String(p.id), name: p.name, username: p.username, avatarUrl: p.avatarUrl });
@@ -39,12 +39,8 @@ export async function partnerRoutes(app: FastifyInstance, loadFigures: FiguresLo
     },
     async (request) => {
       const me = callerId(request);
-      const name = cleanUsername(request.body.username);
-      if (name === '') throw new HttpError(400, 'Please enter a KingsChat username');
-      const other = await findByUsername(db, name);
-      if (!other) throw new HttpError(404, `No Solvane user with username @${name} was found.`);
+      const { person: other, handle } = await personNamed(db, request.body.username);
       if (other.id === me) throw new HttpError(400, 'You cannot add yourself as a partner.');
-      const handle = `@${other.username || name}`;
       const now = app.now().toISOString();
       return db.transaction().execute(async (tx) => {
         const existing = await tx

@@ -21,7 +21,7 @@ const toPerson = (r: PersonRow): Person => ({
 });
 
 /** Normalises a typed user name: trimmed, one leading "@" dropped. */
-export function cleanUsername(raw: string): string {
+function cleanUsername(raw: string): string {
   const t = raw.trim();
   return t.startsWith('@') ? t.slice(1) : t;
 }
@@ -36,6 +36,18 @@ export async function findByUsername(db: CommunityQueryable, username: string): 
     .orderBy('id')
     .executeTakeFirst();
   return row ? toPerson(row) : null;
+}
+
+/**
+ * The person a typed user name names, and the handle replies call them by: 400 for a
+ * name that is empty once cleaned, 404 when nobody has it.
+ */
+export async function personNamed(db: CommunityQueryable, raw: string): Promise<{ person: Person; handle: string }> {
+  const name = cleanUsername(raw);
+  if (name === '') throw new HttpError(400, 'Please enter a KingsChat username');
+  const person = await findByUsername(db, name);
+  if (!person) throw new HttpError(404, `No Solvane user with username @${name} was found.`);
+  return { person, handle: `@${person.username || name}` };
 }
 
 export async function findById(db: CommunityQueryable, id: number): Promise<Person | null> {
