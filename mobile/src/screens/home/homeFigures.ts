@@ -6,6 +6,7 @@ import {
   formatTimeShort,
   getEffectiveDuration,
   getGreeting,
+  parseLocalDate,
   type DayStats,
   type DayTotalsView,
   type LocalDateString,
@@ -65,8 +66,8 @@ const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'S
 
 /** The one-letter English weekday of a local date, read at its noon so no offset moves it. */
 export function weekdayLetter(date: LocalDateString): string {
-  const [year, month, day] = date.split('-').map(Number);
-  return NARROW_WEEKDAYS[new Date(year, month - 1, day, 12).getDay()];
+  const { year, month, day } = parseLocalDate(date);
+  return NARROW_WEEKDAYS[new Date(year, month, day, 12).getDay()];
 }
 
 export interface WeekBar {
