@@ -2,8 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { callerId } from '../../auth/hooks.js';
 import { HttpError } from '../../errors.js';
 import { addMember, membershipOf } from './groups-data.js';
-import { idSchema, peopleByIds, personLabel, wholeId } from './people.js';
+import { idSchema, peopleByIds, personLabel, wholeId, type Person } from './people.js';
 import { communityDb } from './schema.js';
+
+const requester = (p: Person | undefined) => ({
+  requesterName: p?.name ?? '',
+  requesterUsername: p?.username ?? '',
+  requesterAvatar: p?.avatarUrl ?? '',
+});
 
 export async function requestRoutes(app: FastifyInstance): Promise<void> {
   const db = communityDb(app.db);
@@ -50,9 +56,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
           id: p.id,
           type: 'partner',
           message: `${asker ? personLabel(asker) : 'Someone'} wants to share their prayer stats with you.`,
-          requesterName: asker?.name ?? '',
-          requesterUsername: asker?.username ?? '',
-          requesterAvatar: asker?.avatarUrl ?? '',
+          ...requester(asker),
           createdAt: p.requested_at,
         };
       }),
@@ -65,9 +69,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
             ? `${personLabel(inviter)} invited you to join the group "${i.name}".`
             : `You are invited to join the group "${i.name}".`,
           groupName: i.name,
-          requesterName: inviter?.name ?? '',
-          requesterUsername: inviter?.username ?? '',
-          requesterAvatar: inviter?.avatarUrl ?? '',
+          ...requester(inviter),
           createdAt: i.created_at,
         };
       }),
@@ -78,9 +80,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
           type: 'group',
           message: `${asker ? personLabel(asker) : 'Someone'} asks to join your group "${j.name}".`,
           groupName: j.name,
-          requesterName: asker?.name ?? '',
-          requesterUsername: asker?.username ?? '',
-          requesterAvatar: asker?.avatarUrl ?? '',
+          ...requester(asker),
           createdAt: j.created_at,
         };
       }),
