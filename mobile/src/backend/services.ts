@@ -1,6 +1,6 @@
 import { AUTH_TOKEN_KEY, PRAYER_DATA_KEYS, defaultUserSettings } from '../core/records';
 import type { AppStatePort } from '../platform/app-state/types';
-import type { Clock } from '../platform/clock/types';
+import { zoneOf, type Clock } from '../platform/clock/types';
 import type { ConsolePort } from '../platform/console/types';
 import type { HttpClient } from '../platform/http/types';
 import type { SecureStore } from '../platform/secure-store/types';
@@ -73,7 +73,7 @@ export function createBackendServices(deps: BackendServiceDeps): BackendServices
     storage: deps.storage,
     outbox,
     logError,
-    defaultSettings: () => defaultUserSettings(safeZone(deps.clock)),
+    defaultSettings: () => defaultUserSettings(zoneOf(deps.clock)),
   });
   let registerPush = deps.registerPush ?? null;
   const clearPrayerData = deps.clearPrayerData ?? (() => deps.storage.removeMany(PRAYER_DATA_KEYS));
@@ -119,12 +119,4 @@ export function createBackendServices(deps: BackendServiceDeps): BackendServices
       session.dispose();
     },
   };
-}
-
-function safeZone(clock: Clock): string {
-  try {
-    return clock.timeZone() || 'UTC';
-  } catch {
-    return 'UTC';
-  }
 }

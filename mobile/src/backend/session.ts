@@ -1,6 +1,6 @@
 import { isPlainObject } from '../core/plainObject';
 import { ACTIVE_TIMER_KEY, AUTH_TOKEN_KEY } from '../core/records';
-import type { Clock } from '../platform/clock/types';
+import { zoneOf, type Clock } from '../platform/clock/types';
 import type { SecureStore } from '../platform/secure-store/types';
 import type { KeyValueStore } from '../platform/storage/types';
 import { BackendClient, isNoReply, problemError } from './client';
@@ -194,11 +194,7 @@ export class AuthSession {
   }
 
   private timeZone(): string {
-    try {
-      return this.deps.clock.timeZone() || 'UTC';
-    } catch {
-      return 'UTC';
-    }
+    return zoneOf(this.deps.clock);
   }
 
   /**

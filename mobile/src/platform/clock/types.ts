@@ -8,6 +8,15 @@ export interface Clock {
   timeZone(): string;
 }
 
+/** The clock's zone name, read so that a failing or empty answer still gives "UTC". */
+export function zoneOf(clock: Clock): string {
+  try {
+    return clock.timeZone() || 'UTC';
+  } catch {
+    return 'UTC';
+  }
+}
+
 /** The runtime's zone name, or "UTC" when the runtime cannot tell. */
 export function runtimeTimeZone(): string {
   try {
