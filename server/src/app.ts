@@ -3,7 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { Config } from './config.js';
 import { migrateToLatest, openDatabase, type Db, type DbHandle } from './db/database.js';
 import { HttpError } from './errors.js';
-import { optionalUser, requireUser } from './auth/hooks.js';
+import { requireUser } from './auth/hooks.js';
 import { createKingsChatVerifier, type KingsChatVerifier } from './kingschat/adapter.js';
 import { routes } from './routes/index.js';
 import { redactSecrets } from './logging.js';
@@ -18,7 +18,6 @@ declare module 'fastify' {
     now: () => Date;
     kingschat: KingsChatVerifier;
     requireUser: typeof requireUser;
-    optionalUser: typeof optionalUser;
   }
   interface FastifyRequest {
     userId: number | null;
@@ -102,7 +101,6 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.decorateRequest('userId', null);
   app.decorateRequest('token', null);
   app.decorate('requireUser', requireUser);
-  app.decorate('optionalUser', optionalUser);
   app.addHook('onRequest', async (request) => {
     if (request.url.includes('%00')) throw new HttpError(400, 'Addresses may not contain the NUL character');
   });
