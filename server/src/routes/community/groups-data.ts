@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { DbHandle } from '../../db/database.js';
 import { HttpError } from '../../errors.js';
 import type { FiguresLoader } from './figures-loader.js';
+import { publicPerson } from './people.js';
 import type { CommunityQueryable, CommunityTx } from './schema.js';
 
 export interface Membership {
@@ -109,10 +110,7 @@ export async function groupsForViewer(
           if (!p) return [];
           return [
             {
-              id: String(p.id),
-              name: p.name,
-              username: p.username,
-              avatarUrl: p.avatarUrl,
+              ...publicPerson(p),
               joinedDate: s.sinceDate,
               isAdmin: Number(m.is_admin) === 1,
               ...s.figures,

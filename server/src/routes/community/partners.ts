@@ -3,10 +3,8 @@ import { callerId } from '../../auth/hooks.js';
 import { HttpError } from '../../errors.js';
 import { localDate } from '../../dates.js';
 import type { FiguresLoader } from './figures-loader.js';
-import { findById, findByUsername, idSchema, peopleByIds, personNamed, requiresApproval, wholeId, type Person } from './people.js';
+import { findById, findByUsername, idSchema, peopleByIds, personNamed, publicPerson, requiresApproval, wholeId } from './people.js';
 import { communityDb } from './schema.js';
-
-const publicPerson = (p: Person) => ({ id: String(p.id), name: p.name, username: p.username, avatarUrl: p.avatarUrl });
 
 export async function partnerRoutes(app: FastifyInstance, loadFigures: FiguresLoader): Promise<void> {
   const db = communityDb(app.db);

@@ -20,6 +20,9 @@ const toPerson = (r: PersonRow): Person => ({
   timezone: r.timezone,
 });
 
+/** What others are shown of a person: never their zone. Ids leave the service as texts. */
+export const publicPerson = (p: Person) => ({ id: String(p.id), name: p.name, username: p.username, avatarUrl: p.avatarUrl });
+
 /** Normalises a typed user name: trimmed, one leading "@" dropped. */
 function cleanUsername(raw: string): string {
   const t = raw.trim();
