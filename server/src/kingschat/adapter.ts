@@ -18,6 +18,8 @@ export interface KingsChatVerifier {
 
 /** Path of the "who am I" call under the KingsChat API base. */
 export const PROFILE_PATH = '/api/users/me';
+/** Where the local stand-in serves its login page and, under it, its API. */
+export const STANDIN_PATH = '/kingschat-standin';
 
 type Fetch = (url: string, init: { headers: Record<string, string> }) => Promise<{ status: number; json(): Promise<unknown> }>;
 
@@ -73,7 +75,7 @@ export function createKingsChatVerifier(config: Config, app: FastifyInstance): K
   if (!config.kingschat.standIn) {
     throw new Error('No KingsChat API address is set and the stand-in is off');
   }
-  return httpVerifier('/kingschat-standin', async (url, init) => {
+  return httpVerifier(STANDIN_PATH, async (url, init) => {
     const res = await app.inject({ method: 'GET', url, headers: init.headers });
     return { status: res.statusCode, json: async () => res.json() };
   });

@@ -4,13 +4,12 @@ import formbody from '@fastify/formbody';
 import { Type, type Static } from '@sinclair/typebox';
 import { HttpError } from '../errors.js';
 import { escapeHtml, sendPage } from '../html.js';
-import { PROFILE_PATH, type KingsChatIdentity } from './adapter.js';
+import { PROFILE_PATH, STANDIN_PATH, type KingsChatIdentity } from './adapter.js';
 import { CALLBACK_PATH } from '../routes/auth.js';
 
 // A local stand-in for KingsChat's web login and its "who am I" call, so that sign-in
 // runs on one machine with no network. It is registered only when switched on.
 
-export const STANDIN_PATH = '/kingschat-standin';
 const ACCESS_TOKEN_TTL_MS = 10 * 60_000;
 const MAX_ACCESS_TOKENS = 10_000;
 
