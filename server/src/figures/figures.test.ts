@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { localDate } from '../dates.js';
 import { addDays, type LocalDateString } from './dates.js';
 import { computeFigures, type DayTotal, type FiguresInput } from './figures.js';
-import { dayTotalsOf } from './sessions.js';
+import { dayTotalsOf } from './__fixtures__/day-totals.js';
 import type { TargetHistoryEntry } from './targets.js';
 import { kiritimati, NOW, stJohns } from './__fixtures__/two-zones.js';
 

@@ -1,4 +1,3 @@
 export * from './dates.js';
 export * from './targets.js';
 export * from './figures.js';
-export * from './sessions.js';

@@ -1,4 +1,4 @@
-import type { SessionLike } from '../sessions.js';
+import type { SessionLike } from './day-totals.js';
 import type { TargetHistoryEntry } from '../targets.js';
 
 // One moment, two people. At 12:00 UTC on 2026-03-20 it is 09:30 on the 20th in

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { computeFigures, dayTotalsOf } from '../../figures/index.js';
+import { computeFigures } from '../../figures/index.js';
+import { dayTotalsOf } from '../../figures/__fixtures__/day-totals.js';
 import { kiritimati, NOW, stJohns } from '../../figures/__fixtures__/two-zones.js';
 import { dialects } from '../../test/helper.js';
 import { expectOk, session, startService, type LiveService } from './__fixtures__/http.js';

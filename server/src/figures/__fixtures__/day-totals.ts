@@ -1,6 +1,9 @@
-import { localDate } from '../dates.js';
-import type { LocalDateString } from './dates.js';
-import type { DayTotal } from './figures.js';
+import { localDate } from '../../dates.js';
+import type { LocalDateString } from '../dates.js';
+import type { DayTotal } from '../figures.js';
+
+// The day totals the database keeps, worked out in plain code from a list of sessions,
+// so that tests can say what the figures of a fixture must be.
 
 export interface SessionLike {
   createdAt: string;
