@@ -13,7 +13,7 @@
 // few requests are timed one by one with every partner's version moved first, which is
 // the cost when all 20 partners changed since the last read.
 
-import type { ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,7 +25,6 @@ import { migrateToLatest, openDatabase } from '../server/src/db/database.js';
 import { upsertSession } from '../server/src/repos/records.js';
 import { upsertKingsChatUser } from '../server/src/repos/users.js';
 import { communityDb } from '../server/src/routes/community/schema.js';
-import { spawnService } from '../server/src/test/service-process.js';
 
 const PARTNERS = 20;
 const DAYS = 365;
@@ -94,6 +93,31 @@ async function load(file: string): Promise<string> {
   }
 }
 
+function startService(file: string): Promise<{ child: ChildProcess; base: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        SQLITE_FILE: file,
+        KINGSCHAT_STANDIN: 'true',
+        LOG_LEVEL: 'silent',
+        RATE_LIMIT_PUBLIC_MAX: '1000000',
+        RATE_LIMIT_PUBLIC_WINDOW_MS: '1000',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /listening on (http:\/\/[^\s]+)/.exec(out);
+      if (m) resolve({ child, base: m[1] });
+    });
+    child.on('exit', (code) => reject(new Error(`service exited with ${code}: ${out}`)));
+  });
+}
+
 async function measure(url: string, headers: Record<string, string>) {
   const r = await autocannon({ url, headers, connections: CONNECTIONS, duration: SECONDS });
   if (r.non2xx > 0 || r.errors > 0) throw new Error(`${url}: ${r.non2xx} non-2xx replies, ${r.errors} errors`);
@@ -106,12 +130,7 @@ async function main(): Promise<void> {
   let child: ChildProcess | undefined;
   try {
     const token = await load(file);
-    const service = await spawnService({
-      SQLITE_FILE: file,
-      LOG_LEVEL: 'silent',
-      RATE_LIMIT_PUBLIC_MAX: '1000000',
-      RATE_LIMIT_PUBLIC_WINDOW_MS: '1000',
-    });
+    const service = await startService(file);
     child = service.child;
     const auth = { authorization: `Bearer ${token}` };
     const figuresUrl = `${service.base}/api/partners-sharing-with-me.php`;

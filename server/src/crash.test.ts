@@ -1,15 +1,53 @@
-import type { ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createTestDatabase, dialects, type TestDatabase } from './test/helper.js';
-import { spawnService } from './test/service-process.js';
 
 // The service as it runs for real: its own process, killed without warning while it is
 // acknowledging writes. Every acknowledged write must survive and the store stay sound.
+
+const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+async function startService(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      KINGSCHAT_STANDIN: 'true',
+      LOG_LEVEL: 'warn',
+      DATABASE_URL: '',
+      RATE_LIMIT_SIGNIN_MAX: '1000',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const base = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), 90_000);
+    const onData = (d: Buffer) => {
+      output += d.toString();
+      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`service exited with ${code}:\n${output}`));
+    });
+  });
+  return { child, base };
+}
 
 async function signIn(base: string, username: string): Promise<string> {
   const redirect = `${base}/api/kc-callback.php?platform=android&source=test`;
@@ -51,7 +89,7 @@ describe.each(dialects)('a killed service on %s', (dialect) => {
       env = { DATABASE_URL: database.setting.kind === 'postgres' ? database.setting.url : '' };
     }
 
-    const first = await spawnService({ RATE_LIMIT_SIGNIN_MAX: '1000', ...env });
+    const first = await startService(env);
     cleanups.push(() => killed(first.child));
     const token = await signIn(first.base, 'steady');
     const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
@@ -94,7 +132,7 @@ describe.each(dialects)('a killed service on %s', (dialect) => {
     stop = true;
     await Promise.all(lanes);
 
-    const second = await spawnService({ RATE_LIMIT_SIGNIN_MAX: '1000', ...env });
+    const second = await startService(env);
     cleanups.push(() => killed(second.child));
     const list = (await (await fetch(`${second.base}/api/sessions.php?limit=1000`, { headers })).json()) as {
       id: string;
