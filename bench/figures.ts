@@ -101,6 +101,8 @@ function startService(file: string): Promise<{ child: ChildProcess; base: string
         HOST: '127.0.0.1',
         PORT: '0',
         SQLITE_FILE: file,
+        // The data was loaded into this file; a DATABASE_URL from the shell would point elsewhere.
+        DATABASE_URL: '',
         KINGSCHAT_STANDIN: 'true',
         LOG_LEVEL: 'silent',
         RATE_LIMIT_PUBLIC_MAX: '1000000',
