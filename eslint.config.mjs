@@ -40,6 +40,15 @@ export default tseslint.config(
     },
   },
   {
+    // The package's index pulls in every icon family's glyph map and font.
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@expo/vector-icons', message: "Import one family from its own path, e.g. '@expo/vector-icons/Ionicons'." }] },
+      ],
+    },
+  },
+  {
     files: ['**/*.cjs', '**/*.config.js', 'mobile/babel.config.js', 'mobile/metro.config.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

@@ -6,7 +6,7 @@ import { MoreScreen } from './MoreScreen';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
-jest.mock('@expo/vector-icons', () => jest.requireActual('../timer/__fixtures__/vectorIcons'));
+jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('../timer/__fixtures__/vectorIcons'));
 
 describe('MoreScreen', () => {
   beforeEach(() => mockPush.mockClear());

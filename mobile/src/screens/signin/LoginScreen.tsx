@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { appIcon as icon } from '../../shell/appIcon';
 import { palette } from '../../shell/palette';
 import { WebFrame, type WebFrameHandle } from '../../platform/webview';

@@ -12,7 +12,7 @@ import { renderScreen } from './__fixtures__/renderScreen';
 import { PrayScreen } from './PrayScreen';
 import { TimerPortsProvider } from './timerPorts';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('./__fixtures__/vectorIcons'));
+jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('./__fixtures__/vectorIcons'));
 
 const T0 = new Date(2026, 4, 1, 6, 30);
 

@@ -11,7 +11,7 @@ import { ACTIVE_TIMER_KEY, type TimerRecordStorage } from './activeTimerRecord';
 import { PrayTimer } from './PrayTimer';
 import type { AppStatus, TimedSession, TimerMode } from './timerMachine';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('./__fixtures__/vectorIcons'));
+jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('./__fixtures__/vectorIcons'));
 
 const T0 = Date.parse('2026-05-01T06:30:00.000Z');
 
