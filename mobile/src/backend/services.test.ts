@@ -30,17 +30,13 @@ function build(token: string | null) {
 }
 
 /** The prayer store as the gate makes it, over these services. */
-function storeOver({ storage, secureStore, services }: Pick<ReturnType<typeof build>, 'storage' | 'secureStore' | 'services'>) {
-  const none = async () => undefined;
+function storeOver({ storage, services }: Pick<ReturnType<typeof build>, 'storage' | 'services'>) {
   return createPrayerStore({
     storage,
-    secureStore,
     clock: createFakeClock('2025-06-01T12:00:00.000Z', 'UTC'),
     sync: services.sync,
     fetchAndMergeFromBackend: (commit) => services.sync.fetchAndMergeFromBackend(commit),
-    reminders: { scheduleAlarm: none, scheduleDailyPrayerReminders: none, cancelDailyPrayerReminders: none, cancelAllPrayerReminders: none },
     logError: () => undefined,
-    putProfile: services.putProfile,
   });
 }
 
@@ -51,7 +47,7 @@ describe('backend services wired from the ports', () => {
     http.on('GET', '/app/api/sessions.php', { delayMs: 30, then: { json: [remote, session('s1', '2025-05-01T08:00:00.000Z')] } });
     http.on('GET', '/app/api/goals.php', { json: [] }).on('GET', '/app/api/settings.php', { json: { dailyPrayerTargetMinutes: 45 } });
     http.on('POST', '/app/api/sessions.php', { json: { ok: true } }).on('PUT', '/app/api/sessions.php', { json: { ok: true } });
-    const store = storeOver({ storage, secureStore, services });
+    const store = storeOver({ storage, services });
     store.start();
     const [saved] = await store.addSession({ startTime: '', endTime: '', durationSeconds: 60, mode: 'stopwatch', notes: 'during the merge' });
     await store.updateSession({ sessionId: 's1', adjustedDurationSeconds: 120 });
@@ -112,7 +108,7 @@ describe('backend services wired from the ports', () => {
     http.on('GET', '/app/api/sessions.php', { delayMs: 30, then: { json: [session('remote', '2025-05-20T08:00:00.000Z')] } });
     http.on('GET', '/app/api/goals.php', { json: [] }).on('GET', '/app/api/settings.php', { json: {} });
     await services.session.start();
-    const store = storeOver({ storage, secureStore, services });
+    const store = storeOver({ storage, services });
     store.start();
     await store.settled();
     expect(store.getSnapshot().sessions.map((s) => s.id)).toEqual(['s1']);
@@ -128,7 +124,7 @@ describe('backend services wired from the ports', () => {
   it('keeps the store of a guest working after a sign-out without a token', async () => {
     const { storage, secureStore, services } = build(null);
     await services.session.start();
-    const store = storeOver({ storage, secureStore, services });
+    const store = storeOver({ storage, services });
     store.start();
     await store.settled();
     await services.session.logout();

@@ -44,8 +44,6 @@ export interface BackendServices {
   createFeatureFlagHolder(): FeatureFlagHolder;
   /** The start-up gate's question: maintenance, update required, or nothing. */
   fetchAppConfigVerdict(): Promise<AppConfigVerdict>;
-  /** The profile PUT of the store's `updateProfile` (name, church, zone); never throws. */
-  putProfile(token: string, body: { name: string; church: string; zone: string }): Promise<unknown>;
   /** Set the push registration later, once it has been built over `client`. */
   setPushRegistration(register: (token: string) => Promise<unknown>): void;
   /** Send the outbox now and whenever the app returns to the foreground. Idempotent. */
@@ -101,8 +99,6 @@ export function createBackendServices(deps: BackendServiceDeps): BackendServices
     featureFlags,
     createFeatureFlagHolder: () => new FeatureFlagHolder(featureFlags),
     fetchAppConfigVerdict: () => fetchAppConfigVerdict(client, settings.version),
-    putProfile: (token, body) =>
-      client.call({ method: 'PUT', path: API_ENDPOINTS.profile, auth: token, body, read: 'none' }),
     setPushRegistration(register) {
       registerPush = register;
     },

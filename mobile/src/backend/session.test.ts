@@ -2,10 +2,10 @@ import { AuthSession, buildAccountUser, LAST_TIMEZONE_KEY, TOKEN_KEY, USER_CACHE
 import { fakeBackend, flush } from './__fixtures__/backend';
 import { MemoryStorage } from './__fixtures__/memoryStorage';
 import type { FakeBehaviour } from '../platform/http/fake';
+import { clearPrayerData } from '../core/store';
 
 const PROFILE = { id: 12, name: 'Grace Ade', username: 'grace', timezone: 'Africa/Lagos', insights: true };
 const CACHED = buildAccountUser({ id: 12, name: 'Cached Grace' }, 'UTC');
-const PRAYER_KEYS = ['prayer_sessions', 'prayer_goals', 'user_settings'];
 // A prayer in progress of the leaving account, notes included.
 const TIMER_RECORD = { '@solvane_active_timer': { startTime: '2023-11-14T22:00:00.000Z', pausedElapsed: 0, mode: 'stopwatch', countdownMinutes: 30, notes: 'private' } };
 
@@ -27,7 +27,7 @@ function setup(opts: { token?: string; cached?: unknown; profile?: FakeBehaviour
     clock: { now: () => 1_700_000_000_000, timeZone: () => zone.name },
     clearPrayerData: async () => {
       calls.push('clearPrayerData');
-      await storage.removeMany(PRAYER_KEYS);
+      await clearPrayerData(storage);
     },
     syncAllBeforeLogout: async (t) => {
       calls.push(`flush:${t}`);

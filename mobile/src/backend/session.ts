@@ -1,5 +1,5 @@
 import { isPlainObject } from '../core/plainObject';
-import { ACTIVE_TIMER_KEY, AUTH_TOKEN_KEY } from '../core/records';
+import { AUTH_TOKEN_KEY } from '../core/records';
 import { zoneOf, type Clock } from '../platform/clock/types';
 import type { SecureStore } from '../platform/secure-store/types';
 import type { KeyValueStore } from '../platform/storage/types';
@@ -54,7 +54,7 @@ export interface AuthSessionDeps {
   /** The secure store (the token). */
   secureStore: SecureStore;
   clock: Clock;
-  /** Removes the prayer store's keys. */
+  /** Removes the prayer store's keys and the record of a prayer in progress. */
   clearPrayerData: () => Promise<void>;
   syncAllBeforeLogout: (token: string) => Promise<void>;
   /** Forgets the sync sends still waiting. */
@@ -375,9 +375,6 @@ export class AuthSession {
       ['token', () => this.deps.secureStore.remove(TOKEN_KEY)],
       // The token key too, in case an earlier build left it in plain storage.
       ['session keys', () => this.deps.storage.removeMany([TOKEN_KEY, USER_CACHE_KEY, LAST_PROFILE_REFRESH_KEY, LAST_TIMEZONE_KEY])],
-      // A prayer in progress, notes and all, belongs to the account that is leaving: the
-      // next person to sign in on this phone must not be offered it.
-      ['timer record', () => this.deps.storage.remove(ACTIVE_TIMER_KEY)],
     ];
     for (const [_what, step] of steps) {
       try {

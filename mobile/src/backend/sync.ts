@@ -177,6 +177,18 @@ export function createSync(deps: SyncDeps): Sync {
 
     syncSettingsToBackend: (fields) => send('settings', 'PUT', API_ENDPOINTS.settings, { ...fields }, 'sync:settings'),
 
+    // Told once, without the outbox: the profile is already saved on the device, and the
+    // profile read at the next start brings the account's own values back anyway.
+    async syncProfileToBackend(fields) {
+      try {
+        const token = await client.readToken();
+        if (!token) return;
+        await client.call({ method: 'PUT', path: API_ENDPOINTS.profile, auth: token, body: { ...fields }, read: 'none' });
+      } catch {
+        // ignored: a missing token or a failed request does not concern the user
+      }
+    },
+
     async fetchAndMergeFromBackend(commit) {
       let token: string | null;
       try {

@@ -9,7 +9,7 @@ import { PrayerProvider, usePrayer, type PrayerValue } from './PrayerProvider';
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 describe('PrayerProvider', () => {
-  it('starts the store, redraws on each change, passes the user name on, and ends the store on unmount', async () => {
+  it('starts the store, redraws on each change, and ends the store on unmount', async () => {
     const h = createHarness({ start: false });
     let seen: PrayerValue | undefined;
     const Probe = () => {
@@ -18,11 +18,10 @@ describe('PrayerProvider', () => {
     };
     let renderer!: TestRenderer.ReactTestRenderer;
     await act(async () => {
-      renderer = TestRenderer.create(createElement(PrayerProvider, { store: h.store, userName: 'Ada' }, createElement(Probe)));
+      renderer = TestRenderer.create(createElement(PrayerProvider, { store: h.store }, createElement(Probe)));
     });
     await act(() => h.store.settled());
     expect(seen?.isLoading).toBe(false);
-    expect(h.calls).toContainEqual(['scheduleDailyPrayerReminders', 'Ada']);
 
     await act(async () => {
       await seen?.addSession({ startTime: '', endTime: '', durationSeconds: 90, mode: 'stopwatch', notes: '' });

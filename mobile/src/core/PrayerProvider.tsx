@@ -8,23 +8,17 @@ import { createPrayerStore, type PrayerOperations, type PrayerSnapshot, type Pra
 const PrayerContext = createContext<PrayerStore | null>(null);
 
 export type PrayerProviderProps = {
-  /** The signed-in user's name; none for a guest. */
-  userName?: string | null;
   children?: ReactNode;
 } & ({ deps: PrayerStoreDeps; store?: undefined } | { store: PrayerStore; deps?: undefined });
 
 /** Creates one store for its lifetime (or takes a given one), starts it, and ends it on unmount. */
-export function PrayerProvider({ userName, children, ...given }: PrayerProviderProps) {
+export function PrayerProvider({ children, ...given }: PrayerProviderProps) {
   const [store] = useState<PrayerStore>(() => given.store ?? createPrayerStore(given.deps as PrayerStoreDeps));
 
   useEffect(() => {
     store.start();
     return () => store.dispose();
   }, [store]);
-
-  useEffect(() => {
-    store.setUserName(userName);
-  }, [store, userName]);
 
   return <PrayerContext.Provider value={store}>{children}</PrayerContext.Provider>;
 }
@@ -41,7 +35,6 @@ export function usePrayer(): PrayerValue {
 
 function operationsOf(store: PrayerStore): PrayerOperations {
   return {
-    getTargetForDate: store.getTargetForDate,
     addSession: store.addSession,
     updateSession: store.updateSession,
     addGoal: store.addGoal,

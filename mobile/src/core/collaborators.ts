@@ -1,7 +1,7 @@
 // What the prayer store needs from the other subsystems, as the store calls it. The store
 // is given these at creation, so every rule of it runs under Node against fakes.
 
-import type { PrayerAlarm, PrayerGoal, PrayerSession, SyncedSettings, UserSettings } from './records';
+import type { PrayerGoal, PrayerSession, SyncedSettings, UserSettings } from './records';
 
 /** The local side of the start-up merge, read from the store's latest in-memory lists. */
 export interface LocalMergeInput {
@@ -43,6 +43,8 @@ export interface SyncCalls {
   syncGoalToBackend(goal: PrayerGoal): Promise<void>;
   syncGoalUpdateToBackend(goalId: string, fields: Record<string, unknown>): Promise<void>;
   syncSettingsToBackend(fields: SyncedSettings): Promise<void>;
+  /** The profile's three synced fields, told once with the stored token, if any. */
+  syncProfileToBackend(fields: { name: string; church: string; zone: string }): Promise<void>;
   /**
    * Changes as soon as the signed-in account begins to leave the device (sign-out, a rejected
    * token). A store made before that writes, syncs and adopts nothing more, though it lives on
@@ -51,17 +53,5 @@ export interface SyncCalls {
    */
   accountEpoch?(): number;
 }
-
-/** The notification calls the store makes; failures are ignored by the store. */
-export interface StoreReminderCalls {
-  scheduleAlarm(alarm: PrayerAlarm): Promise<void>;
-  scheduleDailyPrayerReminders(name: string): Promise<void>;
-  /** Today's three; `at` (epoch ms) is the moment whose local day is meant, now when absent. */
-  cancelDailyPrayerReminders(at?: number): Promise<void>;
-  cancelAllPrayerReminders(): Promise<void>;
-}
-
-/** The profile PUT of `updateProfile`, given the stored token and the three synced fields. */
-export type ProfilePut = (token: string, body: { name: string; church: string; zone: string }) => Promise<unknown>;
 
 export type LogError = (context: string, error: unknown) => void;

@@ -160,14 +160,14 @@ export const STORAGE_KEYS = {
   lastSyncTime: 'last_sync_time',
 } as const;
 
-/** Every key `clearPrayerData` removes. */
-export const PRAYER_DATA_KEYS: readonly string[] = Object.values(STORAGE_KEYS);
-
 /**
- * The prayer timer's record of a session in progress. Not prayer data of the log, but
- * personal all the same: the account session removes it when an account leaves.
+ * The prayer timer's record of a session in progress. Not part of the log, but personal
+ * all the same: it leaves the device with the account, like the log.
  */
 export const ACTIVE_TIMER_KEY = '@solvane_active_timer';
+
+/** Every key `clearPrayerData` removes: the store's, and the record of a prayer in progress. */
+export const PRAYER_DATA_KEYS: readonly string[] = [...Object.values(STORAGE_KEYS), ACTIVE_TIMER_KEY];
 
 /** The account session's bearer token; held in the secure store, never in plain storage. */
 export const AUTH_TOKEN_KEY = 'solvane_auth_token';

@@ -1,7 +1,8 @@
 import { createFakeStorage } from '../platform/storage/fake';
 import { localIso, session } from './__fixtures__/sessions';
 import { createHarness } from './__fixtures__/storeHarness';
-import { AUTH_TOKEN_KEY, PRAYER_DATA_KEYS, STORAGE_KEYS, type PrayerAlarm, type PrayerGoal, type PrayerSession } from './records';
+import { ACTIVE_TIMER_KEY, PRAYER_DATA_KEYS, STORAGE_KEYS, type PrayerGoal, type PrayerSession } from './records';
+import type { DayTimers } from './store';
 import { clearPrayerData } from './store';
 
 const newSession = (minutes: number, extra: Partial<PrayerSession> = {}) => ({
@@ -192,53 +193,6 @@ describe('goals and alarms', () => {
     ]);
   });
 
-  it('schedules the enabled alarms when their number changes, the first load included, never on an edit', async () => {
-    const on: PrayerAlarm = { id: 'a1', time: '06:00', label: 'Dawn', daysOfWeek: [1, 3], isEnabled: true };
-    const off: PrayerAlarm = { ...on, id: 'a2', isEnabled: false };
-    const h = createHarness({ storage: { [STORAGE_KEYS.alarms]: [on, off] } });
-    await h.store.settled();
-    expect(h.calls.filter((c) => c[0] === 'scheduleAlarm')).toEqual([['scheduleAlarm', on]]);
-
-    const list = await h.store.addAlarm({ time: '21:15', label: '', daysOfWeek: [0], isEnabled: true, id: 'ignored' } as never);
-    expect(list.map((a) => a.id)).toEqual(['a1', 'a2', 'id1']);
-    await h.store.settled();
-    expect(h.names('scheduleAlarm')).toHaveLength(3); // a1 again and the new one
-
-    await h.store.updateAlarm({ ...on, time: '07:00' });
-    await h.store.settled();
-    expect(h.names('scheduleAlarm')).toHaveLength(3);
-    expect(h.stored<PrayerAlarm[]>(STORAGE_KEYS.alarms)[0].time).toBe('07:00');
-
-    await h.store.deleteAlarm('a1');
-    await h.store.settled();
-    expect(h.calls.filter((c) => c[0] === 'scheduleAlarm').slice(3)).toEqual([['scheduleAlarm', list[2]]]);
-    expect(h.names('sync')).toEqual([]); // alarms stay on the device
-  });
-
-  it('schedules nothing for an empty list and goes on past a failing alarm', async () => {
-    const a: PrayerAlarm = { id: 'a1', time: '06:00', label: '', daysOfWeek: [1], isEnabled: true };
-    const scheduled: string[] = [];
-    const h = createHarness({
-      storage: { [STORAGE_KEYS.alarms]: [a, { ...a, id: 'a2' }] },
-      overrides: {
-        reminders: {
-          scheduleAlarm: async (alarm) => {
-            if (alarm.id === 'a1') throw new Error('not allowed');
-            scheduled.push(alarm.id);
-          },
-          scheduleDailyPrayerReminders: async () => undefined,
-          cancelDailyPrayerReminders: async () => undefined,
-          cancelAllPrayerReminders: async () => undefined,
-        },
-      },
-    });
-    await h.store.settled();
-    expect(scheduled).toEqual(['a2']);
-
-    const empty = createHarness();
-    await empty.store.settled();
-    expect(empty.names('scheduleAlarm')).toEqual([]);
-  });
 });
 
 describe('settings and target history', () => {
@@ -287,46 +241,108 @@ describe('settings and target history', () => {
 });
 
 describe('today', () => {
-  it('moves to the new day when asked after midnight', async () => {
-    const h = createHarness({ now: new Date(2024, 2, 20, 23, 50) });
-    await h.store.addSession({ ...newSession(60), createdAt: localIso(2024, 3, 20, 23, 0) });
-    expect(h.store.getSnapshot()).toMatchObject({ streak: 1, todayStats: { sessionCount: 1, targetMet: true } });
-    h.clock.set(new Date(2024, 2, 21, 0, 5));
+  // Timers the test fires by hand, after moving the fake clock.
+  function manualTimers() {
+    const pending: Array<{ callback: () => void; ms: number; handle: number }> = [];
+    let next = 0;
+    const timers: DayTimers = {
+      setTimeout: (callback, ms) => {
+        const handle = ++next;
+        pending.push({ callback, ms, handle });
+        return handle;
+      },
+      clearTimeout: (handle) => {
+        const i = pending.findIndex((t) => t.handle === handle);
+        if (i >= 0) pending.splice(i, 1);
+      },
+    };
+    const fire = () => pending.splice(0).forEach((t) => t.callback());
+    return { timers, pending, fire };
+  }
+
+  it('moves every figure of today to the new day at local midnight, by itself, while the app stays open', async () => {
+    const t = manualTimers();
+    const h = createHarness({ now: new Date(2024, 2, 20, 23, 58), overrides: { dayTimers: t.timers } });
+    await h.store.addSession({ ...newSession(45), createdAt: localIso(2024, 3, 20, 23, 58) });
+    expect(h.store.getSnapshot()).toMatchObject({ today: '2024-03-20', todayStats: { sessionCount: 1, totalSeconds: 2700 } });
+    // Armed for just past midnight, not for an hour's poll.
+    expect(t.pending).toHaveLength(1);
+    expect(t.pending[0].ms).toBeLessThanOrEqual(3 * 60 * 1000);
+
+    let published = 0;
+    h.store.subscribe(() => published++);
+    h.clock.set(new Date(2024, 2, 21, 0, 0, 1));
+    t.fire();
+    expect(published).toBe(1);
+    expect(h.store.getSnapshot()).toMatchObject({ today: '2024-03-21', streak: 0, todayStats: { sessionCount: 0, totalSeconds: 0 } });
+    expect(t.pending).toHaveLength(1); // and again for the next midnight
+
+    // Asked again on the same day (the app returning to the foreground), nothing is redrawn.
     h.store.refreshToday();
-    expect(h.store.getSnapshot()).toMatchObject({ streak: 1, todayStats: { sessionCount: 0, totalSeconds: 0 } });
+    expect(published).toBe(1);
+
+    h.store.dispose();
+    expect(t.pending).toHaveLength(0);
+  });
+
+  it('catches a day that turned while its timer slept, when asked', async () => {
+    const h = createHarness({ now: new Date(2024, 2, 20, 23, 50), overrides: { dayTimers: manualTimers().timers } });
+    await h.store.addSession({ ...newSession(60), createdAt: localIso(2024, 3, 20, 23, 0) });
+    h.clock.set(new Date(2024, 2, 22, 9, 0));
+    h.store.refreshToday();
+    expect(h.store.getSnapshot()).toMatchObject({ today: '2024-03-22', streak: 0, todayStats: { sessionCount: 0 } });
+  });
+});
+
+describe('target lookup', () => {
+  it('gives a new lookup when the target history arrives, and keeps it across unrelated changes', async () => {
+    const h = createHarness({
+      storage: {
+        [STORAGE_KEYS.settings]: { dailyPrayerTargetMinutes: 60 },
+        [STORAGE_KEYS.targetHistory]: [{ date: '2024-03-01', targetMinutes: 10 }],
+      },
+    });
+    await h.store.settled();
+    const loaded = h.store.getSnapshot().getTargetForDate;
+    expect(loaded('2024-03-10')).toBe(10);
+    await h.store.addGoal({ goalName: 'g', period: 'daily', targetHours: 1 });
+    expect(h.store.getSnapshot().getTargetForDate).toBe(loaded);
+    await h.store.updateSettings({ dailyPrayerTargetMinutes: 30 });
+    expect(h.store.getSnapshot().getTargetForDate).not.toBe(loaded);
+    expect(h.store.getSnapshot().getTargetForDate('2024-03-20')).toBe(30);
   });
 });
 
 describe('profile', () => {
-  it('writes the profile and tells the backend with the token from the secure store', async () => {
-    const h = createHarness({ storage: { [AUTH_TOKEN_KEY]: 'plain-token-must-not-be-used' } });
+  it('writes the profile, then tells the backend its three synced fields', async () => {
+    const h = createHarness();
     await h.store.updateProfile({ name: 'Grace' });
-    await h.store.settled();
-    expect(h.names('putProfile')).toEqual([]);
-
-    h.secureStore.seed(AUTH_TOKEN_KEY, 'tok');
     const profile = await h.store.updateProfile({ church: 'Central', zone: 'Z1' });
     expect(profile).toMatchObject({ name: 'Grace', church: 'Central', zone: 'Z1', email: '' });
-    await new Promise((r) => setTimeout(r, 0));
-    expect(h.calls.filter((c) => c[0] === 'putProfile')).toEqual([['putProfile', 'tok', { name: 'Grace', church: 'Central', zone: 'Z1' }]]);
     expect(h.stored(STORAGE_KEYS.profile)).toEqual(profile);
+    expect(h.calls.filter((c) => c[0] === 'syncProfileToBackend').at(-1)).toEqual([
+      'syncProfileToBackend',
+      { name: 'Grace', church: 'Central', zone: 'Z1' },
+    ]);
   });
 
-  it('is not held up by a failing token read or PUT', async () => {
+  it('is not held up by a failing send', async () => {
     const h = createHarness({
       overrides: {
-        putProfile: async () => {
-          throw new Error('offline');
+        sync: {
+          syncSessionToBackend: async () => undefined,
+          syncSessionUpdateToBackend: async () => undefined,
+          syncGoalToBackend: async () => undefined,
+          syncGoalUpdateToBackend: async () => undefined,
+          syncSettingsToBackend: async () => undefined,
+          syncProfileToBackend: () => Promise.reject(new Error('offline')),
         },
       },
     });
-    h.secureStore.seed(AUTH_TOKEN_KEY, 'tok');
-    await h.store.updateProfile({ name: 'A' });
-    h.secureStore.faults.failAlways('get');
     await h.store.updateProfile({ name: 'B' });
     await new Promise((r) => setTimeout(r, 0));
     expect(h.store.getSnapshot().profile.name).toBe('B');
-    expect(h.errors).toEqual([]);
+    expect(h.errors.map((e) => e[0])).toEqual(['sync:profile']);
   });
 });
 
@@ -394,89 +410,14 @@ describe('failures and order', () => {
   });
 });
 
-describe('daily reminders', () => {
-  it('plans once loaded, with the signed-in name first, then the profile name', async () => {
-    const h = createHarness({ userName: '  ', storage: { [STORAGE_KEYS.profile]: { name: 'Ada' } } });
-    await h.store.settled();
-    expect(h.calls.filter((c) => String(c[0]).includes('Reminders'))).toEqual([['scheduleDailyPrayerReminders', 'Ada']]);
-    h.store.setUserName('Grace Hopper');
-    await h.store.settled();
-    expect(h.calls.at(-1)).toEqual(['scheduleDailyPrayerReminders', 'Grace Hopper']);
-    h.store.setUserName('Grace Hopper');
-    await h.store.updateProfile({ church: 'no re-plan for this' });
-    await h.store.settled();
-    expect(h.names('scheduleDaily')).toHaveLength(2);
-  });
-
-  it('withdraws the rest of today after the first session, and everything when switched off', async () => {
-    const h = createHarness();
-    await h.store.settled();
-    await h.store.addSession(newSession(5));
-    await h.store.settled();
-    expect(h.names().filter((n) => n.includes('Reminders'))).toEqual([
-      'scheduleDailyPrayerReminders',
-      'scheduleDailyPrayerReminders',
-      'cancelDailyPrayerReminders',
-    ]);
-    await h.store.updateSettings({ notifyPrayerReminders: false });
-    await h.store.settled();
-    expect(h.names().at(-1)).toBe('cancelAllPrayerReminders');
-    await h.store.updateSettings({ notifyPrayerReminders: true });
-    await h.store.settled();
-    expect(h.names().slice(-2)).toEqual(['scheduleDailyPrayerReminders', 'cancelDailyPrayerReminders']);
-  });
-
-  it('withdraws the day it looked at when midnight passes during the plan', async () => {
-    const h = createHarness({ now: new Date(2024, 2, 20, 23, 59, 59) });
-    await h.store.settled();
-    await h.store.addSession(newSession(1));
-    const lookedAt = h.clock.now();
-    h.clock.set(new Date(2024, 2, 21, 0, 0, 1));
-    await h.store.settled();
-    expect(h.calls.at(-1)).toEqual(['cancelDailyPrayerReminders', lookedAt]);
-  });
-
-  it('never runs two re-plans at once and plans the latest state after a burst', async () => {
-    let running = 0;
-    let overlap = false;
-    const names: string[] = [];
-    const slow = async (name: string) => {
-      running += 1;
-      if (running > 1) overlap = true;
-      await new Promise((r) => setTimeout(r, 3));
-      names.push(name);
-      running -= 1;
-    };
-    const h = createHarness({
-      overrides: {
-        reminders: {
-          scheduleAlarm: async () => undefined,
-          scheduleDailyPrayerReminders: slow,
-          cancelDailyPrayerReminders: () => slow('cancel-today'),
-          cancelAllPrayerReminders: () => slow('cancel-all'),
-        },
-      },
-    });
-    await h.store.settled();
-    void h.store.addSession(newSession(1));
-    void h.store.updateProfile({ name: 'X' });
-    void h.store.updateProfile({ name: 'Y' });
-    await h.store.settled();
-    expect(overlap).toBe(false);
-    expect(names.at(-2)).toBe('Y');
-    expect(names.at(-1)).toBe('cancel-today');
-    expect(names.length).toBeLessThan(8);
-  });
-});
-
 describe('clearPrayerData', () => {
-  it('removes the seven prayer keys in one removal and nothing else', async () => {
+  it('removes the prayer keys and the running timer in one removal and nothing else', async () => {
     const storage = createFakeStorage(Object.fromEntries([...PRAYER_DATA_KEYS, 'solvane_user_cache'].map((k) => [k, '1'])));
     await clearPrayerData(storage);
     expect(storage.calls).toEqual([{ operation: 'removeMany', key: PRAYER_DATA_KEYS.join(',') }]);
     expect(storage.keys()).toEqual(['solvane_user_cache']);
     expect([...PRAYER_DATA_KEYS].sort()).toEqual(
-      ['last_sync_time', 'prayer_alarms', 'prayer_goals', 'prayer_sessions', 'target_history', 'user_profile', 'user_settings'],
+      [ACTIVE_TIMER_KEY, 'last_sync_time', 'prayer_alarms', 'prayer_goals', 'prayer_sessions', 'target_history', 'user_profile', 'user_settings'].sort(),
     );
   });
 });

@@ -1,24 +1,13 @@
 import type { Clock } from '../platform/clock/types';
-import type { SecureStore } from '../platform/secure-store/types';
 import type { KeyValueStore } from '../platform/storage/types';
-import type {
-  LocalMergeInput,
-  LogError,
-  MergeCommit,
-  MergedRecords,
-  MergeFunction,
-  ProfilePut,
-  StartupMerge,
-  StoreReminderCalls,
-  SyncCalls,
-} from './collaborators';
+import type { LocalMergeInput, LogError, MergeCommit, MergedRecords, MergeFunction, StartupMerge, SyncCalls } from './collaborators';
 import { getLocalDateString } from './dates';
 import type { DayTotalsView } from './dayIndex';
+import { createEmitter } from './emitter';
 import { PrayerFigures } from './figures';
 import { generateId } from './ids';
 import { isPlainObject } from './plainObject';
 import {
-  AUTH_TOKEN_KEY,
   defaultUserProfile,
   defaultUserSettings,
   PRAYER_DATA_KEYS,
@@ -37,12 +26,14 @@ import {
   type UserSettings,
 } from './records';
 import { createTargetLookup } from './stats';
+import { createTimerRecordStore, type TimerRecordStore } from './timerRecord';
 
 // The prayer store: the one owner of the prayer log and everything personal kept on the
 // device. Every operation, the initial load and the start-up merge's adoption run one after
 // another on a single queue, each against the result of the one before, so a change made
 // while another is writing (or while the merge was reading the backend) is never lost.
-// Each operation writes its key, starts its sync without waiting, then publishes.
+// Each operation writes its key, starts its sync without waiting, then publishes. What
+// follows from a publish elsewhere (reminder plans, alarm schedules) subscribes to it.
 
 export interface PrayerSnapshot {
   sessions: PrayerSession[];
@@ -53,6 +44,15 @@ export interface PrayerSnapshot {
   profile: UserProfile;
   /** True until the sessions, goals and settings have been read. */
   isLoading: boolean;
+  /** True once every key has been read (alarms, profile and target history come after the rest). */
+  recordsLoaded: boolean;
+  /** The local date the figures were computed for; it moves on at local midnight. */
+  today: LocalDateString;
+  /**
+   * The daily target that held on a date. A new function comes with every change of the
+   * target history or the current target, so it can key a memo.
+   */
+  getTargetForDate(date: LocalDateString): number;
   todayStats: TodayStats;
   streak: number;
   lifetimeStats: LifetimeStats;
@@ -69,7 +69,6 @@ export interface SessionUpdate {
 }
 
 export interface PrayerOperations {
-  getTargetForDate(date: LocalDateString): number;
   addSession(session: NewPrayerSession): Promise<PrayerSession[]>;
   updateSession(update: SessionUpdate): Promise<PrayerSession[]>;
   addGoal(goal: NewPrayerGoal): Promise<PrayerGoal[]>;
@@ -96,26 +95,57 @@ export interface PrayerStore extends PrayerOperations {
   isDisposed(): boolean;
   /** Disposed, or the account it was made for has signed out or been rejected since. */
   hasEnded(): boolean;
-  /** The signed-in user's name (none for a guest); a change re-plans the reminders. */
-  setUserName(name: string | null | undefined): void;
-  /** Recomputes today's figures, for a day that has turned since the last change. */
+  /** The record of a prayer in progress, kept over the same storage for the same account. */
+  readonly timerRecord: TimerRecordStore;
+  /** The daily target that holds on a date, read from the latest records. */
+  getTargetForDate(date: LocalDateString): number;
+  /**
+   * Publishes afresh when the local day has turned since the last publish, so every figure
+   * of "today" moves on. The store checks by itself at each local midnight while started;
+   * the app calls this too on return to the foreground, where timers may have slept.
+   */
   refreshToday(): void;
-  /** Resolves once the queue is empty and no alarm scheduling or re-plan is under way (after `start`). */
+  /** Resolves once the queue is empty (after `start`). */
   settled(): Promise<void>;
+}
+
+/** One-shot timers; the store arms one for the next local midnight while it is started. */
+export interface DayTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+// Checked at least this often, so that a change of the device's zone or clock is caught
+// within the hour even when it moves midnight.
+const DAY_CHECK_MAX_MS = 60 * 60 * 1000;
+
+const defaultDayTimers: DayTimers = {
+  setTimeout: (callback, ms) => {
+    const handle: unknown = setTimeout(callback, ms);
+    // Under Node (tests, tools) a pending day check must not keep the process alive.
+    (handle as { unref?: () => void }).unref?.();
+    return handle;
+  },
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+function msUntilNextLocalMidnight(now: number): number {
+  const d = new Date(now);
+  const next = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1, 0, 0, 0, 0).getTime();
+  // A little past midnight, so the check lands on the new day even if the timer fires early.
+  return Math.max(1_000, next - now + 1_000);
 }
 
 export interface PrayerStoreDeps {
   storage: KeyValueStore;
-  secureStore: SecureStore;
   clock: Clock;
   sync: SyncCalls;
   fetchAndMergeFromBackend: StartupMerge;
-  reminders: StoreReminderCalls;
   logError: LogError;
-  putProfile: ProfilePut;
-  userName?: string | null;
   /** Ids of new records; `generateId` over the clock unless given. */
   newId?: () => string;
+  /** The timers of the midnight check; the runtime's own unless given. */
+  dayTimers?: DayTimers;
 }
 
 type Json = unknown;
@@ -150,19 +180,17 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
   let profile: UserProfile = defaultUserProfile();
   let hasStoredSettings = false;
   let isLoading = true;
-  let userName: string | null = deps.userName ?? null;
+  let recordsLoaded = false;
 
   const figures = new PrayerFigures();
   let snapshot: PrayerSnapshot;
 
   let started = false;
   let disposed = false;
-  let loaded = false;
-  let alarmsLoaded = false;
-  let lastAlarmCount: number | null = null;
-  let lastPlanKey: string | null = null;
 
-  const listeners = new Set<() => void>();
+  const changes = createEmitter();
+  const dayTimers = deps.dayTimers ?? defaultDayTimers;
+  let dayTimer: unknown = null;
 
   // Disposed by the gate, or the account it was made for has begun to sign out.
   const epochAtCreation = deps.sync.accountEpoch?.();
@@ -193,7 +221,10 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
   }
 
   function build(logChanged: boolean): PrayerSnapshot {
-    const derived = figures.compute(targetHistory, settings.dailyPrayerTargetMinutes, clock.now());
+    const now = clock.now();
+    const derived = figures.compute(targetHistory, settings.dailyPrayerTargetMinutes, now);
+    const target = settings.dailyPrayerTargetMinutes;
+    const sameTargets = snapshot && snapshot.targetHistory === targetHistory && snapshot.settings.dailyPrayerTargetMinutes === target;
     return {
       sessions,
       goals,
@@ -202,6 +233,9 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
       settings,
       profile,
       isLoading,
+      recordsLoaded,
+      today: getLocalDateString(now),
+      getTargetForDate: sameTargets ? snapshot.getTargetForDate : createTargetLookup(targetHistory, target),
       ...derived,
       dayTotals: logChanged || !snapshot ? dayView() : snapshot.dayTotals,
     };
@@ -211,8 +245,30 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
   function publish(logChanged = false): void {
     if (disposed) return;
     snapshot = build(logChanged);
-    for (const listener of [...listeners]) listener();
-    afterPublish();
+    changes.emit();
+  }
+
+  // ---- the turn of the day -----------------------------------------------------------
+
+  function armDayTimer(): void {
+    disarmDayTimer();
+    if (disposed) return;
+    const wait = Math.min(msUntilNextLocalMidnight(clock.now()), DAY_CHECK_MAX_MS);
+    dayTimer = dayTimers.setTimeout(() => {
+      dayTimer = null;
+      refreshToday();
+      armDayTimer();
+    }, wait);
+  }
+
+  function disarmDayTimer(): void {
+    if (dayTimer !== null) dayTimers.clearTimeout(dayTimer);
+    dayTimer = null;
+  }
+
+  function refreshToday(): void {
+    if (disposed) return;
+    if (getLocalDateString(clock.now()) !== snapshot.today) publish();
   }
 
   // ---- writes and syncs --------------------------------------------------------------
@@ -235,68 +291,6 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
     } catch (error) {
       logError(context, error);
     }
-  }
-
-  // ---- alarms and reminders ----------------------------------------------------------
-
-  let alarmWork: Promise<void> = Promise.resolve();
-  let planWork: Promise<void> = Promise.resolve();
-  let planRunning = false;
-  let planWanted = false;
-
-  function afterPublish(): void {
-    if (alarmsLoaded && alarms.length !== lastAlarmCount) {
-      lastAlarmCount = alarms.length;
-      if (alarms.length > 0) scheduleAlarms(alarms);
-    }
-    if (loaded) {
-      const key = JSON.stringify([sessions.length, userName ?? '', profile.name, settings.notifyPrayerReminders]);
-      if (key !== lastPlanKey) {
-        lastPlanKey = key;
-        requestReplan();
-      }
-    }
-  }
-
-  function scheduleAlarms(list: readonly PrayerAlarm[]): void {
-    const enabled = list.filter((a) => a.isEnabled);
-    alarmWork = alarmWork.then(async () => {
-      for (const alarm of enabled) {
-        if (ended()) return;
-        // A refused permission or a failing scheduler leaves that alarm unscheduled; the
-        // alarm editor tells the user about permissions.
-        await deps.reminders.scheduleAlarm(alarm).catch(() => undefined);
-      }
-    });
-  }
-
-  // Re-plans never overlap; several asked for while one runs collapse into one more, which
-  // reads the state as it is then.
-  function requestReplan(): void {
-    planWanted = true;
-    if (planRunning) return;
-    planRunning = true;
-    planWork = (async () => {
-      while (planWanted && !ended()) {
-        planWanted = false;
-        await replanOnce().catch(() => undefined);
-      }
-      planRunning = false;
-    })();
-  }
-
-  async function replanOnce(): Promise<void> {
-    const r = deps.reminders;
-    if (!settings.notifyPrayerReminders) {
-      await r.cancelAllPrayerReminders();
-      return;
-    }
-    const name = userName && userName.trim() ? userName : profile.name && profile.name.trim() ? profile.name : '';
-    // One moment for the whole re-plan: a plan that runs across midnight withdraws the
-    // reminders of the day it looked at, not of the day after.
-    const at = clock.now();
-    await r.scheduleDailyPrayerReminders(name);
-    if (figures.days.get(getLocalDateString(at)).sessionCount > 0) await r.cancelDailyPrayerReminders(at);
   }
 
   // ---- load and merge ----------------------------------------------------------------
@@ -333,8 +327,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
     alarms = asList<PrayerAlarm>(a) ?? [];
     profile = asRecord<UserProfile>(p) ?? defaultUserProfile();
     targetHistory = asList<TargetHistoryEntry>(h) ?? [];
-    alarmsLoaded = true;
-    loaded = true;
+    recordsLoaded = true;
     publish();
   }
 
@@ -359,8 +352,6 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
   // ---- operations --------------------------------------------------------------------
 
   const ops: PrayerOperations = {
-    getTargetForDate: (date) => createTargetLookup(targetHistory, settings.dailyPrayerTargetMinutes)(date),
-
     addSession: (given) =>
       enqueue(async () => {
         if (ended()) return sessions;
@@ -499,36 +490,23 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
         if (ended()) return profile;
         const next: UserProfile = { ...profile, ...changes };
         await save(STORAGE_KEYS.profile, next);
-        void sendProfile(next);
+        startSync('sync:profile', () =>
+          deps.sync.syncProfileToBackend({ name: next.name, church: next.church, zone: next.zone }),
+        );
         profile = next;
         publish();
         return next;
       }),
   };
 
-  // Told without waiting; neither a missing token nor a failed request concerns the user,
-  // whose profile is already saved on the device.
-  async function sendProfile(next: UserProfile): Promise<void> {
-    if (ended()) return;
-    try {
-      const token = await deps.secureStore.get(AUTH_TOKEN_KEY);
-      if (token) await deps.putProfile(token, { name: next.name, church: next.church, zone: next.zone });
-    } catch {
-      // ignored: see above
-    }
-  }
-
   return {
     ...ops,
     getSnapshot: () => snapshot,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: changes.subscribe,
+    getTargetForDate: (date) => snapshot.getTargetForDate(date),
     start() {
       disposed = false;
+      armDayTimer();
       if (started) return;
       started = true;
       load()
@@ -542,23 +520,17 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
     },
     dispose() {
       disposed = true;
+      disarmDayTimer();
     },
     isDisposed: () => disposed,
     hasEnded: () => ended(),
-    setUserName(name) {
-      const next = name ?? null;
-      if (next === userName) return;
-      userName = next;
-      if (loaded && !disposed) afterPublish();
-    },
-    refreshToday() {
-      publish();
-    },
+    timerRecord: createTimerRecordStore(storage, () => !ended()),
+    refreshToday,
     async settled() {
       for (;;) {
-        const pending = [tail, alarmWork, planWork];
-        await Promise.all(pending.map((p) => p.catch(() => undefined)));
-        if (pending[0] === tail && pending[1] === alarmWork && pending[2] === planWork && !planRunning) return;
+        const pending = tail;
+        await pending.catch(() => undefined);
+        if (pending === tail) return;
       }
     },
   };

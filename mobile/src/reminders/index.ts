@@ -10,12 +10,15 @@ export { createPushRegistration, type PushRegistrationDeps, type RegisterPushTok
 export { createReminders, InvalidAlarmError, parseAlarmTime } from './reminders';
 export type { Reminders, RemindersDeps, SchedulableAlarm } from './reminders';
 export {
+  connectReminderPlanning,
   createReminderReplanner,
   reminderName,
   reminderPlanKey,
   replanDailyReminders,
   scheduleEnabledAlarms,
+  type PlanningSource,
   type ReminderPlanInput,
+  type ReminderPlanning,
   type ReminderReplanner,
 } from './replan';
 export { configureNotifications, handleNotificationTap, routeForPayload, TAP_ROUTES } from './taps';

@@ -1,3 +1,4 @@
+import { getLocalDateString } from '../core/dates';
 import type { Reminders, SchedulableAlarm } from './reminders';
 
 export interface ReminderPlanInput {
@@ -96,4 +97,107 @@ export async function scheduleEnabledAlarms(
     }
   }
   return failures;
+}
+
+/** What the planning reads of the prayer store: its published snapshots. */
+export interface PlanningSource {
+  getSnapshot(): {
+    sessions: readonly unknown[];
+    alarms: readonly SchedulableAlarm[];
+    settings: { notifyPrayerReminders: boolean };
+    profile: { name: string };
+    recordsLoaded: boolean;
+    dayTotals: { get(date: string): { sessionCount: number } };
+  };
+  subscribe(listener: () => void): () => void;
+  /** Disposed, or its account has left: nothing more is planned or scheduled for it. */
+  hasEnded(): boolean;
+}
+
+export interface ReminderPlanning {
+  /** The signed-in user's name (none for a guest); a change re-plans. */
+  setUserName(name: string | null | undefined): void;
+  /** Stops following the store; work already started runs to its end. */
+  dispose(): void;
+  /** Resolves once no alarm scheduling or re-plan is under way. */
+  settled(): Promise<void>;
+}
+
+/**
+ * Keeps the notifications in step with the prayer store. Once every record is loaded it
+ * plans the daily reminders, and plans again whenever the session count, the greeting name
+ * or the reminder setting changes (a new session is what withdraws today's). It schedules
+ * the enabled alarms whenever their number changes, the first load included; an edit of an
+ * alarm is scheduled by the screen that made it.
+ */
+export function connectReminderPlanning(
+  source: PlanningSource,
+  reminders: Reminders,
+  options: { now: () => number; userName?: string | null; logError?: (context: string, error: unknown) => void },
+): ReminderPlanning {
+  const replanner = createReminderReplanner(reminders);
+  let userName = options.userName ?? null;
+  let lastPlanKey: string | null = null;
+  let lastAlarmCount: number | null = null;
+  let alarmWork: Promise<unknown> = Promise.resolve();
+  let planWork: Promise<void> = Promise.resolve();
+  let connected = true;
+
+  function check(): void {
+    if (!connected || source.hasEnded()) return;
+    const snap = source.getSnapshot();
+    if (!snap.recordsLoaded) return;
+    if (snap.alarms.length !== lastAlarmCount) {
+      lastAlarmCount = snap.alarms.length;
+      const alarms = snap.alarms;
+      alarmWork = alarmWork.then(async () => {
+        if (source.hasEnded()) return;
+        // A refused permission or a failing scheduler leaves that alarm unscheduled; the
+        // alarm editor tells the user about permissions.
+        await scheduleEnabledAlarms(reminders, alarms);
+      });
+    }
+    const key = reminderPlanKey({
+      sessionCount: snap.sessions.length,
+      userName,
+      profileName: snap.profile.name,
+      enabled: snap.settings.notifyPrayerReminders,
+    });
+    if (key === lastPlanKey) return;
+    lastPlanKey = key;
+    // One moment for the whole re-plan: a plan that runs across midnight withdraws the
+    // reminders of the day it looked at, not of the day after.
+    const checkedAt = options.now();
+    const input: ReminderPlanInput = {
+      enabled: snap.settings.notifyPrayerReminders,
+      userName,
+      profileName: snap.profile.name,
+      todayHasSession: snap.dayTotals.get(getLocalDateString(checkedAt)).sessionCount > 0,
+      checkedAt,
+    };
+    planWork = replanner.replan(input);
+  }
+
+  const unsubscribe = source.subscribe(check);
+  check();
+
+  return {
+    setUserName(name) {
+      const next = name ?? null;
+      if (next === userName) return;
+      userName = next;
+      check();
+    },
+    dispose() {
+      connected = false;
+      unsubscribe();
+    },
+    async settled() {
+      for (;;) {
+        const pending = [alarmWork, planWork];
+        await Promise.all(pending.map((p) => p.catch(() => undefined)));
+        if (pending[0] === alarmWork && pending[1] === planWork) return;
+      }
+    },
+  };
 }

@@ -1,19 +1,28 @@
 import { router } from 'expo-router';
-import { useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { createAppServices } from '../backend/appServices';
 import { AuthProvider, useAuth } from '../backend/AuthProvider';
 import { logError } from '../backend/errorLog';
 import { FeatureFlagProvider } from '../backend/FeatureFlagProvider';
 import type { BackendServices } from '../backend/services';
-import { PrayerProvider } from '../core/PrayerProvider';
+import { PrayerProvider, usePrayerStore } from '../core/PrayerProvider';
 import type { PrayerStoreDeps } from '../core/store';
+import { createDeviceAppState } from '../platform/app-state';
+import type { AppStatePort } from '../platform/app-state/types';
 import { createDeviceClock } from '../platform/clock';
+import type { Clock } from '../platform/clock/types';
 import { useDialogs } from '../platform/dialogs';
 import { createDeviceNotifications } from '../platform/notifications';
 import { createDeviceSecureStore } from '../platform/secure-store';
 import { deviceSplash } from '../platform/splash';
 import { createDeviceStorage } from '../platform/storage';
-import { createNotificationServices, type NotificationServices, type TapRoute } from '../reminders';
+import {
+  connectReminderPlanning,
+  createNotificationServices,
+  type NotificationServices,
+  type ReminderPlanning,
+  type TapRoute,
+} from '../reminders';
 import { LoginScreen } from '../screens/signin/LoginScreen';
 import { SignInServicesProvider, type SignInServices } from '../screens/signin/services';
 import { readBuildSettings } from './buildConstants';
@@ -23,6 +32,8 @@ import { ShellProvider, type ShellServices } from './ShellContext';
 export interface AppWiring {
   backend: BackendServices;
   notifications: NotificationServices;
+  clock: Clock;
+  appState: AppStatePort;
   storeDeps(): PrayerStoreDeps;
 }
 
@@ -31,12 +42,14 @@ export function createAppWiring(): AppWiring {
   const storage = createDeviceStorage();
   const secureStore = createDeviceSecureStore();
   const clock = createDeviceClock();
+  const appState = createDeviceAppState();
   // Push registration needs the backend client, which the backend services create.
   let notifications: NotificationServices | null = null;
   const backend = createAppServices(readBuildSettings(), {
     storage,
     secureStore,
     clock,
+    appState,
     registerPush: (token) => (notifications ? notifications.registerPushToken(token) : Promise.resolve(null)),
   });
   const ready = createNotificationServices({
@@ -50,17 +63,50 @@ export function createAppWiring(): AppWiring {
   return {
     backend,
     notifications: ready,
+    clock,
+    appState,
     storeDeps: () => ({
       storage,
-      secureStore,
       clock,
       sync,
       fetchAndMergeFromBackend: (commit) => sync.fetchAndMergeFromBackend(commit),
-      reminders: ready,
       logError,
-      putProfile: backend.putProfile,
     }),
   };
+}
+
+/**
+ * What follows the prayer store's changes outside it: the reminder plans and alarm
+ * schedules, and a new day's figures when the app comes back to the foreground (timers
+ * may have slept through midnight in the background).
+ */
+function StoreFollowers({ wiring, userName }: { wiring: AppWiring; userName: string | null }) {
+  const store = usePrayerStore();
+  const planning = useRef<ReminderPlanning | null>(null);
+  const latestName = useRef(userName);
+  latestName.current = userName;
+
+  useEffect(() => {
+    const connected = connectReminderPlanning(store, wiring.notifications, {
+      now: () => wiring.clock.now(),
+      userName: latestName.current,
+    });
+    planning.current = connected;
+    const stopListening = wiring.appState.subscribe((status) => {
+      if (status === 'active') store.refreshToday();
+    });
+    return () => {
+      stopListening();
+      connected.dispose();
+      planning.current = null;
+    };
+  }, [store, wiring]);
+
+  useEffect(() => {
+    planning.current?.setUserName(userName);
+  }, [userName]);
+
+  return null;
 }
 
 function navigate(route: TapRoute): void {
@@ -102,7 +148,8 @@ export function createSessionRoot(wiring: AppWiring) {
   function AppProviders({ children }: { children: ReactNode }) {
     const { user } = useAuth();
     return (
-      <PrayerProvider deps={wiring.storeDeps()} userName={user?.name ?? null}>
+      <PrayerProvider deps={wiring.storeDeps()}>
+        <StoreFollowers wiring={wiring} userName={user?.name ?? null} />
         <FeatureFlagProvider source={wiring.backend.featureFlags}>{children}</FeatureFlagProvider>
       </PrayerProvider>
     );

@@ -1,14 +1,18 @@
 import { createFakeClock, type FakeClock } from '../../platform/clock/fake';
-import { createFakeSecureStore, type FakeSecureStore } from '../../platform/secure-store/fake';
 import { createFakeStorage, type FakeKeyValueStore } from '../../platform/storage/fake';
+import type { Reminders } from '../../reminders/reminders';
+import { connectReminderPlanning, type ReminderPlanning } from '../../reminders/replan';
 import type { MergeCommit, MergedRecords, StartupMerge } from '../collaborators';
 import { createPrayerStore, type PrayerStore, type PrayerStoreDeps } from '../store';
 
 export interface Harness {
   store: PrayerStore;
   storage: FakeKeyValueStore;
-  secureStore: FakeSecureStore;
   clock: FakeClock;
+  /** The reminder planning that follows the store, over recording reminders. */
+  planning: ReminderPlanning;
+  /** The store's queue and the planning have both gone quiet. */
+  settled(): Promise<void>;
   /** Every collaborator call, as [name, ...arguments]. */
   calls: unknown[][];
   errors: Array<[string, unknown]>;
@@ -26,6 +30,8 @@ export interface HarnessOptions {
   userName?: string | null;
   start?: boolean;
   overrides?: Partial<PrayerStoreDeps>;
+  /** Reminder calls in place of the recording ones. */
+  reminders?: Partial<Reminders>;
 }
 
 /** A store over fakes that record every call. Instants are local (device zone). */
@@ -35,7 +41,6 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     initial[key] = typeof value === 'string' ? value : JSON.stringify(value);
   }
   const storage = createFakeStorage(initial);
-  const secureStore = createFakeSecureStore();
   const clock = createFakeClock(options.now ?? new Date(2024, 2, 20, 15, 0), 'America/St_Johns');
   const calls: unknown[][] = [];
   const errors: Array<[string, unknown]> = [];
@@ -58,7 +63,6 @@ export function createHarness(options: HarnessOptions = {}): Harness {
 
   const store = createPrayerStore({
     storage,
-    secureStore,
     clock,
     sync: {
       syncSessionToBackend: record('syncSessionToBackend'),
@@ -66,34 +70,41 @@ export function createHarness(options: HarnessOptions = {}): Harness {
       syncGoalToBackend: record('syncGoalToBackend'),
       syncGoalUpdateToBackend: record('syncGoalUpdateToBackend'),
       syncSettingsToBackend: record('syncSettingsToBackend'),
+      syncProfileToBackend: record('syncProfileToBackend'),
     },
     fetchAndMergeFromBackend: (commit) => {
       givenCommit = commit;
       return merge(commit);
     },
-    reminders: {
-      scheduleAlarm: record('scheduleAlarm'),
-      scheduleDailyPrayerReminders: record('scheduleDailyPrayerReminders'),
-      cancelDailyPrayerReminders: record('cancelDailyPrayerReminders'),
-      cancelAllPrayerReminders: record('cancelAllPrayerReminders'),
-    },
     logError: (context, error) => {
       errors.push([context, error]);
     },
-    putProfile: async (token, body) => {
-      calls.push(['putProfile', token, body]);
-    },
-    userName: options.userName,
     newId: () => `id${++ids}`,
     ...options.overrides,
   });
+  const reminders: Reminders = {
+    requestNotificationPermissions: async () => true,
+    scheduleAlarm: record('scheduleAlarm'),
+    cancelAlarm: record('cancelAlarm'),
+    cancelAllAlarms: record('cancelAllAlarms'),
+    scheduleDailyPrayerReminders: record('scheduleDailyPrayerReminders'),
+    cancelDailyPrayerReminders: record('cancelDailyPrayerReminders'),
+    cancelAllPrayerReminders: record('cancelAllPrayerReminders'),
+    ...options.reminders,
+  };
+  const planning = connectReminderPlanning(store, reminders, { now: () => clock.now(), userName: options.userName });
   if (options.start !== false) store.start();
 
   return {
     store,
     storage,
-    secureStore,
     clock,
+    planning,
+    async settled() {
+      await store.settled();
+      await planning.settled();
+      await store.settled();
+    },
     calls,
     errors,
     commit: () => {

@@ -7,12 +7,9 @@ import { DialogsProvider } from '../../platform/dialogs/context';
 import { createFakeDialogs } from '../../platform/dialogs/fake';
 import { HapticsProvider } from '../../platform/haptics/context';
 import { createFakeHaptics } from '../../platform/haptics/fake';
-import { createFakeStorage } from '../../platform/storage/fake';
-import { renderScreen } from './__fixtures__/renderScreen';
+import { renderScreen } from '../../test-utils/renderScreen';
 import { PrayScreen } from './PrayScreen';
 import { TimerPortsProvider } from './timerPorts';
-
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('./__fixtures__/vectorIcons'));
 
 const T0 = new Date(2026, 4, 1, 6, 30);
 
@@ -25,12 +22,11 @@ afterEach(() => {
 
 function renderWithStore(storage: Record<string, unknown> = {}) {
   const harness = createHarness({ now: T0, storage });
-  const timerStorage = createFakeStorage();
   renderScreen(
     <PrayerProvider store={harness.store}>
       <HapticsProvider haptics={createFakeHaptics()}>
         <DialogsProvider dialogs={createFakeDialogs()}>
-          <TimerPortsProvider ports={{ storage: timerStorage, appState: createFakeAppState(), now: () => Date.now() }}>
+          <TimerPortsProvider ports={{ appState: createFakeAppState(), now: () => Date.now() }}>
             <PrayScreen />
           </TimerPortsProvider>
         </DialogsProvider>

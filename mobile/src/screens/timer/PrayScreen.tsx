@@ -2,7 +2,7 @@ import { usePrayer, usePrayerStore } from '../../core';
 import { PrayTimer } from './PrayTimer';
 import { useTimerPorts } from './timerPorts';
 
-/** The Pray tab: the timer over the prayer store and the phone's own storage and signals. */
+/** The Pray tab: the timer over the prayer store, its timer record and the app-state signal. */
 export function PrayScreen() {
   const { settings, isLoading, addSession } = usePrayer();
   const store = usePrayerStore();
@@ -12,10 +12,9 @@ export function PrayScreen() {
       initialMode={settings.defaultTimerMode === 'countdown' ? 'countdown' : 'stopwatch'}
       settingsReady={!isLoading}
       addSession={addSession}
-      storage={ports.storage}
+      timerRecord={store.timerRecord}
       appState={ports.appState}
       now={ports.now}
-      accountStillActive={() => !store.hasEnded()}
     />
   );
 }

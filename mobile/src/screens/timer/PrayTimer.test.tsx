@@ -6,27 +6,17 @@ import { InPageDialogs } from '../../platform/dialogs/InPageDialogs';
 import { HapticsProvider } from '../../platform/haptics/context';
 import { palette } from '../../shell/palette';
 import { createFakeHaptics } from '../../platform/haptics/fake';
-import { renderScreen } from './__fixtures__/renderScreen';
-import { ACTIVE_TIMER_KEY, type TimerRecordStorage } from './activeTimerRecord';
+import { renderScreen } from '../../test-utils/renderScreen';
+import { createTimerRecordStore } from '../../core/timerRecord';
+import { createFakeStorage } from '../../platform/storage/fake';
+import { ACTIVE_TIMER_KEY } from './activeTimerRecord';
 import { PrayTimer } from './PrayTimer';
 import type { AppStatus, TimedSession, TimerMode } from './timerMachine';
-
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('./__fixtures__/vectorIcons'));
 
 const T0 = Date.parse('2026-05-01T06:30:00.000Z');
 
 function setup({ mode = 'stopwatch', stored }: { mode?: TimerMode; stored?: Record<string, unknown> } = {}) {
-  const items = new Map<string, string>();
-  if (stored) items.set(ACTIVE_TIMER_KEY, JSON.stringify(stored));
-  const storage: TimerRecordStorage = {
-    get: async (key) => items.get(key) ?? null,
-    set: async (key, value) => {
-      items.set(key, value);
-    },
-    remove: async (key) => {
-      items.delete(key);
-    },
-  };
+  const storage = createFakeStorage(stored ? { [ACTIVE_TIMER_KEY]: JSON.stringify(stored) } : {});
   const listeners = new Set<(status: AppStatus) => void>();
   const appState = {
     subscribe: (listener: (status: AppStatus) => void) => {
@@ -44,12 +34,12 @@ function setup({ mode = 'stopwatch', stored }: { mode?: TimerMode; stored?: Reco
   const view = renderScreen(
     <HapticsProvider haptics={haptics}>
       <DialogsProvider dialogs={dialogs}>
-        <PrayTimer initialMode={mode} addSession={addSession} storage={storage} appState={appState} />
+        <PrayTimer initialMode={mode} addSession={addSession} timerRecord={createTimerRecordStore(storage, () => true)} appState={appState} />
         <InPageDialogs queue={dialogs} />
       </DialogsProvider>
     </HapticsProvider>,
   );
-  return { view, items, appState, haptics, saved, addSession };
+  return { view, storage, appState, haptics, saved, addSession };
 }
 
 const advance = (ms: number) =>
@@ -143,7 +133,7 @@ describe('PrayScreen', () => {
   });
 
   it('offers the session left by a killed app in the page and ends it on request', async () => {
-    const { items } = setup({
+    const { storage } = setup({
       stored: { startTime: new Date(T0 - 20 * 60_000).toISOString(), pausedElapsed: 0, mode: 'stopwatch', countdownMinutes: 30, notes: 'for the city' },
     });
     await flush();
@@ -157,16 +147,16 @@ describe('PrayScreen', () => {
     expect(screen.queryByText('Active Prayer Session')).toBeNull();
     expect(screen.getByText('You prayed for 20:00')).toBeTruthy();
     expect(screen.getByPlaceholderText('Prophecies, revelations, or thoughts...').props.value).toBe('for the city');
-    expect(items.has(ACTIVE_TIMER_KEY)).toBe(false);
+    expect(storage.peek(ACTIVE_TIMER_KEY)).toBeNull();
   });
 
   it('keeps a running stopwatch right across a trip to the background', async () => {
-    const { appState, items } = setup();
+    const { appState, storage } = setup();
     await flush();
     fireEvent.press(screen.getByText('Begin Prayer'));
     act(() => appState.set('background'));
     await flush();
-    expect(JSON.parse(items.get(ACTIVE_TIMER_KEY) ?? '{}')).toMatchObject({ startTime: new Date(T0).toISOString(), mode: 'stopwatch' });
+    expect(JSON.parse(storage.peek(ACTIVE_TIMER_KEY) ?? '{}')).toMatchObject({ startTime: new Date(T0).toISOString(), mode: 'stopwatch' });
     act(() => {
       jest.setSystemTime(T0 + 10 * 60_000);
       appState.set('active');

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 
 import { useDialogs } from '../../platform/dialogs/context';
 import { useHaptics } from '../../platform/haptics/context';
-import type { TimerRecordStorage } from './activeTimerRecord';
+import type { TimerRecordStore } from '../../core/timerRecord';
 import { PrayTimerView } from './PrayTimerView';
 import type { TimedSession, TimerMode } from './timerMachine';
 import { usePrayTimer, type AppStatusSource } from './usePrayTimer';
@@ -16,11 +16,10 @@ export interface PrayTimerProps {
    */
   settingsReady?: boolean;
   addSession: (session: TimedSession) => Promise<unknown>;
-  storage: TimerRecordStorage;
+  /** The record of a running prayer, kept for the account the timer runs for. */
+  timerRecord: TimerRecordStore;
   appState: AppStatusSource;
   now?: () => number;
-  /** False once the account the timer runs for has left (sign-out, rejected token). */
-  accountStillActive?: () => boolean;
 }
 
 /** The Pray tab over explicit collaborators; PrayScreen gives it the app's own. */
@@ -28,10 +27,9 @@ export function PrayTimer({
   initialMode,
   settingsReady = true,
   addSession,
-  storage,
+  timerRecord,
   appState,
   now,
-  accountStillActive,
 }: PrayTimerProps) {
   const haptics = useHaptics();
   const dialogs = useDialogs();
@@ -43,11 +41,10 @@ export function PrayTimer({
     {
       initialMode,
       now: now ?? Date.now,
-      storage,
+      record: timerRecord,
       haptics,
       dialogs,
       addSession: (session) => latestAdd.current(session),
-      accountStillActive,
     },
     appState,
   );

@@ -28,13 +28,6 @@ export interface RestoredTimer {
   notes: string;
 }
 
-/** The part of the key-value store the timer uses. */
-export interface TimerRecordStorage {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
-
 export class UnreadableTimerRecord extends Error {
   constructor(why: string) {
     super(`The stored timer record cannot be read: ${why}`);

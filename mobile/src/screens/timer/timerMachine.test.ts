@@ -1,6 +1,8 @@
 import { createFakeDialogs } from '../../platform/dialogs/fake';
 import { createFakeHaptics } from '../../platform/haptics/fake';
-import { ACTIVE_TIMER_KEY, formatTimeInProgress, type TimerRecordStorage } from './activeTimerRecord';
+import { createTimerRecordStore } from '../../core/timerRecord';
+import { createFakeStorage, type FakeKeyValueStore } from '../../platform/storage/fake';
+import { ACTIVE_TIMER_KEY, formatTimeInProgress } from './activeTimerRecord';
 import {
   RESTORE_CONTINUE,
   RESTORE_DISCARD,
@@ -16,45 +18,30 @@ import {
 const T0 = Date.parse('2026-03-02T08:00:00.000Z');
 const MIN = 60_000;
 
+// The app's in-memory key-value store under the record store the app gives the timer.
 function memoryStorage(initial: Record<string, string> = {}) {
-  const items = new Map(Object.entries(initial));
-  const storage: TimerRecordStorage & { items: Map<string, string>; failing: boolean; writes: number } = {
-    items,
-    failing: false,
-    writes: 0,
-    async get(key) {
-      if (storage.failing) throw new Error('storage unavailable');
-      return items.get(key) ?? null;
-    },
-    async set(key, value) {
-      if (storage.failing) throw new Error('storage unavailable');
-      storage.writes += 1;
-      items.set(key, value);
-    },
-    async remove(key) {
-      if (storage.failing) throw new Error('storage unavailable');
-      items.delete(key);
-    },
-  };
-  return storage;
+  return createFakeStorage(initial);
 }
+
+const writes = (storage: FakeKeyValueStore) => storage.calls.filter((c) => c.operation === 'set').length;
 
 function setup(
   options: {
     mode?: TimerMode;
-    storage?: ReturnType<typeof memoryStorage>;
+    storage?: FakeKeyValueStore;
     addSession?: (s: TimedSession) => Promise<unknown>;
     accountStillActive?: () => boolean;
   } = {},
 ) {
   const storage = options.storage ?? memoryStorage();
+  const accountStillActive = options.accountStillActive ?? (() => true);
   const haptics = createFakeHaptics();
   const dialogs = createFakeDialogs();
   const saved: TimedSession[] = [];
   const machine = createTimerMachine({
     initialMode: options.mode ?? 'stopwatch',
     now: () => Date.now(),
-    storage,
+    record: createTimerRecordStore(storage, accountStillActive),
     haptics,
     dialogs,
     addSession:
@@ -62,14 +49,13 @@ function setup(
       (async (session) => {
         saved.push(session);
       }),
-    accountStillActive: options.accountStillActive,
   });
   return { machine, storage, haptics, dialogs, saved };
 }
 
-const record = (storage: ReturnType<typeof memoryStorage>) => {
-  const text = storage.items.get(ACTIVE_TIMER_KEY);
-  return text === undefined ? undefined : JSON.parse(text);
+const record = (storage: FakeKeyValueStore) => {
+  const text = storage.peek(ACTIVE_TIMER_KEY);
+  return text === null ? undefined : (JSON.parse(text) as unknown);
 };
 
 // Lets the storage promises started by the machine settle under fake timers.
@@ -269,12 +255,12 @@ describe('leaving and returning to the foreground', () => {
     machine.stop();
     machine.appStateChanged('background');
     await settle();
-    expect(storage.writes).toBe(0);
+    expect(writes(storage)).toBe(0);
   });
 
   it('shrugs off a record that cannot be written', async () => {
     const { machine, storage } = setup();
-    storage.failing = true;
+    storage.faults.failAlways('*');
     machine.begin();
     machine.appStateChanged('background');
     await settle();
@@ -288,24 +274,24 @@ describe('keeping notes while praying', () => {
     machine.begin();
     jest.advanceTimersByTime(120_000);
     await settle();
-    expect(storage.writes).toBe(0); // no notes yet
+    expect(writes(storage)).toBe(0); // no notes yet
 
     machine.setNotes(' Psalm 23 ');
     jest.advanceTimersByTime(100_000);
     machine.setNotes(' Psalm 23, verse 4 ');
     jest.advanceTimersByTime(100_000);
     await settle();
-    expect(storage.writes).toBe(0); // the period began again with the second change
+    expect(writes(storage)).toBe(0); // the period began again with the second change
 
     jest.advanceTimersByTime(20_000);
     await settle();
-    expect(storage.writes).toBe(1);
+    expect(writes(storage)).toBe(1);
     expect(record(storage)).toMatchObject({ notes: 'Psalm 23, verse 4', startTime: new Date(T0).toISOString(), pausedElapsed: 0 });
 
     machine.pause();
     jest.advanceTimersByTime(10 * MIN);
     await settle();
-    expect(storage.writes).toBe(1); // a paused timer has no stretch to record
+    expect(writes(storage)).toBe(1); // a paused timer has no stretch to record
   });
 });
 
@@ -566,7 +552,7 @@ describe('restoring a session after the app was killed', () => {
 
   it('offers nothing when storage cannot be read', async () => {
     const storage = stored({ startTime: new Date(T0).toISOString() });
-    storage.failing = true;
+    storage.faults.failAlways('*');
     const { machine, dialogs } = setup({ storage });
     await expect(machine.restore()).resolves.toBeUndefined();
     expect(dialogs.shown).toEqual([]);

@@ -1,7 +1,7 @@
 import type { DialogsPort } from '../../platform/dialogs/types';
 import type { HapticsPort } from '../../platform/haptics/types';
+import type { TimerRecordStore } from '../../core/timerRecord';
 import {
-  ACTIVE_TIMER_KEY,
   STALE_AFTER_SECONDS,
   formatTimeInProgress,
   parseActiveTimerRecord,
@@ -9,7 +9,6 @@ import {
   serializeActiveTimer,
   type RestoredTimer,
   type TimerMode,
-  type TimerRecordStorage,
 } from './activeTimerRecord';
 
 export type { TimerMode } from './activeTimerRecord';
@@ -54,17 +53,12 @@ export interface IntervalTimers {
 export interface TimerDeps {
   initialMode: TimerMode;
   now: () => number;
-  storage: TimerRecordStorage;
+  /** Where the record of a running prayer is kept (it refuses writes once the account has left). */
+  record: TimerRecordStore;
   haptics: HapticsPort;
   dialogs: DialogsPort;
   addSession: (session: TimedSession) => Promise<unknown>;
   timers?: IntervalTimers;
-  /**
-   * Whether the account the timer runs for is still the one signed in. A prayer still
-   * running when the screen goes is kept only while it is; after a sign-out it would be
-   * offered to the next person on the phone.
-   */
-  accountStillActive?: () => boolean;
 }
 
 /**
@@ -185,10 +179,10 @@ export function createTimerMachine(deps: TimerDeps): TimerMachine {
       notes: state.notes.trim(),
     });
     // A record that cannot be written only means the session cannot be offered after a kill.
-    deps.storage.set(ACTIVE_TIMER_KEY, text).catch(ignore);
+    deps.record.write(text).catch(ignore);
   };
   const removeRecord = () => {
-    deps.storage.remove(ACTIVE_TIMER_KEY).catch(ignore);
+    deps.record.remove().catch(ignore);
   };
 
   // Notes written while praying are kept every two minutes, counted afresh from the
@@ -424,7 +418,7 @@ export function createTimerMachine(deps: TimerDeps): TimerMachine {
       let restored: RestoredTimer;
       let inProgress: number;
       try {
-        const text = await deps.storage.get(ACTIVE_TIMER_KEY);
+        const text = await deps.record.read();
         if (!text) return;
         restored = parseActiveTimerRecord(text);
         inProgress = runningSeconds(restored.stretchStartMs, restored.bankedSeconds, deps.now());
@@ -452,8 +446,9 @@ export function createTimerMachine(deps: TimerDeps): TimerMachine {
     dispose() {
       // The screen goes with a prayer still running when the app around it is dropped (a
       // guest asking to sign in, say): kept as on leaving the foreground, it is offered
-      // again on the next Pray tab instead of vanishing.
-      if (!disposed && state.status === 'running' && (deps.accountStillActive?.() ?? true)) writeRecord();
+      // again on the next Pray tab instead of vanishing. After a sign-out the record
+      // refuses it: it would be offered to the next person on the phone.
+      if (!disposed && state.status === 'running') writeRecord();
       disposed = true;
       stopTicker();
       if (recordSaver !== null) timers.clearInterval(recordSaver);
