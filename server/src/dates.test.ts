@@ -42,13 +42,14 @@ describe('time zones', () => {
     expect(canonicalTimeZone(name)).toBe(canonical);
   });
 
-  it('keeps one formatter per zone however many spellings of it arrive', () => {
-    const before = cachedTimeZoneCount();
+  it('keeps one formatter per zone and a bounded list of spellings however many arrive', () => {
+    const before = cachedTimeZoneCount().formatters;
     const zone = 'america/argentina/buenos_aires';
     for (let i = 0; i < 2000; i++) {
       const spelled = [...zone].map((c, j) => ((i >> j % 11) & 1 ? c.toUpperCase() : c)).join('');
       expect(localDate(Date.UTC(2025, 2, 10, 2), spelled)).toBe('2025-03-09');
     }
-    expect(cachedTimeZoneCount() - before).toBeLessThanOrEqual(1);
+    expect(cachedTimeZoneCount().formatters - before).toBeLessThanOrEqual(1);
+    expect(cachedTimeZoneCount().spellings).toBeLessThanOrEqual(1000);
   });
 });

@@ -1,18 +1,28 @@
 // Calendar dates ("YYYY-MM-DD") of instants in a named zone, independent of the zone
 // the service runs in.
 
-// Formatters are kept only under the runtime's own name of each zone, so that the many
-// spellings of one zone ("europe/LONDON", "Europe/London") share one and the cache stays
-// as small as the zone list, whatever names clients send.
+// A zone is stored as the client spelled it; its formatter is kept only under the
+// runtime's own name of the zone, so that the many spellings of one zone
+// ("Asia/Kolkata", "Asia/Calcutta", "asia/KOLKATA") share one and the cache stays as
+// small as the zone list, whatever names clients send. The spellings met are
+// remembered too, up to a bound, so that a stored non-canonical name is not resolved
+// again on every date.
 const formatters = new Map<string, Intl.DateTimeFormat>();
+const spellings = new Map<string, string>();
+const SPELLINGS_KEPT = 1000;
 
 const makeFormatter = (timeZone: string) =>
   new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
 
-/** The runtime's own name of a zone (its canonical spelling), or null when it knows none. */
+/**
+ * The runtime's own name of a zone (its canonical spelling), or null when it knows none.
+ * Use it to key caches and compare zones, not as the name to store or give back.
+ */
 export function canonicalTimeZone(value: string): string | null {
   if (value === '' || value.length > 64) return null;
   if (formatters.has(value)) return value;
+  const known = spellings.get(value);
+  if (known !== undefined) return known;
   let name: string;
   try {
     name = makeFormatter(value).resolvedOptions().timeZone;
@@ -20,12 +30,20 @@ export function canonicalTimeZone(value: string): string | null {
     return null;
   }
   if (!formatters.has(name)) formatters.set(name, makeFormatter(name));
+  if (spellings.size >= SPELLINGS_KEPT) spellings.delete(spellings.keys().next().value as string);
+  spellings.set(value, name);
   return name;
 }
 
-/** How many zone formatters are kept (for tests that check the cache stays bounded). */
-export function cachedTimeZoneCount(): number {
-  return formatters.size;
+/** Whether two zone names name the same zone (false when either is unknown). */
+export function sameTimeZone(a: string, b: string): boolean {
+  const x = canonicalTimeZone(a);
+  return x !== null && x === canonicalTimeZone(b);
+}
+
+/** How many zone formatters and spellings are kept (for tests that check the caches stay bounded). */
+export function cachedTimeZoneCount(): { formatters: number; spellings: number } {
+  return { formatters: formatters.size, spellings: spellings.size };
 }
 
 /** The local date of an instant in a zone; UTC when the zone is missing or unknown. */

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { callerId } from '../auth/hooks.js';
 import { lockUser } from '../db/database.js';
-import { canonicalTimeZone } from '../dates.js';
+import { canonicalTimeZone, sameTimeZone } from '../dates.js';
 import { HttpError } from '../errors.js';
 import { rezoneUser } from '../repos/records.js';
 
@@ -42,10 +42,10 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
   app.put<{ Body: Static<typeof ProfileUpdate> }>('/api/profile.php', { ...guard, schema: { body: ProfileUpdate } }, async (request) => {
     const userId = callerId(request);
     const { name, church, zone } = request.body;
-    // Kept under the runtime's own spelling, so that one zone is one stored text however
-    // a client writes it.
-    const timezone = request.body.timezone === undefined ? undefined : canonicalTimeZone(request.body.timezone);
-    if (timezone === null) throw new HttpError(400, 'timezone is not a known time zone');
+    // Kept as the phone spelled it, so that it reads back the same: the runtime's own
+    // name of a zone may be an older one ("Asia/Calcutta" for "Asia/Kolkata").
+    const timezone = request.body.timezone;
+    if (timezone !== undefined && canonicalTimeZone(timezone) === null) throw new HttpError(400, 'timezone is not a known time zone');
     await app.db.transaction().execute(async (tx) => {
       await lockUser(tx, app.dbDialect, userId);
       const current = await tx.selectFrom('users').select('timezone').where('id', '=', userId).executeTakeFirstOrThrow();
@@ -60,7 +60,8 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
         })
         .where('id', '=', userId)
         .execute();
-      if (timezone !== undefined && timezone !== (current.timezone ?? 'UTC')) await rezoneUser(tx, userId, timezone);
+      // Another spelling of the zone already held moves no day.
+      if (timezone !== undefined && !sameTimeZone(timezone, current.timezone ?? 'UTC')) await rezoneUser(tx, userId, timezone);
     });
     return { ok: true };
   });

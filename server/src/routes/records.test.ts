@@ -191,15 +191,25 @@ describe.each(dialects)('personal records on %s', (dialect) => {
     expect((await u.call('GET', '/api/profile.php')).body).toMatchObject({ id: u.userId, name: 'Ada', church: 'Grace Chapel', zone: 'Zone 3', insights: true });
   });
 
-  it('keeps a time zone under one spelling however the phone writes it', async () => {
+  it('reads the time zone back as the phone spelled it, and counts days in that zone', async () => {
     const u = await user();
     await u.call('POST', '/api/sessions.php', session('evening', { createdAt: '2025-03-10T20:00:00.000Z' }));
-    for (const spelled of ['asia/TOKYO', 'ASIA/tokyo', 'Asia/Tokyo']) {
+    // The runtime knows several of these under an older name (Asia/Calcutta, Europe/Kiev).
+    for (const [spelled, day] of [
+      ['Asia/Kolkata', '2025-03-11'],
+      ['Europe/Kyiv', '2025-03-10'],
+      ['asia/TOKYO', '2025-03-11'],
+      ['America/Argentina/Buenos_Aires', '2025-03-10'],
+      ['Asia/Calcutta', '2025-03-11'],
+      ['Asia/Kolkata', '2025-03-11'],
+    ]) {
       expect((await u.call('PUT', '/api/profile.php', { timezone: spelled })).status).toBe(200);
-      expect((await u.call('GET', '/api/profile.php')).body.timezone).toBe('Asia/Tokyo');
+      expect((await u.call('GET', '/api/profile.php')).body.timezone).toBe(spelled);
+      expect(await u.totals(), spelled).toEqual([{ day, seconds: 600, session_count: 1 }]);
     }
-    // 20:00 UTC is the next morning in Tokyo.
-    expect(await u.totals()).toEqual([{ day: '2025-03-11', seconds: 600, session_count: 1 }]);
+    // A session written under the kept spelling counts in that zone too: 19:00 UTC is 00:30 in Kolkata.
+    await u.call('POST', '/api/sessions.php', session('late', { createdAt: '2025-03-12T19:00:00.000Z' }));
+    expect((await u.totals()).map((d) => d.day)).toEqual(['2025-03-11', '2025-03-13']);
   });
 
   it('deletes the account with everything that belongs to it and revokes its tokens', async () => {
