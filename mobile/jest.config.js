@@ -14,6 +14,7 @@ module.exports = {
       preset: 'jest-expo',
       rootDir: __dirname,
       testMatch: ['<rootDir>/src/{shell,screens}/**/*.test.{ts,tsx}'],
+      setupFilesAfterEnv: ['<rootDir>/src/test-utils/setup.ts'],
     },
   ],
 };

@@ -5,8 +5,6 @@ import { NotFoundScreen } from './NotFoundScreen';
 import { RootLayoutNav } from './RootLayoutNav';
 import { TabLayout } from './TabLayout';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('../screens/timer/__fixtures__/vectorIcons'));
-
 const routes = {
   _layout: RootLayoutNav,
   '(tabs)/_layout': TabLayout,

@@ -2,10 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { DayIndex, type PrayerSession } from '../../core';
 import { palette } from '../../shell/palette';
-import { renderScreen } from '../timer/__fixtures__/renderScreen';
+import { renderScreen } from '../../test-utils/renderScreen';
 import { HomeView, type HomeData } from './HomeView';
-
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('../timer/__fixtures__/vectorIcons'));
 
 const WEEK = ['2026-04-26', '2026-04-27', '2026-04-28', '2026-04-29', '2026-04-30', '2026-05-01', '2026-05-02'];
 const TODAY = '2026-05-01';

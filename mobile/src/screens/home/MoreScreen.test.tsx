@@ -1,12 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderScreen } from '../timer/__fixtures__/renderScreen';
+import { renderScreen } from '../../test-utils/renderScreen';
 
 import { MoreScreen } from './MoreScreen';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('../timer/__fixtures__/vectorIcons'));
 
 describe('MoreScreen', () => {
   beforeEach(() => mockPush.mockClear());

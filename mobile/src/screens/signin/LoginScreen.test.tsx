@@ -5,7 +5,6 @@ import { SLOW_LOAD_MS } from './loginFlow';
 import { fakeWeb } from '../../platform/webview/fake';
 import { createFakeLinks, type FakeLinks } from '../../platform/links/fake';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('../timer/__fixtures__/vectorIcons'));
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories run before imports
 jest.mock('../../platform/webview', () => require('../../platform/webview/fake'));
 let mockLinks: FakeLinks;
