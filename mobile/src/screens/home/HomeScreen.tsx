@@ -2,7 +2,7 @@ import { useRouter, type Href } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 
 import { useAuth } from '../../backend/AuthProvider';
-import { getTodayDateString, getWeekDates, usePrayer } from '../../core';
+import { getWeekDates, parseLocalDate, usePrayer } from '../../core';
 import { HomeView, type HomeRoute } from './HomeView';
 
 /** The home tab over the prayer store and the account session. */
@@ -10,9 +10,12 @@ export function HomeScreen() {
   const prayer = usePrayer();
   const { user } = useAuth();
   const router = useRouter();
-  const today = getTodayDateString();
-  // The week changes only when the day does; the store's refresh redraws on a new day.
-  const weekDates = useMemo(() => getWeekDates(), [today]);
+  // The store's today, so the whole screen moves to a new day in the same redraw.
+  const { today } = prayer;
+  const weekDates = useMemo(() => {
+    const { year, month, day } = parseLocalDate(today);
+    return getWeekDates(new Date(year, month, day, 12));
+  }, [today]);
   const navigate = useCallback((route: HomeRoute) => router.push(route as Href), [router]);
   return (
     <HomeView
