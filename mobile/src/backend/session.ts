@@ -1,3 +1,4 @@
+import { createEmitter } from '../core/emitter';
 import { isPlainObject } from '../core/plainObject';
 import { AUTH_TOKEN_KEY } from '../core/records';
 import { zoneOf, type Clock } from '../platform/clock/types';
@@ -92,7 +93,7 @@ export function buildAccountUser(reply: Record<string, unknown>, deviceTimeZone:
 
 export class AuthSession {
   private state: AuthState = { user: null, token: null, isLoading: true, isGuest: false, isLoggedIn: false };
-  private listeners = new Set<() => void>();
+  private readonly changes = createEmitter();
   private guard: ReturnType<typeof setTimeout> | null = null;
   private started = false;
   private disposed = false;
@@ -106,19 +107,14 @@ export class AuthSession {
 
   getState = (): AuthState => this.state;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => this.changes.subscribe(listener);
 
   private set(patch: Partial<Omit<AuthState, 'isLoggedIn'>>): void {
     if (this.disposed) return;
     const next = { ...this.state, ...patch };
     next.isLoggedIn = next.token !== null && next.user !== null;
     this.state = next;
-    for (const l of [...this.listeners]) l();
+    this.changes.emit();
   }
 
   /** Restore the stored sign-in; runs once, however often it is called. */
@@ -136,7 +132,7 @@ export class AuthSession {
   dispose(): void {
     this.cancelGuard();
     this.disposed = true;
-    this.listeners.clear();
+    this.changes.clear();
   }
 
   private cancelGuard(): void {

@@ -1,3 +1,4 @@
+import { createEmitter } from '../../core/emitter';
 import type { AppStatePort, AppStatus } from './types';
 
 export interface FakeAppState extends AppStatePort {
@@ -8,22 +9,17 @@ export interface FakeAppState extends AppStatePort {
 
 export function createFakeAppState(initial: AppStatus = 'active'): FakeAppState {
   let status = initial;
-  const listeners = new Set<(status: AppStatus) => void>();
+  const changes = createEmitter<[AppStatus]>();
   return {
     current: () => status,
-    subscribe: (listener) => {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: changes.subscribe,
     set: (next) => {
       if (next === status) return;
       status = next;
-      for (const listener of [...listeners]) listener(next);
+      changes.emit(next);
     },
     get listenerCount() {
-      return listeners.size;
+      return changes.size;
     },
   };
 }

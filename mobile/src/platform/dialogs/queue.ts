@@ -1,3 +1,4 @@
+import { createEmitter } from '../../core/emitter';
 import { toRequest, type DialogButton, type DialogRequest, type DialogsPort } from './types';
 
 /**
@@ -14,10 +15,8 @@ export interface DialogQueue extends DialogsPort {
 
 export function createDialogQueue(): DialogQueue {
   const waiting: DialogRequest[] = [];
-  const listeners = new Set<() => void>();
-  const publish = () => {
-    for (const listener of [...listeners]) listener();
-  };
+  const changes = createEmitter();
+  const publish = () => changes.emit();
 
   return {
     alert(title: string, message?: string, buttons?: DialogButton[]) {
@@ -34,11 +33,6 @@ export function createDialogQueue(): DialogQueue {
       // The action may raise the next alert itself; it queues behind any already waiting.
       button.onPress?.();
     },
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: changes.subscribe,
   };
 }

@@ -1,3 +1,4 @@
+import { createEmitter } from '../../core/emitter';
 import type {
   AlertChannel,
   ForegroundPresentation,
@@ -65,7 +66,7 @@ export function createFakeNotifications(
   const scheduled = new Map<string, ScheduleRequest>();
   const channels = new Map<string, AlertChannel>();
   const calls: FakeCall[] = [];
-  const listeners = new Set<(n: TappedNotification) => void>();
+  const taps = createEmitter<[TappedNotification]>();
   const rules = new Map<FakeMethod, FakeRule[]>();
   const hung: Array<() => void> = [];
   let presentation: ForegroundPresentation | null = null;
@@ -111,7 +112,7 @@ export function createFakeNotifications(
       return presentation;
     },
     get listenerCount() {
-      return listeners.size;
+      return taps.size;
     },
     permission: { granted: true, grantsWhenAsked: true },
     pushToken: 'ExponentPushToken[fake-device]',
@@ -141,13 +142,8 @@ export function createFakeNotifications(
     setForegroundPresentation: (value) => {
       presentation = { ...value };
     },
-    addTapListener: (listener) => {
-      const own = (n: TappedNotification) => listener(n);
-      listeners.add(own);
-      return () => {
-        listeners.delete(own);
-      };
-    },
+    // A listener added twice is told twice, as the platform's own registrations are.
+    addTapListener: (listener) => taps.subscribe((n) => listener(n)),
     getPushToken: (projectId) => run('getPushToken', projectId ?? undefined, () => fake.pushToken),
 
     setBehaviour(method, rule) {
@@ -166,7 +162,7 @@ export function createFakeNotifications(
         body: notification.body ?? null,
         data: notification.data,
       };
-      for (const listener of [...listeners]) listener(full);
+      taps.emit(full);
     },
     identifiers() {
       return [...scheduled.keys()].sort();

@@ -1,3 +1,4 @@
+import { createEmitter } from '../../core/emitter';
 import { findTokenInAddress, findTokenInMessage } from './loginRules';
 import type { WebLoadError } from '../../platform/webview/types';
 
@@ -29,7 +30,7 @@ const INITIAL: LoginFlowState = { webOpen: false, pageLoaded: false, slowPanel: 
  */
 export class LoginFlow {
   private state: LoginFlowState = INITIAL;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = createEmitter();
   private timer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
 
@@ -37,10 +38,7 @@ export class LoginFlow {
 
   getState = (): LoginFlowState => this.state;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.changes.subscribe(listener);
 
   open(): void {
     if (this.state.webOpen || this.state.loggingIn) return;
@@ -144,6 +142,6 @@ export class LoginFlow {
   private set(change: Partial<LoginFlowState>): void {
     if (this.disposed) return;
     this.state = { ...this.state, ...change };
-    this.listeners.forEach((l) => l());
+    this.changes.emit();
   }
 }

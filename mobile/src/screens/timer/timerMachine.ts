@@ -1,5 +1,6 @@
 import type { DialogsPort } from '../../platform/dialogs/types';
 import type { HapticsPort } from '../../platform/haptics/types';
+import { createEmitter } from '../../core/emitter';
 import type { TimerRecordStore } from '../../core/timerRecord';
 import {
   STALE_AFTER_SECONDS,
@@ -130,7 +131,7 @@ export interface TimerMachine {
 
 export function createTimerMachine(deps: TimerDeps): TimerMachine {
   const timers = deps.timers ?? defaultTimers;
-  const listeners = new Set<() => void>();
+  const changes = createEmitter();
 
   let state: TimerState = {
     mode: deps.initialMode,
@@ -163,7 +164,7 @@ export function createTimerMachine(deps: TimerDeps): TimerMachine {
     ) {
       restartRecordSaver();
     }
-    for (const listener of [...listeners]) listener();
+    changes.emit();
   };
 
   const countdownSeconds = () => state.countdownMinutes * 60;
@@ -288,12 +289,7 @@ export function createTimerMachine(deps: TimerDeps): TimerMachine {
 
   return {
     getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: changes.subscribe,
     timePrayedSeconds,
 
     selectMode(mode) {
@@ -453,7 +449,7 @@ export function createTimerMachine(deps: TimerDeps): TimerMachine {
       stopTicker();
       if (recordSaver !== null) timers.clearInterval(recordSaver);
       recordSaver = null;
-      listeners.clear();
+      changes.clear();
     },
   };
 }
