@@ -44,8 +44,6 @@ export interface BackendServices {
   createFeatureFlagHolder(): FeatureFlagHolder;
   /** The start-up gate's question: maintenance, update required, or nothing. */
   fetchAppConfigVerdict(): Promise<AppConfigVerdict>;
-  /** Set the push registration later, once it has been built over `client`. */
-  setPushRegistration(register: (token: string) => Promise<unknown>): void;
   /** Send the outbox now and whenever the app returns to the foreground. Idempotent. */
   start(): void;
   dispose(): void;
@@ -73,7 +71,7 @@ export function createBackendServices(deps: BackendServiceDeps): BackendServices
     logError,
     defaultSettings: () => defaultUserSettings(zoneOf(deps.clock)),
   });
-  let registerPush = deps.registerPush ?? null;
+  const registerPush = deps.registerPush ?? null;
   const clearPrayerData = deps.clearPrayerData ?? (() => deps.storage.removeMany(PRAYER_DATA_KEYS));
   const session = new AuthSession({
     client,
@@ -99,9 +97,6 @@ export function createBackendServices(deps: BackendServiceDeps): BackendServices
     featureFlags,
     createFeatureFlagHolder: () => new FeatureFlagHolder(featureFlags),
     fetchAppConfigVerdict: () => fetchAppConfigVerdict(client, settings.version),
-    setPushRegistration(register) {
-      registerPush = register;
-    },
     start() {
       if (unsubscribe) return;
       unsubscribe = deps.appState?.subscribe((status) => {
