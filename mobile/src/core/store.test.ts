@@ -1,18 +1,10 @@
 import { createFakeStorage } from '../platform/storage/fake';
-import { localIso, session } from './__fixtures__/sessions';
+import { localIso, newSession, session } from './__fixtures__/sessions';
 import { createHarness } from './__fixtures__/storeHarness';
 import { ACTIVE_TIMER_KEY, PRAYER_DATA_KEYS, STORAGE_KEYS, type PrayerGoal, type PrayerSession } from './records';
 import type { DayTimers } from './store';
 import { clearPrayerData } from './store';
 
-const newSession = (minutes: number, extra: Partial<PrayerSession> = {}) => ({
-  startTime: localIso(2024, 3, 20, 14, 0),
-  endTime: localIso(2024, 3, 20, 14, minutes),
-  durationSeconds: minutes * 60,
-  mode: 'stopwatch' as const,
-  notes: '',
-  ...extra,
-});
 
 describe('loading', () => {
   it('starts from the defaults on empty storage', async () => {
@@ -327,18 +319,7 @@ describe('profile', () => {
   });
 
   it('is not held up by a failing send', async () => {
-    const h = createHarness({
-      overrides: {
-        sync: {
-          syncSessionToBackend: async () => undefined,
-          syncSessionUpdateToBackend: async () => undefined,
-          syncGoalToBackend: async () => undefined,
-          syncGoalUpdateToBackend: async () => undefined,
-          syncSettingsToBackend: async () => undefined,
-          syncProfileToBackend: () => Promise.reject(new Error('offline')),
-        },
-      },
-    });
+    const h = createHarness({ sync: { syncProfileToBackend: () => Promise.reject(new Error('offline')) } });
     await h.store.updateProfile({ name: 'B' });
     await new Promise((r) => setTimeout(r, 0));
     expect(h.store.getSnapshot().profile.name).toBe('B');

@@ -5,19 +5,7 @@ import { clearPrayerData } from './store';
 describe('the record of a prayer in progress', () => {
   it('is kept in the store\'s own storage, and refused once the account has begun to leave', async () => {
     let epoch = 1;
-    const h = createHarness({
-      overrides: {
-        sync: {
-          syncSessionToBackend: async () => undefined,
-          syncSessionUpdateToBackend: async () => undefined,
-          syncGoalToBackend: async () => undefined,
-          syncGoalUpdateToBackend: async () => undefined,
-          syncSettingsToBackend: async () => undefined,
-          syncProfileToBackend: async () => undefined,
-          accountEpoch: () => epoch,
-        },
-      },
-    });
+    const h = createHarness({ sync: { accountEpoch: () => epoch } });
     const record = h.store.timerRecord;
     await record.write('{"startTime":"a"}');
     expect(await record.read()).toBe('{"startTime":"a"}');

@@ -1,18 +1,10 @@
-import { localIso } from '../core/__fixtures__/sessions';
+import { newSession } from '../core/__fixtures__/sessions';
 import { createHarness } from '../core/__fixtures__/storeHarness';
-import { STORAGE_KEYS, type PrayerAlarm, type PrayerSession } from '../core/records';
+import { STORAGE_KEYS, type PrayerAlarm } from '../core/records';
 
 // The planning follows a real prayer store: what it plans and schedules is read from the
 // store's published snapshots, over reminder calls that only record.
 
-const newSession = (minutes: number, extra: Partial<PrayerSession> = {}) => ({
-  startTime: localIso(2024, 3, 20, 14, 0),
-  endTime: localIso(2024, 3, 20, 14, minutes),
-  durationSeconds: minutes * 60,
-  mode: 'stopwatch' as const,
-  notes: '',
-  ...extra,
-});
 
 describe('alarms', () => {
   it('schedules the enabled alarms when their number changes, the first load included, never on an edit', async () => {

@@ -2,7 +2,7 @@ import { createFakeClock, type FakeClock } from '../../platform/clock/fake';
 import { createFakeStorage, type FakeKeyValueStore } from '../../platform/storage/fake';
 import type { Reminders } from '../../reminders/reminders';
 import { connectReminderPlanning, type ReminderPlanning } from '../../reminders/replan';
-import type { MergeCommit, MergedRecords, StartupMerge } from '../collaborators';
+import type { MergeCommit, MergedRecords, StartupMerge, SyncCalls } from '../collaborators';
 import { createPrayerStore, type PrayerStore, type PrayerStoreDeps } from '../store';
 
 export interface Harness {
@@ -32,6 +32,8 @@ export interface HarnessOptions {
   overrides?: Partial<PrayerStoreDeps>;
   /** Reminder calls in place of the recording ones. */
   reminders?: Partial<Reminders>;
+  /** Sync calls in place of the recording ones (an `accountEpoch`, say). */
+  sync?: Partial<SyncCalls>;
 }
 
 /** A store over fakes that record every call. Instants are local (device zone). */
@@ -71,6 +73,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
       syncGoalUpdateToBackend: record('syncGoalUpdateToBackend'),
       syncSettingsToBackend: record('syncSettingsToBackend'),
       syncProfileToBackend: record('syncProfileToBackend'),
+      ...options.sync,
     },
     fetchAndMergeFromBackend: (commit) => {
       givenCommit = commit;
