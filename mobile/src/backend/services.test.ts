@@ -42,7 +42,7 @@ function storeOver({ storage, services }: Pick<ReturnType<typeof build>, 'storag
 
 describe('backend services wired from the ports', () => {
   it('keeps what a screen saves while the start-up merge reads the backend, and sends it', async () => {
-    const { http, storage, secureStore, services } = build('tok-S');
+    const { http, storage, services } = build('tok-S');
     const remote = session('r1', '2025-05-20T08:00:00.000Z');
     http.on('GET', '/app/api/sessions.php', { delayMs: 30, then: { json: [remote, session('s1', '2025-05-01T08:00:00.000Z')] } });
     http.on('GET', '/app/api/goals.php', { json: [] }).on('GET', '/app/api/settings.php', { json: { dailyPrayerTargetMinutes: 45 } });
@@ -84,7 +84,7 @@ describe('backend services wired from the ports', () => {
   });
 
   it('signs out completely: prayer keys, session keys, outbox and the secure token', async () => {
-    const { http, storage, secureStore, services } = build('tok-S');
+    const { http, storage, services } = build('tok-S');
     http.on('GET', '/app/api/profile.php', { json: { id: 3, name: 'Ann' } });
     await services.session.start();
     expect(services.session.getState().isLoggedIn).toBe(true);
@@ -102,7 +102,7 @@ describe('backend services wired from the ports', () => {
     ['sign-out', (s) => s.session.logout()],
     ['a rejected token', (s) => s.session.handleUnauthorized()],
   ])('lets the prayer store write nothing of the account back after %s, though the gate has not dropped it yet', async (_label, leave) => {
-    const { http, storage, secureStore, services } = build('tok-S');
+    const { http, storage, services } = build('tok-S');
     http.on('GET', '/app/api/profile.php', { json: { id: 3, name: 'Ann' } });
     // The start-up merge's first read answers only after the sign-out has cleared the device.
     http.on('GET', '/app/api/sessions.php', { delayMs: 30, then: { json: [session('remote', '2025-05-20T08:00:00.000Z')] } });
@@ -122,7 +122,7 @@ describe('backend services wired from the ports', () => {
   });
 
   it('keeps the store of a guest working after a sign-out without a token', async () => {
-    const { storage, secureStore, services } = build(null);
+    const { storage, services } = build(null);
     await services.session.start();
     const store = storeOver({ storage, services });
     store.start();

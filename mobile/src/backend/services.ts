@@ -7,7 +7,6 @@ import type { SecureStore } from '../platform/secure-store/types';
 import type { KeyValueStore } from '../platform/storage/types';
 import { AppConfigVerdict, fetchAppConfigVerdict } from './appConfig';
 import { BackendClient } from './client';
-import { API_ENDPOINTS } from './endpoints';
 import { configureErrorReporting, logError } from './errorLog';
 import { FeatureFlagHolder, FeatureFlagSource } from './featureFlags';
 import { Outbox } from './outbox';
