@@ -76,7 +76,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     onProtoPoisoning: 'error',
     // An address that is not valid percent-encoding gets the same short JSON refusal as
     // every other bad request, not the framework's own error object.
-    frameworkErrors: (_err, _request, reply) => (reply as FastifyReply).code(400).type('application/json').send({ error: 'The address is not valid' }),
+    frameworkErrors: (_err, _request, reply) => {
+      void (reply as FastifyReply).code(400).type('application/json').send({ error: 'The address is not valid' });
+    },
     onConstructorPoisoning: 'error',
     ajv: {
       customOptions: {
