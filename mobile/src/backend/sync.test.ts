@@ -1,5 +1,5 @@
 import { Outbox, OUTBOX_KEY } from './outbox';
-import { createSync, mergeBackendRecords, MergedRecords, LocalRecords } from './sync';
+import { createSync, MergedRecords, LocalRecords } from './sync';
 import { fakeBackend, flush } from './__fixtures__/backend';
 import { MemoryStorage } from './__fixtures__/memoryStorage';
 import { DEFAULTS, goal, session } from './__fixtures__/records';
@@ -18,53 +18,6 @@ function setup(initial: Record<string, unknown> = {}, token: string | null = 'to
 const S1 = session('s1', '2025-05-01T08:00:00.000Z');
 const S2 = session('s2', '2025-05-02T08:00:00.000Z');
 const S3 = session('s3', '2025-05-03T08:00:00.000Z');
-
-describe('mergeBackendRecords', () => {
-  const local = (over: Partial<LocalRecords>): LocalRecords => ({
-    sessions: [],
-    goals: [],
-    settings: { ...DEFAULTS },
-    hasStoredSettings: false,
-    ...over,
-  });
-
-  it('lets the local session win a conflict and puts backend-only sessions in createdAt order', () => {
-    const mine = { ...S2, adjustedDurationSeconds: 300 };
-    const merged = mergeBackendRecords(
-      { sessions: [S1, { ...S2, adjustedDurationSeconds: 900 }, S3], goals: [], settings: null },
-      local({ sessions: [mine] }),
-      DEFAULTS,
-    );
-    expect(merged.sessions).toEqual([S3, mine, S1]);
-  });
-
-  it('keeps backend order first, then local-only records, for equal instants and for goals', () => {
-    const t = '2025-05-05T00:00:00.000Z';
-    const merged = mergeBackendRecords(
-      { sessions: [session('b1', t), session('b2', t)], goals: [goal('g1'), goal('g2')], settings: null },
-      local({ sessions: [session('l1', t)], goals: [goal('g3'), goal('g1', { targetHours: 9 })] }),
-      DEFAULTS,
-    );
-    expect(merged.sessions.map((s) => s.id)).toEqual(['b1', 'b2', 'l1']);
-    expect(merged.goals.map((g) => [g.id, g.targetHours])).toEqual([
-      ['g1', 9],
-      ['g2', 5],
-      ['g3', 5],
-    ]);
-  });
-
-  it.each([
-    ['a stored record wins every field it has', true, { dailyPrayerTargetMinutes: 30 }, { dailyPrayerTargetMinutes: 30, serverOnly: 'x' }],
-    ['without one the backend wins', false, {}, { dailyPrayerTargetMinutes: 45, serverOnly: 'x' }],
-  ])('settings: %s', (_label, hasStoredSettings, localOver, expected) => {
-    const merged = mergeBackendRecords(
-      { sessions: [], goals: [], settings: { dailyPrayerTargetMinutes: 45, serverOnly: 'x' } },
-      local({ hasStoredSettings, settings: { ...DEFAULTS, ...localOver } }),
-      DEFAULTS,
-    );
-    expect(merged.settings).toEqual({ ...DEFAULTS, ...expected });
-  });
-});
 
 describe('sync calls', () => {
   it('send the bodies with bearer and JSON headers, and nothing without a token', async () => {
@@ -430,6 +383,37 @@ describe('fetchAndMergeFromBackend', () => {
     const merged = await sync.fetchAndMergeFromBackend();
     expect(merged?.sessions).toEqual([{ ...S1, id: '7' }]);
     expect(merged?.settings).toEqual(DEFAULTS);
+  });
+
+  it('leaves out replied records it cannot count, and takes no field of the wrong type', async () => {
+    const { http, sync } = setup({});
+    answerAll(
+      http,
+      { json: [{ ...S1, durationSeconds: '600' }, { ...S2, createdAt: 'soon' }, { ...S3, notes: 5, startTime: undefined, localId: 's3' }] },
+      { json: [{ ...goal('g1'), targetHours: 'lots' }, { ...goal('g2'), goalName: null }] },
+      { json: { dailyPrayerTargetMinutes: '15', theme: 'dark', notifyPrayerReminders: null, serverOnly: 1 } },
+    );
+    const merged = await sync.fetchAndMergeFromBackend();
+    const { startTime: _none, ...withoutStart } = S3;
+    expect(merged).toEqual({
+      sessions: [{ ...withoutStart, notes: '' }],
+      goals: [goal('g2', { goalName: '' })],
+      settings: { ...DEFAULTS, theme: 'dark', serverOnly: 1 },
+    });
+  });
+
+  it('without a store to commit to, reads the stored records as the store does', async () => {
+    const { http, sync, storage } = setup({
+      prayer_sessions: [S2, { id: 'no-length', createdAt: S1.createdAt }],
+      prayer_goals: { g2: goal('g2') },
+      user_settings: { dailyPrayerTargetMinutes: 'many', theme: 'dark' },
+    });
+    answerAll(http, { json: [] }, { json: [goal('g1')] }, { json: { dailyPrayerTargetMinutes: 15 } });
+    await sync.fetchAndMergeFromBackend();
+    expect(storage.json('prayer_sessions')).toEqual([S2]);
+    expect(storage.json('prayer_goals')).toEqual([goal('g1')]);
+    // A stored record, if partly broken, still wins: its broken field is the default.
+    expect(storage.json('user_settings')).toEqual({ ...DEFAULTS, theme: 'dark' });
   });
 
   it('reports a storage failure as a whole and gives none', async () => {

@@ -1,13 +1,14 @@
 import { API_ENDPOINTS } from './endpoints';
 import { BackendClient, problemError } from './client';
 import { Outbox, sendEntry, type OutboxEntry } from './outbox';
-import { isPlainObject } from '../core/plainObject';
+import { mergeBackendRecords, type BackendRecords } from '../core/merge';
 import { STORAGE_KEYS } from '../core/records';
+import { readGoals, readSessions, readSettings, readStoredJson } from '../core/schema';
 import { createKeyedSerialiser } from '../core/serial';
 import type { KeyValueStore } from '../platform/storage/types';
 import type { LocalMergeInput, MergeCommit, MergedRecords, PrayerGoal, PrayerSession, SyncCalls, UserSettings } from './records';
 
-export type { LocalMergeInput, MergeCommit, MergedRecords };
+export type { BackendRecords, LocalMergeInput, MergeCommit, MergedRecords };
 
 // Local first: every change is sent at once and never waited for by the store; a send that
 // got no answer waits in the outbox. At start the backend's copy is merged in, the local side
@@ -22,13 +23,6 @@ const RESEND_CONCURRENCY = 4;
 
 /** The local side of the merge: the store's latest lists (or what storage holds). */
 export type LocalRecords = LocalMergeInput;
-
-export interface BackendRecords {
-  sessions: PrayerSession[];
-  goals: PrayerGoal[];
-  /** None when the settings read failed. */
-  settings: Record<string, unknown> | null;
-}
 
 export interface SessionBody {
   localId: string;
@@ -48,33 +42,6 @@ export function sessionBody(s: PrayerSession): SessionBody {
     notes: s.notes ?? '',
     createdAt: s.createdAt,
   };
-}
-
-/** Steps 8 to 10 of the start-up merge: pure, the local side winning every conflict. */
-export function mergeBackendRecords(remote: BackendRecords, local: LocalRecords, defaults: UserSettings): MergedRecords {
-  const sessionTable = new Map<string, PrayerSession>();
-  for (const s of remote.sessions) sessionTable.set(s.id, s);
-  for (const s of local.sessions) sessionTable.set(s.id, s);
-  // Array sort is stable, so equal instants keep the table's order.
-  const sessions = [...sessionTable.values()].sort((a, b) => compareDesc(a.createdAt, b.createdAt));
-
-  const goalTable = new Map<string, PrayerGoal>();
-  for (const g of remote.goals) goalTable.set(g.id, g);
-  for (const g of local.goals) goalTable.set(g.id, g);
-  const goals = [...goalTable.values()];
-
-  const backendSettings = remote.settings ?? {};
-  const settings: UserSettings = local.hasStoredSettings
-    ? { ...defaults, ...backendSettings, ...local.settings }
-    : { ...defaults, ...local.settings, ...backendSettings };
-
-  return { sessions, goals, settings };
-}
-
-function compareDesc(a: unknown, b: unknown): number {
-  const x = typeof a === 'string' ? a : '';
-  const y = typeof b === 'string' ? b : '';
-  return x < y ? 1 : x > y ? -1 : 0;
 }
 
 export interface SyncDeps {
@@ -199,7 +166,7 @@ export function createSync(deps: SyncDeps): Sync {
       }
       if (!token) return null;
 
-      const { remote, sessionsRead } = await readBackend(client, token);
+      const { remote, sessionsRead } = await readBackend(client, token, deps.defaultSettings);
 
       try {
         let resend: PrayerSession[] = [];
@@ -245,13 +212,13 @@ export function createSync(deps: SyncDeps): Sync {
         chain(key, { method: 'POST', path, body });
       };
       try {
-        const sessions = parseList<PrayerSession>(await storage.get(SESSIONS_KEY));
+        const sessions = parseList(await storage.get(SESSIONS_KEY), readSessions);
         for (const s of sessions.slice(0, FLUSH_SESSION_LIMIT)) post(`session:${s.id}`, API_ENDPOINTS.sessions, sessionBody(s));
       } catch (e) {
         logError('sync:beforeLogout', e);
       }
       try {
-        const goals = parseList<PrayerGoal>(await storage.get(GOALS_KEY));
+        const goals = parseList(await storage.get(GOALS_KEY), readGoals);
         for (const g of goals) post(`goal:${g.id}`, API_ENDPOINTS.goals, { ...g });
       } catch (e) {
         logError('sync:beforeLogout', e);
@@ -278,7 +245,11 @@ export function createSync(deps: SyncDeps): Sync {
   return sync;
 }
 
-async function readBackend(client: BackendClient, token: string): Promise<{ remote: BackendRecords; sessionsRead: boolean }> {
+async function readBackend(
+  client: BackendClient,
+  token: string,
+  defaults: () => UserSettings,
+): Promise<{ remote: BackendRecords; sessionsRead: boolean }> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), MERGE_TIME_LIMIT_MS);
   try {
@@ -286,31 +257,20 @@ async function readBackend(client: BackendClient, token: string): Promise<{ remo
     const sessions = await client.call<unknown>({ ...common, path: API_ENDPOINTS.sessions, query: { limit: 200 } });
     const goals = await client.call<unknown>({ ...common, path: API_ENDPOINTS.goals });
     const settings = await client.call<unknown>({ ...common, path: API_ENDPOINTS.settings });
+    // Records the service gives without an id (or without what else they cannot do without)
+    // are left out: matched by id, one without would collapse with every other such record.
+    const remoteSessions = sessions.ok ? readSessions(sessions.data) : undefined;
     return {
       remote: {
-        sessions: sessions.ok ? recordList<PrayerSession>(sessions.data) : [],
-        goals: goals.ok ? recordList<PrayerGoal>(goals.data) : [],
-        settings: settings.ok && isPlainObject(settings.data) ? settings.data : null,
+        sessions: remoteSessions ?? [],
+        goals: (goals.ok ? readGoals(goals.data) : undefined) ?? [],
+        settings: (settings.ok ? readSettings(settings.data, defaults()) : undefined) ?? null,
       },
-      sessionsRead: sessions.ok && Array.isArray(sessions.data),
+      sessionsRead: remoteSessions !== undefined,
     };
   } finally {
     clearTimeout(timer);
   }
-}
-
-// A backend record can only be matched and kept by its id; one without an id would collapse
-// with every other such record, so it is left out. Ids are texts inside the app.
-function recordList<T extends { id: string }>(data: unknown): T[] {
-  if (!Array.isArray(data)) return [];
-  const out: T[] = [];
-  for (const item of data) {
-    if (!isPlainObject(item)) continue;
-    const id = item.id;
-    if (typeof id === 'string' && id !== '') out.push(item as unknown as T);
-    else if (typeof id === 'number' && Number.isFinite(id)) out.push({ ...item, id: String(id) } as unknown as T);
-  }
-  return out;
 }
 
 /**
@@ -322,29 +282,22 @@ function recordOf(key: string): string | null {
   return m ? `${m[1]}:${m[2]}` : null;
 }
 
-function parseList<T>(text: string | null): T[] {
+// The flush reports a text that does not parse, so it parses here rather than through the
+// store's reading, which takes such a text for absent.
+function parseList<T>(text: string | null, read: (value: unknown) => T[] | undefined): T[] {
   if (!text) return [];
-  const parsed: unknown = JSON.parse(text);
-  return Array.isArray(parsed) ? (parsed as T[]) : [];
+  return read(JSON.parse(text)) ?? [];
 }
 
+// As the store reads its keys; the merge reads them itself only when no store commits for it.
 async function readLocal(storage: KeyValueStore, defaults: () => UserSettings): Promise<LocalRecords> {
-  const read = async (key: string): Promise<unknown> => {
-    try {
-      const text = await storage.get(key);
-      return text ? (JSON.parse(text) as unknown) : undefined;
-    } catch {
-      return undefined;
-    }
-  };
-  const sessions = await read(SESSIONS_KEY);
-  const goals = await read(GOALS_KEY);
-  const settings = await read(SETTINGS_KEY);
-  const hasStoredSettings = isPlainObject(settings);
+  const sessions = readSessions(await readStoredJson(storage, SESSIONS_KEY));
+  const goals = readGoals(await readStoredJson(storage, GOALS_KEY));
+  const settings = readSettings(await readStoredJson(storage, SETTINGS_KEY), defaults());
   return {
-    sessions: Array.isArray(sessions) ? (sessions as PrayerSession[]) : [],
-    goals: Array.isArray(goals) ? (goals as PrayerGoal[]) : [],
-    settings: hasStoredSettings ? (settings as UserSettings) : defaults(),
-    hasStoredSettings,
+    sessions: sessions ?? [],
+    goals: goals ?? [],
+    settings: settings ?? defaults(),
+    hasStoredSettings: settings !== undefined,
   };
 }

@@ -7,4 +7,6 @@ export * from './dayIndex';
 export * from './stats';
 export * from './figures';
 export * from './store';
+export * from './schema';
+export * from './merge';
 export { PrayerProvider, usePrayer, usePrayerStore, type PrayerProviderProps, type PrayerValue } from './PrayerProvider';

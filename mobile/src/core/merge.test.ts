@@ -1,25 +1,19 @@
-import type { LocalMergeInput, MergedRecords, MergeFunction, StartupMerge } from './collaborators';
+import type { LocalMergeInput, MergeFunction, StartupMerge } from './collaborators';
+import { mergeBackendRecords, type BackendRecords } from './merge';
 import { localIso, session } from './__fixtures__/sessions';
 import { createHarness } from './__fixtures__/storeHarness';
-import { STORAGE_KEYS, type PrayerGoal, type PrayerSession } from './records';
+import { defaultUserSettings, STORAGE_KEYS, type PrayerGoal, type PrayerSession, type UserSettings } from './records';
 
 // The start-up merge reads the backend outside the store and hands its result in through
 // `commit`, which runs it against the store's latest lists as one queued operation.
 
-/** Backend records first, local ones replacing those with the same id; newest first. */
-function unionMerge(remote: { sessions: PrayerSession[]; goals: PrayerGoal[]; settings: Record<string, unknown> }): MergeFunction {
-  return (local: LocalMergeInput): MergedRecords => {
-    const sessions = new Map<string, PrayerSession>();
-    for (const s of [...remote.sessions, ...local.sessions]) sessions.set(s.id, s);
-    const goals = new Map<string, PrayerGoal>();
-    for (const g of [...remote.goals, ...local.goals]) goals.set(g.id, g);
-    return {
-      sessions: [...sessions.values()].sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0)),
-      goals: [...goals.values()],
-      settings: local.hasStoredSettings ? { ...remote.settings, ...local.settings } : { ...local.settings, ...remote.settings },
-    };
-  };
-}
+const DEFAULTS: UserSettings = defaultUserSettings('America/St_Johns');
+
+/** The merge the sync hands the store, over these records of the service. */
+const mergeWith =
+  (remote: BackendRecords): MergeFunction =>
+  (local) =>
+    mergeBackendRecords(remote, local, DEFAULTS);
 
 const goal = (id: string): PrayerGoal => ({
   id,
@@ -31,6 +25,55 @@ const goal = (id: string): PrayerGoal => ({
   updatedAt: '2024-01-01T00:00:00.000Z',
 });
 
+const localSide = (over: Partial<LocalMergeInput>): LocalMergeInput => ({
+  sessions: [],
+  goals: [],
+  settings: { ...DEFAULTS },
+  hasStoredSettings: false,
+  ...over,
+});
+
+describe('mergeBackendRecords', () => {
+  it('lets the local session win a conflict and puts backend-only sessions in createdAt order', () => {
+    const [s1, s2, s3] = [1, 2, 3].map((day) => session(localIso(2024, 5, day, 8), 600));
+    const mine = { ...s2, adjustedDurationSeconds: 300 };
+    const merged = mergeBackendRecords(
+      { sessions: [s1, { ...s2, adjustedDurationSeconds: 900 }, s3], goals: [], settings: null },
+      localSide({ sessions: [mine] }),
+      DEFAULTS,
+    );
+    expect(merged.sessions).toEqual([s3, mine, s1]);
+  });
+
+  it('keeps backend order first, then local-only records, for equal instants and for goals', () => {
+    const t = localIso(2024, 5, 5);
+    const [b1, b2, l1] = [session(t, 60), session(t, 60), session(t, 60)];
+    const merged = mergeBackendRecords(
+      { sessions: [b1, b2], goals: [goal('g1'), goal('g2')], settings: null },
+      localSide({ sessions: [l1], goals: [goal('g3'), { ...goal('g1'), targetHours: 9 }] }),
+      DEFAULTS,
+    );
+    expect(merged.sessions.map((s) => s.id)).toEqual([b1.id, b2.id, l1.id]);
+    expect(merged.goals.map((g) => [g.id, g.targetHours])).toEqual([
+      ['g1', 9],
+      ['g2', 1],
+      ['g3', 1],
+    ]);
+  });
+
+  it.each([
+    ['a stored record wins every field it has', true, { dailyPrayerTargetMinutes: 30 }, { dailyPrayerTargetMinutes: 30, serverOnly: 'x' }],
+    ['without one the backend wins', false, {}, { dailyPrayerTargetMinutes: 45, serverOnly: 'x' }],
+  ])('settings: %s', (_label, hasStoredSettings, localOver, expected) => {
+    const merged = mergeBackendRecords(
+      { sessions: [], goals: [], settings: { dailyPrayerTargetMinutes: 45, serverOnly: 'x' } },
+      localSide({ hasStoredSettings, settings: { ...DEFAULTS, ...localOver } }),
+      DEFAULTS,
+    );
+    expect(merged.settings).toEqual({ ...DEFAULTS, ...expected });
+  });
+});
+
 describe('start-up merge', () => {
   it('adopts and stores the merged records, and re-plans for the new session count', async () => {
     const remote = { sessions: [session(localIso(2024, 3, 20, 9), 3600)], goals: [goal('g-remote')], settings: { dailyPrayerTargetMinutes: 30 } };
@@ -40,7 +83,7 @@ describe('start-up merge', () => {
     let seen: LocalMergeInput | undefined;
     const merged = await h.commit()((l) => {
       seen = l;
-      return unionMerge(remote)(l);
+      return mergeWith(remote)(l);
     });
     expect(seen?.hasStoredSettings).toBe(false);
     expect(merged?.sessions.map((s) => s.id)).toEqual([remote.sessions[0].id, local.id]);
@@ -69,7 +112,7 @@ describe('start-up merge', () => {
     const remote = { sessions: [session(localIso(2024, 3, 1), 60)], goals: [], settings: {} };
     const merge: StartupMerge = async (commit) => {
       await reads;
-      return commit(unionMerge(remote));
+      return commit(mergeWith(remote));
     };
     const h = createHarness({ merge });
     await h.store.settled();
@@ -94,7 +137,7 @@ describe('start-up merge', () => {
     const before = h.store.getSnapshot();
     h.store.dispose();
     h.storage.calls.length = 0;
-    const merge = jest.fn(unionMerge({ sessions: [], goals: [], settings: {} }));
+    const merge = jest.fn(mergeWith({ sessions: [], goals: [], settings: {} }));
     expect(await h.commit()(merge)).toBeNull();
     expect(merge).not.toHaveBeenCalled();
     expect(h.storage.calls).toEqual([]);
@@ -158,7 +201,7 @@ describe('start-up merge interleaved with screens', () => {
     const merge: StartupMerge = async (commit) => {
       await sleep(backendDelay);
       calledBeforeCommit = called;
-      return commit(unionMerge(remote));
+      return commit(mergeWith(remote));
     };
     const h = createHarness({ merge, start: false, storage: { [STORAGE_KEYS.sessions]: stored } });
     h.storage.faults.latency = () => pick(3);
@@ -206,6 +249,9 @@ describe('start-up merge interleaved with screens', () => {
       expect(memory.sessions.find((s) => s.id === id)?.adjustedDurationSeconds).toBe(seconds);
     }
     expect(memory.lifetimeStats.totalSessions).toBe(memory.sessions.length);
+    // Nothing stored the settings before the merge, so the service's target won.
+    expect(memory.settings.dailyPrayerTargetMinutes).toBe(remote.settings.dailyPrayerTargetMinutes);
+    expect(h.stored(STORAGE_KEYS.settings)).toEqual(memory.settings);
     landed.push({ before: calledBeforeCommit, total: called });
   });
 

@@ -11,9 +11,12 @@ export type TimerMode = 'stopwatch' | 'countdown';
 
 export interface PrayerSession {
   id: string;
-  /** Start of the last running stretch; a session that came from the backend may lack it. */
-  startTime: Instant;
-  endTime: Instant;
+  /**
+   * Start of the last running stretch. The service is never sent it, so a session that came
+   * from there lacks it, and likewise `endTime`.
+   */
+  startTime?: Instant;
+  endTime?: Instant;
   /** Measured length in whole seconds, at least 1. */
   durationSeconds: number;
   /** The user's correction in seconds (whole minutes × 60), or null when there is none. */
@@ -25,7 +28,9 @@ export interface PrayerSession {
 }
 
 /** What a screen hands to `addSession`: the store gives the id, and `createdAt` unless given. */
-export type NewPrayerSession = Omit<PrayerSession, 'id' | 'createdAt' | 'adjustedDurationSeconds'> & {
+export type NewPrayerSession = Omit<PrayerSession, 'id' | 'createdAt' | 'adjustedDurationSeconds' | 'startTime' | 'endTime'> & {
+  startTime: Instant;
+  endTime: Instant;
   id?: string;
   createdAt?: Instant;
   adjustedDurationSeconds?: number | null;
@@ -90,6 +95,38 @@ export interface UserProfile {
   title: string;
   phoneNumber: string;
   birthday: string;
+}
+
+/**
+ * The signed-in user as the service's profile reply describes it; the account session caches
+ * the last one read. A field the reply lacks, or gives as something else, takes its default.
+ */
+export interface AccountUser {
+  id: number;
+  kcUserId: string;
+  username: string;
+  name: string;
+  email: string;
+  avatarUrl: string;
+  church: string;
+  zone: string;
+  /** The zone the service holds for the user; the device's zone when it holds none. */
+  timezone: string;
+  insights: boolean;
+  /** "apple" for an Apple account, which has no community features. */
+  loginMethod: string;
+}
+
+/**
+ * A running timer as kept under `ACTIVE_TIMER_KEY`: the start of its last running stretch and
+ * the seconds banked before it, never a running total.
+ */
+export interface ActiveTimerRecord {
+  startTime: Instant;
+  pausedElapsed: number;
+  mode: TimerMode;
+  countdownMinutes: number;
+  notes: string;
 }
 
 /** One change of the daily target: the target from `date` on. At most one per date. */
