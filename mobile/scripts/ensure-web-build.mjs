@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Exports the app's web build into mobile/dist (`expo export --platform web`) when it is
 // missing or older than anything it is built from: the sources, the pictures and the
-// settings files. `--force` exports in any case.
+// settings files. `--force` exports in any case. The icon font is cut again first when its
+// list has changed.
 //
 //   node mobile/scripts/ensure-web-build.mjs [--force]
 import { spawn } from 'node:child_process';
@@ -9,6 +10,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureIconFont } from './icon-font.mjs';
 
 const mobileDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST_DIR = path.join(mobileDir, 'dist');
@@ -41,8 +43,10 @@ export function webBuildIsStale() {
  * Exports when needed; resolves with whether it did. The exporter's output goes to `log`
  * (a writable stream), or to this process's output when none is given.
  */
-export function ensureWebBuild({ force = false, log } = {}) {
-  if (!force && !webBuildIsStale()) return Promise.resolve(false);
+export async function ensureWebBuild({ force = false, log } = {}) {
+  if (!force && !webBuildIsStale()) return false;
+  const rewritten = await ensureIconFont();
+  if (rewritten.length) (log ?? process.stdout).write(`icon font cut again: ${rewritten.join(', ')}\n`);
   const require = createRequire(import.meta.url);
   const cli = path.join(path.dirname(require.resolve('expo/package.json')), 'bin', 'cli');
   return new Promise((resolve, reject) => {

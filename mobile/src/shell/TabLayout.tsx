@@ -1,10 +1,8 @@
 import { Tabs } from 'expo-router';
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import type { ColorValue } from 'react-native';
+import { Icon } from './Icon';
+import type { IconName } from './icons';
 import { palette } from './palette';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 // The platform's tab icons are 24 units; these are drawn a little smaller.
 const ICON_SIZE_OFFSET = 2;
@@ -12,7 +10,7 @@ const ICON_SIZE_OFFSET = 2;
 const tabIcon =
   (name: IconName) =>
   ({ color, size }: { color: ColorValue; size: number }) => (
-    <Ionicons name={name} size={size - ICON_SIZE_OFFSET} color={color} />
+    <Icon name={name} size={size - ICON_SIZE_OFFSET} color={color} />
   );
 
 /** The six tabs, and the screens that live in the tab frame without a button of their own. */

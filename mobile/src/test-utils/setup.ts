@@ -1,2 +1,2 @@
 // Runs before every component test (jest.config.js, the ui project).
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('./iconMock'));
+jest.mock('../shell/Icon', () => ({ Icon: jest.requireActual('./iconMock').default }));

@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Fragment, useEffect, useMemo, useRef } from 'react';
 import { Animated, Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DayTotalsView, LocalDateString, PrayerSession, TodayStats } from '../../core';
 import { formatTimeShort } from '../../core';
+import { Icon } from '../../shell/Icon';
 import { palette } from '../../shell/palette';
 import { greetingText, progressCard, recentRows, weekBars } from './homeFigures';
 
@@ -71,7 +71,7 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
         <View style={styles.greetingRow}>
           <View style={styles.greetingTexts}>
             <View style={styles.helloLine}>
-              <Ionicons name="sunny" size={18} color={palette.accent} />
+              <Icon name="sunny" size={18} color={palette.accent} />
               <Text style={styles.hello} testID="home-greeting">
                 {greetingText(data.user)}
               </Text>
@@ -82,7 +82,7 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
             <Image source={{ uri: data.user.avatarUrl }} style={styles.avatar} accessibilityLabel="Your picture" testID="home-avatar" />
           ) : (
             <View style={[styles.avatar, styles.avatarPlaceholder]} testID="home-avatar-placeholder">
-              <Ionicons name="person" size={20} color={palette.accent} />
+              <Icon name="person" size={20} color={palette.accent} />
             </View>
           )}
         </View>
@@ -118,9 +118,9 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
             <Animated.View testID="today-fill" style={[styles.fill, met && styles.fillMet, { width: fillWidth }]} />
           </View>
           <View style={styles.progressAction}>
-            <Ionicons name="book-outline" size={16} color={met ? palette.textLight : palette.accent} />
+            <Icon name="book-outline" size={16} color={met ? palette.textLight : palette.accent} />
             <Text style={[styles.progressActionText, met && styles.onSuccess]}>{card.actionText}</Text>
-            <Ionicons name="chevron-forward" size={16} color={met ? palette.textLight : palette.textMuted} />
+            <Icon name="chevron-forward" size={16} color={met ? palette.textLight : palette.textMuted} />
           </View>
         </Pressable>
 
@@ -163,7 +163,7 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
                       <Text style={styles.recentDuration}>{row.durationText}</Text>
                       <Text style={styles.recentDetail}>{row.detailText}</Text>
                     </View>
-                    {row.hasNotes && <Ionicons name="chevron-forward" size={18} color={palette.textMuted} />}
+                    {row.hasNotes && <Icon name="chevron-forward" size={18} color={palette.textMuted} />}
                   </>
                 );
                 return (
@@ -193,7 +193,7 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
         {!hasSessions && !data.isLoading && (
           <View style={[styles.card, styles.empty]} testID="home-empty">
             <View style={styles.emptyIcon}>
-              <Ionicons name="book-outline" size={28} color={palette.accent} />
+              <Icon name="book-outline" size={28} color={palette.accent} />
             </View>
             <Text style={styles.emptyTitle}>Begin Your Journey</Text>
             <Text style={styles.emptyText}>Start your first prayer session and track your spiritual growth</Text>
@@ -236,7 +236,7 @@ function Figure({
   return (
     <View style={[styles.card, styles.figure]} testID={testID}>
       <View style={[styles.figureIcon, { backgroundColor: background }]}>
-        <Ionicons name={icon} size={18} color={colour} />
+        <Icon name={icon} size={18} color={colour} />
       </View>
       <Text style={styles.figureValue}>{value}</Text>
       <Text style={styles.figureLabel}>{label}</Text>

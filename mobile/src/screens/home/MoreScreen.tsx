@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter, type Href } from 'expo-router';
 import { Fragment } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '../../shell/Icon';
 import { palette } from '../../shell/palette';
 import { MORE_ENTRIES, moreRoute } from './moreEntries';
 
@@ -31,13 +31,13 @@ export function MoreScreen() {
               style={({ pressed }) => [styles.row, pressed && styles.pressed]}
             >
               <View style={[styles.iconBubble, { backgroundColor: palette[entry.iconBackground] }]}>
-                <Ionicons name={entry.icon} size={22} color={palette[entry.iconColour]} />
+                <Icon name={entry.icon} size={22} color={palette[entry.iconColour]} />
               </View>
               <View style={styles.texts}>
                 <Text style={styles.rowTitle}>{entry.title}</Text>
                 <Text style={styles.rowLine}>{entry.line}</Text>
               </View>
-              <Ionicons name="chevron-forward" size={20} color={palette.textMuted} />
+              <Icon name="chevron-forward" size={20} color={palette.textMuted} />
             </Pressable>
           </Fragment>
         ))}

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../../shell/Icon';
 import { appIcon as icon } from '../../shell/appIcon';
 import { palette } from '../../shell/palette';
 import { WebFrame, type WebFrameHandle } from '../../platform/webview';
@@ -88,7 +88,7 @@ export function LoginScreen() {
               accessibilityRole="button"
               testID="login-kingschat"
             >
-              <Ionicons name="people" size={20} color={palette.textLight} />
+              <Icon name="people" size={20} color={palette.textLight} />
               <Text style={styles.kcButtonText}>Login with KingsChat</Text>
             </Pressable>
             <Text style={styles.hint}>Sign in to sync your prayer data and connect with partners</Text>

@@ -1,14 +1,13 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatTime } from '../../core';
+import { Icon } from '../../shell/Icon';
+import type { IconName } from '../../shell/icons';
 import { palette } from '../../shell/palette';
 import { BreathingRing } from './BreathingRing';
 import type { TimerMachine, TimerState } from './timerMachine';
 
-type IconName = ComponentProps<typeof Ionicons>['name'];
 const CLOCK_SIZE = 240;
 
 function statusLine(state: TimerState): { text: string; color: string } | null {
@@ -47,7 +46,7 @@ function RoundButton({
       onPress={onPress}
       style={({ pressed }) => [styles.roundButton, { backgroundColor: fill }, pressed && styles.pressed]}
     >
-      <Ionicons name={icon} size={28} color={iconColor} />
+      <Icon name={icon} size={28} color={iconColor} />
     </Pressable>
   );
 }
@@ -121,7 +120,7 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
                 onPress={machine.increaseCountdown}
                 style={styles.arrow}
               >
-                <Ionicons name="chevron-up" size={32} color={palette.accent} />
+                <Icon name="chevron-up" size={32} color={palette.accent} />
               </Pressable>
               <Text style={styles.countdownMinutes} testID="countdown-minutes">
                 {state.countdownMinutes}
@@ -135,7 +134,7 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
                 onPress={machine.decreaseCountdown}
                 style={styles.arrow}
               >
-                <Ionicons name="chevron-down" size={32} color={palette.accent} />
+                <Icon name="chevron-down" size={32} color={palette.accent} />
               </Pressable>
             </View>
           )}
@@ -166,7 +165,7 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
           onPress={machine.begin}
           style={({ pressed }) => [styles.beginButton, pressed && styles.pressed]}
         >
-          <Ionicons name="play" size={22} color={palette.textLight} />
+          <Icon name="play" size={22} color={palette.textLight} />
           <Text style={styles.beginText}>Begin Prayer</Text>
         </Pressable>
       )}
@@ -206,7 +205,7 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
           </Text>
 
           <Pressable accessibilityRole="button" testID="timer-adjust-toggle" onPress={machine.toggleAdjust} style={styles.adjustToggle}>
-            <Ionicons name={state.adjustShown ? 'chevron-up' : 'create-outline'} size={16} color={palette.accent} />
+            <Icon name={state.adjustShown ? 'chevron-up' : 'create-outline'} size={16} color={palette.accent} />
             <Text style={styles.adjustToggleText}>{state.adjustShown ? 'Hide time adjustment' : 'Adjust actual time'}</Text>
           </Pressable>
           {state.adjustShown && (
@@ -250,7 +249,7 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
               onPress={() => void machine.save()}
               style={({ pressed }) => [styles.saveButton, (pressed || state.saving) && styles.pressed]}
             >
-              <Ionicons name="checkmark" size={20} color={palette.textLight} />
+              <Icon name="checkmark" size={20} color={palette.textLight} />
               <Text style={styles.saveText}>Save Session</Text>
             </Pressable>
           </View>
