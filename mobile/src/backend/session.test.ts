@@ -65,6 +65,28 @@ describe('buildAccountUser', () => {
   });
 });
 
+describe('a user with fields of the wrong type', () => {
+  // The home greeting trims the name; a name that is no text used to reach it and crash the tab.
+  const BROKEN = { id: '12', name: 42, church: ['Zion'], timezone: false, insights: 'yes' };
+  const MENDED = { id: 0, name: '', church: '', timezone: 'Europe/Berlin', insights: false };
+
+  it.each<[string, Parameters<typeof setup>[0]]>([
+    ['in the profile reply', { token: 'tok-A', profile: { json: BROKEN } }],
+    ['in the cached user, the profile read failing', { token: 'tok-A', cached: BROKEN, profile: { fail: 'network' } }],
+  ])('signs in with every field defaulted %s', async (_label, opts) => {
+    const { session } = setup(opts);
+    await session.start();
+    expect(session.getState()).toMatchObject({ isLoggedIn: true, user: MENDED });
+    expect(typeof session.getState().user?.name).toBe('string');
+  });
+
+  it('caches the user as read, not as replied', async () => {
+    const { session, storage } = setup({ token: 'tok-A', profile: { json: { ...BROKEN, username: 'grace' } } });
+    await session.start();
+    expect(storage.json(USER_CACHE_KEY)).toMatchObject({ ...MENDED, username: 'grace' });
+  });
+});
+
 describe('start-up restore', () => {
   it('ends at once without a stored token, sending nothing', async () => {
     const { session, http } = setup();

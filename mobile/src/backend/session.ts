@@ -1,6 +1,6 @@
 import { createEmitter } from '../core/emitter';
-import { isPlainObject } from '../core/plainObject';
-import { AUTH_TOKEN_KEY } from '../core/records';
+import { AUTH_TOKEN_KEY, type AccountUser } from '../core/records';
+import { defaultAccountUser, readAccountUser } from '../core/schema';
 import { zoneOf, type Clock } from '../platform/clock/types';
 import type { SecureStore } from '../platform/secure-store/types';
 import type { KeyValueStore } from '../platform/storage/types';
@@ -26,19 +26,7 @@ export const LOGOUT_FLUSH_MS = 5_000;
 /** A stalled logout request must not hold the user on the settings screen. */
 export const LOGOUT_REQUEST_LIMIT_MS = 10_000;
 
-export interface AccountUser {
-  id: number;
-  kcUserId: string;
-  username: string;
-  name: string;
-  email: string;
-  avatarUrl: string;
-  church: string;
-  zone: string;
-  timezone: string;
-  insights: boolean;
-  loginMethod: string;
-}
+export type { AccountUser };
 
 export interface AuthState {
   user: AccountUser | null;
@@ -70,25 +58,12 @@ export interface AuthSessionDeps {
   logError: (context: string, error: unknown) => void;
 }
 
-/** The profile reply read into an AccountUser; a field the reply lacks (or gives as null) takes its default. */
+/**
+ * The profile reply read into an AccountUser: a field the reply lacks, gives as null or gives
+ * as something other than its type takes its default, so no screen meets a name that is no text.
+ */
 export function buildAccountUser(reply: Record<string, unknown>, deviceTimeZone: string): AccountUser {
-  const pick = <T>(field: keyof AccountUser, fallback: T): T => {
-    const v = reply[field];
-    return v === undefined || v === null ? fallback : (v as T);
-  };
-  return {
-    id: pick('id', 0),
-    kcUserId: pick('kcUserId', ''),
-    username: pick('username', ''),
-    name: pick('name', ''),
-    email: pick('email', ''),
-    avatarUrl: pick('avatarUrl', ''),
-    church: pick('church', ''),
-    zone: pick('zone', ''),
-    timezone: pick('timezone', deviceTimeZone),
-    insights: pick('insights', false),
-    loginMethod: pick('loginMethod', ''),
-  };
+  return readAccountUser(reply, deviceTimeZone) ?? defaultAccountUser(deviceTimeZone);
 }
 
 export class AuthSession {
@@ -181,7 +156,7 @@ export class AuthSession {
       const text = await this.deps.storage.get(USER_CACHE_KEY);
       if (!text) return null;
       const parsed: unknown = JSON.parse(text);
-      return isPlainObject(parsed) ? buildAccountUser(parsed, this.timeZone()) : null;
+      return readAccountUser(parsed, this.timeZone()) ?? null;
     } catch (e) {
       // An unreadable cache is only a missed head start; the profile read goes on.
       this.deps.logError('AuthProvider:init', e);
@@ -213,11 +188,11 @@ export class AuthSession {
         this.deps.logError('AuthProvider:fetchProfile', problemError(p));
         return null;
       }
-      if (!isPlainObject(res.data)) {
+      const user = readAccountUser(res.data, this.timeZone());
+      if (!user) {
         this.deps.logError('AuthProvider:fetchProfile', new Error('Profile reply is not an object'));
         return null;
       }
-      const user = buildAccountUser(res.data, this.timeZone());
       if (epoch !== this.epoch) return null;
       try {
         await this.deps.storage.set(USER_CACHE_KEY, JSON.stringify(user));

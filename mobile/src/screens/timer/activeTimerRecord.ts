@@ -3,21 +3,14 @@
 // a running total, so the time since it was written is counted too.
 
 import { isPlainObject } from '../../core/plainObject';
+import type { ActiveTimerRecord, TimerMode } from '../../core/records';
+import { readTimerRecord } from '../../core/schema';
 
 export { ACTIVE_TIMER_KEY } from '../../core/records';
+export type { ActiveTimerRecord, TimerMode };
 
 /** A timer in progress this long or longer is taken to be forgotten, and dropped unasked. */
 export const STALE_AFTER_SECONDS = 23 * 3600 + 59 * 60;
-
-export type TimerMode = 'stopwatch' | 'countdown';
-
-export interface ActiveTimerRecord {
-  startTime: string;
-  pausedElapsed: number;
-  mode: TimerMode;
-  countdownMinutes: number;
-  notes: string;
-}
 
 /** A stored record as the restore step takes it over, with the defaults of absent fields. */
 export interface RestoredTimer {
@@ -35,9 +28,6 @@ export class UnreadableTimerRecord extends Error {
   }
 }
 
-const wholeOrZero = (value: unknown): number =>
-  typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
-
 /** Parses a stored record; throws UnreadableTimerRecord when it cannot be taken over. */
 export function parseActiveTimerRecord(text: string): RestoredTimer {
   let value: unknown;
@@ -46,15 +36,14 @@ export function parseActiveTimerRecord(text: string): RestoredTimer {
   } catch {
     throw new UnreadableTimerRecord('not JSON');
   }
-  if (!isPlainObject(value)) throw new UnreadableTimerRecord('not an object');
-  const stretchStartMs = typeof value.startTime === 'string' ? Date.parse(value.startTime) : NaN;
-  if (!Number.isFinite(stretchStartMs)) throw new UnreadableTimerRecord('no start time');
+  const record = readTimerRecord(value);
+  if (!record) throw new UnreadableTimerRecord(isPlainObject(value) ? 'no start time' : 'not an object');
   return {
-    stretchStartMs,
-    bankedSeconds: wholeOrZero(value.pausedElapsed),
-    mode: value.mode === 'countdown' ? 'countdown' : 'stopwatch',
-    countdownMinutes: wholeOrZero(value.countdownMinutes) || 30,
-    notes: typeof value.notes === 'string' ? value.notes : '',
+    stretchStartMs: Date.parse(record.startTime),
+    bankedSeconds: record.pausedElapsed,
+    mode: record.mode,
+    countdownMinutes: record.countdownMinutes,
+    notes: record.notes,
   };
 }
 
