@@ -24,7 +24,6 @@ import { issueToken } from '../server/src/auth/tokens.js';
 import { migrateToLatest, openDatabase } from '../server/src/db/database.js';
 import { upsertSession } from '../server/src/repos/records.js';
 import { upsertKingsChatUser } from '../server/src/repos/users.js';
-import { communityDb } from '../server/src/routes/community/schema.js';
 
 const PARTNERS = 20;
 const DAYS = 365;
@@ -81,7 +80,7 @@ async function load(file: string): Promise<string> {
       }
       // Shared since a year ago, so the calendar of each partner is a full year.
       const since = new Date(now.getTime() - DAYS * DAY_MS).toISOString();
-      await communityDb(handle.db)
+      await handle.db
         .insertInto('partnerships')
         .values({ sharer_id: id, viewer_id: viewer, status: 'active', requested_at: since, started_at: since })
         .execute();
@@ -146,7 +145,7 @@ async function main(): Promise<void> {
     const cold: number[] = [];
     try {
       for (let i = 0; i < 20; i++) {
-        await communityDb(bumper.db).updateTable('figure_versions').set((eb) => ({ version: eb('version', '+', 1) })).execute();
+        await bumper.db.updateTable('figure_versions').set((eb) => ({ version: eb('version', '+', 1) })).execute();
         const t = performance.now();
         await (await fetch(figuresUrl, { headers: auth })).arrayBuffer();
         cold.push(performance.now() - t);

@@ -1,6 +1,5 @@
 import { HttpError } from '../errors.js';
 import type { Db } from '../db/database.js';
-import { communityDb } from '../routes/community/schema.js';
 
 // Staff work on the notice board. Posts are written by the site's staff only, through
 // the command-line tool beside this file, run where the service's settings are.
@@ -40,7 +39,7 @@ export async function createPost(db: Db, post: NewPost, now: Date): Promise<numb
   if (content === '') throw new HttpError(400, 'content is empty');
   const authorName = post.authorName.trim();
   if (authorName === '') throw new HttpError(400, 'the author needs a name');
-  const row = await communityDb(db)
+  const row = await db
     .insertInto('board_posts')
     .values({
       type: post.type,
@@ -60,7 +59,7 @@ export async function createPost(db: Db, post: NewPost, now: Date): Promise<numb
 }
 
 export async function listPosts(db: Db) {
-  return communityDb(db)
+  return db
     .selectFrom('board_posts')
     .select(['id', 'type', 'is_pinned', 'created_at', 'author_name', 'content'])
     .orderBy('created_at', 'desc')
@@ -70,11 +69,11 @@ export async function listPosts(db: Db) {
 
 /** Whether a post with that id existed. */
 export async function setPinned(db: Db, id: number, pinned: boolean): Promise<boolean> {
-  const r = await communityDb(db).updateTable('board_posts').set({ is_pinned: pinned ? 1 : 0 }).where('id', '=', id).executeTakeFirst();
+  const r = await db.updateTable('board_posts').set({ is_pinned: pinned ? 1 : 0 }).where('id', '=', id).executeTakeFirst();
   return Number(r.numUpdatedRows) > 0;
 }
 
 export async function deletePost(db: Db, id: number): Promise<boolean> {
-  const r = await communityDb(db).deleteFrom('board_posts').where('id', '=', id).executeTakeFirst();
+  const r = await db.deleteFrom('board_posts').where('id', '=', id).executeTakeFirst();
   return Number(r.numDeletedRows) > 0;
 }

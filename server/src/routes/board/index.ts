@@ -1,42 +1,25 @@
-import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
+import { Type } from '@sinclair/typebox';
 import { callerId } from '../../auth/hooks.js';
 import { bearerToken, userForToken } from '../../auth/tokens.js';
 import { HttpError } from '../../errors.js';
-import { lockUser } from '../../db/database.js';
-import { idSchema, wholeId } from '../community/people.js';
-import { communityDb } from '../community/schema.js';
+import { boardPosts, toggleLike } from '../../repos/board.js';
+import type { RoutePlugin } from '../api.js';
+import { Id, wholeId } from '../community/people.js';
 
 const BOARD_LIMIT = 100;
 
+const LikeBody = Type.Object({ postId: Id });
+
 /** The notice board: readable by anyone, liked by signed-in users. Staff post with the board tool. */
-export async function boardRoutes(app: FastifyInstance): Promise<void> {
-  const db = communityDb(app.db);
+export const boardRoutes: RoutePlugin = async (app) => {
+  const handle = { db: app.db, dialect: app.dbDialect };
 
   // Anyone may read the board. A token that is no longer valid reads it as a guest
   // would: the board is no place to end a session, and the posts still show.
   app.get('/api/notice-board.php', async (request) => {
     const token = bearerToken(request.headers.authorization);
     const me = token ? await userForToken(app.db, token, app.now()) : null;
-    const posts = await db
-      .selectFrom('board_posts')
-      .selectAll('board_posts')
-      .select((eb) => [
-        eb.selectFrom('board_likes').select(eb.fn.countAll<number>().as('n')).whereRef('board_likes.post_id', '=', 'board_posts.id').as('likes'),
-        (me === null
-          ? sql<number>`0`
-          : eb
-              .selectFrom('board_likes')
-              .select(eb.fn.countAll<number>().as('n'))
-              .whereRef('board_likes.post_id', '=', 'board_posts.id')
-              .where('board_likes.user_id', '=', me)
-        ).as('mine'),
-      ])
-      .orderBy('is_pinned', 'desc')
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(BOARD_LIMIT)
-      .execute();
+    const posts = await boardPosts(app.db, me, BOARD_LIMIT);
     return posts.map((p) => ({
       id: p.id,
       isPinned: Number(p.is_pinned) === 1,
@@ -51,36 +34,10 @@ export async function boardRoutes(app: FastifyInstance): Promise<void> {
     }));
   });
 
-  app.post<{ Body: { postId: number | string } }>(
-    '/api/board-like.php',
-    {
-      preHandler: app.requireUser,
-      schema: { body: { type: 'object', required: ['postId'], properties: { postId: idSchema } } },
-    },
-    async (request) => {
-      const me = callerId(request);
-      const postId = wholeId(request.body.postId, 'postId');
-      return db.transaction().execute(async (tx) => {
-        // Two quick taps must flip twice, not both see "not liked yet".
-        await lockUser(tx, app.dbDialect, me);
-        const post = await tx.selectFrom('board_posts').select('id').where('id', '=', postId).executeTakeFirst();
-        if (!post) throw new HttpError(404, 'Post not found');
-        const removed = await tx.deleteFrom('board_likes').where('post_id', '=', postId).where('user_id', '=', me).executeTakeFirst();
-        const liked = Number(removed.numDeletedRows) === 0;
-        if (liked) {
-          await tx
-            .insertInto('board_likes')
-            .values({ post_id: postId, user_id: me, created_at: app.now().toISOString() })
-            .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
-            .execute();
-        }
-        const count = await tx
-          .selectFrom('board_likes')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('post_id', '=', postId)
-          .executeTakeFirstOrThrow();
-        return { liked, likesCount: Number(count.n) };
-      });
-    },
-  );
-}
+  app.post('/api/board-like.php', { preHandler: app.requireUser, schema: { body: LikeBody } }, async (request) => {
+    const me = callerId(request);
+    const result = await toggleLike(handle, wholeId(request.body.postId, 'postId'), me, app.now());
+    if (!result) throw new HttpError(404, 'Post not found');
+    return result;
+  });
+};

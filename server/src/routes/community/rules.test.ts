@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects } from '../../test/helper.js';
 import { expectOk, session, startService, type LiveService, type TestUser } from './__fixtures__/http.js';
-import { communityDb } from './schema.js';
 
 describe.each(dialects)('community rules on %s', (dialect) => {
   let s: LiveService;
@@ -46,7 +45,7 @@ describe.each(dialects)('community rules on %s', (dialect) => {
     // Deleting the account takes the person, their days and their bookkeeping away.
     expectOk(await s.call('DELETE', '/api/profile.php', pia.token));
     expect(await partnerView(quinn)).toBeUndefined();
-    const left = await communityDb(s.app.db).selectFrom('figure_versions').select('user_id').where('user_id', '=', pia.id).execute();
+    const left = await s.app.db.selectFrom('figure_versions').select('user_id').where('user_id', '=', pia.id).execute();
     expect(left).toEqual([]);
   });
 

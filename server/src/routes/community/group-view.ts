@@ -1,0 +1,97 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { Queryable } from '../../db/database.js';
+import { groupsWithMembers, setAdmin } from '../../repos/groups.js';
+import type { FiguresLoader } from './figures-loader.js';
+import { publicPerson } from './people.js';
+
+// The groups as their members see them. The reply schemas fix the fields that leave the
+// service and let Fastify write the large arrays of figures with a compiled serializer.
+
+const Text = Type.String();
+const Num = Type.Number();
+
+const Figures = {
+  todayPrayedSeconds: Num,
+  todayTargetMinutes: Num,
+  currentStreak: Num,
+  longestStreak: Num,
+  monthDaysAchieved: Num,
+  monthDaysElapsed: Num,
+  last30Days: Type.Array(Type.Object({ date: Text, prayedSeconds: Num, targetMinutes: Num })),
+  calendarData: Type.Array(Type.Object({ date: Text, prayedSeconds: Num, targetMet: Type.Boolean() })),
+};
+
+export const GroupMember = Type.Object({
+  id: Text,
+  name: Text,
+  username: Text,
+  avatarUrl: Text,
+  joinedDate: Text,
+  isAdmin: Type.Boolean(),
+  ...Figures,
+});
+
+export const PrayerGroup = Type.Object({
+  id: Text,
+  name: Text,
+  createdBy: Text,
+  createdAt: Text,
+  members: Type.Array(GroupMember),
+  /** Shown to the group's admins only. */
+  inviteCode: Type.Optional(Text),
+});
+
+/**
+ * The groups as the viewer sees them: every member with their figures counted from the
+ * day they joined, and the invitation code for groups the viewer administers.
+ */
+export async function groupsForViewer(
+  db: Queryable,
+  loadFigures: FiguresLoader,
+  groupIds: readonly number[],
+  viewerId: number,
+  now: Date,
+): Promise<Static<typeof PrayerGroup>[]> {
+  const { groups, members } = await groupsWithMembers(db, groupIds);
+  await keepAnAdmin(db, groupIds, members);
+  const seen = await loadFigures(db, members.map((m) => ({ userId: m.user_id, since: m.joined_at })), now);
+  const byId = new Map(groups.map((g) => [g.id, g]));
+  return groupIds.flatMap((id) => {
+    const g = byId.get(id);
+    if (!g) return [];
+    const rows = members.flatMap((m, i) => (m.group_id === id ? [{ m, seen: seen[i] }] : []));
+    const viewerIsAdmin = rows.some(({ m }) => m.user_id === viewerId && Number(m.is_admin) === 1);
+    return [
+      {
+        id: String(g.id),
+        name: g.name,
+        createdBy: g.created_by === null ? '' : String(g.created_by),
+        createdAt: g.created_at,
+        members: rows.flatMap(({ m, seen: s }) => {
+          const p = s.person;
+          if (!p) return [];
+          return [{ ...publicPerson(p), joinedDate: s.sinceDate, isAdmin: Number(m.is_admin) === 1, ...s.figures }];
+        }),
+        ...(viewerIsAdmin ? { inviteCode: g.invite_code } : {}),
+      },
+    ];
+  });
+}
+
+/**
+ * A group whose last admin deleted their account gets the longest-standing member as
+ * admin, so that somebody can still run it. `members` is updated in place.
+ */
+async function keepAnAdmin(
+  db: Queryable,
+  groupIds: readonly number[],
+  members: { group_id: number; user_id: number; is_admin: number }[],
+): Promise<void> {
+  for (const id of groupIds) {
+    const inGroup = members.filter((m) => m.group_id === id);
+    if (inGroup.length === 0 || inGroup.some((m) => Number(m.is_admin) === 1)) continue;
+    const heir = inGroup[0];
+    await setAdmin(db, id, heir.user_id, true);
+    heir.is_admin = 1;
+  }
+}
