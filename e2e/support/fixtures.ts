@@ -1,4 +1,7 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
+import { auditPage, describeFailures, describePaletteContrasts, waitForFadesToEnd } from './axe';
 
 function required(name: string): string {
   const value = process.env[name];
@@ -15,13 +18,46 @@ export interface Stack {
   maintenanceWebUrl: string;
 }
 
-export const test = base.extend<{ stack: Stack }>({
+/**
+ * Checks the screen on the page now with axe: a serious or critical violation fails the test
+ * (softly, so one run names every screen's), except the palette's own low-contrast pairs,
+ * which are listed in the test's annotations and on the console. With
+ * SOLVANE_A11Y_SCREENSHOTS set to a folder, each checked screen is also photographed there.
+ */
+export type CheckScreen = (screen: string) => Promise<void>;
+
+const slug = (text: string) => text.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
+
+export const test = base.extend<{ stack: Stack; axe: CheckScreen }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's needs from this pattern
   stack: async ({}, use) => {
     await use({
       webUrl: required('SOLVANE_WEB_URL'),
       apiUrl: required('SOLVANE_API_URL'),
       maintenanceWebUrl: required('SOLVANE_MAINTENANCE_WEB_URL'),
+    });
+  },
+  axe: async ({ page }, use, testInfo) => {
+    const shots = process.env.SOLVANE_A11Y_SCREENSHOTS;
+    await use(async (screen) => {
+      await waitForFadesToEnd(page);
+      const audit = await auditPage(page);
+      if (shots) {
+        mkdirSync(shots, { recursive: true });
+        const file = `${slug(path.basename(testInfo.file, '.spec.ts'))}-${slug(testInfo.title).slice(0, 60)}-${slug(screen)}.png`;
+        await page.screenshot({ path: path.join(shots, file), fullPage: true });
+      }
+      for (const seen of audit.paletteContrasts) {
+        testInfo.annotations.push({
+          type: 'palette contrast',
+          description: `${screen}: ${seen.pair} ${seen.ratio}:1 at ${seen.target} ("${seen.text}")`,
+        });
+      }
+      const lesser = audit.lesser.length ? `; below serious: ${audit.lesser.join(', ')}` : '';
+      console.log(
+        `axe ${screen}: ${audit.failures.length} failing; palette contrast ${audit.paletteContrasts.length} (${describePaletteContrasts(audit.paletteContrasts)})${lesser}`,
+      );
+      expect.soft(audit.failures.length, describeFailures(screen, audit.failures)).toBe(0);
     });
   },
 });

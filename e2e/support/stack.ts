@@ -70,9 +70,9 @@ export async function startService(opts: {
   for (;;) {
     if (exited !== null) {
       // the folder holding the log goes with the teardown, so the log travels in the message
-      await new Promise((r) => {
-        if (log.writableFinished) r(undefined);
-        log.once('finish', r);
+      await new Promise<void>((r) => {
+        if (log.writableFinished) r();
+        log.once('finish', () => r());
         setTimeout(r, 500);
       });
       const tail = readFileSync(logFile, 'utf8').slice(-3000);
