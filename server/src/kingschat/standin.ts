@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import { Type, type Static } from '@sinclair/typebox';
 import { HttpError } from '../errors.js';
 import { escapeHtml, sendPage } from '../html.js';
 import { PROFILE_PATH, STANDIN_PATH, type KingsChatIdentity } from './adapter.js';
+import type { Api } from '../routes/api.js';
 import { CALLBACK_PATH } from '../routes/auth.js';
 
 // A local stand-in for KingsChat's web login and its "who am I" call, so that sign-in
@@ -29,7 +30,7 @@ const LoginForm = Type.Object(
   { additionalProperties: false },
 );
 
-export default async function standInRoutes(app: FastifyInstance): Promise<void> {
+export default async function standInRoutes(app: Api): Promise<void> {
   const issued = new Map<string, { identity: KingsChatIdentity; expiresAt: number }>();
   await app.register(formbody, { bodyLimit: 4096 });
 
@@ -66,7 +67,7 @@ ${error ? `<p role="alert">${escapeHtml(error)}</p>` : ''}
   };
 
   for (const path of [STANDIN_PATH, `${STANDIN_PATH}/`]) {
-    app.get<{ Querystring: LoginQuery }>(
+    app.get(
       path,
       { schema: { querystring: LoginQuery }, config: { rateLimit: app.config.rateLimits.public } },
       async (request, reply) => {
@@ -75,7 +76,7 @@ ${error ? `<p role="alert">${escapeHtml(error)}</p>` : ''}
       },
     );
 
-    app.post<{ Querystring: LoginQuery; Body: Static<typeof LoginForm> }>(
+    app.post(
       path,
       { schema: { querystring: LoginQuery, body: LoginForm }, config: { rateLimit: app.config.rateLimits.signIn } },
       async (request, reply) => {

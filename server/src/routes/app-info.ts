@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { Api } from './api.js';
 
-export default async function appInfoRoutes(app: FastifyInstance): Promise<void> {
+export default async function appInfoRoutes(app: Api): Promise<void> {
   const config = { rateLimit: app.config.rateLimits.public };
 
   app.get('/api/app-config.php', { config }, async () => {

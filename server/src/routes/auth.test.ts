@@ -104,6 +104,21 @@ describe.each(dialects)('sign-in on %s', (dialect) => {
     expect(res.headers.location).toBeUndefined();
   });
 
+  it.each([
+    ['a JSON list', 'application/json', '["abc"]', 'The sign-in body must be a form or a JSON object'],
+    ['a JSON text', 'application/json', '"abc"', 'The sign-in body must be a form or a JSON object'],
+    ['an access token that is no text', 'application/json', '{"accessToken":5}', 'accessToken must be a text of visible ASCII characters'],
+    ['an empty access token', 'application/x-www-form-urlencoded', 'accessToken=', 'accessToken must be a text of visible ASCII characters'],
+  ])('says what is wrong with a posted body that is %s', async (_label, type, payload, error) => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/kc-callback.php', headers: { 'content-type': type }, payload });
+    expect([res.statusCode, res.json().error]).toEqual([400, error]);
+  });
+
+  it('reads the query of a posted callback by its schema', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/kc-callback.php?platform=%3Cx%3E', payload: { accessToken: 'abc' } });
+    expect([res.statusCode, res.json().error]).toEqual([400, expect.stringMatching(/^Invalid request: querystring\/platform /)]);
+  });
+
   it('accepts the access token posted back as a form, or in the query of a bodiless post', async () => {
     const login = await t.app.inject({
       method: 'POST',

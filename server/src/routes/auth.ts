@@ -1,23 +1,23 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import { Type, type Static } from '@sinclair/typebox';
 import { issueToken, revokeToken } from '../auth/tokens.js';
 import { HttpError } from '../errors.js';
 import { escapeHtml, sendPage } from '../html.js';
 import { upsertKingsChatUser } from '../repos/users.js';
+import type { Api } from './api.js';
 
 export const CALLBACK_PATH = '/api/kc-callback.php';
 export const LOGIN_SUCCESS_PATH = '/api/auth/login-success';
 
 // An access token travels on to KingsChat in a header, where only visible ASCII can go;
 // anything else is the caller's mistake, not KingsChat being unreachable.
-const ACCESS_TOKEN_PATTERN = '^[\\x21-\\x7e]{1,4096}$';
-const isAccessToken = (v: string) => new RegExp(ACCESS_TOKEN_PATTERN).test(v);
+const AccessToken = Type.String({ pattern: '^[\\x21-\\x7e]{1,4096}$' });
 
 const CallbackQuery = Type.Object({
   platform: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_.-]{0,32}$' })),
   source: Type.Optional(Type.String({ pattern: '^[\\x20-\\x7e]{0,64}$' })),
-  accessToken: Type.Optional(Type.String({ pattern: ACCESS_TOKEN_PATTERN })),
+  accessToken: Type.Optional(AccessToken),
 });
 type CallbackQuery = Static<typeof CallbackQuery>;
 
@@ -25,21 +25,15 @@ const SuccessQuery = Type.Object({
   token: Type.String({ pattern: '^[A-Za-z0-9_-]{16,512}$' }),
 });
 
-function postedAccessToken(body: unknown): string | undefined {
-  if (body === undefined || body === null) return undefined;
-  if (typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'The sign-in body must be a form or a JSON object');
-  const v = (body as Record<string, unknown>).accessToken;
-  if (v === undefined) return undefined;
-  if (typeof v !== 'string' || !isAccessToken(v)) throw new HttpError(400, 'accessToken must be a text of visible ASCII characters');
-  return v;
-}
+// What KingsChat posts back is a form; JSON is accepted too, and so is no body at all
+// (the token may come in the query instead).
+const PostedBody = Type.Union([Type.Null(), Type.Object({ accessToken: Type.Optional(AccessToken) })]);
 
-export default async function authRoutes(app: FastifyInstance): Promise<void> {
-  // What KingsChat posts back is a form; JSON is accepted too.
+export default async function authRoutes(app: Api): Promise<void> {
   await app.register(formbody, { bodyLimit: 16 * 1024 });
 
-  async function callback(request: FastifyRequest<{ Querystring: CallbackQuery; Body?: unknown }>, reply: FastifyReply) {
-    const accessToken = postedAccessToken(request.body) ?? request.query.accessToken;
+  async function signIn(request: FastifyRequest, reply: FastifyReply, query: CallbackQuery, posted: string | undefined) {
+    const accessToken = posted ?? query.accessToken;
     if (!accessToken) throw new HttpError(400, 'The KingsChat sign-in sent no access token');
     const identity = await app.kingschat.verify(accessToken);
     if (!identity) throw new HttpError(401, 'KingsChat did not confirm this sign-in');
@@ -48,17 +42,36 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       const userId = await upsertKingsChatUser(tx, identity, now);
       return issueToken(tx, userId, now, app.config.tokenTtlSeconds);
     });
-    request.log.info({ platform: request.query.platform, source: request.query.source }, 'signed in through KingsChat');
+    request.log.info({ platform: query.platform, source: query.source }, 'signed in through KingsChat');
     // Relative, so that the hand-over stays under whatever prefix the service is served at.
     return reply.header('cache-control', 'no-store').redirect(`auth/login-success?token=${encodeURIComponent(token)}`, 302);
   }
 
   const limit = { rateLimit: app.config.rateLimits.signIn };
-  app.get(CALLBACK_PATH, { schema: { querystring: CallbackQuery }, config: limit }, callback);
-  // The posted body is optional (the token may come in the query), so it is read by hand.
-  app.post(CALLBACK_PATH, { schema: { querystring: CallbackQuery }, config: limit }, callback);
+  app.get(CALLBACK_PATH, { schema: { querystring: CallbackQuery }, config: limit }, async (request, reply) =>
+    signIn(request, reply, request.query, undefined),
+  );
+  // A refused body is answered in words that say what was wrong with it.
+  app.post(
+    CALLBACK_PATH,
+    { schema: { querystring: CallbackQuery, body: PostedBody }, attachValidation: true, config: limit },
+    async (request, reply) => {
+      const invalid = request.validationError;
+      if (invalid) {
+        if (invalid.validationContext !== 'body') throw invalid;
+        const body: unknown = request.body;
+        throw new HttpError(
+          400,
+          typeof body === 'object' && body !== null && !Array.isArray(body)
+            ? 'accessToken must be a text of visible ASCII characters'
+            : 'The sign-in body must be a form or a JSON object',
+        );
+      }
+      return signIn(request, reply, request.query, request.body?.accessToken);
+    },
+  );
 
-  app.get<{ Querystring: Static<typeof SuccessQuery> }>(
+  app.get(
     LOGIN_SUCCESS_PATH,
     { schema: { querystring: SuccessQuery }, config: { noStore: true, rateLimit: app.config.rateLimits.public } },
     async (request, reply) => {

@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type { Api } from './api.js';
 
 const Field = Type.Optional(Type.String());
 const Report = Type.Object(
@@ -10,10 +10,10 @@ const Report = Type.Object(
 // What is kept of each report field; a report is a hint for a developer, never a dump.
 const CAPS = { context: 200, message: 2000, stack: 4000, platform: 32, timestamp: 40 } as const;
 
-export default async function errorLogRoutes(app: FastifyInstance): Promise<void> {
+export default async function errorLogRoutes(app: Api): Promise<void> {
   const { errorLogMaxRows, errorLogBodyLimitBytes, rateLimits } = app.config;
 
-  app.post<{ Body: Static<typeof Report> }>(
+  app.post(
     '/api/error-log.php',
     { bodyLimit: errorLogBodyLimitBytes, schema: { body: Report }, config: { rateLimit: rateLimits.errorLog } },
     async (request, reply) => {

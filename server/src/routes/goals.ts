@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import { callerId } from '../auth/hooks.js';
 import { HttpError } from '../errors.js';
 import { Instant, instant, LocalId } from './sessions.js';
+import type { Api } from './api.js';
 
 const Period = Type.Union([Type.Literal('daily'), Type.Literal('weekly'), Type.Literal('monthly')]);
 const Hours = Type.Number({ exclusiveMinimum: 0, maximum: 100_000 });
@@ -38,10 +38,10 @@ function instantOr(value: string | undefined, fallback: string, name: string): s
   return value === undefined ? fallback : instant(name, value);
 }
 
-export default async function goalRoutes(app: FastifyInstance): Promise<void> {
+export default async function goalRoutes(app: Api): Promise<void> {
   const guard = { preHandler: app.requireUser };
 
-  app.post<{ Body: Static<typeof GoalBody> }>('/api/goals.php', { ...guard, schema: { body: GoalBody } }, async (request) => {
+  app.post('/api/goals.php', { ...guard, schema: { body: GoalBody } }, async (request) => {
     const b = request.body;
     const now = app.now().toISOString();
     const fields = {
@@ -62,7 +62,7 @@ export default async function goalRoutes(app: FastifyInstance): Promise<void> {
     return { ok: true, id: b.id };
   });
 
-  app.put<{ Body: Static<typeof GoalUpdate> }>('/api/goals.php', { ...guard, schema: { body: GoalUpdate } }, async (request) => {
+  app.put('/api/goals.php', { ...guard, schema: { body: GoalUpdate } }, async (request) => {
     const b = request.body;
     const now = app.now().toISOString();
     const result = await app.db

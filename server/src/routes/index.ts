@@ -1,4 +1,3 @@
-import type { FastifyPluginAsync } from 'fastify';
 import appInfoRoutes from './app-info.js';
 import authRoutes from './auth.js';
 import errorLogRoutes from './error-log.js';
@@ -11,10 +10,11 @@ import settingsRoutes from './settings.js';
 import standInRoutes from '../kingschat/standin.js';
 import { communityRoutes } from './community/index.js';
 import { boardRoutes } from './board/index.js';
+import type { RoutePlugin } from './api.js';
 
 /** A route module, and whether the settings switch it on. */
 export interface RouteModule {
-  plugin: FastifyPluginAsync;
+  plugin: RoutePlugin;
   enabled?: (config: import('../config.js').Config) => boolean;
 }
 

@@ -1,17 +1,17 @@
-import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import { escapeHtml, sendPage } from '../html.js';
+import type { Api } from './api.js';
 
 const GiveQuery = Type.Object({ userId: Type.Optional(Type.String({ pattern: '^[0-9]{1,12}$' })) });
 const JoinQuery = Type.Object({ code: Type.Optional(Type.String({ maxLength: 200 })) });
 
-export default async function pageRoutes(app: FastifyInstance): Promise<void> {
+export default async function pageRoutes(app: Api): Promise<void> {
   const config = { rateLimit: app.config.rateLimits.public };
 
   // The user id in the address only says who followed the link; the page shows nothing
   // of that user and grants nothing. The app shows the page inside its own view, which in
   // its web build is a frame.
-  app.get<{ Querystring: Static<typeof GiveQuery> }>('/give.php', { schema: { querystring: GiveQuery }, config }, async (_request, reply) =>
+  app.get('/give.php', { schema: { querystring: GiveQuery }, config }, async (_request, reply) =>
     sendPage(reply, 200, {
       title: 'Give to Solvane',
       frameAncestors: ["'self'", ...app.config.appWebOrigins],
@@ -39,7 +39,7 @@ export default async function pageRoutes(app: FastifyInstance): Promise<void> {
     }),
   );
 
-  app.get<{ Querystring: Static<typeof JoinQuery> }>('/join.php', { schema: { querystring: JoinQuery }, config }, async (request, reply) => {
+  app.get('/join.php', { schema: { querystring: JoinQuery }, config }, async (request, reply) => {
     const code = request.query.code ?? '';
     if (!/^[A-Za-z0-9_-]{1,64}$/.test(code)) {
       return sendPage(reply, 400, {

@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import { callerId } from '../auth/hooks.js';
 import { lockUser } from '../db/database.js';
 import { canonicalTimeZone, sameTimeZone } from '../dates.js';
 import { HttpError } from '../errors.js';
 import { rezoneUser } from '../repos/records.js';
+import type { Api } from './api.js';
 
 const Text = (max: number) => Type.String({ maxLength: max });
 const ProfileUpdate = Type.Object(
@@ -17,7 +17,7 @@ const ProfileUpdate = Type.Object(
   { additionalProperties: false },
 );
 
-export default async function profileRoutes(app: FastifyInstance): Promise<void> {
+export default async function profileRoutes(app: Api): Promise<void> {
   const guard = { preHandler: app.requireUser };
 
   app.get('/api/profile.php', guard, async (request) => {
@@ -39,7 +39,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     };
   });
 
-  app.put<{ Body: Static<typeof ProfileUpdate> }>('/api/profile.php', { ...guard, schema: { body: ProfileUpdate } }, async (request) => {
+  app.put('/api/profile.php', { ...guard, schema: { body: ProfileUpdate } }, async (request) => {
     const userId = callerId(request);
     const { name, church, zone } = request.body;
     // Kept as the phone spelled it, so that it reads back the same: the runtime's own

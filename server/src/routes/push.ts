@@ -1,14 +1,14 @@
-import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import { callerId } from '../auth/hooks.js';
+import type { Api } from './api.js';
 
 const Registration = Type.Object(
   { expoPushToken: Type.String({ minLength: 1, maxLength: 256, pattern: '^[\\x21-\\x7e]+$' }) },
   { additionalProperties: false },
 );
 
-export default async function pushRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: Static<typeof Registration> }>(
+export default async function pushRoutes(app: Api): Promise<void> {
+  app.post(
     '/api/push-register.php',
     { preHandler: app.requireUser, schema: { body: Registration } },
     async (request) => {

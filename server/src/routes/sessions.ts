@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import { callerId } from '../auth/hooks.js';
 import { normaliseInstant } from '../dates.js';
 import { HttpError } from '../errors.js';
 import { adjustSession, upsertSession } from '../repos/records.js';
+import type { Api } from './api.js';
 
 export const LocalId = Type.String({ minLength: 1, maxLength: 128, pattern: '^[\\x21-\\x7e]+$' });
 export const Instant = Type.String({ minLength: 10, maxLength: 40 });
@@ -41,11 +41,11 @@ export function instant(name: string, value: string): string {
   return v;
 }
 
-export default async function sessionRoutes(app: FastifyInstance): Promise<void> {
+export default async function sessionRoutes(app: Api): Promise<void> {
   const guard = { preHandler: app.requireUser };
   const handle = { db: app.db, dialect: app.dbDialect };
 
-  app.post<{ Body: Static<typeof SessionBody> }>('/api/sessions.php', { ...guard, schema: { body: SessionBody } }, async (request, reply) => {
+  app.post('/api/sessions.php', { ...guard, schema: { body: SessionBody } }, async (request, reply) => {
     const b = request.body;
     const optionalInstant = (name: string, v: string | null | undefined) => (v === undefined || v === null ? null : instant(name, v));
     await upsertSession(
@@ -66,13 +66,13 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
     return reply.code(200).send({ ok: true, id: b.localId });
   });
 
-  app.put<{ Body: Static<typeof SessionUpdate> }>('/api/sessions.php', { ...guard, schema: { body: SessionUpdate } }, async (request) => {
+  app.put('/api/sessions.php', { ...guard, schema: { body: SessionUpdate } }, async (request) => {
     const found = await adjustSession(handle, callerId(request), request.body.localId, request.body.adjustedDurationSeconds, app.now());
     if (!found) throw new HttpError(404, 'No session with that localId');
     return { ok: true, id: request.body.localId };
   });
 
-  app.get<{ Querystring: Static<typeof ListQuery> }>('/api/sessions.php', { ...guard, schema: { querystring: ListQuery } }, async (request) => {
+  app.get('/api/sessions.php', { ...guard, schema: { querystring: ListQuery } }, async (request) => {
     const limit = Math.min(Math.max(Number(request.query.limit ?? 200), 1), 1000);
     const rows = await app.db
       .selectFrom('sessions')

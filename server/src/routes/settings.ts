@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { callerId } from '../auth/hooks.js';
 import { lockUser } from '../db/database.js';
 import { localDate } from '../dates.js';
+import type { Api } from './api.js';
 
 // The fields of the app's settings record; anything else in a body is dropped.
 const Settings = Type.Object(
@@ -28,7 +28,7 @@ function parseStored(data: string | undefined): Settings {
   }
 }
 
-export default async function settingsRoutes(app: FastifyInstance): Promise<void> {
+export default async function settingsRoutes(app: Api): Promise<void> {
   const guard = { preHandler: app.requireUser };
 
   app.get('/api/settings.php', guard, async (request) => {
@@ -36,7 +36,7 @@ export default async function settingsRoutes(app: FastifyInstance): Promise<void
     return parseStored(row?.data);
   });
 
-  app.put<{ Body: Settings }>('/api/settings.php', { ...guard, schema: { body: Settings } }, async (request) => {
+  app.put('/api/settings.php', { ...guard, schema: { body: Settings } }, async (request) => {
     const userId = callerId(request);
     const now = app.now();
     const merged = await app.db.transaction().execute(async (tx) => {

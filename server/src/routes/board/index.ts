@@ -3,7 +3,7 @@ import { callerId } from '../../auth/hooks.js';
 import { bearerToken, userForToken } from '../../auth/tokens.js';
 import { HttpError } from '../../errors.js';
 import { boardPosts, toggleLike } from '../../repos/board.js';
-import type { RoutePlugin } from '../api.js';
+import type { Api } from '../api.js';
 import { Id, wholeId } from '../community/people.js';
 
 const BOARD_LIMIT = 100;
@@ -11,7 +11,7 @@ const BOARD_LIMIT = 100;
 const LikeBody = Type.Object({ postId: Id });
 
 /** The notice board: readable by anyone, liked by signed-in users. Staff post with the board tool. */
-export const boardRoutes: RoutePlugin = async (app) => {
+export async function boardRoutes(app: Api): Promise<void> {
   const handle = { db: app.db, dialect: app.dbDialect };
 
   // Anyone may read the board. A token that is no longer valid reads it as a guest
@@ -40,4 +40,4 @@ export const boardRoutes: RoutePlugin = async (app) => {
     if (!result) throw new HttpError(404, 'Post not found');
     return result;
   });
-};
+}

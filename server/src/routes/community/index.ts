@@ -1,13 +1,13 @@
-import type { RoutePlugin } from '../api.js';
+import type { Api } from '../api.js';
 import { createFiguresLoader } from './figures-loader.js';
 import { groupRoutes } from './groups.js';
 import { partnerRoutes } from './partners.js';
 import { requestRoutes } from './requests.js';
 
 /** Partners, pending requests, groups and joining by code. */
-export const communityRoutes: RoutePlugin = async (app) => {
+export async function communityRoutes(app: Api): Promise<void> {
   const loadFigures = createFiguresLoader(app.dbDialect);
   await partnerRoutes(app, loadFigures);
   await requestRoutes(app);
   await groupRoutes(app, loadFigures);
-};
+}
