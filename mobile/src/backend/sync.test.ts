@@ -408,12 +408,13 @@ describe('fetchAndMergeFromBackend', () => {
       prayer_goals: { g2: goal('g2') },
       user_settings: { dailyPrayerTargetMinutes: 'many', theme: 'dark' },
     });
-    answerAll(http, { json: [] }, { json: [goal('g1')] }, { json: { dailyPrayerTargetMinutes: 15 } });
+    answerAll(http, { json: [] }, { json: [goal('g1')] }, { json: { dailyPrayerTargetMinutes: 15, notifyPrayerReminders: false } });
     await sync.fetchAndMergeFromBackend();
     expect(storage.json('prayer_sessions')).toEqual([S2]);
     expect(storage.json('prayer_goals')).toEqual([goal('g1')]);
-    // A stored record, if partly broken, still wins: its broken field is the default.
-    expect(storage.json('user_settings')).toEqual({ ...DEFAULTS, theme: 'dark' });
+    // The stored record wins the fields it has, its broken one as the default; the service
+    // gives the field it lacks.
+    expect(storage.json('user_settings')).toEqual({ ...DEFAULTS, theme: 'dark', notifyPrayerReminders: false });
   });
 
   it('reports a storage failure as a whole and gives none', async () => {

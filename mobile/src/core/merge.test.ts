@@ -62,7 +62,12 @@ describe('mergeBackendRecords', () => {
   });
 
   it.each([
-    ['a stored record wins every field it has', true, { dailyPrayerTargetMinutes: 30 }, { dailyPrayerTargetMinutes: 30, serverOnly: 'x' }],
+    [
+      'a stored record wins every field it has',
+      true,
+      { dailyPrayerTargetMinutes: 30 },
+      { dailyPrayerTargetMinutes: 30, serverOnly: 'x' },
+    ],
     ['without one the backend wins', false, {}, { dailyPrayerTargetMinutes: 45, serverOnly: 'x' }],
   ])('settings: %s', (_label, hasStoredSettings, localOver, expected) => {
     const merged = mergeBackendRecords(
@@ -76,7 +81,11 @@ describe('mergeBackendRecords', () => {
 
 describe('start-up merge', () => {
   it('adopts and stores the merged records, and re-plans for the new session count', async () => {
-    const remote = { sessions: [session(localIso(2024, 3, 20, 9), 3600)], goals: [goal('g-remote')], settings: { dailyPrayerTargetMinutes: 30 } };
+    const remote = {
+      sessions: [session(localIso(2024, 3, 20, 9), 3600)],
+      goals: [goal('g-remote')],
+      settings: { dailyPrayerTargetMinutes: 30 },
+    };
     const local = session(localIso(2024, 3, 19, 9), 600);
     const h = createHarness({ storage: { [STORAGE_KEYS.sessions]: [local] } });
     await h.store.settled();
@@ -153,7 +162,10 @@ describe('start-up merge', () => {
     await h.store.settled();
     await new Promise((r) => setTimeout(r, 0));
     expect(h.errors.map(([c]) => c)).toEqual(['fetchAndMerge']);
-    expect((await h.store.addSession({ startTime: '', endTime: '', durationSeconds: 1, mode: 'stopwatch', notes: '' })).length).toBe(1);
+    expect(
+      (await h.store.addSession({ startTime: '', endTime: '', durationSeconds: 1, mode: 'stopwatch', notes: '' }))
+        .length,
+    ).toBe(1);
   });
 
   it('a merge function that throws rejects the commit and leaves the store usable', async () => {
@@ -191,7 +203,10 @@ describe('start-up merge interleaved with screens', () => {
     const pick = (n: number) => Math.floor(rand() * n);
     const stored = Array.from({ length: pick(4) }, (_, i) => session(localIso(2024, 3, 1 + i, 8), 600));
     const remote = {
-      sessions: [...stored.slice(0, pick(stored.length + 1)), ...Array.from({ length: pick(4) }, (_, i) => session(localIso(2024, 2, 1 + i), 60))],
+      sessions: [
+        ...stored.slice(0, pick(stored.length + 1)),
+        ...Array.from({ length: pick(4) }, (_, i) => session(localIso(2024, 2, 1 + i), 60)),
+      ],
       goals: [goal(`remote-${seed}`)],
       settings: { dailyPrayerTargetMinutes: 25 + pick(10) },
     };
@@ -222,7 +237,11 @@ describe('start-up merge interleaved with screens', () => {
             .then((list) => savedSessions.push(list[0].id)),
         );
       } else if (kind === 2) {
-        pending.push(h.store.addGoal({ goalName: `g${i}`, period: 'weekly', targetHours: 1 }).then((list) => savedGoals.push(list[0].id)));
+        pending.push(
+          h.store
+            .addGoal({ goalName: `g${i}`, period: 'weekly', targetHours: 1 })
+            .then((list) => savedGoals.push(list[0].id)),
+        );
       } else {
         const target = stored[pick(stored.length || 1)];
         if (target) {
@@ -241,7 +260,8 @@ describe('start-up merge interleaved with screens', () => {
     expect(disk).toEqual(memory.sessions);
     expect(diskGoals).toEqual(memory.goals);
     const ids = new Set(memory.sessions.map((s) => s.id));
-    for (const id of [...savedSessions, ...stored.map((s) => s.id), ...remote.sessions.map((s) => s.id)]) expect(ids.has(id)).toBe(true);
+    for (const id of [...savedSessions, ...stored.map((s) => s.id), ...remote.sessions.map((s) => s.id)])
+      expect(ids.has(id)).toBe(true);
     expect(ids.size).toBe(memory.sessions.length);
     const goalIds = memory.goals.map((g) => g.id);
     for (const id of [...savedGoals, remote.goals[0].id]) expect(goalIds).toContain(id);

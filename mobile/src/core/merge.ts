@@ -11,7 +11,11 @@ export interface BackendRecords {
   settings: Record<string, unknown> | null;
 }
 
-export function mergeBackendRecords(remote: BackendRecords, local: LocalMergeInput, defaults: UserSettings): MergedRecords {
+export function mergeBackendRecords(
+  remote: BackendRecords,
+  local: LocalMergeInput,
+  defaults: UserSettings,
+): MergedRecords {
   const sessionTable = new Map<string, PrayerSession>();
   for (const s of remote.sessions) sessionTable.set(s.id, s);
   for (const s of local.sessions) sessionTable.set(s.id, s);

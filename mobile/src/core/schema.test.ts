@@ -23,7 +23,15 @@ const SESSION = {
   notes: 'psalm 23',
   createdAt: AT,
 };
-const GOAL = { id: 'g1', goalName: 'Mornings', period: 'weekly', targetHours: 2.5, isActive: true, createdAt: AT, updatedAt: AT };
+const GOAL = {
+  id: 'g1',
+  goalName: 'Mornings',
+  period: 'weekly',
+  targetHours: 2.5,
+  isActive: true,
+  createdAt: AT,
+  updatedAt: AT,
+};
 const ALARM = { id: 'a1', time: '06:00', label: 'Dawn', daysOfWeek: [0, 3], isEnabled: true };
 const DEFAULTS = defaultUserSettings('Africa/Lagos');
 
@@ -32,7 +40,11 @@ describe('sessions', () => {
     ['a whole record as it is', SESSION, SESSION],
     ['a numeric id as text', { ...SESSION, id: 42 }, { ...SESSION, id: '42' }],
     ['extra fields dropped', { ...SESSION, localId: 's1', userId: 7 }, SESSION],
-    ['no start or end time (a session from the service)', { ...SESSION, startTime: undefined, endTime: undefined }, { ...SESSION, startTime: undefined, endTime: undefined }],
+    [
+      'no start or end time (a session from the service)',
+      { ...SESSION, startTime: undefined, endTime: undefined },
+      { ...SESSION, startTime: undefined, endTime: undefined },
+    ],
     ['a start time that is no text dropped', { ...SESSION, startTime: 12 }, { ...SESSION, startTime: undefined }],
     ['a missing correction as null', { ...SESSION, adjustedDurationSeconds: undefined }, SESSION],
     ['a correction of 0 kept', { ...SESSION, adjustedDurationSeconds: 0 }, { ...SESSION, adjustedDurationSeconds: 0 }],
@@ -63,20 +75,50 @@ describe('goals, alarms and the target history', () => {
   it.each<[string, unknown, unknown]>([
     ['a goal as it is', readGoals([GOAL]), [GOAL]],
     ['a goal with a numeric id', readGoals([{ ...GOAL, id: 3 }]), [{ ...GOAL, id: '3' }]],
-    ['a goal with a name and flag of the wrong type', readGoals([{ ...GOAL, goalName: 7, isActive: 'yes' }]), [{ ...GOAL, goalName: '', isActive: true }]],
+    [
+      'a goal with a name and flag of the wrong type',
+      readGoals([{ ...GOAL, goalName: 7, isActive: 'yes' }]),
+      [{ ...GOAL, goalName: '', isActive: true }],
+    ],
     ['a goal without a known period', readGoals([{ ...GOAL, period: 'yearly' }]), []],
-    ['a goal without a positive target', readGoals([{ ...GOAL, targetHours: 0 }, { ...GOAL, targetHours: '2' }]), []],
+    [
+      'a goal without a positive target',
+      readGoals([
+        { ...GOAL, targetHours: 0 },
+        { ...GOAL, targetHours: '2' },
+      ]),
+      [],
+    ],
     ['an alarm as it is', readAlarms([ALARM]), [ALARM]],
-    ['an alarm with weekdays that are not whole days 0 to 6', readAlarms([{ ...ALARM, daysOfWeek: [1, 7, -1, 2.5, '3', 6] }]), [{ ...ALARM, daysOfWeek: [1, 6] }]],
-    ['an alarm whose weekdays are no list', readAlarms([{ ...ALARM, daysOfWeek: 'mon' }]), [{ ...ALARM, daysOfWeek: [] }]],
-    ['an alarm whose switch is no yes/no, as off', readAlarms([{ ...ALARM, isEnabled: 1 }]), [{ ...ALARM, isEnabled: false }]],
+    [
+      'an alarm with weekdays that are not whole days 0 to 6',
+      readAlarms([{ ...ALARM, daysOfWeek: [1, 7, -1, 2.5, '3', 6] }]),
+      [{ ...ALARM, daysOfWeek: [1, 6] }],
+    ],
+    [
+      'an alarm whose weekdays are no list',
+      readAlarms([{ ...ALARM, daysOfWeek: 'mon' }]),
+      [{ ...ALARM, daysOfWeek: [] }],
+    ],
+    [
+      'an alarm whose switch is no yes/no, as off',
+      readAlarms([{ ...ALARM, isEnabled: 1 }]),
+      [{ ...ALARM, isEnabled: false }],
+    ],
     ['an alarm without a time', readAlarms([{ ...ALARM, time: 600 }]), []],
-    ['target changes, leaving out those without a date or a number', readTargetHistory([
-      { date: '2024-03-01', targetMinutes: 30 },
-      { date: 'March', targetMinutes: 30 },
-      { date: '2024-03-10', targetMinutes: '45' },
-      { date: '2024-03-12', targetMinutes: 0 },
-    ]), [{ date: '2024-03-01', targetMinutes: 30 }, { date: '2024-03-12', targetMinutes: 0 }]],
+    [
+      'target changes, leaving out those without a date or a number',
+      readTargetHistory([
+        { date: '2024-03-01', targetMinutes: 30 },
+        { date: 'March', targetMinutes: 30 },
+        { date: '2024-03-10', targetMinutes: '45' },
+        { date: '2024-03-12', targetMinutes: 0 },
+      ]),
+      [
+        { date: '2024-03-01', targetMinutes: 30 },
+        { date: '2024-03-12', targetMinutes: 0 },
+      ],
+    ],
   ])('%s', (_label, read, expected) => {
     expect(read).toEqual(expected);
   });
@@ -105,36 +147,51 @@ describe('whole values', () => {
 
 describe('settings', () => {
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
-    ['a stored record as it is', { ...DEFAULTS, dailyPrayerTargetMinutes: 25, theme: 'dark' }, { ...DEFAULTS, dailyPrayerTargetMinutes: 25, theme: 'dark' }],
-    ['missing fields from the defaults, the zone included', { defaultTimerMode: 'countdown' }, { ...DEFAULTS, defaultTimerMode: 'countdown' }],
     [
-      'fields of the wrong type from the defaults',
-      { dailyPrayerTargetMinutes: '90', defaultTimerMode: 'egg', notifyPrayerReminders: 'no', requireAccountabilityApproval: null, timezone: 5 },
+      'a stored record as it is',
+      { ...DEFAULTS, dailyPrayerTargetMinutes: 25, theme: 'dark' },
+      { ...DEFAULTS, dailyPrayerTargetMinutes: 25, theme: 'dark' },
+    ],
+    // The merge lets a stored record win only the fields it has.
+    ['missing fields left out, not filled up', { defaultTimerMode: 'countdown' }, { defaultTimerMode: 'countdown' }],
+    [
+      'fields of the wrong type from the defaults, the zone included',
+      {
+        dailyPrayerTargetMinutes: '90',
+        defaultTimerMode: 'egg',
+        theme: 1,
+        notifyPrayerReminders: 'no',
+        requireAccountabilityApproval: null,
+        timezone: 5,
+      },
       DEFAULTS,
     ],
-    ['fields beyond the known ones riding along', { serverOnly: { a: 1 }, updatedAt: AT }, { ...DEFAULTS, serverOnly: { a: 1 }, updatedAt: AT }],
+    [
+      'fields beyond the known ones riding along',
+      { theme: 'dark', serverOnly: { a: 1 }, updatedAt: AT },
+      { theme: 'dark', serverOnly: { a: 1 }, updatedAt: AT },
+    ],
   ])('%s', (_label, stored, expected) => {
     expect(readSettings(stored, DEFAULTS)).toEqual(expected);
   });
 });
 
 describe('profile and account user', () => {
-  it('reads a profile, every field of the wrong type or missing as empty', () => {
+  it('reads a profile as stored, a field of the wrong type as empty', () => {
     expect(readProfile({ name: 'Grace', church: 12, zone: null, extra: true })).toEqual({
       name: 'Grace',
-      username: '',
-      email: '',
-      avatarUrl: '',
       church: '',
       zone: '',
-      title: '',
-      phoneNumber: '',
-      birthday: '',
+      extra: true,
     });
   });
 
   it.each<[string, Record<string, unknown>, Partial<Record<string, unknown>>]>([
-    ['the reply as it is', { id: 12, name: 'Grace', timezone: 'UTC', insights: true, loginMethod: 'apple' }, { id: 12, name: 'Grace', timezone: 'UTC', insights: true, loginMethod: 'apple' }],
+    [
+      'the reply as it is',
+      { id: 12, name: 'Grace', timezone: 'UTC', insights: true, loginMethod: 'apple' },
+      { id: 12, name: 'Grace', timezone: 'UTC', insights: true, loginMethod: 'apple' },
+    ],
     ['empty values and 0 as given', { id: 0, name: '', timezone: '' }, { id: 0, name: '', timezone: '' }],
     ['a name that is no text as empty', { name: 42 }, { name: '' }],
     ['an id that is no whole number as 0', { id: '12' }, { id: 0 }],
@@ -144,19 +201,45 @@ describe('profile and account user', () => {
   ])('reads %s', (_label, reply, expected) => {
     const user = readAccountUser(reply, 'Asia/Tokyo');
     expect(user).toMatchObject(expected);
-    expect(Object.keys(user ?? {}).sort()).toEqual(
-      ['avatarUrl', 'church', 'email', 'id', 'insights', 'kcUserId', 'loginMethod', 'name', 'timezone', 'username', 'zone'],
-    );
+    expect(Object.keys(user ?? {}).sort()).toEqual([
+      'avatarUrl',
+      'church',
+      'email',
+      'id',
+      'insights',
+      'kcUserId',
+      'loginMethod',
+      'name',
+      'timezone',
+      'username',
+      'zone',
+    ]);
   });
 });
 
 describe('timer record', () => {
   const START = '2024-03-20T08:00:00.000Z';
   it.each<[string, Record<string, unknown>, Record<string, unknown> | undefined]>([
-    ['a whole record', { startTime: START, pausedElapsed: 75, mode: 'countdown', countdownMinutes: 45, notes: 'n' }, { startTime: START, pausedElapsed: 75, mode: 'countdown', countdownMinutes: 45, notes: 'n' }],
-    ['only a start', { startTime: START }, { startTime: START, pausedElapsed: 0, mode: 'stopwatch', countdownMinutes: 30, notes: '' }],
-    ['fractions rounded down', { startTime: START, pausedElapsed: 9.9, countdownMinutes: 20.5 }, { pausedElapsed: 9, countdownMinutes: 20 }],
-    ['figures of the wrong kind as their defaults', { startTime: START, pausedElapsed: -3, countdownMinutes: 0, mode: 1, notes: [] }, { pausedElapsed: 0, countdownMinutes: 30, mode: 'stopwatch', notes: '' }],
+    [
+      'a whole record',
+      { startTime: START, pausedElapsed: 75, mode: 'countdown', countdownMinutes: 45, notes: 'n' },
+      { startTime: START, pausedElapsed: 75, mode: 'countdown', countdownMinutes: 45, notes: 'n' },
+    ],
+    [
+      'only a start',
+      { startTime: START },
+      { startTime: START, pausedElapsed: 0, mode: 'stopwatch', countdownMinutes: 30, notes: '' },
+    ],
+    [
+      'fractions rounded down',
+      { startTime: START, pausedElapsed: 9.9, countdownMinutes: 20.5 },
+      { pausedElapsed: 9, countdownMinutes: 20 },
+    ],
+    [
+      'figures of the wrong kind as their defaults',
+      { startTime: START, pausedElapsed: -3, countdownMinutes: 0, mode: 1, notes: [] },
+      { pausedElapsed: 0, countdownMinutes: 30, mode: 'stopwatch', notes: '' },
+    ],
     ['a start that is no instant', { startTime: 'yesterday' }, undefined],
     ['no start', { pausedElapsed: 5 }, undefined],
   ])('reads %s', (_label, stored, expected) => {

@@ -60,7 +60,7 @@ const Amount = pipe(number(), finite(), minValue(0));
 
 const text = (otherwise = '') => fallback(string(), otherwise);
 
-/** A field that may be absent: kept when it has its type, dropped otherwise. */
+/** A field that may be absent: kept when it is text, left out otherwise. */
 const maybeText = fallback(optional(string()), undefined);
 
 /** Fields given as undefined, where the record's type lets them be absent, go altogether. */
@@ -97,7 +97,8 @@ const Goal = object({
   updatedAt: text(),
 }) satisfies GenericSchema<unknown, PrayerGoal>;
 
-const isWeekday = (day: unknown): day is number => Number.isInteger(day) && (day as number) >= 0 && (day as number) <= 6;
+const isWeekday = (day: unknown): day is number =>
+  Number.isInteger(day) && (day as number) >= 0 && (day as number) <= 6;
 
 // The time stays as it is: the scheduler refuses, and reports, one it cannot read.
 const Alarm = object({
@@ -119,28 +120,32 @@ const TargetChange = object({
   targetMinutes: Amount,
 }) satisfies GenericSchema<unknown, TargetHistoryEntry>;
 
-const Profile = object({
-  name: text(),
-  username: text(),
-  email: text(),
-  avatarUrl: text(),
-  church: text(),
-  zone: text(),
-  title: text(),
-  phoneNumber: text(),
-  birthday: text(),
-}) satisfies GenericSchema<unknown, UserProfile>;
+// The settings and the profile are used as stored, not filled up field by field: the start-up
+// merge lets a stored record win exactly the fields it has. Only a field that is there with
+// the wrong type takes its default. Fields beyond the known ones ride along unread.
+const asStored = <T>(schema: GenericSchema<unknown, T>, otherwise: T) => optional(fallback(schema, otherwise));
 
-// Fields beyond the known ones (the service may add some) ride along unread.
+const Profile = looseObject({
+  name: asStored(string(), ''),
+  username: asStored(string(), ''),
+  email: asStored(string(), ''),
+  avatarUrl: asStored(string(), ''),
+  church: asStored(string(), ''),
+  zone: asStored(string(), ''),
+  title: asStored(string(), ''),
+  phoneNumber: asStored(string(), ''),
+  birthday: asStored(string(), ''),
+}) satisfies GenericSchema<unknown, Partial<UserProfile>>;
+
 function settingsSchema(defaults: UserSettings) {
   return looseObject({
-    dailyPrayerTargetMinutes: fallback(Amount, defaults.dailyPrayerTargetMinutes),
-    defaultTimerMode: fallback(picklist(TIMER_MODES), defaults.defaultTimerMode),
-    theme: fallback(string(), defaults.theme),
-    notifyPrayerReminders: fallback(boolean(), defaults.notifyPrayerReminders),
-    requireAccountabilityApproval: fallback(boolean(), defaults.requireAccountabilityApproval),
-    timezone: fallback(string(), defaults.timezone),
-  }) satisfies GenericSchema<unknown, UserSettings>;
+    dailyPrayerTargetMinutes: asStored(Amount, defaults.dailyPrayerTargetMinutes),
+    defaultTimerMode: asStored(picklist(TIMER_MODES), defaults.defaultTimerMode),
+    theme: asStored(string(), defaults.theme),
+    notifyPrayerReminders: asStored(boolean(), defaults.notifyPrayerReminders),
+    requireAccountabilityApproval: asStored(boolean(), defaults.requireAccountabilityApproval),
+    timezone: asStored(string(), defaults.timezone),
+  }) satisfies GenericSchema<unknown, Partial<UserSettings>>;
 }
 
 function accountUserSchema(deviceTimeZone: string) {
@@ -196,11 +201,16 @@ export const readAlarms = (value: unknown): PrayerAlarm[] | undefined => readLis
 
 export const readTargetHistory = (value: unknown): TargetHistoryEntry[] | undefined => readList(TargetChange, value);
 
-export const readProfile = (value: unknown): UserProfile | undefined => readRecord(Profile, value);
+// Their types promise every field, as the records the app writes itself have them all; one
+// stored without a field is still used as it is (see `asStored`).
 
-/** A settings record, each known field that is missing or of the wrong type taken from `defaults`. */
+/** The local profile; a field of the wrong type is empty. */
+export const readProfile = (value: unknown): UserProfile | undefined =>
+  readRecord(Profile, value) as UserProfile | undefined;
+
+/** A settings record, or the service's settings reply; a field of the wrong type is taken from `defaults`. */
 export const readSettings = (value: unknown, defaults: UserSettings): UserSettings | undefined =>
-  readRecord(settingsSchema(defaults), value);
+  readRecord(settingsSchema(defaults), value) as UserSettings | undefined;
 
 /** The profile reply or the cached user; `timezone` defaults to the device's zone. */
 export const readAccountUser = (value: unknown, deviceTimeZone: string): AccountUser | undefined =>
