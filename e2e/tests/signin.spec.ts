@@ -3,7 +3,7 @@ import { listSessions, signInByHttp } from '../support/service';
 
 const uniqueName = (prefix: string) => `${prefix}${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
 
-test('a sign-in through the stand-in greets the user by name; a session saved then is on the service', async ({ page, stack }) => {
+test('a sign-in through the stand-in greets the user by name; a session saved then is on the service', async ({ page, stack, axe }) => {
   const username = uniqueName('grace');
   await openSignIn(page, stack);
   await page.getByText('Login with KingsChat').click();
@@ -15,6 +15,7 @@ test('a sign-in through the stand-in greets the user by name; a session saved th
   await kingsChat.getByRole('button', { name: 'Sign in' }).click();
 
   await expect(page.getByText('Hello, Grace Okafor')).toBeVisible();
+  await axe('home, signed in');
 
   await page.getByRole('tab', { name: /Pray/ }).click();
   await page.getByTestId('begin-prayer').click();
@@ -34,17 +35,19 @@ test('a sign-in through the stand-in greets the user by name; a session saved th
   await page.getByRole('tab', { name: /Home/ }).click();
   await expect(page.getByText('Hello, Grace Okafor')).toBeVisible();
   await expect(page.getByText('Continue without signing in')).toHaveCount(0);
+  await axe('home, signed in with a session');
 });
 
-test('cancelling the web login returns to the sign-in buttons', async ({ page, stack }) => {
+test('cancelling the web login returns to the sign-in buttons', async ({ page, stack, axe }) => {
   await openSignIn(page, stack);
   await page.getByText('Login with KingsChat').click();
   await expect(page.frameLocator('[data-testid="login-webview"] iframe').getByLabel('User name')).toBeVisible();
+  await axe('sign-in, KingsChat login');
   await page.getByTestId('login-web-cancel').click();
   await expect(page.getByText('Continue without signing in')).toBeVisible();
 });
 
-test('a KingsChat page that is slow to come shows "Taking too long?" until it has loaded', async ({ page, stack }) => {
+test('a KingsChat page that is slow to come shows "Taking too long?" until it has loaded', async ({ page, stack, axe }) => {
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/kingschat-standin**', async (route) => {
@@ -59,6 +62,7 @@ test('a KingsChat page that is slow to come shows "Taking too long?" until it ha
   await page.clock.fastForward('00:02');
   await expect(page.getByText('Taking too long?')).toBeVisible();
   await expect(page.getByText('KingsChat login is slow to respond.')).toBeVisible();
+  await axe('sign-in, slow KingsChat login');
 
   release();
   await expect(page.frameLocator('[data-testid="login-webview"] iframe').getByLabel('User name')).toBeVisible();

@@ -9,22 +9,25 @@ async function openPrayTab(page: Page) {
   await expect(page.getByText('Prayer Time')).toBeVisible();
 }
 
-test('a guest times a stopwatch prayer with notes, saves it, and sees it on the home tab', async ({ page, stack }) => {
+test('a guest times a stopwatch prayer with notes, saves it, and sees it on the home tab', async ({ page, stack, axe }) => {
   await page.clock.install();
   await continueAsGuest(page, stack);
   await expect(page.getByText('Begin Your Journey')).toBeVisible();
   await openPrayTab(page);
+  await axe('Pray, idle');
 
   await page.getByTestId('begin-prayer').click();
   await expect(page.getByTestId('timer-status')).toHaveText('Praying...');
   await page.getByTestId('timer-notes').fill('Thankful for the harvest');
   await page.clock.fastForward('05:00');
   await expect(page.getByTestId('timer-clock')).toHaveText('05:00');
+  await axe('Pray, running');
   await page.getByRole('button', { name: 'Stop' }).click();
 
   await expect(page.getByText('Session Complete')).toBeVisible();
   await expect(page.getByText('You prayed for 05:00')).toBeVisible();
   await expect(page.getByTestId('timer-notes')).toHaveValue('Thankful for the harvest');
+  await axe('Pray, complete');
   await page.getByTestId('save-session').click();
   await expect(page.getByTestId('begin-prayer')).toBeVisible();
 
@@ -37,6 +40,7 @@ test('a guest times a stopwatch prayer with notes, saves it, and sees it on the 
   await expect(page.getByTestId('today-target')).toHaveText('/ 1h');
   await expect(page.getByTestId('today-percent')).toHaveText('8%');
   await expect(page.getByTestId('figure-sessions')).toContainText('1');
+  await axe('home, with sessions');
 });
 
 /** Tells the page it is hidden, as the browser does when the user switches away from the tab. */
@@ -68,7 +72,7 @@ const ways = [
 ];
 
 for (const way of ways) {
-  test(`a reload during a running timer offers the "Active Prayer Session" (${way.name})`, async ({ page, stack }) => {
+  test(`a reload during a running timer offers the "Active Prayer Session" (${way.name})`, async ({ page, stack, axe }) => {
     await page.clock.install();
     await continueAsGuest(page, stack);
     await openPrayTab(page);
@@ -90,6 +94,7 @@ for (const way of ways) {
     ).toBeVisible();
     await expect(dialog.getByRole('button', { name: 'Discard that Prayer Session' })).toBeVisible();
     await expect(dialog.getByRole('button', { name: 'End & Save that Prayer Session' })).toBeVisible();
+    await axe('Pray, in-progress session dialog');
 
     await dialog.getByRole('button', { name: 'Yes, I am Still Praying' }).click();
     await expect(page.getByTestId('dialog')).toHaveCount(0);

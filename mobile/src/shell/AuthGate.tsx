@@ -55,7 +55,7 @@ export function AuthGate() {
     case 'loading':
       return (
         <View style={styles.loading} testID="gate-loading">
-          <ActivityIndicator size="large" color={palette.accent} />
+          <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Loading" />
         </View>
       );
     case 'maintenance':

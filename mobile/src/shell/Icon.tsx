@@ -22,7 +22,11 @@ export interface IconProps {
   style?: StyleProp<TextStyle>;
 }
 
-/** One of the app's icons, drawn from its own cut-down font. */
+/**
+ * One of the app's icons, drawn from its own cut-down font. Icons only decorate a text or a
+ * labelled control, so screen readers skip them: their glyphs would otherwise be read as
+ * part of the control's name.
+ */
 export function Icon({ name, size, color, style }: IconProps) {
-  return <IconSet name={name} size={size} color={color} style={style} />;
+  return <IconSet name={name} size={size} color={color} style={style} aria-hidden />;
 }

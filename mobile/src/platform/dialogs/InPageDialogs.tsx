@@ -18,7 +18,8 @@ export function InPageDialogs({ queue }: { queue: DialogQueue }) {
   // Two short buttons sit side by side; more, or long ones, stack as on a phone.
   const stacked = open.buttons.length > 2 || open.buttons.some((b) => b.text.length > 14);
   return (
-    <Modal transparent animationType="none" visible onRequestClose={() => undefined}>
+    // In a browser the modal layer is itself a dialog, and a dialog needs a name.
+    <Modal transparent animationType="none" visible onRequestClose={() => undefined} aria-label={open.title}>
       <View style={styles.backdrop}>
         <View style={styles.card} role="alertdialog" aria-label={open.title} testID="dialog">
           <Text style={styles.title}>{open.title}</Text>

@@ -89,7 +89,6 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
 
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Today's progress, ${card.timeText} ${card.targetText}, ${card.badgeText}. ${card.actionText}`}
           testID="today-progress"
           onPress={() => navigate('/(tabs)/pray')}
           style={({ pressed }) => [styles.progressCard, met ? styles.progressCardMet : styles.progressCardOpen, pressed && styles.pressed]}

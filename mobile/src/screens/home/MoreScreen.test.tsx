@@ -25,12 +25,7 @@ describe('MoreScreen', () => {
   it('lists the four entries in order under the title', () => {
     renderScreen(<MoreScreen />);
     expect(screen.getByRole('header', { name: 'More' })).toBeTruthy();
-    const titles = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
-    expect(titles).toEqual([
-      'Prayer Sessions, View sessions & notes',
-      'Give, Support & Offerings',
-      'Board, Announcements & Testimonies',
-      'Settings, Profile, Reminders & Preferences',
-    ]);
+    const rows = screen.getAllByRole('button').map((row) => row.props.testID);
+    expect(rows).toEqual(['more-prayer-sessions', 'more-give', 'more-board', 'more-settings']);
   });
 });

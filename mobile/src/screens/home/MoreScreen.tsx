@@ -25,7 +25,6 @@ export function MoreScreen() {
             {index > 0 && <View style={styles.divider} />}
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`${entry.title}, ${entry.line}`}
               testID={`more-${entry.key}`}
               onPress={() => router.push(moreRoute(entry) as Href)}
               style={({ pressed }) => [styles.row, pressed && styles.pressed]}

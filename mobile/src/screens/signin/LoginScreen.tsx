@@ -49,7 +49,7 @@ export function LoginScreen() {
           />
           {!state.pageLoaded && (
             <View style={styles.webLoading} pointerEvents="none">
-              <ActivityIndicator size="large" color={palette.accent} />
+              <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Loading KingsChat login" />
             </View>
           )}
           {state.slowPanel && (
@@ -77,7 +77,7 @@ export function LoginScreen() {
         <Text style={styles.tagline}>Track, grow, and share your prayer life</Text>
         {state.loggingIn ? (
           <View style={styles.progress} testID="login-progress">
-            <ActivityIndicator size="large" color={palette.accent} />
+            <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Logging you in" />
             <Text style={styles.progressText}>Logging you in...</Text>
           </View>
         ) : (

@@ -127,7 +127,8 @@ describe('PrayScreen', () => {
     expect(screen.queryByTestId('countdown-minutes')).toBeNull();
     fireEvent.press(screen.getByText('Countdown'));
     expect(screen.getByTestId('countdown-minutes')).toBeTruthy();
-    expect(screen.getByTestId('timer-mode-countdown').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByRole('radio', { name: 'Countdown' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Stopwatch' })).not.toBeChecked();
     fireEvent.press(screen.getByText('Stopwatch'));
     expect(screen.queryByTestId('countdown-minutes')).toBeNull();
   });

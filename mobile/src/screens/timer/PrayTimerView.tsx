@@ -98,7 +98,8 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
                 <Pressable
                   key={option}
                   accessibilityRole="radio"
-                  accessibilityState={{ selected: chosen, checked: chosen }}
+                  // the web build reads a radio's state from aria-checked only
+                  aria-checked={chosen}
                   testID={`timer-mode-${option}`}
                   onPress={() => machine.selectMode(option)}
                   style={[styles.modeOption, chosen && styles.modeOptionChosen]}
