@@ -134,15 +134,6 @@ export async function recordRemoval(db: Queryable, groupId: number, userId: numb
     .execute();
 }
 
-export async function wasRemoved(db: Queryable, groupId: number, userId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('group_removals')
-    .select('user_id')
-    .where((eb) => eb.and(personInGroup(groupId, userId)))
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 /** Whether one of the group's admins asked to approve additions. */
 export async function hasApprovingAdmin(db: Queryable, groupId: number): Promise<boolean> {
   const row = await db
@@ -156,14 +147,28 @@ export async function hasApprovingAdmin(db: Queryable, groupId: number): Promise
   return row !== undefined;
 }
 
-/** What waits between a person and a group: an invitation, a join request, or nothing. */
-export async function requestKind(db: Queryable, groupId: number, userId: number): Promise<RequestKind | null> {
+export interface Standing {
+  membership: Membership | null;
+  /** What waits between the person and the group: an invitation, a join request, or nothing. */
+  request: RequestKind | null;
+  /** Whether an admin removed the person (and nobody took them back since). */
+  removed: boolean;
+}
+
+/** Where a person stands with a group, read in one statement. */
+export async function standingIn(db: Queryable, groupId: number, userId: number): Promise<Standing> {
   const row = await db
-    .selectFrom('group_requests')
-    .select('kind')
-    .where((eb) => eb.and(personInGroup(groupId, userId)))
-    .executeTakeFirst();
-  return row?.kind ?? null;
+    .selectNoFrom((eb) => [
+      eb.selectFrom('group_members').select('is_admin').where((w) => w.and(personInGroup(groupId, userId))).as('is_admin'),
+      eb.selectFrom('group_requests').select('kind').where((w) => w.and(personInGroup(groupId, userId))).as('kind'),
+      eb.selectFrom('group_removals').select('user_id').where((w) => w.and(personInGroup(groupId, userId))).as('removed'),
+    ])
+    .executeTakeFirstOrThrow();
+  return {
+    membership: row.is_admin === null ? null : { isAdmin: Number(row.is_admin) === 1 },
+    request: row.kind,
+    removed: row.removed !== null,
+  };
 }
 
 /** Leaves an invitation or a join request to be answered; one already waiting stays as it is. */

@@ -17,9 +17,8 @@ import {
   membershipOf,
   recordRemoval,
   renameGroup,
-  requestKind,
   setAdmin,
-  wasRemoved,
+  standingIn,
   withdrawRequest,
   type Membership,
 } from '../../repos/groups.js';
@@ -116,8 +115,8 @@ export async function groupRoutes(app: Api, loadFigures: FiguresLoader): Promise
     if (other.id === me) throw new HttpError(400, 'You are already a member of this group.');
     const now = nowIso();
     const outcome = await db.transaction().execute(async (tx) => {
-      if (await membershipOf(tx, groupId, other.id)) throw new HttpError(409, 'This person is already in the group.');
-      const asked = await requestKind(tx, groupId, other.id);
+      const { membership, request: asked } = await standingIn(tx, groupId, other.id);
+      if (membership) throw new HttpError(409, 'This person is already in the group.');
       if (asked === 'invite') return 'pending' as const;
       // Inviting someone who asked to join answers their request.
       if (asked !== 'join' && (await requiresApproval(tx, other.id))) {
@@ -215,7 +214,7 @@ export async function groupRoutes(app: Api, loadFigures: FiguresLoader): Promise
     async (request, reply) => {
       const me = callerId(request);
       const group = await findByCode(me, request.ip, reply, request.query.code);
-      if (await wasRemoved(db, group.id, me)) throw new HttpError(403, REMOVED);
+      if ((await standingIn(db, group.id, me)).removed) throw new HttpError(403, REMOVED);
       return { name: group.name, memberCount: (await memberCounts(db, group.id)).members };
     },
   );
@@ -225,9 +224,9 @@ export async function groupRoutes(app: Api, loadFigures: FiguresLoader): Promise
     const group = await findByCode(me, request.ip, reply, request.body.code);
     const now = nowIso();
     const status = await db.transaction().execute(async (tx) => {
-      if (await membershipOf(tx, group.id, me)) return 'member' as const;
-      if (await wasRemoved(tx, group.id, me)) throw new HttpError(403, REMOVED);
-      const asked = await requestKind(tx, group.id, me);
+      const { membership, removed, request: asked } = await standingIn(tx, group.id, me);
+      if (membership) return 'member' as const;
+      if (removed) throw new HttpError(403, REMOVED);
       if (asked === 'join') return 'pending' as const;
       // A pending invitation is answered by using the link.
       if (asked !== 'invite' && (await hasApprovingAdmin(tx, group.id))) {
