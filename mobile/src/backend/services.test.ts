@@ -84,7 +84,7 @@ describe('backend services wired from the ports', () => {
   });
 
   it('signs out completely: prayer keys, session keys, outbox and the secure token', async () => {
-    const { http, storage, services } = build('tok-S');
+    const { http, storage, secureStore, services } = build('tok-S');
     http.on('GET', '/app/api/profile.php', { json: { id: 3, name: 'Ann' } });
     await services.session.start();
     expect(services.session.getState().isLoggedIn).toBe(true);

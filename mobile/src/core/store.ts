@@ -6,7 +6,6 @@ import type { DayTotalsView } from './dayIndex';
 import { createEmitter } from './emitter';
 import { PrayerFigures } from './figures';
 import { generateId } from './ids';
-import { isPlainObject } from './plainObject';
 import {
   defaultUserProfile,
   defaultUserSettings,
@@ -25,6 +24,7 @@ import {
   type UserProfile,
   type UserSettings,
 } from './records';
+import { readAlarms, readGoals, readProfile, readSessions, readSettings, readStoredJson, readTargetHistory } from './schema';
 import { createTargetLookup } from './stats';
 import { createTimerRecordStore, type TimerRecordStore } from './timerRecord';
 
@@ -148,18 +148,6 @@ export interface PrayerStoreDeps {
   dayTimers?: DayTimers;
 }
 
-type Json = unknown;
-
-// A stored value of the wrong shape (say a list key holding an object) counts as
-// unreadable: it would break every figure the screens compute from it.
-function asList<T>(value: Json): T[] | undefined {
-  return Array.isArray(value) ? (value.filter(isPlainObject) as unknown as T[]) : undefined;
-}
-
-function asRecord<T>(value: Json): T | undefined {
-  return isPlainObject(value) ? (value as unknown as T) : undefined;
-}
-
 const SYNCED_SETTINGS = [
   'dailyPrayerTargetMinutes',
   'defaultTimerMode',
@@ -273,7 +261,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
 
   // ---- writes and syncs --------------------------------------------------------------
 
-  async function save(key: string, value: Json): Promise<void> {
+  async function save(key: string, value: unknown): Promise<void> {
     if (ended()) return;
     try {
       await storage.set(key, JSON.stringify(value));
@@ -295,38 +283,33 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
 
   // ---- load and merge ----------------------------------------------------------------
 
-  async function readJson(key: string): Promise<Json> {
-    try {
-      const text = await storage.get(key);
-      return text ? (JSON.parse(text) as Json) : undefined;
-    } catch {
-      return undefined;
-    }
-  }
-
   async function load(): Promise<void> {
+    // An unreadable value (absent, not JSON, of the wrong kind) gives the default; inside a
+    // readable one, the schema drops or defaults what could not be counted.
+    const read = (key: string) => readStoredJson(storage, key);
     const reads = {
-      sessions: readJson(STORAGE_KEYS.sessions),
-      goals: readJson(STORAGE_KEYS.goals),
-      settings: readJson(STORAGE_KEYS.settings),
-      alarms: readJson(STORAGE_KEYS.alarms),
-      profile: readJson(STORAGE_KEYS.profile),
-      targetHistory: readJson(STORAGE_KEYS.targetHistory),
+      sessions: read(STORAGE_KEYS.sessions),
+      goals: read(STORAGE_KEYS.goals),
+      settings: read(STORAGE_KEYS.settings),
+      alarms: read(STORAGE_KEYS.alarms),
+      profile: read(STORAGE_KEYS.profile),
+      targetHistory: read(STORAGE_KEYS.targetHistory),
     };
     const [s, g, st] = await Promise.all([reads.sessions, reads.goals, reads.settings]);
-    sessions = asList<PrayerSession>(s) ?? [];
-    goals = asList<PrayerGoal>(g) ?? [];
-    const storedSettings = asRecord<UserSettings>(st);
+    sessions = readSessions(s) ?? [];
+    goals = readGoals(g) ?? [];
+    const defaults = defaultUserSettings(clock.timeZone());
+    const storedSettings = readSettings(st, defaults);
     hasStoredSettings = storedSettings !== undefined;
-    settings = storedSettings ?? defaultUserSettings(clock.timeZone());
+    settings = storedSettings ?? defaults;
     figures.reset(sessions);
     isLoading = false;
     publish(true);
 
     const [a, p, h] = await Promise.all([reads.alarms, reads.profile, reads.targetHistory]);
-    alarms = asList<PrayerAlarm>(a) ?? [];
-    profile = asRecord<UserProfile>(p) ?? defaultUserProfile();
-    targetHistory = asList<TargetHistoryEntry>(h) ?? [];
+    alarms = readAlarms(a) ?? [];
+    profile = readProfile(p) ?? defaultUserProfile();
+    targetHistory = readTargetHistory(h) ?? [];
     recordsLoaded = true;
     publish();
   }
