@@ -3,9 +3,11 @@ import { act, create } from 'react-test-renderer';
 import { AuthProvider, AuthValue, useAuth } from './AuthProvider';
 import { FeatureFlagProvider, useFeatureFlags } from './FeatureFlagProvider';
 import { FeatureFlagSource } from './featureFlags';
+import { createAppQueryClient } from './queryClient';
 import { AuthSession } from './session';
 import { fakeBackend, flush } from './__fixtures__/backend';
-import { MemoryStorage } from './__fixtures__/memoryStorage';
+import { createFakeStorage } from '../platform/storage/fake';
+import { createFakeSecureStore } from '../platform/secure-store/fake';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -24,18 +26,18 @@ describe('React bindings', () => {
     const { http, client } = fakeBackend(null);
     http.on('GET', '/api/profile.php', { json: { id: 1, name: 'Ann' } });
     http.on('GET', '/api/feature-flags.php', { json: { noticeBoardEnabled: false } });
-    const storage = new MemoryStorage();
+    const storage = createFakeStorage();
     const session = new AuthSession({
       client,
       storage,
-      secureStore: new MemoryStorage({ solvane_auth_token: 'tok' }),
+      secureStore: createFakeSecureStore({ solvane_auth_token: 'tok' }),
       clock: { now: () => 0, timeZone: () => 'UTC' },
       clearPrayerData: async () => undefined,
       syncAllBeforeLogout: async () => undefined,
       clearOutbox: async () => undefined,
       logError: () => undefined,
     });
-    const source = new FeatureFlagSource(client, () => 0, { warn: () => undefined });
+    const source = new FeatureFlagSource(client, createAppQueryClient(), { warn: () => undefined });
     const seen: { auth: AuthValue; flags: unknown }[] = [];
     function Probe() {
       seen.push({ auth: useAuth(), flags: useFeatureFlags() });

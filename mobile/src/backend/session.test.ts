@@ -1,6 +1,7 @@
 import { AuthSession, buildAccountUser, LAST_TIMEZONE_KEY, TOKEN_KEY, USER_CACHE_KEY } from './session';
 import { fakeBackend, flush } from './__fixtures__/backend';
-import { MemoryStorage } from './__fixtures__/memoryStorage';
+import { createFakeStorage } from '../platform/storage/fake';
+import { createFakeSecureStore } from '../platform/secure-store/fake';
 import type { FakeBehaviour } from '../platform/http/fake';
 import { clearPrayerData } from '../core/store';
 
@@ -11,9 +12,9 @@ const TIMER_RECORD = { '@solvane_active_timer': { startTime: '2023-11-14T22:00:0
 
 function setup(opts: { token?: string; cached?: unknown; profile?: FakeBehaviour; zone?: string; kv?: Record<string, unknown> } = {}) {
   const { http, client } = fakeBackend(null);
-  const storage = new MemoryStorage({ prayer_sessions: [], prayer_goals: [], user_settings: {}, ...(opts.kv ?? {}) });
-  if (opts.cached !== undefined) storage.data.set(USER_CACHE_KEY, typeof opts.cached === 'string' ? opts.cached : JSON.stringify(opts.cached));
-  const secure = new MemoryStorage(opts.token ? { [TOKEN_KEY]: opts.token } : {});
+  const storage = createFakeStorage({ prayer_sessions: [], prayer_goals: [], user_settings: {}, ...(opts.kv ?? {}) });
+  if (opts.cached !== undefined) storage.seed(USER_CACHE_KEY, typeof opts.cached === 'string' ? opts.cached : JSON.stringify(opts.cached));
+  const secure = createFakeSecureStore(opts.token ? { [TOKEN_KEY]: opts.token } : {});
   const errors: [string, unknown][] = [];
   const calls: string[] = [];
   const zone = { name: opts.zone ?? 'Europe/Berlin' };
@@ -101,13 +102,13 @@ describe('start-up restore', () => {
     await flush();
     expect(session.getState()).toMatchObject({ token: 'tok-A', isLoading: false, isLoggedIn: true, user: { name: 'Grace Ade' } });
     expect(storage.json(USER_CACHE_KEY)).toMatchObject({ id: 12, name: 'Grace Ade', timezone: 'Africa/Lagos' });
-    expect(storage.data.get('solvane_last_profile_refresh')).toBe('1700000000000');
+    expect(storage.peek('solvane_last_profile_refresh')).toBe('1700000000000');
     expect(http.sent('GET', '/api/profile.php')[0].headers).toEqual({ Authorization: 'Bearer tok-A' });
     const put = http.sent('PUT', '/api/profile.php');
     expect(put.map((r) => [r.json, r.headers])).toEqual([
       [{ timezone: 'Europe/Berlin' }, { Authorization: 'Bearer tok-A', 'Content-Type': 'application/json' }],
     ]);
-    expect(storage.data.get(LAST_TIMEZONE_KEY)).toBe('Europe/Berlin');
+    expect(storage.peek(LAST_TIMEZONE_KEY)).toBe('Europe/Berlin');
     expect(calls).toEqual(['push:tok-A']);
     // A push failure is ignored.
     expect(contexts()).toEqual([]);
@@ -128,7 +129,7 @@ describe('start-up restore', () => {
     http.on('PUT', '/api/profile.php', behaviour);
     await session.start();
     await flush();
-    expect(storage.data.has(LAST_TIMEZONE_KEY)).toBe(stored);
+    expect(storage.has(LAST_TIMEZONE_KEY)).toBe(stored);
     expect(contexts()).toEqual(stored ? [] : ['AuthProvider:syncTimezone']);
   });
 
@@ -175,14 +176,14 @@ describe('start-up restore', () => {
     const { session, storage, secure } = setup({ kv: { [TOKEN_KEY]: 'tok-old' } });
     await session.start();
     expect(session.getState().token).toBe('tok-old');
-    expect(secure.data.get(TOKEN_KEY)).toBe('tok-old');
-    expect(storage.data.has(TOKEN_KEY)).toBe(false);
+    expect(secure.peek(TOKEN_KEY)).toBe('tok-old');
+    expect(storage.has(TOKEN_KEY)).toBe(false);
   });
 
   it.each([
-    ['the secure store cannot be read', (s: ReturnType<typeof setup>) => s.secure.failGet.add(TOKEN_KEY), ['AuthProvider:init'], null],
-    ['the cached user is not JSON', (s: ReturnType<typeof setup>) => s.storage.data.set(USER_CACHE_KEY, '{'), ['AuthProvider:init'], 'Grace Ade'],
-    ['the cache cannot be written', (s: ReturnType<typeof setup>) => s.storage.failSet.add(USER_CACHE_KEY), ['AuthProvider:fetchProfile'], 'Grace Ade'],
+    ['the secure store cannot be read', (s: ReturnType<typeof setup>) => void s.secure.faults.failAlways('get', TOKEN_KEY), ['AuthProvider:init'], null],
+    ['the cached user is not JSON', (s: ReturnType<typeof setup>) => s.storage.seed(USER_CACHE_KEY, '{'), ['AuthProvider:init'], 'Grace Ade'],
+    ['the cache cannot be written', (s: ReturnType<typeof setup>) => s.storage.faults.failAlways('set', USER_CACHE_KEY), ['AuthProvider:fetchProfile'], 'Grace Ade'],
   ])('reports when %s and still ends loading', async (_label, breakIt, reported, name) => {
     const s = setup({ token: 'tok-A' });
     breakIt(s);
@@ -202,8 +203,8 @@ describe('rejected token', () => {
     expect(session.getState()).toMatchObject({ user: null, token: null, isLoggedIn: false });
     expect(calls.filter((c) => c === 'clearPrayerData')).toHaveLength(1);
     expect(calls).toContain('clearOutbox');
-    expect(secure.data.has(TOKEN_KEY)).toBe(false);
-    expect([...storage.data.keys()]).toEqual([]);
+    expect(secure.peek(TOKEN_KEY)).toBeNull();
+    expect(storage.keys()).toEqual([]);
     expect(http.sent('POST', '/api/logout.php')).toHaveLength(0);
   });
 });
@@ -216,8 +217,8 @@ describe('login', () => {
     await expect(session.login('tok-N')).resolves.toBe(true);
     await flush();
     expect(session.getState()).toMatchObject({ token: 'tok-N', isGuest: false, isLoggedIn: true });
-    expect(secure.data.get(TOKEN_KEY)).toBe('tok-N');
-    expect(JSON.stringify([...storage.data.values()])).not.toContain('tok-N');
+    expect(secure.peek(TOKEN_KEY)).toBe('tok-N');
+    expect(JSON.stringify(storage.keys().map((k) => storage.peek(k)))).not.toContain('tok-N');
     expect(calls).toEqual(['push:tok-N']);
   });
 
@@ -241,7 +242,7 @@ describe('login', () => {
     await expect(session.login('tok-bad')).resolves.toBe(false);
     await flush();
     expect(session.getState()).toMatchObject({ token: null, user: null, isLoggedIn: false });
-    expect(secure.data.has(TOKEN_KEY)).toBe(false);
+    expect(secure.peek(TOKEN_KEY)).toBeNull();
     expect(storage.json('prayer_sessions')).toEqual([{ id: 'guest-1' }]);
     expect(calls).not.toContain('clearPrayerData');
   });
@@ -260,7 +261,7 @@ describe('login', () => {
 
   it('reports a token that cannot be stored and skips the profile read', async () => {
     const { session, secure, http, contexts } = setup();
-    secure.failSet.add(TOKEN_KEY);
+    secure.faults.failAlways('set', TOKEN_KEY);
     await session.start();
     await expect(session.login('tok-N')).resolves.toBe(false);
     expect(session.getState()).toMatchObject({ token: 'tok-N', isGuest: false, user: null });
@@ -278,8 +279,8 @@ describe('logout', () => {
     expect(calls).toEqual(['push:tok-A', 'flush:tok-A', 'clearPrayerData', 'clearOutbox']);
     expect(http.sent('POST', '/api/logout.php')[0].headers).toEqual({ Authorization: 'Bearer tok-A' });
     expect(session.getState()).toMatchObject({ user: null, token: null, isGuest: false, isLoggedIn: false });
-    expect(secure.data.size).toBe(0);
-    expect(storage.data.size).toBe(0);
+    expect(secure.peek(TOKEN_KEY)).toBeNull();
+    expect(storage.keys().length).toBe(0);
   });
 
   it.each<[string, FakeBehaviour]>([
@@ -306,7 +307,7 @@ describe('logout', () => {
     await out;
     expect(flushes).toEqual(['tok-A']);
     expect(s.session.getState()).toMatchObject({ token: null, user: null });
-    expect(s.secure.data.size).toBe(0);
+    expect(s.secure.peek(TOKEN_KEY)).toBeNull();
   });
 
   it('keeps a slow profile reply from bringing the user or the cache back', async () => {
@@ -317,17 +318,17 @@ describe('logout', () => {
     await session.logout();
     await jest.advanceTimersByTimeAsync(5_000);
     expect(session.getState()).toMatchObject({ user: null, token: null });
-    expect(storage.data.has(USER_CACHE_KEY)).toBe(false);
+    expect(storage.has(USER_CACHE_KEY)).toBe(false);
   });
 
   it('goes on clearing when a step fails, and reports it', async () => {
     const { session, storage, contexts } = setup({ token: 'tok-A' });
     await session.start();
-    storage.failRemove.add('prayer_goals');
+    storage.faults.failNext('removeMany'); // the prayer data's removal
     await session.logout();
     expect(contexts()).toEqual(['AuthProvider:logout']);
     expect(session.getState().token).toBeNull();
-    expect(storage.data.has(USER_CACHE_KEY)).toBe(false);
+    expect(storage.has(USER_CACHE_KEY)).toBe(false);
   });
 
   it('without a token sends nothing and still clears the local data', async () => {

@@ -1,13 +1,13 @@
 import { Outbox, OUTBOX_KEY } from './outbox';
 import { createSync, MergedRecords, LocalRecords } from './sync';
 import { fakeBackend, flush } from './__fixtures__/backend';
-import { MemoryStorage } from './__fixtures__/memoryStorage';
+import { createFakeStorage } from '../platform/storage/fake';
 import { DEFAULTS, goal, session } from './__fixtures__/records';
 import type { FakeBehaviour } from '../platform/http/fake';
 
 function setup(initial: Record<string, unknown> = {}, token: string | null = 'tok-1') {
   const { http, client, state } = fakeBackend(token);
-  const storage = new MemoryStorage(initial);
+  const storage = createFakeStorage(initial);
   const errors: [string, unknown][] = [];
   const logError = (c: string, e: unknown) => errors.push([c, e]);
   const outbox = new Outbox({ storage, client, now: () => Date.parse('2025-06-01T00:00:00.000Z'), logError });
@@ -107,7 +107,7 @@ describe('outbox', () => {
     ]);
     expect(storage.json(OUTBOX_KEY)).toEqual([]);
     // No token is ever written with an entry.
-    expect(JSON.stringify([...storage.data.values()])).not.toContain('tok-');
+    expect(JSON.stringify(storage.keys().map((k) => storage.peek(k)))).not.toContain('tok-');
   });
 
   it('stops at the first send that must wait and keeps the rest in order', async () => {
@@ -186,13 +186,13 @@ describe('outbox', () => {
       jest.useRealTimers();
     }
     expect(await outbox.list()).toEqual([]);
-    expect(storage.data.has(OUTBOX_KEY)).toBe(false);
+    expect(storage.has(OUTBOX_KEY)).toBe(false);
   });
 
   it('keeps working in memory when its storage fails, and reports it', async () => {
     const { http, sync, outbox, storage, contexts } = setup();
-    storage.failGet.add(OUTBOX_KEY);
-    storage.failSet.add(OUTBOX_KEY);
+    storage.faults.failAlways('get', OUTBOX_KEY);
+    storage.faults.failAlways('set', OUTBOX_KEY);
     http.setOffline(true);
     await sync.syncGoalToBackend(goal('g1'));
     expect((await outbox.list()).map((e) => e.key)).toEqual(['goal:g1']);
@@ -420,7 +420,7 @@ describe('fetchAndMergeFromBackend', () => {
   it('reports a storage failure as a whole and gives none', async () => {
     const { http, sync, storage, contexts } = setup(local);
     answerAll(http, { json: [S1] }, { json: [] }, { json: {} });
-    storage.failSet.add('prayer_goals');
+    storage.faults.failAlways('set', 'prayer_goals');
     await expect(sync.fetchAndMergeFromBackend()).resolves.toBeNull();
     expect(contexts()).toEqual(['fetchAndMerge']);
     expect(storage.json('prayer_sessions')).toEqual([S2, S1]);
@@ -478,7 +478,7 @@ describe('syncAllBeforeLogout', () => {
 
   it('reports unreadable storage and still sends what it can', async () => {
     const { http, sync, storage, contexts } = setup({ prayer_sessions: 'not json', prayer_goals: [goal('g1')] });
-    storage.failGet.add('nothing');
+    storage.faults.failAlways('get', 'nothing');
     await sync.syncAllBeforeLogout('tok');
     expect(contexts()).toEqual(['sync:beforeLogout']);
     expect(http.sent('POST', '/api/goals.php')).toHaveLength(1);

@@ -38,11 +38,7 @@ export interface HarnessOptions {
 
 /** A store over fakes that record every call. Instants are local (device zone). */
 export function createHarness(options: HarnessOptions = {}): Harness {
-  const initial: Record<string, string> = {};
-  for (const [key, value] of Object.entries(options.storage ?? {})) {
-    initial[key] = typeof value === 'string' ? value : JSON.stringify(value);
-  }
-  const storage = createFakeStorage(initial);
+  const storage = createFakeStorage(options.storage);
   const clock = createFakeClock(options.now ?? new Date(2024, 2, 20, 15, 0), 'America/St_Johns');
   const calls: unknown[][] = [];
   const errors: Array<[string, unknown]> = [];

@@ -16,13 +16,19 @@ export interface FakeKeyValueStore extends KeyValueStore {
   readonly calls: StorageCall[];
   /** The stored text right now, without going through the queue or the faults. */
   peek(key: string): string | null;
+  /** The stored text read as JSON right now (undefined when nothing is stored). */
+  json(key: string): unknown;
+  has(key: string): boolean;
   /** Puts a text in place at once (test set-up). */
   seed(key: string, value: string): void;
   keys(): string[];
 }
 
-export function createFakeStorage(initial: Record<string, string> = {}): FakeKeyValueStore {
-  const data = new Map<string, string>(Object.entries(initial));
+/** Starts with `initial`: a text is stored as it is, any other value as its JSON. */
+export function createFakeStorage(initial: Record<string, unknown> = {}): FakeKeyValueStore {
+  const data = new Map<string, string>(
+    Object.entries(initial).map(([key, value]) => [key, typeof value === 'string' ? value : JSON.stringify(value)]),
+  );
   const faults = new Faults<StorageOperation>();
   const calls: StorageCall[] = [];
   let tail: Promise<unknown> = Promise.resolve();
@@ -63,6 +69,11 @@ export function createFakeStorage(initial: Record<string, string> = {}): FakeKey
         for (const key of keys) data.delete(key);
       }),
     peek: (key) => data.get(key) ?? null,
+    json: (key) => {
+      const text = data.get(key);
+      return text === undefined ? undefined : (JSON.parse(text) as unknown);
+    },
+    has: (key) => data.has(key),
     seed: (key, value) => {
       data.set(key, value);
     },
