@@ -9,12 +9,12 @@ import { OUTBOX_KEY } from './outbox';
 import { createPrayerStore } from '../core/store';
 import { createBackendServices } from './services';
 import { flush } from './__fixtures__/backend';
-import { goal, session } from './__fixtures__/records';
+import { goal, session } from '../core/__fixtures__/sessions';
 
 function build(token: string | null) {
   resetErrorReportingForTests();
   const http = new FakeHttpClient();
-  const storage = createFakeStorage({ prayer_sessions: JSON.stringify([session('s1', '2025-05-01T08:00:00.000Z')]) });
+  const storage = createFakeStorage({ prayer_sessions: JSON.stringify([session('2025-05-01T08:00:00.000Z', 600, { id: 's1' })]) });
   const secureStore = createFakeSecureStore(token ? { solvane_auth_token: token } : {});
   const appState = createFakeAppState('active');
   const services = createBackendServices({
@@ -43,8 +43,8 @@ function storeOver({ storage, services }: Pick<ReturnType<typeof build>, 'storag
 describe('backend services wired from the ports', () => {
   it('keeps what a screen saves while the start-up merge reads the backend, and sends it', async () => {
     const { http, storage, services } = build('tok-S');
-    const remote = session('r1', '2025-05-20T08:00:00.000Z');
-    http.on('GET', '/app/api/sessions.php', { delayMs: 30, then: { json: [remote, session('s1', '2025-05-01T08:00:00.000Z')] } });
+    const remote = session('2025-05-20T08:00:00.000Z', 600, { id: 'r1' });
+    http.on('GET', '/app/api/sessions.php', { delayMs: 30, then: { json: [remote, session('2025-05-01T08:00:00.000Z', 600, { id: 's1' })] } });
     http.on('GET', '/app/api/goals.php', { json: [] }).on('GET', '/app/api/settings.php', { json: { dailyPrayerTargetMinutes: 45 } });
     http.on('POST', '/app/api/sessions.php', { json: { ok: true } }).on('PUT', '/app/api/sessions.php', { json: { ok: true } });
     const store = storeOver({ storage, services });
@@ -105,7 +105,7 @@ describe('backend services wired from the ports', () => {
     const { http, storage, services } = build('tok-S');
     http.on('GET', '/app/api/profile.php', { json: { id: 3, name: 'Ann' } });
     // The start-up merge's first read answers only after the sign-out has cleared the device.
-    http.on('GET', '/app/api/sessions.php', { delayMs: 30, then: { json: [session('remote', '2025-05-20T08:00:00.000Z')] } });
+    http.on('GET', '/app/api/sessions.php', { delayMs: 30, then: { json: [session('2025-05-20T08:00:00.000Z', 600, { id: 'remote' })] } });
     http.on('GET', '/app/api/goals.php', { json: [] }).on('GET', '/app/api/settings.php', { json: {} });
     await services.session.start();
     const store = storeOver({ storage, services });

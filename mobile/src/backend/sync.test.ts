@@ -2,7 +2,7 @@ import { Outbox, OUTBOX_KEY } from './outbox';
 import { createSync, MergedRecords, LocalRecords } from './sync';
 import { fakeBackend, flush } from './__fixtures__/backend';
 import { createFakeStorage } from '../platform/storage/fake';
-import { DEFAULTS, goal, session } from './__fixtures__/records';
+import { DEFAULTS, goal, session } from '../core/__fixtures__/sessions';
 import type { FakeBehaviour } from '../platform/http/fake';
 
 function setup(initial: Record<string, unknown> = {}, token: string | null = 'tok-1') {
@@ -15,9 +15,9 @@ function setup(initial: Record<string, unknown> = {}, token: string | null = 'to
   return { http, client, state, storage, errors, outbox, sync, contexts: () => errors.map((e) => e[0]) };
 }
 
-const S1 = session('s1', '2025-05-01T08:00:00.000Z');
-const S2 = session('s2', '2025-05-02T08:00:00.000Z');
-const S3 = session('s3', '2025-05-03T08:00:00.000Z');
+const S1 = session('2025-05-01T08:00:00.000Z', 600, { id: 's1' });
+const S2 = session('2025-05-02T08:00:00.000Z', 600, { id: 's2' });
+const S3 = session('2025-05-03T08:00:00.000Z', 600, { id: 's3' });
 
 describe('sync calls', () => {
   it('send the bodies with bearer and JSON headers, and nothing without a token', async () => {
@@ -335,7 +335,7 @@ describe('fetchAndMergeFromBackend', () => {
   });
 
   it('sends many missing sessions a few at a time, in local order', async () => {
-    const many = Array.from({ length: 30 }, (_, i) => session(`m${i}`, new Date(Date.UTC(2025, 0, 1) - i * 1000).toISOString()));
+    const many = Array.from({ length: 30 }, (_, i) => session(new Date(Date.UTC(2025, 0, 1) - i * 1000).toISOString(), 600, { id: `m${i}` }));
     const { http, sync } = setup({ prayer_sessions: many });
     let inFlight = 0;
     let peak = 0;
@@ -459,7 +459,7 @@ describe('fetchAndMergeFromBackend', () => {
 
 describe('syncAllBeforeLogout', () => {
   it('sends the newest 100 sessions, every goal and what waits in the outbox, and waits for all', async () => {
-    const sessions = Array.from({ length: 150 }, (_, i) => session(`s${i}`, new Date(Date.UTC(2025, 0, 1) - i * 60_000).toISOString()));
+    const sessions = Array.from({ length: 150 }, (_, i) => session(new Date(Date.UTC(2025, 0, 1) - i * 60_000).toISOString(), 600, { id: `s${i}` }));
     const { http, sync, state } = setup({ prayer_sessions: sessions, prayer_goals: [goal('g1'), goal('g2')] });
     http.setOffline(true);
     await sync.syncSessionUpdateToBackend('s3', 60);

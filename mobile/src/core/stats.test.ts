@@ -6,15 +6,15 @@ import type { TargetHistoryEntry } from './records';
 describe('effective duration and day totals', () => {
   it('counts the correction when there is one, 0 included', () => {
     expect(getEffectiveDuration(session(localIso(2024, 3, 7), 600))).toBe(600);
-    expect(getEffectiveDuration(session(localIso(2024, 3, 7), 600, 0))).toBe(0);
-    expect(getEffectiveDuration(session(localIso(2024, 3, 7), 600, 1200))).toBe(1200);
+    expect(getEffectiveDuration(session(localIso(2024, 3, 7), 600, { adjustedDurationSeconds: 0 }))).toBe(0);
+    expect(getEffectiveDuration(session(localIso(2024, 3, 7), 600, { adjustedDurationSeconds: 1200 }))).toBe(1200);
     expect(getEffectiveDuration({ durationSeconds: 90, adjustedDurationSeconds: undefined as unknown as null })).toBe(90);
   });
 
   it('groups sessions by the local day they were saved on', () => {
     const late = session(localIso(2024, 3, 7, 23, 50), 1200);
     const afterMidnight = session(localIso(2024, 3, 8, 0, 10), 1800); // begun 23:40 the day before
-    const corrected = session(localIso(2024, 3, 8, 9), 600, 0);
+    const corrected = session(localIso(2024, 3, 8, 9), 600, { adjustedDurationSeconds: 0 });
     const log = [corrected, afterMidnight, late];
 
     expect(getSessionsForDate(log, '2024-03-08')).toEqual([corrected, afterMidnight]);
