@@ -1,12 +1,21 @@
 import { DEFAULT_FEATURE_FLAGS, FeatureFlagHolder, FeatureFlagSource } from './featureFlags';
+import { createAppQueryClient } from './queryClient';
 import { fakeBackend, flush } from './__fixtures__/backend';
+
+// The query cache reads the time from Date.now.
+let clock: { t: number };
+beforeEach(() => {
+  clock = { t: 1_000_000 };
+  jest.spyOn(Date, 'now').mockImplementation(() => clock.t);
+});
+afterEach(() => jest.restoreAllMocks());
 
 function setup() {
   const { http, client } = fakeBackend();
-  const clock = { t: 1_000_000 };
   const warnings: unknown[][] = [];
-  const source = new FeatureFlagSource(client, () => clock.t, { warn: (...a: unknown[]) => warnings.push(a) });
-  return { http, source, clock, warnings };
+  // The app's own cache, whose other queries are tried twice: the flags are not.
+  const source = new FeatureFlagSource(client, createAppQueryClient(), { warn: (...a: unknown[]) => warnings.push(a) });
+  return { http, source, warnings };
 }
 
 describe('feature flags', () => {
@@ -25,7 +34,7 @@ describe('feature flags', () => {
   });
 
   it('reuses an answer for five minutes, then asks again', async () => {
-    const { http, source, clock } = setup();
+    const { http, source } = setup();
     http.on('GET', '/api/feature-flags.php', { json: { noticeBoardEnabled: false } });
     await new FeatureFlagHolder(source).ready;
     clock.t += 5 * 60 * 1000 - 1;
@@ -49,20 +58,41 @@ describe('feature flags', () => {
     const holder = new FeatureFlagHolder(source);
     await expect(holder.ready).resolves.toEqual(DEFAULT_FEATURE_FLAGS);
     expect(holder.get()).toEqual(DEFAULT_FEATURE_FLAGS);
+    expect(http.requests).toHaveLength(1);
     expect(warnings).toHaveLength(lines);
     if (lines) expect(warnings[0][0]).toBe('Feature flags fetch failed, using defaults:');
-    await new FeatureFlagHolder(source).ready;
+    const next = new FeatureFlagHolder(source);
+    expect(next.get()).toEqual(DEFAULT_FEATURE_FLAGS);
+    await next.ready;
     expect(http.requests).toHaveLength(2);
   });
 
-  it('sends one request for holders created while it is under way', async () => {
+  it('sends one request for holders created while it is under way, and tells a failure once', async () => {
+    for (const [reply, flags, lines] of [
+      [{ json: { a: 1 } }, { a: 1 }, 0],
+      [{ fail: 'network' as const }, DEFAULT_FEATURE_FLAGS, 1],
+    ] as const) {
+      const { http, source, warnings } = setup();
+      http.on('GET', '/api/feature-flags.php', reply);
+      const a = new FeatureFlagHolder(source);
+      const b = new FeatureFlagHolder(source);
+      await Promise.all([a.ready, b.ready]);
+      await flush();
+      expect(http.requests).toHaveLength(1);
+      expect(b.get()).toEqual(flags);
+      expect(warnings).toHaveLength(lines);
+    }
+  });
+
+  it('tells no listener after the holder is disposed', async () => {
     const { http, source } = setup();
     http.on('GET', '/api/feature-flags.php', { json: { a: 1 } });
-    const a = new FeatureFlagHolder(source);
-    const b = new FeatureFlagHolder(source);
-    await Promise.all([a.ready, b.ready]);
-    await flush();
-    expect(http.requests).toHaveLength(1);
-    expect(b.get()).toEqual({ a: 1 });
+    const holder = new FeatureFlagHolder(source);
+    const told = jest.fn();
+    holder.subscribe(told);
+    holder.dispose();
+    await holder.ready;
+    expect(told).not.toHaveBeenCalled();
+    expect(holder.get()).toEqual(DEFAULT_FEATURE_FLAGS);
   });
 });

@@ -7,11 +7,9 @@ import { deviceSplash } from '../platform/splash';
 import { createAppWiring, createSessionRoot } from './appWiring';
 import { AuthGate } from './AuthGate';
 import { ErrorBoundary } from './ErrorBoundary';
-import { createAppQueryClient } from './queryClient';
 import { runStartup } from './startup';
 
 runStartup({ splash: deviceSplash, installErrorHooks: () => setupGlobalErrorHandlers(), setTimer: setTimeout });
-const queryClient = createAppQueryClient();
 
 const wiring = createAppWiring();
 wiring.backend.start();
@@ -20,7 +18,7 @@ const SessionRoot = createSessionRoot(wiring);
 export function RootLayout() {
   return (
     <ErrorBoundary name="Root">
-      <QueryClientProvider client={queryClient}>
+      <QueryClientProvider client={wiring.backend.queryClient}>
         <View style={styles.root}>
           <StatusBar style="dark" />
           <SessionRoot>
