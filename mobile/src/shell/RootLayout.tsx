@@ -1,12 +1,13 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { setupGlobalErrorHandlers } from '../backend/errorLog';
 import { DialogHost } from '../platform/dialogs';
 import { deviceSplash } from '../platform/splash';
 import { createAppWiring, createSessionRoot } from './appWiring';
 import { AuthGate } from './AuthGate';
 import { ErrorBoundary } from './ErrorBoundary';
+import { GestureHandlerRootView } from './GestureRoot';
 import { runStartup } from './startup';
 
 runStartup({ splash: deviceSplash, installErrorHooks: () => setupGlobalErrorHandlers(), setTimer: setTimeout });
@@ -15,19 +16,21 @@ const wiring = createAppWiring();
 wiring.backend.start();
 const SessionRoot = createSessionRoot(wiring);
 
+// The gesture root is outermost, so that every screen, the crash screen included, can
+// take gestures.
 export function RootLayout() {
   return (
-    <ErrorBoundary name="Root">
-      <QueryClientProvider client={wiring.backend.queryClient}>
-        <View style={styles.root}>
+    <GestureHandlerRootView style={styles.root}>
+      <ErrorBoundary name="Root">
+        <QueryClientProvider client={wiring.backend.queryClient}>
           <StatusBar style="dark" />
           <SessionRoot>
             <AuthGate />
           </SessionRoot>
           <DialogHost />
-        </View>
-      </QueryClientProvider>
-    </ErrorBoundary>
+        </QueryClientProvider>
+      </ErrorBoundary>
+    </GestureHandlerRootView>
   );
 }
 
