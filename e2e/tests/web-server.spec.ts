@@ -1,11 +1,17 @@
-import { createServer, request, type Server } from 'node:http';
-import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { test, expect } from '@playwright/test';
+import { compressBuild } from '../../mobile/scripts/compress-web.mjs';
 import { startWebServer } from '../../mobile/scripts/serve-web.mjs';
 
-// The web build's server, on a small build of two files and a stand-in upstream service.
+// The web build's server, on a small build (a page, an unhashed script, a hashed bundle and
+// asset, compressed as an export leaves them) and a stand-in upstream service.
+const BUNDLE = '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
+const BUNDLE_TEXT = `window.__bundleRan = true;\n// ${'the bundle is long enough to be worth compressing. '.repeat(200)}\n`;
+const ASSET = '/assets/assets/icon.538735827cd224a5cf5e505034ed8df4@2x.png';
 let dir: string;
 let upstream: Server;
 let upstreamUrl: string;
@@ -14,8 +20,14 @@ let web: { url: string; close: () => Promise<void> };
 test.beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'solvane-web-'));
   mkdirSync(path.join(dir, '_expo'));
-  writeFileSync(path.join(dir, 'index.html'), '<html><head><title>t</title></head><body>app</body></html>');
+  writeFileSync(path.join(dir, 'index.html'), `<html><head><title>t</title><script src="${BUNDLE}" defer></script></head><body>app</body></html>`);
   writeFileSync(path.join(dir, '_expo', 'entry.js'), 'console.log(1)');
+  mkdirSync(path.join(dir, path.dirname(BUNDLE)), { recursive: true });
+  writeFileSync(path.join(dir, BUNDLE), BUNDLE_TEXT);
+  mkdirSync(path.join(dir, path.dirname(ASSET)), { recursive: true });
+  writeFileSync(path.join(dir, ASSET), 'not really a picture');
+  writeFileSync(path.join(dir, 'terms.html'), `<html><body>${'terms '.repeat(100)}</body></html>`);
+  compressBuild(dir);
   writeFileSync(path.join(os.tmpdir(), 'outside-the-build.txt'), 'secret');
   upstream = createServer((req, res) => {
     const csp = req.url?.startsWith('/kingschat-standin') ? "default-src 'none'; frame-ancestors 'none'" : "frame-ancestors 'none'";
@@ -35,19 +47,32 @@ test.afterAll(async () => {
   rmSync(path.join(os.tmpdir(), 'outside-the-build.txt'), { force: true });
 });
 
-/** A request with the path sent exactly as written (fetch would tidy "../" away). */
-function rawGet(url: string, rawPath: string): Promise<{ status: number; body: string }> {
+/**
+ * A request with the path sent exactly as written (fetch would tidy "../" away), and the body
+ * as it came, not decompressed.
+ */
+function rawGet(
+  url: string,
+  rawPath: string,
+  { method = 'GET', headers = {} }: { method?: string; headers?: Record<string, string> } = {},
+): Promise<{ status: number; headers: IncomingHttpHeaders; bytes: Buffer; body: string }> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
-    const req = request({ hostname, port, path: rawPath, method: 'GET' }, (res) => {
-      let body = '';
-      res.on('data', (d) => (body += d));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    const req = request({ hostname, port, path: rawPath, method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (d: Buffer) => chunks.push(d));
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes, body: bytes.toString('utf8') });
+      });
     });
     req.on('error', reject);
     req.end();
   });
 }
+
+const decode = (bytes: Buffer, encoding: string | undefined) =>
+  (encoding === 'br' ? brotliDecompressSync(bytes) : encoding === 'gzip' ? gunzipSync(bytes) : bytes).toString('utf8');
 
 test('serves files of the build, and the app page for every other path, with the settings written in', async () => {
   const file = await fetch(`${web.url}/_expo/entry.js`);
@@ -103,4 +128,82 @@ test('passes the service paths on as they are, Host included, and lets only the 
 
 test('refuses to change anything outside the service paths', async () => {
   expect((await fetch(`${web.url}/index.html`, { method: 'POST' })).status).toBe(405);
+});
+
+test.describe('sends a file in the best encoding the browser accepts', () => {
+  const cases: [string | undefined, string | undefined][] = [
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['gzip, br;q=0', 'gzip'],
+    ['*', 'br'],
+    ['gzip;q=0, *', 'br'],
+    ['identity', undefined],
+    ['br;q=0, gzip;q=0', undefined],
+    [undefined, undefined],
+  ];
+  for (const [accept, encoding] of cases) {
+    test(`Accept-Encoding: ${accept ?? '(none)'}`, async () => {
+      const res = await rawGet(web.url, BUNDLE, { headers: accept === undefined ? {} : { 'Accept-Encoding': accept } });
+      expect(res.status).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers.vary).toBe('Accept-Encoding');
+      expect(res.headers['content-type']).toContain('javascript');
+      expect(Number(res.headers['content-length'])).toBe(res.bytes.length);
+      expect(decode(res.bytes, encoding)).toBe(BUNDLE_TEXT);
+      if (encoding) expect(res.bytes.length).toBeLessThan(BUNDLE_TEXT.length / 5);
+    });
+  }
+});
+
+test('answers HEAD with the headers of the copy it would send', async () => {
+  const get = await rawGet(web.url, BUNDLE, { headers: { 'Accept-Encoding': 'gzip' } });
+  const head = await rawGet(web.url, BUNDLE, { method: 'HEAD', headers: { 'Accept-Encoding': 'gzip' } });
+  expect(head.headers['content-encoding']).toBe('gzip');
+  expect(head.headers['content-length']).toBe(String(get.bytes.length));
+  expect(head.bytes.length).toBe(0);
+});
+
+test('sends a file as it is when its compressed copies are older than it', async () => {
+  const file = path.join(dir, '_expo', 'entry.js');
+  const before = readFileSync(file, 'utf8');
+  try {
+    writeFileSync(file, `console.log("compressed"); // ${'x'.repeat(500)}`);
+    compressBuild(dir);
+    const changed = 'console.log("changed after the copies were made")';
+    writeFileSync(file, changed);
+    const later = new Date(Date.now() + 5000);
+    utimesSync(file, later, later);
+    const res = await rawGet(web.url, '/_expo/entry.js', { headers: { 'Accept-Encoding': 'br, gzip' } });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe(changed);
+  } finally {
+    writeFileSync(file, before);
+  }
+});
+
+test.describe('caches what carries a content hash for a year, and makes the page ask every time', () => {
+  const cases: [string, string][] = [
+    [BUNDLE, 'public, max-age=31536000, immutable'],
+    [ASSET, 'public, max-age=31536000, immutable'],
+    ['/_expo/entry.js', 'public, max-age=300'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/(tabs)/pray', 'no-cache'],
+    ['/terms.html', 'no-cache'],
+  ];
+  for (const [file, cacheControl] of cases) {
+    test(file, async () => {
+      const res = await rawGet(web.url, file, { headers: { 'Accept-Encoding': 'br' } });
+      expect(res.status).toBe(200);
+      expect(res.headers['cache-control']).toBe(cacheControl);
+    });
+  }
+});
+
+test('the browser runs the bundle it was sent compressed', async ({ page }) => {
+  const bundle = page.waitForResponse((r) => r.url().endsWith(BUNDLE));
+  await page.goto(`${web.url}/`);
+  expect((await bundle).headers()['content-encoding']).toBe('br');
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __bundleRan?: boolean }).__bundleRan)).toBe(true);
 });

@@ -2,7 +2,8 @@
 // Exports the app's web build into mobile/dist (`expo export --platform web`) when it is
 // missing or older than anything it is built from: the sources, the pictures and the
 // settings files. `--force` exports in any case. The icon font is cut again first when its
-// list has changed.
+// list has changed, and the build's files get their gzip and brotli copies afterwards (also
+// for a build that is up to date but has none yet).
 //
 //   node mobile/scripts/ensure-web-build.mjs [--force]
 import { spawn } from 'node:child_process';
@@ -10,6 +11,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { compressBuild } from './compress-web.mjs';
 import { ensureIconFont } from './icon-font.mjs';
 
 const mobileDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -44,7 +46,10 @@ export function webBuildIsStale() {
  * (a writable stream), or to this process's output when none is given.
  */
 export async function ensureWebBuild({ force = false, log } = {}) {
-  if (!force && !webBuildIsStale()) return false;
+  if (!force && !webBuildIsStale()) {
+    compressBuild(DIST_DIR);
+    return false;
+  }
   const rewritten = await ensureIconFont();
   if (rewritten.length) (log ?? process.stdout).write(`icon font cut again: ${rewritten.join(', ')}\n`);
   const require = createRequire(import.meta.url);
@@ -60,9 +65,18 @@ export async function ensureWebBuild({ force = false, log } = {}) {
       child.stderr.pipe(log, { end: false });
     }
     child.once('error', reject);
-    child.once('exit', (code) =>
-      code === 0 ? resolve(true) : reject(new Error(`expo export --platform web failed (exit ${code})`)),
-    );
+    child.once('exit', (code) => {
+      if (code !== 0) {
+        reject(new Error(`expo export --platform web failed (exit ${code})`));
+        return;
+      }
+      try {
+        compressBuild(DIST_DIR);
+        resolve(true);
+      } catch (error) {
+        reject(error);
+      }
+    });
   });
 }
 

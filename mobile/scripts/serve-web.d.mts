@@ -9,3 +9,5 @@ export function startWebServer(options?: {
   proxy?: string;
 }): Promise<{ url: string; close: () => Promise<void> }>;
 export function isServicePath(pathname: string): boolean;
+export function isHashedName(file: string): boolean;
+export function acceptedEncodings(header: string | undefined): { name: string; ext: string; q: number }[];

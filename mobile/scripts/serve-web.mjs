@@ -4,6 +4,11 @@
 // the build's own folders, _expo/ and assets/, is a 404). index.html is read for each page,
 // so a fresh export is served without a restart. Nothing is fetched from the network.
 //
+// A file is sent as its brotli or gzip copy (compress-web.mjs writes them beside it after an
+// export) when the browser accepts that encoding and the copy is not older than the file.
+// Bundles and assets whose names carry a content hash are cached for a year; the page is
+// revalidated on every visit, so that a new export is picked up at once.
+//
 // With --proxy (or SOLVANE_SERVICE_URL) the service's own paths (/api/..., the KingsChat
 // stand-in, the site's .php pages) are passed on to that service, so the browser sees one
 // origin: the app's requests need no cross-origin permission, and the sign-in pages can be
@@ -18,6 +23,7 @@ import { createServer, request as httpRequest } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { COMPRESSIBLE, ENCODINGS } from './compress-web.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_DIST = path.resolve(here, '..', 'dist');
@@ -52,6 +58,46 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
   '.wasm': 'application/wasm',
 };
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const SHORT = 'public, max-age=300';
+
+/** Whether a file's name carries a content hash (entry-<hash>.js, icon.<hash>@2x.png). */
+export function isHashedName(file) {
+  return /[.-][0-9a-f]{16,}(?=[.@])/i.test(path.basename(file));
+}
+
+/**
+ * The encodings an Accept-Encoding header allows, of those the build has copies in, best
+ * first: by the header's weights, brotli before gzip when they are equal. An encoding given
+ * q=0 is refused, and "*" stands for any encoding the header does not name.
+ */
+export function acceptedEncodings(header) {
+  const weights = new Map();
+  for (const part of String(header ?? '').split(',')) {
+    const [coding, ...params] = part.trim().toLowerCase().split(';');
+    if (!coding) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q ? Number(q.slice(2)) : 1;
+    weights.set(coding, Number.isFinite(weight) ? weight : 0);
+  }
+  return ENCODINGS.map((e, order) => ({ ...e, order, q: weights.get(e.name) ?? weights.get('*') ?? 0 }))
+    .filter((e) => e.q > 0)
+    .sort((a, b) => b.q - a.q || a.order - b.order);
+}
+
+/** The copy of `file` to send for this request, or the file itself. */
+async function pickVariant(file, fileStat, acceptEncoding) {
+  for (const encoding of acceptedEncodings(acceptEncoding)) {
+    try {
+      const copy = await stat(file + encoding.ext);
+      if (copy.isFile() && copy.mtimeMs >= fileStat.mtimeMs) return { path: file + encoding.ext, encoding: encoding.name };
+    } catch {
+      // no copy in this encoding
+    }
+  }
+  return { path: file, encoding: null };
+}
 
 /** The settings found in an environment, by their names above. */
 export function settingsFromEnv(env = process.env) {
@@ -146,12 +192,18 @@ export async function startWebServer({ dir = DEFAULT_DIST, port = 8080, host = '
     const file = path.resolve(root, '.' + pathname);
     const inside = file === root || file.startsWith(root + path.sep);
     let body = null;
-    let type = TYPES['.html'];
+    const headers = { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-cache' };
     if (inside && file !== indexFile) {
       try {
-        if ((await stat(file)).isFile()) {
-          body = await readFile(file);
-          type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+        const fileStat = await stat(file);
+        if (fileStat.isFile()) {
+          const ext = path.extname(file).toLowerCase();
+          const variant = await pickVariant(file, fileStat, req.headers['accept-encoding']);
+          body = await readFile(variant.path);
+          headers['Content-Type'] = TYPES[ext] ?? 'application/octet-stream';
+          headers['Cache-Control'] = isHashedName(file) ? IMMUTABLE : ext === '.html' ? 'no-cache' : SHORT;
+          if (variant.encoding) headers['Content-Encoding'] = variant.encoding;
+          if (COMPRESSIBLE.has(ext)) headers.Vary = 'Accept-Encoding';
         }
       } catch {
         // not a file of the build: the app's router answers
@@ -166,14 +218,13 @@ export async function startWebServer({ dir = DEFAULT_DIST, port = 8080, host = '
     }
     let page;
     try {
-      page = body ?? (await appPage());
+      page = body ?? Buffer.from(await appPage());
     } catch {
       res.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8', 'Retry-After': '5' });
       res.end('The web build is being replaced; try again in a moment.');
       return;
     }
-    const headers = { 'Content-Type': type, 'Cache-Control': body ? 'public, max-age=300' : 'no-cache' };
-    res.writeHead(200, headers);
+    res.writeHead(200, { ...headers, 'Content-Length': page.length });
     res.end(req.method === 'HEAD' ? undefined : page);
   });
 
