@@ -65,7 +65,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [{ name: '@expo/vector-icons', message: "Import one family from its own path, e.g. '@expo/vector-icons/Ionicons'." }] },
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: "Import one family from its own path, e.g. '@expo/vector-icons/Ionicons'.",
+            },
+          ],
+        },
       ],
     },
   },

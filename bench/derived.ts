@@ -25,7 +25,10 @@ function buildLog(count: number, years: number): PrayerSession[] {
   const span = years * 365 * DAY_MS;
   const log: PrayerSession[] = [];
   for (let i = 0; i < count; i += 1) {
-    const back = i < recent ? (i + 1) * DAY_MS : recent * DAY_MS + Math.floor(((i - recent) / (count - recent)) * (span - recent * DAY_MS));
+    const back =
+      i < recent
+        ? (i + 1) * DAY_MS
+        : recent * DAY_MS + Math.floor(((i - recent) / (count - recent)) * (span - recent * DAY_MS));
     const createdAt = new Date(NOW - back).toISOString();
     log.push({
       id: `s${i}`,
@@ -157,7 +160,9 @@ if (JSON.stringify(literal.figures) !== JSON.stringify(oursBig.figures)) {
   process.exit(1);
 }
 
-console.log(`logs: ${big.length} sessions over 11 years (streak ${oursBig.figures.streak} days), ${small.length} sessions (streak ${oursSmall.figures.streak} days)`);
+console.log(
+  `logs: ${big.length} sessions over 11 years (streak ${oursBig.figures.streak} days), ${small.length} sessions (streak ${oursSmall.figures.streak} days)`,
+);
 console.log(`literal (filter per day), 20000 sessions: ${literal.ms.toFixed(2)} ms`);
 console.log(`store (day totals),       20000 sessions: ${oursBig.ms.toFixed(3)} ms`);
 console.log(`store (day totals),         200 sessions: ${oursSmall.ms.toFixed(3)} ms`);

@@ -41,7 +41,11 @@ async function load(file: string): Promise<string> {
   try {
     await migrateToLatest(handle.db);
     const now = new Date();
-    const viewer = await upsertKingsChatUser(handle.db, { kcUserId: 'bench-viewer', username: 'viewer', name: 'Viewer', avatarUrl: '', email: '' }, now);
+    const viewer = await upsertKingsChatUser(
+      handle.db,
+      { kcUserId: 'bench-viewer', username: 'viewer', name: 'Viewer', avatarUrl: '', email: '' },
+      now,
+    );
     const token = await issueToken(handle.db, viewer, now, 86_400);
     const started = Date.now();
     let sessions = 0;
@@ -51,10 +55,20 @@ async function load(file: string): Promise<string> {
         { kcUserId: `bench-partner-${p}`, username: `partner${p}`, name: `Partner ${p}`, avatarUrl: '', email: '' },
         now,
       );
-      await handle.db.updateTable('users').set({ timezone: ZONES[p % ZONES.length] }).where('id', '=', id).execute();
+      await handle.db
+        .updateTable('users')
+        .set({ timezone: ZONES[p % ZONES.length] })
+        .where('id', '=', id)
+        .execute();
       await handle.db
         .insertInto('user_settings')
-        .values({ user_id: id, data: JSON.stringify({ dailyPrayerTargetMinutes: 30 }), daily_target_minutes: 30, require_accountability_approval: 0, updated_at: now.toISOString() })
+        .values({
+          user_id: id,
+          data: JSON.stringify({ dailyPrayerTargetMinutes: 30 }),
+          daily_target_minutes: 30,
+          require_accountability_approval: 0,
+          updated_at: now.toISOString(),
+        })
         .execute();
       for (let d = DAYS; d >= 0; d--) {
         const count = 2 + Math.floor(rand() * 3);
@@ -138,14 +152,19 @@ async function main(): Promise<void> {
 
     const check = await fetch(figuresUrl, { headers: auth });
     const body = (await check.json()) as { calendarData: unknown[] }[];
-    console.log(`reply: ${body.length} partners, ${body.reduce((n, p) => n + p.calendarData.length, 0)} calendar days, ${JSON.stringify(body).length} bytes`);
+    console.log(
+      `reply: ${body.length} partners, ${body.reduce((n, p) => n + p.calendarData.length, 0)} calendar days, ${JSON.stringify(body).length} bytes`,
+    );
 
     // Cold reads: every partner changed since the last read.
     const bumper = openDatabase({ kind: 'sqlite', file, synchronous: 'NORMAL', busyTimeoutMs: 5000 });
     const cold: number[] = [];
     try {
       for (let i = 0; i < 20; i++) {
-        await bumper.db.updateTable('figure_versions').set((eb) => ({ version: eb('version', '+', 1) })).execute();
+        await bumper.db
+          .updateTable('figure_versions')
+          .set((eb) => ({ version: eb('version', '+', 1) }))
+          .execute();
         const t = performance.now();
         await (await fetch(figuresUrl, { headers: auth })).arrayBuffer();
         cold.push(performance.now() - t);

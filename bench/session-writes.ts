@@ -52,8 +52,12 @@ async function measure(dialect: Dialect, tweak: (s: DatabaseSetting) => Database
 async function main(): Promise<void> {
   const full = await measure('sqlite', (s) => (s.kind === 'sqlite' ? { ...s, synchronous: 'FULL' } : s));
   const normal = await measure('sqlite', (s) => (s.kind === 'sqlite' ? { ...s, synchronous: 'NORMAL' } : s));
-  console.log(`sqlite FULL   write/trivial=${(full.write / full.trivial).toFixed(1)} (${full.write.toFixed(3)} ms a write)`);
-  console.log(`sqlite NORMAL write/trivial=${(normal.write / normal.trivial).toFixed(1)} (${normal.write.toFixed(3)} ms a write)`);
+  console.log(
+    `sqlite FULL   write/trivial=${(full.write / full.trivial).toFixed(1)} (${full.write.toFixed(3)} ms a write)`,
+  );
+  console.log(
+    `sqlite NORMAL write/trivial=${(normal.write / normal.trivial).toFixed(1)} (${normal.write.toFixed(3)} ms a write)`,
+  );
   console.log(`sqlite full/normal=${(full.write / normal.write).toFixed(2)}`);
   if (process.env.TEST_DATABASE_URL) {
     const pg = await measure('postgres', (s) => s);

@@ -45,16 +45,22 @@ function exportWeb(projectDir: string, outDir: string): Promise<void> {
   const require = createRequire(join(projectDir, 'package.json'));
   const cli = join(require.resolve('expo/package.json'), '..', 'bin', 'cli');
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [cli, 'export', '--platform', 'web', '--source-maps', '--output-dir', outDir], {
-      cwd: projectDir,
-      env: { ...process.env, CI: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      process.execPath,
+      [cli, 'export', '--platform', 'web', '--source-maps', '--output-dir', outDir],
+      {
+        cwd: projectDir,
+        env: { ...process.env, CI: '1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     let log = '';
     child.stdout.on('data', (d) => (log += d));
     child.stderr.on('data', (d) => (log += d));
     child.once('error', reject);
-    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`export of ${projectDir} failed (exit ${code}):\n${log.slice(-3000)}`))));
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`export of ${projectDir} failed (exit ${code}):\n${log.slice(-3000)}`)),
+    );
   });
 }
 
@@ -66,7 +72,8 @@ function filesUnder(dir: string): string[] {
 }
 
 const scripts = (dir: string) => filesUnder(dir).filter((f) => f.endsWith('.js'));
-const gzipBytes = (dir: string) => scripts(dir).reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
+const gzipBytes = (dir: string) =>
+  scripts(dir).reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
 const rawBytes = (dir: string) => scripts(dir).reduce((sum, f) => sum + statSync(f).size, 0);
 
 // ---- what the bundle holds, from its source map --------------------------------------
@@ -229,7 +236,13 @@ async function main() {
 
     browser = await chromium.launch({
       executablePath: CHROMIUM,
-      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+      args: [
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
     });
     // One pair first that is not counted: the first loads also pay for the disk cache.
     const visits: Visit[][] = [[], []];
@@ -240,7 +253,9 @@ async function main() {
       if (run < 0) continue;
       visits[0].push(pair[0]);
       visits[1].push(pair[1]);
-      console.log(`run ${run + 1}: app ${pair[0].textMs.toFixed(0)} ms ${kb(pair[0].bytes)}, minimal ${pair[1].textMs.toFixed(0)} ms ${kb(pair[1].bytes)}`);
+      console.log(
+        `run ${run + 1}: app ${pair[0].textMs.toFixed(0)} ms ${kb(pair[0].bytes)}, minimal ${pair[1].textMs.toFixed(0)} ms ${kb(pair[1].bytes)}`,
+      );
     }
 
     const ours = bundleOwners(appDir);
@@ -252,13 +267,20 @@ async function main() {
       .slice(0, 15);
     if (ours.size === 0) console.log(`(no source maps in ${appDir}: no listing of the bundle)`);
     else console.log('the bundle beyond the minimal app (minified bytes, before compression):');
-    for (const e of extra) console.log(`  ${kb(e.more).padStart(9)}  ${e.owner}${theirs.has(e.owner) ? ` (minimal has ${kb(theirs.get(e.owner)!)})` : ''}`);
+    for (const e of extra)
+      console.log(
+        `  ${kb(e.more).padStart(9)}  ${e.owner}${theirs.has(e.owner) ? ` (minimal has ${kb(theirs.get(e.owner)!)})` : ''}`,
+      );
 
     const [appJs, minJs] = builds.map((b) => gzipBytes(b.dir));
-    console.log(`JS: app ${kb(rawBytes(appDir))} (${kb(appJs)} gzip), minimal ${kb(rawBytes(minimalDir))} (${kb(minJs)} gzip)`);
+    console.log(
+      `JS: app ${kb(rawBytes(appDir))} (${kb(appJs)} gzip), minimal ${kb(rawBytes(minimalDir))} (${kb(minJs)} gzip)`,
+    );
     const bytes = median(visits[0].map((v) => v.bytes)) / median(visits[1].map((v) => v.bytes));
     const text = median(visits[0].map((v, i) => v.textMs / visits[1][i].textMs));
-    console.log(`first text: app ${median(visits[0].map((v) => v.textMs)).toFixed(0)} ms, minimal ${median(visits[1].map((v) => v.textMs)).toFixed(0)} ms (medians, CPU ${CPU_SLOWDOWN}x slower)`);
+    console.log(
+      `first text: app ${median(visits[0].map((v) => v.textMs)).toFixed(0)} ms, minimal ${median(visits[1].map((v) => v.textMs)).toFixed(0)} ms (medians, CPU ${CPU_SLOWDOWN}x slower)`,
+    );
     console.log(`web js=${(appJs / minJs).toFixed(2)} bytes=${bytes.toFixed(2)} text=${text.toFixed(2)}`);
   } finally {
     await browser?.close();

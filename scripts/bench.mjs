@@ -4,7 +4,9 @@ import { spawnSync } from 'node:child_process';
 import { ensureDeps, root } from './ensure-deps.mjs';
 
 ensureDeps();
-const all = readdirSync(`${root}/bench`).filter((f) => f.endsWith('.ts')).map((f) => f.slice(0, -3));
+const all = readdirSync(`${root}/bench`)
+  .filter((f) => f.endsWith('.ts'))
+  .map((f) => f.slice(0, -3));
 const names = process.argv.slice(2);
 for (const name of names) {
   if (!all.includes(name)) {

@@ -39,7 +39,11 @@ process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
 function start(name, cmd, args, env) {
-  const child = spawn(cmd, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit'] });
+  const child = spawn(cmd, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
   child.on('exit', (code, signal) => {
     if (stopping) return;
     console.error(`${name} stopped (${signal ?? `exit ${code}`}); stopping the rest.`);
@@ -55,7 +59,12 @@ start('service', 'npm', ['run', 'start', '-w', 'server'], {
   KINGSCHAT_STANDIN: process.env.KINGSCHAT_STANDIN || 'true',
   APP_WEB_ORIGINS: process.env.APP_WEB_ORIGINS || webUrl,
 });
-start('web server', 'node', [join(root, 'mobile', 'scripts', 'serve-web.mjs'), '--port', webPort, '--host', webHost, '--proxy', serviceUrl], {});
+start(
+  'web server',
+  'node',
+  [join(root, 'mobile', 'scripts', 'serve-web.mjs'), '--port', webPort, '--host', webHost, '--proxy', serviceUrl],
+  {},
+);
 
 setTimeout(() => {
   console.log(`

@@ -61,10 +61,7 @@ async function runAll(list, parallel) {
   return results;
 }
 
-const results = [
-  ...(await runAll(pick(steps), 2)),
-  ...(await runAll(pick(browserSteps), 1)),
-];
+const results = [...(await runAll(pick(steps), 2)), ...(await runAll(pick(browserSteps), 1))];
 const failed = results.filter((r) => !r.ok);
 console.log('');
 for (const r of results) console.log(`${r.ok ? 'ok    ' : 'FAILED'} ${r.step.name}`);

@@ -77,7 +77,11 @@ function parseColour(text: string): { rgb: Rgb; alpha: number } {
   const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(text);
   if (hex) return { rgb: [parseInt(hex[1], 16), parseInt(hex[2], 16), parseInt(hex[3], 16)], alpha: 1 };
   const rgba = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*(?:,\s*([\d.]+)\s*)?\)$/i.exec(text);
-  if (rgba) return { rgb: [Number(rgba[1]), Number(rgba[2]), Number(rgba[3])], alpha: rgba[4] === undefined ? 1 : Number(rgba[4]) };
+  if (rgba)
+    return {
+      rgb: [Number(rgba[1]), Number(rgba[2]), Number(rgba[3])],
+      alpha: rgba[4] === undefined ? 1 : Number(rgba[4]),
+    };
   throw new Error(`not a colour: ${text}`);
 }
 
@@ -102,10 +106,14 @@ const shownText = (node: NodeResult) =>
     .trim()
     .slice(0, 60);
 
-const targetText = (node: NodeResult) => node.target.map((part) => (typeof part === 'string' ? part : JSON.stringify(part))).join(' >> ');
+const targetText = (node: NodeResult) =>
+  node.target.map((part) => (typeof part === 'string' ? part : JSON.stringify(part))).join(' >> ');
 
 function summary(rule: Result, node: NodeResult): string {
-  const first = node.failureSummary?.split('\n').map((line) => line.trim()).find((line) => line && !line.startsWith('Fix '));
+  const first = node.failureSummary
+    ?.split('\n')
+    .map((line) => line.trim())
+    .find((line) => line && !line.startsWith('Fix '));
   return first ?? rule.help;
 }
 
@@ -127,7 +135,10 @@ async function isWithin(page: Page, node: NodeResult, selector: string): Promise
   const [first, ...rest] = node.target;
   // a node in a frame or a shadow root is never one of the app's own tab labels
   if (rest.length > 0 || typeof first !== 'string') return false;
-  return page.evaluate(([target, within]) => Boolean(document.querySelector(target)?.closest(within)), [first, selector] as const);
+  return page.evaluate(([target, within]) => Boolean(document.querySelector(target)?.closest(within)), [
+    first,
+    selector,
+  ] as const);
 }
 
 async function paletteContrast(page: Page, node: NodeResult): Promise<PaletteContrastSeen | undefined> {
@@ -136,9 +147,15 @@ async function paletteContrast(page: Page, node: NodeResult): Promise<PaletteCon
   const fg = parseColour(data.fgColor).rgb;
   const bg = parseColour(data.bgColor).rgb;
   for (const pair of PALETTE_CONTRASTS) {
-    if (!sameColour(fg, shown(pair.foreground, pair.background)) || !sameColour(bg, shown(pair.background, pair.over))) continue;
+    if (!sameColour(fg, shown(pair.foreground, pair.background)) || !sameColour(bg, shown(pair.background, pair.over)))
+      continue;
     if (pair.within && !(await isWithin(page, node, pair.within))) continue;
-    return { pair: `${pair.foreground} on ${pair.background}`, ratio: data.contrastRatio ?? 0, target: targetText(node), text: shownText(node) };
+    return {
+      pair: `${pair.foreground} on ${pair.background}`,
+      ratio: data.contrastRatio ?? 0,
+      target: targetText(node),
+      text: shownText(node),
+    };
   }
   return undefined;
 }
@@ -169,7 +186,9 @@ export async function auditPage(page: Page): Promise<Audit> {
 }
 
 export function describeFailures(screen: string, failures: readonly Finding[]): string {
-  const lines = failures.map((f) => `  ${f.rule} [${f.impact}] ${f.target}${f.text ? ` ("${f.text}")` : ''}: ${f.summary}`);
+  const lines = failures.map(
+    (f) => `  ${f.rule} [${f.impact}] ${f.target}${f.text ? ` ("${f.text}")` : ''}: ${f.summary}`,
+  );
   return `axe found ${failures.length} serious or critical violation(s) on ${screen}:\n${lines.join('\n')}`;
 }
 

@@ -5,7 +5,8 @@ import { auditPage, describeFailures, describePaletteContrasts, waitForFadesToEn
 
 function required(name: string): string {
   const value = process.env[name];
-  if (!value) throw new Error(`${name} is not set: run the journeys through playwright.config.ts (npm run test -w e2e)`);
+  if (!value)
+    throw new Error(`${name} is not set: run the journeys through playwright.config.ts (npm run test -w e2e)`);
   return value;
 }
 
@@ -26,7 +27,11 @@ export interface Stack {
  */
 export type CheckScreen = (screen: string) => Promise<void>;
 
-const slug = (text: string) => text.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
+const slug = (text: string) =>
+  text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
 
 export const test = base.extend<{ stack: Stack; axe: CheckScreen }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's needs from this pattern

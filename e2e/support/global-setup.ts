@@ -49,7 +49,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     };
 
     const main = await start('service');
-    const maintenance = await start('maintenance', { MAINTENANCE: 'true', MAINTENANCE_MESSAGE: 'Back after the upgrade.' });
+    const maintenance = await start('maintenance', {
+      MAINTENANCE: 'true',
+      MAINTENANCE_MESSAGE: 'Back after the upgrade.',
+    });
     process.env.SOLVANE_WEB_URL = main.web;
     process.env.SOLVANE_API_URL = main.api;
     process.env.SOLVANE_MAINTENANCE_WEB_URL = maintenance.web;

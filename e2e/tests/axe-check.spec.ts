@@ -17,7 +17,9 @@ const checkPage = `<!doctype html><html lang="en"><title>Check</title>
     <div id="chosen" role="radio" tabindex="0" style="color:${palette.primary}">Stopwatch</div>
   </main></html>`;
 
-test('the screen check keeps the palette pairs apart, and fails the rest with rule, impact and target', async ({ page }) => {
+test('the screen check keeps the palette pairs apart, and fails the rest with rule, impact and target', async ({
+  page,
+}) => {
   await page.setContent(checkPage);
   const audit = await auditPage(page);
 

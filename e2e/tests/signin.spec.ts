@@ -1,9 +1,14 @@
 import { test, expect, openSignIn } from '../support/fixtures';
 import { listSessions, signInByHttp } from '../support/service';
 
-const uniqueName = (prefix: string) => `${prefix}${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
+const uniqueName = (prefix: string) =>
+  `${prefix}${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
 
-test('a sign-in through the stand-in greets the user by name; a session saved then is on the service', async ({ page, stack, axe }) => {
+test('a sign-in through the stand-in greets the user by name; a session saved then is on the service', async ({
+  page,
+  stack,
+  axe,
+}) => {
   const username = uniqueName('grace');
   await openSignIn(page, stack);
   await page.getByText('Login with KingsChat').click();
@@ -47,7 +52,11 @@ test('cancelling the web login returns to the sign-in buttons', async ({ page, s
   await expect(page.getByText('Continue without signing in')).toBeVisible();
 });
 
-test('a KingsChat page that is slow to come shows "Taking too long?" until it has loaded', async ({ page, stack, axe }) => {
+test('a KingsChat page that is slow to come shows "Taking too long?" until it has loaded', async ({
+  page,
+  stack,
+  axe,
+}) => {
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/kingschat-standin**', async (route) => {

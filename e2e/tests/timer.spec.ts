@@ -9,7 +9,11 @@ async function openPrayTab(page: Page) {
   await expect(page.getByText('Prayer Time')).toBeVisible();
 }
 
-test('a guest times a stopwatch prayer with notes, saves it, and sees it on the home tab', async ({ page, stack, axe }) => {
+test('a guest times a stopwatch prayer with notes, saves it, and sees it on the home tab', async ({
+  page,
+  stack,
+  axe,
+}) => {
   await page.clock.install();
   await continueAsGuest(page, stack);
   await expect(page.getByText('Begin Your Journey')).toBeVisible();
@@ -72,7 +76,11 @@ const ways = [
 ];
 
 for (const way of ways) {
-  test(`a reload during a running timer offers the "Active Prayer Session" (${way.name})`, async ({ page, stack, axe }) => {
+  test(`a reload during a running timer offers the "Active Prayer Session" (${way.name})`, async ({
+    page,
+    stack,
+    axe,
+  }) => {
     await page.clock.install();
     await continueAsGuest(page, stack);
     await openPrayTab(page);
@@ -90,7 +98,9 @@ for (const way of ways) {
     const dialog = page.getByTestId('dialog');
     await expect(dialog.getByText('Active Prayer Session')).toBeVisible();
     await expect(
-      dialog.getByText(`You have a prayer session in progress (${way.shown}). What would you like to do?`, { exact: true }),
+      dialog.getByText(`You have a prayer session in progress (${way.shown}). What would you like to do?`, {
+        exact: true,
+      }),
     ).toBeVisible();
     await expect(dialog.getByRole('button', { name: 'Discard that Prayer Session' })).toBeVisible();
     await expect(dialog.getByRole('button', { name: 'End & Save that Prayer Session' })).toBeVisible();

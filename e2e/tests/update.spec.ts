@@ -4,7 +4,12 @@ import { test, expect } from '../support/fixtures';
 // so that nothing leaves the machine.
 const STORE = 'https://store.solvane.test/app/solvane';
 
-test('"Update Now" opens the store in a new tab and leaves the app\'s own tab where it is', async ({ page, context, stack, axe }) => {
+test('"Update Now" opens the store in a new tab and leaves the app\'s own tab where it is', async ({
+  page,
+  context,
+  stack,
+  axe,
+}) => {
   await context.route('https://store.solvane.test/**', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<title>Store</title><p>Solvane in the store</p>' }),
   );

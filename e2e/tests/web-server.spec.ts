@@ -20,7 +20,10 @@ let web: { url: string; close: () => Promise<void> };
 test.beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'solvane-web-'));
   mkdirSync(path.join(dir, '_expo'));
-  writeFileSync(path.join(dir, 'index.html'), `<html><head><title>t</title><script src="${BUNDLE}" defer></script></head><body>app</body></html>`);
+  writeFileSync(
+    path.join(dir, 'index.html'),
+    `<html><head><title>t</title><script src="${BUNDLE}" defer></script></head><body>app</body></html>`,
+  );
   writeFileSync(path.join(dir, '_expo', 'entry.js'), 'console.log(1)');
   mkdirSync(path.join(dir, path.dirname(BUNDLE)), { recursive: true });
   writeFileSync(path.join(dir, BUNDLE), BUNDLE_TEXT);
@@ -30,14 +33,21 @@ test.beforeAll(async () => {
   compressBuild(dir);
   writeFileSync(path.join(os.tmpdir(), 'outside-the-build.txt'), 'secret');
   upstream = createServer((req, res) => {
-    const csp = req.url?.startsWith('/kingschat-standin') ? "default-src 'none'; frame-ancestors 'none'" : "frame-ancestors 'none'";
+    const csp = req.url?.startsWith('/kingschat-standin')
+      ? "default-src 'none'; frame-ancestors 'none'"
+      : "frame-ancestors 'none'";
     res.writeHead(201, { 'content-type': 'application/json', 'content-security-policy': csp });
     res.end(JSON.stringify({ method: req.method, url: req.url, host: req.headers.host }));
   });
   await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', r));
   const address = upstream.address();
   upstreamUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  web = await startWebServer({ dir, port: 0, proxy: upstreamUrl, settings: { appSource: '</script><script>alert(1)</script>' } });
+  web = await startWebServer({
+    dir,
+    port: 0,
+    proxy: upstreamUrl,
+    settings: { appSource: '</script><script>alert(1)</script>' },
+  });
 });
 
 test.afterAll(async () => {
@@ -106,7 +116,11 @@ test('a file missing from the build is a 404, and a new export is served without
 });
 
 test.describe('paths that try to leave the build get the app page', () => {
-  for (const raw of ['/../outside-the-build.txt', '/..%2foutside-the-build.txt', '/_expo/..%2f..%2foutside-the-build.txt']) {
+  for (const raw of [
+    '/../outside-the-build.txt',
+    '/..%2foutside-the-build.txt',
+    '/_expo/..%2f..%2foutside-the-build.txt',
+  ]) {
     test(raw, async () => {
       const res = await rawGet(web.url, raw);
       expect(res.body).not.toContain('secret');

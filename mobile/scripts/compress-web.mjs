@@ -13,10 +13,31 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 /** File types worth compressing: text, and the fonts and icons that are not compressed already. */
-export const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.json', '.map', '.svg', '.txt', '.ttf', '.otf', '.ico', '.wasm', '.xml']);
+export const COMPRESSIBLE = new Set([
+  '.js',
+  '.mjs',
+  '.css',
+  '.html',
+  '.json',
+  '.map',
+  '.svg',
+  '.txt',
+  '.ttf',
+  '.otf',
+  '.ico',
+  '.wasm',
+  '.xml',
+]);
 
 export const ENCODINGS = [
-  { name: 'br', ext: '.br', compress: (data) => brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } }) },
+  {
+    name: 'br',
+    ext: '.br',
+    compress: (data) =>
+      brotliCompressSync(data, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+      }),
+  },
   { name: 'gzip', ext: '.gz', compress: (data) => gzipSync(data, { level: 9 }) },
 ];
 

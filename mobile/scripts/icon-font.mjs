@@ -18,7 +18,12 @@ export const NAMES_FILE = path.join(mobileDir, 'src', 'shell', 'icons.ts');
 export const FONT_FILE = path.join(mobileDir, 'assets', 'fonts', 'icons.ttf');
 export const GLYPH_MAP_FILE = path.join(mobileDir, 'src', 'shell', 'iconGlyphs.json');
 
-const vendor = path.join(path.dirname(require.resolve('@expo/vector-icons/package.json')), 'build', 'vendor', 'react-native-vector-icons');
+const vendor = path.join(
+  path.dirname(require.resolve('@expo/vector-icons/package.json')),
+  'build',
+  'vendor',
+  'react-native-vector-icons',
+);
 const SOURCE_FONT = path.join(vendor, 'Fonts', 'Ionicons.ttf');
 const SOURCE_GLYPH_MAP = path.join(vendor, 'glyphmaps', 'Ionicons.json');
 
@@ -72,7 +77,9 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   ensureIconFont({ check })
     .then((stale) => {
       if (check && stale.length) {
-        console.error(`icon-font: ${stale.join(' and ')} do not match src/shell/icons.ts; run "node mobile/scripts/icon-font.mjs"`);
+        console.error(
+          `icon-font: ${stale.join(' and ')} do not match src/shell/icons.ts; run "node mobile/scripts/icon-font.mjs"`,
+        );
         process.exit(1);
       }
       console.log(stale.length ? `icon-font: wrote ${stale.join(', ')}` : 'icon-font: up to date');

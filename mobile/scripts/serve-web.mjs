@@ -91,7 +91,8 @@ async function pickVariant(file, fileStat, acceptEncoding) {
   for (const encoding of acceptedEncodings(acceptEncoding)) {
     try {
       const copy = await stat(file + encoding.ext);
-      if (copy.isFile() && copy.mtimeMs >= fileStat.mtimeMs) return { path: file + encoding.ext, encoding: encoding.name };
+      if (copy.isFile() && copy.mtimeMs >= fileStat.mtimeMs)
+        return { path: file + encoding.ext, encoding: encoding.name };
     } catch {
       // no copy in this encoding
     }
@@ -163,7 +164,13 @@ function forward(req, res, target, pathname) {
  * Starts the server; resolves with its address and a close function.
  * @param {{ dir?: string, port?: number, host?: string, settings?: Record<string,string>, proxy?: string }} options
  */
-export async function startWebServer({ dir = DEFAULT_DIST, port = 8080, host = '127.0.0.1', settings = {}, proxy } = {}) {
+export async function startWebServer({
+  dir = DEFAULT_DIST,
+  port = 8080,
+  host = '127.0.0.1',
+  settings = {},
+  proxy,
+} = {}) {
   const root = path.resolve(dir);
   const indexFile = path.join(root, 'index.html');
   await readFile(indexFile, 'utf8'); // no build, no server: the caller hears of it at once
@@ -235,7 +242,12 @@ export async function startWebServer({ dir = DEFAULT_DIST, port = 8080, host = '
   const address = server.address();
   const url = `http://${host}:${typeof address === 'object' && address ? address.port : port}`;
   const ownBackend = target
-    ? { API_BASE_URL: url, DEEP_LINK_BASE: url, KINGSCHAT_ACCOUNTS_URL: `${url}/kingschat-standin`, SITE_DOMAIN: new URL(url).host }
+    ? {
+        API_BASE_URL: url,
+        DEEP_LINK_BASE: url,
+        KINGSCHAT_ACCOUNTS_URL: `${url}/kingschat-standin`,
+        SITE_DOMAIN: new URL(url).host,
+      }
     : {};
   pageSettings = { ...ownBackend, ...settings };
   return {

@@ -128,7 +128,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     const status = err.statusCode ?? 500;
     if (err instanceof HttpError || (status >= 400 && status < 500)) {
       const message = 'validation' in err && err.validation ? `Invalid request: ${err.message}` : err.message;
-      return reply.code(status).type('application/json').send({ error: message || 'Bad request' });
+      return reply
+        .code(status)
+        .type('application/json')
+        .send({ error: message || 'Bad request' });
     }
     request.log.error({ err }, 'request failed');
     return reply.code(500).type('application/json').send({ error: 'Internal server error' });
@@ -136,7 +139,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
-    if (request.routeOptions.config?.noStore || request.headers.authorization) reply.header('cache-control', 'no-store');
+    if (request.routeOptions.config?.noStore || request.headers.authorization)
+      reply.header('cache-control', 'no-store');
   });
 
   // 3. Application services.

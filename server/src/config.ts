@@ -139,7 +139,8 @@ export function loadConfig(env: Env = process.env): Config {
   const r = new Reader(env);
   const host = r.text('HOST', '127.0.0.1');
   const port = r.int('PORT', 8787, 0, 65535);
-  const publicUrl = r.url('PUBLIC_URL', ['http:', 'https:']) ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const publicUrl =
+    r.url('PUBLIC_URL', ['http:', 'https:']) ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
   const databaseUrl = r.url('DATABASE_URL', ['postgres:', 'postgresql:']);
   const database: DatabaseSetting = databaseUrl

@@ -102,7 +102,8 @@ describe.each(dialects)('a killed service on %s', (dialect) => {
         const localId = `w${lane}-${sent++}`;
         const durationSeconds = 60 + (sent % 50);
         // Every third write is a re-send of an earlier session with new values.
-        const resend = sent % 3 === 0 && acknowledged.size > 0 ? [...acknowledged.keys()][sent % acknowledged.size] : null;
+        const resend =
+          sent % 3 === 0 && acknowledged.size > 0 ? [...acknowledged.keys()][sent % acknowledged.size] : null;
         const id = resend ?? localId;
         try {
           const res = await fetch(`${first.base}/api/sessions.php`, {

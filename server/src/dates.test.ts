@@ -46,7 +46,7 @@ describe('time zones', () => {
     const before = cachedTimeZoneCount().formatters;
     const zone = 'america/argentina/buenos_aires';
     for (let i = 0; i < 2000; i++) {
-      const spelled = [...zone].map((c, j) => ((i >> j % 11) & 1 ? c.toUpperCase() : c)).join('');
+      const spelled = [...zone].map((c, j) => ((i >> (j % 11)) & 1 ? c.toUpperCase() : c)).join('');
       expect(localDate(Date.UTC(2025, 2, 10, 2), spelled)).toBe('2025-03-09');
     }
     expect(cachedTimeZoneCount().formatters - before).toBeLessThanOrEqual(1);

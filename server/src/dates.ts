@@ -56,7 +56,8 @@ export function localDate(at: Date | number, timeZone: string | null | undefined
 
 // An ISO-8601 date and time with an explicit zone: "Z" or an offset. A time without one
 // would be read in the zone the service happens to run in.
-const ISO_INSTANT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(?:Z|([+-])(\d{2}):?(\d{2}))$/;
+const ISO_INSTANT =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(?:Z|([+-])(\d{2}):?(\d{2}))$/;
 
 const daysIn = (year: number, month: number) => new Date(Date.UTC(year, month, 0)).getUTCDate();
 
@@ -68,7 +69,8 @@ export function normaliseInstant(value: string): string | null {
   const ms = Number(((m[7] ?? '') + '000').slice(0, 3));
   const [offH, offM] = [Number(m[9] ?? 0), Number(m[10] ?? 0)];
   // Each field must name a real moment: no 30 February, no hour 24, no offset of 25 hours.
-  if (mo < 1 || mo > 12 || d < 1 || d > daysIn(y, mo) || h > 23 || mi > 59 || s > 59 || offH > 23 || offM > 59) return null;
+  if (mo < 1 || mo > 12 || d < 1 || d > daysIn(y, mo) || h > 23 || mi > 59 || s > 59 || offH > 23 || offM > 59)
+    return null;
   const offset = (m[8] === '-' ? -1 : 1) * (offH * 60 + offM) * 60_000;
   const at = new Date(Date.UTC(y, mo - 1, d, h, mi, s, ms) - offset);
   const year = at.getUTCFullYear();

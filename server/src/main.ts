@@ -25,7 +25,9 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : config.port;
   const where = config.database.kind === 'sqlite' ? config.database.file : redactUrl(config.database.url);
   // One plain line that people and scripts can read the address from.
-  console.log(`Solvane service listening on http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port} (database: ${where}${config.kingschat.standIn ? ', KingsChat stand-in on' : ''})`);
+  console.log(
+    `Solvane service listening on http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port} (database: ${where}${config.kingschat.standIn ? ', KingsChat stand-in on' : ''})`,
+  );
 }
 
 main().catch((err) => {

@@ -12,6 +12,11 @@ describe.each(dialects)('service on %s', (dialect) => {
     const token = await signIn(t.app, 'grace', 'Grace Adeyemi');
     const res = await t.app.inject({ method: 'GET', url: '/api/profile.php', headers: bearer(token) });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toMatchObject({ username: 'grace', name: 'Grace Adeyemi', loginMethod: 'kingschat', insights: false });
+    expect(res.json()).toMatchObject({
+      username: 'grace',
+      name: 'Grace Adeyemi',
+      loginMethod: 'kingschat',
+      insights: false,
+    });
   });
 });

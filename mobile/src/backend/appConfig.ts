@@ -13,9 +13,7 @@ export interface AppConfig {
 }
 
 export type AppConfigVerdict =
-  | { kind: 'maintenance'; message: string }
-  | { kind: 'update'; message: string; url: string }
-  | null;
+  { kind: 'maintenance'; message: string } | { kind: 'update'; message: string; url: string } | null;
 
 export const MAINTENANCE_FALLBACK_MESSAGE = 'Solvane is temporarily unavailable. Please try again later.';
 export const UPDATE_FALLBACK_MESSAGE = 'Please update Solvane to continue.';
@@ -61,7 +59,10 @@ export function appConfigVerdict(config: unknown, appVersion: string | null | un
   return null;
 }
 
-export async function fetchAppConfigVerdict(client: BackendClient, appVersion: string | null | undefined): Promise<AppConfigVerdict> {
+export async function fetchAppConfigVerdict(
+  client: BackendClient,
+  appVersion: string | null | undefined,
+): Promise<AppConfigVerdict> {
   try {
     const res = await client.call({ method: 'GET', path: APP_CONFIG_PATH });
     return res.ok ? appConfigVerdict(res.data, appVersion) : null;

@@ -44,7 +44,9 @@ describe('React bindings', () => {
       return null;
     }
     await act(async () => {
-      create(createElement(AuthProvider, { session }, createElement(FeatureFlagProvider, { source }, createElement(Probe))));
+      create(
+        createElement(AuthProvider, { session }, createElement(FeatureFlagProvider, { source }, createElement(Probe))),
+      );
     });
     await act(async () => {
       await session.restored;

@@ -72,7 +72,10 @@ export class BackendClient {
       try {
         token = c.auth === true ? await this.readToken() : c.auth;
       } catch (e) {
-        return { ok: false, problem: { kind: 'token-unreadable', message: e instanceof Error ? e.message : String(e) } };
+        return {
+          ok: false,
+          problem: { kind: 'token-unreadable', message: e instanceof Error ? e.message : String(e) },
+        };
       }
       if (!token) return { ok: false, problem: { kind: 'no-token' } };
       headers.Authorization = `Bearer ${token}`;
@@ -92,7 +95,10 @@ export class BackendClient {
       return { ok: false, problem: failureProblem(e) };
     }
     if (!res.ok) {
-      return { ok: false, problem: { kind: 'status', status: res.status, text: res.text, error: errorField(res.text) } };
+      return {
+        ok: false,
+        problem: { kind: 'status', status: res.status, text: res.text, error: errorField(res.text) },
+      };
     }
     if (c.read === 'none') return { ok: true, status: res.status, data: undefined as T };
     try {

@@ -171,7 +171,8 @@ describe('defaultGlobalHooks', () => {
     let onUnhandled: ((id: number, reason: unknown) => void) | null = null;
     g.ErrorUtils = { getGlobalHandler: () => handler, setGlobalHandler: (h: UncaughtHandler) => (handler = h) };
     g.HermesInternal = {
-      enablePromiseRejectionTracker: (o: { onUnhandled: (id: number, reason: unknown) => void }) => (onUnhandled = o.onUnhandled),
+      enablePromiseRejectionTracker: (o: { onUnhandled: (id: number, reason: unknown) => void }) =>
+        (onUnhandled = o.onUnhandled),
     };
     setupGlobalErrorHandlers();
     const err = new Error('crash');

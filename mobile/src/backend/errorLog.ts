@@ -194,7 +194,10 @@ interface ErrorUtilsLike {
 }
 
 interface HermesLike {
-  enablePromiseRejectionTracker?: (opts: { allRejections: boolean; onUnhandled: (id: number, reason: unknown) => void }) => void;
+  enablePromiseRejectionTracker?: (opts: {
+    allRejections: boolean;
+    onUnhandled: (id: number, reason: unknown) => void;
+  }) => void;
 }
 
 /**
@@ -223,7 +226,10 @@ export function defaultGlobalHooks(): GlobalErrorHooks {
     setRejectionHandler: (h) => {
       rejection = h;
       if (g.HermesInternal?.enablePromiseRejectionTracker) {
-        g.HermesInternal.enablePromiseRejectionTracker({ allRejections: true, onUnhandled: (_id, reason) => h({ reason }) });
+        g.HermesInternal.enablePromiseRejectionTracker({
+          allRejections: true,
+          onUnhandled: (_id, reason) => h({ reason }),
+        });
       } else if ('onunhandledrejection' in g || typeof g.addEventListener === 'function') {
         g.onunhandledrejection = h;
       }

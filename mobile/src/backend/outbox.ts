@@ -45,8 +45,19 @@ export type SendOutcome = 'done' | 'retry';
 export const SEND_LIMIT_MS = 30_000;
 
 /** Send one entry's request with the given token; 'retry' keeps it waiting. */
-export async function sendEntry(client: BackendClient, token: string, e: Pick<OutboxEntry, 'method' | 'path' | 'body'>) {
-  const res = await client.call({ method: e.method, path: e.path, auth: token, body: e.body, read: 'none', timeoutMs: SEND_LIMIT_MS });
+export async function sendEntry(
+  client: BackendClient,
+  token: string,
+  e: Pick<OutboxEntry, 'method' | 'path' | 'body'>,
+) {
+  const res = await client.call({
+    method: e.method,
+    path: e.path,
+    auth: token,
+    body: e.body,
+    read: 'none',
+    timeoutMs: SEND_LIMIT_MS,
+  });
   if (res.ok) return { outcome: 'done' as SendOutcome, problem: null };
   const p = res.problem;
   if (p.kind === 'status' && isFinalStatus(p.status)) return { outcome: 'done' as SendOutcome, problem: p };

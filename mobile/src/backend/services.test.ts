@@ -14,7 +14,9 @@ import { goal, session } from '../core/__fixtures__/sessions';
 function build(token: string | null) {
   resetErrorReportingForTests();
   const http = new FakeHttpClient();
-  const storage = createFakeStorage({ prayer_sessions: JSON.stringify([session('2025-05-01T08:00:00.000Z', 600, { id: 's1' })]) });
+  const storage = createFakeStorage({
+    prayer_sessions: JSON.stringify([session('2025-05-01T08:00:00.000Z', 600, { id: 's1' })]),
+  });
   const secureStore = createFakeSecureStore(token ? { solvane_auth_token: token } : {});
   const appState = createFakeAppState('active');
   const services = createBackendServices({
@@ -44,12 +46,25 @@ describe('backend services wired from the ports', () => {
   it('keeps what a screen saves while the start-up merge reads the backend, and sends it', async () => {
     const { http, storage, services } = build('tok-S');
     const remote = session('2025-05-20T08:00:00.000Z', 600, { id: 'r1' });
-    http.on('GET', '/app/api/sessions.php', { delayMs: 30, then: { json: [remote, session('2025-05-01T08:00:00.000Z', 600, { id: 's1' })] } });
-    http.on('GET', '/app/api/goals.php', { json: [] }).on('GET', '/app/api/settings.php', { json: { dailyPrayerTargetMinutes: 45 } });
-    http.on('POST', '/app/api/sessions.php', { json: { ok: true } }).on('PUT', '/app/api/sessions.php', { json: { ok: true } });
+    http.on('GET', '/app/api/sessions.php', {
+      delayMs: 30,
+      then: { json: [remote, session('2025-05-01T08:00:00.000Z', 600, { id: 's1' })] },
+    });
+    http
+      .on('GET', '/app/api/goals.php', { json: [] })
+      .on('GET', '/app/api/settings.php', { json: { dailyPrayerTargetMinutes: 45 } });
+    http
+      .on('POST', '/app/api/sessions.php', { json: { ok: true } })
+      .on('PUT', '/app/api/sessions.php', { json: { ok: true } });
     const store = storeOver({ storage, services });
     store.start();
-    const [saved] = await store.addSession({ startTime: '', endTime: '', durationSeconds: 60, mode: 'stopwatch', notes: 'during the merge' });
+    const [saved] = await store.addSession({
+      startTime: '',
+      endTime: '',
+      durationSeconds: 60,
+      mode: 'stopwatch',
+      notes: 'during the merge',
+    });
     await store.updateSession({ sessionId: 's1', adjustedDurationSeconds: 120 });
     await new Promise((r) => setTimeout(r, 60));
     await store.settled();
@@ -61,7 +76,10 @@ describe('backend services wired from the ports', () => {
     expect(settings.dailyPrayerTargetMinutes).toBe(45);
     expect(JSON.parse(storage.peek('prayer_sessions') ?? '[]')).toEqual(sessions);
     // Its own send, and once more from the merge, as the backend did not list it.
-    expect(http.sent('POST', '/app/api/sessions.php').map((r) => (r.json as { localId: string }).localId)).toEqual([saved.id, saved.id]);
+    expect(http.sent('POST', '/app/api/sessions.php').map((r) => (r.json as { localId: string }).localId)).toEqual([
+      saved.id,
+      saved.id,
+    ]);
   });
 
   it('keeps an offline send and delivers it when the app comes back to the foreground', async () => {
@@ -95,31 +113,46 @@ describe('backend services wired from the ports', () => {
     expect(storage.keys()).toEqual([]);
     expect(secureStore.peek('solvane_auth_token')).toBeNull();
     // The flush sent the waiting settings change before the outbox went.
-    expect(http.sent('PUT', '/app/api/settings.php').map((r) => r.json)).toEqual([{ theme: 'dark' }, { theme: 'dark' }]);
+    expect(http.sent('PUT', '/app/api/settings.php').map((r) => r.json)).toEqual([
+      { theme: 'dark' },
+      { theme: 'dark' },
+    ]);
   });
 
   it.each<[string, (s: ReturnType<typeof build>['services']) => Promise<void>]>([
     ['sign-out', (s) => s.session.logout()],
     ['a rejected token', (s) => s.session.handleUnauthorized()],
-  ])('lets the prayer store write nothing of the account back after %s, though the gate has not dropped it yet', async (_label, leave) => {
-    const { http, storage, services } = build('tok-S');
-    http.on('GET', '/app/api/profile.php', { json: { id: 3, name: 'Ann' } });
-    // The start-up merge's first read answers only after the sign-out has cleared the device.
-    http.on('GET', '/app/api/sessions.php', { delayMs: 30, then: { json: [session('2025-05-20T08:00:00.000Z', 600, { id: 'remote' })] } });
-    http.on('GET', '/app/api/goals.php', { json: [] }).on('GET', '/app/api/settings.php', { json: {} });
-    await services.session.start();
-    const store = storeOver({ storage, services });
-    store.start();
-    await store.settled();
-    expect(store.getSnapshot().sessions.map((s) => s.id)).toEqual(['s1']);
+  ])(
+    'lets the prayer store write nothing of the account back after %s, though the gate has not dropped it yet',
+    async (_label, leave) => {
+      const { http, storage, services } = build('tok-S');
+      http.on('GET', '/app/api/profile.php', { json: { id: 3, name: 'Ann' } });
+      // The start-up merge's first read answers only after the sign-out has cleared the device.
+      http.on('GET', '/app/api/sessions.php', {
+        delayMs: 30,
+        then: { json: [session('2025-05-20T08:00:00.000Z', 600, { id: 'remote' })] },
+      });
+      http.on('GET', '/app/api/goals.php', { json: [] }).on('GET', '/app/api/settings.php', { json: {} });
+      await services.session.start();
+      const store = storeOver({ storage, services });
+      store.start();
+      await store.settled();
+      expect(store.getSnapshot().sessions.map((s) => s.id)).toEqual(['s1']);
 
-    await leave(services);
-    await store.addSession({ startTime: '', endTime: '', durationSeconds: 60, mode: 'stopwatch', notes: 'after sign-out' });
-    await new Promise((r) => setTimeout(r, 60));
-    await store.settled();
-    expect(http.sent('GET', '/app/api/sessions.php')).toHaveLength(1);
-    expect(storage.keys()).toEqual([]);
-  });
+      await leave(services);
+      await store.addSession({
+        startTime: '',
+        endTime: '',
+        durationSeconds: 60,
+        mode: 'stopwatch',
+        notes: 'after sign-out',
+      });
+      await new Promise((r) => setTimeout(r, 60));
+      await store.settled();
+      expect(http.sent('GET', '/app/api/sessions.php')).toHaveLength(1);
+      expect(storage.keys()).toEqual([]);
+    },
+  );
 
   it('keeps the store of a guest working after a sign-out without a token', async () => {
     const { storage, services } = build(null);

@@ -106,9 +106,10 @@ export function createBackendServices(deps: BackendServiceDeps): BackendServices
     fetchAppConfigVerdict: () => fetchAppConfigVerdict(client, settings.version),
     start() {
       if (unsubscribe) return;
-      unsubscribe = deps.appState?.subscribe((status) => {
-        if (status === 'active') void sync.drainOutbox();
-      }) ?? (() => undefined);
+      unsubscribe =
+        deps.appState?.subscribe((status) => {
+          if (status === 'active') void sync.drainOutbox();
+        }) ?? (() => undefined);
       void sync.drainOutbox();
     },
     dispose() {

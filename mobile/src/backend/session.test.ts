@@ -8,12 +8,23 @@ import { clearPrayerData } from '../core/store';
 const PROFILE = { id: 12, name: 'Grace Ade', username: 'grace', timezone: 'Africa/Lagos', insights: true };
 const CACHED = buildAccountUser({ id: 12, name: 'Cached Grace' }, 'UTC');
 // A prayer in progress of the leaving account, notes included.
-const TIMER_RECORD = { '@solvane_active_timer': { startTime: '2023-11-14T22:00:00.000Z', pausedElapsed: 0, mode: 'stopwatch', countdownMinutes: 30, notes: 'private' } };
+const TIMER_RECORD = {
+  '@solvane_active_timer': {
+    startTime: '2023-11-14T22:00:00.000Z',
+    pausedElapsed: 0,
+    mode: 'stopwatch',
+    countdownMinutes: 30,
+    notes: 'private',
+  },
+};
 
-function setup(opts: { token?: string; cached?: unknown; profile?: FakeBehaviour; zone?: string; kv?: Record<string, unknown> } = {}) {
+function setup(
+  opts: { token?: string; cached?: unknown; profile?: FakeBehaviour; zone?: string; kv?: Record<string, unknown> } = {},
+) {
   const { http, client } = fakeBackend(null);
   const storage = createFakeStorage({ prayer_sessions: [], prayer_goals: [], user_settings: {}, ...(opts.kv ?? {}) });
-  if (opts.cached !== undefined) storage.seed(USER_CACHE_KEY, typeof opts.cached === 'string' ? opts.cached : JSON.stringify(opts.cached));
+  if (opts.cached !== undefined)
+    storage.seed(USER_CACHE_KEY, typeof opts.cached === 'string' ? opts.cached : JSON.stringify(opts.cached));
   const secure = createFakeSecureStore(opts.token ? { [TOKEN_KEY]: opts.token } : {});
   const errors: [string, unknown][] = [];
   const calls: string[] = [];
@@ -62,7 +73,11 @@ describe('buildAccountUser', () => {
       insights: false,
       loginMethod: '',
     });
-    expect(buildAccountUser({ id: 0, timezone: 'UTC', insights: true }, 'X')).toMatchObject({ id: 0, timezone: 'UTC', insights: true });
+    expect(buildAccountUser({ id: 0, timezone: 'UTC', insights: true }, 'X')).toMatchObject({
+      id: 0,
+      timezone: 'UTC',
+      insights: true,
+    });
   });
 });
 
@@ -92,7 +107,13 @@ describe('start-up restore', () => {
   it('ends at once without a stored token, sending nothing', async () => {
     const { session, http } = setup();
     await session.start();
-    expect(session.getState()).toEqual({ user: null, token: null, isLoading: false, isGuest: false, isLoggedIn: false });
+    expect(session.getState()).toEqual({
+      user: null,
+      token: null,
+      isLoading: false,
+      isGuest: false,
+      isLoggedIn: false,
+    });
     expect(http.requests).toHaveLength(0);
   });
 
@@ -100,7 +121,12 @@ describe('start-up restore', () => {
     const { session, http, storage, calls, contexts } = setup({ token: 'tok-A' });
     await session.start();
     await flush();
-    expect(session.getState()).toMatchObject({ token: 'tok-A', isLoading: false, isLoggedIn: true, user: { name: 'Grace Ade' } });
+    expect(session.getState()).toMatchObject({
+      token: 'tok-A',
+      isLoading: false,
+      isLoggedIn: true,
+      user: { name: 'Grace Ade' },
+    });
     expect(storage.json(USER_CACHE_KEY)).toMatchObject({ id: 12, name: 'Grace Ade', timezone: 'Africa/Lagos' });
     expect(storage.peek('solvane_last_profile_refresh')).toBe('1700000000000');
     expect(http.sent('GET', '/api/profile.php')[0].headers).toEqual({ Authorization: 'Bearer tok-A' });
@@ -162,7 +188,11 @@ describe('start-up restore', () => {
 
   it('ends the spinner after 8 seconds and adopts a 12-second profile reply when it comes', async () => {
     jest.useFakeTimers();
-    const { session } = setup({ token: 'tok-A', cached: CACHED, profile: { delayMs: 12_000, then: { json: PROFILE } } });
+    const { session } = setup({
+      token: 'tok-A',
+      cached: CACHED,
+      profile: { delayMs: 12_000, then: { json: PROFILE } },
+    });
     void session.start();
     await jest.advanceTimersByTimeAsync(7_999);
     expect(session.getState().isLoading).toBe(true);
@@ -181,9 +211,24 @@ describe('start-up restore', () => {
   });
 
   it.each([
-    ['the secure store cannot be read', (s: ReturnType<typeof setup>) => void s.secure.faults.failAlways('get', TOKEN_KEY), ['AuthProvider:init'], null],
-    ['the cached user is not JSON', (s: ReturnType<typeof setup>) => s.storage.seed(USER_CACHE_KEY, '{'), ['AuthProvider:init'], 'Grace Ade'],
-    ['the cache cannot be written', (s: ReturnType<typeof setup>) => s.storage.faults.failAlways('set', USER_CACHE_KEY), ['AuthProvider:fetchProfile'], 'Grace Ade'],
+    [
+      'the secure store cannot be read',
+      (s: ReturnType<typeof setup>) => void s.secure.faults.failAlways('get', TOKEN_KEY),
+      ['AuthProvider:init'],
+      null,
+    ],
+    [
+      'the cached user is not JSON',
+      (s: ReturnType<typeof setup>) => s.storage.seed(USER_CACHE_KEY, '{'),
+      ['AuthProvider:init'],
+      'Grace Ade',
+    ],
+    [
+      'the cache cannot be written',
+      (s: ReturnType<typeof setup>) => s.storage.faults.failAlways('set', USER_CACHE_KEY),
+      ['AuthProvider:fetchProfile'],
+      'Grace Ade',
+    ],
   ])('reports when %s and still ends loading', async (_label, breakIt, reported, name) => {
     const s = setup({ token: 'tok-A' });
     breakIt(s);
@@ -196,7 +241,12 @@ describe('start-up restore', () => {
 
 describe('rejected token', () => {
   it('clears the prayer data, the session keys, the timer record and the outbox once, however many 401s arrive', async () => {
-    const { session, storage, secure, calls, http } = setup({ token: 'tok-A', cached: CACHED, profile: { status: 401 }, kv: TIMER_RECORD });
+    const { session, storage, secure, calls, http } = setup({
+      token: 'tok-A',
+      cached: CACHED,
+      profile: { status: 401 },
+      kv: TIMER_RECORD,
+    });
     await session.start();
     await Promise.all([session.handleUnauthorized(), session.handleUnauthorized()]);
     await flush();
@@ -236,7 +286,10 @@ describe('login', () => {
   });
 
   it('a token refused at sign-in is dropped, and the guest log on the device stays', async () => {
-    const { session, storage, secure, calls } = setup({ profile: { status: 401 }, kv: { prayer_sessions: [{ id: 'guest-1' }] } });
+    const { session, storage, secure, calls } = setup({
+      profile: { status: 401 },
+      kv: { prayer_sessions: [{ id: 'guest-1' }] },
+    });
     await session.start();
     session.enterGuestMode();
     await expect(session.login('tok-bad')).resolves.toBe(false);
@@ -294,10 +347,11 @@ describe('logout', () => {
     s.http.on('POST', '/api/logout.php', behaviour);
     const flushes: string[] = [];
     // A flush that never finishes is watched for 5 seconds only.
-    (s.session as unknown as { deps: { syncAllBeforeLogout: (t: string) => Promise<void> } }).deps.syncAllBeforeLogout = (t) => {
-      flushes.push(t);
-      return new Promise(() => undefined);
-    };
+    (s.session as unknown as { deps: { syncAllBeforeLogout: (t: string) => Promise<void> } }).deps.syncAllBeforeLogout =
+      (t) => {
+        flushes.push(t);
+        return new Promise(() => undefined);
+      };
     const out = s.session.logout();
     await jest.advanceTimersByTimeAsync(4_999);
     expect(s.http.sent('POST', '/api/logout.php')).toHaveLength(0);

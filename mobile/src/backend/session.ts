@@ -172,7 +172,10 @@ export class AuthSession {
    * Read the profile with this token; null on any failure. A 401 ends the session, or, for a
    * token that is only being tried at sign-in, just drops that token.
    */
-  private async fetchProfile(token: string, onRejected: 'end-session' | 'drop-token' = 'end-session'): Promise<AccountUser | null> {
+  private async fetchProfile(
+    token: string,
+    onRejected: 'end-session' | 'drop-token' = 'end-session',
+  ): Promise<AccountUser | null> {
     const epoch = this.epoch;
     try {
       const res = await this.deps.client.call<unknown>({ method: 'GET', path: API_ENDPOINTS.profile, auth: token });
@@ -345,7 +348,10 @@ export class AuthSession {
       ['outbox', () => this.deps.clearOutbox()],
       ['token', () => this.deps.secureStore.remove(TOKEN_KEY)],
       // The token key too, in case an earlier build left it in plain storage.
-      ['session keys', () => this.deps.storage.removeMany([TOKEN_KEY, USER_CACHE_KEY, LAST_PROFILE_REFRESH_KEY, LAST_TIMEZONE_KEY])],
+      [
+        'session keys',
+        () => this.deps.storage.removeMany([TOKEN_KEY, USER_CACHE_KEY, LAST_PROFILE_REFRESH_KEY, LAST_TIMEZONE_KEY]),
+      ],
     ];
     for (const [_what, step] of steps) {
       try {

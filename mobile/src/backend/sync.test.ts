@@ -29,7 +29,18 @@ describe('sync calls', () => {
     await sync.syncGoalUpdateToBackend('g1', { isActive: false, deleted: true });
     await sync.syncSettingsToBackend({ dailyPrayerTargetMinutes: 20 });
     expect(http.requests.map((r) => [r.method, r.path, r.json])).toEqual([
-      ['POST', '/api/sessions.php', { localId: 's1', durationSeconds: 600, adjustedDurationSeconds: 60, mode: 'stopwatch', notes: 'hi', createdAt: S1.createdAt }],
+      [
+        'POST',
+        '/api/sessions.php',
+        {
+          localId: 's1',
+          durationSeconds: 600,
+          adjustedDurationSeconds: 60,
+          mode: 'stopwatch',
+          notes: 'hi',
+          createdAt: S1.createdAt,
+        },
+      ],
       ['PUT', '/api/sessions.php', { localId: 's1', adjustedDurationSeconds: null }],
       ['POST', '/api/goals.php', goal('g1')],
       ['PUT', '/api/goals.php', { localId: 'g1', isActive: false, deleted: true }],
@@ -94,7 +105,11 @@ describe('outbox', () => {
     await sync.syncSettingsToBackend({ dailyPrayerTargetMinutes: 10 });
     await sync.syncSessionUpdateToBackend('s1', 120);
     await sync.syncSettingsToBackend({ dailyPrayerTargetMinutes: 25 });
-    expect((storage.json(OUTBOX_KEY) as { key: string }[]).map((e) => e.key)).toEqual(['session:s1', 'sessionUpdate:s1', 'settings']);
+    expect((storage.json(OUTBOX_KEY) as { key: string }[]).map((e) => e.key)).toEqual([
+      'session:s1',
+      'sessionUpdate:s1',
+      'settings',
+    ]);
 
     // A later start: a new outbox reads what waits from storage.
     http.setOffline(false).clear();
@@ -163,7 +178,13 @@ describe('outbox', () => {
     const { http, client, storage } = setup();
     const errors: string[] = [];
     const small = new Outbox({ storage, client, now: () => 0, logError: (c) => errors.push(c), limit: 2 });
-    const sync = createSync({ client, storage, outbox: small, logError: () => undefined, defaultSettings: () => DEFAULTS });
+    const sync = createSync({
+      client,
+      storage,
+      outbox: small,
+      logError: () => undefined,
+      defaultSettings: () => DEFAULTS,
+    });
     http.setOffline(true);
     for (const id of ['a', 'b', 'c']) await sync.syncGoalToBackend(goal(id));
     expect((await small.list()).map((e) => e.key)).toEqual(['goal:b', 'goal:c']);
@@ -214,13 +235,15 @@ describe('a change of a record whose creation still waits', () => {
       else setTimeout(land, arrivalMs);
       return { delayMs: arrivalMs, then: { status: 200, json: { ok: true } } };
     };
-    const change = (kind: string) => (req: { json: unknown }): FakeBehaviour => {
-      const { localId, ...fields } = req.json as Record<string, unknown>;
-      const row = rows.get(`${kind}:${String(localId)}`);
-      if (!row) return { status: 404, json: { error: 'No record with that localId' } };
-      Object.assign(row, fields);
-      return { json: { ok: true } };
-    };
+    const change =
+      (kind: string) =>
+      (req: { json: unknown }): FakeBehaviour => {
+        const { localId, ...fields } = req.json as Record<string, unknown>;
+        const row = rows.get(`${kind}:${String(localId)}`);
+        if (!row) return { status: 404, json: { error: 'No record with that localId' } };
+        Object.assign(row, fields);
+        return { json: { ok: true } };
+      };
     http.on('POST', '/api/sessions.php', create('session')).on('PUT', '/api/sessions.php', change('session'));
     http.on('POST', '/api/goals.php', create('goal')).on('PUT', '/api/goals.php', change('goal'));
     return rows;
@@ -228,21 +251,42 @@ describe('a change of a record whose creation still waits', () => {
 
   type Sync = ReturnType<typeof setup>['sync'];
   it.each<[string, (s: Sync) => Promise<void>, (s: Sync) => Promise<void>, string, Record<string, unknown>]>([
-    ['a goal deleted', (s) => s.syncGoalToBackend(goal('g1')), (s) => s.syncGoalUpdateToBackend('g1', { isActive: false, deleted: true }), 'goal:g1', { deleted: true, isActive: false }],
-    ['a goal renamed', (s) => s.syncGoalToBackend(goal('g1')), (s) => s.syncGoalUpdateToBackend('g1', { goalName: 'New' }), 'goal:g1', { goalName: 'New' }],
-    ['a session corrected', (s) => s.syncSessionToBackend(S1), (s) => s.syncSessionUpdateToBackend('s1', 300), 'session:s1', { adjustedDurationSeconds: 300 }],
-  ])('%s once the network is back reaches the backend after its creation', async (_label, createIt, changeIt, row, expected) => {
-    const { http, sync, outbox } = setup();
-    const rows = recordBackend(http);
-    http.setOffline(true);
-    await createIt(sync);
-    http.setOffline(false);
-    await changeIt(sync);
-    await sync.drainOutbox(); // the next start
-    await flush();
-    expect(rows.get(row)).toMatchObject(expected);
-    expect(await outbox.list()).toEqual([]);
-  });
+    [
+      'a goal deleted',
+      (s) => s.syncGoalToBackend(goal('g1')),
+      (s) => s.syncGoalUpdateToBackend('g1', { isActive: false, deleted: true }),
+      'goal:g1',
+      { deleted: true, isActive: false },
+    ],
+    [
+      'a goal renamed',
+      (s) => s.syncGoalToBackend(goal('g1')),
+      (s) => s.syncGoalUpdateToBackend('g1', { goalName: 'New' }),
+      'goal:g1',
+      { goalName: 'New' },
+    ],
+    [
+      'a session corrected',
+      (s) => s.syncSessionToBackend(S1),
+      (s) => s.syncSessionUpdateToBackend('s1', 300),
+      'session:s1',
+      { adjustedDurationSeconds: 300 },
+    ],
+  ])(
+    '%s once the network is back reaches the backend after its creation',
+    async (_label, createIt, changeIt, row, expected) => {
+      const { http, sync, outbox } = setup();
+      const rows = recordBackend(http);
+      http.setOffline(true);
+      await createIt(sync);
+      http.setOffline(false);
+      await changeIt(sync);
+      await sync.drainOutbox(); // the next start
+      await flush();
+      expect(rows.get(row)).toMatchObject(expected);
+      expect(await outbox.list()).toEqual([]);
+    },
+  );
 
   it('a change made while the creation is still on its way waits for its answer', async () => {
     jest.useFakeTimers();
@@ -281,8 +325,16 @@ describe('a change of a record whose creation still waits', () => {
 describe('fetchAndMergeFromBackend', () => {
   const local = { prayer_sessions: [S2], prayer_goals: [goal('g2')] };
 
-  function answerAll(http: ReturnType<typeof setup>['http'], sessions: FakeBehaviour, goals: FakeBehaviour, settings: FakeBehaviour) {
-    http.on('GET', '/api/sessions.php', sessions).on('GET', '/api/goals.php', goals).on('GET', '/api/settings.php', settings);
+  function answerAll(
+    http: ReturnType<typeof setup>['http'],
+    sessions: FakeBehaviour,
+    goals: FakeBehaviour,
+    settings: FakeBehaviour,
+  ) {
+    http
+      .on('GET', '/api/sessions.php', sessions)
+      .on('GET', '/api/goals.php', goals)
+      .on('GET', '/api/settings.php', settings);
     http.on('POST', '/api/sessions.php', { status: 201 });
   }
 
@@ -335,7 +387,9 @@ describe('fetchAndMergeFromBackend', () => {
   });
 
   it('sends many missing sessions a few at a time, in local order', async () => {
-    const many = Array.from({ length: 30 }, (_, i) => session(new Date(Date.UTC(2025, 0, 1) - i * 1000).toISOString(), 600, { id: `m${i}` }));
+    const many = Array.from({ length: 30 }, (_, i) =>
+      session(new Date(Date.UTC(2025, 0, 1) - i * 1000).toISOString(), 600, { id: `m${i}` }),
+    );
     const { http, sync } = setup({ prayer_sessions: many });
     let inFlight = 0;
     let peak = 0;
@@ -356,7 +410,9 @@ describe('fetchAndMergeFromBackend', () => {
     for (let i = 0; i < 400 && (http.sent('POST', '/api/sessions.php').length < 30 || http.pending > 0); i++) {
       await new Promise((r) => setTimeout(r, 5));
     }
-    expect(http.sent('POST', '/api/sessions.php').map((r) => (r.json as { localId: string }).localId)).toEqual(many.map((s) => s.id));
+    expect(http.sent('POST', '/api/sessions.php').map((r) => (r.json as { localId: string }).localId)).toEqual(
+      many.map((s) => s.id),
+    );
     expect(peak).toBeLessThanOrEqual(4);
   });
 
@@ -389,8 +445,19 @@ describe('fetchAndMergeFromBackend', () => {
     const { http, sync } = setup({});
     answerAll(
       http,
-      { json: [{ ...S1, durationSeconds: '600' }, { ...S2, createdAt: 'soon' }, { ...S3, notes: 5, startTime: undefined, localId: 's3' }] },
-      { json: [{ ...goal('g1'), targetHours: 'lots' }, { ...goal('g2'), goalName: null }] },
+      {
+        json: [
+          { ...S1, durationSeconds: '600' },
+          { ...S2, createdAt: 'soon' },
+          { ...S3, notes: 5, startTime: undefined, localId: 's3' },
+        ],
+      },
+      {
+        json: [
+          { ...goal('g1'), targetHours: 'lots' },
+          { ...goal('g2'), goalName: null },
+        ],
+      },
       { json: { dailyPrayerTargetMinutes: '15', theme: 'dark', notifyPrayerReminders: null, serverOnly: 1 } },
     );
     const merged = await sync.fetchAndMergeFromBackend();
@@ -408,7 +475,12 @@ describe('fetchAndMergeFromBackend', () => {
       prayer_goals: { g2: goal('g2') },
       user_settings: { dailyPrayerTargetMinutes: 'many', theme: 'dark' },
     });
-    answerAll(http, { json: [] }, { json: [goal('g1')] }, { json: { dailyPrayerTargetMinutes: 15, notifyPrayerReminders: false } });
+    answerAll(
+      http,
+      { json: [] },
+      { json: [goal('g1')] },
+      { json: { dailyPrayerTargetMinutes: 15, notifyPrayerReminders: false } },
+    );
     await sync.fetchAndMergeFromBackend();
     expect(storage.json('prayer_sessions')).toEqual([S2]);
     expect(storage.json('prayer_goals')).toEqual([goal('g1')]);
@@ -430,7 +502,12 @@ describe('fetchAndMergeFromBackend', () => {
     const { http, sync, storage } = setup(local);
     answerAll(http, { json: [S1] }, { json: [] }, { json: {} });
     // A session saved by a screen after the reads began: the store's latest list has it.
-    const latest: LocalRecords = { sessions: [S3, S2], goals: [goal('g2')], settings: { ...DEFAULTS }, hasStoredSettings: true };
+    const latest: LocalRecords = {
+      sessions: [S3, S2],
+      goals: [goal('g2')],
+      settings: { ...DEFAULTS },
+      hasStoredSettings: true,
+    };
     let committed: MergedRecords | null = null;
     const merged = await sync.fetchAndMergeFromBackend(async (merge) => (committed = merge(latest)));
     expect(merged).toBe(committed);
@@ -438,7 +515,10 @@ describe('fetchAndMergeFromBackend', () => {
     // The store writes in this mode; the function does not touch the keys.
     expect(storage.json('prayer_sessions')).toEqual([S2]);
     await flush();
-    expect(http.sent('POST', '/api/sessions.php').map((r) => (r.json as { localId: string }).localId)).toEqual(['s3', 's2']);
+    expect(http.sent('POST', '/api/sessions.php').map((r) => (r.json as { localId: string }).localId)).toEqual([
+      's3',
+      's2',
+    ]);
   });
 
   it('sends nothing again when the store was discarded before the commit', async () => {
@@ -459,7 +539,9 @@ describe('fetchAndMergeFromBackend', () => {
 
 describe('syncAllBeforeLogout', () => {
   it('sends the newest 100 sessions, every goal and what waits in the outbox, and waits for all', async () => {
-    const sessions = Array.from({ length: 150 }, (_, i) => session(new Date(Date.UTC(2025, 0, 1) - i * 60_000).toISOString(), 600, { id: `s${i}` }));
+    const sessions = Array.from({ length: 150 }, (_, i) =>
+      session(new Date(Date.UTC(2025, 0, 1) - i * 60_000).toISOString(), 600, { id: `s${i}` }),
+    );
     const { http, sync, state } = setup({ prayer_sessions: sessions, prayer_goals: [goal('g1'), goal('g2')] });
     http.setOffline(true);
     await sync.syncSessionUpdateToBackend('s3', 60);
@@ -471,7 +553,9 @@ describe('syncAllBeforeLogout', () => {
     const posts = http.sent('POST', '/api/sessions.php');
     expect(posts.map((r) => (r.json as { localId: string }).localId)).toEqual(sessions.slice(0, 100).map((s) => s.id));
     expect(http.sent('POST', '/api/goals.php').map((r) => r.json)).toEqual([goal('g1'), goal('g2')]);
-    expect(http.sent('PUT', '/api/sessions.php').map((r) => r.json)).toEqual([{ localId: 's3', adjustedDurationSeconds: 60 }]);
+    expect(http.sent('PUT', '/api/sessions.php').map((r) => r.json)).toEqual([
+      { localId: 's3', adjustedDurationSeconds: 60 },
+    ]);
     expect(http.requests.every((r) => r.headers.Authorization === 'Bearer tok-out')).toBe(true);
     expect(http.pending).toBe(0);
   });

@@ -6,7 +6,15 @@ import { STORAGE_KEYS } from '../core/records';
 import { readGoals, readSessions, readSettings, readStoredJson } from '../core/schema';
 import { createKeyedSerialiser } from '../core/serial';
 import type { KeyValueStore } from '../platform/storage/types';
-import type { LocalMergeInput, MergeCommit, MergedRecords, PrayerGoal, PrayerSession, SyncCalls, UserSettings } from './records';
+import type {
+  LocalMergeInput,
+  MergeCommit,
+  MergedRecords,
+  PrayerGoal,
+  PrayerSession,
+  SyncCalls,
+  UserSettings,
+} from './records';
 
 export type { BackendRecords, LocalMergeInput, MergeCommit, MergedRecords };
 
@@ -150,7 +158,13 @@ export function createSync(deps: SyncDeps): Sync {
       try {
         const token = await client.readToken();
         if (!token) return;
-        await client.call({ method: 'PUT', path: API_ENDPOINTS.profile, auth: token, body: { ...fields }, read: 'none' });
+        await client.call({
+          method: 'PUT',
+          path: API_ENDPOINTS.profile,
+          auth: token,
+          body: { ...fields },
+          read: 'none',
+        });
       } catch {
         // ignored: a missing token or a failed request does not concern the user
       }
@@ -213,7 +227,8 @@ export function createSync(deps: SyncDeps): Sync {
       };
       try {
         const sessions = parseList(await storage.get(SESSIONS_KEY), readSessions);
-        for (const s of sessions.slice(0, FLUSH_SESSION_LIMIT)) post(`session:${s.id}`, API_ENDPOINTS.sessions, sessionBody(s));
+        for (const s of sessions.slice(0, FLUSH_SESSION_LIMIT))
+          post(`session:${s.id}`, API_ENDPOINTS.sessions, sessionBody(s));
       } catch (e) {
         logError('sync:beforeLogout', e);
       }

@@ -1,6 +1,12 @@
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 
-import { createPrayerStore, type PrayerOperations, type PrayerSnapshot, type PrayerStore, type PrayerStoreDeps } from './store';
+import {
+  createPrayerStore,
+  type PrayerOperations,
+  type PrayerSnapshot,
+  type PrayerStore,
+  type PrayerStoreDeps,
+} from './store';
 
 // The React side of the prayer store: it only creates the store, hands it down and redraws
 // on every publish. Every rule lives in ./store.

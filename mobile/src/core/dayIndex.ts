@@ -22,7 +22,9 @@ export interface DayTotalsView {
 const EMPTY: DayTotals = Object.freeze({ totalSeconds: 0, sessionCount: 0 });
 
 /** Seconds that count for a session: its correction when it has one (0 included). */
-export function getEffectiveDuration(session: Pick<PrayerSession, 'durationSeconds' | 'adjustedDurationSeconds'>): number {
+export function getEffectiveDuration(
+  session: Pick<PrayerSession, 'durationSeconds' | 'adjustedDurationSeconds'>,
+): number {
   const adjusted = session.adjustedDurationSeconds;
   return adjusted !== null && adjusted !== undefined ? adjusted : session.durationSeconds;
 }

@@ -9,4 +9,10 @@ export * from './figures';
 export * from './store';
 export * from './schema';
 export * from './merge';
-export { PrayerProvider, usePrayer, usePrayerStore, type PrayerProviderProps, type PrayerValue } from './PrayerProvider';
+export {
+  PrayerProvider,
+  usePrayer,
+  usePrayerStore,
+  type PrayerProviderProps,
+  type PrayerValue,
+} from './PrayerProvider';

@@ -28,7 +28,10 @@ export interface PrayerSession {
 }
 
 /** What a screen hands to `addSession`: the store gives the id, and `createdAt` unless given. */
-export type NewPrayerSession = Omit<PrayerSession, 'id' | 'createdAt' | 'adjustedDurationSeconds' | 'startTime' | 'endTime'> & {
+export type NewPrayerSession = Omit<
+  PrayerSession,
+  'id' | 'createdAt' | 'adjustedDurationSeconds' | 'startTime' | 'endTime'
+> & {
   startTime: Instant;
   endTime: Instant;
   id?: string;

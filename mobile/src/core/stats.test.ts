@@ -8,7 +8,9 @@ describe('effective duration and day totals', () => {
     expect(getEffectiveDuration(session(localIso(2024, 3, 7), 600))).toBe(600);
     expect(getEffectiveDuration(session(localIso(2024, 3, 7), 600, { adjustedDurationSeconds: 0 }))).toBe(0);
     expect(getEffectiveDuration(session(localIso(2024, 3, 7), 600, { adjustedDurationSeconds: 1200 }))).toBe(1200);
-    expect(getEffectiveDuration({ durationSeconds: 90, adjustedDurationSeconds: undefined as unknown as null })).toBe(90);
+    expect(getEffectiveDuration({ durationSeconds: 90, adjustedDurationSeconds: undefined as unknown as null })).toBe(
+      90,
+    );
   });
 
   it('groups sessions by the local day they were saved on', () => {
@@ -25,7 +27,12 @@ describe('effective duration and day totals', () => {
       targetMet: true,
     });
     expect(getDayStats(log, '2024-03-07', 30).targetMet).toBe(false);
-    expect(getDayStats(log, '2024-03-09', 0)).toEqual({ date: '2024-03-09', totalSeconds: 0, sessionCount: 0, targetMet: true });
+    expect(getDayStats(log, '2024-03-09', 0)).toEqual({
+      date: '2024-03-09',
+      totalSeconds: 0,
+      sessionCount: 0,
+      targetMet: true,
+    });
 
     const index = DayIndex.fromSessions(log);
     expect(index.get('2024-03-08')).toEqual({ totalSeconds: 1800, sessionCount: 2 });

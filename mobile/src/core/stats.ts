@@ -9,7 +9,11 @@ export function getSessionsForDate(sessions: readonly PrayerSession[], date: Loc
   return sessions.filter((s) => getLocalDateString(s.createdAt) === date);
 }
 
-export function getDayStats(sessions: readonly PrayerSession[], date: LocalDateString, targetMinutes: number): DayStats {
+export function getDayStats(
+  sessions: readonly PrayerSession[],
+  date: LocalDateString,
+  targetMinutes: number,
+): DayStats {
   const day = getSessionsForDate(sessions, date);
   const totalSeconds = day.reduce((sum, s) => sum + getEffectiveDuration(s), 0);
   return { date, totalSeconds, sessionCount: day.length, targetMet: totalSeconds >= targetMinutes * 60 };

@@ -5,7 +5,6 @@ import { ACTIVE_TIMER_KEY, PRAYER_DATA_KEYS, STORAGE_KEYS, type PrayerGoal, type
 import type { DayTimers } from './store';
 import { clearPrayerData } from './store';
 
-
 describe('loading', () => {
   it('starts from the defaults on empty storage', async () => {
     const h = createHarness();
@@ -72,7 +71,10 @@ describe('loading', () => {
   });
 
   it('takes the default silently when a read fails', async () => {
-    const h = createHarness({ start: false, storage: { [STORAGE_KEYS.sessions]: [session(localIso(2024, 3, 1), 60)] } });
+    const h = createHarness({
+      start: false,
+      storage: { [STORAGE_KEYS.sessions]: [session(localIso(2024, 3, 1), 60)] },
+    });
     h.storage.faults.failAlways('get');
     h.store.start();
     await h.store.settled();
@@ -89,7 +91,12 @@ describe('sessions', () => {
     h.store.subscribe(() => published.push(h.store.getSnapshot().sessions.length));
     const result = await h.store.addSession({ ...newSession(10), id: 'given' } as never);
 
-    const expected = { ...newSession(10), id: 'id1', adjustedDurationSeconds: null, createdAt: new Date(h.clock.now()).toISOString() };
+    const expected = {
+      ...newSession(10),
+      id: 'id1',
+      adjustedDurationSeconds: null,
+      createdAt: new Date(h.clock.now()).toISOString(),
+    };
     expect(result).toEqual([expected, old]);
     expect(h.stored(STORAGE_KEYS.sessions)).toEqual(result);
     expect(h.calls).toContainEqual(['syncSessionToBackend', expected]);
@@ -147,9 +154,23 @@ describe('sessions', () => {
 describe('goals and alarms', () => {
   it('adds a goal first with its own id, active and stamped, and syncs it whole', async () => {
     const h = createHarness();
-    const [goal] = await h.store.addGoal({ goalName: 'Mornings', period: 'weekly', targetHours: 1.5, isActive: false, id: 'x' } as never);
+    const [goal] = await h.store.addGoal({
+      goalName: 'Mornings',
+      period: 'weekly',
+      targetHours: 1.5,
+      isActive: false,
+      id: 'x',
+    } as never);
     const at = new Date(h.clock.now()).toISOString();
-    expect(goal).toEqual({ goalName: 'Mornings', period: 'weekly', targetHours: 1.5, id: 'id1', isActive: true, createdAt: at, updatedAt: at });
+    expect(goal).toEqual({
+      goalName: 'Mornings',
+      period: 'weekly',
+      targetHours: 1.5,
+      id: 'id1',
+      isActive: true,
+      createdAt: at,
+      updatedAt: at,
+    });
     expect(h.calls).toContainEqual(['syncGoalToBackend', goal]);
     const second = await h.store.addGoal({ goalName: 'Evenings', period: 'daily', targetHours: 0.5 });
     expect(second.map((g) => g.goalName)).toEqual(['Evenings', 'Mornings']);
@@ -184,7 +205,6 @@ describe('goals and alarms', () => {
       ['syncGoalUpdateToBackend', 'none', { isActive: false, deleted: true }],
     ]);
   });
-
 });
 
 describe('settings and target history', () => {
@@ -207,7 +227,12 @@ describe('settings and target history', () => {
     expect(h.store.getSnapshot().targetHistory).toHaveLength(2);
     expect(h.calls.filter((c) => c[0] === 'syncSettingsToBackend').at(-1)).toEqual([
       'syncSettingsToBackend',
-      { dailyPrayerTargetMinutes: 50, defaultTimerMode: 'stopwatch', requireAccountabilityApproval: false, notifyPrayerReminders: false },
+      {
+        dailyPrayerTargetMinutes: 50,
+        defaultTimerMode: 'stopwatch',
+        requireAccountabilityApproval: false,
+        notifyPrayerReminders: false,
+      },
     ]);
     expect(h.stored(STORAGE_KEYS.settings)).toMatchObject({ theme: 'dark', dailyPrayerTargetMinutes: 50 });
   });
@@ -256,7 +281,10 @@ describe('today', () => {
     const t = manualTimers();
     const h = createHarness({ now: new Date(2024, 2, 20, 23, 58), overrides: { dayTimers: t.timers } });
     await h.store.addSession({ ...newSession(45), createdAt: localIso(2024, 3, 20, 23, 58) });
-    expect(h.store.getSnapshot()).toMatchObject({ today: '2024-03-20', todayStats: { sessionCount: 1, totalSeconds: 2700 } });
+    expect(h.store.getSnapshot()).toMatchObject({
+      today: '2024-03-20',
+      todayStats: { sessionCount: 1, totalSeconds: 2700 },
+    });
     // Armed for just past midnight, not for an hour's poll.
     expect(t.pending).toHaveLength(1);
     expect(t.pending[0].ms).toBeLessThanOrEqual(3 * 60 * 1000);
@@ -266,7 +294,11 @@ describe('today', () => {
     h.clock.set(new Date(2024, 2, 21, 0, 0, 1));
     t.fire();
     expect(published).toBe(1);
-    expect(h.store.getSnapshot()).toMatchObject({ today: '2024-03-21', streak: 0, todayStats: { sessionCount: 0, totalSeconds: 0 } });
+    expect(h.store.getSnapshot()).toMatchObject({
+      today: '2024-03-21',
+      streak: 0,
+      todayStats: { sessionCount: 0, totalSeconds: 0 },
+    });
     expect(t.pending).toHaveLength(1); // and again for the next midnight
 
     // Asked again on the same day (the app returning to the foreground), nothing is redrawn.
@@ -360,13 +392,19 @@ describe('failures and order', () => {
     expect(second.map((s) => s.adjustedDurationSeconds)).toEqual([600, 0]);
     expect(third).toHaveLength(3);
     expect(h.stored(STORAGE_KEYS.sessions)).toEqual(third);
-    expect(h.stored(STORAGE_KEYS.settings)).toMatchObject({ dailyPrayerTargetMinutes: 15, defaultTimerMode: 'countdown' });
+    expect(h.stored(STORAGE_KEYS.settings)).toMatchObject({
+      dailyPrayerTargetMinutes: 15,
+      defaultTimerMode: 'countdown',
+    });
     expect(h.store.getSnapshot().dayTotals.get('2024-03-12')).toEqual({ totalSeconds: 1800, sessionCount: 3 });
   });
 
   it('holds an operation called before start until the stored records are loaded', async () => {
     const stored = session(localIso(2024, 3, 19), 600);
-    const h = createHarness({ start: false, storage: { [STORAGE_KEYS.sessions]: [stored], [STORAGE_KEYS.settings]: { dailyPrayerTargetMinutes: 5 } } });
+    const h = createHarness({
+      start: false,
+      storage: { [STORAGE_KEYS.sessions]: [stored], [STORAGE_KEYS.settings]: { dailyPrayerTargetMinutes: 5 } },
+    });
     const early = h.store.addSession(newSession(5));
     const earlySettings = h.store.updateSettings({ theme: 'dark' });
     await new Promise((r) => setTimeout(r, 5));
@@ -393,12 +431,23 @@ describe('failures and order', () => {
 
 describe('clearPrayerData', () => {
   it('removes the prayer keys and the running timer in one removal and nothing else', async () => {
-    const storage = createFakeStorage(Object.fromEntries([...PRAYER_DATA_KEYS, 'solvane_user_cache'].map((k) => [k, '1'])));
+    const storage = createFakeStorage(
+      Object.fromEntries([...PRAYER_DATA_KEYS, 'solvane_user_cache'].map((k) => [k, '1'])),
+    );
     await clearPrayerData(storage);
     expect(storage.calls).toEqual([{ operation: 'removeMany', key: PRAYER_DATA_KEYS.join(',') }]);
     expect(storage.keys()).toEqual(['solvane_user_cache']);
     expect([...PRAYER_DATA_KEYS].sort()).toEqual(
-      [ACTIVE_TIMER_KEY, 'last_sync_time', 'prayer_alarms', 'prayer_goals', 'prayer_sessions', 'target_history', 'user_profile', 'user_settings'].sort(),
+      [
+        ACTIVE_TIMER_KEY,
+        'last_sync_time',
+        'prayer_alarms',
+        'prayer_goals',
+        'prayer_sessions',
+        'target_history',
+        'user_profile',
+        'user_settings',
+      ].sort(),
     );
   });
 });

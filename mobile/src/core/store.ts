@@ -1,6 +1,14 @@
 import type { Clock } from '../platform/clock/types';
 import type { KeyValueStore } from '../platform/storage/types';
-import type { LocalMergeInput, LogError, MergeCommit, MergedRecords, MergeFunction, StartupMerge, SyncCalls } from './collaborators';
+import type {
+  LocalMergeInput,
+  LogError,
+  MergeCommit,
+  MergedRecords,
+  MergeFunction,
+  StartupMerge,
+  SyncCalls,
+} from './collaborators';
 import { getLocalDateString } from './dates';
 import type { DayTotalsView } from './dayIndex';
 import { createEmitter } from './emitter';
@@ -24,7 +32,15 @@ import {
   type UserProfile,
   type UserSettings,
 } from './records';
-import { readAlarms, readGoals, readProfile, readSessions, readSettings, readStoredJson, readTargetHistory } from './schema';
+import {
+  readAlarms,
+  readGoals,
+  readProfile,
+  readSessions,
+  readSettings,
+  readStoredJson,
+  readTargetHistory,
+} from './schema';
 import { createTargetLookup } from './stats';
 import { createTimerRecordStore, type TimerRecordStore } from './timerRecord';
 
@@ -212,7 +228,8 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
     const now = clock.now();
     const derived = figures.compute(targetHistory, settings.dailyPrayerTargetMinutes, now);
     const target = settings.dailyPrayerTargetMinutes;
-    const sameTargets = snapshot && snapshot.targetHistory === targetHistory && snapshot.settings.dailyPrayerTargetMinutes === target;
+    const sameTargets =
+      snapshot && snapshot.targetHistory === targetHistory && snapshot.settings.dailyPrayerTargetMinutes === target;
     return {
       sessions,
       goals,
@@ -407,7 +424,9 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
         if (ended()) return goals;
         const next = goals.filter((g) => g.id !== goalId);
         await save(STORAGE_KEYS.goals, next);
-        startSync('sync:goalUpdate', () => deps.sync.syncGoalUpdateToBackend(goalId, { isActive: false, deleted: true }));
+        startSync('sync:goalUpdate', () =>
+          deps.sync.syncGoalUpdateToBackend(goalId, { isActive: false, deleted: true }),
+        );
         goals = next;
         publish();
         return next;

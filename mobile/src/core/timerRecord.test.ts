@@ -3,7 +3,7 @@ import { ACTIVE_TIMER_KEY, STORAGE_KEYS } from './records';
 import { clearPrayerData } from './store';
 
 describe('the record of a prayer in progress', () => {
-  it('is kept in the store\'s own storage, and refused once the account has begun to leave', async () => {
+  it("is kept in the store's own storage, and refused once the account has begun to leave", async () => {
     let epoch = 1;
     const h = createHarness({ sync: { accountEpoch: () => epoch } });
     const record = h.store.timerRecord;

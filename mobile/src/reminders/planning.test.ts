@@ -5,7 +5,6 @@ import { STORAGE_KEYS, type PrayerAlarm } from '../core/records';
 // The planning follows a real prayer store: what it plans and schedules is read from the
 // store's published snapshots, over reminder calls that only record.
 
-
 describe('alarms', () => {
   it('schedules the enabled alarms when their number changes, the first load included, never on an edit', async () => {
     const on: PrayerAlarm = { id: 'a1', time: '06:00', label: 'Dawn', daysOfWeek: [1, 3], isEnabled: true };
@@ -14,7 +13,13 @@ describe('alarms', () => {
     await h.settled();
     expect(h.calls.filter((c) => c[0] === 'scheduleAlarm')).toEqual([['scheduleAlarm', on]]);
 
-    const list = await h.store.addAlarm({ time: '21:15', label: '', daysOfWeek: [0], isEnabled: true, id: 'ignored' } as never);
+    const list = await h.store.addAlarm({
+      time: '21:15',
+      label: '',
+      daysOfWeek: [0],
+      isEnabled: true,
+      id: 'ignored',
+    } as never);
     expect(list.map((a) => a.id)).toEqual(['a1', 'a2', 'id1']);
     await h.settled();
     expect(h.names('scheduleAlarm')).toHaveLength(3); // a1 again and the new one
@@ -55,7 +60,9 @@ describe('daily reminders', () => {
   it('plans once loaded, with the signed-in name first, then the profile name', async () => {
     const h = createHarness({ userName: '  ', storage: { [STORAGE_KEYS.profile]: { name: 'Ada' } } });
     await h.settled();
-    expect(h.calls.filter((c) => String(c[0]).includes('Reminders'))).toEqual([['scheduleDailyPrayerReminders', 'Ada']]);
+    expect(h.calls.filter((c) => String(c[0]).includes('Reminders'))).toEqual([
+      ['scheduleDailyPrayerReminders', 'Ada'],
+    ]);
     h.planning.setUserName('Grace Hopper');
     await h.settled();
     expect(h.calls.at(-1)).toEqual(['scheduleDailyPrayerReminders', 'Grace Hopper']);

@@ -74,9 +74,21 @@ describe('registerPushToken', () => {
   });
 
   it.each<[string, (fake: ReturnType<typeof createFakeNotifications>, http: FakeHttpClient) => void, string]>([
-    ['the permission check', (fake) => fake.setBehaviour('isPermissionGranted', { behaviour: { kind: 'fail', error: new Error('perm') } }), 'perm'],
-    ['the alert channel', (fake) => fake.setBehaviour('setAlertChannel', { behaviour: { kind: 'fail', error: new Error('chan') } }), 'chan'],
-    ['the push service', (fake) => fake.setBehaviour('getPushToken', { behaviour: { kind: 'fail', error: new Error('fcm') } }), 'fcm'],
+    [
+      'the permission check',
+      (fake) => fake.setBehaviour('isPermissionGranted', { behaviour: { kind: 'fail', error: new Error('perm') } }),
+      'perm',
+    ],
+    [
+      'the alert channel',
+      (fake) => fake.setBehaviour('setAlertChannel', { behaviour: { kind: 'fail', error: new Error('chan') } }),
+      'chan',
+    ],
+    [
+      'the push service',
+      (fake) => fake.setBehaviour('getPushToken', { behaviour: { kind: 'fail', error: new Error('fcm') } }),
+      'fcm',
+    ],
     ['the network', (_fake, http) => http.on('POST', PATH, { fail: 'network' }), 'Network request failed'],
   ])('a failure of %s is reported under PushToken:register and gives none', async (_label, breakIt, message) => {
     const fake = createFakeNotifications();

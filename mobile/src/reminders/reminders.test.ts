@@ -307,7 +307,10 @@ describe('alarms', () => {
     });
 
     it('a hanging alarm does not hold up another alarm', async () => {
-      notifications.setBehaviour('schedule', { behaviour: { kind: 'hang' }, when: (id) => !!id?.startsWith('alarm-a1') });
+      notifications.setBehaviour('schedule', {
+        behaviour: { kind: 'hang' },
+        when: (id) => !!id?.startsWith('alarm-a1'),
+      });
       void reminders.scheduleAlarm(alarm());
       await reminders.scheduleAlarm(alarm({ id: 'b2', daysOfWeek: [6] }));
       expect(notifications.identifiers()).toEqual(['alarm-b2-day-6']);

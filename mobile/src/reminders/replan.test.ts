@@ -165,9 +165,7 @@ describe('createReminderReplanner', () => {
     await jest.advanceTimersByTimeAsync(1000);
     expect(settled).toEqual(['A', 'B', 'C', 'D']);
     expect(stats().plans).toBe(2);
-    expect(notifications.scheduled.get(`prayer_reminder_${TODAY}_14`)?.content.title).toBe(
-      'D, have you prayed today?',
-    );
+    expect(notifications.scheduled.get(`prayer_reminder_${TODAY}_14`)?.content.title).toBe('D, have you prayed today?');
   });
 
   it('never rejects, and a failed re-plan does not stop the next', async () => {

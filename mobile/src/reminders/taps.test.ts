@@ -15,8 +15,16 @@ describe('routeForPayload', () => {
     ['an invitation wins over screen', { url: 'https://site/join/ABC123', screen: 'home' }, groupJoin('ABC123')],
     ['only the part before a second /join/', { url: 'https://x/join/AB/join/CD' }, groupJoin('AB')],
     ['nothing else is cut from the code', { url: 'https://x/join/AB?ref=1' }, groupJoin('AB?ref=1')],
-    ['an empty code falls through to screen', { url: 'https://site/join/', screen: 'stats' }, { pathname: '/(tabs)/stats' }],
-    ['a url without /join/ falls through', { url: 'https://site/give.php', screen: 'give' }, { pathname: '/(tabs)/give' }],
+    [
+      'an empty code falls through to screen',
+      { url: 'https://site/join/', screen: 'stats' },
+      { pathname: '/(tabs)/stats' },
+    ],
+    [
+      'a url without /join/ falls through',
+      { url: 'https://site/give.php', screen: 'give' },
+      { pathname: '/(tabs)/give' },
+    ],
     ['a url that is not text is ignored', { url: 42, screen: 'more' }, { pathname: '/(tabs)/more' }],
     ['an unknown screen', { screen: 'nowhere' }, null],
     ['a screen that names an object property', { screen: 'constructor' }, null],

@@ -17,7 +17,10 @@ function controllableSession(initial: SessionView) {
   return { useSession, change: (s: Partial<SessionView>) => act(() => set({ ...initial, ...s })) };
 }
 
-function setup(initial: Partial<SessionView> = {}, opts: { verdict?: Promise<AppConfigVerdict>; notificationsFail?: boolean } = {}) {
+function setup(
+  initial: Partial<SessionView> = {},
+  opts: { verdict?: Promise<AppConfigVerdict>; notificationsFail?: boolean } = {},
+) {
   const session = controllableSession({ isLoading: true, isLoggedIn: false, isGuest: false, ...initial });
   const splash = createFakeSplash();
   const stopTaps = jest.fn();

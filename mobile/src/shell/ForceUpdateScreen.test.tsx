@@ -4,7 +4,12 @@ import { deviceLinks } from '../platform/links';
 
 describe('ForceUpdateScreen', () => {
   it.each([
-    ['maintenance, with an address given', { isMaintenance: true, updateUrl: 'https://store/app' }, 'Under Maintenance', false],
+    [
+      'maintenance, with an address given',
+      { isMaintenance: true, updateUrl: 'https://store/app' },
+      'Under Maintenance',
+      false,
+    ],
     ['update with an address', { updateUrl: 'https://store/app' }, 'Update Required', true],
     ['update without an address', { updateUrl: '' }, 'Update Required', false],
   ])('%s', (_label, props, title, hasButton) => {

@@ -10,7 +10,6 @@ interface Props {
   isMaintenance?: boolean;
 }
 
-
 /** Fills the window while the backend holds the app in maintenance or demands an update. */
 export function ForceUpdateScreen({ message, updateUrl = '', isMaintenance = false }: Props) {
   const openStore = () => {

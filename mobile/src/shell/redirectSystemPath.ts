@@ -6,7 +6,10 @@
 export function redirectSystemPath({ path }: { path: string; initial?: boolean }): string {
   const joinAt = path.indexOf('/join/');
   if (joinAt !== -1) {
-    const code = path.slice(joinAt + '/join/'.length).split('?')[0].split('/')[0];
+    const code = path
+      .slice(joinAt + '/join/'.length)
+      .split('?')[0]
+      .split('/')[0];
     // The code comes from outside the app: encoded, it cannot add parameters of its own.
     if (code !== '') return `/group-join?code=${encodeURIComponent(code)}`;
   }

@@ -31,7 +31,7 @@ describe.each(processZones)('with the service running under TZ=%s', (tz) => {
     expect(new Date(NOW).getTimezoneOffset()).toBe(offsets[tz]);
   });
 
-  it('gives the St. John\'s person the figures of their own days', () => {
+  it("gives the St. John's person the figures of their own days", () => {
     process.env.TZ = tz;
     const f = figuresOf(stJohns);
     expect(f).toMatchObject({
@@ -53,8 +53,21 @@ describe.each(processZones)('with the service running under TZ=%s', (tz) => {
     expect(trend['2026-03-16'].prayedSeconds).toBe(2700);
 
     expect(f.calendarData.map((d) => d.date)).toEqual([
-      '2026-03-05', '2026-03-06', '2026-03-07', '2026-03-08', '2026-03-09', '2026-03-10', '2026-03-11',
-      '2026-03-12', '2026-03-13', '2026-03-14', '2026-03-15', '2026-03-16', '2026-03-17', '2026-03-18', '2026-03-19',
+      '2026-03-05',
+      '2026-03-06',
+      '2026-03-07',
+      '2026-03-08',
+      '2026-03-09',
+      '2026-03-10',
+      '2026-03-11',
+      '2026-03-12',
+      '2026-03-13',
+      '2026-03-14',
+      '2026-03-15',
+      '2026-03-16',
+      '2026-03-17',
+      '2026-03-18',
+      '2026-03-19',
     ]);
     expect(f.calendarData.filter((d) => !d.targetMet)).toEqual([
       { date: '2026-03-10', prayedSeconds: 1800, targetMet: false },
@@ -96,13 +109,21 @@ describe('edge rules', () => {
     now: Date.parse('2026-03-20T12:00:00.000Z'),
     ...over,
   });
-  const day = (d: string, minutes: number, sessionCount = 1): DayTotal => ({ day: d, seconds: minutes * 60, sessionCount });
+  const day = (d: string, minutes: number, sessionCount = 1): DayTotal => ({
+    day: d,
+    seconds: minutes * 60,
+    sessionCount,
+  });
   const metEveryDay = (from: LocalDateString, count: number) =>
     Array.from({ length: count }, (_, i) => day(addDays(from, i), 10));
 
   it.each([
-    ['a session corrected to 0 today ends the streak shown until the target is met', [day('2026-03-19', 10), day('2026-03-20', 0)], 0],
-    ['no session today keeps yesterday\'s streak', [day('2026-03-18', 10), day('2026-03-19', 10)], 2],
+    [
+      'a session corrected to 0 today ends the streak shown until the target is met',
+      [day('2026-03-19', 10), day('2026-03-20', 0)],
+      0,
+    ],
+    ["no session today keeps yesterday's streak", [day('2026-03-18', 10), day('2026-03-19', 10)], 2],
     ['a day without sessions breaks it', [day('2026-03-17', 10), day('2026-03-19', 10)], 1],
     ['days after today count for nothing', [day('2026-03-19', 10), day('2026-03-21', 0)], 1],
   ])('%s', (_name, days, streak) => {
@@ -187,12 +208,15 @@ function reference(input: FiguresInput) {
 describe('against the day-by-day rules on generated histories', () => {
   // A small deterministic generator keeps failures reproducible.
   let seed = 7;
-  const rand = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
-  const pick = <T,>(xs: readonly T[]) => xs[Math.floor(rand() * xs.length)];
+  const rand = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+  const pick = <T>(xs: readonly T[]) => xs[Math.floor(rand() * xs.length)];
 
   it('agrees on 300 histories across zones, target changes and sharing dates', () => {
     for (let n = 0; n < 300; n++) {
-      const now = Date.parse('2026-01-01T00:00:00.000Z') + Math.floor(rand() * 400) * 3_600_000 * 24 + Math.floor(rand() * 86_400_000);
+      const now =
+        Date.parse('2026-01-01T00:00:00.000Z') +
+        Math.floor(rand() * 400) * 3_600_000 * 24 +
+        Math.floor(rand() * 86_400_000);
       const timeZone = pick(['UTC', 'America/St_Johns', 'Pacific/Kiritimati', 'Asia/Kolkata', 'America/Los_Angeles']);
       const today = localDate(now, timeZone);
       const span = pick([20, 60, 400, 800]);

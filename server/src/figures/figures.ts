@@ -121,7 +121,11 @@ export function computeFigures(input: FiguresInput): PersonFigures {
 
   const last30Days: TrendDayEntry[] = [];
   for (let i = t - (TREND_DAYS - 1); i <= t; i++) {
-    last30Days.push({ date: dayText[i] ?? dateOfDayNumber(i + lo), prayedSeconds: seconds[i], targetMinutes: target[i] });
+    last30Days.push({
+      date: dayText[i] ?? dateOfDayNumber(i + lo),
+      prayedSeconds: seconds[i],
+      targetMinutes: target[i],
+    });
   }
 
   const calendarData: CalendarDayEntry[] = [];

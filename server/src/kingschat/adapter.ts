@@ -21,10 +21,14 @@ export const PROFILE_PATH = '/api/users/me';
 /** Where the local stand-in serves its login page and, under it, its API. */
 export const STANDIN_PATH = '/kingschat-standin';
 
-type Fetch = (url: string, init: { headers: Record<string, string> }) => Promise<{ status: number; json(): Promise<unknown> }>;
+type Fetch = (
+  url: string,
+  init: { headers: Record<string, string> },
+) => Promise<{ status: number; json(): Promise<unknown> }>;
 
 // NUL characters are dropped from KingsChat's texts: PostgreSQL cannot store them.
-const text = (v: unknown, max: number): string => (typeof v === 'string' ? v.replaceAll('\u0000', '').slice(0, max) : '');
+const text = (v: unknown, max: number): string =>
+  typeof v === 'string' ? v.replaceAll('\u0000', '').slice(0, max) : '';
 
 /** Reads KingsChat's profile reply, refusing one without a usable id. */
 export function identityFrom(body: unknown): KingsChatIdentity | null {
@@ -47,14 +51,17 @@ export function httpVerifier(baseUrl: string, fetchFn: Fetch, timeoutMs = 10_000
       let res;
       try {
         res = await Promise.race([
-          fetchFn(`${baseUrl}${PROFILE_PATH}`, { headers: { authorization: `Bearer ${accessToken}`, accept: 'application/json' } }),
+          fetchFn(`${baseUrl}${PROFILE_PATH}`, {
+            headers: { authorization: `Bearer ${accessToken}`, accept: 'application/json' },
+          }),
           new Promise<never>((_, reject) => setTimeout(() => reject(new Error('timeout')), timeoutMs).unref()),
         ]);
       } catch {
         throw new HttpError(502, 'KingsChat could not be reached; please try again');
       }
       if (res.status === 401 || res.status === 403 || res.status === 404) return null;
-      if (res.status < 200 || res.status >= 300) throw new HttpError(502, 'KingsChat could not verify the sign-in; please try again');
+      if (res.status < 200 || res.status >= 300)
+        throw new HttpError(502, 'KingsChat could not verify the sign-in; please try again');
       try {
         return identityFrom(await res.json());
       } catch {
@@ -70,7 +77,9 @@ export function httpVerifier(baseUrl: string, fetchFn: Fetch, timeoutMs = 10_000
  */
 export function createKingsChatVerifier(config: Config, app: FastifyInstance): KingsChatVerifier {
   if (config.kingschat.apiUrl) {
-    return httpVerifier(config.kingschat.apiUrl, (url, init) => fetch(url, { headers: init.headers, redirect: 'error' }));
+    return httpVerifier(config.kingschat.apiUrl, (url, init) =>
+      fetch(url, { headers: init.headers, redirect: 'error' }),
+    );
   }
   if (!config.kingschat.standIn) {
     throw new Error('No KingsChat API address is set and the stand-in is off');

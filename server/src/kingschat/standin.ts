@@ -43,9 +43,13 @@ export default async function standInRoutes(app: Api): Promise<void> {
       throw new HttpError(400, 'redirect_uri is not an address');
     }
     // The service itself, or an app origin that serves the service's paths in front of it.
-    const ownOrigins = new Set([new URL(app.config.publicUrl).origin, `${request.protocol}://${request.host}`, ...app.config.appWebOrigins]);
+    const ownOrigins = new Set([
+      new URL(app.config.publicUrl).origin,
+      `${request.protocol}://${request.host}`,
+      ...app.config.appWebOrigins,
+    ]);
     if (!ownOrigins.has(target.origin) || !target.pathname.endsWith(CALLBACK_PATH)) {
-      throw new HttpError(400, 'redirect_uri must be this service\'s KingsChat callback');
+      throw new HttpError(400, "redirect_uri must be this service's KingsChat callback");
     }
     return target;
   }
@@ -106,6 +110,12 @@ ${error ? `<p role="alert">${escapeHtml(error)}</p>` : ''}
     const entry = m ? issued.get(m[1]) : undefined;
     if (!entry || entry.expiresAt <= Date.now()) return reply.code(401).send({ error: 'Unknown access token' });
     const { identity } = entry;
-    return { id: identity.kcUserId, username: identity.username, name: identity.name, avatarUrl: identity.avatarUrl, email: identity.email };
+    return {
+      id: identity.kcUserId,
+      username: identity.username,
+      name: identity.name,
+      avatarUrl: identity.avatarUrl,
+      email: identity.email,
+    };
   });
 }

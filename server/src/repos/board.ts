@@ -11,7 +11,11 @@ export async function boardPosts(db: Queryable, viewerId: number | null, limit: 
     .selectFrom('board_posts')
     .selectAll('board_posts')
     .select((eb) => [
-      eb.selectFrom('board_likes').select(eb.fn.countAll<number>().as('n')).whereRef('board_likes.post_id', '=', 'board_posts.id').as('likes'),
+      eb
+        .selectFrom('board_likes')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('board_likes.post_id', '=', 'board_posts.id')
+        .as('likes'),
       (viewerId === null
         ? sql<number>`0`
         : eb
@@ -29,13 +33,22 @@ export async function boardPosts(db: Queryable, viewerId: number | null, limit: 
 }
 
 /** Likes a post the user does not like yet, and unlikes one they do; null when there is no such post. */
-export async function toggleLike(h: Records, postId: number, userId: number, now: Date): Promise<{ liked: boolean; likesCount: number } | null> {
+export async function toggleLike(
+  h: Records,
+  postId: number,
+  userId: number,
+  now: Date,
+): Promise<{ liked: boolean; likesCount: number } | null> {
   return h.db.transaction().execute(async (tx) => {
     // Two quick taps must flip twice, not both see "not liked yet".
     await lockUser(tx, h.dialect, userId);
     const post = await tx.selectFrom('board_posts').select('id').where('id', '=', postId).executeTakeFirst();
     if (!post) return null;
-    const removed = await tx.deleteFrom('board_likes').where('post_id', '=', postId).where('user_id', '=', userId).executeTakeFirst();
+    const removed = await tx
+      .deleteFrom('board_likes')
+      .where('post_id', '=', postId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
     const liked = Number(removed.numDeletedRows) === 0;
     if (liked) {
       await tx

@@ -19,7 +19,12 @@ export async function figureSources(db: Queryable, userIds: readonly number[]): 
   if (ids.length === 0) return { targets: new Map(), targetHistory: new Map(), versions: new Map() };
   const [settings, history, versions] = await Promise.all([
     db.selectFrom('user_settings').select(['user_id', 'daily_target_minutes']).where('user_id', 'in', ids).execute(),
-    db.selectFrom('target_history').select(['user_id', 'date', 'target_minutes']).where('user_id', 'in', ids).orderBy('date').execute(),
+    db
+      .selectFrom('target_history')
+      .select(['user_id', 'date', 'target_minutes'])
+      .where('user_id', 'in', ids)
+      .orderBy('date')
+      .execute(),
     db.selectFrom('figure_versions').select(['user_id', 'version']).where('user_id', 'in', ids).execute(),
   ]);
   const targetHistory = new Map<number, { date: string; targetMinutes: number }[]>();
@@ -29,7 +34,9 @@ export async function figureSources(db: Queryable, userIds: readonly number[]): 
     targetHistory.set(h.user_id, list);
   }
   return {
-    targets: new Map(settings.map((s) => [s.user_id, s.daily_target_minutes === null ? null : Number(s.daily_target_minutes)])),
+    targets: new Map(
+      settings.map((s) => [s.user_id, s.daily_target_minutes === null ? null : Number(s.daily_target_minutes)]),
+    ),
     targetHistory,
     versions: new Map(versions.map((v) => [v.user_id, Number(v.version)])),
   };
@@ -40,7 +47,11 @@ export async function figureSources(db: Queryable, userIds: readonly number[]): 
  * ("" for a person without any). A day has a row only while it has sessions,
  * so the row itself tells that the day has one; its count need not travel.
  */
-export async function packedDayTotals(db: Queryable, dialect: DbHandle['dialect'], userIds: readonly number[]): Promise<Map<number, string>> {
+export async function packedDayTotals(
+  db: Queryable,
+  dialect: DbHandle['dialect'],
+  userIds: readonly number[],
+): Promise<Map<number, string>> {
   const packed = new Map<number, string>(userIds.map((id) => [id, '']));
   if (userIds.length === 0) return packed;
   const days =

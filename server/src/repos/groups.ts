@@ -44,12 +44,23 @@ export async function lockGroup(tx: Tx, dialect: DbHandle['dialect'], groupId: n
 
 /** The groups a user is in, newest first. */
 export async function groupIdsOf(db: Queryable, userId: number): Promise<number[]> {
-  const rows = await db.selectFrom('group_members').select('group_id').where('user_id', '=', userId).orderBy('group_id', 'desc').execute();
+  const rows = await db
+    .selectFrom('group_members')
+    .select('group_id')
+    .where('user_id', '=', userId)
+    .orderBy('group_id', 'desc')
+    .execute();
   return rows.map((r) => r.group_id);
 }
 
 /** Creates a group with its creator as its first admin; the new group's id. */
-export async function createGroup(db: Db, name: string, creatorId: number, inviteCode: string, now: string): Promise<number> {
+export async function createGroup(
+  db: Db,
+  name: string,
+  creatorId: number,
+  inviteCode: string,
+  now: string,
+): Promise<number> {
   return db.transaction().execute(async (tx) => {
     const row = await tx
       .insertInto('prayer_groups')
@@ -76,7 +87,11 @@ export async function inviteCodeOf(db: Queryable, groupId: number): Promise<stri
 }
 
 export async function groupWithCode(db: Queryable, code: string): Promise<{ id: number; name: string } | null> {
-  const row = await db.selectFrom('prayer_groups').select(['id', 'name']).where('invite_code', '=', code).executeTakeFirst();
+  const row = await db
+    .selectFrom('prayer_groups')
+    .select(['id', 'name'])
+    .where('invite_code', '=', code)
+    .executeTakeFirst();
   return row ?? null;
 }
 
@@ -84,7 +99,11 @@ export async function groupWithCode(db: Queryable, code: string): Promise<{ id: 
 export async function groupsWithMembers(db: Queryable, groupIds: readonly number[]) {
   if (groupIds.length === 0) return { groups: [], members: [] };
   const [groups, members] = await Promise.all([
-    db.selectFrom('prayer_groups').selectAll().where('id', 'in', [...groupIds]).execute(),
+    db
+      .selectFrom('prayer_groups')
+      .selectAll()
+      .where('id', 'in', [...groupIds])
+      .execute(),
     db
       .selectFrom('group_members')
       .selectAll()
@@ -101,14 +120,23 @@ export async function groupsWithMembers(db: Queryable, groupIds: readonly number
  * request, a join by code): their waiting request goes, and a past removal no longer
  * holds, since they are back by the group's own decision.
  */
-export async function addMember(db: Queryable, groupId: number, userId: number, isAdmin: boolean, now: string): Promise<void> {
+export async function addMember(
+  db: Queryable,
+  groupId: number,
+  userId: number,
+  isAdmin: boolean,
+  now: string,
+): Promise<void> {
   await db
     .insertInto('group_members')
     .values({ group_id: groupId, user_id: userId, is_admin: isAdmin ? 1 : 0, joined_at: now })
     .onConflict((oc) => oc.columns(['group_id', 'user_id']).doNothing())
     .execute();
   await withdrawRequest(db, groupId, userId);
-  await db.deleteFrom('group_removals').where((eb) => eb.and(personInGroup(groupId, userId))).execute();
+  await db
+    .deleteFrom('group_removals')
+    .where((eb) => eb.and(personInGroup(groupId, userId)))
+    .execute();
 }
 
 export async function setAdmin(db: Queryable, groupId: number, userId: number, isAdmin: boolean): Promise<void> {
@@ -121,7 +149,10 @@ export async function setAdmin(db: Queryable, groupId: number, userId: number, i
 
 /** Takes a person out of a group; false when they were not in it. */
 export async function deleteMembership(db: Queryable, groupId: number, userId: number): Promise<boolean> {
-  const r = await db.deleteFrom('group_members').where((eb) => eb.and(personInGroup(groupId, userId))).executeTakeFirst();
+  const r = await db
+    .deleteFrom('group_members')
+    .where((eb) => eb.and(personInGroup(groupId, userId)))
+    .executeTakeFirst();
   return Number(r.numDeletedRows) > 0;
 }
 
@@ -159,9 +190,21 @@ export interface Standing {
 export async function standingIn(db: Queryable, groupId: number, userId: number): Promise<Standing> {
   const row = await db
     .selectNoFrom((eb) => [
-      eb.selectFrom('group_members').select('is_admin').where((w) => w.and(personInGroup(groupId, userId))).as('is_admin'),
-      eb.selectFrom('group_requests').select('kind').where((w) => w.and(personInGroup(groupId, userId))).as('kind'),
-      eb.selectFrom('group_removals').select('user_id').where((w) => w.and(personInGroup(groupId, userId))).as('removed'),
+      eb
+        .selectFrom('group_members')
+        .select('is_admin')
+        .where((w) => w.and(personInGroup(groupId, userId)))
+        .as('is_admin'),
+      eb
+        .selectFrom('group_requests')
+        .select('kind')
+        .where((w) => w.and(personInGroup(groupId, userId)))
+        .as('kind'),
+      eb
+        .selectFrom('group_removals')
+        .select('user_id')
+        .where((w) => w.and(personInGroup(groupId, userId)))
+        .as('removed'),
     ])
     .executeTakeFirstOrThrow();
   return {
@@ -178,14 +221,23 @@ export async function addRequest(
 ): Promise<void> {
   await db
     .insertInto('group_requests')
-    .values({ group_id: request.groupId, user_id: request.userId, kind: request.kind, invited_by: request.invitedBy, created_at: request.now })
+    .values({
+      group_id: request.groupId,
+      user_id: request.userId,
+      kind: request.kind,
+      invited_by: request.invitedBy,
+      created_at: request.now,
+    })
     .onConflict((oc) => oc.columns(['group_id', 'user_id']).doNothing())
     .execute();
 }
 
 /** Withdraws what waits between a person and a group; false when nothing did. */
 export async function withdrawRequest(db: Queryable, groupId: number, userId: number): Promise<boolean> {
-  const r = await db.deleteFrom('group_requests').where((eb) => eb.and(personInGroup(groupId, userId))).executeTakeFirst();
+  const r = await db
+    .deleteFrom('group_requests')
+    .where((eb) => eb.and(personInGroup(groupId, userId)))
+    .executeTakeFirst();
   return Number(r.numDeletedRows) > 0;
 }
 

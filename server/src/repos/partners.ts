@@ -7,9 +7,17 @@ import type { PartnershipsTable } from '../db/schema.js';
 export type PartnershipStatus = PartnershipsTable['status'];
 
 /** The sharing from one person to another, or null when there is none. */
-export async function partnershipStatus(db: Queryable, sharerId: number, viewerId: number): Promise<PartnershipStatus | null> {
+export async function partnershipStatus(
+  db: Queryable,
+  sharerId: number,
+  viewerId: number,
+): Promise<PartnershipStatus | null> {
   const pair = { sharer_id: sharerId, viewer_id: viewerId };
-  const row = await db.selectFrom('partnerships').select('status').where((eb) => eb.and(pair)).executeTakeFirst();
+  const row = await db
+    .selectFrom('partnerships')
+    .select('status')
+    .where((eb) => eb.and(pair))
+    .executeTakeFirst();
   return row?.status ?? null;
 }
 
@@ -17,7 +25,13 @@ export async function partnershipStatus(db: Queryable, sharerId: number, viewerI
  * Starts a sharing, waiting for the viewer's approval or active at once. False when one
  * already exists: a second add running at the same moment leaves the first one's row.
  */
-export async function startPartnership(db: Queryable, sharerId: number, viewerId: number, pending: boolean, now: string): Promise<boolean> {
+export async function startPartnership(
+  db: Queryable,
+  sharerId: number,
+  viewerId: number,
+  pending: boolean,
+  now: string,
+): Promise<boolean> {
   const inserted = await db
     .insertInto('partnerships')
     .values({
@@ -58,7 +72,8 @@ export interface ActivePartner {
  * share with the user; as `sharer`, the people the user shares with.
  */
 export async function activePartners(db: Queryable, userId: number, as: 'viewer' | 'sharer'): Promise<ActivePartner[]> {
-  const [mine, theirs] = as === 'viewer' ? (['viewer_id', 'sharer_id'] as const) : (['sharer_id', 'viewer_id'] as const);
+  const [mine, theirs] =
+    as === 'viewer' ? (['viewer_id', 'sharer_id'] as const) : (['sharer_id', 'viewer_id'] as const);
   const rows = await db
     .selectFrom('partnerships')
     .select((eb) => [eb.ref(theirs).as('other_id'), 'started_at', 'requested_at'])
@@ -71,7 +86,10 @@ export async function activePartners(db: Queryable, userId: number, as: 'viewer'
 }
 
 /** Requests to share with the user that wait for the user's approval. */
-export async function pendingPartnerRequests(db: Queryable, viewerId: number): Promise<{ id: number; sharerId: number; requestedAt: string }[]> {
+export async function pendingPartnerRequests(
+  db: Queryable,
+  viewerId: number,
+): Promise<{ id: number; sharerId: number; requestedAt: string }[]> {
   const rows = await db
     .selectFrom('partnerships')
     .select(['id', 'sharer_id', 'requested_at'])
@@ -85,7 +103,13 @@ export async function pendingPartnerRequests(db: Queryable, viewerId: number): P
  * Accepts (the sharing begins now) or declines a request waiting for the viewer; false
  * when there is none. Give it a transaction, so that the request cannot change between.
  */
-export async function answerPartnerRequest(db: Queryable, id: number, viewerId: number, accept: boolean, now: string): Promise<boolean> {
+export async function answerPartnerRequest(
+  db: Queryable,
+  id: number,
+  viewerId: number,
+  accept: boolean,
+  now: string,
+): Promise<boolean> {
   const row = await db
     .selectFrom('partnerships')
     .select('id')
@@ -94,7 +118,8 @@ export async function answerPartnerRequest(db: Queryable, id: number, viewerId: 
     .where('status', '=', 'pending')
     .executeTakeFirst();
   if (!row) return false;
-  if (accept) await db.updateTable('partnerships').set({ status: 'active', started_at: now }).where('id', '=', id).execute();
+  if (accept)
+    await db.updateTable('partnerships').set({ status: 'active', started_at: now }).where('id', '=', id).execute();
   else await db.deleteFrom('partnerships').where('id', '=', id).execute();
   return true;
 }

@@ -38,7 +38,11 @@ export async function findById(db: Queryable, id: number): Promise<Person | null
 
 export async function peopleByIds(db: Queryable, ids: readonly number[]): Promise<Map<number, Person>> {
   if (ids.length === 0) return new Map();
-  const rows = await db.selectFrom('users').select(personColumns).where('id', 'in', [...new Set(ids)]).execute();
+  const rows = await db
+    .selectFrom('users')
+    .select(personColumns)
+    .where('id', 'in', [...new Set(ids)])
+    .execute();
   return new Map(rows.map((r) => [r.id, toPerson(r)]));
 }
 

@@ -112,7 +112,11 @@ export async function adjustSession(
 
 /** Moves every session of a user to its day in a new zone and rebuilds all day totals. */
 export async function rezoneUser(tx: Tx, userId: number, timeZone: string): Promise<void> {
-  const rows = await tx.selectFrom('sessions').select(['id', 'created_at', 'local_day']).where('user_id', '=', userId).execute();
+  const rows = await tx
+    .selectFrom('sessions')
+    .select(['id', 'created_at', 'local_day'])
+    .where('user_id', '=', userId)
+    .execute();
   const moves = new Map<string, number[]>();
   for (const r of rows) {
     const day = localDate(Date.parse(r.created_at), timeZone);
@@ -123,7 +127,11 @@ export async function rezoneUser(tx: Tx, userId: number, timeZone: string): Prom
   }
   for (const [day, ids] of moves) {
     for (let i = 0; i < ids.length; i += 500) {
-      await tx.updateTable('sessions').set({ local_day: day }).where('id', 'in', ids.slice(i, i + 500)).execute();
+      await tx
+        .updateTable('sessions')
+        .set({ local_day: day })
+        .where('id', 'in', ids.slice(i, i + 500))
+        .execute();
     }
   }
   await tx.deleteFrom('day_totals').where('user_id', '=', userId).execute();

@@ -4,7 +4,11 @@ import type { KingsChatIdentity } from '../kingschat/adapter.js';
 /** Finds the user of a KingsChat id or creates one; KingsChat's own fields follow KingsChat. */
 export async function upsertKingsChatUser(db: Queryable, who: KingsChatIdentity, now: Date): Promise<number> {
   const at = now.toISOString();
-  const existing = await db.selectFrom('users').select(['id', 'name']).where('kc_user_id', '=', who.kcUserId).executeTakeFirst();
+  const existing = await db
+    .selectFrom('users')
+    .select(['id', 'name'])
+    .where('kc_user_id', '=', who.kcUserId)
+    .executeTakeFirst();
   if (existing) {
     await db
       .updateTable('users')

@@ -3,8 +3,23 @@ import { bearer, buildTestApp, dialects, tokenFor, type TestApp } from '../test/
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
-const session = { localId: 'a-1', durationSeconds: 600, adjustedDurationSeconds: null, mode: 'stopwatch', notes: 'A only', createdAt: '2025-03-10T08:00:00.000Z' };
-const goal = { id: 'ga', goalName: 'A', period: 'daily', targetHours: 1, isActive: true, createdAt: '2025-03-01T08:00:00.000Z', updatedAt: '2025-03-01T08:00:00.000Z' };
+const session = {
+  localId: 'a-1',
+  durationSeconds: 600,
+  adjustedDurationSeconds: null,
+  mode: 'stopwatch',
+  notes: 'A only',
+  createdAt: '2025-03-10T08:00:00.000Z',
+};
+const goal = {
+  id: 'ga',
+  goalName: 'A',
+  period: 'daily',
+  targetHours: 1,
+  isActive: true,
+  createdAt: '2025-03-01T08:00:00.000Z',
+  updatedAt: '2025-03-01T08:00:00.000Z',
+};
 
 // Every endpoint that needs a token, each with a body it would accept.
 const guarded: [Method, string, unknown?][] = [
@@ -87,8 +102,13 @@ describe.each(dialects)('access on %s', (dialect) => {
   it("lets another user's token neither read nor change the records", async () => {
     const before = await recordsOfA();
     // B has no session or goal under A's ids.
-    expect((await send('PUT', '/api/sessions.php', bearer(b.token), { localId: 'a-1', adjustedDurationSeconds: 0 })).statusCode).toBe(404);
-    expect((await send('PUT', '/api/goals.php', bearer(b.token), { localId: 'ga', deleted: true })).statusCode).toBe(404);
+    expect(
+      (await send('PUT', '/api/sessions.php', bearer(b.token), { localId: 'a-1', adjustedDurationSeconds: 0 }))
+        .statusCode,
+    ).toBe(404);
+    expect((await send('PUT', '/api/goals.php', bearer(b.token), { localId: 'ga', deleted: true })).statusCode).toBe(
+      404,
+    );
     for (const [method, url, payload] of guarded.filter(([m, u]) => !(m === 'DELETE' || u === '/api/logout.php'))) {
       const res = await send(method, url, bearer(b.token), payload);
       expect(res.statusCode, `${method} ${url}`).toBeLessThan(500);
@@ -97,7 +117,9 @@ describe.each(dialects)('access on %s', (dialect) => {
     expect((await send('DELETE', '/api/profile.php', bearer(b.token))).statusCode).toBe(200);
     expect(await recordsOfA()).toEqual(before);
     // What B sent under A's ids became B's own records, now gone with B's account.
-    expect(await t.app.db.selectFrom('sessions').select('user_id').where('local_id', '=', 'a-1').execute()).toEqual([{ user_id: a.userId }]);
+    expect(await t.app.db.selectFrom('sessions').select('user_id').where('local_id', '=', 'a-1').execute()).toEqual([
+      { user_id: a.userId },
+    ]);
     const own = await send('GET', '/api/sessions.php', bearer(a.token));
     expect(own.json()).toEqual([expect.objectContaining({ id: 'a-1', notes: 'A only' })]);
   });
@@ -105,7 +127,11 @@ describe.each(dialects)('access on %s', (dialect) => {
   it('revokes only the token that signs out', async () => {
     const second = await tokenFor(t.app, 'alice');
     // A client that names JSON without sending a body signs out all the same.
-    const out = await t.app.inject({ method: 'POST', url: '/api/logout.php', headers: { ...bearer(second.token), 'content-type': 'application/json' } });
+    const out = await t.app.inject({
+      method: 'POST',
+      url: '/api/logout.php',
+      headers: { ...bearer(second.token), 'content-type': 'application/json' },
+    });
     expect(out.statusCode).toBe(200);
     expect((await send('GET', '/api/profile.php', bearer(second.token))).statusCode).toBe(401);
     expect((await send('GET', '/api/profile.php', bearer(a.token))).statusCode).toBe(200);

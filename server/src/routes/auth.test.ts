@@ -3,7 +3,15 @@ import { runInNewContext } from 'node:vm';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
-import { bearer, buildTestApp, createTestDatabase, dialects, signIn, testConfig, type TestApp } from '../test/helper.js';
+import {
+  bearer,
+  buildTestApp,
+  createTestDatabase,
+  dialects,
+  signIn,
+  testConfig,
+  type TestApp,
+} from '../test/helper.js';
 
 const WEB_ORIGIN = 'http://127.0.0.1:19006';
 
@@ -19,7 +27,11 @@ describe.each(dialects)('sign-in on %s', (dialect) => {
   const logLines: string[] = [];
 
   beforeAll(async () => {
-    t = await buildTestApp(dialect, { LOG_LEVEL: 'info', APP_WEB_ORIGINS: WEB_ORIGIN }, { logStream: { write: (l) => void logLines.push(l) } });
+    t = await buildTestApp(
+      dialect,
+      { LOG_LEVEL: 'info', APP_WEB_ORIGINS: WEB_ORIGIN },
+      { logStream: { write: (l) => void logLines.push(l) } },
+    );
     await t.app.listen({ host: '127.0.0.1', port: 0 });
     base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
   });
@@ -51,7 +63,12 @@ describe.each(dialects)('sign-in on %s', (dialect) => {
 
     const profile = await fetch(`${base}/api/profile.php`, { headers: bearer(token) });
     expect(profile.status).toBe(200);
-    expect(await profile.json()).toMatchObject({ username: 'miriam', name: 'Miriam Okafor', kcUserId: 'standin-miriam', loginMethod: 'kingschat' });
+    expect(await profile.json()).toMatchObject({
+      username: 'miriam',
+      name: 'Miriam Okafor',
+      kcUserId: 'standin-miriam',
+      loginMethod: 'kingschat',
+    });
 
     // No log line carries the bearer token or KingsChat's access token.
     const logs = logLines.join('');
@@ -79,9 +96,15 @@ describe.each(dialects)('sign-in on %s', (dialect) => {
 
   it('signs the same KingsChat account in as the same user and keeps the name set in the app', async () => {
     const first = await signIn(t.app, 'Samuel', 'Samuel K');
-    await t.app.inject({ method: 'PUT', url: '/api/profile.php', headers: bearer(first), payload: { name: 'Pastor Sam' } });
+    await t.app.inject({
+      method: 'PUT',
+      url: '/api/profile.php',
+      headers: bearer(first),
+      payload: { name: 'Pastor Sam' },
+    });
     const second = await signIn(t.app, 'samuel', 'Samuel K');
-    const read = async (token: string) => (await t.app.inject({ method: 'GET', url: '/api/profile.php', headers: bearer(token) })).json();
+    const read = async (token: string) =>
+      (await t.app.inject({ method: 'GET', url: '/api/profile.php', headers: bearer(token) })).json();
     const [a, b] = [await read(first), await read(second)];
     expect(b.id).toBe(a.id);
     expect(b).toMatchObject({ name: 'Pastor Sam', username: 'samuel' });
@@ -90,7 +113,13 @@ describe.each(dialects)('sign-in on %s', (dialect) => {
   it.each([
     ['no access token', 'GET', '/api/kc-callback.php?platform=android&source=direct', undefined, 400],
     ['an access token KingsChat never issued', 'GET', '/api/kc-callback.php?accessToken=made-up', undefined, 401],
-    ['a posted access token KingsChat never issued', 'POST', '/api/kc-callback.php?platform=android', 'accessToken=made-up', 401],
+    [
+      'a posted access token KingsChat never issued',
+      'POST',
+      '/api/kc-callback.php?platform=android',
+      'accessToken=made-up',
+      401,
+    ],
     ['a bad platform', 'GET', '/api/kc-callback.php?platform=%3Cx%3E&accessToken=a', undefined, 400],
     ['an access token listed twice', 'POST', '/api/kc-callback.php', 'accessToken=a&accessToken=b', 400],
     ['an empty posted body and none in the query', 'POST', '/api/kc-callback.php', '', 400],
@@ -107,16 +136,38 @@ describe.each(dialects)('sign-in on %s', (dialect) => {
   it.each([
     ['a JSON list', 'application/json', '["abc"]', 'The sign-in body must be a form or a JSON object'],
     ['a JSON text', 'application/json', '"abc"', 'The sign-in body must be a form or a JSON object'],
-    ['an access token that is no text', 'application/json', '{"accessToken":5}', 'accessToken must be a text of visible ASCII characters'],
-    ['an empty access token', 'application/x-www-form-urlencoded', 'accessToken=', 'accessToken must be a text of visible ASCII characters'],
+    [
+      'an access token that is no text',
+      'application/json',
+      '{"accessToken":5}',
+      'accessToken must be a text of visible ASCII characters',
+    ],
+    [
+      'an empty access token',
+      'application/x-www-form-urlencoded',
+      'accessToken=',
+      'accessToken must be a text of visible ASCII characters',
+    ],
   ])('says what is wrong with a posted body that is %s', async (_label, type, payload, error) => {
-    const res = await t.app.inject({ method: 'POST', url: '/api/kc-callback.php', headers: { 'content-type': type }, payload });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/kc-callback.php',
+      headers: { 'content-type': type },
+      payload,
+    });
     expect([res.statusCode, res.json().error]).toEqual([400, error]);
   });
 
   it('reads the query of a posted callback by its schema', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/api/kc-callback.php?platform=%3Cx%3E', payload: { accessToken: 'abc' } });
-    expect([res.statusCode, res.json().error]).toEqual([400, expect.stringMatching(/^Invalid request: querystring\/platform /)]);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/kc-callback.php?platform=%3Cx%3E',
+      payload: { accessToken: 'abc' },
+    });
+    expect([res.statusCode, res.json().error]).toEqual([
+      400,
+      expect.stringMatching(/^Invalid request: querystring\/platform /),
+    ]);
   });
 
   it('accepts the access token posted back as a form, or in the query of a bodiless post', async () => {
@@ -157,7 +208,9 @@ describe.each(dialects)('sign-in on %s', (dialect) => {
   it('verifies over HTTP with KingsChat when the stand-in is off, trusting nothing unverified', async () => {
     // A second service with the stand-in off asks the first one's stand-in, as it would ask KingsChat.
     const database = await createTestDatabase(dialect);
-    const strict = await buildApp(testConfig(database.setting, { KINGSCHAT_STANDIN: 'false', KINGSCHAT_API_URL: `${base}/kingschat-standin` }));
+    const strict = await buildApp(
+      testConfig(database.setting, { KINGSCHAT_STANDIN: 'false', KINGSCHAT_API_URL: `${base}/kingschat-standin` }),
+    );
     try {
       const login = await t.app.inject({
         method: 'POST',
@@ -186,7 +239,10 @@ describe.each(dialects)('sign-in on %s', (dialect) => {
     await new Promise<void>((resolve) => kingschat.listen(0, '127.0.0.1', resolve));
     const database = await createTestDatabase(dialect);
     const strict = await buildApp(
-      testConfig(database.setting, { KINGSCHAT_STANDIN: 'false', KINGSCHAT_API_URL: `http://127.0.0.1:${(kingschat.address() as AddressInfo).port}` }),
+      testConfig(database.setting, {
+        KINGSCHAT_STANDIN: 'false',
+        KINGSCHAT_API_URL: `http://127.0.0.1:${(kingschat.address() as AddressInfo).port}`,
+      }),
     );
     try {
       for (const bad of ['line\nbreak', 'with space', 'caf\u00e9', 'nul\u0000']) {
@@ -196,13 +252,22 @@ describe.each(dialects)('sign-in on %s', (dialect) => {
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
           payload: new URLSearchParams({ accessToken: bad }).toString(),
         });
-        const json = await strict.inject({ method: 'POST', url: '/api/kc-callback.php', payload: { accessToken: bad } });
-        const query = await strict.inject({ method: 'GET', url: `/api/kc-callback.php?accessToken=${encodeURIComponent(bad)}` });
+        const json = await strict.inject({
+          method: 'POST',
+          url: '/api/kc-callback.php',
+          payload: { accessToken: bad },
+        });
+        const query = await strict.inject({
+          method: 'GET',
+          url: `/api/kc-callback.php?accessToken=${encodeURIComponent(bad)}`,
+        });
         expect([form.statusCode, json.statusCode, query.statusCode], JSON.stringify(bad)).toEqual([400, 400, 400]);
       }
       expect(asked).toBe(0);
       // A well-formed token still goes to KingsChat, which refuses it here.
-      expect((await strict.inject({ method: 'GET', url: '/api/kc-callback.php?accessToken=abc.def-ghi' })).statusCode).toBe(401);
+      expect(
+        (await strict.inject({ method: 'GET', url: '/api/kc-callback.php?accessToken=abc.def-ghi' })).statusCode,
+      ).toBe(401);
       expect(asked).toBe(1);
     } finally {
       await strict.close();
@@ -219,7 +284,9 @@ describe.each(dialects)('sign-in on %s', (dialect) => {
 
   it('answers 502 when KingsChat cannot be reached, without signing anyone in', async () => {
     const database = await createTestDatabase(dialect);
-    const strict = await buildApp(testConfig(database.setting, { KINGSCHAT_STANDIN: 'false', KINGSCHAT_API_URL: 'http://127.0.0.1:9' }));
+    const strict = await buildApp(
+      testConfig(database.setting, { KINGSCHAT_STANDIN: 'false', KINGSCHAT_API_URL: 'http://127.0.0.1:9' }),
+    );
     try {
       const res = await strict.inject({ method: 'GET', url: '/api/kc-callback.php?accessToken=abc' });
       expect(res.statusCode).toBe(502);
@@ -234,7 +301,11 @@ describe.each(dialects)('sign-in on %s', (dialect) => {
 describe('rate limits', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await buildTestApp('sqlite', { RATE_LIMIT_SIGNIN_MAX: '3', RATE_LIMIT_PUBLIC_MAX: '4', RATE_LIMIT_ERROR_LOG_MAX: '2' });
+    t = await buildTestApp('sqlite', {
+      RATE_LIMIT_SIGNIN_MAX: '3',
+      RATE_LIMIT_PUBLIC_MAX: '4',
+      RATE_LIMIT_ERROR_LOG_MAX: '2',
+    });
   });
   afterAll(async () => t?.close());
 
@@ -243,13 +314,19 @@ describe('rate limits', () => {
     ['app configuration', 'GET', '/api/app-config.php', 4],
     ['error log', 'POST', '/api/error-log.php', 2],
   ] as const)('limits %s per client and answers 429 with an error text', async (_label, method, url, max) => {
-    const send = () => t.app.inject({ method, url, ...(method === 'POST' ? { payload: { context: 'c', message: 'm' } } : {}) });
+    const send = () =>
+      t.app.inject({ method, url, ...(method === 'POST' ? { payload: { context: 'c', message: 'm' } } : {}) });
     for (let i = 0; i < max; i++) expect((await send()).statusCode).not.toBe(429);
     const limited = await send();
     expect(limited.statusCode).toBe(429);
     expect(typeof limited.json().error).toBe('string');
     // Another client is not held back by the first one's requests.
-    const other = await t.app.inject({ method, url, remoteAddress: '10.0.0.2', ...(method === 'POST' ? { payload: { context: 'c' } } : {}) });
+    const other = await t.app.inject({
+      method,
+      url,
+      remoteAddress: '10.0.0.2',
+      ...(method === 'POST' ? { payload: { context: 'c' } } : {}),
+    });
     expect(other.statusCode).not.toBe(429);
   });
 });

@@ -32,7 +32,12 @@ const PostedBody = Type.Union([Type.Null(), Type.Object({ accessToken: Type.Opti
 export default async function authRoutes(app: Api): Promise<void> {
   await app.register(formbody, { bodyLimit: 16 * 1024 });
 
-  async function signIn(request: FastifyRequest, reply: FastifyReply, query: CallbackQuery, posted: string | undefined) {
+  async function signIn(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    query: CallbackQuery,
+    posted: string | undefined,
+  ) {
     const accessToken = posted ?? query.accessToken;
     if (!accessToken) throw new HttpError(400, 'The KingsChat sign-in sent no access token');
     const identity = await app.kingschat.verify(accessToken);
@@ -44,7 +49,9 @@ export default async function authRoutes(app: Api): Promise<void> {
     });
     request.log.info({ platform: query.platform, source: query.source }, 'signed in through KingsChat');
     // Relative, so that the hand-over stays under whatever prefix the service is served at.
-    return reply.header('cache-control', 'no-store').redirect(`auth/login-success?token=${encodeURIComponent(token)}`, 302);
+    return reply
+      .header('cache-control', 'no-store')
+      .redirect(`auth/login-success?token=${encodeURIComponent(token)}`, 302);
   }
 
   const limit = { rateLimit: app.config.rateLimits.signIn };

@@ -33,7 +33,10 @@ export default async function errorLogRoutes(app: Api): Promise<void> {
           .returning('id')
           .executeTakeFirstOrThrow();
         // Only the newest reports are kept, so a flood cannot grow the table.
-        await tx.deleteFrom('error_logs').where('id', '<=', row.id - errorLogMaxRows).execute();
+        await tx
+          .deleteFrom('error_logs')
+          .where('id', '<=', row.id - errorLogMaxRows)
+          .execute();
       });
       return reply.code(201).send({ ok: true });
     },

@@ -6,8 +6,23 @@ const deep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
 const big = (n: number) => 'x'.repeat(n);
 
 const valid = {
-  session: { localId: 'keep', durationSeconds: 600, adjustedDurationSeconds: null, mode: 'stopwatch', notes: 'n', createdAt: '2025-03-10T08:00:00.000Z' },
-  goal: { id: 'keep', goalName: 'G', period: 'daily', targetHours: 1, isActive: true, createdAt: '2025-03-01T08:00:00.000Z', updatedAt: '2025-03-01T08:00:00.000Z' },
+  session: {
+    localId: 'keep',
+    durationSeconds: 600,
+    adjustedDurationSeconds: null,
+    mode: 'stopwatch',
+    notes: 'n',
+    createdAt: '2025-03-10T08:00:00.000Z',
+  },
+  goal: {
+    id: 'keep',
+    goalName: 'G',
+    period: 'daily',
+    targetHours: 1,
+    isActive: true,
+    createdAt: '2025-03-01T08:00:00.000Z',
+    updatedAt: '2025-03-01T08:00:00.000Z',
+  },
 };
 
 // Bodies every JSON endpoint must refuse, whatever its fields.
@@ -26,7 +41,16 @@ const anyEndpoint: [string, string, string?][] = [
   ['a body over the size limit', JSON.stringify({ notes: big(300_000) })],
   [
     'a NUL character in a text',
-    JSON.stringify({ ...valid.session, notes: 'a\u0000b', expoPushToken: 'x\u0000', message: '\u0000', name: '\u0000', theme: '\u0000', id: 'keep', goalName: '\u0000' }),
+    JSON.stringify({
+      ...valid.session,
+      notes: 'a\u0000b',
+      expoPushToken: 'x\u0000',
+      message: '\u0000',
+      name: '\u0000',
+      theme: '\u0000',
+      id: 'keep',
+      goalName: '\u0000',
+    }),
   ],
   ['plain text content', 'localId=keep', 'text/plain'],
   ['a form body', 'localId=keep&expoPushToken=x', 'application/x-www-form-urlencoded'],
@@ -42,7 +66,12 @@ const perEndpoint: [Method, string, string, unknown][] = [
   ['POST', '/api/sessions.php', 'createdAt not an instant', { ...valid.session, createdAt: 'yesterday noon' }],
   ['POST', '/api/sessions.php', 'createdAt as a number', { ...valid.session, createdAt: 1741593600000 }],
   ['POST', '/api/sessions.php', 'createdAt without a zone', { ...valid.session, createdAt: '2025-03-10T08:00:00.000' }],
-  ['POST', '/api/sessions.php', 'endTime in a date-style text', { ...valid.session, endTime: 'Mon, 10 Mar 2025 08:00:00 GMT' }],
+  [
+    'POST',
+    '/api/sessions.php',
+    'endTime in a date-style text',
+    { ...valid.session, endTime: 'Mon, 10 Mar 2025 08:00:00 GMT' },
+  ],
   ['POST', '/api/sessions.php', 'huge notes', { ...valid.session, notes: big(60_000) }],
   ['POST', '/api/sessions.php', 'localId with blanks', { ...valid.session, localId: 'a b' }],
   ['POST', '/api/sessions.php', 'huge localId', { ...valid.session, localId: big(500) }],
@@ -54,7 +83,12 @@ const perEndpoint: [Method, string, string, unknown][] = [
   ['POST', '/api/goals.php', 'hours as text', { ...valid.goal, targetHours: '3' }],
   ['POST', '/api/goals.php', 'no id', { ...valid.goal, id: undefined }],
   ['POST', '/api/goals.php', 'updatedAt not an instant', { ...valid.goal, updatedAt: 'soon' }],
-  ['POST', '/api/goals.php', 'createdAt on a day that does not exist', { ...valid.goal, createdAt: '2025-02-30T08:00:00.000Z' }],
+  [
+    'POST',
+    '/api/goals.php',
+    'createdAt on a day that does not exist',
+    { ...valid.goal, createdAt: '2025-02-30T08:00:00.000Z' },
+  ],
   ['PUT', '/api/goals.php', 'no localId', { isActive: false, deleted: true }],
   ['PUT', '/api/goals.php', 'deleted as text', { localId: 'keep', deleted: 'yes' }],
   ['PUT', '/api/settings.php', 'target as text', { dailyPrayerTargetMinutes: '30' }],
@@ -92,7 +126,8 @@ describe.each(dialects)('malformed input on %s', (dialect) => {
   beforeAll(async () => {
     t = await buildTestApp(dialect);
     ({ token, userId } = await tokenFor(t.app, 'target'));
-    const send = (method: Method, url: string, payload: object) => t.app.inject({ method, url, headers: bearer(token), payload });
+    const send = (method: Method, url: string, payload: object) =>
+      t.app.inject({ method, url, headers: bearer(token), payload });
     await send('POST', '/api/sessions.php', valid.session);
     await send('POST', '/api/goals.php', valid.goal);
     await send('PUT', '/api/settings.php', { dailyPrayerTargetMinutes: 25 });
@@ -178,7 +213,11 @@ describe.each(dialects)('malformed input on %s', (dialect) => {
       payload: { ...valid.session, localId: 'owned', userId: 1, user_id: 999, id: 77 },
     });
     expect(res.statusCode).toBe(200);
-    const row = await t.app.db.selectFrom('sessions').selectAll().where('local_id', '=', 'owned').executeTakeFirstOrThrow();
+    const row = await t.app.db
+      .selectFrom('sessions')
+      .selectAll()
+      .where('local_id', '=', 'owned')
+      .executeTakeFirstOrThrow();
     expect([row.user_id, row.id === 77]).toEqual([userId, false]);
   });
 });

@@ -45,10 +45,15 @@ export default async function profileRoutes(app: Api): Promise<void> {
     // Kept as the phone spelled it, so that it reads back the same: the runtime's own
     // name of a zone may be an older one ("Asia/Calcutta" for "Asia/Kolkata").
     const timezone = request.body.timezone;
-    if (timezone !== undefined && canonicalTimeZone(timezone) === null) throw new HttpError(400, 'timezone is not a known time zone');
+    if (timezone !== undefined && canonicalTimeZone(timezone) === null)
+      throw new HttpError(400, 'timezone is not a known time zone');
     await app.db.transaction().execute(async (tx) => {
       await lockUser(tx, app.dbDialect, userId);
-      const current = await tx.selectFrom('users').select('timezone').where('id', '=', userId).executeTakeFirstOrThrow();
+      const current = await tx
+        .selectFrom('users')
+        .select('timezone')
+        .where('id', '=', userId)
+        .executeTakeFirstOrThrow();
       await tx
         .updateTable('users')
         .set({
@@ -61,7 +66,8 @@ export default async function profileRoutes(app: Api): Promise<void> {
         .where('id', '=', userId)
         .execute();
       // Another spelling of the zone already held moves no day.
-      if (timezone !== undefined && !sameTimeZone(timezone, current.timezone ?? 'UTC')) await rezoneUser(tx, userId, timezone);
+      if (timezone !== undefined && !sameTimeZone(timezone, current.timezone ?? 'UTC'))
+        await rezoneUser(tx, userId, timezone);
     });
     return { ok: true };
   });

@@ -95,7 +95,11 @@ describe('cross-origin calls', () => {
     const res = await t.app.inject({
       method: 'OPTIONS',
       url: '/api/sessions.php',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
     });
     if (allowed) {
       expect(res.statusCode).toBe(204);

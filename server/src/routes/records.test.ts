@@ -34,11 +34,21 @@ describe.each(dialects)('personal records on %s', (dialect) => {
   async function user() {
     const { token, userId } = await tokenFor(t.app, `user${++n}`);
     const call = async (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: unknown) => {
-      const res = await t.app.inject({ method, url, headers: bearer(token), ...(payload === undefined ? {} : { payload: payload as object }) });
+      const res = await t.app.inject({
+        method,
+        url,
+        headers: bearer(token),
+        ...(payload === undefined ? {} : { payload: payload as object }),
+      });
       return { status: res.statusCode, body: res.body ? res.json() : undefined };
     };
     const totals = () =>
-      t.app.db.selectFrom('day_totals').select(['day', 'seconds', 'session_count']).where('user_id', '=', userId).orderBy('day').execute();
+      t.app.db
+        .selectFrom('day_totals')
+        .select(['day', 'seconds', 'session_count'])
+        .where('user_id', '=', userId)
+        .orderBy('day')
+        .execute();
     return { token, userId, call, totals };
   }
 
@@ -51,10 +61,19 @@ describe.each(dialects)('personal records on %s', (dialect) => {
       ['PUT', { localId: 's1', adjustedDurationSeconds: 0 }],
       ['POST', session('s1', { notes: 'third', adjustedDurationSeconds: 0, durationSeconds: 900 })],
     ];
-    for (const [method, body] of steps) expect((await u.call(method as 'POST', '/api/sessions.php', body)).status).toBe(200);
+    for (const [method, body] of steps)
+      expect((await u.call(method as 'POST', '/api/sessions.php', body)).status).toBe(200);
     const list = await u.call('GET', '/api/sessions.php?limit=200');
     expect(list.body).toEqual([
-      { id: 's1', localId: 's1', durationSeconds: 900, adjustedDurationSeconds: 0, mode: 'stopwatch', notes: 'third', createdAt: '2025-03-10T08:00:00.000Z' },
+      {
+        id: 's1',
+        localId: 's1',
+        durationSeconds: 900,
+        adjustedDurationSeconds: 0,
+        mode: 'stopwatch',
+        notes: 'third',
+        createdAt: '2025-03-10T08:00:00.000Z',
+      },
     ]);
     // A correction of 0 counts as 0 seconds, not the measured length.
     expect(await u.totals()).toEqual([{ day: '2025-03-10', seconds: 0, session_count: 1 }]);
@@ -63,13 +82,21 @@ describe.each(dialects)('personal records on %s', (dialect) => {
   it('lists the newest sessions first, honours the limit and returns the fields sent', async () => {
     const u = await user();
     for (let i = 1; i <= 5; i++) {
-      await u.call('POST', '/api/sessions.php', session(`s${i}`, { createdAt: `2025-03-0${i}T10:00:00.000Z`, mode: i % 2 ? 'stopwatch' : 'countdown' }));
+      await u.call(
+        'POST',
+        '/api/sessions.php',
+        session(`s${i}`, { createdAt: `2025-03-0${i}T10:00:00.000Z`, mode: i % 2 ? 'stopwatch' : 'countdown' }),
+      );
     }
-    await u.call('POST', '/api/sessions.php', session('timed', {
-      createdAt: '2025-03-06T10:00:00.000Z',
-      startTime: '2025-03-06T09:30:00.000Z',
-      endTime: '2025-03-06T10:00:00.000Z',
-    }));
+    await u.call(
+      'POST',
+      '/api/sessions.php',
+      session('timed', {
+        createdAt: '2025-03-06T10:00:00.000Z',
+        startTime: '2025-03-06T09:30:00.000Z',
+        endTime: '2025-03-06T10:00:00.000Z',
+      }),
+    );
     const res = await u.call('GET', '/api/sessions.php?limit=3');
     expect(res.body.map((s: { id: string }) => s.id)).toEqual(['timed', 's5', 's4']);
     expect(res.body[0]).toMatchObject({ startTime: '2025-03-06T09:30:00.000Z', endTime: '2025-03-06T10:00:00.000Z' });
@@ -79,7 +106,9 @@ describe.each(dialects)('personal records on %s', (dialect) => {
 
   it('answers 404 to a correction of a session it does not have', async () => {
     const u = await user();
-    expect((await u.call('PUT', '/api/sessions.php', { localId: 'nope', adjustedDurationSeconds: 60 })).status).toBe(404);
+    expect((await u.call('PUT', '/api/sessions.php', { localId: 'nope', adjustedDurationSeconds: 60 })).status).toBe(
+      404,
+    );
     expect(await u.totals()).toEqual([]);
   });
 
@@ -87,15 +116,27 @@ describe.each(dialects)('personal records on %s', (dialect) => {
     const u = await user();
     // 23:30 UTC on the 9th is the 10th in Kiritimati (UTC+14) and still the 9th in St John's.
     await u.call('PUT', '/api/profile.php', { timezone: 'Pacific/Kiritimati' });
-    await u.call('POST', '/api/sessions.php', session('late', { createdAt: '2025-03-09T23:30:00.000Z', durationSeconds: 1200 }));
-    await u.call('POST', '/api/sessions.php', session('noon', { createdAt: '2025-03-10T00:30:00.000Z', durationSeconds: 60 }));
+    await u.call(
+      'POST',
+      '/api/sessions.php',
+      session('late', { createdAt: '2025-03-09T23:30:00.000Z', durationSeconds: 1200 }),
+    );
+    await u.call(
+      'POST',
+      '/api/sessions.php',
+      session('noon', { createdAt: '2025-03-10T00:30:00.000Z', durationSeconds: 60 }),
+    );
     expect(await u.totals()).toEqual([{ day: '2025-03-10', seconds: 1260, session_count: 2 }]);
 
     await u.call('PUT', '/api/profile.php', { timezone: 'America/St_Johns' });
     expect(await u.totals()).toEqual([{ day: '2025-03-09', seconds: 1260, session_count: 2 }]);
 
     // Moving a session to another day by a re-send takes it out of the old day.
-    await u.call('POST', '/api/sessions.php', session('noon', { createdAt: '2025-03-12T15:00:00.000Z', durationSeconds: 60 }));
+    await u.call(
+      'POST',
+      '/api/sessions.php',
+      session('noon', { createdAt: '2025-03-12T15:00:00.000Z', durationSeconds: 60 }),
+    );
     expect(await u.totals()).toEqual([
       { day: '2025-03-09', seconds: 1200, session_count: 1 },
       { day: '2025-03-12', seconds: 60, session_count: 1 },
@@ -120,7 +161,9 @@ describe.each(dialects)('personal records on %s', (dialect) => {
   it('keeps totals right under concurrent writes of one user', async () => {
     const u = await user();
     await Promise.all(
-      Array.from({ length: 20 }, (_, i) => u.call('POST', '/api/sessions.php', session(`c${i}`, { durationSeconds: 10 + i }))),
+      Array.from({ length: 20 }, (_, i) =>
+        u.call('POST', '/api/sessions.php', session(`c${i}`, { durationSeconds: 10 + i })),
+      ),
     );
     const sum = Array.from({ length: 20 }, (_, i) => 10 + i).reduce((a, b) => a + b, 0);
     expect(await u.totals()).toEqual([{ day: '2025-03-10', seconds: sum, session_count: 20 }]);
@@ -132,7 +175,11 @@ describe.each(dialects)('personal records on %s', (dialect) => {
     await u.call('PUT', '/api/goals.php', { localId: 'g1', isActive: false, title: 'ignored', targetMinutes: 5 });
     await u.call('POST', '/api/goals.php', goal('g1', { goalName: 'Evening', targetHours: 2 }));
     await u.call('PUT', '/api/goals.php', { localId: 'g1', targetHours: 4.25, period: 'monthly' });
-    await u.call('POST', '/api/goals.php', goal('g1', { goalName: 'Evening', targetHours: 4.25, period: 'monthly', updatedAt: '2025-03-02T08:00:00.000Z' }));
+    await u.call(
+      'POST',
+      '/api/goals.php',
+      goal('g1', { goalName: 'Evening', targetHours: 4.25, period: 'monthly', updatedAt: '2025-03-02T08:00:00.000Z' }),
+    );
     await u.call('POST', '/api/goals.php', goal('g2', { createdAt: '2025-03-05T08:00:00.000Z' }));
     const list = await u.call('GET', '/api/goals.php');
     expect(list.body).toHaveLength(2);
@@ -159,7 +206,11 @@ describe.each(dialects)('personal records on %s', (dialect) => {
     expect((await u.call('GET', '/api/settings.php')).body).toEqual({});
     await u.call('PUT', '/api/profile.php', { timezone: 'Pacific/Kiritimati' });
     t.clock.set('2025-03-10T11:00:00.000Z'); // 01:00 on the 11th in Kiritimati
-    await u.call('PUT', '/api/settings.php', { dailyPrayerTargetMinutes: 30, defaultTimerMode: 'countdown', extra: 'dropped' });
+    await u.call('PUT', '/api/settings.php', {
+      dailyPrayerTargetMinutes: 30,
+      defaultTimerMode: 'countdown',
+      extra: 'dropped',
+    });
     await u.call('PUT', '/api/settings.php', { notifyPrayerReminders: false, dailyPrayerTargetMinutes: 30 });
     t.clock.set('2025-03-10T12:00:00.000Z');
     await u.call('PUT', '/api/settings.php', { dailyPrayerTargetMinutes: 45, requireAccountabilityApproval: true });
@@ -171,12 +222,21 @@ describe.each(dialects)('personal records on %s', (dialect) => {
       notifyPrayerReminders: false,
       requireAccountabilityApproval: true,
     });
-    const history = await t.app.db.selectFrom('target_history').select(['date', 'target_minutes']).where('user_id', '=', u.userId).orderBy('date').execute();
+    const history = await t.app.db
+      .selectFrom('target_history')
+      .select(['date', 'target_minutes'])
+      .where('user_id', '=', u.userId)
+      .orderBy('date')
+      .execute();
     expect(history).toEqual([
       { date: '2025-03-11', target_minutes: 45 },
       { date: '2025-03-13', target_minutes: 20 },
     ]);
-    const row = await t.app.db.selectFrom('user_settings').selectAll().where('user_id', '=', u.userId).executeTakeFirstOrThrow();
+    const row = await t.app.db
+      .selectFrom('user_settings')
+      .selectAll()
+      .where('user_id', '=', u.userId)
+      .executeTakeFirstOrThrow();
     expect([row.daily_target_minutes, row.require_accountability_approval]).toEqual([20, 1]);
   });
 
@@ -185,10 +245,19 @@ describe.each(dialects)('personal records on %s', (dialect) => {
     const before = (await u.call('GET', '/api/profile.php')).body;
     expect(before).toMatchObject({ id: u.userId, username: `user${n}`, insights: false, loginMethod: 'kingschat' });
     expect(before).not.toHaveProperty('timezone');
-    expect((await u.call('PUT', '/api/profile.php', { name: '  Ada  ', church: 'Grace Chapel', zone: 'Zone 3', id: 999 })).status).toBe(200);
+    expect(
+      (await u.call('PUT', '/api/profile.php', { name: '  Ada  ', church: 'Grace Chapel', zone: 'Zone 3', id: 999 }))
+        .status,
+    ).toBe(200);
     expect((await u.call('PUT', '/api/profile.php', { timezone: 'Mars/Olympus' })).status).toBe(400);
     await t.app.db.updateTable('users').set({ insights: 1 }).where('id', '=', u.userId).execute();
-    expect((await u.call('GET', '/api/profile.php')).body).toMatchObject({ id: u.userId, name: 'Ada', church: 'Grace Chapel', zone: 'Zone 3', insights: true });
+    expect((await u.call('GET', '/api/profile.php')).body).toMatchObject({
+      id: u.userId,
+      name: 'Ada',
+      church: 'Grace Chapel',
+      zone: 'Zone 3',
+      insights: true,
+    });
   });
 
   it('reads the time zone back as the phone spelled it, and counts days in that zone', async () => {
@@ -222,7 +291,15 @@ describe.each(dialects)('personal records on %s', (dialect) => {
     await other.call('POST', '/api/sessions.php', session('theirs'));
     expect((await u.call('DELETE', '/api/profile.php')).status).toBe(200);
     expect((await u.call('GET', '/api/profile.php')).status).toBe(401);
-    for (const table of ['sessions', 'goals', 'user_settings', 'target_history', 'day_totals', 'push_tokens', 'auth_tokens'] as const) {
+    for (const table of [
+      'sessions',
+      'goals',
+      'user_settings',
+      'target_history',
+      'day_totals',
+      'push_tokens',
+      'auth_tokens',
+    ] as const) {
       const rows = await t.app.db.selectFrom(table).select('user_id').where('user_id', '=', u.userId).execute();
       expect(rows, table).toEqual([]);
     }
@@ -233,7 +310,11 @@ describe.each(dialects)('personal records on %s', (dialect) => {
     const a = await user();
     const b = await user();
     const owner = () =>
-      t.app.db.selectFrom('push_tokens').select('user_id').where('expo_push_token', '=', 'ExponentPushToken[dev1]').execute();
+      t.app.db
+        .selectFrom('push_tokens')
+        .select('user_id')
+        .where('expo_push_token', '=', 'ExponentPushToken[dev1]')
+        .execute();
     await a.call('POST', '/api/push-register.php', { expoPushToken: 'ExponentPushToken[dev1]' });
     await a.call('POST', '/api/push-register.php', { expoPushToken: 'ExponentPushToken[dev1]' });
     expect(await owner()).toEqual([{ user_id: a.userId }]);

@@ -32,7 +32,10 @@ const SessionUpdate = Type.Object(
   { additionalProperties: false },
 );
 
-const ListQuery = Type.Object({ limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,4}$' })) }, { additionalProperties: false });
+const ListQuery = Type.Object(
+  { limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,4}$' })) },
+  { additionalProperties: false },
+);
 
 /** An instant field of a body in the app's own form, or a 400 naming the field. */
 export function instant(name: string, value: string): string {
@@ -47,7 +50,8 @@ export default async function sessionRoutes(app: Api): Promise<void> {
 
   app.post('/api/sessions.php', { ...guard, schema: { body: SessionBody } }, async (request, reply) => {
     const b = request.body;
-    const optionalInstant = (name: string, v: string | null | undefined) => (v === undefined || v === null ? null : instant(name, v));
+    const optionalInstant = (name: string, v: string | null | undefined) =>
+      v === undefined || v === null ? null : instant(name, v);
     await upsertSession(
       handle,
       callerId(request),
@@ -67,7 +71,13 @@ export default async function sessionRoutes(app: Api): Promise<void> {
   });
 
   app.put('/api/sessions.php', { ...guard, schema: { body: SessionUpdate } }, async (request) => {
-    const found = await adjustSession(handle, callerId(request), request.body.localId, request.body.adjustedDurationSeconds, app.now());
+    const found = await adjustSession(
+      handle,
+      callerId(request),
+      request.body.localId,
+      request.body.adjustedDurationSeconds,
+      app.now(),
+    );
     if (!found) throw new HttpError(404, 'No session with that localId');
     return { ok: true, id: request.body.localId };
   });

@@ -32,7 +32,11 @@ export default async function settingsRoutes(app: Api): Promise<void> {
   const guard = { preHandler: app.requireUser };
 
   app.get('/api/settings.php', guard, async (request) => {
-    const row = await app.db.selectFrom('user_settings').select('data').where('user_id', '=', callerId(request)).executeTakeFirst();
+    const row = await app.db
+      .selectFrom('user_settings')
+      .select('data')
+      .where('user_id', '=', callerId(request))
+      .executeTakeFirst();
     return parseStored(row?.data);
   });
 

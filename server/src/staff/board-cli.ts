@@ -19,7 +19,11 @@ const USAGE = `usage: board-cli post --type <${POST_TYPES.join('|')}> --author <
        board-cli list
        board-cli pin|unpin|delete <post id>`;
 
-export async function run(argv: string[], env: Record<string, string | undefined>, out: (line: string) => void): Promise<number> {
+export async function run(
+  argv: string[],
+  env: Record<string, string | undefined>,
+  out: (line: string) => void,
+): Promise<number> {
   const { values, positionals } = parseArgs({
     args: argv,
     allowPositionals: true,
@@ -78,7 +82,8 @@ export async function run(argv: string[], env: Record<string, string | undefined
       out(USAGE);
       return 2;
     }
-    const found = command === 'delete' ? await deletePost(handle.db, id) : await setPinned(handle.db, id, command === 'pin');
+    const found =
+      command === 'delete' ? await deletePost(handle.db, id) : await setPinned(handle.db, id, command === 'pin');
     out(found ? `${command} ${id}: done` : `no post ${id}`);
     return found ? 0 : 1;
   } finally {

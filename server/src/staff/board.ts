@@ -69,7 +69,11 @@ export async function listPosts(db: Db) {
 
 /** Whether a post with that id existed. */
 export async function setPinned(db: Db, id: number, pinned: boolean): Promise<boolean> {
-  const r = await db.updateTable('board_posts').set({ is_pinned: pinned ? 1 : 0 }).where('id', '=', id).executeTakeFirst();
+  const r = await db
+    .updateTable('board_posts')
+    .set({ is_pinned: pinned ? 1 : 0 })
+    .where('id', '=', id)
+    .executeTakeFirst();
   return Number(r.numUpdatedRows) > 0;
 }
 

@@ -10,9 +10,11 @@ export interface FakeConsole extends ConsolePort {
 
 export function createFakeConsole(): FakeConsole {
   const lines: Array<{ level: ConsoleLevel; args: unknown[] }> = [];
-  const at = (level: ConsoleLevel) => (...args: unknown[]) => {
-    lines.push({ level, args });
-  };
+  const at =
+    (level: ConsoleLevel) =>
+    (...args: unknown[]) => {
+      lines.push({ level, args });
+    };
   return {
     lines,
     log: at('log'),
@@ -21,6 +23,8 @@ export function createFakeConsole(): FakeConsole {
     texts: (level) =>
       lines
         .filter((l) => level === undefined || l.level === level)
-        .map((l) => l.args.map((a) => (typeof a === 'string' ? a : a instanceof Error ? a.message : JSON.stringify(a))).join(' ')),
+        .map((l) =>
+          l.args.map((a) => (typeof a === 'string' ? a : a instanceof Error ? a.message : JSON.stringify(a))).join(' '),
+        ),
   };
 }

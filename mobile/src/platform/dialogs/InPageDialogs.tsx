@@ -36,7 +36,13 @@ export function InPageDialogs({ queue }: { queue: DialogQueue }) {
                   onPress={() => queue.press(index)}
                   style={({ pressed }) => [styles.button, stacked && styles.buttonStacked, pressed && styles.pressed]}
                 >
-                  <Text style={[styles.buttonText, { color: BUTTON_COLOUR[style] }, style === 'cancel' && styles.cancelText]}>
+                  <Text
+                    style={[
+                      styles.buttonText,
+                      { color: BUTTON_COLOUR[style] },
+                      style === 'cancel' && styles.cancelText,
+                    ]}
+                  >
                     {button.text}
                   </Text>
                 </Pressable>

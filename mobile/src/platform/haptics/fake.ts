@@ -28,7 +28,11 @@ export function createFakeHaptics(): FakeHaptics {
     },
     names: () =>
       events.map((e) =>
-        e.kind === 'selection' ? 'selection' : e.kind === 'impact' ? `impact:${e.strength}` : `notification:${e.feedback}`,
+        e.kind === 'selection'
+          ? 'selection'
+          : e.kind === 'impact'
+            ? `impact:${e.strength}`
+            : `notification:${e.feedback}`,
       ),
     clear: () => {
       events.length = 0;

@@ -13,11 +13,7 @@ export interface FakeReply {
   text?: string;
 }
 
-export type FakeBehaviour =
-  | FakeReply
-  | { fail: 'network' }
-  | { hang: true }
-  | { delayMs: number; then: FakeBehaviour };
+export type FakeBehaviour = FakeReply | { fail: 'network' } | { hang: true } | { delayMs: number; then: FakeBehaviour };
 
 export interface RecordedRequest {
   method: HttpMethod;

@@ -78,7 +78,9 @@ describe('fetch adapter over loopback', () => {
     ['no answer at all', '/never'],
     ['a body that never ends', '/stall-body'],
   ])('ends with a timeout failure on %s', async (_label, path) => {
-    const err = await client.request({ method: 'GET', url: `${base}${path}?token=secret`, timeoutMs: 150 }).catch((e) => e);
+    const err = await client
+      .request({ method: 'GET', url: `${base}${path}?token=secret`, timeoutMs: 150 })
+      .catch((e) => e);
     expect(err).toBeInstanceOf(HttpFailure);
     expect(err.kind).toBe('timeout');
     expect(err.message).not.toContain('secret');
@@ -96,7 +98,9 @@ describe('fetch adapter over loopback', () => {
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((r) => closed.close(() => r()));
-    await expect(client.request({ method: 'GET', url: `http://127.0.0.1:${port}/x`, timeoutMs: 2000 })).rejects.toMatchObject({
+    await expect(
+      client.request({ method: 'GET', url: `http://127.0.0.1:${port}/x`, timeoutMs: 2000 }),
+    ).rejects.toMatchObject({
       kind: 'network',
     });
   });

@@ -1,11 +1,14 @@
 import { HttpClient, HttpFailure, HttpRequest, HttpResponse, makeResponse } from './types';
 
-type FetchLike = (url: string, init: {
-  method: string;
-  headers?: Record<string, string>;
-  body?: string;
-  signal: AbortSignal;
-}) => Promise<{ status: number; text(): Promise<string> }>;
+type FetchLike = (
+  url: string,
+  init: {
+    method: string;
+    headers?: Record<string, string>;
+    body?: string;
+    signal: AbortSignal;
+  },
+) => Promise<{ status: number; text(): Promise<string> }>;
 
 // The device and the web build both have fetch and AbortController, so one adapter serves
 // both. The time limit covers reading the body too: a server that sends its headers and
@@ -40,8 +43,14 @@ export function createFetchHttpClient(fetchImpl?: FetchLike): HttpClient {
         const text = await res.text();
         return makeResponse(res.status, text);
       } catch (e) {
-        if (timedOut) throw new HttpFailure('timeout', `${req.method} ${stripQuery(req.url)} timed out after ${req.timeoutMs} ms`, e);
-        if (controller.signal.aborted) throw new HttpFailure('aborted', `${req.method} ${stripQuery(req.url)} was cancelled`, e);
+        if (timedOut)
+          throw new HttpFailure(
+            'timeout',
+            `${req.method} ${stripQuery(req.url)} timed out after ${req.timeoutMs} ms`,
+            e,
+          );
+        if (controller.signal.aborted)
+          throw new HttpFailure('aborted', `${req.method} ${stripQuery(req.url)} was cancelled`, e);
         throw new HttpFailure('network', `${req.method} ${stripQuery(req.url)} failed: ${describe(e)}`, e);
       } finally {
         if (timer !== undefined) clearTimeout(timer);

@@ -21,7 +21,13 @@ import { createDeviceNotifications } from './device';
 
 const expo = jest.mocked(Notifications);
 const port = createDeviceNotifications();
-const content = { title: 'T', body: 'B', sound: 'default' as const, priority: 'high' as const, data: { screen: 'pray' } };
+const content = {
+  title: 'T',
+  body: 'B',
+  sound: 'default' as const,
+  priority: 'high' as const,
+  data: { screen: 'pray' },
+};
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -52,7 +58,11 @@ describe('device notifications', () => {
   });
 
   it('a silent notification asks for no sound', async () => {
-    await port.schedule({ identifier: 'q', content: { ...content, sound: null }, trigger: { kind: 'after', seconds: 1 } });
+    await port.schedule({
+      identifier: 'q',
+      content: { ...content, sound: null },
+      trigger: { kind: 'after', seconds: 1 },
+    });
     expect(expo.scheduleNotificationAsync.mock.calls[0][0].content.sound).toBe(false);
   });
 
@@ -64,7 +74,13 @@ describe('device notifications', () => {
   });
 
   it('sets up a channel with the platform importance', async () => {
-    await port.setAlertChannel({ id: 'default', name: 'Solvane', importance: 'high', vibrationPattern: [0, 250], sound: 'default' });
+    await port.setAlertChannel({
+      id: 'default',
+      name: 'Solvane',
+      importance: 'high',
+      vibrationPattern: [0, 250],
+      sound: 'default',
+    });
     expect(expo.setNotificationChannelAsync).toHaveBeenCalledWith('default', {
       name: 'Solvane',
       importance: 6,

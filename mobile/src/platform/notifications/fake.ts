@@ -18,10 +18,7 @@ export type FakeMethod =
   | 'getPushToken';
 
 /** What a method does instead of answering at once. */
-export type FakeBehaviour =
-  | { kind: 'fail'; error?: unknown }
-  | { kind: 'hang' }
-  | { kind: 'slow'; ms: number };
+export type FakeBehaviour = { kind: 'fail'; error?: unknown } | { kind: 'hang' } | { kind: 'slow'; ms: number };
 
 export interface FakeRule {
   behaviour: FakeBehaviour;

@@ -1,8 +1,4 @@
-import {
-  NotificationsUnavailableError,
-  type NotificationsPort,
-  type ScheduleRequest,
-} from './types';
+import { NotificationsUnavailableError, type NotificationsPort, type ScheduleRequest } from './types';
 
 const REASON = 'the web build has no notification scheduler or push service';
 

@@ -38,7 +38,11 @@ describe('failures', () => {
     full.setItem = () => {
       throw new Error('QuotaExceededError');
     };
-    await expect(createWebSecureStore(full).set('k', 'v')).rejects.toMatchObject({ name: 'SecureStoreError', operation: 'set', key: 'k' });
+    await expect(createWebSecureStore(full).set('k', 'v')).rejects.toMatchObject({
+      name: 'SecureStoreError',
+      operation: 'set',
+      key: 'k',
+    });
     await expect(createWebSecureStore(undefined).get('k')).rejects.toBeInstanceOf(SecureStoreError);
   });
 

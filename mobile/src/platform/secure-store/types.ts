@@ -23,7 +23,11 @@ export class SecureStoreError extends Error {
   }
 }
 
-export async function guardedSecure<T>(operation: SecureStoreOperation, key: string, body: () => Promise<T>): Promise<T> {
+export async function guardedSecure<T>(
+  operation: SecureStoreOperation,
+  key: string,
+  body: () => Promise<T>,
+): Promise<T> {
   try {
     return await body();
   } catch (error) {

@@ -31,7 +31,10 @@ describe('failures', () => {
   it('the phone adapter rejects with a StorageError naming the step and key, and goes on afterwards', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'solvane-kv-'));
     const { backend, close } = openSqliteKvBackend(join(dir, 'kv.db'));
-    const failing = { ...backend, setItemAsync: jest.fn().mockRejectedValueOnce(new Error('disk full')).mockImplementation(backend.setItemAsync) };
+    const failing = {
+      ...backend,
+      setItemAsync: jest.fn().mockRejectedValueOnce(new Error('disk full')).mockImplementation(backend.setItemAsync),
+    };
     const store = createSqliteKvStorage(failing);
     try {
       const first = store.set('prayer_sessions', '[]');

@@ -14,7 +14,8 @@ function check(condition: boolean, message: string): void {
 
 function same(actual: string | null, expected: string | null, what: string): void {
   if (actual === expected) return;
-  const show = (v: string | null) => (v === null ? 'null' : v.length > 80 ? `${v.length} chars "${v.slice(0, 40)}…"` : JSON.stringify(v));
+  const show = (v: string | null) =>
+    v === null ? 'null' : v.length > 80 ? `${v.length} chars "${v.slice(0, 40)}…"` : JSON.stringify(v);
   throw new Error(`${what}: expected ${show(expected)}, got ${show(actual)}`);
 }
 

@@ -2,10 +2,7 @@
 // be told to fail, to hang until released, or to answer after a delay (setTimeout, so jest's
 // fake timers drive it).
 
-export type FaultMode =
-  | { kind: 'fail'; error?: unknown }
-  | { kind: 'hang' }
-  | { kind: 'delay'; ms: number };
+export type FaultMode = { kind: 'fail'; error?: unknown } | { kind: 'hang' } | { kind: 'delay'; ms: number };
 
 export interface FaultRule<Op extends string> {
   operation: Op | '*';

@@ -31,7 +31,9 @@ export const WebFrame = forwardRef<WebFrameHandle, WebFrameProps>(function WebFr
       onShouldStartLoadWithRequest={shouldStart}
       onNavigationStateChange={(nav: WebViewNavigation) => onNavigation?.(nav.url ?? '')}
       onLoadEnd={() => props.onLoadEnd?.()}
-      onError={({ nativeEvent }) => props.onLoadError?.({ description: nativeEvent.description, code: nativeEvent.code })}
+      onError={({ nativeEvent }) =>
+        props.onLoadError?.({ description: nativeEvent.description, code: nativeEvent.code })
+      }
       onHttpError={({ nativeEvent }) => props.onHttpError?.(nativeEvent.statusCode)}
       onMessage={({ nativeEvent }) => props.onMessage?.(nativeEvent.data)}
       javaScriptEnabled

@@ -10,7 +10,17 @@ const TODAY = '2026-05-01';
 
 const session = (id: string, hour: number, overrides: Partial<PrayerSession> = {}): PrayerSession => {
   const at = new Date(2026, 4, 1, hour, 0).toISOString();
-  return { id, startTime: at, endTime: at, durationSeconds: 900, adjustedDurationSeconds: null, mode: 'stopwatch', notes: '', createdAt: at, ...overrides };
+  return {
+    id,
+    startTime: at,
+    endTime: at,
+    durationSeconds: 900,
+    adjustedDurationSeconds: null,
+    mode: 'stopwatch',
+    notes: '',
+    createdAt: at,
+    ...overrides,
+  };
 };
 
 function data(overrides: Partial<HomeData> = {}): HomeData {

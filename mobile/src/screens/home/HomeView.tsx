@@ -27,7 +27,8 @@ export interface HomeData {
   today: LocalDateString;
 }
 
-export type HomeRoute = '/(tabs)/pray' | '/(tabs)/prayer-sessions' | { pathname: '/session-notes'; params: { sessionId: string } };
+export type HomeRoute =
+  '/(tabs)/pray' | '/(tabs)/prayer-sessions' | { pathname: '/session-notes'; params: { sessionId: string } };
 
 /** The home tab drawn from the store's figures; it changes nothing itself. */
 export function HomeView({ data, navigate }: { data: HomeData; navigate: (route: HomeRoute) => void }) {
@@ -54,7 +55,12 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
   }, [contentOpacity]);
   useEffect(() => {
     // Width cannot run on the native driver; the fill moves from wherever it stands.
-    const run = Animated.timing(fill, { toValue: card.fillPercent, duration: FILL_MS, delay: FILL_DELAY_MS, useNativeDriver: false });
+    const run = Animated.timing(fill, {
+      toValue: card.fillPercent,
+      duration: FILL_MS,
+      delay: FILL_DELAY_MS,
+      useNativeDriver: false,
+    });
     run.start();
     return () => run.stop();
   }, [fill, card.fillPercent]);
@@ -79,7 +85,12 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
             <Text style={styles.headline}>Your Prayer Journey</Text>
           </View>
           {data.user?.avatarUrl ? (
-            <Image source={{ uri: data.user.avatarUrl }} style={styles.avatar} accessibilityLabel="Your picture" testID="home-avatar" />
+            <Image
+              source={{ uri: data.user.avatarUrl }}
+              style={styles.avatar}
+              accessibilityLabel="Your picture"
+              testID="home-avatar"
+            />
           ) : (
             <View style={[styles.avatar, styles.avatarPlaceholder]} testID="home-avatar-placeholder">
               <Icon name="person" size={20} color={palette.accent} />
@@ -91,7 +102,11 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
           accessibilityRole="button"
           testID="today-progress"
           onPress={() => navigate('/(tabs)/pray')}
-          style={({ pressed }) => [styles.progressCard, met ? styles.progressCardMet : styles.progressCardOpen, pressed && styles.pressed]}
+          style={({ pressed }) => [
+            styles.progressCard,
+            met ? styles.progressCardMet : styles.progressCardOpen,
+            pressed && styles.pressed,
+          ]}
         >
           <View style={styles.progressTop}>
             <View style={styles.progressFigures}>
@@ -108,7 +123,10 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
               </View>
             </View>
             <View style={[styles.badge, met ? styles.badgeMet : styles.badgeOpen]}>
-              <Text style={[styles.badgeText, badgeFontSize(card.badgeText), met && styles.onSuccess]} testID="today-percent">
+              <Text
+                style={[styles.badgeText, badgeFontSize(card.badgeText), met && styles.onSuccess]}
+                testID="today-percent"
+              >
                 {card.badgeText}
               </Text>
             </View>
@@ -124,9 +142,30 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
         </Pressable>
 
         <View style={styles.figures}>
-          <Figure label="Streak" value={String(data.streak)} icon="flame" colour={palette.warning} background={palette.warningSoft} testID="figure-streak" />
-          <Figure label="Total" value={formatTimeShort(data.lifetimeStats.totalSeconds)} icon="time-outline" colour={palette.accent} background={palette.accentSoft} testID="figure-total" />
-          <Figure label="Sessions" value={String(data.lifetimeStats.totalSessions)} icon="trending-up" colour={palette.success} background={palette.successSoft} testID="figure-sessions" />
+          <Figure
+            label="Streak"
+            value={String(data.streak)}
+            icon="flame"
+            colour={palette.warning}
+            background={palette.warningSoft}
+            testID="figure-streak"
+          />
+          <Figure
+            label="Total"
+            value={formatTimeShort(data.lifetimeStats.totalSeconds)}
+            icon="time-outline"
+            colour={palette.accent}
+            background={palette.accentSoft}
+            testID="figure-total"
+          />
+          <Figure
+            label="Sessions"
+            value={String(data.lifetimeStats.totalSessions)}
+            icon="trending-up"
+            colour={palette.success}
+            background={palette.successSoft}
+            testID="figure-sessions"
+          />
         </View>
 
         <Text style={styles.sectionTitle}>This Week</Text>
@@ -149,7 +188,12 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
           <>
             <View style={styles.recentHeader}>
               <Text style={styles.sectionTitle}>Recent</Text>
-              <Pressable accessibilityRole="link" testID="recent-view-all" hitSlop={8} onPress={() => navigate('/(tabs)/prayer-sessions')}>
+              <Pressable
+                accessibilityRole="link"
+                testID="recent-view-all"
+                hitSlop={8}
+                onPress={() => navigate('/(tabs)/prayer-sessions')}
+              >
                 <Text style={styles.viewAll}>View all</Text>
               </Pressable>
             </View>
@@ -259,13 +303,26 @@ const styles = StyleSheet.create({
   progressCardMet: { backgroundColor: palette.success, borderWidth: 1, borderColor: palette.success },
   progressTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 },
   progressFigures: { flexShrink: 1 },
-  progressLabel: { fontSize: 12, fontWeight: '700', letterSpacing: 1, textTransform: 'uppercase', color: palette.textSecondary },
+  progressLabel: {
+    fontSize: 12,
+    fontWeight: '700',
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+    color: palette.textSecondary,
+  },
   progressTimeLine: { flexDirection: 'row', alignItems: 'baseline', gap: 6, marginTop: 6 },
   progressTime: { fontSize: 30, fontWeight: '700', color: palette.primary },
   progressTarget: { fontSize: 16, color: palette.textSecondary },
   onSuccess: { color: palette.textLight },
   onSuccessFaint: { color: 'rgba(255, 255, 255, 0.85)' },
-  badge: { minWidth: 58, height: 58, paddingHorizontal: 4, borderRadius: 29, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    minWidth: 58,
+    height: 58,
+    paddingHorizontal: 4,
+    borderRadius: 29,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   badgeOpen: { backgroundColor: palette.accentSoft },
   badgeMet: { backgroundColor: 'rgba(255, 255, 255, 0.2)' },
   badgeText: { fontWeight: '700', color: palette.accent },
@@ -278,11 +335,24 @@ const styles = StyleSheet.create({
   figures: { flexDirection: 'row', gap: 10, marginBottom: 24 },
   card: { backgroundColor: palette.surface, borderRadius: 16, borderWidth: 1, borderColor: palette.borderLight },
   figure: { flex: 1, padding: 12, alignItems: 'flex-start' },
-  figureIcon: { width: 32, height: 32, borderRadius: 10, alignItems: 'center', justifyContent: 'center', marginBottom: 8 },
+  figureIcon: {
+    width: 32,
+    height: 32,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 8,
+  },
   figureValue: { fontSize: 20, fontWeight: '700', color: palette.primary },
   figureLabel: { fontSize: 12, color: palette.textSecondary, marginTop: 2 },
   sectionTitle: { fontSize: 18, fontWeight: '700', color: palette.primary, marginBottom: 10 },
-  week: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 14, paddingHorizontal: 10, marginBottom: 24 },
+  week: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingVertical: 14,
+    paddingHorizontal: 10,
+    marginBottom: 24,
+  },
   weekColumn: { flex: 1, alignItems: 'center' },
   barSlot: { height: 40, justifyContent: 'flex-end' },
   bar: { width: 14, borderRadius: 4 },
@@ -299,9 +369,22 @@ const styles = StyleSheet.create({
   recentDetail: { fontSize: 13, color: palette.textSecondary, marginTop: 2 },
   divider: { height: 1, backgroundColor: palette.borderLight, marginLeft: 30 },
   empty: { alignItems: 'center', padding: 24 },
-  emptyIcon: { width: 56, height: 56, borderRadius: 28, backgroundColor: palette.accentSoft, alignItems: 'center', justifyContent: 'center' },
+  emptyIcon: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: palette.accentSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   emptyTitle: { fontSize: 18, fontWeight: '700', color: palette.primary, marginTop: 12 },
   emptyText: { fontSize: 14, color: palette.textSecondary, textAlign: 'center', marginTop: 6, lineHeight: 20 },
-  emptyButton: { marginTop: 16, backgroundColor: palette.accent, borderRadius: 12, paddingVertical: 12, paddingHorizontal: 24 },
+  emptyButton: {
+    marginTop: 16,
+    backgroundColor: palette.accent,
+    borderRadius: 12,
+    paddingVertical: 12,
+    paddingHorizontal: 24,
+  },
   emptyButtonText: { color: palette.textLight, fontSize: 15, fontWeight: '700' },
 });

@@ -27,14 +27,40 @@ const noon = (date: string) => {
 
 describe("today's progress card", () => {
   it.each([
-    ['nothing yet against an hour', { totalSeconds: 0, targetMinutes: 60, targetMet: false }, ['0s', '/ 1h', '0%', 0, 'Start praying']],
-    ['45 of 60 minutes', { totalSeconds: 2700, targetMinutes: 60, targetMet: false }, ['45m', '/ 1h', '75%', 75, 'Start praying']],
-    ['90 of 60 minutes', { totalSeconds: 5400, targetMinutes: 60, targetMet: true }, ['1h 30m', '/ 1h', '150%', 100, 'Continue praying']],
-    ['a target of 0', { totalSeconds: 1200, targetMinutes: 0, targetMet: true }, ['20m', '/ 0m', '0%', 0, 'Continue praying']],
-    ['a third of 65 minutes', { totalSeconds: 1300, targetMinutes: 65, targetMet: false }, ['21m', '/ 1h 5m', '33%', 100 / 3, 'Start praying']],
+    [
+      'nothing yet against an hour',
+      { totalSeconds: 0, targetMinutes: 60, targetMet: false },
+      ['0s', '/ 1h', '0%', 0, 'Start praying'],
+    ],
+    [
+      '45 of 60 minutes',
+      { totalSeconds: 2700, targetMinutes: 60, targetMet: false },
+      ['45m', '/ 1h', '75%', 75, 'Start praying'],
+    ],
+    [
+      '90 of 60 minutes',
+      { totalSeconds: 5400, targetMinutes: 60, targetMet: true },
+      ['1h 30m', '/ 1h', '150%', 100, 'Continue praying'],
+    ],
+    [
+      'a target of 0',
+      { totalSeconds: 1200, targetMinutes: 0, targetMet: true },
+      ['20m', '/ 0m', '0%', 0, 'Continue praying'],
+    ],
+    [
+      'a third of 65 minutes',
+      { totalSeconds: 1300, targetMinutes: 65, targetMet: false },
+      ['21m', '/ 1h 5m', '33%', 100 / 3, 'Start praying'],
+    ],
   ])('shows %s', (_name, today, [time, target, badge, fill, action]) => {
     const card = progressCard(today);
-    expect(card).toMatchObject({ timeText: time, targetText: target, badgeText: badge, actionText: action, met: today.targetMet });
+    expect(card).toMatchObject({
+      timeText: time,
+      targetText: target,
+      badgeText: badge,
+      actionText: action,
+      met: today.targetMet,
+    });
     expect(card.fillPercent).toBeCloseTo(fill as number);
   });
 });
@@ -86,8 +112,19 @@ describe('recent sessions', () => {
   it('lists the first three of the store, marking only notes that are more than blanks', () => {
     const sessions = [
       session({ id: '1', createdAt: new Date(2026, 4, 1, 6, 30).toISOString(), notes: 'Psalm 91' }),
-      session({ id: '2', createdAt: new Date(2026, 3, 30, 0, 5).toISOString(), notes: '   ', mode: 'countdown', durationSeconds: 1800 }),
-      session({ id: '3', createdAt: new Date(2026, 3, 29, 12, 0).toISOString(), durationSeconds: 3900, adjustedDurationSeconds: 2400 }),
+      session({
+        id: '2',
+        createdAt: new Date(2026, 3, 30, 0, 5).toISOString(),
+        notes: '   ',
+        mode: 'countdown',
+        durationSeconds: 1800,
+      }),
+      session({
+        id: '3',
+        createdAt: new Date(2026, 3, 29, 12, 0).toISOString(),
+        durationSeconds: 3900,
+        adjustedDurationSeconds: 2400,
+      }),
       session({ id: '4', createdAt: new Date(2026, 3, 28, 18, 45).toISOString(), notes: 'older' }),
     ];
     expect(recentRows(sessions)).toEqual([

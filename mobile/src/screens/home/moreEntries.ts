@@ -14,10 +14,38 @@ export interface MoreEntry {
 
 /** The screens of the tab frame that have no tab button of their own, for every user alike. */
 export const MORE_ENTRIES: readonly MoreEntry[] = [
-  { key: 'prayer-sessions', title: 'Prayer Sessions', line: 'View sessions & notes', icon: 'document-text-outline', iconColour: 'accent', iconBackground: 'accentSoft' },
-  { key: 'give', title: 'Give', line: 'Support & Offerings', icon: 'heart-outline', iconColour: 'danger', iconBackground: 'dangerSoft' },
-  { key: 'board', title: 'Board', line: 'Announcements & Testimonies', icon: 'megaphone-outline', iconColour: 'accent', iconBackground: 'accentSoft' },
-  { key: 'settings', title: 'Settings', line: 'Profile, Reminders & Preferences', icon: 'settings-outline', iconColour: 'textSecondary', iconBackground: 'borderLight' },
+  {
+    key: 'prayer-sessions',
+    title: 'Prayer Sessions',
+    line: 'View sessions & notes',
+    icon: 'document-text-outline',
+    iconColour: 'accent',
+    iconBackground: 'accentSoft',
+  },
+  {
+    key: 'give',
+    title: 'Give',
+    line: 'Support & Offerings',
+    icon: 'heart-outline',
+    iconColour: 'danger',
+    iconBackground: 'dangerSoft',
+  },
+  {
+    key: 'board',
+    title: 'Board',
+    line: 'Announcements & Testimonies',
+    icon: 'megaphone-outline',
+    iconColour: 'accent',
+    iconBackground: 'accentSoft',
+  },
+  {
+    key: 'settings',
+    title: 'Settings',
+    line: 'Profile, Reminders & Preferences',
+    icon: 'settings-outline',
+    iconColour: 'textSecondary',
+    iconBackground: 'borderLight',
+  },
 ];
 
 export const moreRoute = (entry: MoreEntry) => `/(tabs)/${entry.key}` as const;

@@ -51,7 +51,9 @@ describe('LoginScreen', () => {
   it('opens the KingsChat login in the web view, with a spinner until the first page loads', () => {
     setup();
     openWebLogin();
-    expect(fakeWeb.page.url).toMatch(/\/\?client_id=com\.kingschat&scopes=%5B%22conference_calls%22%5D&post_redirect=true&redirect_uri=/);
+    expect(fakeWeb.page.url).toMatch(
+      /\/\?client_id=com\.kingschat&scopes=%5B%22conference_calls%22%5D&post_redirect=true&redirect_uri=/,
+    );
     expect(screen.getByText('Login with KingsChat')).toBeTruthy(); // the header's title
     expect(screen.queryByText('Continue without signing in')).toBeNull();
     act(() => fakeWeb.page.onLoadEnd?.());
@@ -112,7 +114,10 @@ describe('LoginScreen', () => {
     openWebLogin();
     act(() => fakeWeb.page.onLoadError?.({ description: 'net::ERR_INTERNET_DISCONNECTED' }));
     expect(services.logError).toHaveBeenCalledWith('Login:webviewError', 'net::ERR_INTERNET_DISCONNECTED');
-    expect(services.alert).toHaveBeenCalledWith('Connection Error', expect.stringContaining('Could not connect to KingsChat'));
+    expect(services.alert).toHaveBeenCalledWith(
+      'Connection Error',
+      expect.stringContaining('Could not connect to KingsChat'),
+    );
     expect(screen.getByText('Continue without signing in')).toBeTruthy();
   });
 
@@ -122,7 +127,10 @@ describe('LoginScreen', () => {
     act(() => fakeWeb.page.onHttpError?.(404));
     expect(fakeWeb.current).not.toBeNull();
     act(() => fakeWeb.page.onHttpError?.(502));
-    expect(services.alert).toHaveBeenCalledWith('Server Error', 'KingsChat is temporarily unavailable. Please try again later.');
+    expect(services.alert).toHaveBeenCalledWith(
+      'Server Error',
+      'KingsChat is temporarily unavailable. Please try again later.',
+    );
     expect(fakeWeb.current).toBeNull();
   });
 });

@@ -10,7 +10,6 @@ import { kingsChatLoginUrl } from './loginAddress';
 import { useLoginFlow } from './useLoginFlow';
 import { useSignInServices } from './services';
 
-
 export function LoginScreen() {
   const services = useSignInServices();
   const page = useRef<WebFrameHandle>(null);
@@ -29,7 +28,13 @@ export function LoginScreen() {
     return (
       <SafeAreaView style={styles.webScreen} edges={['top', 'bottom']} testID="login-web">
         <View style={styles.webHeader}>
-          <Pressable onPress={() => flow.close()} accessibilityRole="button" hitSlop={8} style={styles.headerButton} testID="login-web-cancel">
+          <Pressable
+            onPress={() => flow.close()}
+            accessibilityRole="button"
+            hitSlop={8}
+            style={styles.headerButton}
+            testID="login-web-cancel"
+          >
             <Text style={styles.headerCancel}>Cancel</Text>
           </Pressable>
           <Text style={styles.headerTitle}>Login with KingsChat</Text>
@@ -59,7 +64,13 @@ export function LoginScreen() {
               <Pressable style={styles.retryButton} onPress={() => flow.retry()} accessibilityRole="button">
                 <Text style={styles.retryText}>Retry</Text>
               </Pressable>
-              <Pressable onPress={() => flow.close()} accessibilityRole="button" hitSlop={8} style={styles.slowCancelButton} testID="login-slow-cancel">
+              <Pressable
+                onPress={() => flow.close()}
+                accessibilityRole="button"
+                hitSlop={8}
+                style={styles.slowCancelButton}
+                testID="login-slow-cancel"
+              >
                 <Text style={styles.slowCancel}>Cancel</Text>
               </Pressable>
             </View>
@@ -145,7 +156,16 @@ const styles = StyleSheet.create({
   headerSpacer: { minWidth: 60 },
   webBody: { flex: 1 },
   web: { flex: 1 },
-  webLoading: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.surface },
+  webLoading: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.surface,
+  },
   slowPanel: {
     position: 'absolute',
     left: 16,
@@ -165,7 +185,14 @@ const styles = StyleSheet.create({
   },
   slowTitle: { fontSize: 17, fontWeight: '600', color: palette.primary },
   slowText: { marginTop: 6, fontSize: 14, color: palette.textSecondary, textAlign: 'center' },
-  retryButton: { marginTop: 16, alignSelf: 'stretch', alignItems: 'center', paddingVertical: 12, borderRadius: 12, backgroundColor: palette.accent },
+  retryButton: {
+    marginTop: 16,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderRadius: 12,
+    backgroundColor: palette.accent,
+  },
   retryText: { color: palette.textLight, fontSize: 16, fontWeight: '600' },
   slowCancelButton: { marginTop: 4, paddingVertical: 8, paddingHorizontal: 16 },
   slowCancel: { fontSize: 15, color: palette.textSecondary },

@@ -164,7 +164,10 @@ describe('LoginFlow: load failures', () => {
     expect(flow.getState().webOpen).toBe(!closes);
     expect(deps.alert).toHaveBeenCalledTimes(closes ? 1 : 0);
     if (closes) {
-      expect(deps.alert).toHaveBeenCalledWith('Server Error', 'KingsChat is temporarily unavailable. Please try again later.');
+      expect(deps.alert).toHaveBeenCalledWith(
+        'Server Error',
+        'KingsChat is temporarily unavailable. Please try again later.',
+      );
     }
   });
 });

@@ -11,7 +11,9 @@ describe('buildKingsChatLoginUrl', () => {
   ])('appSource %p ends the redirect with source=%s (encoded twice)', (source, encodedSource) => {
     const url = buildKingsChatLoginUrl('https://accounts.kc.example', 'https://site.example/app', source);
     expect(url).toBe(
-      prefix + 'https%3A%2F%2Fsite.example%2Fapp%2Fapi%2Fkc-callback.php%3Fplatform%3Dandroid%26source%3D' + encodedSource,
+      prefix +
+        'https%3A%2F%2Fsite.example%2Fapp%2Fapi%2Fkc-callback.php%3Fplatform%3Dandroid%26source%3D' +
+        encodedSource,
     );
     const redirect = new URL(url).searchParams.get('redirect_uri');
     expect(new URL(redirect!).searchParams.get('source')).toBe(source || 'direct');
@@ -39,8 +41,14 @@ describe('findTokenInAddress', () => {
   });
 
   it('reports bad percent-encoding, noting the app link', () => {
-    expect(findTokenInAddress('https://h/login-success?token=%E0%A4%A')).toMatchObject({ kind: 'malformed', deepLink: false });
-    expect(findTokenInAddress('solvane://login-success?token=%zz')).toMatchObject({ kind: 'malformed', deepLink: true });
+    expect(findTokenInAddress('https://h/login-success?token=%E0%A4%A')).toMatchObject({
+      kind: 'malformed',
+      deepLink: false,
+    });
+    expect(findTokenInAddress('solvane://login-success?token=%zz')).toMatchObject({
+      kind: 'malformed',
+      deepLink: true,
+    });
   });
 });
 

@@ -13,9 +13,7 @@ export function buildKingsChatLoginUrl(accountsUrl: string, apiBaseUrl: string, 
 }
 
 export type TokenFinding =
-  | { kind: 'none' }
-  | { kind: 'token'; token: string }
-  | { kind: 'malformed'; error: unknown; deepLink: boolean };
+  { kind: 'none' } | { kind: 'token'; token: string } | { kind: 'malformed'; error: unknown; deepLink: boolean };
 
 export const APP_LOGIN_LINK = 'solvane://login-success';
 
@@ -33,7 +31,8 @@ export function findTokenInAddress(address: string | null | undefined): TokenFin
   }
 }
 
-export type MessageFinding = { kind: 'ignore' } | { kind: 'token'; token: string } | { kind: 'malformed'; error: unknown };
+export type MessageFinding =
+  { kind: 'ignore' } | { kind: 'token'; token: string } | { kind: 'malformed'; error: unknown };
 
 /** A message posted by a page of the flow: only {"type":"login-success","token":"..."} counts. */
 export function findTokenInMessage(data: string): MessageFinding {

@@ -60,10 +60,7 @@ export function BreathingRing({
       <Animated.View
         testID="breathing-ring"
         pointerEvents="none"
-        style={[
-          styles.ring,
-          { width: ringSize, height: ringSize, borderRadius: ringSize / 2, opacity: ringOpacity },
-        ]}
+        style={[styles.ring, { width: ringSize, height: ringSize, borderRadius: ringSize / 2, opacity: ringOpacity }]}
       />
       <View style={[{ width: size, height: size, borderRadius: size / 2 }, circleStyle]}>{children}</View>
     </Animated.View>

@@ -52,7 +52,13 @@ describe('PrayScreen over the prayer store', () => {
     await act(() => harness.store.settled());
 
     const [saved] = harness.store.getSnapshot().sessions;
-    expect(saved).toMatchObject({ id: 'id1', durationSeconds: 90, adjustedDurationSeconds: null, notes: 'Romans 8', mode: 'stopwatch' });
+    expect(saved).toMatchObject({
+      id: 'id1',
+      durationSeconds: 90,
+      adjustedDurationSeconds: null,
+      notes: 'Romans 8',
+      mode: 'stopwatch',
+    });
     expect(harness.stored<unknown[]>('prayer_sessions')).toHaveLength(1);
     expect(harness.names('syncSession')).toEqual(['syncSessionToBackend']);
     expect(harness.store.getSnapshot().todayStats).toMatchObject({ totalSeconds: 90, sessionCount: 1 });
@@ -60,7 +66,14 @@ describe('PrayScreen over the prayer store', () => {
 
   it("takes the settings' mode once they are read, and keeps it through later changes", async () => {
     const harness = renderWithStore({
-      user_settings: { dailyPrayerTargetMinutes: 60, defaultTimerMode: 'countdown', theme: 'light', notifyPrayerReminders: true, requireAccountabilityApproval: false, timezone: 'UTC' },
+      user_settings: {
+        dailyPrayerTargetMinutes: 60,
+        defaultTimerMode: 'countdown',
+        theme: 'light',
+        notifyPrayerReminders: true,
+        requireAccountabilityApproval: false,
+        timezone: 'UTC',
+      },
     });
     await act(() => harness.store.settled());
     expect(screen.getByTestId('countdown-minutes')).toHaveTextContent('30');

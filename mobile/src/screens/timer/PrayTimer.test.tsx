@@ -34,7 +34,12 @@ function setup({ mode = 'stopwatch', stored }: { mode?: TimerMode; stored?: Reco
   const view = renderScreen(
     <HapticsProvider haptics={haptics}>
       <DialogsProvider dialogs={dialogs}>
-        <PrayTimer initialMode={mode} addSession={addSession} timerRecord={createTimerRecordStore(storage, () => true)} appState={appState} />
+        <PrayTimer
+          initialMode={mode}
+          addSession={addSession}
+          timerRecord={createTimerRecordStore(storage, () => true)}
+          appState={appState}
+        />
         <InPageDialogs queue={dialogs} />
       </DialogsProvider>
     </HapticsProvider>,
@@ -80,10 +85,14 @@ describe('PrayScreen', () => {
     expect(screen.getByText('Session Complete')).toBeTruthy();
     expect(screen.getByTestId('timer-status')).toHaveTextContent('Complete');
     expect(screen.getByText('You prayed for 01:05')).toBeTruthy();
-    expect(screen.getByPlaceholderText('Prophecies, revelations, or thoughts...').props.value).toBe('  grateful for rain ');
+    expect(screen.getByPlaceholderText('Prophecies, revelations, or thoughts...').props.value).toBe(
+      '  grateful for rain ',
+    );
 
     fireEvent.press(screen.getByText('Adjust actual time'));
-    expect(screen.getByText('If you were interrupted or fell asleep, enter your actual prayer time in minutes:')).toBeTruthy();
+    expect(
+      screen.getByText('If you were interrupted or fell asleep, enter your actual prayer time in minutes:'),
+    ).toBeTruthy();
     fireEvent.changeText(screen.getByPlaceholderText('1'), '45');
     expect(screen.getByText('Hide time adjustment')).toBeTruthy();
 
@@ -91,7 +100,12 @@ describe('PrayScreen', () => {
       fireEvent.press(screen.getByText('Save Session'));
     });
     expect(saved).toEqual([
-      expect.objectContaining({ durationSeconds: 65, adjustedDurationSeconds: 2700, notes: 'grateful for rain', mode: 'stopwatch' }),
+      expect.objectContaining({
+        durationSeconds: 65,
+        adjustedDurationSeconds: 2700,
+        notes: 'grateful for rain',
+        mode: 'stopwatch',
+      }),
     ]);
     expect(screen.getByText('Begin Prayer')).toBeTruthy();
     expect(screen.getByTestId('timer-clock')).toHaveTextContent('00:00');
@@ -135,7 +149,13 @@ describe('PrayScreen', () => {
 
   it('offers the session left by a killed app in the page and ends it on request', async () => {
     const { storage } = setup({
-      stored: { startTime: new Date(T0 - 20 * 60_000).toISOString(), pausedElapsed: 0, mode: 'stopwatch', countdownMinutes: 30, notes: 'for the city' },
+      stored: {
+        startTime: new Date(T0 - 20 * 60_000).toISOString(),
+        pausedElapsed: 0,
+        mode: 'stopwatch',
+        countdownMinutes: 30,
+        notes: 'for the city',
+      },
     });
     await flush();
     expect(screen.getByText('Active Prayer Session')).toBeTruthy();
@@ -157,7 +177,10 @@ describe('PrayScreen', () => {
     fireEvent.press(screen.getByText('Begin Prayer'));
     act(() => appState.set('background'));
     await flush();
-    expect(JSON.parse(storage.peek(ACTIVE_TIMER_KEY) ?? '{}')).toMatchObject({ startTime: new Date(T0).toISOString(), mode: 'stopwatch' });
+    expect(JSON.parse(storage.peek(ACTIVE_TIMER_KEY) ?? '{}')).toMatchObject({
+      startTime: new Date(T0).toISOString(),
+      mode: 'stopwatch',
+    });
     act(() => {
       jest.setSystemTime(T0 + 10 * 60_000);
       appState.set('active');

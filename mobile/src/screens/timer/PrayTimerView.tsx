@@ -173,16 +173,51 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
 
       {status === 'running' && (
         <View style={styles.controls}>
-          <RoundButton icon="pause" label="Pause" testID="timer-pause" onPress={machine.pause} fill={palette.surface} iconColor={palette.primary} />
-          <RoundButton icon="square" label="Stop" testID="timer-stop" onPress={machine.stop} fill={palette.danger} iconColor={palette.textLight} />
+          <RoundButton
+            icon="pause"
+            label="Pause"
+            testID="timer-pause"
+            onPress={machine.pause}
+            fill={palette.surface}
+            iconColor={palette.primary}
+          />
+          <RoundButton
+            icon="square"
+            label="Stop"
+            testID="timer-stop"
+            onPress={machine.stop}
+            fill={palette.danger}
+            iconColor={palette.textLight}
+          />
         </View>
       )}
 
       {status === 'paused' && (
         <View style={styles.controls}>
-          <RoundButton icon="arrow-undo" label="Reset" testID="timer-reset" onPress={machine.reset} fill={palette.dangerLight} iconColor={palette.danger} />
-          <RoundButton icon="play" label="Resume" testID="timer-resume" onPress={machine.resume} fill={palette.success} iconColor={palette.textLight} />
-          <RoundButton icon="square" label="Stop" testID="timer-stop" onPress={machine.stop} fill={palette.danger} iconColor={palette.textLight} />
+          <RoundButton
+            icon="arrow-undo"
+            label="Reset"
+            testID="timer-reset"
+            onPress={machine.reset}
+            fill={palette.dangerLight}
+            iconColor={palette.danger}
+          />
+          <RoundButton
+            icon="play"
+            label="Resume"
+            testID="timer-resume"
+            onPress={machine.resume}
+            fill={palette.success}
+            iconColor={palette.textLight}
+          />
+          <RoundButton
+            icon="square"
+            label="Stop"
+            testID="timer-stop"
+            onPress={machine.stop}
+            fill={palette.danger}
+            iconColor={palette.textLight}
+          />
         </View>
       )}
 
@@ -205,9 +240,16 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
             {`You prayed for ${formatTime(prayed)}`}
           </Text>
 
-          <Pressable accessibilityRole="button" testID="timer-adjust-toggle" onPress={machine.toggleAdjust} style={styles.adjustToggle}>
+          <Pressable
+            accessibilityRole="button"
+            testID="timer-adjust-toggle"
+            onPress={machine.toggleAdjust}
+            style={styles.adjustToggle}
+          >
             <Icon name={state.adjustShown ? 'chevron-up' : 'create-outline'} size={16} color={palette.accent} />
-            <Text style={styles.adjustToggleText}>{state.adjustShown ? 'Hide time adjustment' : 'Adjust actual time'}</Text>
+            <Text style={styles.adjustToggleText}>
+              {state.adjustShown ? 'Hide time adjustment' : 'Adjust actual time'}
+            </Text>
           </Pressable>
           {state.adjustShown && (
             <View style={styles.adjustBox}>
@@ -231,7 +273,12 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
           )}
 
           <Text style={[styles.label, styles.reflectionsLabel]}>Reflections & Notes</Text>
-          <NotesField label="Reflections & Notes" placeholder="Prophecies, revelations, or thoughts..." value={state.notes} onChange={machine.setNotes} />
+          <NotesField
+            label="Reflections & Notes"
+            placeholder="Prophecies, revelations, or thoughts..."
+            value={state.notes}
+            onChange={machine.setNotes}
+          />
 
           <View style={styles.completeButtons}>
             <Pressable
@@ -331,7 +378,14 @@ const styles = StyleSheet.create({
   },
   completeHeading: { fontSize: 22, fontWeight: '700', color: palette.primary, textAlign: 'center' },
   completeLine: { fontSize: 16, color: palette.textSecondary, textAlign: 'center', marginTop: 6 },
-  adjustToggle: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, marginTop: 16, paddingVertical: 6 },
+  adjustToggle: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    marginTop: 16,
+    paddingVertical: 6,
+  },
   adjustToggleText: { color: palette.accent, fontSize: 15, fontWeight: '600' },
   adjustBox: {
     marginTop: 8,

@@ -97,7 +97,13 @@ describe('timing a session', () => {
         notes: 'thanks for the week',
       },
     ]);
-    expect(haptics.names()).toEqual(['impact:medium', 'impact:light', 'impact:light', 'impact:heavy', 'notification:success']);
+    expect(haptics.names()).toEqual([
+      'impact:medium',
+      'impact:light',
+      'impact:light',
+      'impact:heavy',
+      'notification:success',
+    ]);
     expect(machine.getState()).toMatchObject({ status: 'idle', elapsedSeconds: 0, notes: '', mode: 'stopwatch' });
     await settle();
     expect(record(storage)).toBeUndefined();
@@ -205,7 +211,13 @@ describe('timing a session', () => {
     machine.pause();
     machine.reset();
     expect(dialogs.shown).toEqual([]);
-    expect(machine.getState()).toMatchObject({ status: 'idle', notes: '', remainingSeconds: 0, countdownMinutes: 35, mode: 'countdown' });
+    expect(machine.getState()).toMatchObject({
+      status: 'idle',
+      notes: '',
+      remainingSeconds: 0,
+      countdownMinutes: 35,
+      mode: 'countdown',
+    });
   });
 });
 
@@ -286,7 +298,11 @@ describe('keeping notes while praying', () => {
     jest.advanceTimersByTime(20_000);
     await settle();
     expect(writes(storage)).toBe(1);
-    expect(record(storage)).toMatchObject({ notes: 'Psalm 23, verse 4', startTime: new Date(T0).toISOString(), pausedElapsed: 0 });
+    expect(record(storage)).toMatchObject({
+      notes: 'Psalm 23, verse 4',
+      startTime: new Date(T0).toISOString(),
+      pausedElapsed: 0,
+    });
 
     machine.pause();
     jest.advanceTimersByTime(10 * MIN);
@@ -346,7 +362,12 @@ describe('saving', () => {
     haptics.clear();
 
     await machine.save();
-    expect(machine.getState()).toMatchObject({ status: 'completed', notes: 'keep me', elapsedSeconds: 30, saving: false });
+    expect(machine.getState()).toMatchObject({
+      status: 'completed',
+      notes: 'keep me',
+      elapsedSeconds: 30,
+      saving: false,
+    });
     expect(haptics.names()).toEqual([]);
 
     fail = false;
@@ -431,7 +452,11 @@ describe('restoring a session after the app was killed', () => {
     first.machine.setNotes(' for the family ');
     first.machine.dispose();
     await settle();
-    expect(record(first.storage)).toMatchObject({ startTime: new Date(T0).toISOString(), pausedElapsed: 0, notes: 'for the family' });
+    expect(record(first.storage)).toMatchObject({
+      startTime: new Date(T0).toISOString(),
+      pausedElapsed: 0,
+      notes: 'for the family',
+    });
 
     jest.advanceTimersByTime(3 * MIN);
     const next = setup({ storage: first.storage });
@@ -460,7 +485,13 @@ describe('restoring a session after the app was killed', () => {
   });
 
   it('discards the stored session when asked, leaving the screen idle', async () => {
-    const storage = stored({ startTime: new Date(T0 - 5 * MIN).toISOString(), pausedElapsed: 0, mode: 'stopwatch', countdownMinutes: 30, notes: '' });
+    const storage = stored({
+      startTime: new Date(T0 - 5 * MIN).toISOString(),
+      pausedElapsed: 0,
+      mode: 'stopwatch',
+      countdownMinutes: 30,
+      notes: '',
+    });
     const { machine, dialogs } = setup({ storage });
     await machine.restore();
     dialogs.pressButton(RESTORE_DISCARD);
@@ -470,11 +501,22 @@ describe('restoring a session after the app was killed', () => {
   });
 
   it('takes a stopwatch up again where it stands, notes and record kept', async () => {
-    const storage = stored({ startTime: new Date(T0 - 3 * MIN).toISOString(), pausedElapsed: 40, mode: 'stopwatch', countdownMinutes: 30, notes: 'for my sister' });
+    const storage = stored({
+      startTime: new Date(T0 - 3 * MIN).toISOString(),
+      pausedElapsed: 40,
+      mode: 'stopwatch',
+      countdownMinutes: 30,
+      notes: 'for my sister',
+    });
     const { machine, dialogs } = setup({ storage, mode: 'countdown' });
     await machine.restore();
     dialogs.pressButton(RESTORE_CONTINUE);
-    expect(machine.getState()).toMatchObject({ status: 'running', mode: 'stopwatch', elapsedSeconds: 220, notes: 'for my sister' });
+    expect(machine.getState()).toMatchObject({
+      status: 'running',
+      mode: 'stopwatch',
+      elapsedSeconds: 220,
+      notes: 'for my sister',
+    });
     jest.advanceTimersByTime(2_000);
     expect(machine.getState().elapsedSeconds).toBe(222);
     await settle();
@@ -482,7 +524,13 @@ describe('restoring a session after the app was killed', () => {
   });
 
   it('ends a taken-up countdown silently, removing the record', async () => {
-    const storage = stored({ startTime: new Date(T0 - 9 * MIN).toISOString(), pausedElapsed: 0, mode: 'countdown', countdownMinutes: 10, notes: '' });
+    const storage = stored({
+      startTime: new Date(T0 - 9 * MIN).toISOString(),
+      pausedElapsed: 0,
+      mode: 'countdown',
+      countdownMinutes: 10,
+      notes: '',
+    });
     const { machine, dialogs, haptics } = setup({ storage });
     await machine.restore();
     dialogs.pressButton(RESTORE_CONTINUE);
@@ -497,7 +545,12 @@ describe('restoring a session after the app was killed', () => {
   it.each([RESTORE_END_AND_SAVE, RESTORE_CONTINUE])(
     'keeps the stored session when %j is answered after the screen is gone',
     async (answer) => {
-      const storage = stored({ startTime: new Date(T0 - 5 * MIN).toISOString(), pausedElapsed: 0, mode: 'stopwatch', notes: 'kept' });
+      const storage = stored({
+        startTime: new Date(T0 - 5 * MIN).toISOString(),
+        pausedElapsed: 0,
+        mode: 'stopwatch',
+        notes: 'kept',
+      });
       const { machine, dialogs } = setup({ storage });
       await machine.restore();
       machine.dispose();
@@ -514,7 +567,11 @@ describe('restoring a session after the app was killed', () => {
     ['absent', undefined],
     ['zero', 0],
   ])('completes at once a taken-up countdown already over (length %s, so 30 minutes)', async (_name, minutes) => {
-    const storage = stored({ startTime: new Date(T0 - 31 * MIN).toISOString(), mode: 'countdown', countdownMinutes: minutes });
+    const storage = stored({
+      startTime: new Date(T0 - 31 * MIN).toISOString(),
+      mode: 'countdown',
+      countdownMinutes: minutes,
+    });
     const { machine, dialogs, haptics } = setup({ storage });
     await machine.restore();
     dialogs.pressButton(RESTORE_CONTINUE);
@@ -530,7 +587,11 @@ describe('restoring a session after the app was killed', () => {
     ['23h 59m', 86_340, false],
     ['two days', 172_800, false],
   ])('offers a session %s old: %p', async (_name, seconds, offered) => {
-    const storage = stored({ startTime: new Date(T0 - seconds * 1000).toISOString(), pausedElapsed: 0, mode: 'stopwatch' });
+    const storage = stored({
+      startTime: new Date(T0 - seconds * 1000).toISOString(),
+      pausedElapsed: 0,
+      mode: 'stopwatch',
+    });
     const { machine, dialogs } = setup({ storage });
     await machine.restore();
     await settle();

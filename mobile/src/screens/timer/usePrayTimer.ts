@@ -12,7 +12,10 @@ export interface AppStatusSource {
  * moment (later changes of the setting do not reach it), restored from storage once,
  * told of every app-state change, and stopped when the screen goes.
  */
-export function usePrayTimer(deps: TimerDeps, appStatus: AppStatusSource): { machine: TimerMachine; state: TimerState } {
+export function usePrayTimer(
+  deps: TimerDeps,
+  appStatus: AppStatusSource,
+): { machine: TimerMachine; state: TimerState } {
   const [machine] = useState(() => createTimerMachine(deps));
   const [source] = useState(() => appStatus);
   const state = useSyncExternalStore(machine.subscribe, machine.getState, machine.getState);

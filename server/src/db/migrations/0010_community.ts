@@ -7,7 +7,9 @@ import { isPostgres, serialType } from './util.js';
 export async function up(db: MigrationDb): Promise<void> {
   const pg = isPostgres(db);
   const id = (t: string) =>
-    db.schema.createTable(t).addColumn('id', serialType(db), (c) => (pg ? c.primaryKey() : c.primaryKey().autoIncrement()));
+    db.schema
+      .createTable(t)
+      .addColumn('id', serialType(db), (c) => (pg ? c.primaryKey() : c.primaryKey().autoIncrement()));
 
   // User names are looked up ignoring case.
   await db.schema

@@ -37,7 +37,8 @@ export async function up(db: MigrationDb): Promise<void> {
       for each row execute function bump_figure_version()`.execute(db);
     return;
   }
-  const bump = (who: 'new' | 'old') => sql.raw(`
+  const bump = (who: 'new' | 'old') =>
+    sql.raw(`
     insert into figure_versions (user_id, version) values (${who}.user_id, 1)
     on conflict (user_id) do update set version = version + 1;`);
   await sql`create trigger day_totals_version_insert after insert on day_totals

@@ -12,7 +12,8 @@ const s = (createdAt: string, durationSeconds: number, adjustedDurationSeconds: 
   adjustedDurationSeconds,
 });
 // 15:00 UTC falls around midday in St. John's on either side of the clock change.
-const midday = (day: string, seconds: number, adjusted: number | null = null) => s(`${day}T15:00:00.000Z`, seconds, adjusted);
+const midday = (day: string, seconds: number, adjusted: number | null = null) =>
+  s(`${day}T15:00:00.000Z`, seconds, adjusted);
 const days = (from: number, to: number, month: string) =>
   Array.from({ length: to - from + 1 }, (_, i) => `2026-${month}-${String(from + i).padStart(2, '0')}`);
 

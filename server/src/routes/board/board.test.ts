@@ -11,13 +11,24 @@ describe.each(dialects)('notice board on %s', (dialect) => {
   });
   afterAll(async () => s?.close());
 
-  it('lists staff posts for anyone, pinned first, with each reader\'s own likes', async () => {
+  it("lists staff posts for anyone, pinned first, with each reader's own likes", async () => {
     s.clock.set('2026-03-20T09:00:00.000Z');
-    const old = await createPost(s.app.db, { type: 'announcement', content: 'Pinned news', authorName: 'Solvane Team', pinned: true }, s.app.now());
+    const old = await createPost(
+      s.app.db,
+      { type: 'announcement', content: 'Pinned news', authorName: 'Solvane Team', pinned: true },
+      s.app.now(),
+    );
     s.clock.set('2026-03-20T10:00:00.000Z');
     const call = await createPost(
       s.app.db,
-      { type: 'prayer_call', content: ' Pray at noon ', authorName: 'Pastor Jo', authorRole: 'pastor', authorChurch: 'Grace', imageUrl: 'https://img.example/p.jpg' },
+      {
+        type: 'prayer_call',
+        content: ' Pray at noon ',
+        authorName: 'Pastor Jo',
+        authorRole: 'pastor',
+        authorChurch: 'Grace',
+        imageUrl: 'https://img.example/p.jpg',
+      },
       s.app.now(),
     );
     const ann = await s.user('boardann');
@@ -40,9 +51,18 @@ describe.each(dialects)('notice board on %s', (dialect) => {
     expect(guest.body[0]).not.toHaveProperty('imageUrl');
 
     // A like flips; each reader sees only their own.
-    expect(expectOk(await s.call('POST', '/api/board-like.php', ann.token, { postId: call })).body).toEqual({ liked: true, likesCount: 1 });
-    expect(expectOk(await s.call('POST', '/api/board-like.php', ben.token, { postId: String(call) })).body).toEqual({ liked: true, likesCount: 2 });
-    expect(expectOk(await s.call('POST', '/api/board-like.php', ben.token, { postId: call })).body).toEqual({ liked: false, likesCount: 1 });
+    expect(expectOk(await s.call('POST', '/api/board-like.php', ann.token, { postId: call })).body).toEqual({
+      liked: true,
+      likesCount: 1,
+    });
+    expect(expectOk(await s.call('POST', '/api/board-like.php', ben.token, { postId: String(call) })).body).toEqual({
+      liked: true,
+      likesCount: 2,
+    });
+    expect(expectOk(await s.call('POST', '/api/board-like.php', ben.token, { postId: call })).body).toEqual({
+      liked: false,
+      likesCount: 1,
+    });
     const view = async (token?: string) =>
       (await s.call('GET', '/api/notice-board.php', token)).body.find((p: { id: number }) => p.id === call);
     expect(await view(ann.token)).toMatchObject({ likesCount: 1, isLiked: true });
@@ -70,7 +90,7 @@ describe.each(dialects)('notice board on %s', (dialect) => {
 });
 
 describe('the staff board tool', () => {
-  it('posts, lists, pins and deletes on the service\'s own database', async () => {
+  it("posts, lists, pins and deletes on the service's own database", async () => {
     const s = await startService('sqlite');
     try {
       const setting = s.database.setting;
@@ -83,12 +103,22 @@ describe('the staff board tool', () => {
       const id = Number(lines.at(-1)?.replace('posted ', ''));
       expect(await tool('pin', String(id))).toBe(0);
       const [post] = expectOk(await s.call('GET', '/api/notice-board.php')).body;
-      expect(post).toMatchObject({ id, type: 'testimony', content: 'He answered', isPinned: true, author: { name: 'Staff', role: 'staff' } });
+      expect(post).toMatchObject({
+        id,
+        type: 'testimony',
+        content: 'He answered',
+        isPinned: true,
+        author: { name: 'Staff', role: 'staff' },
+      });
       expect(await tool('list')).toBe(0);
       expect(lines.at(-1)).toMatch(new RegExp(`^${id}\\tpinned\\ttestimony\\t`));
 
-      await expect(tool('post', '--type', 'gossip', '--author', 'Staff', '--content', 'x')).rejects.toThrow(/type must be one of/);
-      await expect(tool('post', '--type', 'testimony', '--author', 'Staff', '--content', 'x', '--image', 'javascript:alert(1)')).rejects.toThrow(/http/);
+      await expect(tool('post', '--type', 'gossip', '--author', 'Staff', '--content', 'x')).rejects.toThrow(
+        /type must be one of/,
+      );
+      await expect(
+        tool('post', '--type', 'testimony', '--author', 'Staff', '--content', 'x', '--image', 'javascript:alert(1)'),
+      ).rejects.toThrow(/http/);
       expect(await tool('delete', String(id))).toBe(0);
       expect(await tool('delete', String(id))).toBe(1);
       expect(expectOk(await s.call('GET', '/api/notice-board.php')).body).toEqual([]);

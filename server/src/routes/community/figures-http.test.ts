@@ -19,8 +19,24 @@ describe.each(dialects)('partner figures over HTTP on %s', (dialect) => {
     s.clock.set('2026-01-30T00:00:00.000Z');
     const viewer = await s.user('viewer');
     const people = [
-      { fixture: stJohns, username: 'newfoundland', targets: [['2026-03-01T15:00:00.000Z', 30], ['2026-03-10T15:00:00.000Z', 45]], sharedAt: '2026-03-05T15:00:00.000Z' },
-      { fixture: kiritimati, username: 'lineislands', targets: [['2026-01-31T22:00:00.000Z', 90], ['2026-03-14T22:00:00.000Z', 20]], sharedAt: '2026-03-09T22:00:00.000Z' },
+      {
+        fixture: stJohns,
+        username: 'newfoundland',
+        targets: [
+          ['2026-03-01T15:00:00.000Z', 30],
+          ['2026-03-10T15:00:00.000Z', 45],
+        ],
+        sharedAt: '2026-03-05T15:00:00.000Z',
+      },
+      {
+        fixture: kiritimati,
+        username: 'lineislands',
+        targets: [
+          ['2026-01-31T22:00:00.000Z', 90],
+          ['2026-03-14T22:00:00.000Z', 20],
+        ],
+        sharedAt: '2026-03-09T22:00:00.000Z',
+      },
     ] as const;
     for (const p of people) {
       const u = await s.user(p.username, { timezone: p.fixture.timeZone });
@@ -30,9 +46,21 @@ describe.each(dialects)('partner figures over HTTP on %s', (dialect) => {
       }
       for (const [i, x] of p.fixture.sessions.entries()) {
         // Sent measured first, then corrected, as the phone does when the user edits the minutes.
-        expectOk(await s.call('POST', '/api/sessions.php', u.token, session(`${p.username}-${i}`, x.createdAt, x.durationSeconds)));
+        expectOk(
+          await s.call(
+            'POST',
+            '/api/sessions.php',
+            u.token,
+            session(`${p.username}-${i}`, x.createdAt, x.durationSeconds),
+          ),
+        );
         if (x.adjustedDurationSeconds !== null && x.adjustedDurationSeconds !== undefined) {
-          expectOk(await s.call('PUT', '/api/sessions.php', u.token, { localId: `${p.username}-${i}`, adjustedDurationSeconds: x.adjustedDurationSeconds }));
+          expectOk(
+            await s.call('PUT', '/api/sessions.php', u.token, {
+              localId: `${p.username}-${i}`,
+              adjustedDurationSeconds: x.adjustedDurationSeconds,
+            }),
+          );
         }
       }
       s.clock.set(p.sharedAt);
@@ -50,10 +78,25 @@ describe.each(dialects)('partner figures over HTTP on %s', (dialect) => {
         since: p.fixture.since,
         now: NOW,
       });
-      expect(seen[i]).toEqual({ id: expect.any(String), name: p.username, username: p.username, avatarUrl: '', addedDate: p.fixture.since, ...expected });
+      expect(seen[i]).toEqual({
+        id: expect.any(String),
+        name: p.username,
+        username: p.username,
+        avatarUrl: '',
+        addedDate: p.fixture.since,
+        ...expected,
+      });
     }
     // The hand-worked values of the fixture, so this test cannot pass on a shared mistake.
-    expect(seen.map((x: Record<string, number>) => [x.currentStreak, x.longestStreak, x.monthDaysAchieved, x.monthDaysElapsed, x.todayPrayedSeconds])).toEqual([
+    expect(
+      seen.map((x: Record<string, number>) => [
+        x.currentStreak,
+        x.longestStreak,
+        x.monthDaysAchieved,
+        x.monthDaysElapsed,
+        x.todayPrayedSeconds,
+      ]),
+    ).toEqual([
       [9, 11, 14, 16, 0],
       [0, 7, 7, 12, 300],
     ]);

@@ -48,7 +48,10 @@ export function createFiguresLoader(dialect: DbHandle['dialect']): FiguresLoader
   return async (db, wanted, now) => {
     if (wanted.length === 0) return [];
     const ids = [...new Set(wanted.map((w) => w.userId))];
-    const [person, { targets, targetHistory: histories, versions }] = await Promise.all([peopleByIds(db, ids), figureSources(db, ids)]);
+    const [person, { targets, targetHistory: histories, versions }] = await Promise.all([
+      peopleByIds(db, ids),
+      figureSources(db, ids),
+    ]);
     // Days are read again only for people whose day totals changed since the last read
     // (or who were never read). They are read after their version, so what is kept is
     // never older than the version it is kept under.
@@ -74,13 +77,26 @@ export function createFiguresLoader(dialect: DbHandle['dialect']): FiguresLoader
       const currentTargetMinutes = targets.get(userId) ?? DEFAULT_TARGET_MINUTES;
       const targetHistory = histories.get(userId) ?? [];
       const days = packed.get(userId) ?? '';
-      const input = [timeZone, localDate(now, timeZone), currentTargetMinutes, JSON.stringify(targetHistory), days].join('|');
+      const input = [
+        timeZone,
+        localDate(now, timeZone),
+        currentTargetMinutes,
+        JSON.stringify(targetHistory),
+        days,
+      ].join('|');
       const key = `${userId}|${sinceDate}`;
       let entry = cache.get(key);
       if (entry && entry.input === input) {
         cache.delete(key);
       } else {
-        const figures = computeFigures({ days: unpack(days), targetHistory, currentTargetMinutes, timeZone, since: sinceDate, now });
+        const figures = computeFigures({
+          days: unpack(days),
+          targetHistory,
+          currentTargetMinutes,
+          timeZone,
+          since: sinceDate,
+          now,
+        });
         entry = { input, figures };
       }
       cache.set(key, entry);

@@ -13,15 +13,20 @@ describe.each(dialects)('community flows on %s', (dialect) => {
   afterAll(async () => s?.close());
 
   const get = async (u: TestUser, path: string) => expectOk(await s.call('GET', path, u.token)).body;
-  const sharingWithMe = async (u: TestUser) => (await get(u, '/api/partners-sharing-with-me.php')).map((p: { username: string }) => p.username);
-  const iShareWith = async (u: TestUser) => (await get(u, '/api/partners-i-share-with.php')).map((p: { username: string }) => p.username);
+  const sharingWithMe = async (u: TestUser) =>
+    (await get(u, '/api/partners-sharing-with-me.php')).map((p: { username: string }) => p.username);
+  const iShareWith = async (u: TestUser) =>
+    (await get(u, '/api/partners-i-share-with.php')).map((p: { username: string }) => p.username);
   const pending = async (u: TestUser) => get(u, '/api/pending-requests.php');
   const groups = async (u: TestUser) => get(u, '/api/groups-list.php');
 
   it('resolves a user name ignoring case and a leading "@"', async () => {
     const ann = await s.user('resolveAnn', { name: 'Ann Resolve' });
     const r = await s.call('GET', '/api/resolve-user.php?username=%40RESOLVEann', ann.token);
-    expect(r).toEqual({ status: 200, body: { id: ann.id, name: 'Ann Resolve', username: 'resolveAnn', avatarUrl: '' } });
+    expect(r).toEqual({
+      status: 200,
+      body: { id: ann.id, name: 'Ann Resolve', username: 'resolveAnn', avatarUrl: '' },
+    });
     const missing = await s.call('GET', '/api/resolve-user.php?username=nobody-here', ann.token);
     expect(missing.status).toBe(404);
     expect(missing.body.error).toEqual(expect.any(String));
@@ -48,23 +53,47 @@ describe.each(dialects)('community flows on %s', (dialect) => {
     expect(await iShareWith(ann)).toEqual(['cat']);
     expect(await sharingWithMe(ben)).toEqual([]);
     const [request] = await pending(ben);
-    expect(request).toMatchObject({ type: 'partner', message: 'Ann (@ann) wants to share their prayer stats with you.', requesterAvatar: '' });
+    expect(request).toMatchObject({
+      type: 'partner',
+      message: 'Ann (@ann) wants to share their prayer stats with you.',
+      requesterAvatar: '',
+    });
     expect(await pending(ann)).toEqual([]);
     expect(await pending(cat)).toEqual([]);
 
     // Cat cannot answer Ben's request; Ben declines, then accepts a second one.
-    const foreign = await s.call('POST', '/api/pending-requests.php', cat.token, { type: 'partner', id: request.id, action: 'accept' });
+    const foreign = await s.call('POST', '/api/pending-requests.php', cat.token, {
+      type: 'partner',
+      id: request.id,
+      action: 'accept',
+    });
     expect(foreign.status).toBe(404);
-    expectOk(await s.call('POST', '/api/pending-requests.php', ben.token, { type: 'partner', id: request.id, action: 'decline' }));
+    expectOk(
+      await s.call('POST', '/api/pending-requests.php', ben.token, {
+        type: 'partner',
+        id: request.id,
+        action: 'decline',
+      }),
+    );
     expect(await pending(ben)).toEqual([]);
     expect(await sharingWithMe(ben)).toEqual([]);
     expectOk(await s.call('POST', '/api/partners.php', ann.token, { username: 'ben' }));
     const [second] = await pending(ben);
-    expectOk(await s.call('POST', '/api/pending-requests.php', ben.token, { type: 'partner', id: second.id, action: 'accept' }));
+    expectOk(
+      await s.call('POST', '/api/pending-requests.php', ben.token, {
+        type: 'partner',
+        id: second.id,
+        action: 'accept',
+      }),
+    );
     expect(await pending(ben)).toEqual([]);
     expect(await sharingWithMe(ben)).toEqual(['ann']);
     expect(await iShareWith(ann)).toEqual(['cat', 'ben']);
-    const answeredTwice = await s.call('POST', '/api/pending-requests.php', ben.token, { type: 'partner', id: second.id, action: 'accept' });
+    const answeredTwice = await s.call('POST', '/api/pending-requests.php', ben.token, {
+      type: 'partner',
+      id: second.id,
+      action: 'accept',
+    });
     expect(answeredTwice.status).toBe(404);
 
     // Ended by the one who sees (Cat), then by the one who shares (Ann).
@@ -86,11 +115,20 @@ describe.each(dialects)('community flows on %s', (dialect) => {
     const created = await s.call('POST', '/api/groups-list.php', ada.token, { name: '  Dawn Watch  ' });
     expect(created.status).toBe(201);
     const g = created.body;
-    expect(g).toMatchObject({ name: 'Dawn Watch', createdBy: String(ada.id), inviteCode: expect.stringMatching(/^[A-Za-z0-9]{20,}$/) });
-    expect(g.members).toEqual([expect.objectContaining({ id: String(ada.id), isAdmin: true, joinedDate: '2026-03-20', currentStreak: 0 })]);
+    expect(g).toMatchObject({
+      name: 'Dawn Watch',
+      createdBy: String(ada.id),
+      inviteCode: expect.stringMatching(/^[A-Za-z0-9]{20,}$/),
+    });
+    expect(g.members).toEqual([
+      expect.objectContaining({ id: String(ada.id), isAdmin: true, joinedDate: '2026-03-20', currentStreak: 0 }),
+    ]);
     const groupId = Number(g.id);
     const names = async (u: TestUser) =>
-      (await groups(u)).map((x: { name: string; members: { username: string }[] }) => [x.name, x.members.map((m) => m.username).sort()]);
+      (await groups(u)).map((x: { name: string; members: { username: string }[] }) => [
+        x.name,
+        x.members.map((m) => m.username).sort(),
+      ]);
 
     // Bo needs to accept; Cy is added at once.
     const invited = expectOk(await s.call('POST', '/api/groups-members.php', ada.token, { groupId, username: 'bo' }));
@@ -98,7 +136,9 @@ describe.each(dialects)('community flows on %s', (dialect) => {
     expect(await names(bo)).toEqual([]);
     const [invite] = await pending(bo);
     expect(invite).toMatchObject({ type: 'group', message: 'Ada (@ada) invited you to join the group "Dawn Watch".' });
-    expectOk(await s.call('POST', '/api/pending-requests.php', bo.token, { type: 'group', id: invite.id, action: 'accept' }));
+    expectOk(
+      await s.call('POST', '/api/pending-requests.php', bo.token, { type: 'group', id: invite.id, action: 'accept' }),
+    );
     const addedCy = expectOk(await s.call('POST', '/api/groups-members.php', ada.token, { groupId, username: '@cy' }));
     expect(addedCy.body.status).toBe('added');
     expect(await names(cy)).toEqual([['Dawn Watch', ['ada', 'bo', 'cy']]]);
@@ -107,7 +147,10 @@ describe.each(dialects)('community flows on %s', (dialect) => {
     // Joining by code: preview, joined, member; with an admin who approves additions, pending.
     const code = expectOk(await s.call('POST', '/api/invite-link.php', ada.token, { groupId })).body.inviteCode;
     expect(code).toBe(g.inviteCode);
-    expect(expectOk(await s.call('GET', `/api/group-join.php?code=${code}`, di.token)).body).toEqual({ name: 'Dawn Watch', memberCount: 3 });
+    expect(expectOk(await s.call('GET', `/api/group-join.php?code=${code}`, di.token)).body).toEqual({
+      name: 'Dawn Watch',
+      memberCount: 3,
+    });
     expect(expectOk(await s.call('POST', '/api/group-join.php', di.token, { code })).body.status).toBe('joined');
     expect(expectOk(await s.call('POST', '/api/group-join.php', di.token, { code })).body.status).toBe('member');
     expect(await names(di)).toEqual([['Dawn Watch', ['ada', 'bo', 'cy', 'di']]]);
@@ -122,21 +165,47 @@ describe.each(dialects)('community flows on %s', (dialect) => {
     expect(joinRequest).toMatchObject({ type: 'group', message: 'Di (@di) asks to join your group "Dawn Watch".' });
     expect(await pending(cy)).toEqual([]);
     // Only an admin answers a join request; the person asking cannot.
-    expect((await s.call('POST', '/api/pending-requests.php', di.token, { type: 'group', id: joinRequest.id, action: 'accept' })).status).toBe(404);
-    expect((await s.call('POST', '/api/pending-requests.php', cy.token, { type: 'group', id: joinRequest.id, action: 'accept' })).status).toBe(404);
-    expectOk(await s.call('POST', '/api/pending-requests.php', ada.token, { type: 'group', id: joinRequest.id, action: 'accept' }));
+    expect(
+      (
+        await s.call('POST', '/api/pending-requests.php', di.token, {
+          type: 'group',
+          id: joinRequest.id,
+          action: 'accept',
+        })
+      ).status,
+    ).toBe(404);
+    expect(
+      (
+        await s.call('POST', '/api/pending-requests.php', cy.token, {
+          type: 'group',
+          id: joinRequest.id,
+          action: 'accept',
+        })
+      ).status,
+    ).toBe(404);
+    expectOk(
+      await s.call('POST', '/api/pending-requests.php', ada.token, {
+        type: 'group',
+        id: joinRequest.id,
+        action: 'accept',
+      }),
+    );
     expect(await names(di)).toEqual([['Dawn Watch', ['ada', 'bo', 'cy', 'di']]]);
 
     // Promote and demote; the group keeps an admin.
     expectOk(await s.call('POST', '/api/groups-promote.php', ada.token, { groupId, userId: bo.id }));
     const admins = async () =>
-      (await groups(cy))[0].members.filter((m: { isAdmin: boolean }) => m.isAdmin).map((m: { username: string }) => m.username);
+      (await groups(cy))[0].members
+        .filter((m: { isAdmin: boolean }) => m.isAdmin)
+        .map((m: { username: string }) => m.username);
     expect(await admins()).toEqual(['ada', 'bo']);
     expect((await groups(bo))[0].inviteCode).toBe(code);
     expect((await groups(cy))[0].inviteCode).toBeUndefined();
     expectOk(await s.call('POST', '/api/groups-promote.php', bo.token, { groupId, userId: ada.id, demote: true }));
     expect(await admins()).toEqual(['bo']);
-    expect((await s.call('POST', '/api/groups-promote.php', bo.token, { groupId, userId: bo.id, demote: true })).status).toBe(409);
+    expect(
+      (await s.call('POST', '/api/groups-promote.php', bo.token, { groupId, userId: bo.id, demote: true })).status,
+    ).toBe(409);
     expect((await s.call('DELETE', '/api/groups-members.php', bo.token, { groupId, userId: bo.id })).status).toBe(409);
     expect((await s.call('PUT', `/api/groups-list.php?id=${groupId}`, ada.token, { name: 'Taken' })).status).toBe(403);
 
@@ -147,7 +216,9 @@ describe.each(dialects)('community flows on %s', (dialect) => {
     expect((await s.call('POST', '/api/group-join.php', cy.token, { code })).status).toBe(403);
     expect(await names(cy)).toEqual([]);
     // An admin's invitation brings them back.
-    expect(expectOk(await s.call('POST', '/api/groups-members.php', bo.token, { groupId, username: 'cy' })).body.status).toBe('added');
+    expect(
+      expectOk(await s.call('POST', '/api/groups-members.php', bo.token, { groupId, username: 'cy' })).body.status,
+    ).toBe('added');
     expect(await names(cy)).toEqual([['Dawn Watch', ['ada', 'bo', 'cy', 'di']]]);
 
     // Leave, rename, delete.
@@ -160,7 +231,7 @@ describe.each(dialects)('community flows on %s', (dialect) => {
     expect((await s.call('GET', `/api/group-join.php?code=${code}`, di.token)).status).toBe(404);
   });
 
-  it('shows each member the others\' figures counted from the day they joined', async () => {
+  it("shows each member the others' figures counted from the day they joined", async () => {
     s.clock.set('2026-03-18T12:00:00.000Z');
     const eve = await s.user('eve', { timezone: 'Pacific/Kiritimati' });
     const fay = await s.user('fay', { timezone: 'America/St_Johns' });
@@ -191,6 +262,9 @@ describe.each(dialects)('community flows on %s', (dialect) => {
       { date: '2026-03-20', prayedSeconds: 0, targetMinutes: 60 },
     ]);
     // Eve's own row: the group was created on 03-19 in Kiritimati (03-18 12:00 UTC).
-    expect(seen.members.find((m: { username: string }) => m.username === 'eve')).toMatchObject({ joinedDate: '2026-03-19', isAdmin: true });
+    expect(seen.members.find((m: { username: string }) => m.username === 'eve')).toMatchObject({
+      joinedDate: '2026-03-19',
+      isAdmin: true,
+    });
   });
 });

@@ -54,7 +54,11 @@ export async function groupsForViewer(
 ): Promise<Static<typeof PrayerGroup>[]> {
   const { groups, members } = await groupsWithMembers(db, groupIds);
   await keepAnAdmin(db, groupIds, members);
-  const seen = await loadFigures(db, members.map((m) => ({ userId: m.user_id, since: m.joined_at })), now);
+  const seen = await loadFigures(
+    db,
+    members.map((m) => ({ userId: m.user_id, since: m.joined_at })),
+    now,
+  );
   const byId = new Map(groups.map((g) => [g.id, g]));
   return groupIds.flatMap((id) => {
     const g = byId.get(id);

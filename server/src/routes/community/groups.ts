@@ -76,19 +76,28 @@ export async function groupRoutes(app: Api, loadFigures: FiguresLoader): Promise
   const perUser = new FailureLimiter(JOIN_FAILURES_PER_USER, JOIN_FAILURE_WINDOW_MS, clock);
   const perAddress = new FailureLimiter(JOIN_FAILURES_PER_ADDRESS, JOIN_FAILURE_WINDOW_MS, clock);
   const nowIso = () => app.now().toISOString();
-  const viewOf = (groupIds: readonly number[], viewerId: number) => groupsForViewer(db, loadFigures, groupIds, viewerId, app.now());
+  const viewOf = (groupIds: readonly number[], viewerId: number) =>
+    groupsForViewer(db, loadFigures, groupIds, viewerId, app.now());
 
-  app.get('/api/groups-list.php', { ...auth, schema: { response: { 200: Type.Array(PrayerGroup) } } }, async (request) => {
-    const me = callerId(request);
-    return viewOf(await groupIdsOf(db, me), me);
-  });
+  app.get(
+    '/api/groups-list.php',
+    { ...auth, schema: { response: { 200: Type.Array(PrayerGroup) } } },
+    async (request) => {
+      const me = callerId(request);
+      return viewOf(await groupIdsOf(db, me), me);
+    },
+  );
 
-  app.post('/api/groups-list.php', { ...auth, schema: { body: NameBody, response: { 201: PrayerGroup } } }, async (request, reply) => {
-    const me = callerId(request);
-    const groupId = await createGroup(db, groupName(request.body.name), me, newInviteCode(), nowIso());
-    const [group] = await viewOf([groupId], me);
-    return reply.code(201).send(group);
-  });
+  app.post(
+    '/api/groups-list.php',
+    { ...auth, schema: { body: NameBody, response: { 201: PrayerGroup } } },
+    async (request, reply) => {
+      const me = callerId(request);
+      const groupId = await createGroup(db, groupName(request.body.name), me, newInviteCode(), nowIso());
+      const [group] = await viewOf([groupId], me);
+      return reply.code(201).send(group);
+    },
+  );
 
   app.put('/api/groups-list.php', { ...auth, schema: { querystring: IdQuery, body: NameBody } }, async (request) => {
     const me = callerId(request);
@@ -192,7 +201,12 @@ export async function groupRoutes(app: Api, loadFigures: FiguresLoader): Promise
 
   // Joining by code. Wrong codes count against both the caller and the address, so
   // that neither many accounts nor many addresses make guessing practical.
-  const findByCode = async (me: number, ip: string, reply: { header(name: string, value: string): unknown }, code: string | undefined) => {
+  const findByCode = async (
+    me: number,
+    ip: string,
+    reply: { header(name: string, value: string): unknown },
+    code: string | undefined,
+  ) => {
     const user = String(me);
     const wait = Math.max(perUser.retryAfterMs(user), perAddress.retryAfterMs(ip));
     if (wait > 0) {
@@ -219,28 +233,32 @@ export async function groupRoutes(app: Api, loadFigures: FiguresLoader): Promise
     },
   );
 
-  app.post('/api/group-join.php', { ...auth, schema: { body: Type.Object({ code: Code }) } }, async (request, reply) => {
-    const me = callerId(request);
-    const group = await findByCode(me, request.ip, reply, request.body.code);
-    const now = nowIso();
-    const status = await db.transaction().execute(async (tx) => {
-      const { membership, removed, request: asked } = await standingIn(tx, group.id, me);
-      if (membership) return 'member' as const;
-      if (removed) throw new HttpError(403, REMOVED);
-      if (asked === 'join') return 'pending' as const;
-      // A pending invitation is answered by using the link.
-      if (asked !== 'invite' && (await hasApprovingAdmin(tx, group.id))) {
-        await addRequest(tx, { groupId: group.id, userId: me, kind: 'join', invitedBy: null, now });
-        return 'pending' as const;
-      }
-      await addMember(tx, group.id, me, false, now);
-      return 'joined' as const;
-    });
-    const messages = {
-      member: `You're already a member of ${group.name}.`,
-      pending: `Your join request for ${group.name} has been sent.`,
-      joined: `You've joined ${group.name}.`,
-    };
-    return { status, message: messages[status], groupId: String(group.id) };
-  });
+  app.post(
+    '/api/group-join.php',
+    { ...auth, schema: { body: Type.Object({ code: Code }) } },
+    async (request, reply) => {
+      const me = callerId(request);
+      const group = await findByCode(me, request.ip, reply, request.body.code);
+      const now = nowIso();
+      const status = await db.transaction().execute(async (tx) => {
+        const { membership, removed, request: asked } = await standingIn(tx, group.id, me);
+        if (membership) return 'member' as const;
+        if (removed) throw new HttpError(403, REMOVED);
+        if (asked === 'join') return 'pending' as const;
+        // A pending invitation is answered by using the link.
+        if (asked !== 'invite' && (await hasApprovingAdmin(tx, group.id))) {
+          await addRequest(tx, { groupId: group.id, userId: me, kind: 'join', invitedBy: null, now });
+          return 'pending' as const;
+        }
+        await addMember(tx, group.id, me, false, now);
+        return 'joined' as const;
+      });
+      const messages = {
+        member: `You're already a member of ${group.name}.`,
+        pending: `Your join request for ${group.name} has been sent.`,
+        joined: `You've joined ${group.name}.`,
+      };
+      return { status, message: messages[status], groupId: String(group.id) };
+    },
+  );
 }

@@ -33,8 +33,15 @@ export async function partnerRoutes(app: Api, loadFigures: FiguresLoader): Promi
       if (existing === 'active') throw new HttpError(409, 'This person is already in your list.');
       if (existing === 'pending') return waiting;
       const pending = await requiresApproval(tx, other.id);
-      if (!(await startPartnership(tx, me, other.id, pending, now))) throw new HttpError(409, 'This person is already in your list.');
-      return pending ? waiting : { status: 'active', message: `You now share your prayer stats with ${handle}.`, partner: publicPerson(other) };
+      if (!(await startPartnership(tx, me, other.id, pending, now)))
+        throw new HttpError(409, 'This person is already in your list.');
+      return pending
+        ? waiting
+        : {
+            status: 'active',
+            message: `You now share your prayer stats with ${handle}.`,
+            partner: publicPerson(other),
+          };
     });
   });
 
@@ -48,9 +55,15 @@ export async function partnerRoutes(app: Api, loadFigures: FiguresLoader): Promi
   // with many partners this is most of the work of the request.
   app.get('/api/partners-sharing-with-me.php', auth, async (request, reply) => {
     const sharers = await activePartners(db, callerId(request), 'viewer');
-    const seen = await loadFigures(db, sharers.map((s) => ({ userId: s.otherId, since: s.since })), app.now());
+    const seen = await loadFigures(
+      db,
+      sharers.map((s) => ({ userId: s.otherId, since: s.since })),
+      app.now(),
+    );
     const parts = seen.flatMap((s) =>
-      s.person ? [`${JSON.stringify({ ...publicPerson(s.person), addedDate: s.sinceDate }).slice(0, -1)},${s.figuresJson()}}`] : [],
+      s.person
+        ? [`${JSON.stringify({ ...publicPerson(s.person), addedDate: s.sinceDate }).slice(0, -1)},${s.figuresJson()}}`]
+        : [],
     );
     return reply.type('application/json; charset=utf-8').send(`[${parts.join(',')}]`);
   });
@@ -60,7 +73,10 @@ export async function partnerRoutes(app: Api, loadFigures: FiguresLoader): Promi
     const [mine, viewers] = await Promise.all([findById(db, me), activePartners(db, me, 'sharer')]);
     // The day the sharing began, in the sharer's own zone: the same day the person
     // shared with sees as `addedDate` on their side.
-    const people = await peopleByIds(db, viewers.map((v) => v.otherId));
+    const people = await peopleByIds(
+      db,
+      viewers.map((v) => v.otherId),
+    );
     return viewers.flatMap((v) => {
       const p = people.get(v.otherId);
       return p ? [{ ...publicPerson(p), addedDate: localDate(Date.parse(v.since), mine?.timezone) }] : [];

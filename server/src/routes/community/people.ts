@@ -4,7 +4,12 @@ import { HttpError } from '../../errors.js';
 import { findByUsername, type Person } from '../../repos/people.js';
 
 /** What others are shown of a person: never their zone. Ids leave the service as texts. */
-export const publicPerson = (p: Person) => ({ id: String(p.id), name: p.name, username: p.username, avatarUrl: p.avatarUrl });
+export const publicPerson = (p: Person) => ({
+  id: String(p.id),
+  name: p.name,
+  username: p.username,
+  avatarUrl: p.avatarUrl,
+});
 
 /** Normalises a typed user name: trimmed, one leading "@" dropped. */
 function cleanUsername(raw: string): string {

@@ -14,7 +14,14 @@ const Answer = Type.Object({
 });
 
 /** One waiting request as the app lists it, with the person who asked (or invited). */
-const entry = (id: number, type: 'partner' | 'group', p: Person | undefined, message: string, createdAt: string, groupName?: string) => ({
+const entry = (
+  id: number,
+  type: 'partner' | 'group',
+  p: Person | undefined,
+  message: string,
+  createdAt: string,
+  groupName?: string,
+) => ({
   id,
   type,
   message,
@@ -46,7 +53,13 @@ export async function requestRoutes(app: Api): Promise<void> {
     const who = (id: number | null) => (id === null ? undefined : people.get(id));
     const entries = [
       ...partners.map((p) =>
-        entry(p.id, 'partner', who(p.sharerId), `${asker(who(p.sharerId))} wants to share their prayer stats with you.`, p.requestedAt),
+        entry(
+          p.id,
+          'partner',
+          who(p.sharerId),
+          `${asker(who(p.sharerId))} wants to share their prayer stats with you.`,
+          p.requestedAt,
+        ),
       ),
       ...invites.map((i) => {
         const inviter = who(i.invited_by);
@@ -56,7 +69,14 @@ export async function requestRoutes(app: Api): Promise<void> {
         return entry(i.id, 'group', inviter, message, i.created_at, i.group_name);
       }),
       ...joins.map((j) =>
-        entry(j.id, 'group', who(j.user_id), `${asker(who(j.user_id))} asks to join your group "${j.group_name}".`, j.created_at, j.group_name),
+        entry(
+          j.id,
+          'group',
+          who(j.user_id),
+          `${asker(who(j.user_id))} asks to join your group "${j.group_name}".`,
+          j.created_at,
+          j.group_name,
+        ),
       ),
     ];
     return entries.sort((a, b) => (a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0));
@@ -75,7 +95,8 @@ export async function requestRoutes(app: Api): Promise<void> {
       const row = await findRequest(tx, id);
       // An invitation is answered by the person invited; a join request by an admin.
       const mayAnswer =
-        row !== null && (row.kind === 'invite' ? row.user_id === me : (await membershipOf(tx, row.group_id, me))?.isAdmin === true);
+        row !== null &&
+        (row.kind === 'invite' ? row.user_id === me : (await membershipOf(tx, row.group_id, me))?.isAdmin === true);
       if (!row || !mayAnswer) throw new HttpError(404, 'Request not found');
       // Taken in: the request goes with it, and a past removal no longer holds.
       if (accept) await addMember(tx, row.group_id, row.user_id, false, now);

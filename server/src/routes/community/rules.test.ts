@@ -6,12 +6,17 @@ describe.each(dialects)('community rules on %s', (dialect) => {
   let s: LiveService;
   const logLines: string[] = [];
   beforeAll(async () => {
-    s = await startService(dialect, { LOG_LEVEL: 'info' }, { logStream: { write: (line) => void logLines.push(line) } });
+    s = await startService(
+      dialect,
+      { LOG_LEVEL: 'info' },
+      { logStream: { write: (line) => void logLines.push(line) } },
+    );
     s.clock.set('2026-03-20T12:00:00.000Z');
   });
   afterAll(async () => s?.close());
 
-  const partnerView = async (viewer: TestUser) => expectOk(await s.call('GET', '/api/partners-sharing-with-me.php', viewer.token)).body[0];
+  const partnerView = async (viewer: TestUser) =>
+    expectOk(await s.call('GET', '/api/partners-sharing-with-me.php', viewer.token)).body[0];
 
   it('shows figures that follow new sessions, corrections, target and zone changes', async () => {
     const pia = await s.user('pia', { timezone: 'UTC' });
@@ -32,7 +37,9 @@ describe.each(dialects)('community rules on %s', (dialect) => {
     expectOk(await s.call('PUT', '/api/profile.php', pia.token, { timezone: 'Pacific/Honolulu' }));
     const moved = await partnerView(quinn);
     expect(moved).toMatchObject({ todayPrayedSeconds: 0, currentStreak: 1 });
-    expect(moved.last30Days.slice(-2).map((d: { date: string; prayedSeconds: number }) => [d.date, d.prayedSeconds])).toEqual([
+    expect(
+      moved.last30Days.slice(-2).map((d: { date: string; prayedSeconds: number }) => [d.date, d.prayedSeconds]),
+    ).toEqual([
       ['2026-03-19', 1200],
       ['2026-03-20', 0],
     ]);
@@ -61,9 +68,14 @@ describe.each(dialects)('community rules on %s', (dialect) => {
     expect(refused.status).toBe(429);
     expect(refused.body.error).toEqual(expect.any(String));
     // Someone else on the same address (every caller here is 127.0.0.1) still gets in.
-    expect(expectOk(await s.call('GET', `/api/group-join.php?code=${g.inviteCode}`, honest.token)).body).toEqual({ name: 'Guarded', memberCount: 1 });
+    expect(expectOk(await s.call('GET', `/api/group-join.php?code=${g.inviteCode}`, honest.token)).body).toEqual({
+      name: 'Guarded',
+      memberCount: 1,
+    });
     s.clock.advance(15 * 60_000 + 1);
-    expect(expectOk(await s.call('POST', '/api/group-join.php', guesser.token, { code: g.inviteCode })).body.status).toBe('joined');
+    expect(
+      expectOk(await s.call('POST', '/api/group-join.php', guesser.token, { code: g.inviteCode })).body.status,
+    ).toBe('joined');
 
     // Many accounts guessing from one address are stopped by the address's own limit.
     const crowd = await Promise.all(Array.from({ length: 10 }, (_, i) => s.user(`crowd${i}`)));
@@ -74,7 +86,7 @@ describe.each(dialects)('community rules on %s', (dialect) => {
     s.clock.advance(15 * 60_000 + 1);
   });
 
-  it('lets a removed member back in by the link once an admin\'s invitation was accepted', async () => {
+  it("lets a removed member back in by the link once an admin's invitation was accepted", async () => {
     const boss = await s.user('boss');
     const roamer = await s.user('roamer', { approval: true });
     const g = expectOk(await s.call('POST', '/api/groups-list.php', boss.token, { name: 'Returners' })).body;
@@ -82,11 +94,22 @@ describe.each(dialects)('community rules on %s', (dialect) => {
     expectOk(await s.call('POST', '/api/group-join.php', roamer.token, { code: g.inviteCode }));
     expectOk(await s.call('DELETE', '/api/groups-members.php', boss.token, { groupId, userId: roamer.id }));
     expect((await s.call('POST', '/api/group-join.php', roamer.token, { code: g.inviteCode })).status).toBe(403);
-    expect(expectOk(await s.call('POST', '/api/groups-members.php', boss.token, { groupId, username: 'roamer' })).body.status).toBe('pending');
+    expect(
+      expectOk(await s.call('POST', '/api/groups-members.php', boss.token, { groupId, username: 'roamer' })).body
+        .status,
+    ).toBe('pending');
     const [invite] = expectOk(await s.call('GET', '/api/pending-requests.php', roamer.token)).body;
-    expectOk(await s.call('POST', '/api/pending-requests.php', roamer.token, { type: 'group', id: invite.id, action: 'accept' }));
+    expectOk(
+      await s.call('POST', '/api/pending-requests.php', roamer.token, {
+        type: 'group',
+        id: invite.id,
+        action: 'accept',
+      }),
+    );
     expectOk(await s.call('DELETE', '/api/groups-members.php', roamer.token, { groupId, userId: roamer.id }));
-    expect(expectOk(await s.call('POST', '/api/group-join.php', roamer.token, { code: g.inviteCode })).body.status).toBe('joined');
+    expect(
+      expectOk(await s.call('POST', '/api/group-join.php', roamer.token, { code: g.inviteCode })).body.status,
+    ).toBe('joined');
   });
 
   it('keeps an admin when two admins demote each other at the same moment', async () => {
@@ -139,13 +162,37 @@ describe.each(dialects)('community rules on %s', (dialect) => {
     ['a partner nobody has', 'POST', '/api/partners.php', { username: 'ghost-user' }, 404],
     ['a partner id that is not a number', 'DELETE', '/api/partners.php', { partnerId: 'x1' }, 400],
     ['a partner id of zero', 'DELETE', '/api/partners.php', { partnerId: 0 }, 400],
-    ['an answer of an unknown kind', 'POST', '/api/pending-requests.php', { type: 'friend', id: 1, action: 'accept' }, 400],
-    ['an answer that is neither accept nor decline', 'POST', '/api/pending-requests.php', { type: 'partner', id: 1, action: 'maybe' }, 400],
-    ['an answer to a request that does not exist', 'POST', '/api/pending-requests.php', { type: 'group', id: 987654, action: 'accept' }, 404],
+    [
+      'an answer of an unknown kind',
+      'POST',
+      '/api/pending-requests.php',
+      { type: 'friend', id: 1, action: 'accept' },
+      400,
+    ],
+    [
+      'an answer that is neither accept nor decline',
+      'POST',
+      '/api/pending-requests.php',
+      { type: 'partner', id: 1, action: 'maybe' },
+      400,
+    ],
+    [
+      'an answer to a request that does not exist',
+      'POST',
+      '/api/pending-requests.php',
+      { type: 'group', id: 987654, action: 'accept' },
+      404,
+    ],
     ['a group name of blanks', 'POST', '/api/groups-list.php', { name: '   ' }, 400],
     ['a group name of 101 characters', 'POST', '/api/groups-list.php', { name: 'x'.repeat(101) }, 400],
     ['a rename without an id', 'PUT', '/api/groups-list.php', { name: 'New' }, 400],
-    ['an invitation to a group that does not exist', 'POST', '/api/groups-members.php', { groupId: 987654, username: 'x' }, 404],
+    [
+      'an invitation to a group that does not exist',
+      'POST',
+      '/api/groups-members.php',
+      { groupId: 987654, username: 'x' },
+      404,
+    ],
     ['a join code with other characters', 'POST', '/api/group-join.php', { code: 'abc-def' }, 404],
   ])('refuses %s', async (_name, method, path, body, status) => {
     const u = await s.user(`v${status}${path.length}${JSON.stringify(body).length}`);

@@ -20,7 +20,11 @@ export interface TestUser {
   username: string;
 }
 
-export async function startService(dialect: Dialect, env: Record<string, string> = {}, options: AppOptions = {}): Promise<LiveService> {
+export async function startService(
+  dialect: Dialect,
+  env: Record<string, string> = {},
+  options: AppOptions = {},
+): Promise<LiveService> {
   const t = await buildTestApp(dialect, env, options);
   const address = await t.app.listen({ host: '127.0.0.1', port: 0 });
   const call = async (method: string, path: string, token?: string | null, body?: unknown): Promise<Reply> => {
@@ -62,7 +66,12 @@ export function expectOk(r: Reply): Reply {
   return r;
 }
 
-export const session = (localId: string, createdAt: string, durationSeconds: number, adjustedDurationSeconds: number | null = null) => ({
+export const session = (
+  localId: string,
+  createdAt: string,
+  durationSeconds: number,
+  adjustedDurationSeconds: number | null = null,
+) => ({
   localId,
   durationSeconds,
   adjustedDurationSeconds,
