@@ -3,7 +3,6 @@ import { act, create } from 'react-test-renderer';
 import { AuthProvider, AuthValue, useAuth } from './AuthProvider';
 import { FeatureFlagProvider, useFeatureFlags } from './FeatureFlagProvider';
 import { FeatureFlagSource } from './featureFlags';
-import { createAppQueryClient } from './queryClient';
 import { AuthSession } from './session';
 import { fakeBackend, flush } from './__fixtures__/backend';
 import { createFakeStorage } from '../platform/storage/fake';
@@ -37,7 +36,7 @@ describe('React bindings', () => {
       clearOutbox: async () => undefined,
       logError: () => undefined,
     });
-    const source = new FeatureFlagSource(client, createAppQueryClient(), { warn: () => undefined });
+    const source = new FeatureFlagSource(client, () => 0, { warn: () => undefined });
     const seen: { auth: AuthValue; flags: unknown }[] = [];
     function Probe() {
       seen.push({ auth: useAuth(), flags: useFeatureFlags() });

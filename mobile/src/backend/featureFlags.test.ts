@@ -1,21 +1,12 @@
 import { DEFAULT_FEATURE_FLAGS, FeatureFlagHolder, FeatureFlagSource } from './featureFlags';
-import { createAppQueryClient } from './queryClient';
 import { fakeBackend, flush } from './__fixtures__/backend';
-
-// The query cache reads the time from Date.now.
-let clock: { t: number };
-beforeEach(() => {
-  clock = { t: 1_000_000 };
-  jest.spyOn(Date, 'now').mockImplementation(() => clock.t);
-});
-afterEach(() => jest.restoreAllMocks());
 
 function setup() {
   const { http, client } = fakeBackend();
   const warnings: unknown[][] = [];
-  // The app's own cache, whose other queries are tried twice: the flags are not.
-  const source = new FeatureFlagSource(client, createAppQueryClient(), { warn: (...a: unknown[]) => warnings.push(a) });
-  return { http, source, warnings };
+  const clock = { t: 1_000_000 };
+  const source = new FeatureFlagSource(client, () => clock.t, { warn: (...a: unknown[]) => warnings.push(a) });
+  return { http, source, clock, warnings };
 }
 
 describe('feature flags', () => {
@@ -34,7 +25,7 @@ describe('feature flags', () => {
   });
 
   it('reuses an answer for five minutes, then asks again', async () => {
-    const { http, source } = setup();
+    const { http, source, clock } = setup();
     http.on('GET', '/api/feature-flags.php', { json: { noticeBoardEnabled: false } });
     await new FeatureFlagHolder(source).ready;
     clock.t += 5 * 60 * 1000 - 1;

@@ -1,4 +1,3 @@
-import type { QueryClient } from '@tanstack/react-query';
 import { AUTH_TOKEN_KEY, PRAYER_DATA_KEYS, defaultUserSettings } from '../core/records';
 import type { AppStatePort } from '../platform/app-state/types';
 import { zoneOf, type Clock } from '../platform/clock/types';
@@ -11,7 +10,6 @@ import { BackendClient } from './client';
 import { configureErrorReporting, logError } from './errorLog';
 import { FeatureFlagHolder, FeatureFlagSource } from './featureFlags';
 import { Outbox } from './outbox';
-import { createAppQueryClient } from './queryClient';
 import { AuthSession } from './session';
 import { BuildSettings, configureBuildSettings } from './settings';
 import { createSync, Sync } from './sync';
@@ -32,8 +30,6 @@ export interface BackendServiceDeps {
   clearPrayerData?: () => Promise<void>;
   /** Push registration, started after a restore or a login. */
   registerPush?: (token: string) => Promise<unknown>;
-  /** The cache of loaded values; by default one of the app's own settings. */
-  queryClient?: QueryClient;
 }
 
 export interface BackendServices {
@@ -43,8 +39,6 @@ export interface BackendServices {
   outbox: Outbox;
   session: AuthSession;
   featureFlags: FeatureFlagSource;
-  /** The app-wide cache the flags are kept in; the root layout provides it to screens. */
-  queryClient: QueryClient;
   /** A holder for a newly admitted user (the gate makes one with each prayer store). */
   createFeatureFlagHolder(): FeatureFlagHolder;
   /** The start-up gate's question: maintenance, update required, or nothing. */
@@ -90,8 +84,7 @@ export function createBackendServices(deps: BackendServiceDeps): BackendServices
     registerPush: (token) => (registerPush ? registerPush(token) : Promise.resolve(null)),
     logError,
   });
-  const queryClient = deps.queryClient ?? createAppQueryClient();
-  const featureFlags = new FeatureFlagSource(client, queryClient, deps.console);
+  const featureFlags = new FeatureFlagSource(client, () => deps.clock.now(), deps.console);
 
   let unsubscribe: (() => void) | null = null;
   return {
@@ -101,7 +94,6 @@ export function createBackendServices(deps: BackendServiceDeps): BackendServices
     outbox,
     session,
     featureFlags,
-    queryClient,
     createFeatureFlagHolder: () => new FeatureFlagHolder(featureFlags),
     fetchAppConfigVerdict: () => fetchAppConfigVerdict(client, settings.version),
     start() {

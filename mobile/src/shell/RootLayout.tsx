@@ -1,4 +1,3 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
 import { setupGlobalErrorHandlers } from '../backend/errorLog';
@@ -22,13 +21,11 @@ export function RootLayout() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <ErrorBoundary name="Root">
-        <QueryClientProvider client={wiring.backend.queryClient}>
-          <StatusBar style="dark" />
-          <SessionRoot>
-            <AuthGate />
-          </SessionRoot>
-          <DialogHost />
-        </QueryClientProvider>
+        <StatusBar style="dark" />
+        <SessionRoot>
+          <AuthGate />
+        </SessionRoot>
+        <DialogHost />
       </ErrorBoundary>
     </GestureHandlerRootView>
   );
