@@ -1,5 +1,11 @@
 // Two projects: the headless modules run under plain Node, so every rule in them is
 // tested without React Native; screens and the shell run under the jest-expo preset.
+const expoPreset = require('jest-expo/jest-preset');
+
+// Packages shipped only as ES modules go through Babel like the app's own code.
+const esmOnly = ['@badrap/valita'];
+const transformEsm = (pattern) => pattern.replace('/node_modules/(?!(', `/node_modules/(?!(${esmOnly.join('|')}|`);
+
 module.exports = {
   projects: [
     {
@@ -8,6 +14,7 @@ module.exports = {
       rootDir: __dirname,
       testMatch: ['<rootDir>/src/{core,backend,reminders,platform}/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [`/node_modules/(?!(${esmOnly.join('|')})/)`],
     },
     {
       displayName: 'ui',
@@ -15,6 +22,7 @@ module.exports = {
       rootDir: __dirname,
       testMatch: ['<rootDir>/src/{shell,screens}/**/*.test.{ts,tsx}'],
       setupFilesAfterEnv: ['<rootDir>/src/test-utils/setup.ts'],
+      transformIgnorePatterns: expoPreset.transformIgnorePatterns.map(transformEsm),
     },
   ],
 };

@@ -1,29 +1,4 @@
-import {
-  array,
-  boolean,
-  check,
-  fallback,
-  finite,
-  gtValue,
-  integer,
-  looseObject,
-  minLength,
-  minValue,
-  nullable,
-  number,
-  object,
-  optional,
-  parse,
-  picklist,
-  pipe,
-  regex,
-  safeParse,
-  string,
-  transform,
-  union,
-  unknown,
-  type GenericSchema,
-} from 'valibot';
+import * as v from '@badrap/valita';
 import type { KeyValueStore } from '../platform/storage/types';
 import { isPlainObject } from './plainObject';
 import type {
@@ -47,110 +22,124 @@ import type {
 const TIMER_MODES = ['stopwatch', 'countdown'] as const;
 const GOAL_PERIODS = ['daily', 'weekly', 'monthly'] as const;
 
-// Ids are texts inside the app; the service may give a numeric one.
-const RecordId = union([pipe(string(), minLength(1)), pipe(number(), finite(), transform(String))]);
+const oneOf = <T extends string>(names: readonly T[]) =>
+  v.string().assert((text): text is T => (names as readonly string[]).includes(text));
 
-const Instant = pipe(
-  string(),
-  check((text) => Number.isFinite(Date.parse(text))),
+// Ids are texts inside the app; the service may give a numeric one.
+const RecordId = v.union(
+  v.string().assert((text) => text.length > 0),
+  v
+    .number()
+    .assert(Number.isFinite)
+    .map((n) => String(n)),
 );
 
-// JSON has no Infinity, but a figure such as 1e400 parses to it.
-const Amount = pipe(number(), finite(), minValue(0));
+const Instant = v.string().assert((text) => Number.isFinite(Date.parse(text)));
 
-const text = (otherwise = '') => fallback(string(), otherwise);
+// JSON has no Infinity, but a figure such as 1e400 parses to it.
+const Amount = v.number().assert((n) => Number.isFinite(n) && n >= 0);
+
+/** The value when it has the type, else `otherwise`: wrong types never reach a figure. */
+function valueOr<T>(type: v.Type<T>, otherwise: T) {
+  return v.unknown().map((value): T => {
+    const result = type.try(value, { mode: 'strip' });
+    return result.ok ? result.value : otherwise;
+  });
+}
+
+/** A field that takes `otherwise` when it is missing or of the wrong type. */
+const orDefault = <T>(type: v.Type<T>, otherwise: T) => valueOr(type, otherwise).optional(() => otherwise);
+
+const text = (otherwise = '') => orDefault(v.string(), otherwise);
 
 /** A field that may be absent: kept when it is text, left out otherwise. */
-const maybeText = fallback(optional(string()), undefined);
+const maybeText = valueOr<string | undefined>(v.string(), undefined).optional();
 
 /** Fields given as undefined, where the record's type lets them be absent, go altogether. */
 function withoutUndefined<T extends object>(record: T): T {
-  for (const key of Object.keys(record) as Array<keyof T>) {
-    if (record[key] === undefined) delete record[key];
-  }
-  return record;
+  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as T;
 }
 
-const Session = pipe(
-  object({
+const Session = v
+  .object({
     id: RecordId,
     startTime: maybeText,
     endTime: maybeText,
     durationSeconds: Amount,
-    adjustedDurationSeconds: fallback(nullable(Amount), null),
-    mode: fallback(picklist(TIMER_MODES), 'stopwatch'),
+    adjustedDurationSeconds: orDefault(Amount.nullable(), null),
+    mode: orDefault(oneOf(TIMER_MODES), 'stopwatch'),
     notes: text(),
     createdAt: Instant,
-  }),
-  transform(withoutUndefined),
-) satisfies GenericSchema<unknown, PrayerSession>;
+  })
+  .map(withoutUndefined) satisfies v.Type<PrayerSession>;
 
 // A goal without a period or a positive target cannot be measured, and one made up for it
 // would be a goal the user never set.
-const Goal = object({
+const Goal = v.object({
   id: RecordId,
   goalName: text(),
-  period: picklist(GOAL_PERIODS),
-  targetHours: pipe(number(), finite(), gtValue(0)),
-  isActive: fallback(boolean(), true),
+  period: oneOf(GOAL_PERIODS),
+  targetHours: v.number().assert((n) => Number.isFinite(n) && n > 0),
+  isActive: orDefault(v.boolean(), true),
   createdAt: text(),
   updatedAt: text(),
-}) satisfies GenericSchema<unknown, PrayerGoal>;
+}) satisfies v.Type<PrayerGoal>;
 
 const isWeekday = (day: unknown): day is number =>
   Number.isInteger(day) && (day as number) >= 0 && (day as number) <= 6;
 
 // The time stays as it is: the scheduler refuses, and reports, one it cannot read.
-const Alarm = object({
+const Alarm = v.object({
   id: RecordId,
-  time: string(),
+  time: v.string(),
   label: text(),
-  daysOfWeek: fallback(
-    pipe(
-      array(unknown()),
-      transform((days) => days.filter(isWeekday)),
-    ),
+  daysOfWeek: orDefault(
+    v.array(v.unknown()).map((days) => days.filter(isWeekday)),
     [],
   ),
-  isEnabled: fallback(boolean(), false),
-}) satisfies GenericSchema<unknown, PrayerAlarm>;
+  isEnabled: orDefault(v.boolean(), false),
+}) satisfies v.Type<PrayerAlarm>;
 
-const TargetChange = object({
-  date: pipe(string(), regex(/^\d{4}-\d{2}-\d{2}$/)),
+const TargetChange = v.object({
+  date: v.string().assert((text) => /^\d{4}-\d{2}-\d{2}$/.test(text)),
   targetMinutes: Amount,
-}) satisfies GenericSchema<unknown, TargetHistoryEntry>;
+}) satisfies v.Type<TargetHistoryEntry>;
 
 // The settings and the profile are used as stored, not filled up field by field: the start-up
 // merge lets a stored record win exactly the fields it has. Only a field that is there with
 // the wrong type takes its default. Fields beyond the known ones ride along unread.
-const asStored = <T>(schema: GenericSchema<unknown, T>, otherwise: T) => optional(fallback(schema, otherwise));
+const asStored = <T>(type: v.Type<T>, otherwise: T) => valueOr(type, otherwise).optional();
 
-const Profile = looseObject({
-  name: asStored(string(), ''),
-  username: asStored(string(), ''),
-  email: asStored(string(), ''),
-  avatarUrl: asStored(string(), ''),
-  church: asStored(string(), ''),
-  zone: asStored(string(), ''),
-  title: asStored(string(), ''),
-  phoneNumber: asStored(string(), ''),
-  birthday: asStored(string(), ''),
-}) satisfies GenericSchema<unknown, Partial<UserProfile>>;
+const Profile = v
+  .object({
+    name: asStored(v.string(), ''),
+    username: asStored(v.string(), ''),
+    email: asStored(v.string(), ''),
+    avatarUrl: asStored(v.string(), ''),
+    church: asStored(v.string(), ''),
+    zone: asStored(v.string(), ''),
+    title: asStored(v.string(), ''),
+    phoneNumber: asStored(v.string(), ''),
+    birthday: asStored(v.string(), ''),
+  })
+  .rest(v.unknown()) satisfies v.Type<Partial<UserProfile>>;
 
 function settingsSchema(defaults: UserSettings) {
-  return looseObject({
-    dailyPrayerTargetMinutes: asStored(Amount, defaults.dailyPrayerTargetMinutes),
-    defaultTimerMode: asStored(picklist(TIMER_MODES), defaults.defaultTimerMode),
-    theme: asStored(string(), defaults.theme),
-    notifyPrayerReminders: asStored(boolean(), defaults.notifyPrayerReminders),
-    requireAccountabilityApproval: asStored(boolean(), defaults.requireAccountabilityApproval),
-    timezone: asStored(string(), defaults.timezone),
-  }) satisfies GenericSchema<unknown, Partial<UserSettings>>;
+  return v
+    .object({
+      dailyPrayerTargetMinutes: asStored(Amount, defaults.dailyPrayerTargetMinutes),
+      defaultTimerMode: asStored(oneOf(TIMER_MODES), defaults.defaultTimerMode),
+      theme: asStored(v.string(), defaults.theme),
+      notifyPrayerReminders: asStored(v.boolean(), defaults.notifyPrayerReminders),
+      requireAccountabilityApproval: asStored(v.boolean(), defaults.requireAccountabilityApproval),
+      timezone: asStored(v.string(), defaults.timezone),
+    })
+    .rest(v.unknown()) satisfies v.Type<Partial<UserSettings>>;
 }
 
 function accountUserSchema(deviceTimeZone: string) {
-  return object({
-    id: fallback(pipe(number(), integer()), 0),
+  return v.object({
+    id: orDefault(v.number().assert(Number.isInteger), 0),
     kcUserId: text(),
     username: text(),
     name: text(),
@@ -159,35 +148,39 @@ function accountUserSchema(deviceTimeZone: string) {
     church: text(),
     zone: text(),
     timezone: text(deviceTimeZone),
-    insights: fallback(boolean(), false),
+    insights: orDefault(v.boolean(), false),
     loginMethod: text(),
-  }) satisfies GenericSchema<unknown, AccountUser>;
+  }) satisfies v.Type<AccountUser>;
 }
 
 // Whole seconds and minutes, as the timer counts them.
-const wholeFrom = (least: number) => pipe(number(), finite(), transform(Math.floor), minValue(least));
+const wholeFrom = (least: number) =>
+  v
+    .number()
+    .assert(Number.isFinite)
+    .map(Math.floor)
+    .assert((n) => n >= least);
 
-const TimerRecord = object({
+const TimerRecord = v.object({
   startTime: Instant,
-  pausedElapsed: fallback(wholeFrom(0), 0),
-  mode: fallback(picklist(TIMER_MODES), 'stopwatch'),
-  countdownMinutes: fallback(wholeFrom(1), 30),
+  pausedElapsed: orDefault(wholeFrom(0), 0),
+  mode: orDefault(oneOf(TIMER_MODES), 'stopwatch'),
+  countdownMinutes: orDefault(wholeFrom(1), 30),
   notes: text(),
-}) satisfies GenericSchema<unknown, ActiveTimerRecord>;
+}) satisfies v.Type<ActiveTimerRecord>;
 
-const FIRST_FAULT = { abortEarly: true } as const;
-
-function readRecord<T>(schema: GenericSchema<unknown, T>, value: unknown): T | undefined {
+// Fields beyond the known ones are dropped, except where a schema keeps them (`rest`).
+function readRecord<T>(type: v.Type<T>, value: unknown): T | undefined {
   if (!isPlainObject(value)) return undefined;
-  const result = safeParse(schema, value, FIRST_FAULT);
-  return result.success ? result.output : undefined;
+  const result = type.try(value, { mode: 'strip' });
+  return result.ok ? result.value : undefined;
 }
 
-function readList<T>(schema: GenericSchema<unknown, T>, value: unknown): T[] | undefined {
+function readList<T>(type: v.Type<T>, value: unknown): T[] | undefined {
   if (!Array.isArray(value)) return undefined;
   const out: T[] = [];
   for (const item of value) {
-    const record = readRecord(schema, item);
+    const record = readRecord(type, item);
     if (record !== undefined) out.push(record);
   }
   return out;
@@ -217,7 +210,8 @@ export const readAccountUser = (value: unknown, deviceTimeZone: string): Account
   readRecord(accountUserSchema(deviceTimeZone), value);
 
 /** The user a reply without any usable field gives. */
-export const defaultAccountUser = (deviceTimeZone: string): AccountUser => parse(accountUserSchema(deviceTimeZone), {});
+export const defaultAccountUser = (deviceTimeZone: string): AccountUser =>
+  accountUserSchema(deviceTimeZone).parse({}, { mode: 'strip' });
 
 /** A running timer's record; undefined without a readable start. */
 export const readTimerRecord = (value: unknown): ActiveTimerRecord | undefined => readRecord(TimerRecord, value);
