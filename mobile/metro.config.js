@@ -17,4 +17,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveOther ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// Imports are evaluated where a binding is first used instead of at the top of each module,
+// so a module's dependencies run only when some code path needs them: the sign-in screen no
+// longer waits for the signed-in app's modules (the prayer store, the tab and stack
+// navigators, reminders) to be evaluated, in the browser and on the phone. Imports made for
+// their side effects alone (`import 'x'`) still run in place.
+const transformOptionsOf = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await transformOptionsOf(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 module.exports = config;
