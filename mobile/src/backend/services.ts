@@ -22,6 +22,8 @@ export interface BackendServiceDeps {
   http: HttpClient;
   storage: KeyValueStore;
   secureStore: SecureStore;
+  /** See `AuthSessionDeps.legacyTokenInStorage`; true unless told otherwise. */
+  legacyTokenInStorage?: boolean;
   clock: Clock;
   console: ConsolePort;
   /** Without one, the outbox is sent again only at start. */
@@ -76,6 +78,7 @@ export function createBackendServices(deps: BackendServiceDeps): BackendServices
     client,
     storage: deps.storage,
     secureStore: deps.secureStore,
+    legacyTokenInStorage: deps.legacyTokenInStorage,
     clock: deps.clock,
     clearPrayerData,
     syncAllBeforeLogout: (token) => sync.syncAllBeforeLogout(token),

@@ -19,7 +19,14 @@ const TIMER_RECORD = {
 };
 
 function setup(
-  opts: { token?: string; cached?: unknown; profile?: FakeBehaviour; zone?: string; kv?: Record<string, unknown> } = {},
+  opts: {
+    token?: string;
+    cached?: unknown;
+    profile?: FakeBehaviour;
+    zone?: string;
+    kv?: Record<string, unknown>;
+    legacyTokenInStorage?: boolean;
+  } = {},
 ) {
   const { http, client } = fakeBackend(null);
   const storage = createFakeStorage({ prayer_sessions: [], prayer_goals: [], user_settings: {}, ...(opts.kv ?? {}) });
@@ -36,6 +43,7 @@ function setup(
     client,
     storage,
     secureStore: secure,
+    legacyTokenInStorage: opts.legacyTokenInStorage,
     clock: { now: () => 1_700_000_000_000, timeZone: () => zone.name },
     clearPrayerData: async () => {
       calls.push('clearPrayerData');
@@ -208,6 +216,13 @@ describe('start-up restore', () => {
     expect(session.getState().token).toBe('tok-old');
     expect(secure.peek(TOKEN_KEY)).toBe('tok-old');
     expect(storage.has(TOKEN_KEY)).toBe(false);
+  });
+
+  it('reads no plain storage for a token where no earlier build kept one there', async () => {
+    const { session, storage } = setup({ kv: { [TOKEN_KEY]: 'tok-old' }, legacyTokenInStorage: false });
+    await session.start();
+    expect(session.getState()).toMatchObject({ isLoading: false, token: null });
+    expect(storage.calls.some((c) => c.key === TOKEN_KEY)).toBe(false);
   });
 
   it.each([

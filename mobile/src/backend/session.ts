@@ -42,6 +42,12 @@ export interface AuthSessionDeps {
   storage: KeyValueStore;
   /** The secure store (the token). */
   secureStore: SecureStore;
+  /**
+   * Whether builds before this one may have left a token in the key-value store. Phone
+   * builds did; the web build never has, and there the extra read would hold the first
+   * screen behind the browser's database for a visitor who has nothing stored.
+   */
+  legacyTokenInStorage?: boolean;
   clock: Clock;
   /** Removes the prayer store's keys and the record of a prayer in progress. */
   clearPrayerData: () => Promise<void>;
@@ -143,7 +149,7 @@ export class AuthSession {
   // on the first start, so an update does not sign anyone out.
   private async readStoredToken(): Promise<string | null> {
     const secure = await this.deps.secureStore.get(TOKEN_KEY);
-    if (secure) return secure;
+    if (secure || this.deps.legacyTokenInStorage === false) return secure;
     const legacy = await this.deps.storage.get(TOKEN_KEY);
     if (!legacy) return null;
     await this.deps.secureStore.set(TOKEN_KEY, legacy);

@@ -13,6 +13,10 @@ runStartup({ splash: deviceSplash, installErrorHooks: () => setupGlobalErrorHand
 
 const wiring = createAppWiring();
 wiring.backend.start();
+// The restore starts before the first render rather than in the provider's effect: with
+// nothing stored it has ended by the time the gate first draws, which then opens on its
+// answer instead of a spinner. The provider's own start is the same restore.
+void wiring.backend.session.start();
 const SessionRoot = createSessionRoot(wiring);
 
 // The gesture root is outermost, so that every screen, the crash screen included, can

@@ -1,5 +1,6 @@
 import { router } from 'expo-router';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { Platform } from 'react-native';
 import { createAppServices } from '../backend/appServices';
 import { AuthProvider, useAuth } from '../backend/AuthProvider';
 import { logError } from '../backend/errorLog';
@@ -48,6 +49,8 @@ export function createAppWiring(): AppWiring {
   const backend = createAppServices(readBuildSettings(), {
     storage,
     secureStore,
+    // Only phone builds ever kept the token in the key-value store.
+    legacyTokenInStorage: Platform.OS !== 'web',
     clock,
     appState,
     registerPush: (token) => (notifications ? notifications.registerPushToken(token) : Promise.resolve(null)),
