@@ -1,4 +1,4 @@
-import { test, expect, continueAsGuest } from '../support/fixtures';
+import { test, expect, continueAsGuest, goOnAsGuest } from '../support/fixtures';
 import type { Page } from '@playwright/test';
 
 // The page's clock is Playwright's, so minutes of prayer pass in an instant while the
@@ -56,13 +56,22 @@ async function hideTab(page: Page) {
   });
 }
 
+/** The seconds a clock reading "mm:ss" stands for. */
+const clockSeconds = (text: string | null) => {
+  const [minutes, seconds] = (text ?? '').split(':').map(Number);
+  return minutes * 60 + seconds;
+};
+
+// `ranSeconds` is how long the prayer had run before the reload; `from` is where the app
+// starts again: the page as it was (the Pray tab) or the app's own start (the home tab).
 const ways = [
   {
     name: 'with notes kept while praying',
     notes: 'Kept while praying',
-    // Notes are kept with the running timer every two minutes.
     leave: (page: Page) => page.clock.fastForward('02:05'),
+    ranSeconds: 125,
     shown: '2 min',
+    from: 'pray',
   },
   {
     name: 'after the tab was left for another',
@@ -71,9 +80,19 @@ const ways = [
       await hideTab(page);
       await page.clock.fastForward('12:00');
     },
+    ranSeconds: 720,
     shown: '12 min',
+    from: 'pray',
   },
-];
+  {
+    name: 'a few seconds in, nothing typed, opened again from home',
+    notes: '',
+    leave: (page: Page) => page.clock.fastForward('00:05'),
+    ranSeconds: 5,
+    shown: '0 min',
+    from: 'home',
+  },
+] as const;
 
 for (const way of ways) {
   test(`a reload during a running timer offers the "Active Prayer Session" (${way.name})`, async ({
@@ -90,12 +109,21 @@ for (const way of ways) {
     if (way.notes) await page.getByTestId('timer-notes').fill(way.notes);
     await way.leave(page);
 
-    // Guest mode is not kept across a start: the guest goes on with one tap, as before, and
-    // the app comes back on the Pray tab, where the reload happened.
-    await page.reload();
-    await page.getByText('Continue without signing in').click();
-    await expect(page.getByText('Prayer Time')).toBeVisible();
+    // Guest mode is not kept across a start: the guest goes on with one tap, as before. A
+    // reload comes back on the Pray tab; a start at the app's address comes to the home tab,
+    // which offers nothing until the Pray tab is opened.
     const dialog = page.getByTestId('dialog');
+    if (way.from === 'pray') {
+      await page.reload();
+      await page.getByText('Continue without signing in').click();
+      await expect(page.getByText('Prayer Time')).toBeVisible();
+    } else {
+      await page.goto('/');
+      await goOnAsGuest(page);
+      await expect(page.getByText('Begin Your Journey')).toBeVisible();
+      await expect(dialog).toHaveCount(0);
+      await openPrayTab(page);
+    }
     await expect(dialog.getByText('Active Prayer Session')).toBeVisible();
     await expect(
       dialog.getByText(`You have a prayer session in progress (${way.shown}). What would you like to do?`, {
@@ -110,5 +138,10 @@ for (const way of ways) {
     await expect(page.getByTestId('dialog')).toHaveCount(0);
     await expect(page.getByTestId('timer-status')).toHaveText('Praying...');
     await expect(page.getByTestId('timer-notes')).toHaveValue(way.notes);
+    // Counting goes on from the first start, not from the answer: the reload itself takes
+    // only seconds.
+    const shownSeconds = clockSeconds(await page.getByTestId('timer-clock').textContent());
+    expect(shownSeconds).toBeGreaterThanOrEqual(way.ranSeconds);
+    expect(shownSeconds).toBeLessThan(way.ranSeconds + 60);
   });
 }

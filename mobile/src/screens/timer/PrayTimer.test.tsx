@@ -171,6 +171,45 @@ describe('PrayScreen', () => {
     expect(storage.peek(ACTIVE_TIMER_KEY)).toBeNull();
   });
 
+  it('keeps the record from the start, through a pause, with the notes a second after typing stops', async () => {
+    const { storage, view } = setup();
+    await flush();
+    const stored = () => JSON.parse(storage.peek(ACTIVE_TIMER_KEY) ?? 'null') as unknown;
+    fireEvent.press(screen.getByText('Begin Prayer'));
+    await flush();
+    expect(stored()).toEqual({
+      startTime: new Date(T0).toISOString(),
+      pausedElapsed: 0,
+      mode: 'stopwatch',
+      countdownMinutes: 30,
+      notes: '',
+    });
+
+    advance(90_000);
+    const notes = screen.getByPlaceholderText('Capture prophecies, revelations, or thoughts while you pray...');
+    fireEvent.changeText(notes, 'for the');
+    advance(600);
+    fireEvent.changeText(notes, 'for the harvest');
+    advance(600);
+    await flush();
+    expect(stored()).toMatchObject({ notes: '' });
+    advance(400);
+    await flush();
+    expect(stored()).toMatchObject({ notes: 'for the harvest' });
+
+    fireEvent.press(screen.getByLabelText('Pause'));
+    fireEvent.changeText(notes, 'for the harvest and the rain');
+    view.unmount();
+    await flush();
+    expect(stored()).toEqual({
+      startTime: new Date(T0 + 91_600).toISOString(),
+      pausedElapsed: 91,
+      mode: 'stopwatch',
+      countdownMinutes: 30,
+      notes: 'for the harvest and the rain',
+    });
+  });
+
   it('keeps a running stopwatch right across a trip to the background', async () => {
     const { appState, storage } = setup();
     await flush();

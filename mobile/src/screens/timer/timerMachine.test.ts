@@ -8,6 +8,7 @@ import {
   RESTORE_DISCARD,
   RESTORE_END_AND_SAVE,
   RESTORE_TITLE,
+  NOTES_WRITE_DELAY_MS,
   createTimerMachine,
   parseAdjustedMinutes,
   type TimedSession,
@@ -58,10 +59,11 @@ const record = (storage: FakeKeyValueStore) => {
   return text === null ? undefined : (JSON.parse(text) as unknown);
 };
 
-// Lets the storage promises started by the machine settle under fake timers.
-const settle = async () => {
-  for (let i = 0; i < 5; i += 1) await Promise.resolve();
-};
+// Lets the storage promises started by the machine settle under fake timers: a turn of the
+// real event loop comes only after every queued promise has run, however many the store's
+// one-after-another operations take.
+const { setImmediate: realSetImmediate } = jest.requireActual<typeof import('timers')>('timers');
+const settle = () => new Promise<void>((resolve) => realSetImmediate(resolve));
 
 beforeEach(() => {
   jest.useFakeTimers({ now: T0 });
@@ -107,6 +109,30 @@ describe('timing a session', () => {
     expect(machine.getState()).toMatchObject({ status: 'idle', elapsedSeconds: 0, notes: '', mode: 'stopwatch' });
     await settle();
     expect(record(storage)).toBeUndefined();
+  });
+
+  it.each([
+    ['begins', [], 0, 0],
+    ['pauses', ['pause'], 10, 10],
+    ['resumes', ['pause', 'resume'], 70, 10],
+    ['pauses again', ['pause', 'resume', 'pause'], 80, 20],
+  ] as const)('writes the record at once when the timer %s', async (_name, steps, startSecond, banked) => {
+    const { machine, storage } = setup();
+    machine.begin();
+    const waits = { pause: 10_000, resume: 60_000 };
+    for (const step of steps) {
+      jest.advanceTimersByTime(waits[step]);
+      machine[step]();
+    }
+    await settle();
+    expect(writes(storage)).toBe(steps.length + 1);
+    expect(record(storage)).toEqual({
+      startTime: new Date(T0 + startSecond * 1000).toISOString(),
+      pausedElapsed: banked,
+      mode: 'stopwatch',
+      countdownMinutes: 30,
+      notes: '',
+    });
   });
 
   it('loses nothing when ticks are late: the clock is read, not the ticks counted', () => {
@@ -255,19 +281,23 @@ describe('leaving and returning to the foreground', () => {
     expect(machine.getState()).toMatchObject({ status: 'running', elapsedSeconds: 303 });
   });
 
-  it('writes no record for a timer that is paused, idle or completed when the app leaves', async () => {
+  it('adds no write for a timer that is idle, paused or completed when the app leaves', async () => {
     const { machine, storage } = setup();
-    machine.appStateChanged('background');
-    machine.appStateChanged('active');
+    const leaveAndCount = async (away: 'background' | 'inactive') => {
+      await settle();
+      const before = writes(storage);
+      machine.appStateChanged(away);
+      machine.appStateChanged('active');
+      await settle();
+      return writes(storage) - before;
+    };
+    expect(await leaveAndCount('background')).toBe(0);
     machine.begin();
     machine.pause();
-    machine.appStateChanged('inactive');
-    machine.appStateChanged('active');
+    expect(await leaveAndCount('inactive')).toBe(0);
     machine.resume();
     machine.stop();
-    machine.appStateChanged('background');
-    await settle();
-    expect(writes(storage)).toBe(0);
+    expect(await leaveAndCount('background')).toBe(0);
   });
 
   it('shrugs off a record that cannot be written', async () => {
@@ -286,18 +316,18 @@ describe('keeping notes while praying', () => {
     machine.begin();
     jest.advanceTimersByTime(120_000);
     await settle();
-    expect(writes(storage)).toBe(0); // no notes yet
+    expect(writes(storage)).toBe(1); // the start only: no notes yet
 
     machine.setNotes(' Psalm 23 ');
     jest.advanceTimersByTime(100_000);
     machine.setNotes(' Psalm 23, verse 4 ');
     jest.advanceTimersByTime(100_000);
     await settle();
-    expect(writes(storage)).toBe(0); // the period began again with the second change
+    expect(writes(storage)).toBe(3); // each change a second after it, the period begun again
 
     jest.advanceTimersByTime(20_000);
     await settle();
-    expect(writes(storage)).toBe(1);
+    expect(writes(storage)).toBe(4);
     expect(record(storage)).toMatchObject({
       notes: 'Psalm 23, verse 4',
       startTime: new Date(T0).toISOString(),
@@ -307,7 +337,66 @@ describe('keeping notes while praying', () => {
     machine.pause();
     jest.advanceTimersByTime(10 * MIN);
     await settle();
-    expect(writes(storage)).toBe(1); // a paused timer has no stretch to record
+    expect(writes(storage)).toBe(5); // the pause, and nothing while it lasts
+  });
+
+  it('writes the notes once, a second after the last keystroke', async () => {
+    const { machine, storage } = setup();
+    machine.begin();
+    for (const text of ['F', 'Fo', 'For', 'For the', 'For the sick']) {
+      machine.setNotes(text);
+      jest.advanceTimersByTime(400);
+    }
+    machine.setNotes('For the sick'); // no change: the wait is not begun again
+    jest.advanceTimersByTime(NOTES_WRITE_DELAY_MS - 400 - 1);
+    await settle();
+    expect(record(storage)).toMatchObject({ notes: '' });
+    jest.advanceTimersByTime(1);
+    await settle();
+    expect(record(storage)).toMatchObject({ notes: 'For the sick' });
+    expect(writes(storage)).toBe(2);
+  });
+
+  it.each([
+    ['a stop while running', 'stopwatch', ['type', 'stop'], true],
+    ['a stop while paused', 'stopwatch', ['pause', 'type', 'stop'], true],
+    ['a pause', 'stopwatch', ['type', 'pause'], true],
+    ['the app leaving while running', 'stopwatch', ['type', 'leave'], true],
+    ['the app leaving while paused', 'stopwatch', ['pause', 'type', 'leave'], true],
+    ['the screen going while running', 'stopwatch', ['type', 'dispose'], true],
+    ['the screen going while paused', 'stopwatch', ['pause', 'type', 'dispose'], true],
+    ['a countdown ending on its own ticker', 'countdown', ['near the end', 'type', 'end'], true],
+    ['a reset', 'stopwatch', ['pause', 'type', 'reset'], false],
+    ['a countdown found over on return', 'countdown', ['leave', 'type', 'come back late'], false],
+  ] as const)('settles notes still waiting to be written on %s', async (_name, mode, steps, kept) => {
+    const { machine, storage } = setup({ mode });
+    machine.begin();
+    machine.setNotes('typed early');
+    jest.advanceTimersByTime(5_000);
+    const act = {
+      type: () => machine.setNotes(' typed just before '),
+      stop: () => machine.stop(),
+      pause: () => machine.pause(),
+      leave: () => machine.appStateChanged('background'),
+      dispose: () => machine.dispose(),
+      reset: () => machine.reset(),
+      'near the end': () => jest.advanceTimersByTime(T0 + 30 * MIN - 500 - Date.now()),
+      end: () => jest.advanceTimersByTime(500),
+      'come back late': () => {
+        jest.setSystemTime(Date.now() + 40 * MIN);
+        machine.appStateChanged('active');
+      },
+    };
+    for (const step of steps) act[step]();
+    await settle();
+    const now = record(storage);
+    if (kept) expect(now).toMatchObject({ notes: 'typed just before' });
+    else expect(now).toBeUndefined();
+    if (mode === 'countdown') expect(machine.getState().status).toBe('completed');
+    // Nothing is left waiting that could write it again later.
+    jest.advanceTimersByTime(NOTES_WRITE_DELAY_MS);
+    await settle();
+    expect(record(storage)).toEqual(now);
   });
 });
 
@@ -425,30 +514,79 @@ describe('restoring a session after the app was killed', () => {
     expect(record(storage)).toBeUndefined();
   });
 
-  it('counts from the last record written while running when the timer was paused before the kill', async () => {
+  // Each run ends with the app gone without a word (killed, or the web page reloaded): no
+  // trip to the background, no screen teardown.
+  type Step = ['begin' | 'pause' | 'resume' | 'background' | 'active'] | ['wait', number] | ['notes', string];
+  it.each<[string, Step[], number, string, string]>([
+    ['a stopwatch running without notes', [['begin'], ['wait', 3 * MIN]], 1, '4 min', ''],
+    [
+      'notes typed a second before',
+      [['begin'], ['wait', 2 * MIN], ['notes', ' for Ada '], ['wait', 1_000]],
+      0,
+      '2 min',
+      'for Ada',
+    ],
+    ['a pause ten minutes in', [['begin'], ['wait', 10 * MIN], ['pause']], 0.5, '10 min', ''],
+    [
+      'a second pause, the first one long',
+      [['begin'], ['wait', 4 * MIN], ['pause'], ['wait', 60 * MIN], ['resume'], ['wait', 3 * MIN], ['pause']],
+      0.5,
+      '7 min',
+      '',
+    ],
+    // The record has no place for a pause: the restore step counts on from it.
+    [
+      'a pause twelve minutes in, then the background, left eight minutes',
+      [['begin'], ['wait', 10 * MIN], ['background'], ['active'], ['wait', 2 * MIN], ['pause'], ['background']],
+      8,
+      '20 min',
+      '',
+    ],
+  ])('offers a prayer lost after %s', async (_name, steps, laterMinutes, shown, notes) => {
     const first = setup();
-    first.machine.begin();
-    jest.advanceTimersByTime(10 * MIN);
-    first.machine.appStateChanged('background');
-    first.machine.appStateChanged('active');
-    jest.advanceTimersByTime(2 * MIN);
-    first.machine.pause();
-    first.machine.appStateChanged('background');
-    first.machine.dispose();
+    for (const [step, value] of steps) {
+      if (step === 'wait') jest.advanceTimersByTime(value as number);
+      else if (step === 'notes') first.machine.setNotes(value as string);
+      else if (step === 'background' || step === 'active') first.machine.appStateChanged(step);
+      else first.machine[step]();
+    }
     await settle();
-    jest.setSystemTime(Date.now() + 8 * MIN);
+    jest.setSystemTime(Date.now() + laterMinutes * MIN);
 
     const { machine, dialogs } = setup({ storage: first.storage });
     await machine.restore();
-    expect(dialogs.current()?.message).toContain('(20 min)');
+    expect(dialogs.current()?.message).toContain(`(${shown})`);
+    dialogs.pressButton(RESTORE_CONTINUE);
+    expect(machine.getState()).toMatchObject({ status: 'running', notes });
   });
 
-  it('keeps a prayer that is running when the screen goes, and offers it on the next one; a paused one is not kept', async () => {
+  it('takes up a running stopwatch from its first start, the record written again', async () => {
+    const first = setup();
+    first.machine.begin();
+    jest.advanceTimersByTime(3 * MIN);
+    await settle();
+    jest.setSystemTime(Date.now() + 2 * MIN);
+
+    const { machine, dialogs, storage } = setup({ storage: first.storage });
+    await machine.restore();
+    const before = writes(storage);
+    dialogs.pressButton(RESTORE_CONTINUE);
+    expect(machine.getState().elapsedSeconds).toBe(300);
+    await settle();
+    expect(writes(storage)).toBe(before + 1);
+    expect(record(storage)).toEqual({
+      startTime: new Date(T0).toISOString(),
+      pausedElapsed: 0,
+      mode: 'stopwatch',
+      countdownMinutes: 30,
+      notes: '',
+    });
+  });
+
+  it('keeps a prayer that is running when the screen goes, with the notes still waiting, and offers it on the next one', async () => {
     const first = setup();
     first.machine.begin();
     jest.advanceTimersByTime(7 * MIN);
-    // no notes: nothing was kept along the way
-    expect(record(first.storage)).toBeUndefined();
     first.machine.setNotes(' for the family ');
     first.machine.dispose();
     await settle();
@@ -462,26 +600,35 @@ describe('restoring a session after the app was killed', () => {
     const next = setup({ storage: first.storage });
     await next.machine.restore();
     expect(next.dialogs.current()?.message).toContain('(10 min)');
-
-    const paused = setup();
-    paused.machine.begin();
-    jest.advanceTimersByTime(MIN);
-    paused.machine.pause();
-    paused.machine.dispose();
-    await settle();
-    expect(record(paused.storage)).toBeUndefined();
   });
 
-  it('does not keep a running prayer when the screen goes because its account signed out', async () => {
+  it('keeps nothing for the next person once the account has signed out', async () => {
     let active = true;
     const { machine, storage } = setup({ accountStillActive: () => active });
     machine.begin();
     jest.advanceTimersByTime(4 * MIN);
     machine.setNotes('not for the next person');
+    // The sign-out removes the record and closes the store to this timer.
     active = false;
+    await storage.remove(ACTIVE_TIMER_KEY);
+    jest.advanceTimersByTime(NOTES_WRITE_DELAY_MS);
+    machine.pause();
+    machine.resume();
+    machine.appStateChanged('background');
     machine.dispose();
     await settle();
     expect(record(storage)).toBeUndefined();
+  });
+
+  it('leaves the record of a timer begun while an old one was being read', async () => {
+    const storage = stored({ startTime: new Date(T0 - 2 * 86_400_000).toISOString(), mode: 'stopwatch' });
+    const { machine, dialogs } = setup({ storage });
+    const restoring = machine.restore();
+    machine.begin();
+    await restoring;
+    await settle();
+    expect(dialogs.shown).toEqual([]);
+    expect(record(storage)).toMatchObject({ startTime: new Date(T0).toISOString() });
   });
 
   it('discards the stored session when asked, leaving the screen idle', async () => {

@@ -21,6 +21,8 @@ export const COUNTDOWN_MIN_MINUTES = 5;
 export const COUNTDOWN_MAX_MINUTES = 240;
 const TICK_MS = 1000;
 const RECORD_SAVE_MS = 120_000;
+/** Notes are written this long after the last keystroke, not on every one. */
+export const NOTES_WRITE_DELAY_MS = 1000;
 
 /** What the screen draws. */
 export interface TimerState {
@@ -46,9 +48,11 @@ export interface TimedSession {
   notes: string;
 }
 
-export interface IntervalTimers {
+export interface MachineTimers {
   setInterval(callback: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
 }
 
 export interface TimerDeps {
@@ -59,7 +63,7 @@ export interface TimerDeps {
   haptics: HapticsPort;
   dialogs: DialogsPort;
   addSession: (session: TimedSession) => Promise<unknown>;
-  timers?: IntervalTimers;
+  timers?: MachineTimers;
 }
 
 /**
@@ -91,9 +95,11 @@ export function parseAdjustedMinutes(text: string): number | null {
   return minutes * 60;
 }
 
-const defaultTimers: IntervalTimers = {
+const defaultTimers: MachineTimers = {
   setInterval: (callback, ms) => setInterval(callback, ms),
   clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
 const ignore = (): void => undefined;
@@ -146,6 +152,10 @@ export function createTimerMachine(deps: TimerDeps): TimerMachine {
   };
   let stretchStartMs: number | null = null;
   let bankedSeconds = 0;
+  /** When the timer was paused, while it is; the start a paused timer's record is written with. */
+  let pausedAtMs: number | null = null;
+  /** A write of the record waiting for the typing of notes to pause. */
+  let notesWrite: unknown = null;
   let ticker: unknown = null;
   let tickerKind: TickerKind = 'started';
   let recordSaver: unknown = null;
@@ -170,10 +180,21 @@ export function createTimerMachine(deps: TimerDeps): TimerMachine {
   const countdownSeconds = () => state.countdownMinutes * 60;
   const running = () => runningSeconds(stretchStartMs, bankedSeconds, deps.now());
 
+  const cancelNotesWrite = () => {
+    if (notesWrite !== null) timers.clearTimeout(notesWrite);
+    notesWrite = null;
+  };
+
+  // The record always holds the latest notes, so any write takes the place of a waiting one.
+  // A paused timer is written with the moment of its pause as the start and its run so far
+  // as the banked seconds. The record has no place for a pause, so the restore step counts
+  // on from that moment; a start from before the pause would count the banked seconds twice.
   const writeRecord = () => {
-    if (stretchStartMs === null) return;
+    cancelNotesWrite();
+    const startMs = stretchStartMs ?? pausedAtMs;
+    if (startMs === null) return;
     const text = serializeActiveTimer({
-      startTime: new Date(stretchStartMs).toISOString(),
+      startTime: new Date(startMs).toISOString(),
       pausedElapsed: bankedSeconds,
       mode: state.mode,
       countdownMinutes: state.countdownMinutes,
@@ -182,8 +203,13 @@ export function createTimerMachine(deps: TimerDeps): TimerMachine {
     // A record that cannot be written only means the session cannot be offered after a kill.
     deps.record.write(text).catch(ignore);
   };
+  // A write still waiting would bring a removed record back.
   const removeRecord = () => {
+    cancelNotesWrite();
     deps.record.remove().catch(ignore);
+  };
+  const flushNotesWrite = () => {
+    if (notesWrite !== null) writeRecord();
   };
 
   // Notes written while praying are kept every two minutes, counted afresh from the
@@ -204,6 +230,8 @@ export function createTimerMachine(deps: TimerDeps): TimerMachine {
 
   const completeCountdown = (kind: TickerKind) => {
     stopTicker();
+    // A record left for the reset that follows keeps the notes typed up to the end.
+    if (!COMPLETION[kind].removeRecord) flushNotesWrite();
     set({ remainingSeconds: 0, status: 'completed' });
     if (COMPLETION[kind].haptic) deps.haptics.notification('success');
     if (COMPLETION[kind].removeRecord) removeRecord();
@@ -229,6 +257,7 @@ export function createTimerMachine(deps: TimerDeps): TimerMachine {
   const reset = () => {
     stopTicker();
     stretchStartMs = null;
+    pausedAtMs = null;
     bankedSeconds = 0;
     set({
       status: 'idle',
@@ -285,6 +314,7 @@ export function createTimerMachine(deps: TimerDeps): TimerMachine {
       set({ elapsedSeconds: inProgress, status: 'running' });
     }
     startTicker('restored');
+    writeRecord();
   };
 
   return {
@@ -318,21 +348,26 @@ export function createTimerMachine(deps: TimerDeps): TimerMachine {
         ...(state.mode === 'countdown' ? { remainingSeconds: countdownSeconds() } : {}),
       });
       startTicker('started');
+      writeRecord();
     },
     pause() {
       if (state.status !== 'running') return;
       deps.haptics.impact('light');
       stopTicker();
       bankedSeconds = running();
+      pausedAtMs = deps.now();
       stretchStartMs = null;
       set({ status: 'paused' });
+      writeRecord();
     },
     resume() {
       if (state.status !== 'paused') return;
       deps.haptics.impact('light');
       stretchStartMs = deps.now();
+      pausedAtMs = null;
       set({ status: 'running' });
       startTicker('started');
+      writeRecord();
     },
     reset() {
       if (state.status === 'paused') reset();
@@ -341,6 +376,8 @@ export function createTimerMachine(deps: TimerDeps): TimerMachine {
       if (state.status !== 'running' && state.status !== 'paused') return;
       deps.haptics.impact('heavy');
       stopTicker();
+      // The record stays until the reset after saving or discarding; it takes the last notes.
+      flushNotesWrite();
       set({ status: 'completed' });
     },
     discard() {
@@ -377,7 +414,14 @@ export function createTimerMachine(deps: TimerDeps): TimerMachine {
       reset();
     },
     setNotes(notes) {
+      if (notes === state.notes) return;
       set({ notes });
+      if (state.status !== 'running' && state.status !== 'paused') return;
+      cancelNotesWrite();
+      notesWrite = timers.setTimeout(() => {
+        notesWrite = null;
+        writeRecord();
+      }, NOTES_WRITE_DELAY_MS);
     },
     setAdjustText(adjustText) {
       set({ adjustText });
@@ -389,12 +433,14 @@ export function createTimerMachine(deps: TimerDeps): TimerMachine {
     appStateChanged(next) {
       const before = appStatus;
       appStatus = next;
-      if (state.status !== 'running' || stretchStartMs === null) return;
       if (next !== 'active') {
-        writeRecord();
+        // The app may be killed out of sight: a paused timer's record only lacks the
+        // latest notes, if any.
+        if (state.status === 'running') writeRecord();
+        else flushNotesWrite();
         return;
       }
-      if (before === 'active') return;
+      if (state.status !== 'running' || stretchStartMs === null || before === 'active') return;
       stopTicker();
       const seconds = running();
       if (state.mode === 'stopwatch') {
@@ -422,12 +468,14 @@ export function createTimerMachine(deps: TimerDeps): TimerMachine {
         // An unreadable record offers nothing; the next run's record replaces it.
         return;
       }
+      // A timer begun while the record was being read has written its own record over the
+      // old one, which is then neither offered nor removed.
+      if (state.status !== 'idle') return;
       if (inProgress >= STALE_AFTER_SECONDS) {
         removeRecord();
         return;
       }
-      // A timer begun while the record was being read is not overwritten by an old one.
-      if (disposed || state.status !== 'idle') return;
+      if (disposed) return;
       deps.dialogs.alert(
         RESTORE_TITLE,
         `You have a prayer session in progress (${formatTimeInProgress(inProgress)}). What would you like to do?`,
@@ -445,6 +493,8 @@ export function createTimerMachine(deps: TimerDeps): TimerMachine {
       // again on the next Pray tab instead of vanishing. After a sign-out the record
       // refuses it: it would be offered to the next person on the phone.
       if (!disposed && state.status === 'running') writeRecord();
+      else if (!disposed) flushNotesWrite();
+      cancelNotesWrite();
       disposed = true;
       stopTicker();
       if (recordSaver !== null) timers.clearInterval(recordSaver);
