@@ -36,6 +36,10 @@ export const ICON_NAMES = [
   'arrow-undo',
   'create-outline',
   'checkmark',
+  // prayer prompt
+  'notifications-outline',
+  // prayer sessions
+  'chevron-back',
 ] as const satisfies readonly ComponentProps<typeof Ionicons>['name'][];
 
 export type IconName = (typeof ICON_NAMES)[number];

@@ -1,0 +1,1 @@
+export { PrayerPromptScreen as default } from '../screens/review/PrayerPromptScreen';

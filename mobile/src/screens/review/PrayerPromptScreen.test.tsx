@@ -1,0 +1,171 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { PrayerProvider, STORAGE_KEYS, type PrayerSession } from '../../core';
+import { createHarness } from '../../core/__fixtures__/storeHarness';
+import { DialogsProvider } from '../../platform/dialogs/context';
+import { createFakeDialogs } from '../../platform/dialogs/fake';
+import { HapticsProvider } from '../../platform/haptics/context';
+import { createFakeHaptics } from '../../platform/haptics/fake';
+import { renderScreen } from '../../test-utils/renderScreen';
+import { PrayerPromptScreen } from './PrayerPromptScreen';
+
+// The prompt over a real prayer store: what it logs must be what the store keeps and counts.
+
+const mockRouter = { replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+
+const SAVED_AT = new Date(2026, 4, 1, 9, 41);
+const local = (hour: number, minute: number) => new Date(2026, 4, 1, hour, minute).toISOString();
+
+async function openPrompt() {
+  const h = createHarness({
+    now: SAVED_AT,
+    storage: { [STORAGE_KEYS.settings]: { dailyPrayerTargetMinutes: 60, notifyPrayerReminders: false } },
+  });
+  const dialogs = createFakeDialogs();
+  const haptics = createFakeHaptics();
+  renderScreen(
+    <HapticsProvider haptics={haptics}>
+      <DialogsProvider dialogs={dialogs}>
+        <PrayerProvider store={h.store}>
+          <PrayerPromptScreen />
+        </PrayerProvider>
+      </DialogsProvider>
+    </HapticsProvider>,
+  );
+  await act(() => h.settled());
+  const press = (testID: string, times = 1) => {
+    for (let i = 0; i < times; i += 1) fireEvent.press(screen.getByTestId(testID));
+  };
+  const save = () => act(async () => press('prompt-save'));
+  return { h, dialogs, haptics, press, save, sessions: () => h.store.getSnapshot().sessions };
+}
+
+const shown = (testID: string) => screen.getByTestId(testID).props.children as string;
+
+beforeEach(() => {
+  mockRouter.replace.mockClear();
+  mockRouter.back.mockClear();
+  mockRouter.canGoBack.mockReturnValue(true);
+});
+
+describe('PrayerPromptScreen, the choice', () => {
+  it.each([
+    [
+      '"Start Praying Now" opens the timer in its place',
+      'prompt-pray-now',
+      true,
+      'impact:medium',
+      'replace',
+      '/(tabs)/pray',
+    ],
+    ['"Remind Me Later" goes back one screen', 'prompt-later', true, 'impact:light', 'back', undefined],
+    ['"Remind Me Later" with nothing beneath opens home', 'prompt-later', false, 'impact:light', 'replace', '/(tabs)/'],
+  ] as const)('%s', async (_, testID, canGoBack, felt, call, route) => {
+    const { press, haptics, h } = await openPrompt();
+    mockRouter.canGoBack.mockReturnValue(canGoBack);
+    press(testID);
+    expect(haptics.names()).toEqual([felt]);
+    if (call === 'back') expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    else expect(mockRouter.replace).toHaveBeenCalledWith(route);
+    expect(h.names('schedule')).toEqual([]);
+  });
+});
+
+describe('PrayerPromptScreen, logging a prayer', () => {
+  it('logs the default 06:00 to 07:00 at once, acknowledges 60 minutes, and OK opens home', async () => {
+    const { press, save, dialogs, haptics, sessions, h } = await openPrompt();
+    press('prompt-already-prayed');
+    expect(haptics.names()).toEqual(['impact:light']);
+    expect(screen.getByText('When did you pray today?')).toBeTruthy();
+    expect(shown('prompt-duration')).toBe('1h 0m');
+
+    await save();
+    const expected: PrayerSession = {
+      id: 'id1',
+      startTime: local(6, 0),
+      endTime: local(7, 0),
+      durationSeconds: 3600,
+      adjustedDurationSeconds: null,
+      mode: 'stopwatch',
+      notes: '',
+      createdAt: SAVED_AT.toISOString(),
+    };
+    expect(sessions()).toEqual([expected]);
+    expect(h.stored(STORAGE_KEYS.sessions)).toEqual([expected]);
+    expect(h.store.getSnapshot().todayStats).toMatchObject({ totalSeconds: 3600, targetMet: true });
+    expect(haptics.names()).toEqual(['impact:light', 'notification:success']);
+    expect(dialogs.shown).toEqual([
+      { title: 'Prayer Logged!', message: '60 minutes recorded.', buttons: [expect.objectContaining({ text: 'OK' })] },
+    ]);
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+    dialogs.pressButton('OK');
+    expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)/');
+  });
+
+  it('steps hours and minutes round without carrying, and shows the period of each hour', async () => {
+    const { press, haptics } = await openPrompt();
+    press('prompt-already-prayed');
+    haptics.clear();
+
+    press('prompt-start-hour-down', 7);
+    expect([shown('prompt-start-hour'), shown('prompt-start-period')]).toEqual(['23', 'PM']);
+    press('prompt-start-hour-up');
+    expect([shown('prompt-start-hour'), shown('prompt-start-period')]).toEqual(['00', 'AM']);
+    press('prompt-start-hour-up', 12);
+    expect([shown('prompt-start-hour'), shown('prompt-start-period')]).toEqual(['12', 'PM']);
+
+    press('prompt-end-minute-down');
+    expect([shown('prompt-end-hour'), shown('prompt-end-minute')]).toEqual(['07', '55']);
+    press('prompt-end-minute-up');
+    expect([shown('prompt-end-hour'), shown('prompt-end-minute')]).toEqual(['07', '00']);
+    expect(haptics.names()).toEqual(Array(22).fill('selection'));
+  });
+
+  it('refuses an end before the start with "Invalid Time", keeping the form and the times', async () => {
+    const { press, save, dialogs, haptics, sessions } = await openPrompt();
+    press('prompt-already-prayed');
+    press('prompt-start-hour-up', 2);
+    expect(shown('prompt-duration')).toBe('0 min');
+    haptics.clear();
+
+    await save();
+    expect(dialogs.shown).toEqual([
+      { title: 'Invalid Time', message: 'End time must be after start time.', buttons: [{ text: 'OK' }] },
+    ]);
+    expect(sessions()).toEqual([]);
+    expect(haptics.names()).toEqual([]);
+    dialogs.pressButton('OK');
+
+    press('prompt-back');
+    expect(screen.getByText('What would you like to do?')).toBeTruthy();
+    press('prompt-already-prayed');
+    expect([shown('prompt-start-hour'), shown('prompt-end-hour')]).toEqual(['08', '07']);
+  });
+
+  it('refuses more than twelve hours with "Too Long"', async () => {
+    const { press, save, dialogs, sessions } = await openPrompt();
+    press('prompt-already-prayed');
+    press('prompt-end-hour-up', 11);
+    press('prompt-end-minute-up');
+    expect(shown('prompt-duration')).toBe('12h 5m');
+    await save();
+    expect(dialogs.shown.map((d) => d.title)).toEqual(['Too Long']);
+    expect(sessions()).toEqual([]);
+  });
+
+  it('logs a prayer once when Save is pressed again while the first is still being written', async () => {
+    const { press, save, dialogs, h, sessions } = await openPrompt();
+    h.storage.faults.hang('set', STORAGE_KEYS.sessions, 1);
+    press('prompt-already-prayed');
+    await save();
+    await save();
+    expect(dialogs.shown).toEqual([]);
+    await act(async () => {
+      h.storage.faults.releaseHung();
+      await h.settled();
+    });
+    expect(sessions()).toHaveLength(1);
+    expect(dialogs.shown.map((d) => d.title)).toEqual(['Prayer Logged!']);
+  });
+});

@@ -1,0 +1,309 @@
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { usePrayer } from '../../core';
+import { useDialogs } from '../../platform/dialogs';
+import { useHaptics } from '../../platform/haptics';
+import { Icon } from '../../shell/Icon';
+import type { IconName } from '../../shell/icons';
+import { palette, type PaletteColor } from '../../shell/palette';
+import {
+  DEFAULT_TIMES,
+  checkLoggedPrayer,
+  formatPreview,
+  loggedMessage,
+  periodOf,
+  previewMinutes,
+  stepHour,
+  stepMinute,
+  twoDigits,
+  type PromptTimes,
+  type StepDirection,
+} from './promptRules';
+
+type Field = keyof PromptTimes;
+
+/** What a tapped reminder opens: pray now, log a prayer made earlier today, or put it off. */
+export function PrayerPromptScreen() {
+  const { today, addSession } = usePrayer();
+  const router = useRouter();
+  const dialogs = useDialogs();
+  const haptics = useHaptics();
+  const insets = useSafeAreaInsets();
+  const [view, setView] = useState<'choice' | 'form'>('choice');
+  const [times, setTimes] = useState<PromptTimes>(DEFAULT_TIMES);
+  // A second press while the first save is still writing would log the same prayer twice.
+  const saving = useRef(false);
+
+  const step = (field: Field, direction: StepDirection) => {
+    haptics.selection();
+    setTimes((t) => ({
+      ...t,
+      [field]: field.endsWith('Hour') ? stepHour(t[field], direction) : stepMinute(t[field], direction),
+    }));
+  };
+
+  const remindLater = () => {
+    haptics.impact('light');
+    // Opened straight from a notification there is nothing beneath to go back to.
+    if (router.canGoBack()) router.back();
+    else router.replace('/(tabs)/');
+  };
+
+  const save = async () => {
+    if (saving.current) return;
+    const checked = checkLoggedPrayer(times, today);
+    if (!checked.ok) {
+      dialogs.alert(checked.alert.title, checked.alert.message);
+      return;
+    }
+    saving.current = true;
+    try {
+      await addSession(checked.session);
+    } catch (error) {
+      saving.current = false;
+      // The store reports its own write failures; what still fails here is left to the
+      // global hook, and the form stays as it was.
+      throw error;
+    }
+    haptics.notification('success');
+    dialogs.alert('Prayer Logged!', loggedMessage(checked.session.durationSeconds), [
+      { text: 'OK', onPress: () => router.replace('/(tabs)/') },
+    ]);
+  };
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={[styles.content, { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 24 }]}
+    >
+      {view === 'choice' ? (
+        <View testID="prompt-choice">
+          <Text style={styles.emoji} aria-hidden>
+            🙏
+          </Text>
+          <Text style={styles.title} role="heading">
+            Time to Pray
+          </Text>
+          <Text style={styles.subtitle}>What would you like to do?</Text>
+          <Choice
+            testID="prompt-pray-now"
+            icon="play"
+            colour="accent"
+            background="accentSoft"
+            title="Start Praying Now"
+            line="Open the prayer timer"
+            onPress={() => {
+              haptics.impact('medium');
+              router.replace('/(tabs)/pray');
+            }}
+          />
+          <Choice
+            testID="prompt-already-prayed"
+            icon="time-outline"
+            colour="success"
+            background="successLight"
+            title="I Already Prayed"
+            line="Log your prayer time"
+            onPress={() => {
+              haptics.impact('light');
+              setView('form');
+            }}
+          />
+          <Choice
+            testID="prompt-later"
+            icon="notifications-outline"
+            colour="warning"
+            background="warningLight"
+            title="Remind Me Later"
+            line="I'll pray soon"
+            onPress={remindLater}
+          />
+        </View>
+      ) : (
+        <View testID="prompt-form">
+          <Text style={styles.title} role="heading">
+            Log Your Prayer
+          </Text>
+          <Text style={styles.subtitle}>When did you pray today?</Text>
+          <TimePicker label="Started at" name="start" hour={times.startHour} minute={times.startMinute} step={step} />
+          <TimePicker label="Ended at" name="end" hour={times.endHour} minute={times.endMinute} step={step} />
+          <View style={styles.preview}>
+            <Text style={styles.previewLabel}>Duration</Text>
+            <Text style={styles.previewValue} testID="prompt-duration">
+              {formatPreview(previewMinutes(times))}
+            </Text>
+          </View>
+          <Pressable
+            role="button"
+            testID="prompt-save"
+            onPress={() => void save()}
+            style={({ pressed }) => [styles.saveButton, pressed && styles.pressed]}
+          >
+            <Text style={styles.saveText}>Save Prayer Session</Text>
+          </Pressable>
+          <Pressable
+            role="button"
+            testID="prompt-back"
+            hitSlop={8}
+            onPress={() => setView('choice')}
+            style={styles.backLink}
+          >
+            <Text style={styles.backText}>← Back</Text>
+          </Pressable>
+        </View>
+      )}
+    </ScrollView>
+  );
+}
+
+function Choice(props: {
+  testID: string;
+  icon: IconName;
+  colour: PaletteColor;
+  background: PaletteColor;
+  title: string;
+  line: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      role="button"
+      testID={props.testID}
+      onPress={props.onPress}
+      style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
+    >
+      <View style={[styles.choiceIcon, { backgroundColor: palette[props.background] }]}>
+        <Icon name={props.icon} size={24} color={palette[props.colour]} />
+      </View>
+      <View style={styles.choiceTexts}>
+        <Text style={styles.choiceTitle}>{props.title}</Text>
+        <Text style={styles.choiceLine}>{props.line}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+function TimePicker(props: {
+  label: string;
+  name: 'start' | 'end';
+  hour: number;
+  minute: number;
+  step: (field: Field, direction: StepDirection) => void;
+}) {
+  const hourField: Field = props.name === 'start' ? 'startHour' : 'endHour';
+  const minuteField: Field = props.name === 'start' ? 'startMinute' : 'endMinute';
+  return (
+    <View style={styles.picker} testID={`prompt-${props.name}`}>
+      <Text style={styles.pickerLabel}>{props.label}</Text>
+      <View style={styles.pickerRow}>
+        <Stepper
+          testID={`prompt-${props.name}-hour`}
+          what={`${props.label} hour`}
+          value={props.hour}
+          onStep={(d) => props.step(hourField, d)}
+        />
+        <Text style={styles.colon}>:</Text>
+        <Stepper
+          testID={`prompt-${props.name}-minute`}
+          what={`${props.label} minute`}
+          value={props.minute}
+          onStep={(d) => props.step(minuteField, d)}
+        />
+        <Text style={styles.period} testID={`prompt-${props.name}-period`}>
+          {periodOf(props.hour)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function Stepper(props: { testID: string; what: string; value: number; onStep: (direction: StepDirection) => void }) {
+  return (
+    <View style={styles.stepper}>
+      <Pressable
+        role="button"
+        aria-label={`${props.what} up`}
+        testID={`${props.testID}-up`}
+        onPress={() => props.onStep(1)}
+        style={({ pressed }) => [styles.stepButton, pressed && styles.pressed]}
+      >
+        <Text style={styles.stepArrow}>▲</Text>
+      </Pressable>
+      <Text style={styles.stepValue} testID={props.testID}>
+        {twoDigits(props.value)}
+      </Text>
+      <Pressable
+        role="button"
+        aria-label={`${props.what} down`}
+        testID={`${props.testID}-down`}
+        onPress={() => props.onStep(-1)}
+        style={({ pressed }) => [styles.stepButton, pressed && styles.pressed]}
+      >
+        <Text style={styles.stepArrow}>▼</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export default PrayerPromptScreen;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  content: { paddingHorizontal: 24, flexGrow: 1 },
+  pressed: { opacity: 0.75 },
+  emoji: { fontSize: 64, textAlign: 'center', marginBottom: 12 },
+  title: { fontSize: 26, fontWeight: '700', color: palette.primary, textAlign: 'center' },
+  subtitle: { fontSize: 16, color: palette.textSecondary, textAlign: 'center', marginTop: 6, marginBottom: 28 },
+  choice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    backgroundColor: palette.surface,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: palette.borderLight,
+    padding: 16,
+    marginBottom: 12,
+  },
+  choiceIcon: { width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  choiceTexts: { flex: 1 },
+  choiceTitle: { fontSize: 17, fontWeight: '700', color: palette.primary },
+  choiceLine: { fontSize: 14, color: palette.textSecondary, marginTop: 2 },
+  picker: {
+    backgroundColor: palette.surface,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: palette.borderLight,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    marginBottom: 12,
+  },
+  pickerLabel: { fontSize: 14, fontWeight: '600', color: palette.textSecondary },
+  pickerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  colon: { fontSize: 32, fontWeight: '700', color: palette.primary },
+  period: { fontSize: 18, fontWeight: '600', color: palette.textSecondary, marginLeft: 8, minWidth: 32 },
+  stepper: { alignItems: 'center' },
+  stepButton: { width: 48, height: 36, alignItems: 'center', justifyContent: 'center' },
+  stepArrow: { fontSize: 18, color: palette.accentDark },
+  stepValue: { fontSize: 36, fontWeight: '700', color: palette.primary, minWidth: 56, textAlign: 'center' },
+  preview: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    backgroundColor: palette.accentLight,
+    borderRadius: 12,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    marginTop: 4,
+    marginBottom: 20,
+  },
+  previewLabel: { fontSize: 15, fontWeight: '600', color: palette.primary },
+  previewValue: { fontSize: 18, fontWeight: '700', color: palette.primary },
+  saveButton: { backgroundColor: palette.accent, borderRadius: 14, paddingVertical: 16, alignItems: 'center' },
+  saveText: { color: palette.textLight, fontSize: 17, fontWeight: '700' },
+  backLink: { alignSelf: 'center', marginTop: 18, padding: 6 },
+  backText: { fontSize: 16, fontWeight: '600', color: palette.textSecondary },
+});
