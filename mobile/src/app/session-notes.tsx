@@ -1,0 +1,1 @@
+export { SessionNotesScreen as default } from '../screens/review/SessionNotesScreen';
