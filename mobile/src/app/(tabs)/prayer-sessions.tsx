@@ -1,0 +1,1 @@
+export { PrayerSessionsScreen as default } from '../../screens/review/PrayerSessionsScreen';

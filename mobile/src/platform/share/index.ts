@@ -1,0 +1,3 @@
+export type { FileShareOptions, SharePort } from './types';
+export { createDeviceShare } from './device';
+export { ShareProvider, useShare } from './context';

@@ -1,0 +1,105 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Animated, Modal, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { palette } from '../../shell/palette';
+
+// The sheet dims the screen more lightly than the app's dialogs do (palette.overlay), so the
+// calendar it was opened from still shows through.
+const BACKDROP = 'rgba(0, 0, 0, 0.4)';
+const MAX_HEIGHT_SHARE = 0.7;
+const SLIDE_MS = 220;
+const useNativeDriver = Platform.OS !== 'web';
+
+/**
+ * A sheet over the bottom of the screen. Only its "Done" button closes it (a tap on the
+ * backdrop does not), and Android's back button, which would otherwise leave it stranded.
+ */
+export function BottomSheet({
+  visible,
+  title,
+  onDone,
+  children,
+  testID,
+}: {
+  visible: boolean;
+  title: string;
+  onDone: () => void;
+  children: ReactNode;
+  testID?: string;
+}) {
+  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const offset = useRef(new Animated.Value(height)).current;
+  const dim = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    if (!visible) return;
+    offset.setValue(height * MAX_HEIGHT_SHARE);
+    dim.setValue(0);
+    const opening = Animated.parallel([
+      Animated.timing(offset, { toValue: 0, duration: SLIDE_MS, useNativeDriver }),
+      Animated.timing(dim, { toValue: 1, duration: SLIDE_MS, useNativeDriver }),
+    ]);
+    opening.start();
+    return () => opening.stop();
+  }, [visible, height, offset, dim]);
+
+  return (
+    // The modal's own animations are left off: in the browser its layer counts as shown, and as
+    // a named dialog, only once a CSS animation reports its end; the sheet animates itself.
+    <Modal transparent visible={visible} animationType="none" onRequestClose={onDone} aria-label={title}>
+      <View style={styles.frame}>
+        <Animated.View style={[styles.backdrop, { opacity: dim }]} />
+        <Animated.View
+          role="dialog"
+          aria-label={title}
+          testID={testID}
+          style={[
+            styles.sheet,
+            { maxHeight: height * MAX_HEIGHT_SHARE, paddingBottom: insets.bottom + 12 },
+            { transform: [{ translateY: offset }] },
+          ]}
+        >
+          <View style={styles.header}>
+            <Text style={styles.title} role="heading">
+              {title}
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              testID={testID ? `${testID}-done` : undefined}
+              onPress={onDone}
+              hitSlop={8}
+              style={({ pressed }) => pressed && styles.pressed}
+            >
+              <Text style={styles.done}>Done</Text>
+            </Pressable>
+          </View>
+          {children}
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: BACKDROP },
+  sheet: {
+    backgroundColor: palette.surface,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingHorizontal: 20,
+    paddingTop: 16,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingBottom: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: palette.borderLight,
+  },
+  title: { fontSize: 18, fontWeight: '700', color: palette.primary },
+  done: { fontSize: 16, fontWeight: '700', color: palette.accent },
+  pressed: { opacity: 0.7 },
+});

@@ -1,0 +1,158 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { Modal } from 'react-native';
+
+import { PrayerProvider, STORAGE_KEYS, type PrayerSession } from '../../core';
+import { localIso, session } from '../../core/__fixtures__/sessions';
+import { createHarness } from '../../core/__fixtures__/storeHarness';
+import { DialogsProvider } from '../../platform/dialogs';
+import { createFakeDialogs } from '../../platform/dialogs/fake';
+import { ShareProvider } from '../../platform/share';
+import { createFakeShare } from '../../platform/share/fake';
+import { palette } from '../../shell/palette';
+import { renderScreen } from '../../test-utils/renderScreen';
+import { evening, morning } from './__fixtures__/notedSessions';
+import { buildNotesText } from './notesExport';
+import { PrayerSessionsScreen } from './PrayerSessionsScreen';
+
+// The history over a real prayer store, with the share sheet and alerts as fakes.
+
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ push: mockPush, back: jest.fn(), canGoBack: () => true, replace: jest.fn() }),
+}));
+jest.mock('../../backend/errorLog', () => ({ logError: jest.fn() }));
+
+const EXPORTED_AT = Date.parse('2024-05-04T12:00:00.000Z');
+
+async function open(sessions: PrayerSession[], now = new Date(2024, 4, 4, 9, 0)) {
+  const h = createHarness({
+    now,
+    storage: {
+      [STORAGE_KEYS.sessions]: sessions,
+      [STORAGE_KEYS.settings]: { notifyPrayerReminders: false },
+    },
+  });
+  const share = createFakeShare();
+  const dialogs = createFakeDialogs();
+  renderScreen(
+    <PrayerProvider store={h.store}>
+      <ShareProvider share={share}>
+        <DialogsProvider dialogs={dialogs}>
+          <PrayerSessionsScreen now={() => EXPORTED_AT} />
+        </DialogsProvider>
+      </ShareProvider>
+    </PrayerProvider>,
+  );
+  await act(() => h.store.settled());
+  return { h, share, dialogs };
+}
+
+const flat = (id: string) =>
+  Object.assign({}, ...[screen.getByTestId(id).props.style].flat(Infinity).filter(Boolean)) as Record<string, unknown>;
+
+// Newest first, as the store keeps the log.
+const log = () => [evening, session(localIso(2024, 5, 2, 7, 0), 600, { id: 'plain', notes: '' }), morning];
+
+describe('PrayerSessionsScreen', () => {
+  beforeEach(() => mockPush.mockClear());
+
+  it('shows the current month with today outlined and the days with sessions and notes marked', async () => {
+    await open(log());
+    expect(screen.getByTestId('month-label')).toHaveTextContent('May 2024');
+    expect(screen.getAllByTestId('day-empty')).toHaveLength(3);
+    expect(flat('day-2024-05-04').borderColor).toBe(palette.accent);
+    expect(flat('day-2024-05-02').backgroundColor).toBe(palette.accentSoft);
+    expect(screen.queryByTestId('notes-dot-2024-05-02')).toBeNull();
+    expect(screen.getByTestId('notes-dot-2024-05-01')).toBeTruthy();
+    expect(screen.getByTestId('notes-dot-2024-05-03')).toBeTruthy();
+    expect(screen.queryByTestId('day-section')).toBeNull();
+  });
+
+  it('selects a day without notes and lists it, without opening the sheet', async () => {
+    await open(log());
+    fireEvent.press(screen.getByTestId('day-2024-05-02'));
+    expect(flat('day-2024-05-02').backgroundColor).toBe(palette.accent);
+    const section = within(screen.getByTestId('day-section'));
+    expect(section.getByText('Thursday, May 2')).toBeTruthy();
+    expect(section.getByText('06:50 AM')).toBeTruthy();
+    expect(section.getByText('10:00')).toBeTruthy();
+    expect(section.queryByTestId('session-notes-plain')).toBeNull();
+    expect(screen.queryByText('Prayer Notes')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('day-2024-05-05'));
+    expect(screen.getByText('No prayer sessions on this day.')).toBeTruthy();
+  });
+
+  it('opens the sheet for a day with notes; only Done closes it, and a note opens its notes screen', async () => {
+    await open(log());
+    fireEvent.press(screen.getByTestId('day-2024-05-01'));
+    const sheet = within(screen.getByTestId('notes-sheet'));
+    expect(sheet.getByText('06:30 AM · 45:00')).toBeTruthy();
+    expect(sheet.getByText('Psalm 23\n\n\nStill waters')).toBeTruthy();
+
+    fireEvent.press(sheet.getByText('Done'));
+    expect(screen.queryByTestId('notes-sheet')).toBeNull();
+    // The day stays selected, with its notes preview linking to the same screen.
+    fireEvent.press(screen.getByTestId('session-notes-morning'));
+    expect(mockPush).toHaveBeenLastCalledWith({ pathname: '/session-notes', params: { sessionId: 'morning' } });
+
+    fireEvent.press(screen.getByTestId('day-2024-05-03'));
+    // Android's back button closes the sheet too, leaving the screen where it was.
+    act(() => {
+      screen.UNSAFE_getByType(Modal).props.onRequestClose();
+    });
+    expect(screen.queryByTestId('notes-sheet')).toBeNull();
+    expect(mockPush).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('day-2024-05-03'));
+    fireEvent.press(screen.getByTestId('sheet-note-evening'));
+    expect(screen.queryByTestId('notes-sheet')).toBeNull();
+    expect(mockPush).toHaveBeenLastCalledWith({ pathname: '/session-notes', params: { sessionId: 'evening' } });
+  });
+
+  it('keeps the selected day on screen while moving across the year boundary and back', async () => {
+    await open(log(), new Date(2024, 0, 15, 9, 0));
+    fireEvent.press(screen.getByTestId('day-2024-01-15'));
+    fireEvent.press(screen.getByTestId('month-previous'));
+    expect(screen.getByTestId('month-label')).toHaveTextContent('December 2023');
+    expect(screen.getByText('Monday, January 15')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('month-next'));
+    fireEvent.press(screen.getByTestId('month-next'));
+    expect(screen.getByTestId('month-label')).toHaveTextContent('February 2024');
+    expect(screen.getAllByTestId('day-empty')).toHaveLength(4);
+    expect(screen.getByTestId('day-2024-02-29')).toBeTruthy();
+  });
+
+  it('follows the log: a session added while the screen is open marks its day', async () => {
+    const { h } = await open([]);
+    expect(screen.queryByTestId('notes-dot-2024-05-04')).toBeNull();
+    await act(async () => {
+      await h.store.addSession({
+        startTime: localIso(2024, 5, 4, 8, 30),
+        endTime: localIso(2024, 5, 4, 8, 50),
+        durationSeconds: 1200,
+        mode: 'stopwatch',
+        notes: 'Morning watch',
+      });
+    });
+    expect(screen.getByTestId('notes-dot-2024-05-04')).toBeTruthy();
+  });
+
+  it('exports every note of the log as a shared file, whatever month is shown', async () => {
+    const { share, dialogs } = await open(log());
+    fireEvent.press(screen.getByTestId('month-previous'));
+    await act(async () => fireEvent.press(screen.getByTestId('history-export')));
+    expect(dialogs.shown).toEqual([]);
+    expect(share.names()).toEqual(['write', 'file']);
+    expect(share.files.get('Solvane_Notes_2024-05-04.txt')).toBe(buildNotesText(log(), new Date(EXPORTED_AT)));
+  });
+
+  it('says "No Notes" when nothing in the log has notes, and writes nothing', async () => {
+    const { share, dialogs } = await open([session(localIso(2024, 5, 2, 7, 0), 600, { notes: '  ' })]);
+    await act(async () => fireEvent.press(screen.getByTestId('history-export')));
+    expect(dialogs.shown).toEqual([
+      { title: 'No Notes', message: 'You have no prayer session notes to export.', buttons: [{ text: 'OK' }] },
+    ]);
+    expect(share.events).toEqual([]);
+  });
+});

@@ -1,0 +1,138 @@
+// What the history screen shows, derived from the log on every change: the month grid, a
+// day's sessions and notes, and the English texts of their moments. Nothing here is kept.
+import {
+  formatTime,
+  getDaysInMonth,
+  getEffectiveDuration,
+  getFirstDayOfMonth,
+  getLocalDateString,
+  getMonthName,
+  getSessionsForDate,
+  parseLocalDate,
+  type DayTotalsView,
+  type LocalDateString,
+  type PrayerSession,
+} from '../../core';
+
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
+export const WEEKDAY_INITIALS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'] as const;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Notes that say something: blanks and line breaks alone do not count. */
+export function hasNotes(session: Pick<PrayerSession, 'notes'>): boolean {
+  return typeof session.notes === 'string' && session.notes.trim() !== '';
+}
+
+/**
+ * When the prayer began. Sessions that came from the service may lack `startTime`; their
+ * saving moment stands in, so they are shown and ordered at the time they were logged.
+ */
+export function sessionBegan(session: Pick<PrayerSession, 'startTime' | 'createdAt'>): Date {
+  const began = session.startTime ? new Date(session.startTime) : null;
+  return began && !Number.isNaN(began.getTime()) ? began : new Date(session.createdAt);
+}
+
+/** "06:30 AM" in local time. */
+export function clockText(at: Date): string {
+  const hours = at.getHours();
+  const twelve = hours % 12 === 0 ? 12 : hours % 12;
+  return `${two(twelve)}:${two(at.getMinutes())} ${hours >= 12 ? 'PM' : 'AM'}`;
+}
+
+/** "Wednesday, May 1, 2024" in local time. */
+export function longDateText(at: Date): string {
+  return `${WEEKDAYS[at.getDay()]}, ${getMonthName(at.getMonth())} ${at.getDate()}, ${at.getFullYear()}`;
+}
+
+/** "May 1, 2024" in local time. */
+export function monthDayYearText(at: Date): string {
+  return `${getMonthName(at.getMonth())} ${at.getDate()}, ${at.getFullYear()}`;
+}
+
+/** "Wednesday, May 1" of a local date, read at its noon so no offset moves it to another day. */
+export function dayTitle(date: LocalDateString): string {
+  const { year, month, day } = parseLocalDate(date);
+  const noon = new Date(year, month, day, 12);
+  return `${WEEKDAYS[noon.getDay()]}, ${getMonthName(noon.getMonth())} ${noon.getDate()}`;
+}
+
+export interface ShownMonth {
+  year: number;
+  /** 0 to 11. */
+  month: number;
+}
+
+export function monthOf(date: LocalDateString): ShownMonth {
+  const { year, month } = parseLocalDate(date);
+  return { year, month };
+}
+
+/** The month `step` months after (or, negative, before) the given one; there is no limit. */
+export function shiftMonth({ year, month }: ShownMonth, step: number): ShownMonth {
+  const index = year * 12 + month + step;
+  return { year: Math.floor(index / 12), month: ((index % 12) + 12) % 12 };
+}
+
+export function monthLabel({ year, month }: ShownMonth): string {
+  return `${getMonthName(month)} ${year}`;
+}
+
+export interface DayCell {
+  date: LocalDateString;
+  day: number;
+  hasSessions: boolean;
+  hasNotes: boolean;
+}
+
+export interface MonthGrid {
+  /** Empty cells before the 1st: the weekday of the month's first day (0 = Sunday). */
+  leading: number;
+  days: DayCell[];
+}
+
+/** The local dates on which at least one session has notes. */
+export function datesWithNotes(sessions: readonly PrayerSession[]): Set<LocalDateString> {
+  const dates = new Set<LocalDateString>();
+  for (const s of sessions) if (hasNotes(s)) dates.add(getLocalDateString(s.createdAt));
+  return dates;
+}
+
+export function monthGrid(
+  shown: ShownMonth,
+  dayTotals: Pick<DayTotalsView, 'get'>,
+  notesDates: ReadonlySet<LocalDateString>,
+): MonthGrid {
+  const length = getDaysInMonth(shown.year, shown.month);
+  const days: DayCell[] = [];
+  for (let day = 1; day <= length; day += 1) {
+    const date = `${String(shown.year).padStart(4, '0')}-${two(shown.month + 1)}-${two(day)}`;
+    days.push({ date, day, hasSessions: dayTotals.get(date).sessionCount > 0, hasNotes: notesDates.has(date) });
+  }
+  return { leading: getFirstDayOfMonth(shown.year, shown.month), days };
+}
+
+export interface SessionRow {
+  id: string;
+  timeText: string;
+  durationText: string;
+  modeText: 'Countdown' | 'Stopwatch';
+  /** The trimmed notes, or null when there are none worth showing. */
+  notes: string | null;
+}
+
+export function sessionRow(session: PrayerSession): SessionRow {
+  return {
+    id: session.id,
+    timeText: clockText(sessionBegan(session)),
+    durationText: formatTime(getEffectiveDuration(session)),
+    modeText: session.mode === 'countdown' ? 'Countdown' : 'Stopwatch',
+    notes: hasNotes(session) ? session.notes.trim() : null,
+  };
+}
+
+/** The selected day's sessions in the store's order (newest first); none without a day. */
+export function dayRows(sessions: readonly PrayerSession[], selected: LocalDateString | null): SessionRow[] {
+  if (!selected) return [];
+  return getSessionsForDate(sessions, selected).map(sessionRow);
+}
