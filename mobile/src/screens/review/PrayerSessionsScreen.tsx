@@ -9,19 +9,10 @@ import { useDialogs } from '../../platform/dialogs';
 import { useShare } from '../../platform/share';
 import { Icon } from '../../shell/Icon';
 import { palette } from '../../shell/palette';
-import { BottomSheet } from './BottomSheet';
-import {
-  WEEKDAY_INITIALS,
-  datesWithNotes,
-  dayRows,
-  dayTitle,
-  monthGrid,
-  monthLabel,
-  monthOf,
-  shiftMonth,
-  type DayCell,
-  type SessionRow,
-} from './historyFigures';
+import { BottomSheet } from '../shared/BottomSheet';
+import { MonthCalendar, MonthCell } from '../shared/MonthCalendar';
+import { dayTitle, monthOf, shiftMonth } from '../shared/month';
+import { datesWithNotes, dayRows, monthGrid, type DayCell, type SessionRow } from './historyFigures';
 import { exportNotes } from './notesExport';
 
 const notesRoute = (sessionId: string) => ({ pathname: '/session-notes', params: { sessionId } }) as unknown as Href;
@@ -84,40 +75,7 @@ export function PrayerSessionsScreen({ now = Date.now }: { now?: () => number })
 
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
         <View style={styles.card}>
-          <View style={styles.monthBar}>
-            <Pressable
-              accessibilityRole="button"
-              aria-label="Previous month"
-              testID="month-previous"
-              hitSlop={8}
-              onPress={() => setShown((m) => shiftMonth(m, -1))}
-            >
-              <Icon name="chevron-back" size={22} color={palette.primary} />
-            </Pressable>
-            <Text style={styles.monthLabel} testID="month-label">
-              {monthLabel(shown)}
-            </Text>
-            <Pressable
-              accessibilityRole="button"
-              aria-label="Next month"
-              testID="month-next"
-              hitSlop={8}
-              onPress={() => setShown((m) => shiftMonth(m, 1))}
-            >
-              <Icon name="chevron-forward" size={22} color={palette.primary} />
-            </Pressable>
-          </View>
-          <View style={styles.row} aria-hidden>
-            {WEEKDAY_INITIALS.map((initial, i) => (
-              <Text key={i} style={styles.weekday}>
-                {initial}
-              </Text>
-            ))}
-          </View>
-          <View style={styles.row} testID="month-grid">
-            {Array.from({ length: grid.leading }, (_, i) => (
-              <View key={`empty-${i}`} style={styles.cell} testID="day-empty" />
-            ))}
+          <MonthCalendar shown={shown} onStep={(step) => setShown((m) => shiftMonth(m, step))} leading={grid.leading}>
             {grid.days.map((cell) => (
               <Day
                 key={cell.date}
@@ -127,7 +85,7 @@ export function PrayerSessionsScreen({ now = Date.now }: { now?: () => number })
                 onPress={selectDay}
               />
             ))}
-          </View>
+          </MonthCalendar>
         </View>
 
         {selected && (
@@ -205,7 +163,7 @@ function Day({
     .filter(Boolean)
     .join(', ');
   return (
-    <View style={styles.cell}>
+    <MonthCell>
       <Pressable
         accessibilityRole="button"
         aria-label={label}
@@ -229,7 +187,7 @@ function Day({
         </Text>
         {cell.hasNotes && <View style={[styles.notesDot, styles.dayNotesDot]} testID={`notes-dot-${cell.date}`} />}
       </Pressable>
-    </View>
+    </MonthCell>
   );
 }
 
@@ -274,25 +232,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   content: { paddingHorizontal: 16, paddingBottom: 32 },
   card: { backgroundColor: palette.surface, borderRadius: 16, borderWidth: 1, borderColor: palette.borderLight },
-  monthBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingTop: 14,
-    paddingBottom: 8,
-  },
-  monthLabel: { fontSize: 17, fontWeight: '700', color: palette.primary },
-  row: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 8, paddingBottom: 8 },
-  cell: { width: `${100 / 7}%`, aspectRatio: 1, padding: 3 },
-  weekday: {
-    width: `${100 / 7}%`,
-    paddingVertical: 4,
-    textAlign: 'center',
-    fontSize: 12,
-    fontWeight: '600',
-    color: palette.textSecondary,
-  },
   day: {
     flex: 1,
     borderRadius: 10,

@@ -1,7 +1,7 @@
 import { DayIndex } from '../../core';
 import { localIso, session } from '../../core/__fixtures__/sessions';
 import { evening, morning, silent } from './__fixtures__/notedSessions';
-import { datesWithNotes, dayRows, dayTitle, hasNotes, monthGrid, shiftMonth } from './historyFigures';
+import { datesWithNotes, dayRows, hasNotes, monthGrid } from './historyFigures';
 
 const grid = (year: number, month: number, sessions = [morning, silent, evening]) =>
   monthGrid({ year, month }, DayIndex.fromSessions(sessions), datesWithNotes(sessions));
@@ -43,15 +43,6 @@ describe('the month grid', () => {
       { id: 'late', timeText: '11:40 PM', durationText: '30:00', modeText: 'Stopwatch', notes: 'Vigil' },
     ]);
   });
-
-  it.each([
-    [{ year: 2024, month: 0 }, -1, { year: 2023, month: 11 }],
-    [{ year: 2023, month: 11 }, 1, { year: 2024, month: 0 }],
-    [{ year: 2024, month: 4 }, 1, { year: 2024, month: 5 }],
-    [{ year: 2024, month: 4 }, -29, { year: 2021, month: 11 }],
-  ])('from %o, %i months gives %o', (from, step, to) => {
-    expect(shiftMonth(from, step)).toEqual(to);
-  });
 });
 
 describe('the day list', () => {
@@ -70,9 +61,7 @@ describe('the day list', () => {
     expect(dayRows([synced], '2024-05-03')[0].timeText).toBe('12:00 PM');
   });
 
-  it('titles the day with its weekday, month and day, and counts only notes that say something', () => {
-    expect(dayTitle('2024-05-01')).toBe('Wednesday, May 1');
-    expect(dayTitle('2024-02-29')).toBe('Thursday, February 29');
+  it('counts only notes that say something', () => {
     expect([morning, silent, { ...silent, notes: '' }].map(hasNotes)).toEqual([true, false, false]);
   });
 });

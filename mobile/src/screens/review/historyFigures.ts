@@ -8,14 +8,13 @@ import {
   getLocalDateString,
   getMonthName,
   getSessionsForDate,
-  parseLocalDate,
   type DayTotalsView,
   type LocalDateString,
   type PrayerSession,
 } from '../../core';
+import { dateOfDay, type ShownMonth } from '../shared/month';
 
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
-export const WEEKDAY_INITIALS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'] as const;
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -50,34 +49,6 @@ export function monthDayYearText(at: Date): string {
   return `${getMonthName(at.getMonth())} ${at.getDate()}, ${at.getFullYear()}`;
 }
 
-/** "Wednesday, May 1" of a local date, read at its noon so no offset moves it to another day. */
-export function dayTitle(date: LocalDateString): string {
-  const { year, month, day } = parseLocalDate(date);
-  const noon = new Date(year, month, day, 12);
-  return `${WEEKDAYS[noon.getDay()]}, ${getMonthName(noon.getMonth())} ${noon.getDate()}`;
-}
-
-export interface ShownMonth {
-  year: number;
-  /** 0 to 11. */
-  month: number;
-}
-
-export function monthOf(date: LocalDateString): ShownMonth {
-  const { year, month } = parseLocalDate(date);
-  return { year, month };
-}
-
-/** The month `step` months after (or, negative, before) the given one; there is no limit. */
-export function shiftMonth({ year, month }: ShownMonth, step: number): ShownMonth {
-  const index = year * 12 + month + step;
-  return { year: Math.floor(index / 12), month: ((index % 12) + 12) % 12 };
-}
-
-export function monthLabel({ year, month }: ShownMonth): string {
-  return `${getMonthName(month)} ${year}`;
-}
-
 export interface DayCell {
   date: LocalDateString;
   day: number;
@@ -106,7 +77,7 @@ export function monthGrid(
   const length = getDaysInMonth(shown.year, shown.month);
   const days: DayCell[] = [];
   for (let day = 1; day <= length; day += 1) {
-    const date = `${String(shown.year).padStart(4, '0')}-${two(shown.month + 1)}-${two(day)}`;
+    const date = dateOfDay(shown, day);
     days.push({ date, day, hasSessions: dayTotals.get(date).sessionCount > 0, hasNotes: notesDates.has(date) });
   }
   return { leading: getFirstDayOfMonth(shown.year, shown.month), days };

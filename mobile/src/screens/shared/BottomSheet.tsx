@@ -1,55 +1,81 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Animated, Modal, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  Animated,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '../../shell/Icon';
+import type { IconName } from '../../shell/icons';
 import { palette } from '../../shell/palette';
 
-// The sheet dims the screen more lightly than the app's dialogs do (palette.overlay), so the
-// calendar it was opened from still shows through.
-const BACKDROP = 'rgba(0, 0, 0, 0.4)';
+// A reading sheet dims the screen more lightly than the app's dialogs do (palette.overlay), so
+// the calendar it was opened from still shows through; a sheet that edits takes the dialogs'.
+const LIGHT_BACKDROP = 'rgba(0, 0, 0, 0.4)';
 const MAX_HEIGHT_SHARE = 0.7;
 const SLIDE_MS = 220;
 const useNativeDriver = Platform.OS !== 'web';
 
 /**
- * A sheet over the bottom of the screen. Only its "Done" button closes it (a tap on the
- * backdrop does not), and Android's back button, which would otherwise leave it stranded.
+ * A sheet over the bottom of the screen. Only its header button ("Done" unless named
+ * otherwise) closes it (a tap on the backdrop does not), and Android's back button, which
+ * would otherwise leave it stranded. It rises with the on-screen keyboard, so a field in it
+ * stays in sight while typed into.
  */
 export function BottomSheet({
   visible,
   title,
   onDone,
+  doneLabel = 'Done',
+  closeIcon,
+  dim = 'light',
   children,
   testID,
 }: {
   visible: boolean;
   title: string;
   onDone: () => void;
+  doneLabel?: string;
+  /** Draws the header button as this icon, named by `doneLabel`, instead of the label's text. */
+  closeIcon?: IconName;
+  dim?: 'light' | 'overlay';
   children: ReactNode;
   testID?: string;
 }) {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const offset = useRef(new Animated.Value(height)).current;
-  const dim = useRef(new Animated.Value(0)).current;
+  const fade = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     if (!visible) return;
     offset.setValue(height * MAX_HEIGHT_SHARE);
-    dim.setValue(0);
+    fade.setValue(0);
     const opening = Animated.parallel([
       Animated.timing(offset, { toValue: 0, duration: SLIDE_MS, useNativeDriver }),
-      Animated.timing(dim, { toValue: 1, duration: SLIDE_MS, useNativeDriver }),
+      Animated.timing(fade, { toValue: 1, duration: SLIDE_MS, useNativeDriver }),
     ]);
     opening.start();
     return () => opening.stop();
-  }, [visible, height, offset, dim]);
+  }, [visible, height, offset, fade]);
 
   return (
     // The modal's own animations are left off: in the browser its layer counts as shown, and as
     // a named dialog, only once a CSS animation reports its end; the sheet animates itself.
     <Modal transparent visible={visible} animationType="none" onRequestClose={onDone} aria-label={title}>
-      <View style={styles.frame}>
-        <Animated.View style={[styles.backdrop, { opacity: dim }]} />
+      <KeyboardAvoidingView style={styles.frame} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
+        <Animated.View
+          style={[
+            styles.backdrop,
+            { backgroundColor: dim === 'overlay' ? palette.overlay : LIGHT_BACKDROP, opacity: fade },
+          ]}
+        />
         <Animated.View
           role="dialog"
           aria-label={title}
@@ -67,23 +93,28 @@ export function BottomSheet({
             <Pressable
               accessibilityRole="button"
               testID={testID ? `${testID}-done` : undefined}
+              aria-label={closeIcon ? doneLabel : undefined}
               onPress={onDone}
               hitSlop={8}
               style={({ pressed }) => pressed && styles.pressed}
             >
-              <Text style={styles.done}>Done</Text>
+              {closeIcon ? (
+                <Icon name={closeIcon} size={24} color={palette.textSecondary} />
+              ) : (
+                <Text style={styles.done}>{doneLabel}</Text>
+              )}
             </Pressable>
           </View>
           {children}
         </Animated.View>
-      </View>
+      </KeyboardAvoidingView>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
   frame: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: BACKDROP },
+  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   sheet: {
     backgroundColor: palette.surface,
     borderTopLeftRadius: 20,

@@ -1,0 +1,110 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon } from '../../shell/Icon';
+import { palette } from '../../shell/palette';
+import { WEEKDAY_INITIALS, monthLabel, type ShownMonth } from './month';
+
+export interface MonthCalendarTestIDs {
+  previous: string;
+  label: string;
+  next: string;
+  grid: string;
+  empty: string;
+}
+
+const DEFAULT_IDS: MonthCalendarTestIDs = {
+  previous: 'month-previous',
+  label: 'month-label',
+  next: 'month-next',
+  grid: 'month-grid',
+  empty: 'day-empty',
+};
+
+/**
+ * A month of days: the month's name between a chevron back and one forward, the weekday
+ * letters (Sunday first), then `leading` empty places and the caller's day cells, seven to a
+ * row. Each day cell goes in a `MonthCell`, so every place in the grid is the same square.
+ */
+export function MonthCalendar({
+  shown,
+  onStep,
+  leading,
+  children,
+  testIDs,
+}: {
+  shown: ShownMonth;
+  onStep: (step: 1 | -1) => void;
+  leading: number;
+  children: ReactNode;
+  testIDs?: Partial<MonthCalendarTestIDs>;
+}) {
+  const ids = { ...DEFAULT_IDS, ...testIDs };
+  return (
+    <>
+      <View style={styles.monthBar}>
+        <Pressable
+          accessibilityRole="button"
+          aria-label="Previous month"
+          testID={ids.previous}
+          hitSlop={8}
+          onPress={() => onStep(-1)}
+        >
+          <Icon name="chevron-back" size={22} color={palette.primary} />
+        </Pressable>
+        <Text style={styles.monthLabel} testID={ids.label}>
+          {monthLabel(shown)}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          aria-label="Next month"
+          testID={ids.next}
+          hitSlop={8}
+          onPress={() => onStep(1)}
+        >
+          <Icon name="chevron-forward" size={22} color={palette.primary} />
+        </Pressable>
+      </View>
+      <View style={styles.row} aria-hidden>
+        {WEEKDAY_INITIALS.map((initial, i) => (
+          <Text key={i} style={styles.weekday}>
+            {initial}
+          </Text>
+        ))}
+      </View>
+      <View style={styles.row} testID={ids.grid}>
+        {Array.from({ length: leading }, (_, i) => (
+          <View key={`empty-${i}`} style={styles.cell} testID={ids.empty} />
+        ))}
+        {children}
+      </View>
+    </>
+  );
+}
+
+/** One square place of the grid. */
+export function MonthCell({ children }: { children: ReactNode }) {
+  return <View style={styles.cell}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  monthBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingTop: 14,
+    paddingBottom: 8,
+  },
+  monthLabel: { fontSize: 17, fontWeight: '700', color: palette.primary },
+  row: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 8, paddingBottom: 8 },
+  cell: { width: `${100 / 7}%`, aspectRatio: 1, padding: 3 },
+  weekday: {
+    width: `${100 / 7}%`,
+    paddingVertical: 4,
+    textAlign: 'center',
+    fontSize: 12,
+    fontWeight: '600',
+    color: palette.textSecondary,
+  },
+});
