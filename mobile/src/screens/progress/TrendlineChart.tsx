@@ -1,0 +1,133 @@
+import { useMemo } from 'react';
+import { StyleSheet, Text, View, type ColorValue } from 'react-native';
+import Svg, { Circle, Line, Path, Text as SvgText } from 'react-native-svg';
+
+import { palette } from '../../shell/palette';
+import { TREND_MARGIN, trendGeometry, type TrendLabel, type TrendPoint } from './trendGeometry';
+
+export type { TrendPoint } from './trendGeometry';
+
+export interface TrendlineChartProps {
+  data: readonly TrendPoint[];
+  height?: number;
+  showTarget?: boolean;
+  accentColor?: ColorValue;
+}
+
+const LEGEND_HEIGHT = 40;
+const LABEL_SIZE = 9;
+
+function Label({ label, color, bold }: { label: TrendLabel; color: ColorValue; bold?: boolean }) {
+  return (
+    <SvgText
+      x={label.x}
+      y={label.y}
+      textAnchor={label.anchor}
+      fontSize={LABEL_SIZE}
+      fontWeight={bold ? '600' : undefined}
+      fill={color}
+    >
+      {label.text}
+    </SvgText>
+  );
+}
+
+/** A run of days as a line of minutes, each dot coloured by whether its day met its target. */
+export function TrendlineChart({
+  data,
+  height = 200,
+  showTarget = true,
+  accentColor = palette.accent,
+}: TrendlineChartProps) {
+  const g = useMemo(() => trendGeometry(data, height), [data, height]);
+
+  if (!g) {
+    return (
+      <View style={[styles.box, styles.empty, { height }]} testID="trend-chart-empty">
+        <Text style={styles.emptyText}>No data available</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.box, { height: height + LEGEND_HEIGHT }]} testID="trend-chart">
+      <Svg
+        width="100%"
+        height={height}
+        viewBox={`0 0 ${g.width} ${g.height}`}
+        preserveAspectRatio="xMidYMid meet"
+        accessibilityLabel={`Trend of ${data.length} days`}
+      >
+        {showTarget && (
+          <>
+            <Line
+              x1={TREND_MARGIN.left}
+              x2={g.targetLabel.x}
+              y1={g.targetY}
+              y2={g.targetY}
+              stroke={palette.danger}
+              strokeWidth={1}
+              strokeDasharray="5 4"
+              strokeOpacity={0.5}
+            />
+            <Label label={g.targetLabel} color={palette.danger} bold />
+          </>
+        )}
+        <Path d={g.path} stroke={accentColor} strokeWidth={2} fill="none" strokeLinejoin="round" testID="trend-line" />
+        {g.dots.map((dot, i) => (
+          <Circle
+            key={data[i].date}
+            testID={`trend-dot-${data[i].date}`}
+            cx={dot.x}
+            cy={dot.y}
+            r={3}
+            fill={dot.met ? palette.success : accentColor}
+            stroke={palette.surface}
+            strokeWidth={1.5}
+          />
+        ))}
+        {showTarget && <Label label={g.targetAxisLabel} color={palette.danger} bold />}
+        {g.dateLabels.map((label, i) => (
+          <Label key={i} label={label} color={palette.textMuted} />
+        ))}
+      </Svg>
+      <View style={styles.legend}>
+        <LegendItem colour={palette.success} text="Target met" />
+        <LegendItem colour={accentColor} text="Below target" />
+        {showTarget && <LegendItem colour={palette.danger} text="Target" bar />}
+      </View>
+    </View>
+  );
+}
+
+function LegendItem({ colour, text, bar }: { colour: ColorValue; text: string; bar?: boolean }) {
+  return (
+    <View style={styles.legendItem}>
+      <View style={[bar ? styles.legendBar : styles.legendDot, { backgroundColor: colour }]} />
+      <Text style={styles.legendText}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    backgroundColor: palette.surface,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: palette.borderLight,
+    overflow: 'hidden',
+  },
+  empty: { alignItems: 'center', justifyContent: 'center' },
+  emptyText: { color: palette.textMuted, fontSize: 14, textAlign: 'center' },
+  legend: {
+    height: LEGEND_HEIGHT,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 16,
+  },
+  legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  legendDot: { width: 8, height: 8, borderRadius: 4 },
+  legendBar: { width: 14, height: 2, borderRadius: 1 },
+  legendText: { color: palette.textSecondary, fontSize: 11 },
+});
