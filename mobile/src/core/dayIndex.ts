@@ -4,10 +4,28 @@ import type { LocalDateString, PrayerSession } from './records';
 // Per-day totals of the prayer log, so that a figure over a year of days reads 365 map
 // entries instead of filtering the whole log once per day. The store keeps one index up to
 // date as its operations change the log and rebuilds it only when the whole log is replaced.
+// Beside the totals it keeps what the statistics need (each day's longest session, its
+// seconds by the local hour the sessions started, the same for the whole log, and the count
+// of days that met their target), each changed by one session's worth on every change, so a
+// figure over the whole log does not walk it again after one new session.
 
 export interface DayTotals {
   totalSeconds: number;
   sessionCount: number;
+}
+
+export const HOURS_PER_DAY = 24;
+
+/** A day's (or the whole log's) totals with the longest session and the seconds by start hour. */
+export interface DayDetail extends DayTotals {
+  longestSeconds: number;
+  /** 24 sums of seconds, by the local hour of each session's start; sessions without one add to none. */
+  hourSeconds: readonly number[];
+}
+
+export interface TargetDayCounts {
+  met: number;
+  notMet: number;
 }
 
 /** Read-only access to the per-day totals. */
@@ -17,9 +35,23 @@ export interface DayTotalsView {
   /** Days that have at least one session, in no particular order. */
   dates(): IterableIterator<LocalDateString>;
   readonly size: number;
+  /** The day's totals with its longest session and its seconds by start hour. */
+  detail(date: LocalDateString): DayDetail;
+  /** The same over every day of the log. */
+  overall(): DayDetail;
+  /** The latest day that has a session, or undefined for an empty log. */
+  latestDate(): LocalDateString | undefined;
+  /**
+   * Days with sessions that met, and that did not meet, their target under `targetFor`, over
+   * the whole log. The counts for the last lookup asked are kept and moved with every
+   * change, so asking again with the same function costs nothing.
+   */
+  targetDayCounts(targetFor: (date: LocalDateString) => number): TargetDayCounts;
 }
 
+const NO_HOURS: readonly number[] = Object.freeze(new Array<number>(HOURS_PER_DAY).fill(0));
 const EMPTY: DayTotals = Object.freeze({ totalSeconds: 0, sessionCount: 0 });
+const EMPTY_DETAIL: DayDetail = Object.freeze({ ...EMPTY, longestSeconds: 0, hourSeconds: NO_HOURS });
 
 /** Seconds that count for a session: its correction when it has one (0 included). */
 export function getEffectiveDuration(
@@ -29,8 +61,34 @@ export function getEffectiveDuration(
   return adjusted !== null && adjusted !== undefined ? adjusted : session.durationSeconds;
 }
 
+/** The local hour (0 to 23) a session started in, or undefined when its start is missing or unreadable. */
+export function startHour(session: Pick<PrayerSession, 'startTime'>): number | undefined {
+  if (typeof session.startTime !== 'string') return undefined;
+  const at = new Date(session.startTime);
+  const hour = at.getHours();
+  return Number.isNaN(hour) ? undefined : hour;
+}
+
+interface DayEntry {
+  totals: DayTotals;
+  /** Effective durations of the day's sessions, so a shortened longest one can be replaced. */
+  durations: number[];
+  hours: number[] | null;
+}
+
+const metTarget = (totals: DayTotals, targetMinutes: number) =>
+  totals.sessionCount > 0 && totals.totalSeconds >= targetMinutes * 60;
+
 export class DayIndex implements DayTotalsView {
-  private readonly days = new Map<LocalDateString, DayTotals>();
+  private readonly days = new Map<LocalDateString, DayEntry>();
+  private readonly allHours = new Array<number>(HOURS_PER_DAY).fill(0);
+  private allSeconds = 0;
+  private allSessions = 0;
+  // Undefined when the longest session or the latest day left and has to be looked up again.
+  private allLongest: number | undefined = 0;
+  private latest: LocalDateString | undefined = undefined;
+  private latestKnown = true;
+  private counts: { targetFor: (date: LocalDateString) => number; met: number; notMet: number } | null = null;
 
   static fromSessions(sessions: readonly PrayerSession[]): DayIndex {
     const index = new DayIndex();
@@ -43,29 +101,137 @@ export class DayIndex implements DayTotalsView {
   }
 
   get(date: LocalDateString): DayTotals {
-    return this.days.get(date) ?? EMPTY;
+    return this.days.get(date)?.totals ?? EMPTY;
   }
 
   dates(): IterableIterator<LocalDateString> {
     return this.days.keys();
   }
 
+  detail(date: LocalDateString): DayDetail {
+    const entry = this.days.get(date);
+    if (!entry) return EMPTY_DETAIL;
+    return {
+      ...entry.totals,
+      longestSeconds: Math.max(0, ...entry.durations),
+      hourSeconds: entry.hours ?? NO_HOURS,
+    };
+  }
+
+  overall(): DayDetail {
+    if (this.allLongest === undefined) {
+      let longest = 0;
+      for (const entry of this.days.values()) for (const d of entry.durations) if (d > longest) longest = d;
+      this.allLongest = longest;
+    }
+    return {
+      totalSeconds: this.allSeconds,
+      sessionCount: this.allSessions,
+      longestSeconds: this.allLongest,
+      hourSeconds: [...this.allHours],
+    };
+  }
+
+  latestDate(): LocalDateString | undefined {
+    if (!this.latestKnown) {
+      this.latest = undefined;
+      for (const date of this.days.keys()) if (this.latest === undefined || date > this.latest) this.latest = date;
+      this.latestKnown = true;
+    }
+    return this.latest;
+  }
+
+  targetDayCounts(targetFor: (date: LocalDateString) => number): TargetDayCounts {
+    if (this.counts?.targetFor !== targetFor) {
+      let met = 0;
+      let notMet = 0;
+      for (const [date, entry] of this.days) {
+        if (metTarget(entry.totals, targetFor(date))) met += 1;
+        else notMet += 1;
+      }
+      this.counts = { targetFor, met, notMet };
+    }
+    return { met: this.counts.met, notMet: this.counts.notMet };
+  }
+
   add(session: PrayerSession): void {
-    this.change(getLocalDateString(session.createdAt), getEffectiveDuration(session), 1);
+    this.change(getLocalDateString(session.createdAt), session, 1);
   }
 
   /** Takes a session out again, as it was counted (same `createdAt` and durations). */
   remove(session: PrayerSession): void {
-    this.change(getLocalDateString(session.createdAt), -getEffectiveDuration(session), -1);
+    this.change(getLocalDateString(session.createdAt), session, -1);
   }
 
-  private change(date: LocalDateString, seconds: number, count: number): void {
-    const current = this.days.get(date);
-    const sessionCount = (current?.sessionCount ?? 0) + count;
+  /** Counts `after` in place of `before`; on the same day the day is never dropped in between. */
+  replace(before: PrayerSession, after: PrayerSession): void {
+    this.add(after);
+    this.remove(before);
+  }
+
+  private change(date: LocalDateString, session: PrayerSession, sign: 1 | -1): void {
+    const seconds = getEffectiveDuration(session);
+    const hour = startHour(session);
+    const entry = this.days.get(date);
+    const wasCounted = this.counts && entry ? metTarget(entry.totals, this.counts.targetFor(date)) : undefined;
+    const sessionCount = (entry?.totals.sessionCount ?? 0) + sign;
+
+    this.allSeconds += sign * seconds;
+    this.allSessions += sign;
+    if (hour !== undefined) this.allHours[hour] += sign * seconds;
+    if (sign > 0 && this.allLongest !== undefined && seconds > this.allLongest) this.allLongest = seconds;
+    if (sign < 0 && seconds === this.allLongest) this.allLongest = undefined;
+
     if (sessionCount <= 0) {
       this.days.delete(date);
+      if (date === this.latest) this.latestKnown = false;
+      if (this.counts && wasCounted !== undefined) {
+        if (wasCounted) this.counts.met -= 1;
+        else this.counts.notMet -= 1;
+      }
       return;
     }
-    this.days.set(date, { totalSeconds: (current?.totalSeconds ?? 0) + seconds, sessionCount });
+
+    const next: DayEntry = entry ?? { totals: EMPTY, durations: [], hours: null };
+    next.totals = { totalSeconds: next.totals.totalSeconds + sign * seconds, sessionCount };
+    if (sign > 0) next.durations.push(seconds);
+    else {
+      const at = next.durations.indexOf(seconds);
+      if (at >= 0) next.durations.splice(at, 1);
+    }
+    if (hour !== undefined) {
+      next.hours ??= new Array<number>(HOURS_PER_DAY).fill(0);
+      next.hours[hour] += sign * seconds;
+    }
+    if (!entry) {
+      this.days.set(date, next);
+      if (this.latestKnown && (this.latest === undefined || date > this.latest)) this.latest = date;
+    }
+    if (this.counts) {
+      const isCounted = metTarget(next.totals, this.counts.targetFor(date));
+      if (wasCounted === true) this.counts.met -= 1;
+      else if (wasCounted === false) this.counts.notMet -= 1;
+      if (isCounted) this.counts.met += 1;
+      else this.counts.notMet += 1;
+    }
   }
+}
+
+/**
+ * A view that always reads the index `current` gives at the time of the call, so the store
+ * can hand out a new view object with every change of the log while the index itself is
+ * kept (or replaced) underneath.
+ */
+export function liveDayView(current: () => DayTotalsView): DayTotalsView {
+  return {
+    get: (date) => current().get(date),
+    dates: () => current().dates(),
+    get size() {
+      return current().size;
+    },
+    detail: (date) => current().detail(date),
+    overall: () => current().overall(),
+    latestDate: () => current().latestDate(),
+    targetDayCounts: (targetFor) => current().targetDayCounts(targetFor),
+  };
 }

@@ -54,8 +54,7 @@ export class PrayerFigures {
 
   /** Counts `after` in place of `before` (a changed correction); `sessions` is the new log. */
   replace(before: PrayerSession, after: PrayerSession, sessions: readonly PrayerSession[]): void {
-    this.index.remove(before);
-    this.index.add(after);
+    this.index.replace(before, after);
     this.sessions = sessions;
     const old = getEffectiveDuration(before);
     const seconds = getEffectiveDuration(after);

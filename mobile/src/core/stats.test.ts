@@ -1,7 +1,17 @@
 import { DayIndex, getEffectiveDuration } from './dayIndex';
-import { createTargetLookup, getCurrentStreak, getDayStats, getSessionsForDate, getTargetForDate } from './stats';
+import { addDays } from './dates';
+import {
+  createTargetLookup,
+  getCurrentStreak,
+  getDayStats,
+  getPeriodStartDate,
+  getSessionsForDate,
+  getTargetForDate,
+  periodStatsFromIndex,
+} from './stats';
+import { literalPeriodStats } from './__fixtures__/literalStats';
 import { localIso, session } from './__fixtures__/sessions';
-import type { TargetHistoryEntry } from './records';
+import type { PrayerSession, TargetHistoryEntry } from './records';
 
 describe('effective duration and day totals', () => {
   it('counts the correction when there is one, 0 included', () => {
@@ -103,5 +113,104 @@ describe('getCurrentStreak', () => {
     expect(getCurrentStreak([], target, now)).toBe(0);
     // A zero target is met by a day without sessions, so the whole year counts.
     expect(getCurrentStreak([], () => 0, now)).toBe(365);
+  });
+});
+
+describe('figures of a period from the per-day index', () => {
+  const targetFor = createTargetLookup([{ date: '2024-03-10', targetMinutes: 20 }], 30);
+  const today = '2024-03-20';
+
+  it.each([
+    ['week', '2024-03-17'],
+    ['month', '2024-03-01'],
+    ['year', '2024-01-01'],
+    ['all', null],
+  ] as const)('the %s period starts on %s', (period, start) => {
+    expect(getPeriodStartDate(period, today)).toBe(start);
+  });
+
+  it('starts the week on today when today is a Sunday, and on the Sunday before otherwise', () => {
+    expect(getPeriodStartDate('week', '2024-03-17')).toBe('2024-03-17');
+    expect(getPeriodStartDate('week', '2024-03-23')).toBe('2024-03-17');
+  });
+
+  it('gives zeros everywhere for an empty log', () => {
+    const empty = new DayIndex();
+    for (const start of ['2024-03-17', null]) {
+      expect(periodStatsFromIndex(empty, start, today, targetFor)).toEqual({
+        totalSeconds: 0,
+        avgSeconds: 0,
+        longest: 0,
+        daysTargetMet: 0,
+        daysTargetNotMet: 0,
+        hourBuckets: new Array(24).fill(0),
+      });
+    }
+  });
+
+  it('rounds the average of 100, 100 and 101 seconds to 100, and counts a short day once as missed', () => {
+    const log = [100, 100, 101].map((s, i) => session(localIso(2024, 3, 19, 9 + i), s));
+    const stats = periodStatsFromIndex(DayIndex.fromSessions(log), '2024-03-17', today, targetFor);
+    expect(stats).toMatchObject({ avgSeconds: 100, longest: 101, daysTargetMet: 0, daysTargetNotMet: 1 });
+  });
+
+  it('counts a session without a start time in the total but in no hour', () => {
+    const { startTime: _, ...noStart } = session(localIso(2024, 3, 19, 9), 600);
+    const started = session(localIso(2024, 3, 19, 17, 40), 600); // began 17:30
+    const stats = periodStatsFromIndex(DayIndex.fromSessions([noStart, started]), null, today, targetFor);
+    expect(stats.totalSeconds).toBe(1200);
+    expect(stats.hourBuckets[17]).toBe(600);
+    expect(stats.hourBuckets.reduce((a, b) => a + b, 0)).toBe(600);
+  });
+
+  // A log over two years with days on either side of every period start, a 00:30 session,
+  // corrections, a missing start, and one session saved after today.
+  function mixedLog(): PrayerSession[] {
+    const log: PrayerSession[] = [];
+    for (let i = 0; i < 500; i += 1) {
+      const day = addDays(today, -((i * 7) % 700));
+      const [y, m, d] = day.split('-').map(Number);
+      const hour = (i * 5) % 24;
+      log.push(
+        session(localIso(y, m, d, hour, (i * 13) % 60), 300 + ((i * 97) % 2400), {
+          adjustedDurationSeconds: i % 9 === 0 ? 1200 : null,
+        }),
+      );
+    }
+    log.push(session(localIso(2024, 3, 1, 0, 30), 1500));
+    log.push(session(localIso(2024, 2, 29, 23, 50), 1500));
+    const { startTime: _, ...noStart } = session(localIso(2024, 3, 18, 8), 700);
+    log.push(noStart, session(localIso(2024, 3, 22, 8), 900));
+    return log;
+  }
+
+  it.each(['week', 'month', 'year', 'all'] as const)(
+    'agrees with filtering the whole log for the %s period, after additions and corrections',
+    (period) => {
+      const log = mixedLog();
+      const index = DayIndex.fromSessions(log);
+      const start = getPeriodStartDate(period, today);
+      // The counts over the whole log are kept for the lookup once asked; the changes after
+      // must move them.
+      periodStatsFromIndex(index, start, today, targetFor);
+      const added = session(localIso(2024, 3, 20, 6), 1800);
+      index.add(added);
+      const corrected = { ...log[3], adjustedDurationSeconds: 60 };
+      index.replace(log[3], corrected);
+      const longest = log.reduce((a, b) => (getEffectiveDuration(b) > getEffectiveDuration(a) ? b : a));
+      const shortened = { ...longest, adjustedDurationSeconds: 0 };
+      index.replace(longest, shortened);
+      const now = [added, ...log.map((s) => (s === log[3] ? corrected : s === longest ? shortened : s))];
+
+      expect(periodStatsFromIndex(index, start, today, targetFor)).toEqual(literalPeriodStats(now, start, targetFor));
+    },
+  );
+
+  it('puts a session saved at 00:30 on its own local day', () => {
+    const log = [session(localIso(2024, 3, 1, 0, 30), 1800)];
+    const index = DayIndex.fromSessions(log);
+    expect(periodStatsFromIndex(index, '2024-03-01', today, targetFor).daysTargetMet).toBe(1);
+    expect(index.get('2024-03-01').sessionCount).toBe(1);
+    expect(periodStatsFromIndex(index, '2024-03-02', today, targetFor).daysTargetMet).toBe(0);
   });
 });

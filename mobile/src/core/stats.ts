@@ -1,5 +1,5 @@
-import { addDays, getLocalDateString, type InstantLike } from './dates';
-import { DayIndex, getEffectiveDuration, type DayTotalsView } from './dayIndex';
+import { addDays, getLocalDateString, parseLocalDate, type InstantLike } from './dates';
+import { DayIndex, getEffectiveDuration, HOURS_PER_DAY, type DayTotalsView } from './dayIndex';
 import type { DayStats, LocalDateString, PrayerSession, TargetHistoryEntry } from './records';
 
 export const STREAK_DAY_LIMIT = 365;
@@ -93,4 +93,102 @@ export function getCurrentStreak(
   now?: InstantLike,
 ): number {
   return streakFromIndex(DayIndex.fromSessions(sessions), targetFor, now);
+}
+
+// ---- figures of a period ---------------------------------------------------------------
+
+/** The periods the statistics are shown for; each begins at a local midnight and has no end. */
+export type StatsPeriod = 'week' | 'month' | 'year' | 'all';
+
+export interface PeriodStats {
+  totalSeconds: number;
+  /** Mean effective duration of the period's sessions, rounded half up; 0 without sessions. */
+  avgSeconds: number;
+  longest: number;
+  /** Days with sessions in the period that met their own day's target, and that did not. */
+  daysTargetMet: number;
+  daysTargetNotMet: number;
+  /** 24 sums of seconds by the local hour of each session's start. */
+  hourBuckets: number[];
+}
+
+/** Weekday of a local date, 0 = Sunday, read at its noon so no offset moves it. */
+export function weekdayOf(date: LocalDateString): number {
+  const { year, month, day } = parseLocalDate(date);
+  return new Date(year, month, day, 12).getDay();
+}
+
+/**
+ * First local date of a period: the Sunday of this week (today on a Sunday), the first of
+ * the month, the first of January; null for "all", which has no first day.
+ */
+export function getPeriodStartDate(period: StatsPeriod, today: LocalDateString): LocalDateString | null {
+  switch (period) {
+    case 'week':
+      return addDays(today, -weekdayOf(today));
+    case 'month':
+      return `${today.slice(0, 7)}-01`;
+    case 'year':
+      return `${today.slice(0, 4)}-01-01`;
+    case 'all':
+      return null;
+  }
+}
+
+/**
+ * The figures of the sessions saved on `start` or later, read from the per-day totals. A
+ * period that begins at a local midnight holds exactly the sessions of its days, all of
+ * each day, so the whole log is never filtered: a bounded period walks its calendar days
+ * up to today (and the rare days after it, when the log has any), the whole log reads the
+ * running sums.
+ */
+export function periodStatsFromIndex(
+  index: DayTotalsView,
+  start: LocalDateString | null,
+  today: LocalDateString,
+  targetFor: (date: LocalDateString) => number,
+): PeriodStats {
+  let totalSeconds = 0;
+  let sessionCount = 0;
+  let longest = 0;
+  let daysTargetMet = 0;
+  let daysTargetNotMet = 0;
+  const hourBuckets = new Array<number>(HOURS_PER_DAY).fill(0);
+
+  if (start === null) {
+    const all = index.overall();
+    const counts = index.targetDayCounts(targetFor);
+    totalSeconds = all.totalSeconds;
+    sessionCount = all.sessionCount;
+    longest = all.longestSeconds;
+    daysTargetMet = counts.met;
+    daysTargetNotMet = counts.notMet;
+    for (let h = 0; h < HOURS_PER_DAY; h += 1) hourBuckets[h] = all.hourSeconds[h];
+  } else {
+    const count = (date: LocalDateString) => {
+      const day = index.detail(date);
+      if (day.sessionCount === 0) return;
+      totalSeconds += day.totalSeconds;
+      sessionCount += day.sessionCount;
+      if (day.longestSeconds > longest) longest = day.longestSeconds;
+      if (day.totalSeconds >= targetFor(date) * 60) daysTargetMet += 1;
+      else daysTargetNotMet += 1;
+      for (let h = 0; h < HOURS_PER_DAY; h += 1) hourBuckets[h] += day.hourSeconds[h];
+    };
+    for (let date = start; date <= today; date = addDays(date, 1)) count(date);
+    const latest = index.latestDate();
+    if (latest !== undefined && latest > today) {
+      // Sessions saved after today (a clock that was wrong): few days, found by one pass.
+      for (const date of index.dates()) if (date > today && date >= start) count(date);
+    }
+  }
+
+  return {
+    totalSeconds,
+    avgSeconds: sessionCount === 0 ? 0 : Math.round(totalSeconds / sessionCount),
+    longest,
+    daysTargetMet,
+    daysTargetNotMet,
+    hourBuckets,
+  };
 }

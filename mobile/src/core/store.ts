@@ -10,7 +10,7 @@ import type {
   SyncCalls,
 } from './collaborators';
 import { getLocalDateString } from './dates';
-import type { DayTotalsView } from './dayIndex';
+import { liveDayView, type DayTotalsView } from './dayIndex';
 import { createEmitter } from './emitter';
 import { PrayerFigures } from './figures';
 import { generateId } from './ids';
@@ -215,13 +215,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
   // ---- snapshot ----------------------------------------------------------------------
 
   function dayView(): DayTotalsView {
-    return {
-      get: (d) => figures.days.get(d),
-      dates: () => figures.days.dates(),
-      get size() {
-        return figures.days.size;
-      },
-    };
+    return liveDayView(() => figures.days);
   }
 
   function build(logChanged: boolean): PrayerSnapshot {
