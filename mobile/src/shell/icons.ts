@@ -40,6 +40,11 @@ export const ICON_NAMES = [
   'notifications-outline',
   // prayer sessions
   'chevron-back',
+  // goals
+  'add',
+  'checkmark-circle',
+  'trash-outline',
+  'close',
 ] as const satisfies readonly ComponentProps<typeof Ionicons>['name'][];
 
 export type IconName = (typeof ICON_NAMES)[number];

@@ -1,0 +1,146 @@
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { GoalPeriod } from '../../core';
+import { palette } from '../../shell/palette';
+import { BottomSheet } from '../shared/BottomSheet';
+import { periodTitle } from './goalFigures';
+import { GOAL_PERIODS, periodHint, type GoalFields } from './goalForm';
+
+/** The sheet that creates a goal or edits one; it only shows the fields it is given. */
+export function GoalSheet({
+  visible,
+  editing,
+  fields,
+  onChange,
+  onClose,
+  onSave,
+}: {
+  visible: boolean;
+  editing: boolean;
+  fields: GoalFields;
+  onChange: (fields: GoalFields) => void;
+  onClose: () => void;
+  onSave: () => void;
+}) {
+  const title = editing ? 'Edit Goal' : 'New Prayer Goal';
+  const hint = periodHint(fields.period);
+  const choose = (period: GoalPeriod) => onChange({ ...fields, period });
+
+  return (
+    <BottomSheet
+      visible={visible}
+      title={title}
+      onDone={onClose}
+      doneLabel="Close"
+      closeIcon="close"
+      dim="overlay"
+      testID="goal-sheet"
+    >
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
+        <Text style={styles.label}>Goal Name</Text>
+        <TextInput
+          aria-label="Goal Name"
+          testID="goal-name"
+          value={fields.name}
+          onChangeText={(name) => onChange({ ...fields, name })}
+          placeholder="e.g., Morning Intercession"
+          placeholderTextColor={palette.textMuted}
+          style={styles.input}
+          returnKeyType="next"
+        />
+
+        <Text style={styles.label}>Period</Text>
+        <View style={styles.periods} role="radiogroup" aria-label="Period">
+          {GOAL_PERIODS.map((period) => {
+            const chosen = period === fields.period;
+            return (
+              <Pressable
+                key={period}
+                role="radio"
+                aria-checked={chosen}
+                testID={`goal-period-${period}`}
+                onPress={() => choose(period)}
+                style={({ pressed }) => [styles.period, chosen && styles.periodChosen, pressed && styles.pressed]}
+              >
+                <Text style={[styles.periodText, chosen && styles.periodTextChosen]}>{periodTitle(period)}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        {hint !== null && (
+          <Text style={styles.hint} testID="goal-period-hint">
+            {hint}
+          </Text>
+        )}
+
+        <Text style={styles.label}>Target Hours</Text>
+        <TextInput
+          aria-label="Target Hours"
+          testID="goal-hours"
+          value={fields.hours}
+          onChangeText={(hours) => onChange({ ...fields, hours })}
+          placeholder="e.g., 2"
+          placeholderTextColor={palette.textMuted}
+          keyboardType="decimal-pad"
+          inputMode="decimal"
+          style={styles.input}
+        />
+
+        <Pressable
+          accessibilityRole="button"
+          testID="goal-save"
+          onPress={onSave}
+          style={({ pressed }) => [styles.save, pressed && styles.pressed]}
+        >
+          <Text style={styles.saveText}>{editing ? 'Save Changes' : 'Create Goal'}</Text>
+        </Pressable>
+      </ScrollView>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { paddingTop: 8, paddingBottom: 8 },
+  label: {
+    fontSize: 12,
+    fontWeight: '700',
+    letterSpacing: 0.8,
+    textTransform: 'uppercase',
+    color: palette.textSecondary,
+    marginTop: 16,
+    marginBottom: 8,
+  },
+  input: {
+    borderWidth: 1,
+    borderColor: palette.border,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 16,
+    color: palette.primary,
+    backgroundColor: palette.background,
+  },
+  periods: { flexDirection: 'row', gap: 8 },
+  period: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 10,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.surface,
+  },
+  periodChosen: { backgroundColor: palette.accent, borderColor: palette.accent },
+  periodText: { fontSize: 15, fontWeight: '600', color: palette.primary },
+  periodTextChosen: { color: palette.textLight },
+  hint: { fontSize: 13, color: palette.textSecondary, marginTop: 8 },
+  save: {
+    marginTop: 24,
+    backgroundColor: palette.accent,
+    borderRadius: 14,
+    paddingVertical: 14,
+    alignItems: 'center',
+  },
+  saveText: { fontSize: 16, fontWeight: '700', color: palette.textLight },
+  pressed: { opacity: 0.7 },
+});

@@ -1,0 +1,236 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { PrayerProvider, STORAGE_KEYS, type PrayerGoal, type PrayerSession } from '../../core';
+import { goal, localIso, session } from '../../core/__fixtures__/sessions';
+import { createHarness } from '../../core/__fixtures__/storeHarness';
+import { DialogsProvider } from '../../platform/dialogs';
+import { createFakeDialogs } from '../../platform/dialogs/fake';
+import { HapticsProvider } from '../../platform/haptics';
+import { createFakeHaptics } from '../../platform/haptics/fake';
+import { palette } from '../../shell/palette';
+import { renderScreen } from '../../test-utils/renderScreen';
+import { GoalsScreen } from './GoalsScreen';
+
+// The goals tab over a real prayer store, with alerts and haptics as fakes. Sunday 5 May
+// 2024, so a weekly goal counts from Monday 29 April.
+
+jest.mock('../../backend/errorLog', () => ({ logError: jest.fn() }));
+
+const SUNDAY = new Date(2024, 4, 5, 10, 0);
+
+async function open({ goals = [] as PrayerGoal[], sessions = [] as PrayerSession[] } = {}) {
+  const h = createHarness({
+    now: SUNDAY,
+    storage: {
+      [STORAGE_KEYS.goals]: goals,
+      [STORAGE_KEYS.sessions]: sessions,
+      [STORAGE_KEYS.settings]: { notifyPrayerReminders: false },
+    },
+  });
+  const dialogs = createFakeDialogs();
+  const haptics = createFakeHaptics();
+  renderScreen(
+    <PrayerProvider store={h.store}>
+      <HapticsProvider haptics={haptics}>
+        <DialogsProvider dialogs={dialogs}>
+          <GoalsScreen />
+        </DialogsProvider>
+      </HapticsProvider>
+    </PrayerProvider>,
+  );
+  await act(() => h.settled());
+  return { h, dialogs, haptics };
+}
+
+const flat = (id: string) =>
+  Object.assign({}, ...[screen.getByTestId(id).props.style].flat(Infinity).filter(Boolean)) as Record<string, unknown>;
+
+function type(fields: { name?: string; hours?: string }) {
+  if (fields.name !== undefined) fireEvent.changeText(screen.getByTestId('goal-name'), fields.name);
+  if (fields.hours !== undefined) fireEvent.changeText(screen.getByTestId('goal-hours'), fields.hours);
+}
+
+describe('GoalsScreen', () => {
+  it('shows the empty state when no goal is active, and creates a goal through the sheet', async () => {
+    const { h, dialogs, haptics } = await open({ goals: [goal('old', { isActive: false })] });
+    expect(screen.getByText('Set Your First Goal')).toBeTruthy();
+    expect(screen.queryByTestId('goals-completed')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('goals-create-first'));
+    const sheet = within(screen.getByTestId('goal-sheet'));
+    expect(sheet.getByText('New Prayer Goal')).toBeTruthy();
+    expect(screen.getByTestId('goal-hours').props.value).toBe('1');
+    expect(screen.getByTestId('goal-period-daily').props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.queryByTestId('goal-period-hint')).toBeNull();
+
+    // A blank name is refused first, then unreadable hours; nothing reaches the store.
+    type({ name: '  ', hours: 'abc' });
+    fireEvent.press(sheet.getByText('Create Goal'));
+    type({ name: ' Vigil ' });
+    fireEvent.press(sheet.getByText('Create Goal'));
+    expect(dialogs.shown.map((d) => [d.title, d.message])).toEqual([
+      ['Error', 'Please enter a goal name'],
+      ['Error', 'Please enter valid target hours'],
+    ]);
+    expect(haptics.names()).toEqual([]);
+    expect(h.names('syncGoal')).toEqual([]);
+    expect(screen.getByTestId('goal-sheet')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('goal-period-weekly'));
+    expect(screen.getByTestId('goal-period-hint')).toHaveTextContent('Weeks run Monday to Sunday');
+    fireEvent.press(screen.getByTestId('goal-period-monthly'));
+    expect(screen.getByTestId('goal-period-hint')).toHaveTextContent('Months run 1st to last day');
+    fireEvent.press(screen.getByTestId('goal-period-weekly'));
+    type({ hours: '2h' });
+    await act(async () => {
+      fireEvent.press(sheet.getByText('Create Goal'));
+      await h.settled();
+    });
+
+    expect(screen.queryByTestId('goal-sheet')).toBeNull();
+    expect(haptics.names()).toEqual(['impact:medium']);
+    expect(h.calls.filter((c) => c[0] === 'syncGoalToBackend').map((c) => c[1])).toEqual([
+      expect.objectContaining({ id: 'id1', goalName: 'Vigil', period: 'weekly', targetHours: 2, isActive: true }),
+    ]);
+    const card = within(screen.getByTestId('goal-id1'));
+    expect(card.getByText('Vigil')).toBeTruthy();
+    expect(card.getByText('Weekly')).toBeTruthy();
+    expect(screen.getByTestId('goal-amount-id1')).toHaveTextContent('0m / 2h');
+    expect(screen.getByTestId('goals-completed')).toHaveTextContent('0 of 1 completed');
+  });
+
+  it('moves the bars when a session is saved elsewhere, and stops at 100%', async () => {
+    const { h } = await open({
+      goals: [goal('d', { period: 'daily', targetHours: 0.5 }), goal('w', { period: 'weekly', targetHours: 2 })],
+      // The Sunday before is another week; Monday belongs to this one.
+      sessions: [session(localIso(2024, 4, 29, 7, 0), 1800), session(localIso(2024, 4, 28, 7, 0), 3600)],
+    });
+    expect(screen.getByTestId('goal-amount-w')).toHaveTextContent('30m / 2h');
+    expect(screen.getByTestId('goal-percent-w')).toHaveTextContent('25%');
+    expect(screen.getByTestId('goal-amount-d')).toHaveTextContent('0m / 0.5h');
+    expect(screen.getByTestId('goals-completed')).toHaveTextContent('0 of 2 completed');
+
+    await act(async () => {
+      await h.store.addSession({
+        startTime: localIso(2024, 5, 5, 6, 0),
+        endTime: localIso(2024, 5, 5, 6, 30),
+        durationSeconds: 1800,
+        mode: 'stopwatch',
+        notes: '',
+      });
+    });
+    expect(screen.getByTestId('goal-amount-d')).toHaveTextContent('30m / 0.5h');
+    expect(screen.getByTestId('goal-percent-d')).toHaveTextContent('100%');
+    expect(flat('goal-d')).toMatchObject({ borderColor: palette.success, backgroundColor: palette.successLight });
+    expect(flat('goal-percent-d').color).toBe(palette.success);
+    expect(screen.getByTestId('goal-amount-w')).toHaveTextContent('1h / 2h');
+    expect(screen.getByTestId('goals-completed')).toHaveTextContent('1 of 2 completed');
+
+    await act(async () => {
+      await h.store.addSession({
+        startTime: localIso(2024, 5, 5, 8, 0),
+        endTime: localIso(2024, 5, 5, 9, 0),
+        durationSeconds: 3600,
+        mode: 'stopwatch',
+        notes: '',
+      });
+    });
+    expect(screen.getByTestId('goal-amount-d')).toHaveTextContent('1h 30m / 0.5h');
+    expect(screen.getByTestId('goal-percent-d')).toHaveTextContent('100%');
+  });
+
+  it('edits a goal with its own values and keeps its id', async () => {
+    const { h, haptics } = await open({
+      goals: [goal('g', { goalName: 'Fast', period: 'monthly', targetHours: 1.5 })],
+    });
+    fireEvent.press(screen.getByTestId('goal-edit-g'));
+    const sheet = within(screen.getByTestId('goal-sheet'));
+    expect(sheet.getByText('Edit Goal')).toBeTruthy();
+    expect(screen.getByTestId('goal-name').props.value).toBe('Fast');
+    expect(screen.getByTestId('goal-hours').props.value).toBe('1.5');
+    expect(screen.getByTestId('goal-period-monthly').props.accessibilityState).toMatchObject({ checked: true });
+
+    type({ name: 'Fasting', hours: '.5' });
+    fireEvent.press(screen.getByTestId('goal-period-daily'));
+    await act(async () => {
+      fireEvent.press(sheet.getByText('Save Changes'));
+      await h.settled();
+    });
+    expect(screen.queryByTestId('goal-sheet')).toBeNull();
+    expect(haptics.names()).toEqual(['impact:medium']);
+    expect(h.stored<PrayerGoal[]>(STORAGE_KEYS.goals)).toEqual([
+      expect.objectContaining({ id: 'g', goalName: 'Fasting', period: 'daily', targetHours: 0.5, isActive: true }),
+    ]);
+    expect(h.calls.filter((c) => c[0] === 'syncGoalUpdateToBackend').map((c) => c.slice(1, 2))).toEqual([['g']]);
+    expect(within(screen.getByTestId('goal-g')).getByText('Daily')).toBeTruthy();
+
+    // The cross closes the sheet and stores nothing.
+    fireEvent.press(screen.getByTestId('goal-edit-g'));
+    type({ name: 'Changed' });
+    const close = screen.getByTestId('goal-sheet-done');
+    expect(close).toHaveAccessibleName('Close');
+    expect(within(close).getByTestId('icon-close')).toBeTruthy();
+    fireEvent.press(close);
+    await act(() => h.settled());
+    expect(screen.queryByTestId('goal-sheet')).toBeNull();
+    expect(within(screen.getByTestId('goal-g')).getByText('Fasting')).toBeTruthy();
+  });
+
+  it('deletes a goal only once confirmed', async () => {
+    const { h, dialogs, haptics } = await open({ goals: [goal('a'), goal('b')] });
+    fireEvent.press(screen.getByTestId('goal-delete-a'));
+    expect(dialogs.shown.at(-1)).toMatchObject({
+      title: 'Delete Goal',
+      message: 'Are you sure?',
+      buttons: [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Delete', style: 'destructive' },
+      ],
+    });
+    dialogs.pressButton('Cancel');
+    await act(() => h.settled());
+    expect(screen.getByTestId('goal-a')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('goal-delete-a'));
+    await act(async () => {
+      dialogs.pressButton('Delete');
+      await h.settled();
+    });
+    expect(screen.queryByTestId('goal-a')).toBeNull();
+    expect(screen.getByTestId('goal-b')).toBeTruthy();
+    expect(haptics.names()).toEqual(['notification:success']);
+    expect(h.calls.filter((c) => c[0] === 'syncGoalUpdateToBackend')).toEqual([
+      ['syncGoalUpdateToBackend', 'a', { isActive: false, deleted: true }],
+    ]);
+  });
+
+  it("shows a weekly goal's history from this week back, and returns to the list", async () => {
+    await open({
+      goals: [goal('w', { goalName: 'Vigil', period: 'weekly', targetHours: 1 })],
+      sessions: [
+        session(localIso(2024, 4, 28, 21, 0), 2400),
+        session(localIso(2024, 4, 22, 6, 0), 1200, { adjustedDurationSeconds: 1800 }),
+      ],
+    });
+    fireEvent.press(screen.getByTestId('goal-history-w'));
+    expect(screen.getByText('Vigil')).toBeTruthy();
+    expect(screen.getByTestId('goal-history-summary')).toHaveTextContent('weekly · 1h target · 1/12 achieved');
+    expect(screen.getAllByTestId(/^history-entry-/)).toHaveLength(12);
+
+    const thisWeek = within(screen.getByTestId('history-entry-0'));
+    expect(thisWeek.getByText('This Week')).toBeTruthy();
+    expect(thisWeek.getByText('0m / 1h')).toBeTruthy();
+    expect(thisWeek.queryByText(/session/)).toBeNull();
+    const lastWeek = within(screen.getByTestId('history-entry-1'));
+    expect(lastWeek.getByText('Last Week')).toBeTruthy();
+    expect(lastWeek.getByText('2 sessions')).toBeTruthy();
+    expect(lastWeek.getByText('100%')).toBeTruthy();
+    expect(lastWeek.getByText('1h 10m / 1h')).toBeTruthy();
+    expect(flat('history-entry-1')).toMatchObject({ borderColor: palette.success });
+    expect(within(screen.getByTestId('history-entry-2')).getByText('Apr 15 – Apr 21')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('goal-history-back'));
+    expect(screen.getByText('Prayer Goals')).toBeTruthy();
+    expect(screen.getByTestId('goal-w')).toBeTruthy();
+  });
+});

@@ -1,0 +1,364 @@
+import { useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { logError } from '../../backend/errorLog';
+import { usePrayer, type PrayerGoal } from '../../core';
+import { useDialogs } from '../../platform/dialogs';
+import { useHaptics } from '../../platform/haptics';
+import { Icon } from '../../shell/Icon';
+import type { IconName } from '../../shell/icons';
+import { palette } from '../../shell/palette';
+import {
+  amountText,
+  completedText,
+  getGoalHistory,
+  getGoalProgress,
+  historySummary,
+  percentOf,
+  periodTitle,
+  sessionCountText,
+  type GoalProgress,
+  type HistoryEntry,
+} from './goalFigures';
+import { fieldsOfGoal, newGoalFields, readGoalFields, type GoalFields } from './goalForm';
+import { GoalSheet } from './GoalSheet';
+
+interface SheetState {
+  /** The id of the goal being edited; null for a new one. */
+  editingId: string | null;
+  fields: GoalFields;
+}
+
+/**
+ * The goals tab: each active goal's progress in its current period, the sheet that creates
+ * and edits goals, and one goal's history. Every figure is derived from the store's goals
+ * and per-day totals, so a session saved elsewhere moves the bars at once.
+ */
+export function GoalsScreen() {
+  const { goals, dayTotals, today, addGoal, updateGoal, deleteGoal } = usePrayer();
+  const dialogs = useDialogs();
+  const haptics = useHaptics();
+  const insets = useSafeAreaInsets();
+
+  const [sheet, setSheet] = useState<SheetState | null>(null);
+  const [historyId, setHistoryId] = useState<string | null>(null);
+  // A second tap on save while the store is writing would otherwise create the goal twice.
+  const saving = useRef(false);
+
+  const progress = useMemo(() => getGoalProgress(goals, dayTotals, today), [goals, dayTotals, today]);
+  const shownGoal = historyId === null ? undefined : goals.find((g) => g.id === historyId && g.isActive === true);
+
+  const openNew = () => setSheet({ editingId: null, fields: newGoalFields() });
+  const openEdit = (goal: PrayerGoal) => setSheet({ editingId: goal.id, fields: fieldsOfGoal(goal) });
+  const closeSheet = () => setSheet(null);
+
+  const save = async () => {
+    if (!sheet || saving.current) return;
+    const read = readGoalFields(sheet.fields);
+    if (!read.ok) {
+      dialogs.alert('Error', read.message);
+      return;
+    }
+    haptics.impact('medium');
+    const editing = sheet.editingId === null ? undefined : goals.find((g) => g.id === sheet.editingId);
+    saving.current = true;
+    try {
+      if (editing) await updateGoal({ ...editing, ...read.goal });
+      else await addGoal(read.goal);
+      setSheet(null);
+    } catch (error) {
+      // The sheet stays open with what was typed, so the save can be tried again.
+      logError('Goals:save', error);
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  const remove = async (goal: PrayerGoal) => {
+    try {
+      await deleteGoal(goal.id);
+      haptics.notification('success');
+    } catch (error) {
+      logError('Goals:delete', error);
+    }
+  };
+  const askDelete = (goal: PrayerGoal) =>
+    dialogs.alert('Delete Goal', 'Are you sure?', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Delete', style: 'destructive', onPress: () => void remove(goal) },
+    ]);
+
+  if (shownGoal) {
+    return (
+      <GoalHistory
+        goal={shownGoal}
+        entries={getGoalHistory(shownGoal, dayTotals, today)}
+        onBack={() => setHistoryId(null)}
+      />
+    );
+  }
+
+  const completed = completedText(progress);
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <View style={styles.header}>
+        <View style={styles.headerText}>
+          <Text style={styles.title} role="heading">
+            Prayer Goals
+          </Text>
+          {completed !== null && (
+            <Text style={styles.subtitle} testID="goals-completed">
+              {completed}
+            </Text>
+          )}
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          aria-label="New goal"
+          testID="goals-add"
+          hitSlop={8}
+          onPress={openNew}
+          style={({ pressed }) => [styles.addButton, pressed && styles.pressed]}
+        >
+          <Icon name="add" size={24} color={palette.textLight} />
+        </Pressable>
+      </View>
+
+      <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+        {progress.length === 0 ? (
+          <View style={styles.empty} testID="goals-empty">
+            <Icon name="locate-outline" size={56} color={palette.accent} />
+            <Text style={styles.emptyTitle} role="heading">
+              Set Your First Goal
+            </Text>
+            <Text style={styles.emptyText}>
+              Create prayer goals to build consistency and track your spiritual growth
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              testID="goals-create-first"
+              onPress={openNew}
+              style={({ pressed }) => [styles.primaryButton, pressed && styles.pressed]}
+            >
+              <Text style={styles.primaryButtonText}>Create Goal</Text>
+            </Pressable>
+          </View>
+        ) : (
+          progress.map((item) => (
+            <GoalCard
+              key={item.goal.id}
+              item={item}
+              onHistory={() => setHistoryId(item.goal.id)}
+              onEdit={() => openEdit(item.goal)}
+              onDelete={() => askDelete(item.goal)}
+            />
+          ))
+        )}
+      </ScrollView>
+
+      <GoalSheet
+        visible={sheet !== null}
+        editing={sheet?.editingId != null}
+        fields={sheet?.fields ?? newGoalFields()}
+        onChange={(fields) => setSheet((open) => (open ? { ...open, fields } : open))}
+        onClose={closeSheet}
+        onSave={() => void save()}
+      />
+    </View>
+  );
+}
+
+function SmallButton({
+  icon,
+  label,
+  colour,
+  testID,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  colour: string;
+  testID: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      aria-label={label}
+      testID={testID}
+      hitSlop={8}
+      onPress={onPress}
+      style={({ pressed }) => [styles.smallButton, pressed && styles.pressed]}
+    >
+      <Icon name={icon} size={18} color={colour} />
+    </Pressable>
+  );
+}
+
+function Bar({ percent, done }: { percent: number; done: boolean }) {
+  return (
+    <View style={styles.track} aria-hidden>
+      <View style={[styles.fill, { width: `${percent}%`, backgroundColor: done ? palette.success : palette.accent }]} />
+    </View>
+  );
+}
+
+function GoalCard({
+  item,
+  onHistory,
+  onEdit,
+  onDelete,
+}: {
+  item: GoalProgress;
+  onHistory: () => void;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
+  const { goal, isCompleted } = item;
+  const percent = percentOf(item.progress);
+  const id = goal.id;
+  return (
+    <View style={[styles.card, isCompleted && styles.cardDone]} testID={`goal-${id}`}>
+      <View style={styles.cardTop}>
+        <Icon
+          name={isCompleted ? 'checkmark-circle' : 'locate-outline'}
+          size={26}
+          color={isCompleted ? palette.success : palette.accent}
+        />
+        <View style={styles.cardNames}>
+          <Text style={styles.cardName} numberOfLines={1}>
+            {goal.goalName}
+          </Text>
+          <Text style={styles.cardPeriod}>{periodTitle(goal.period)}</Text>
+        </View>
+        <SmallButton
+          icon="time-outline"
+          label={`History of ${goal.goalName}`}
+          colour={palette.textSecondary}
+          testID={`goal-history-${id}`}
+          onPress={onHistory}
+        />
+        <SmallButton
+          icon="create-outline"
+          label={`Edit ${goal.goalName}`}
+          colour={palette.textSecondary}
+          testID={`goal-edit-${id}`}
+          onPress={onEdit}
+        />
+        <SmallButton
+          icon="trash-outline"
+          label={`Delete ${goal.goalName}`}
+          colour={palette.danger}
+          testID={`goal-delete-${id}`}
+          onPress={onDelete}
+        />
+      </View>
+      <Bar percent={percent} done={isCompleted} />
+      <View style={styles.cardFoot}>
+        <Text style={styles.amount} testID={`goal-amount-${id}`}>
+          {amountText(item.totalSeconds, goal.targetHours)}
+        </Text>
+        <Text style={[styles.percent, isCompleted && styles.percentDone]} testID={`goal-percent-${id}`}>
+          {`${percent}%`}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function GoalHistory({ goal, entries, onBack }: { goal: PrayerGoal; entries: HistoryEntry[]; onBack: () => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]} testID="goal-history">
+      <View style={styles.header}>
+        <Pressable accessibilityRole="button" aria-label="Back" testID="goal-history-back" hitSlop={8} onPress={onBack}>
+          <Icon name="chevron-back" size={26} color={palette.primary} />
+        </Pressable>
+        <View style={styles.headerText}>
+          <Text style={styles.title} role="heading" numberOfLines={1}>
+            {goal.goalName}
+          </Text>
+          <Text style={styles.subtitle} testID="goal-history-summary">
+            {historySummary(goal, entries)}
+          </Text>
+        </View>
+      </View>
+      <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+        {entries.map((entry, i) => {
+          const percent = percentOf(entry.progress);
+          const sessions = sessionCountText(entry.sessionCount);
+          return (
+            <View key={entry.start} style={[styles.card, entry.met && styles.cardDone]} testID={`history-entry-${i}`}>
+              <View style={styles.cardTop}>
+                <Icon
+                  name={entry.met ? 'checkmark-circle' : 'locate-outline'}
+                  size={24}
+                  color={entry.met ? palette.success : palette.accent}
+                />
+                <View style={styles.cardNames}>
+                  <Text style={styles.cardName}>{entry.label}</Text>
+                  {sessions !== null && <Text style={styles.cardPeriod}>{sessions}</Text>}
+                </View>
+                <Text style={[styles.percent, entry.met && styles.percentDone]}>{`${percent}%`}</Text>
+              </View>
+              <Bar percent={percent} done={entry.met} />
+              <Text style={styles.amount}>{amountText(entry.totalSeconds, goal.targetHours)}</Text>
+            </View>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
+  headerText: { flex: 1 },
+  title: { fontSize: 24, fontWeight: '700', color: palette.primary },
+  subtitle: { fontSize: 14, color: palette.textSecondary, marginTop: 2 },
+  addButton: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: palette.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.7 },
+  content: { paddingHorizontal: 16, paddingBottom: 32, gap: 12 },
+  empty: { alignItems: 'center', paddingTop: 64, paddingHorizontal: 24, gap: 12 },
+  emptyTitle: { fontSize: 20, fontWeight: '700', color: palette.primary, marginTop: 8 },
+  emptyText: { fontSize: 15, lineHeight: 22, color: palette.textSecondary, textAlign: 'center' },
+  primaryButton: {
+    marginTop: 12,
+    backgroundColor: palette.accent,
+    borderRadius: 14,
+    paddingVertical: 14,
+    paddingHorizontal: 32,
+  },
+  primaryButtonText: { fontSize: 16, fontWeight: '700', color: palette.textLight },
+  card: {
+    backgroundColor: palette.surface,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: palette.borderLight,
+    padding: 16,
+    gap: 10,
+  },
+  cardDone: { borderColor: palette.success, backgroundColor: palette.successLight },
+  cardTop: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  cardNames: { flex: 1 },
+  cardName: { fontSize: 16, fontWeight: '700', color: palette.primary },
+  cardPeriod: { fontSize: 13, color: palette.textSecondary, marginTop: 2 },
+  smallButton: { padding: 4 },
+  track: { height: 8, borderRadius: 4, backgroundColor: palette.borderLight, overflow: 'hidden' },
+  fill: { height: 8, borderRadius: 4 },
+  cardFoot: { flexDirection: 'row', justifyContent: 'space-between' },
+  amount: { fontSize: 14, color: palette.textSecondary },
+  percent: { fontSize: 14, fontWeight: '700', color: palette.accent },
+  percentDone: { color: palette.success },
+});
+
+export default GoalsScreen;
