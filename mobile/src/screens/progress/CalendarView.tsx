@@ -1,6 +1,333 @@
-import { View } from 'react-native';
+import { useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-/** The Stats tab's Calendar view: the month calendar and its day editor. */
-export function CalendarView() {
-  return <View testID="stats-calendar" />;
+import { logError } from '../../backend/errorLog';
+import { formatTimeShort, usePrayer } from '../../core';
+import { useHaptics } from '../../platform/haptics';
+import { Icon } from '../../shell/Icon';
+import { palette } from '../../shell/palette';
+import { BottomSheet } from '../shared/BottomSheet';
+import { MonthCalendar, MonthCell } from '../shared/MonthCalendar';
+import { dayTitle, monthOf, shiftMonth, type ShownMonth } from '../shared/month';
+import {
+  EDITABLE_HINT,
+  calendarMonth,
+  isEditableDay,
+  openEditor,
+  planSave,
+  runSave,
+  wholeMinutes,
+  type CalendarDay,
+  type EditorState,
+} from './dayEditor';
+
+export interface CalendarViewProps {
+  /** The shown month, when the host keeps it (so it survives a switch of views). */
+  month?: ShownMonth;
+  onMonthChange?: (month: ShownMonth) => void;
 }
+
+/**
+ * The Stats tab's Calendar view: a month of days with their time and result, and the "Edit
+ * Day" sheet for today and the ten days before it. The sheet's Save is the one place the
+ * Stats tab changes the log.
+ */
+export function CalendarView({ month, onMonthChange }: CalendarViewProps = {}) {
+  const { sessions, dayTotals, getTargetForDate, today, updateSession, addSession } = usePrayer();
+  const haptics = useHaptics();
+
+  const [ownMonth, setOwnMonth] = useState<ShownMonth>(() => monthOf(today));
+  const shown = month ?? ownMonth;
+  const step = (by: 1 | -1) => {
+    const next = shiftMonth(shown, by);
+    setOwnMonth(next);
+    onMonthChange?.(next);
+  };
+
+  const grid = useMemo(
+    () => calendarMonth(shown, dayTotals, getTargetForDate, today),
+    [shown, dayTotals, getTargetForDate, today],
+  );
+
+  const [editor, setEditor] = useState<EditorState | null>(null);
+  // One Save at a time: a second tap while the writes run would add the new session twice.
+  const saving = useRef(false);
+
+  const openDay = (day: CalendarDay) => {
+    if (!isEditableDay(day.dateStr, today)) return;
+    setEditor(openEditor(sessions, day.dateStr));
+  };
+
+  const save = async () => {
+    if (!editor || saving.current || !isEditableDay(editor.date, today)) return;
+    saving.current = true;
+    try {
+      const result = await runSave(planSave(editor), { updateSession, addSession });
+      if (!result.ok) {
+        // The sheet stays open with what was typed; the writes already made stay too.
+        logError('CalendarView:save', result.error);
+        return;
+      }
+      setEditor(null);
+      haptics.notification('success');
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  return (
+    <View testID="stats-calendar">
+      <View style={styles.card}>
+        <MonthCalendar
+          shown={shown}
+          onStep={step}
+          leading={grid.leading}
+          testIDs={{
+            previous: 'calendar-previous',
+            label: 'calendar-month',
+            next: 'calendar-next',
+            grid: 'calendar-grid',
+            empty: 'calendar-empty',
+          }}
+        >
+          {grid.days.map((day) => (
+            <Day key={day.dateStr} day={day} isToday={day.dateStr === today} onPress={openDay} />
+          ))}
+        </MonthCalendar>
+      </View>
+
+      <View style={styles.legend}>
+        <View style={styles.legendItem}>
+          <View style={[styles.legendSquare, { backgroundColor: palette.success }]} />
+          <Text style={styles.legendText}>Target met</Text>
+        </View>
+        <View style={styles.legendItem}>
+          <View style={[styles.legendSquare, { backgroundColor: palette.warning }]} />
+          <Text style={styles.legendText}>Under target</Text>
+        </View>
+        <View style={styles.legendItem}>
+          <View style={[styles.legendSquare, styles.legendEditable]}>
+            <Icon name="create-outline" size={9} color={palette.textSecondary} />
+          </View>
+          <Text style={styles.legendText}>Editable</Text>
+        </View>
+      </View>
+      <Text style={styles.hint}>{EDITABLE_HINT}</Text>
+
+      <BottomSheet
+        visible={editor !== null}
+        title="Edit Day"
+        doneLabel="Cancel"
+        dim="overlay"
+        onDone={() => setEditor(null)}
+        testID="day-editor"
+      >
+        {editor && (
+          <DayEditor
+            editor={editor}
+            editable={isEditableDay(editor.date, today)}
+            onChange={setEditor}
+            onSave={() => void save()}
+          />
+        )}
+      </BottomSheet>
+    </View>
+  );
+}
+
+function Day({ day, isToday, onPress }: { day: CalendarDay; isToday: boolean; onPress: (day: CalendarDay) => void }) {
+  const { stats, editable } = day;
+  const hasSessions = stats.sessionCount > 0;
+  const met = hasSessions && stats.targetMet;
+  const label = [
+    dayTitle(day.dateStr),
+    isToday ? 'today' : null,
+    hasSessions ? `${formatTimeShort(stats.totalSeconds)}, ${met ? 'target met' : 'under target'}` : null,
+    editable ? 'editable' : null,
+  ]
+    .filter(Boolean)
+    .join(', ');
+  return (
+    <MonthCell>
+      <Pressable
+        accessibilityRole="button"
+        aria-label={label}
+        aria-disabled={!editable}
+        disabled={!editable}
+        testID={`calendar-day-${day.dateStr}`}
+        onPress={() => onPress(day)}
+        style={({ pressed }) => [
+          styles.day,
+          hasSessions && (met ? styles.dayMet : styles.dayUnder),
+          isToday && styles.dayToday,
+          pressed && editable && styles.pressed,
+        ]}
+      >
+        {editable && (
+          <View style={styles.pencil} testID={`calendar-editable-${day.dateStr}`}>
+            <Icon name="create-outline" size={9} color={palette.textSecondary} />
+          </View>
+        )}
+        <Text
+          style={[
+            styles.dayNumber,
+            met && styles.textMet,
+            // Today is outlined in accent; its number is in accent too where that stays legible,
+            // which on the light fills of a day with sessions it does not.
+            isToday && styles.dayNumberToday,
+            isToday && !hasSessions && styles.textToday,
+          ]}
+        >
+          {day.day}
+        </Text>
+        {hasSessions && (
+          <Text style={[styles.dayTime, met && styles.textMet]} numberOfLines={1}>
+            {formatTimeShort(stats.totalSeconds)}
+          </Text>
+        )}
+      </Pressable>
+    </MonthCell>
+  );
+}
+
+function DayEditor({
+  editor,
+  editable,
+  onChange,
+  onSave,
+}: {
+  editor: EditorState;
+  editable: boolean;
+  onChange: (editor: EditorState) => void;
+  onSave: () => void;
+}) {
+  const setRow = (index: number, entry: string) =>
+    onChange({ ...editor, rows: editor.rows.map((row, i) => (i === index ? { ...row, entry } : row)) });
+
+  return (
+    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheetBody}>
+      <Text style={styles.sheetDate} testID="day-editor-date">
+        {dayTitle(editor.date)}
+      </Text>
+
+      {editor.rows.length > 0 && (
+        <>
+          <Text style={styles.sheetHeading} role="heading">
+            Existing Sessions
+          </Text>
+          {editor.rows.map((row, i) => (
+            <View key={row.id} style={styles.sheetRow} testID={`day-editor-row-${row.id}`}>
+              <View style={styles.sheetRowText}>
+                <Text style={styles.sheetRowTitle}>{`Session ${i + 1}`}</Text>
+                <Text style={styles.sheetRowDetail}>{`Recorded: ${wholeMinutes(row.durationSeconds)} min`}</Text>
+              </View>
+              <TextInput
+                value={row.entry}
+                onChangeText={(text) => setRow(i, text)}
+                keyboardType="number-pad"
+                placeholder="min"
+                placeholderTextColor={palette.textMuted}
+                aria-label={`Session ${i + 1} minutes`}
+                testID={`day-editor-entry-${row.id}`}
+                style={styles.input}
+              />
+              <Text style={styles.unit}>min</Text>
+            </View>
+          ))}
+        </>
+      )}
+
+      <Text style={styles.sheetHeading} role="heading">
+        Add New Session
+      </Text>
+      <View style={styles.sheetRow}>
+        <View style={styles.sheetRowText}>
+          <Text style={[styles.sheetRowTitle, styles.newTitle]}>+ New Session</Text>
+          <Text style={styles.sheetRowDetail}>Enter duration in minutes</Text>
+        </View>
+        <TextInput
+          value={editor.newEntry}
+          onChangeText={(newEntry) => onChange({ ...editor, newEntry })}
+          keyboardType="number-pad"
+          placeholder="0"
+          placeholderTextColor={palette.textMuted}
+          aria-label="New session minutes"
+          testID="day-editor-new"
+          style={styles.input}
+        />
+        <Text style={styles.unit}>min</Text>
+      </View>
+
+      {!editable && <Text style={styles.hint}>{EDITABLE_HINT}</Text>}
+      <Pressable
+        accessibilityRole="button"
+        aria-disabled={!editable}
+        disabled={!editable}
+        testID="day-editor-save"
+        onPress={onSave}
+        style={({ pressed }) => [styles.save, !editable && styles.saveDisabled, pressed && styles.pressed]}
+      >
+        <Text style={styles.saveText}>Save</Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: palette.surface, borderRadius: 16, borderWidth: 1, borderColor: palette.borderLight },
+  day: {
+    flex: 1,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 2,
+    borderColor: 'transparent',
+  },
+  dayMet: { backgroundColor: palette.successLight },
+  dayUnder: { backgroundColor: palette.warningLight },
+  dayToday: { borderColor: palette.accent },
+  pressed: { opacity: 0.7 },
+  pencil: { position: 'absolute', top: 2, right: 3 },
+  dayNumber: { fontSize: 14, color: palette.primary },
+  dayNumberToday: { fontWeight: '900' },
+  textMet: { color: palette.success },
+  textToday: { color: palette.accent },
+  dayTime: { fontSize: 9, color: palette.textSecondary, marginTop: 1 },
+  legend: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', gap: 16, marginTop: 16 },
+  legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  legendSquare: { width: 12, height: 12, borderRadius: 3, alignItems: 'center', justifyContent: 'center' },
+  legendEditable: { backgroundColor: palette.borderLight },
+  legendText: { fontSize: 13, color: palette.textSecondary },
+  hint: { fontSize: 13, color: palette.textSecondary, textAlign: 'center', marginTop: 12 },
+  sheetBody: { paddingTop: 12, paddingBottom: 8 },
+  sheetDate: { fontSize: 15, fontWeight: '600', color: palette.textSecondary, marginBottom: 8 },
+  sheetHeading: { fontSize: 15, fontWeight: '700', color: palette.primary, marginTop: 12, marginBottom: 6 },
+  sheetRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingVertical: 10,
+    borderBottomWidth: 1,
+    borderBottomColor: palette.borderLight,
+  },
+  sheetRowText: { flex: 1 },
+  sheetRowTitle: { fontSize: 15, fontWeight: '600', color: palette.primary },
+  newTitle: { color: palette.accent },
+  sheetRowDetail: { fontSize: 13, color: palette.textSecondary, marginTop: 2 },
+  input: {
+    width: 64,
+    paddingVertical: 8,
+    paddingHorizontal: 10,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.background,
+    color: palette.primary,
+    fontSize: 16,
+    textAlign: 'center',
+  },
+  unit: { fontSize: 14, color: palette.textSecondary },
+  save: { marginTop: 20, paddingVertical: 14, borderRadius: 12, alignItems: 'center', backgroundColor: palette.accent },
+  saveDisabled: { opacity: 0.5 },
+  saveText: { fontSize: 16, fontWeight: '700', color: palette.textLight },
+});

@@ -1,0 +1,143 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { PrayerProvider, STORAGE_KEYS, type PrayerSession } from '../../core';
+import { localIso, session } from '../../core/__fixtures__/sessions';
+import { createHarness } from '../../core/__fixtures__/storeHarness';
+import { HapticsProvider } from '../../platform/haptics';
+import { createFakeHaptics } from '../../platform/haptics/fake';
+import { palette } from '../../shell/palette';
+import { renderScreen } from '../../test-utils/renderScreen';
+import { CalendarView } from './CalendarView';
+
+// The calendar and its day editor over a real prayer store: what Save writes must land in
+// the log, and every cell must follow it.
+
+jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn() }) }));
+jest.mock('../../backend/errorLog', () => ({ logError: jest.fn() }));
+
+// Newest first, as the store keeps the log. Today is Saturday 4 May 2024; the target is 40 minutes.
+const log = (): PrayerSession[] => [
+  session(localIso(2024, 5, 3, 21, 0), 1530, { id: 'half' }), // 25 min 30 s
+  session(localIso(2024, 5, 3, 8, 0), 600, { id: 'ten' }),
+  session(localIso(2024, 5, 2, 7, 0), 2400, { id: 'met' }),
+];
+
+async function open(sessions = log(), now = new Date(2024, 4, 4, 9, 0)) {
+  const h = createHarness({
+    now,
+    storage: {
+      [STORAGE_KEYS.sessions]: sessions,
+      [STORAGE_KEYS.settings]: { dailyPrayerTargetMinutes: 40, notifyPrayerReminders: false },
+    },
+  });
+  const haptics = createFakeHaptics();
+  renderScreen(
+    <PrayerProvider store={h.store}>
+      <HapticsProvider haptics={haptics}>
+        <CalendarView />
+      </HapticsProvider>
+    </PrayerProvider>,
+  );
+  await act(() => h.store.settled());
+  return { h, haptics };
+}
+
+const style = (id: string) => {
+  const given = screen.getByTestId(id).props.style as unknown;
+  const resolved =
+    typeof given === 'function' ? (given as (s: { pressed: boolean }) => unknown)({ pressed: false }) : given;
+  return Object.assign({}, ...[resolved].flat(Infinity).filter(Boolean)) as Record<string, unknown>;
+};
+const day = (date: string) => within(screen.getByTestId(`calendar-day-${date}`));
+
+describe('CalendarView', () => {
+  it('shows the month with each day measured against its target, today outlined and the last 11 days editable', async () => {
+    await open();
+    expect(screen.getByTestId('calendar-month')).toHaveTextContent('May 2024');
+    expect(screen.getAllByTestId('calendar-empty')).toHaveLength(3);
+
+    expect(style('calendar-day-2024-05-02').backgroundColor).toBe(palette.successLight);
+    expect(day('2024-05-02').getByText('40m')).toBeTruthy();
+    expect(style('calendar-day-2024-05-03').backgroundColor).toBe(palette.warningLight);
+    expect(day('2024-05-03').getByText('35m')).toBeTruthy();
+    expect(style('calendar-day-2024-05-04')).toMatchObject({ borderColor: palette.accent });
+    expect(style('calendar-day-2024-05-04').backgroundColor).toBeUndefined();
+
+    // 24 April is ten days back; 23 April the eleventh; 5 May is tomorrow.
+    fireEvent.press(screen.getByTestId('calendar-previous'));
+    expect(screen.getByTestId('calendar-month')).toHaveTextContent('April 2024');
+    expect(screen.getByTestId('calendar-editable-2024-04-24')).toBeTruthy();
+    expect(screen.queryByTestId('calendar-editable-2024-04-23')).toBeNull();
+    fireEvent.press(screen.getByTestId('calendar-day-2024-04-23'));
+    expect(screen.queryByText('Edit Day')).toBeNull();
+    fireEvent.press(screen.getByTestId('calendar-next'));
+    expect(screen.queryByTestId('calendar-editable-2024-05-05')).toBeNull();
+    fireEvent.press(screen.getByTestId('calendar-day-2024-05-05'));
+    expect(screen.queryByText('Edit Day')).toBeNull();
+    expect(screen.getByText('Tap any day within the last 10 days to edit or add sessions')).toBeTruthy();
+  });
+
+  it('steps from January back to December of the year before, and from December on to January', async () => {
+    await open([], new Date(2024, 0, 15, 9, 0));
+    fireEvent.press(screen.getByTestId('calendar-previous'));
+    expect(screen.getByTestId('calendar-month')).toHaveTextContent('December 2023');
+    fireEvent.press(screen.getByTestId('calendar-next'));
+    fireEvent.press(screen.getByTestId('calendar-next'));
+    expect(screen.getByTestId('calendar-month')).toHaveTextContent('February 2024');
+    expect(screen.getByTestId('calendar-day-2024-02-29')).toBeTruthy();
+  });
+
+  it('corrects a day: 25 min 30 s shows 26, Save writes it with the other row and a new session, then closes', async () => {
+    const { h, haptics } = await open();
+    fireEvent.press(screen.getByTestId('calendar-day-2024-05-03'));
+    const sheet = within(screen.getByTestId('day-editor'));
+    expect(sheet.getByText('Edit Day')).toBeTruthy();
+    expect(sheet.getByText('Friday, May 3')).toBeTruthy();
+    expect(sheet.getByText('Existing Sessions')).toBeTruthy();
+    expect(within(sheet.getByTestId('day-editor-row-half')).getByText('Session 1')).toBeTruthy();
+    expect(within(sheet.getByTestId('day-editor-row-half')).getByText('Recorded: 26 min')).toBeTruthy();
+    expect(sheet.getByTestId('day-editor-entry-half').props.value).toBe('26');
+    expect(sheet.getByTestId('day-editor-entry-ten').props.value).toBe('10');
+
+    fireEvent.changeText(sheet.getByTestId('day-editor-entry-ten'), '0');
+    fireEvent.changeText(sheet.getByTestId('day-editor-new'), '15');
+    await act(async () => {
+      fireEvent.press(sheet.getByTestId('day-editor-save'));
+      // A second tap while the first Save writes adds nothing more.
+      fireEvent.press(sheet.getByTestId('day-editor-save'));
+      await h.store.settled();
+    });
+
+    expect(screen.queryByTestId('day-editor')).toBeNull();
+    expect(haptics.names()).toEqual(['notification:success']);
+    const stored = h.stored<PrayerSession[]>(STORAGE_KEYS.sessions);
+    expect(stored.map((s) => [s.id, s.durationSeconds, s.adjustedDurationSeconds, s.createdAt])).toEqual([
+      ['id1', 900, null, localIso(2024, 5, 3, 12, 0)],
+      ['half', 1530, 1560, expect.any(String)],
+      ['ten', 600, 0, expect.any(String)],
+      ['met', 2400, null, expect.any(String)],
+    ]);
+    // 26 + 0 + 15 minutes: now over the 40-minute target.
+    expect(day('2024-05-03').getByText('41m')).toBeTruthy();
+    expect(style('calendar-day-2024-05-03').backgroundColor).toBe(palette.successLight);
+  });
+
+  it('opens a day without sessions on the new-session row alone; Cancel keeps nothing of what was typed', async () => {
+    const { h } = await open();
+    fireEvent.press(screen.getByTestId('calendar-day-2024-05-04'));
+    expect(screen.queryByText('Existing Sessions')).toBeNull();
+    expect(screen.getByText('Saturday, May 4')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('day-editor-new'), '20');
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(screen.queryByTestId('day-editor')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('calendar-day-2024-05-04'));
+    expect(screen.getByTestId('day-editor-new').props.value).toBe('');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('day-editor-save'));
+      await h.store.settled();
+    });
+    expect(h.names('sync')).toEqual([]);
+    expect(screen.queryByTestId('day-editor')).toBeNull();
+  });
+});
