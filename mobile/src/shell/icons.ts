@@ -45,6 +45,12 @@ export const ICON_NAMES = [
   'checkmark-circle',
   'trash-outline',
   'close',
+  // statistics
+  'close-circle',
+  'sunny-outline',
+  'partly-sunny',
+  'moon',
+  'flash',
 ] as const satisfies readonly ComponentProps<typeof Ionicons>['name'][];
 
 export type IconName = (typeof ICON_NAMES)[number];
