@@ -284,7 +284,13 @@ function GoalHistory({ goal, entries, onBack }: { goal: PrayerGoal; entries: His
           </Text>
         </View>
       </View>
-      <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+      {/* Nothing in the history takes focus, so the list itself does: a keyboard can still scroll it. */}
+      <ScrollView
+        tabIndex={0}
+        aria-label={`History of ${goal.goalName}`}
+        contentContainerStyle={styles.content}
+        showsVerticalScrollIndicator={false}
+      >
         {entries.map((entry, i) => {
           const percent = percentOf(entry.progress);
           const sessions = sessionCountText(entry.sessionCount);
