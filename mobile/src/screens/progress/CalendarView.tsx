@@ -139,10 +139,13 @@ function Day({ day, isToday, onPress }: { day: CalendarDay; isToday: boolean; on
   const { stats, editable } = day;
   const hasSessions = stats.sessionCount > 0;
   const met = hasSessions && stats.targetMet;
+  // The cell's own texts (day number, then time) lead the name, in their order, as the
+  // words a voice-control user would say to press it.
   const label = [
     dayTitle(day.dateStr),
+    hasSessions ? formatTimeShort(stats.totalSeconds) : null,
     isToday ? 'today' : null,
-    hasSessions ? `${formatTimeShort(stats.totalSeconds)}, ${met ? 'target met' : 'under target'}` : null,
+    hasSessions ? (met ? 'target met' : 'under target') : null,
     editable ? 'editable' : null,
   ]
     .filter(Boolean)
@@ -179,6 +182,9 @@ function Day({ day, isToday, onPress }: { day: CalendarDay; isToday: boolean; on
           ]}
         >
           {day.day}
+          {/* A thin space keeps the number and the time two words where the page's text runs
+              them together, as the cell's spoken name has them. */}
+          {hasSessions ? '\u2009' : null}
         </Text>
         {hasSessions && (
           <Text style={[styles.dayTime, met && styles.textMet]} numberOfLines={1}>
