@@ -3,6 +3,12 @@
 // filters the whole log once per day, on a log of 20,000 sessions over 11 years, and the
 // store's version again on 200 sessions. Figures are ratios measured in this one run.
 //
+// The statistics tab's figures are measured the same way: after one addSession, the "All"
+// period's figures, this week's bars, the time-of-day buckets and the 30-day series, read
+// from the per-day index, against the same figures worked out literally (the period's
+// sessions filtered from the log, then each of their days filtered from the whole log
+// again). The literal version looks at some 4,000 days of 20,000 sessions, so it runs once.
+//
 //   npx tsx bench/derived.ts
 
 import { performance } from 'node:perf_hooks';
@@ -10,7 +16,16 @@ import { performance } from 'node:perf_hooks';
 import { addDays, getLocalDateString } from '../mobile/src/core/dates';
 import { getEffectiveDuration } from '../mobile/src/core/dayIndex';
 import { PrayerFigures, type DerivedFigures } from '../mobile/src/core/figures';
-import type { PrayerSession, TargetHistoryEntry } from '../mobile/src/core/records';
+import type { LocalDateString, PrayerSession, TargetHistoryEntry } from '../mobile/src/core/records';
+import { createTargetLookup, getDayStats } from '../mobile/src/core/stats';
+import { literalPeriodStats } from '../mobile/src/core/__fixtures__/literalStats';
+import {
+  lastThirtyDays,
+  periodStats,
+  timeBuckets,
+  weekBars,
+  TREND_DAYS,
+} from '../mobile/src/screens/progress/statsFigures';
 
 const DAY_MS = 86_400_000;
 const NOW = new Date(2025, 5, 15, 18, 0).getTime();
@@ -146,6 +161,78 @@ function measureLiteral(log: PrayerSession[], runs: number): { ms: number; figur
   return { ms: median(times), figures };
 }
 
+// ---- the statistics tab -----------------------------------------------------------------
+
+interface StatsFigures {
+  all: unknown;
+  week: unknown;
+  buckets: unknown;
+  trend: unknown;
+}
+
+function literalStats(log: readonly PrayerSession[]): StatsFigures {
+  const today = getLocalDateString(NOW);
+  const all = literalPeriodStats(log, null, literalTarget);
+  const weekday = new Date(NOW).getDay();
+  const week = Array.from({ length: 7 }, (_, i) => {
+    const date = addDays(today, i - weekday);
+    const day = getDayStats(log, date, literalTarget(date));
+    return { date, seconds: day.totalSeconds, met: day.targetMet };
+  });
+  const trend = Array.from({ length: TREND_DAYS }, (_, i) => {
+    const date: LocalDateString = addDays(today, i - (TREND_DAYS - 1));
+    return {
+      date,
+      value: Math.round(getDayStats(log, date, literalTarget(date)).totalSeconds / 60),
+      target: literalTarget(date),
+    };
+  });
+  return { all, week, buckets: timeBuckets(all.hourBuckets), trend };
+}
+
+function indexedStats(state: PrayerFigures, targetFor: (date: LocalDateString) => number): StatsFigures {
+  const input = { dayTotals: state.days, getTargetForDate: targetFor, today: getLocalDateString(NOW) };
+  const all = periodStats(input, 'all');
+  const week = weekBars(input).map(({ date, seconds, met }) => ({ date, seconds, met }));
+  return { all, week, buckets: timeBuckets(all.hourBuckets), trend: lastThirtyDays(input) };
+}
+
+/**
+ * Median milliseconds of one addSession and the tab's figures after it. Each store has
+ * shown its figures once before (outside the timing), as the open tab had.
+ */
+function measureIndexedStats(
+  log: PrayerSession[],
+  runs: number,
+): { ms: number; figures: StatsFigures; last: PrayerSession } {
+  const targetFor = createTargetLookup(history, TARGET_MINUTES);
+  const times: number[] = [];
+  let figures!: StatsFigures;
+  let last!: PrayerSession;
+  for (let r = 0; r < runs; r += 1) {
+    const states = Array.from({ length: BATCH }, () => new PrayerFigures(log));
+    for (const state of states) indexedStats(state, targetFor);
+    const sessions = states.map((_, i) => newSession(r * BATCH + i));
+    const lists = sessions.map((s) => [s, ...log]);
+    const t0 = performance.now();
+    for (let i = 0; i < BATCH; i += 1) {
+      states[i].add(sessions[i], lists[i]);
+      figures = indexedStats(states[i], targetFor);
+    }
+    times.push((performance.now() - t0) / BATCH);
+    last = sessions[BATCH - 1];
+  }
+  return { ms: median(times), figures, last };
+}
+
+/** The literal figures after adding `added`, the session the indexed figures were last read after. */
+function measureLiteralStats(log: PrayerSession[], added: PrayerSession): { ms: number; figures: StatsFigures } {
+  const next = [added, ...log];
+  const t0 = performance.now();
+  const figures = literalStats(next);
+  return { ms: performance.now() - t0, figures };
+}
+
 const big = buildLog(20_000, 11);
 const small = buildLog(200, 11);
 
@@ -166,4 +253,23 @@ console.log(
 console.log(`literal (filter per day), 20000 sessions: ${literal.ms.toFixed(2)} ms`);
 console.log(`store (day totals),       20000 sessions: ${oursBig.ms.toFixed(3)} ms`);
 console.log(`store (day totals),         200 sessions: ${oursSmall.ms.toFixed(3)} ms`);
+measureIndexedStats(big, 10); // warm-up
+measureIndexedStats(small, 10);
+const statsBig = measureIndexedStats(big, 41);
+const statsSmall = measureIndexedStats(small, 41);
+const statsLiteral = measureLiteralStats(big, statsBig.last);
+if (JSON.stringify(statsLiteral.figures) !== JSON.stringify(statsBig.figures)) {
+  console.error(
+    'the two statistics versions disagree',
+    JSON.stringify(statsLiteral.figures),
+    JSON.stringify(statsBig.figures),
+  );
+  process.exit(1);
+}
+console.log(`stats literal (filter per day), 20000 sessions: ${statsLiteral.ms.toFixed(0)} ms`);
+console.log(`stats (day index),              20000 sessions: ${statsBig.ms.toFixed(3)} ms`);
+console.log(`stats (day index),                200 sessions: ${statsSmall.ms.toFixed(3)} ms`);
+console.log(
+  `stats speedup=${(statsLiteral.ms / statsBig.ms).toFixed(0)} growth=${(statsBig.ms / statsSmall.ms).toFixed(2)}`,
+);
 console.log(`derived speedup=${(literal.ms / oursBig.ms).toFixed(1)} growth=${(oursBig.ms / oursSmall.ms).toFixed(2)}`);
