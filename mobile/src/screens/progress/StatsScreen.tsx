@@ -74,14 +74,14 @@ export function StatsScreen() {
       <Text style={styles.title} accessibilityRole="header">
         Statistics
       </Text>
-      <View style={styles.switcher} accessibilityRole="tablist">
+      <View style={styles.switcher} accessibilityRole="tablist" testID="stats-views">
         {viewButtons(insights).map((b) => {
           const on = b.key === view;
           return (
             <Pressable
               key={b.key}
               accessibilityRole="tab"
-              accessibilityState={{ selected: on }}
+              aria-selected={on}
               testID={`stats-view-${b.key}`}
               onPress={() => setView(b.key)}
               style={[styles.switchButton, on && styles.switchButtonOn]}
@@ -101,7 +101,7 @@ export function StatsScreen() {
                   <Pressable
                     key={p.key}
                     accessibilityRole="radio"
-                    accessibilityState={{ checked: on }}
+                    aria-checked={on}
                     testID={`stats-period-${p.key}`}
                     onPress={() => setPeriod(p.key)}
                     style={[styles.periodButton, on && styles.periodButtonOn]}

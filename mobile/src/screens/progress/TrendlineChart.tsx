@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { StyleSheet, Text, View, type ColorValue } from 'react-native';
+import { Platform, StyleSheet, Text, View, type ColorValue } from 'react-native';
 import Svg, { Circle, Line, Path, Text as SvgText } from 'react-native-svg';
 
 import { palette } from '../../shell/palette';
@@ -16,6 +16,8 @@ export interface TrendlineChartProps {
 
 const LEGEND_HEIGHT = 40;
 const LABEL_SIZE = 9;
+// A browser draws SVG text in its serif face unless told otherwise; the phone uses its own.
+const LABEL_FONT = Platform.OS === 'web' ? 'system-ui, sans-serif' : undefined;
 
 function Label({ label, color, bold }: { label: TrendLabel; color: ColorValue; bold?: boolean }) {
   return (
@@ -24,6 +26,7 @@ function Label({ label, color, bold }: { label: TrendLabel; color: ColorValue; b
       y={label.y}
       textAnchor={label.anchor}
       fontSize={LABEL_SIZE}
+      fontFamily={LABEL_FONT}
       fontWeight={bold ? '600' : undefined}
       fill={color}
     >
