@@ -19,7 +19,14 @@ const steps = [
     cwd: 'mobile',
     env: { TZ: tz },
   })),
-  { name: 'mobile ui', cmd: 'npx', args: ['jest', '--selectProjects', 'ui', '--ci'], cwd: 'mobile' },
+  // The screens' own figure modules (weeks, months, goal periods) are day arithmetic too.
+  ...zones.map((tz) => ({
+    name: `mobile ui TZ=${tz}`,
+    cmd: 'npx',
+    args: ['jest', '--selectProjects', 'ui', '--ci'],
+    cwd: 'mobile',
+    env: { TZ: tz },
+  })),
 ];
 const browserSteps = [{ name: 'browser journeys', cmd: 'npm', args: ['run', 'test', '-w', 'e2e'] }];
 
