@@ -75,6 +75,16 @@ export async function openSignIn(page: Page, stack: Stack): Promise<void> {
   await expect(page.getByText('Login with KingsChat')).toBeVisible();
 }
 
+/** Opens the app afresh and signs `username` in through the KingsChat stand-in; waits for the tab bar. */
+export async function signInInApp(page: Page, stack: Stack, username: string): Promise<void> {
+  await openSignIn(page, stack);
+  await page.getByText('Login with KingsChat').click();
+  const kingsChat = page.frameLocator('[data-testid="login-webview"] iframe');
+  await kingsChat.getByLabel('User name').fill(username);
+  await kingsChat.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('tab', { name: /Home/ })).toBeVisible();
+}
+
 /** Opens the app afresh and goes on as a guest; waits for the tab bar. */
 export async function continueAsGuest(page: Page, stack: Stack): Promise<void> {
   await openSignIn(page, stack);

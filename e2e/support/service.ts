@@ -32,3 +32,17 @@ export async function listSessions(apiUrl: string, token: string): Promise<Recor
   if (!Array.isArray(body)) throw new Error(`GET /api/sessions.php gave no list: ${JSON.stringify(body)}`);
   return body as Record<string, unknown>[];
 }
+
+/** A user name no other test run has taken. */
+export const uniqueName = (prefix: string): string =>
+  `${prefix}${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
+
+/** Puts a session straight on the service, as another phone of the same account would. */
+export async function postSession(apiUrl: string, token: string, body: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${apiUrl}/api/sessions.php`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`POST /api/sessions.php answered ${res.status}: ${await res.text()}`);
+}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openSignIn, type Stack } from '../support/fixtures';
-import { listSessions, signInByHttp } from '../support/service';
+import { test, expect, type Stack, signInInApp } from '../support/fixtures';
+import { listSessions, signInByHttp, postSession, uniqueName } from '../support/service';
 
 // The Stats tab's calendar over a log that reaches the app from the real service: yesterday
 // has one session under the daily target (60 minutes by default); correcting it in the "Edit
@@ -11,31 +11,18 @@ test.use({ timezoneId: 'America/St_Johns' });
 const NOW = new Date('2024-05-04T14:00:00.000Z'); // 11:30 AM on Saturday 4 May in St. John's
 const TODAY_NOON = '2024-05-04T14:30:00.000Z'; // 12:00 local (UTC-2:30)
 
-const uniqueName = (prefix: string) =>
-  `${prefix}${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
-
 async function seedAndSignIn(page: Page, stack: Stack): Promise<string> {
   const username = uniqueName('miriam');
   const token = await signInByHttp(stack.apiUrl, username);
-  const res = await fetch(`${stack.apiUrl}/api/sessions.php`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      localId: 'yesterday-short',
-      durationSeconds: 600,
-      mode: 'stopwatch',
-      notes: '',
-      createdAt: '2024-05-03T13:00:00.000Z', // 10:30 AM local on 3 May
-    }),
+  await postSession(stack.apiUrl, token, {
+    localId: 'yesterday-short',
+    durationSeconds: 600,
+    mode: 'stopwatch',
+    notes: '',
+    createdAt: '2024-05-03T13:00:00.000Z', // 10:30 AM local on 3 May
   });
-  expect(res.status, await res.text()).toBe(200);
   await page.clock.install({ time: NOW });
-  await openSignIn(page, stack);
-  await page.getByText('Login with KingsChat').click();
-  const kingsChat = page.frameLocator('[data-testid="login-webview"] iframe');
-  await kingsChat.getByLabel('User name').fill(username);
-  await kingsChat.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('tab', { name: /Home/ })).toBeVisible();
+  await signInInApp(page, stack, username);
   await page.getByRole('tab', { name: /Stats/ }).click();
   await expect(page.getByText('Statistics')).toBeVisible();
   return token;

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openSignIn } from '../support/fixtures';
-import { signInByHttp } from '../support/service';
+import { test, expect, signInInApp } from '../support/fixtures';
+import { signInByHttp, uniqueName } from '../support/service';
 
 // A signed-in user's goal, made in the Goals tab, reaches the service; a prayer logged from
 // "/prayer-prompt" for earlier today then completes it.
@@ -9,9 +9,6 @@ import { signInByHttp } from '../support/service';
 // so 06:00 to 06:30 is earlier today.
 test.use({ timezoneId: 'America/St_Johns' });
 const NOW = new Date('2024-05-08T11:00:00.000Z');
-
-const uniqueName = (prefix: string) =>
-  `${prefix}${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
 
 async function press(page: Page, name: string, times = 1) {
   for (let i = 0; i < times; i += 1) await page.getByRole('button', { name, exact: true }).click();
@@ -31,12 +28,7 @@ test('a daily goal of 0.5 h, synced to the service, is completed by a 30-minute 
   const username = uniqueName('miriam');
   const token = await signInByHttp(stack.apiUrl, username);
   await page.clock.install({ time: NOW });
-  await openSignIn(page, stack);
-  await page.getByText('Login with KingsChat').click();
-  const kingsChat = page.frameLocator('[data-testid="login-webview"] iframe');
-  await kingsChat.getByLabel('User name').fill(username);
-  await kingsChat.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('tab', { name: /Home/ })).toBeVisible();
+  await signInInApp(page, stack, username);
 
   await page.getByRole('tab', { name: /Goals/ }).click();
   await expect(page.getByRole('heading', { name: 'Set Your First Goal' })).toBeVisible();

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { test, expect, openSignIn, type Stack } from '../support/fixtures';
-import { signInByHttp } from '../support/service';
+import { test, expect, type Stack, signInInApp } from '../support/fixtures';
+import { signInByHttp, postSession, uniqueName } from '../support/service';
 
 // The history over records that reach the app from the real service: a user's sessions are
 // put there first, then the user signs in through the stand-in and the start-up merge brings
@@ -10,9 +10,6 @@ import { signInByHttp } from '../support/service';
 // A known moment (the clock runs on from it) and zone, so the month shown, today's cell and the export's texts are known.
 test.use({ timezoneId: 'America/St_Johns' });
 const NOW = new Date('2024-05-04T14:00:00.000Z'); // 11:30 AM on 4 May in St. John's
-
-const uniqueName = (prefix: string) =>
-  `${prefix}${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
 
 const SESSIONS = [
   {
@@ -44,21 +41,9 @@ const SESSIONS = [
 async function seedAndSignIn(page: Page, stack: Stack) {
   const username = uniqueName('hannah');
   const token = await signInByHttp(stack.apiUrl, username);
-  for (const body of SESSIONS) {
-    const res = await fetch(`${stack.apiUrl}/api/sessions.php`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    expect(res.status, await res.text()).toBe(200);
-  }
+  for (const body of SESSIONS) await postSession(stack.apiUrl, token, body);
   await page.clock.install({ time: NOW });
-  await openSignIn(page, stack);
-  await page.getByText('Login with KingsChat').click();
-  const kingsChat = page.frameLocator('[data-testid="login-webview"] iframe');
-  await kingsChat.getByLabel('User name').fill(username);
-  await kingsChat.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('tab', { name: /Home/ })).toBeVisible();
+  await signInInApp(page, stack, username);
   await page.getByRole('tab', { name: /More/ }).click();
   await page.getByRole('button', { name: 'Prayer Sessions View sessions & notes', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Prayer Sessions' })).toBeVisible();

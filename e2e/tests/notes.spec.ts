@@ -1,21 +1,8 @@
-import { test, expect, openSignIn } from '../support/fixtures';
-import { signInByHttp } from '../support/service';
+import { test, expect, signInInApp } from '../support/fixtures';
+import { signInByHttp, postSession, uniqueName } from '../support/service';
 
 // Dates on the notes page are local: the page runs in UTC here so the texts are fixed.
 test.use({ timezoneId: 'UTC' });
-
-const uniqueName = (prefix: string) =>
-  `${prefix}${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
-
-/** Puts a session straight on the service, as another phone of the same account would. */
-async function postSession(apiUrl: string, token: string, body: Record<string, unknown>) {
-  const res = await fetch(`${apiUrl}/api/sessions.php`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`POST /api/sessions.php answered ${res.status}: ${await res.text()}`);
-}
 
 test("a session from the service, with no start time, opens its notes from home's recent list", async ({
   page,
@@ -23,12 +10,7 @@ test("a session from the service, with no start time, opens its notes from home'
   axe,
 }) => {
   const username = uniqueName('hannah');
-  await openSignIn(page, stack);
-  await page.getByText('Login with KingsChat').click();
-  const kingsChat = page.frameLocator('[data-testid="login-webview"] iframe');
-  await kingsChat.getByLabel('User name').fill(username);
-  await kingsChat.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('tab', { name: /Home/ })).toBeVisible();
+  await signInInApp(page, stack, username);
 
   const token = await signInByHttp(stack.apiUrl, username);
   await postSession(stack.apiUrl, token, {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect, continueAsGuest, openSignIn, type Stack } from '../support/fixtures';
-import { signInByHttp } from '../support/service';
+import { test, expect, continueAsGuest, type Stack, signInInApp } from '../support/fixtures';
+import { signInByHttp, uniqueName } from '../support/service';
 
 // The Stats tab over the real web build and service: a prayer logged from the prompt moves
 // the trend's last point, and the Insights view is offered only to an account flagged for it.
@@ -8,9 +8,6 @@ import { signInByHttp } from '../support/service';
 test.use({ timezoneId: 'America/St_Johns' });
 const NOW = new Date('2024-05-04T17:30:00.000Z'); // 3:00 PM on Saturday 4 May in St. John's
 const TODAY = '2024-05-04';
-
-const uniqueName = (prefix: string) =>
-  `${prefix}${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
 
 const cy = async (page: Page, date: string) => Number(await page.getByTestId(`trend-dot-${date}`).getAttribute('cy'));
 
@@ -63,12 +60,7 @@ async function signIn(page: Page, stack: Stack, flagged: boolean) {
     });
   }
   await page.clock.install({ time: NOW });
-  await openSignIn(page, stack);
-  await page.getByText('Login with KingsChat').click();
-  const kingsChat = page.frameLocator('[data-testid="login-webview"] iframe');
-  await kingsChat.getByLabel('User name').fill(username);
-  await kingsChat.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('tab', { name: /Home/ })).toBeVisible();
+  await signInInApp(page, stack, username);
   await openStats(page);
 }
 
