@@ -7,7 +7,7 @@ import { useHaptics } from '../../platform/haptics';
 import { Icon } from '../../shell/Icon';
 import { palette } from '../../shell/palette';
 import { BottomSheet } from '../shared/BottomSheet';
-import { MonthCalendar, MonthCell } from '../shared/MonthCalendar';
+import { MonthCalendar, MonthCell, dayCell, monthCard } from '../shared/MonthCalendar';
 import { dayTitle, monthOf, shiftMonth, type ShownMonth } from '../shared/month';
 import {
   EDITABLE_HINT,
@@ -280,15 +280,8 @@ function DayEditor({
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: palette.surface, borderRadius: 16, borderWidth: 1, borderColor: palette.borderLight },
-  day: {
-    flex: 1,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 2,
-    borderColor: 'transparent',
-  },
+  card: monthCard,
+  day: dayCell,
   dayMet: { backgroundColor: palette.successLight },
   dayUnder: { backgroundColor: palette.warningLight },
   dayToday: { borderColor: palette.accent },

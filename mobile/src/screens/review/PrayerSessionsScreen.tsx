@@ -10,7 +10,7 @@ import { useShare } from '../../platform/share';
 import { Icon } from '../../shell/Icon';
 import { palette } from '../../shell/palette';
 import { BottomSheet } from '../shared/BottomSheet';
-import { MonthCalendar, MonthCell } from '../shared/MonthCalendar';
+import { MonthCalendar, MonthCell, dayCell, monthCard } from '../shared/MonthCalendar';
 import { dayTitle, monthOf, shiftMonth } from '../shared/month';
 import { datesWithNotes, dayRows, monthGrid, type DayCell, type SessionRow } from './historyFigures';
 import { exportNotes } from './notesExport';
@@ -231,15 +231,8 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   content: { paddingHorizontal: 16, paddingBottom: 32 },
-  card: { backgroundColor: palette.surface, borderRadius: 16, borderWidth: 1, borderColor: palette.borderLight },
-  day: {
-    flex: 1,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 2,
-    borderColor: 'transparent',
-  },
+  card: monthCard,
+  day: dayCell,
   dayWithSessions: { backgroundColor: palette.accentSoft },
   dayToday: { borderColor: palette.accent },
   daySelected: { backgroundColor: palette.accent },

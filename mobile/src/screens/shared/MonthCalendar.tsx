@@ -108,3 +108,20 @@ const styles = StyleSheet.create({
     color: palette.textSecondary,
   },
 });
+
+/** The card the month sits in and the shape of a day cell, shared by every month calendar. */
+export const monthCard = {
+  backgroundColor: palette.surface,
+  borderRadius: 16,
+  borderWidth: 1,
+  borderColor: palette.borderLight,
+} as const;
+
+export const dayCell = {
+  flex: 1,
+  borderRadius: 10,
+  alignItems: 'center',
+  justifyContent: 'center',
+  borderWidth: 2,
+  borderColor: 'transparent',
+} as const;
