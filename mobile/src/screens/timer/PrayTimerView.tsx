@@ -78,6 +78,18 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
   const line = statusLine(state);
   const prayed = machine.timePrayedSeconds();
 
+  // The same Stop ends a running and a paused prayer.
+  const stopButton = (
+    <RoundButton
+      icon="square"
+      label="Stop"
+      testID="timer-stop"
+      onPress={machine.stop}
+      fill={palette.danger}
+      iconColor={palette.textLight}
+    />
+  );
+
   return (
     <ScrollView
       style={styles.screen}
@@ -181,14 +193,7 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
             fill={palette.surface}
             iconColor={palette.primary}
           />
-          <RoundButton
-            icon="square"
-            label="Stop"
-            testID="timer-stop"
-            onPress={machine.stop}
-            fill={palette.danger}
-            iconColor={palette.textLight}
-          />
+          {stopButton}
         </View>
       )}
 
@@ -210,14 +215,7 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
             fill={palette.success}
             iconColor={palette.textLight}
           />
-          <RoundButton
-            icon="square"
-            label="Stop"
-            testID="timer-stop"
-            onPress={machine.stop}
-            fill={palette.danger}
-            iconColor={palette.textLight}
-          />
+          {stopButton}
         </View>
       )}
 
