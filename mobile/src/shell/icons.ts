@@ -51,6 +51,12 @@ export const ICON_NAMES = [
   'partly-sunny',
   'moon',
   'flash',
+  // notice board
+  'pin',
+  'heart',
+  'chatbubble-outline',
+  // give
+  'globe-outline',
 ] as const satisfies readonly ComponentProps<typeof Ionicons>['name'][];
 
 export type IconName = (typeof ICON_NAMES)[number];

@@ -16,7 +16,7 @@ export const WebFrame = forwardRef<WebFrameHandle, WebFrameProps>(function WebFr
   // Pages of other schemes are refused here rather than handed to the system, so that the
   // app's own sign-in return link is seen by the caller and never leaves the view.
   const shouldStart = (request: ShouldStartLoadRequest) => {
-    if (isWebPage(request.url)) return true;
+    if (isWebPage(request.url)) return props.onShouldStartLoad?.(request.url) ?? true;
     onNavigation?.(request.url);
     return false;
   };

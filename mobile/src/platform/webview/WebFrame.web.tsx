@@ -51,7 +51,7 @@ export const WebFrame = forwardRef<WebFrameHandle, WebFrameProps>(function WebFr
         key: generation,
         ref: frame,
         src: props.url,
-        title: 'web login',
+        title: props.title ?? 'web login',
         onLoad,
         allow: props.allowAutoplayMedia === false ? undefined : 'autoplay',
         style: { border: 0, width: '100%', height: '100%', flex: 1 },

@@ -22,6 +22,13 @@ export interface WebFrameProps {
   style?: StyleProp<ViewStyle>;
   /** Each address the view moves to, as far as the platform lets the app see it. */
   onNavigation?(url: string): void;
+  /**
+   * Asked before the view loads an http(s) page; false keeps the view where it is. A browser
+   * cannot ask a frame this, so the web build never calls it.
+   */
+  onShouldStartLoad?(url: string): boolean;
+  /** What the frame is called to assistive technology (the web build's frame title). */
+  title?: string;
   /** A page finished loading, successfully or not. */
   onLoadEnd?(): void;
   onLoadError?(error: WebLoadError): void;

@@ -1,0 +1,167 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAuth } from '../../backend/AuthProvider';
+import { getBuildSettings } from '../../backend/settings';
+import { deviceLinks } from '../../platform/links';
+import { WebFrame, type WebFrameHandle } from '../../platform/webview';
+import { Icon } from '../../shell/Icon';
+import { palette } from '../../shell/palette';
+import { giveStartAddress, handleNavigationChange, handleShouldStartLoad } from './giveRules';
+
+// Nothing about giving happens in the app: the site's page does it all, and where that page
+// leads elsewhere the device's browser takes over.
+export function GiveScreen() {
+  const router = useRouter();
+  const { user } = useAuth();
+  const { API_BASE_URL, SITE_DOMAIN } = getBuildSettings();
+  const startAddress = giveStartAddress(API_BASE_URL, user?.id);
+
+  const view = useRef<WebFrameHandle>(null);
+  const current = useRef(startAddress);
+  const [firstLoading, setFirstLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+
+  // Another user means another start address, which the view then loads.
+  useEffect(() => {
+    current.current = startAddress;
+  }, [startAddress]);
+
+  const openOutside = useCallback((url: string) => {
+    // The browser refusing an address leaves the user where they are; there is nothing to add.
+    deviceLinks.openExternal(url).catch(() => undefined);
+  }, []);
+
+  const shouldStartLoad = (url: string) => {
+    const decision = handleShouldStartLoad(url, SITE_DOMAIN);
+    if (!decision.load) openOutside(decision.openOutside);
+    return decision.load;
+  };
+
+  const navigated = (url: string) => {
+    const outcome = handleNavigationChange(current.current, url, SITE_DOMAIN);
+    current.current = outcome.current;
+    if (outcome.openOutside) {
+      view.current?.stop();
+      openOutside(outcome.openOutside);
+    }
+  };
+
+  const firstPageDone = () => setFirstLoading(false);
+
+  const goBack = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/(tabs)/more');
+  };
+
+  const retry = () => {
+    setFailed(false);
+    view.current?.reload();
+  };
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']} testID="give-screen">
+      <View style={styles.header}>
+        <Pressable
+          onPress={goBack}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={8}
+          style={styles.headerButton}
+          testID="give-back"
+        >
+          <Icon name="chevron-back" size={26} color={palette.primary} />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          Give
+        </Text>
+        <Pressable
+          onPress={() => openOutside(current.current)}
+          accessibilityRole="button"
+          accessibilityLabel="Open in browser"
+          hitSlop={8}
+          style={[styles.headerButton, styles.globe]}
+          testID="give-open-browser"
+        >
+          <Icon name="globe-outline" size={22} color={palette.accent} />
+        </Pressable>
+      </View>
+      <View style={styles.body}>
+        {failed ? (
+          <View style={styles.errorPanel} testID="give-error">
+            <Text style={styles.errorEmoji}>📡</Text>
+            <Text style={styles.errorTitle}>Could not load page</Text>
+            <Text style={styles.errorLine}>Check your internet connection and try again.</Text>
+            <Pressable style={styles.retryButton} onPress={retry} accessibilityRole="button" testID="give-retry">
+              <Text style={styles.retryText}>Retry</Text>
+            </Pressable>
+          </View>
+        ) : null}
+        <WebFrame
+          ref={view}
+          testID="give-webview"
+          title="Giving page"
+          url={startAddress}
+          style={[styles.web, firstLoading && styles.hidden, failed && styles.gone]}
+          onShouldStartLoad={shouldStartLoad}
+          onNavigation={navigated}
+          onLoadEnd={firstPageDone}
+          onLoadError={() => {
+            firstPageDone();
+            setFailed(true);
+          }}
+          onHttpError={firstPageDone}
+        />
+        {firstLoading && !failed ? (
+          <View style={styles.loading} pointerEvents="none" testID="give-loading">
+            <ActivityIndicator size="large" color={palette.accent} />
+            <Text style={styles.loadingText}>Loading...</Text>
+          </View>
+        ) : null}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+export default GiveScreen;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.surface },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.borderLight,
+  },
+  // Tap targets padded here too: a browser does not widen them by hitSlop.
+  headerButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
+  globe: { backgroundColor: palette.accentSoft },
+  title: { fontSize: 18, fontWeight: '700', color: palette.primary },
+  body: { flex: 1 },
+  web: { flex: 1 },
+  hidden: { opacity: 0 },
+  // Kept mounted (so Retry can reload it) but out of the way of the panel.
+  gone: { display: 'none' },
+  loading: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: '12%',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+  },
+  loadingText: { fontSize: 16, color: palette.textSecondary },
+  errorPanel: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  errorEmoji: { fontSize: 48, marginBottom: 16 },
+  errorTitle: { fontSize: 20, fontWeight: '700', color: palette.primary, marginBottom: 8 },
+  errorLine: { fontSize: 15, color: palette.textSecondary, textAlign: 'center', marginBottom: 24 },
+  retryButton: { paddingVertical: 12, paddingHorizontal: 32, borderRadius: 12, backgroundColor: palette.accent },
+  retryText: { color: palette.textLight, fontSize: 16, fontWeight: '600' },
+});
