@@ -25,6 +25,7 @@ import {
   type TapRoute,
 } from '../reminders';
 import { LoginScreen } from '../screens/signin/LoginScreen';
+import { BoardServicesProvider, type BoardServices } from '../screens/board/services';
 import { SignInServicesProvider, type SignInServices } from '../screens/signin/services';
 import { readBuildSettings } from './buildConstants';
 import { RootLayoutNav } from './RootLayoutNav';
@@ -143,6 +144,16 @@ function SignInServicesFromSession({ children }: { children: ReactNode }) {
   return <SignInServicesProvider services={services}>{children}</SignInServicesProvider>;
 }
 
+/** The board's client and the session's token: a new token (sign-in, sign-out) loads the board again. */
+function BoardServicesFromSession({ wiring, children }: { wiring: AppWiring; children: ReactNode }) {
+  const { token } = useAuth();
+  const services = useMemo<BoardServices>(
+    () => ({ client: wiring.backend.client, token, now: () => wiring.clock.now() }),
+    [wiring, token],
+  );
+  return <BoardServicesProvider services={services}>{children}</BoardServicesProvider>;
+}
+
 /**
  * Everything below the app-wide cache: the account session, then the gate's services.
  * The prayer store and the flag holder are made afresh each time the gate admits someone.
@@ -153,7 +164,9 @@ export function createSessionRoot(wiring: AppWiring) {
     return (
       <PrayerProvider deps={wiring.storeDeps()}>
         <StoreFollowers wiring={wiring} userName={user?.name ?? null} />
-        <FeatureFlagProvider source={wiring.backend.featureFlags}>{children}</FeatureFlagProvider>
+        <FeatureFlagProvider source={wiring.backend.featureFlags}>
+          <BoardServicesFromSession wiring={wiring}>{children}</BoardServicesFromSession>
+        </FeatureFlagProvider>
       </PrayerProvider>
     );
   }

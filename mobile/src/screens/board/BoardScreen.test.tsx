@@ -1,0 +1,128 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { fakeBackend, flush } from '../../backend/__fixtures__/backend';
+import { palette } from '../../shell/palette';
+import { renderScreen } from '../../test-utils/renderScreen';
+import { post } from './__fixtures__/posts';
+import { BoardScreen } from './BoardScreen';
+import { BoardServicesProvider } from './services';
+
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ push: jest.fn(), back: jest.fn(), canGoBack: () => true, replace: jest.fn() }),
+}));
+
+const NOW = Date.parse('2026-03-20T12:00:00.000Z');
+const BOARD = '/api/notice-board.php';
+const LIKE = '/api/board-like.php';
+
+type Http = ReturnType<typeof fakeBackend>['http'];
+
+/** Renders the board once the fake service's replies are in place. */
+async function open(token: string | null, replies: (http: Http) => void) {
+  const backend = fakeBackend(null);
+  replies(backend.http);
+  const view = (t: string | null) => (
+    <BoardServicesProvider services={{ client: backend.client, token: t, now: () => NOW }}>
+      <BoardScreen />
+    </BoardServicesProvider>
+  );
+  const r = renderScreen(view(token));
+  const settle = () => act(() => flush());
+  return { ...backend, settle, retoken: (t: string | null) => r.rerender(view(t)) };
+}
+
+const cards = () => screen.getAllByTestId(/^board-post-/).map((c) => c.props.testID);
+
+describe('BoardScreen', () => {
+  it('shows the posts with pinned ones first, their badges, ages, roles and counts', async () => {
+    const b = await open(null, (http) => {
+      http.on('GET', BOARD, {
+        json: [
+          post(1, { type: 'testimony', createdAt: '2026-03-20T11:55:00.000Z', likesCount: 2500 }),
+          post(2, { type: 'gossip', author: { name: 'Ann', role: 'member', church: 'Hope' } }),
+          post(3, { type: 'encouragement' }),
+          post(4, { isPinned: true, type: 'prayer_call', createdAt: '2026-03-17T11:00:00.000Z' }),
+          post(5, { isPinned: true, commentsCount: 15000 }),
+        ],
+      });
+    });
+    await b.settle();
+    expect(cards()).toEqual(['board-post-4', 'board-post-5', 'board-post-1', 'board-post-2', 'board-post-3']);
+
+    const pinned = within(screen.getByTestId('board-post-4'));
+    expect(pinned.getByText('Pinned')).toBeTruthy();
+    expect(pinned.getByText('Prayer Call')).toBeTruthy();
+    expect(pinned.getByText('Grace · 3d ago')).toBeTruthy();
+    expect(pinned.getByText('staff')).toBeTruthy();
+    expect(within(screen.getByTestId('board-post-5')).getByText('15k')).toBeTruthy();
+
+    const testimony = within(screen.getByTestId('board-post-1'));
+    expect(testimony.queryByText('Pinned')).toBeNull();
+    expect(testimony.getByText('Testimony')).toBeTruthy();
+    expect(testimony.getByText('Grace · 5m ago')).toBeTruthy();
+    expect(testimony.getByText('2.5k')).toBeTruthy();
+
+    // An unknown kind has no badge; a member has no tag; the rest shows.
+    const unknown = within(screen.getByTestId('board-post-2'));
+    expect(unknown.getByText('Post 2')).toBeTruthy();
+    expect(unknown.queryByText('member')).toBeNull();
+    for (const label of ['Prayer Call', 'Announcement', 'Testimony', 'Encouragement']) {
+      expect(unknown.queryByText(label)).toBeNull();
+    }
+  });
+
+  it('a guest loads and likes without authorization; two quick taps give back the first state and send two likes', async () => {
+    const b = await open(null, (http) => {
+      http.on('GET', BOARD, { json: [post(7, { likesCount: 4 })] });
+      http.on('POST', LIKE, { hang: true });
+    });
+    await b.settle();
+    const heart = screen.getByTestId('board-like-7');
+    fireEvent.press(heart);
+    expect(screen.getByTestId('board-likes-7')).toHaveTextContent('5');
+    expect(within(heart).getByTestId('icon-heart')).toHaveStyle({ color: '#E74C3C' });
+    fireEvent.press(screen.getByTestId('board-like-7'));
+    expect(screen.getByTestId('board-likes-7')).toHaveTextContent('4');
+    expect(within(screen.getByTestId('board-like-7')).getByTestId('icon-heart-outline')).toHaveStyle({
+      color: palette.textMuted,
+    });
+    await b.settle();
+    const likes = b.http.sent('POST', LIKE);
+    expect(likes.map((l) => l.json)).toEqual([{ postId: 7 }, { postId: 7 }]);
+    expect([...b.http.sent('GET', BOARD), ...likes].map((r) => r.headers.Authorization)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it('keeps a like that failed, and loads again with the token after sign-in', async () => {
+    const b = await open(null, (http) => {
+      http.on('GET', BOARD, { json: [post(1, { isLiked: true, likesCount: 3 })] });
+      http.on('POST', LIKE, { status: 500, json: { error: 'down' } });
+    });
+    await b.settle();
+    fireEvent.press(screen.getByTestId('board-like-1'));
+    await b.settle();
+    expect(screen.getByTestId('board-likes-1')).toHaveTextContent('2');
+
+    b.http.on('GET', BOARD, { json: [post(1, { isLiked: true, likesCount: 9 })] });
+    b.retoken('tok-2');
+    await b.settle();
+    expect(b.http.sent('GET', BOARD).at(-1)?.headers.Authorization).toBe('Bearer tok-2');
+    expect(screen.getByTestId('board-likes-1')).toHaveTextContent('9');
+  });
+
+  it.each([
+    ['the first load', 'Loading...', { hang: true as const }],
+    ['a failed load', 'Could not connect', { status: 503 }],
+    ['an empty board', 'No posts yet', { json: [] }],
+  ])('shows %s', async (_name, text, reply) => {
+    const b = await open(null, (http) => {
+      http.on('GET', BOARD, reply);
+    });
+    await b.settle();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText('Board')).toBeTruthy();
+  });
+});

@@ -1,0 +1,243 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Icon } from '../../shell/Icon';
+import { palette } from '../../shell/palette';
+import {
+  badgeFor,
+  flipLike,
+  formatCount,
+  getTimeAgo,
+  loadBoard,
+  orderPosts,
+  sendLike,
+  type BadgeTone,
+  type BoardPost,
+} from './boardRules';
+import { useBoardServices } from './services';
+
+const BLUE = '#3B82F6';
+const LIKED_RED = '#E74C3C';
+
+const BADGE_COLOURS: Record<BadgeTone, { color: string; backgroundColor: string }> = {
+  accent: { color: palette.accent, backgroundColor: palette.accentSoft },
+  blue: { color: BLUE, backgroundColor: 'rgba(59, 130, 246, 0.10)' },
+  success: { color: palette.success, backgroundColor: palette.successSoft },
+  warning: { color: palette.warning, backgroundColor: palette.warningSoft },
+};
+
+/** The notice board: the service's posts, pinned first, each with its like button. Guests see it too. */
+export function BoardScreen() {
+  const { client, token, now } = useBoardServices();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+
+  const [posts, setPosts] = useState<BoardPost[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [failed, setFailed] = useState(false);
+  // Only the newest load may set the list: a reply for a token since replaced is dropped.
+  const loadSeq = useRef(0);
+
+  const load = useCallback(async () => {
+    const seq = ++loadSeq.current;
+    setFailed(false);
+    const result = await loadBoard(client, token);
+    if (seq !== loadSeq.current) return;
+    if (result.ok) setPosts(result.posts);
+    else {
+      setPosts([]);
+      setFailed(true);
+    }
+    setLoading(false);
+  }, [client, token]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await load();
+    setRefreshing(false);
+  }, [load]);
+
+  const onLike = useCallback(
+    (id: BoardPost['id']) => {
+      setPosts((list) => flipLike(list, id));
+      void sendLike(client, token, id);
+    },
+    [client, token],
+  );
+
+  const ordered = useMemo(() => orderPosts(posts), [posts]);
+  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/'));
+  const at = now();
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <View style={styles.header}>
+        <Pressable accessibilityRole="button" aria-label="Back" testID="board-back" hitSlop={8} onPress={goBack}>
+          <Icon name="chevron-back" size={26} color={palette.primary} />
+        </Pressable>
+        <Text style={styles.headerTitle} role="heading">
+          Board
+        </Text>
+        <View style={styles.headerSpacer} />
+      </View>
+
+      {loading ? (
+        <View style={styles.centre} testID="board-loading">
+          <ActivityIndicator size="large" color={palette.accent} />
+          <Text style={styles.muted}>Loading...</Text>
+        </View>
+      ) : (
+        <ScrollView
+          contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={() => void onRefresh()}
+              tintColor={palette.accent}
+              colors={[palette.accent]}
+            />
+          }
+        >
+          {failed ? (
+            <Empty emoji="📡" title="Could not connect" body="Check your internet connection and pull down to retry." />
+          ) : ordered.length === 0 ? (
+            <Empty
+              emoji="📋"
+              title="No posts yet"
+              body="The notice board is empty. Check back later for announcements and prayer calls."
+            />
+          ) : (
+            ordered.map((post) => <PostCard key={String(post.id)} post={post} now={at} onLike={onLike} />)
+          )}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+function Empty({ emoji, title, body }: { emoji: string; title: string; body: string }) {
+  return (
+    <View style={styles.empty}>
+      <Text style={styles.emoji}>{emoji}</Text>
+      <Text style={styles.emptyTitle}>{title}</Text>
+      <Text style={styles.emptyBody}>{body}</Text>
+    </View>
+  );
+}
+
+function PostCard({ post, now, onLike }: { post: BoardPost; now: number; onLike: (id: BoardPost['id']) => void }) {
+  const author = post.author ?? { name: '', role: 'member', church: '' };
+  const badge = badgeFor(post.type);
+  const likes = formatCount(Number(post.likesCount) || 0);
+  return (
+    <View style={styles.card} testID={`board-post-${post.id}`}>
+      {post.isPinned ? (
+        <View style={styles.pinned}>
+          <Icon name="pin" size={14} color={palette.accent} />
+          <Text style={styles.pinnedText}>Pinned</Text>
+        </View>
+      ) : null}
+      <View style={styles.authorRow}>
+        {author.avatarUrl ? (
+          <Image source={{ uri: author.avatarUrl }} style={styles.avatar} accessibilityIgnoresInvertColors />
+        ) : (
+          <View style={[styles.avatar, styles.avatarPlaceholder]}>
+            <Icon name="people" size={20} color={palette.accent} />
+          </View>
+        )}
+        <View style={styles.authorText}>
+          <View style={styles.nameRow}>
+            <Text style={styles.name}>{author.name}</Text>
+            {author.role && author.role !== 'member' ? (
+              <View style={styles.roleTag}>
+                <Text style={styles.roleText}>{author.role}</Text>
+              </View>
+            ) : null}
+          </View>
+          <Text style={styles.meta}>
+            {author.church} · {getTimeAgo(post.createdAt, now)}
+          </Text>
+        </View>
+      </View>
+      {badge ? (
+        <View style={[styles.badge, { backgroundColor: BADGE_COLOURS[badge.tone].backgroundColor }]}>
+          <Text style={[styles.badgeText, { color: BADGE_COLOURS[badge.tone].color }]}>{badge.label}</Text>
+        </View>
+      ) : null}
+      <Text style={styles.body}>{post.content}</Text>
+      {post.imageUrl ? (
+        <Image source={{ uri: post.imageUrl }} style={styles.picture} accessibilityIgnoresInvertColors />
+      ) : null}
+      <View style={styles.counts}>
+        <Pressable
+          accessibilityRole="button"
+          aria-label={post.isLiked ? `Unlike, ${likes} likes` : `Like, ${likes} likes`}
+          aria-pressed={post.isLiked}
+          testID={`board-like-${post.id}`}
+          hitSlop={8}
+          onPress={() => onLike(post.id)}
+          style={styles.count}
+        >
+          <Icon
+            name={post.isLiked ? 'heart' : 'heart-outline'}
+            size={18}
+            color={post.isLiked ? LIKED_RED : palette.textMuted}
+          />
+          <Text style={styles.countText} testID={`board-likes-${post.id}`}>
+            {likes}
+          </Text>
+        </Pressable>
+        <View style={styles.count} aria-label={`${formatCount(Number(post.commentsCount) || 0)} comments`}>
+          <Icon name="chatbubble-outline" size={17} color={palette.textMuted} />
+          <Text style={styles.countText}>{formatCount(Number(post.commentsCount) || 0)}</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  headerTitle: { fontSize: 18, fontWeight: '700', color: palette.primary },
+  headerSpacer: { width: 26 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  muted: { color: palette.textSecondary, fontSize: 15 },
+  content: { paddingHorizontal: 16, paddingTop: 4, gap: 12, flexGrow: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingVertical: 80 },
+  emoji: { fontSize: 48, marginBottom: 12 },
+  emptyTitle: { fontSize: 18, fontWeight: '700', color: palette.primary, marginBottom: 6 },
+  emptyBody: { fontSize: 14, color: palette.textSecondary, textAlign: 'center', lineHeight: 20 },
+  card: { backgroundColor: palette.surface, borderRadius: 16, padding: 16, gap: 10 },
+  pinned: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  pinnedText: { color: palette.accent, fontSize: 12, fontWeight: '700' },
+  authorRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  avatar: { width: 40, height: 40, borderRadius: 12 },
+  avatarPlaceholder: { backgroundColor: palette.accentSoft, alignItems: 'center', justifyContent: 'center' },
+  authorText: { flex: 1 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
+  name: { fontSize: 15, fontWeight: '700', color: palette.primary },
+  roleTag: { backgroundColor: palette.accentSoft, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 1 },
+  roleText: { fontSize: 11, fontWeight: '600', color: palette.accentDark, textTransform: 'capitalize' },
+  meta: { fontSize: 12, color: palette.textSecondary, marginTop: 2 },
+  badge: { alignSelf: 'flex-start', borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3 },
+  badgeText: { fontSize: 12, fontWeight: '700' },
+  body: { fontSize: 15, lineHeight: 22, color: palette.primary },
+  picture: { width: '100%', height: 160, borderRadius: 12 },
+  counts: { flexDirection: 'row', alignItems: 'center', gap: 20, paddingTop: 2 },
+  count: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  countText: { fontSize: 13, color: palette.textSecondary },
+});
