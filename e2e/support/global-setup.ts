@@ -56,6 +56,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     process.env.SOLVANE_WEB_URL = main.web;
     process.env.SOLVANE_API_URL = main.api;
     process.env.SOLVANE_MAINTENANCE_WEB_URL = maintenance.web;
+    // The ordinary service's database, for journeys that drive the staff's board tool against it.
+    process.env.SOLVANE_SQLITE_FILE = path.join(workDir, 'service.sqlite');
   } catch (error) {
     await stopAll();
     throw error;

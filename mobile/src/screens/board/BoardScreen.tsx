@@ -18,14 +18,16 @@ import {
 } from './boardRules';
 import { useBoardServices } from './services';
 
-const BLUE = '#3B82F6';
 const LIKED_RED = '#E74C3C';
 
+// Each kind's badge keeps its hue, fill and weight; the blue, green and amber letters are
+// drawn a shade darker than the fills' own hue so that the small bold label stays readable
+// (4.5:1 against its fill). The prayer call's accent letters are the palette's own pair.
 const BADGE_COLOURS: Record<BadgeTone, { color: string; backgroundColor: string }> = {
   accent: { color: palette.accent, backgroundColor: palette.accentSoft },
-  blue: { color: BLUE, backgroundColor: 'rgba(59, 130, 246, 0.10)' },
-  success: { color: palette.success, backgroundColor: palette.successSoft },
-  warning: { color: palette.warning, backgroundColor: palette.warningSoft },
+  blue: { color: '#1D4ED8', backgroundColor: 'rgba(59, 130, 246, 0.10)' },
+  success: { color: '#2E6B48', backgroundColor: palette.successSoft },
+  warning: { color: '#855C08', backgroundColor: palette.warningSoft },
 };
 
 /** The notice board: the service's posts, pinned first, each with its like button. Guests see it too. */
@@ -162,7 +164,8 @@ function PostCard({ post, now, onLike }: { post: BoardPost; now: number; onLike:
             ) : null}
           </View>
           <Text style={styles.meta}>
-            {author.church} · {getTimeAgo(post.createdAt, now)}
+            {/* A post with no church shows its age alone, without a dangling separator. */}
+            {[author.church, getTimeAgo(post.createdAt, now)].filter(Boolean).join(' · ')}
           </Text>
         </View>
       </View>
@@ -230,8 +233,8 @@ const styles = StyleSheet.create({
   authorText: { flex: 1 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
   name: { fontSize: 15, fontWeight: '700', color: palette.primary },
-  roleTag: { backgroundColor: palette.accentSoft, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 1 },
-  roleText: { fontSize: 11, fontWeight: '600', color: palette.accentDark, textTransform: 'capitalize' },
+  roleTag: { backgroundColor: palette.borderLight, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 1 },
+  roleText: { fontSize: 11, fontWeight: '600', color: palette.textSecondary },
   meta: { fontSize: 12, color: palette.textSecondary, marginTop: 2 },
   badge: { alignSelf: 'flex-start', borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3 },
   badgeText: { fontSize: 12, fontWeight: '700' },
