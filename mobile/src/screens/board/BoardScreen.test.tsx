@@ -113,6 +113,31 @@ describe('BoardScreen', () => {
     expect(screen.getByTestId('board-likes-1')).toHaveTextContent('9');
   });
 
+  it('keeps the list while a refresh runs, and a failed refresh shows the failure view', async () => {
+    const b = await open(null, (http) => {
+      http.on('GET', BOARD, { json: [post(1)] });
+    });
+    await b.settle();
+    b.http.on('GET', BOARD, { delayMs: 1000, then: { status: 500 } });
+    jest.useFakeTimers();
+    try {
+      const list = screen.UNSAFE_getByProps({ refreshing: false });
+      act(() => list.props.onRefresh());
+      await b.settle();
+      expect(screen.getByText('Post 1')).toBeTruthy();
+      expect(screen.UNSAFE_getByProps({ refreshing: true })).toBeTruthy();
+      await act(async () => {
+        jest.advanceTimersByTime(1000);
+        await flush();
+      });
+      expect(screen.getByText('Could not connect')).toBeTruthy();
+      expect(screen.queryByText('Post 1')).toBeNull();
+      expect(screen.UNSAFE_getByProps({ refreshing: false })).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it.each([
     ['the first load', 'Loading...', { hang: true as const }],
     ['a failed load', 'Could not connect', { status: 503 }],
