@@ -122,8 +122,10 @@ describe('BoardScreen', () => {
     jest.useFakeTimers();
     try {
       const list = screen.UNSAFE_getByProps({ refreshing: false });
-      act(() => list.props.onRefresh());
-      await b.settle();
+      await act(async () => {
+        list.props.onRefresh();
+        await flush();
+      });
       expect(screen.getByText('Post 1')).toBeTruthy();
       expect(screen.UNSAFE_getByProps({ refreshing: true })).toBeTruthy();
       await act(async () => {
