@@ -1,4 +1,7 @@
-// On the phone the platform draws its own alerts; nothing needs mounting.
+import { InPageDialogs } from './InPageDialogs';
+import { deviceTextEntryQueue } from './textEntryQueue';
+
+// On the phone the platform draws its own alerts; only text-entry dialogs are drawn here.
 export function DialogHost() {
-  return null;
+  return <InPageDialogs queue={deviceTextEntryQueue} />;
 }

@@ -1,9 +1,9 @@
-import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState, useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { palette } from '../../shell/palette';
 import type { DialogQueue } from './queue';
-import type { DialogButtonStyle } from './types';
+import type { DialogButtonStyle, DialogRequest } from './types';
 
 const BUTTON_COLOUR: Record<DialogButtonStyle, string> = {
   default: palette.accent,
@@ -11,10 +11,27 @@ const BUTTON_COLOUR: Record<DialogButtonStyle, string> = {
   destructive: palette.danger,
 };
 
-/** Draws the open alert of a queue over the page: dimmed backdrop, a card, its buttons. */
+// Each dialog gets its own card, so a text field never carries over what was typed into the last.
+const cardKeys = new WeakMap<DialogRequest, number>();
+let nextKey = 0;
+const keyOf = (request: DialogRequest): number => {
+  let key = cardKeys.get(request);
+  if (key === undefined) {
+    key = nextKey++;
+    cardKeys.set(request, key);
+  }
+  return key;
+};
+
+/** Draws the open dialog of a queue over the page: dimmed backdrop, a card, its buttons. */
 export function InPageDialogs({ queue }: { queue: DialogQueue }) {
   const open = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
   if (!open) return null;
+  return <DialogCard key={keyOf(open)} open={open} queue={queue} />;
+}
+
+function DialogCard({ open, queue }: { open: DialogRequest; queue: DialogQueue }) {
+  const [entered, setEntered] = useState('');
   // Two short buttons sit side by side; more, or long ones, stack as on a phone.
   const stacked = open.buttons.length > 2 || open.buttons.some((b) => b.text.length > 14);
   return (
@@ -24,6 +41,20 @@ export function InPageDialogs({ queue }: { queue: DialogQueue }) {
         <View style={styles.card} role="alertdialog" aria-label={open.title} testID="dialog">
           <Text style={styles.title}>{open.title}</Text>
           {open.message ? <Text style={styles.message}>{open.message}</Text> : null}
+          {open.textEntry ? (
+            <TextInput
+              testID="dialog-text"
+              aria-label={open.message ?? open.title}
+              value={entered}
+              onChangeText={setEntered}
+              placeholder={open.textEntry.placeholder}
+              placeholderTextColor={palette.textSecondary}
+              autoFocus
+              autoCapitalize="none"
+              autoCorrect={false}
+              style={styles.field}
+            />
+          ) : null}
           <View style={stacked ? styles.buttonsStacked : styles.buttonsRow}>
             {open.buttons.map((button, index) => {
               const style = button.style ?? 'default';
@@ -33,7 +64,7 @@ export function InPageDialogs({ queue }: { queue: DialogQueue }) {
                   role="button"
                   accessibilityRole="button"
                   testID={`dialog-button-${index}`}
-                  onPress={() => queue.press(index)}
+                  onPress={() => queue.press(index, entered)}
                   style={({ pressed }) => [styles.button, stacked && styles.buttonStacked, pressed && styles.pressed]}
                 >
                   <Text
@@ -74,6 +105,16 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 18, fontWeight: '700', color: palette.primary, marginBottom: 8 },
   message: { fontSize: 15, lineHeight: 21, color: palette.textSecondary, marginBottom: 12 },
+  field: {
+    borderWidth: 1,
+    borderColor: palette.border,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 16,
+    color: palette.primary,
+    marginBottom: 8,
+  },
   buttonsRow: { flexDirection: 'row', justifyContent: 'flex-end', gap: 4 },
   buttonsStacked: { flexDirection: 'column', alignItems: 'stretch' },
   button: { paddingVertical: 12, paddingHorizontal: 12, borderRadius: 8 },

@@ -1,5 +1,6 @@
 import { Alert } from 'react-native';
 
+import { deviceTextEntryQueue } from './textEntryQueue';
 import { toRequest, type DialogsPort } from './types';
 
 export function createDeviceDialogs(): DialogsPort {
@@ -9,5 +10,6 @@ export function createDeviceDialogs(): DialogsPort {
       // Answering is required: a tap beside an Android alert must not close it unanswered.
       Alert.alert(request.title, request.message, request.buttons, { cancelable: false });
     },
+    prompt: (title, message, buttons, options) => deviceTextEntryQueue.prompt(title, message, buttons, options),
   };
 }

@@ -50,4 +50,46 @@ describe('in-page alert queue', () => {
     queue.press(0);
     expect(listener).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['Delete', 'DELETE', ['Delete:DELETE']],
+    ['Delete', 'nope', ['Delete:nope']],
+    ['Cancel', 'DELETE', ['Cancel:DELETE']],
+  ])('hands the text typed to the pressed text-entry button (%p with %p)', (pressed, typed, calls) => {
+    const queue = createDialogQueue();
+    const got: string[] = [];
+    queue.prompt(
+      'Confirm',
+      'Type it',
+      [
+        { text: 'Cancel', style: 'cancel', onPress: (t) => got.push(`Cancel:${t}`) },
+        { text: 'Delete', style: 'destructive', onPress: (t) => got.push(`Delete:${t}`) },
+      ],
+      { placeholder: 'DELETE' },
+    );
+    expect(queue.current()).toEqual({
+      title: 'Confirm',
+      message: 'Type it',
+      buttons: [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Delete', style: 'destructive' },
+      ],
+      textEntry: { placeholder: 'DELETE' },
+    });
+    queue.press(pressed === 'Cancel' ? 0 : 1, typed);
+    expect(got).toEqual(calls);
+    expect(queue.current()).toBeNull();
+  });
+
+  it('queues a text-entry dialog behind an open alert, and an alert carries no text field', () => {
+    const queue = createDialogQueue();
+    const action = jest.fn();
+    queue.alert('First');
+    queue.prompt('Second', undefined, [{ text: 'Go', onPress: action }]);
+    expect(queue.current()?.textEntry).toBeUndefined();
+    queue.press(0, 'ignored');
+    expect(queue.current()).toMatchObject({ title: 'Second', textEntry: {} });
+    queue.press(0);
+    expect(action).toHaveBeenCalledWith('');
+  });
 });
