@@ -274,6 +274,21 @@ describe('rejected token', () => {
   });
 });
 
+describe('sign-out after the account was deleted', () => {
+  it('clears the prayer data, the session keys and the outbox without sending the log or a logout', async () => {
+    const { session, storage, secure, calls, http } = setup({ token: 'tok-A', cached: CACHED, kv: TIMER_RECORD });
+    await session.start();
+    await flush();
+    await session.endDeletedAccount();
+    expect(session.getState()).toMatchObject({ user: null, token: null, isLoggedIn: false });
+    expect(calls.filter((c) => c.startsWith('flush:'))).toEqual([]);
+    expect(calls).toEqual(expect.arrayContaining(['clearPrayerData', 'clearOutbox']));
+    expect(http.sent('POST', '/api/logout.php')).toHaveLength(0);
+    expect(secure.peek(TOKEN_KEY)).toBeNull();
+    expect(storage.keys()).toEqual([]);
+  });
+});
+
 describe('login', () => {
   it('keeps the token in the secure store only, reads the profile and signs in', async () => {
     const { session, storage, secure, calls } = setup();

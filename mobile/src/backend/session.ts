@@ -324,6 +324,20 @@ export class AuthSession {
     this.set({ user: null, token: null });
   }
 
+  /**
+   * Sign out after the backend has deleted the account: clear everything as a logout does,
+   * but send nothing first, since the log's uploads and the logout call would go to an
+   * account that no longer exists.
+   */
+  async endDeletedAccount(): Promise<void> {
+    const token = this.state.token;
+    this.epoch += 1;
+    if (token) this.signOutStarts();
+    await this.clearLocal('AuthProvider:deleteAccount');
+    forgetSecret(token);
+    this.set({ user: null, token: null });
+  }
+
   /** The backend rejected the token: clear everything, once however many 401s arrive. */
   async handleUnauthorized(): Promise<void> {
     if (this.clearing) return;
