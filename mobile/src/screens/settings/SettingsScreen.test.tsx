@@ -1,0 +1,177 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { BackendClient } from '../../backend/client';
+import { PrayerProvider, STORAGE_KEYS } from '../../core';
+import { createHarness } from '../../core/__fixtures__/storeHarness';
+import { DialogsProvider } from '../../platform/dialogs';
+import { createFakeDialogs } from '../../platform/dialogs/fake';
+import { HapticsProvider } from '../../platform/haptics';
+import { createFakeHaptics } from '../../platform/haptics/fake';
+import { FakeHttpClient, type FakeBehaviour } from '../../platform/http/fake';
+import { renderScreen } from '../../test-utils/renderScreen';
+import { BoardServicesProvider } from '../board/services';
+import { SettingsScreen } from './SettingsScreen';
+
+// The settings screen over a real prayer store, with the session, alerts, haptics and HTTP as fakes.
+
+jest.mock('../../backend/errorLog', () => ({ logError: jest.fn() }));
+
+const mockAuth = {
+  user: null as null | { name: string; username: string; church: string; avatarUrl: string },
+  token: null as string | null,
+  isLoggedIn: false,
+  logout: jest.fn(async () => undefined),
+};
+const mockSession = { endDeletedAccount: jest.fn(async () => undefined) };
+jest.mock('../../backend/AuthProvider', () => ({ useAuth: () => mockAuth, useAuthSession: () => mockSession }));
+
+const DAY = new Date(2026, 4, 12, 10, 0);
+
+async function open(opts: { signedIn?: boolean; deleteReply?: FakeBehaviour; settings?: object } = {}) {
+  Object.assign(mockAuth, {
+    user: opts.signedIn ? { name: '', username: 'ada', church: '', avatarUrl: '' } : null,
+    token: opts.signedIn ? 'tok-S' : null,
+    isLoggedIn: !!opts.signedIn,
+  });
+  mockAuth.logout.mockClear();
+  mockSession.endDeletedAccount.mockClear();
+  const h = createHarness({
+    now: DAY,
+    storage: {
+      [STORAGE_KEYS.settings]: { dailyPrayerTargetMinutes: 60, notifyPrayerReminders: false, ...opts.settings },
+    },
+  });
+  const http = new FakeHttpClient();
+  http.on('DELETE', '/api/profile.php', opts.deleteReply ?? { status: 200, json: {} });
+  const client = new BackendClient({ http, baseUrl: () => 'https://api.test' });
+  const dialogs = createFakeDialogs();
+  const haptics = createFakeHaptics();
+  renderScreen(
+    <PrayerProvider store={h.store}>
+      <BoardServicesProvider services={{ client, token: mockAuth.token, now: () => DAY.getTime() }}>
+        <HapticsProvider haptics={haptics}>
+          <DialogsProvider dialogs={dialogs}>
+            <SettingsScreen />
+          </DialogsProvider>
+        </HapticsProvider>
+      </BoardServicesProvider>
+    </PrayerProvider>,
+  );
+  await act(() => h.settled());
+  return { h, http, dialogs, haptics };
+}
+
+const settle = (h: { settled(): Promise<void> }) =>
+  act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+    await h.settled();
+  });
+
+async function saveTarget(h: { settled(): Promise<void> }, text: string) {
+  if (!screen.queryByTestId('settings-target-field')) fireEvent.press(screen.getByTestId('settings-target-row'));
+  fireEvent.changeText(screen.getByTestId('settings-target-field'), text);
+  fireEvent.press(screen.getByText('Save Target'));
+  await settle(h);
+}
+
+describe('SettingsScreen', () => {
+  it('shows a guest no profile editing, no logout and no account deletion', async () => {
+    await open();
+    expect(screen.getByText('Settings')).toBeTruthy();
+    expect(screen.getByTestId('settings-name').props.children).toBe('Guest');
+    for (const id of ['settings-edit', 'settings-logout', 'settings-delete'])
+      expect(screen.queryByTestId(id)).toBeNull();
+    expect(screen.getByText('App Version')).toBeTruthy();
+  });
+
+  it.each([
+    ['45', 45, '45m'],
+    ['90', 90, '1h 30m'],
+    ['45abc', 45, '45m'],
+  ])('saves the target %p as %p minutes, reading %p', async (text, minutes, shown) => {
+    const { h, haptics } = await open();
+    expect(screen.getByTestId('settings-target').props.children).toBe('1h');
+    await saveTarget(h, text);
+    expect(screen.getByTestId('settings-target').props.children).toBe(shown);
+    expect(screen.queryByTestId('settings-target-field')).toBeNull();
+    expect(h.store.getSnapshot().settings.dailyPrayerTargetMinutes).toBe(minutes);
+    expect(haptics.names()).toContain('notification:success');
+  });
+
+  it.each(['0', '', 'abc'])('refuses the target %p and keeps the editor open', async (text) => {
+    const { h, dialogs } = await open();
+    await saveTarget(h, text);
+    expect(dialogs.shown.at(-1)).toMatchObject({ title: 'Invalid', message: 'Please enter a valid number of minutes' });
+    expect(screen.getByTestId('settings-target-field')).toBeTruthy();
+    expect(h.store.getSnapshot().settings.dailyPrayerTargetMinutes).toBe(60);
+  });
+
+  it('keeps one target-history entry for today when the target is saved twice', async () => {
+    const { h } = await open();
+    await saveTarget(h, '30');
+    await saveTarget(h, '40');
+    const today = h.store.getSnapshot().targetHistory.filter((e) => e.date === '2026-05-12');
+    expect(today).toEqual([expect.objectContaining({ targetMinutes: 40 })]);
+  });
+
+  it.each([
+    ['stopwatch', 'SW', 'Stopwatch', 'countdown', 'CD', 'Countdown'],
+    ['countdown', 'CD', 'Countdown', 'stopwatch', 'SW', 'Stopwatch'],
+  ])('flips the default timer from %p', async (from, button, row, to, nextButton, nextRow) => {
+    const { h, haptics } = await open({ settings: { defaultTimerMode: from } });
+    expect(screen.getByText(button)).toBeTruthy();
+    expect(screen.getByTestId('settings-timer-mode').props.children).toBe(row);
+    fireEvent.press(screen.getByTestId('settings-timer-toggle'));
+    await settle(h);
+    expect(h.store.getSnapshot().settings.defaultTimerMode).toBe(to);
+    expect(screen.getByText(nextButton)).toBeTruthy();
+    expect(screen.getByTestId('settings-timer-mode').props.children).toBe(nextRow);
+    expect(haptics.names()).toContain('impact:light');
+  });
+
+  it('shows "Set your name", drops typed text on Cancel and saves the trimmed profile', async () => {
+    const { h } = await open({ signedIn: true });
+    expect(screen.getByTestId('settings-name').props.children).toBe('Set your name');
+    fireEvent.press(screen.getByText('Edit'));
+    fireEvent.changeText(screen.getByTestId('settings-profile-name'), 'Typed');
+    fireEvent.press(screen.getByText('Cancel'));
+    fireEvent.press(screen.getByText('Edit'));
+    expect(screen.getByTestId('settings-profile-name').props.value).toBe('');
+    fireEvent.changeText(screen.getByTestId('settings-profile-name'), '  Ada Obi ');
+    fireEvent.changeText(screen.getByTestId('settings-profile-church'), ' Grace ');
+    fireEvent.press(screen.getByText('Save Profile'));
+    await settle(h);
+    expect(h.store.getSnapshot().profile).toMatchObject({ name: 'Ada Obi', church: 'Grace' });
+    expect(screen.queryByTestId('settings-profile-name')).toBeNull();
+    expect(screen.getByTestId('settings-name').props.children).toBe('Ada Obi');
+  });
+
+  it('logs out only after the confirmation', async () => {
+    const { dialogs } = await open({ signedIn: true });
+    fireEvent.press(screen.getByTestId('settings-logout'));
+    dialogs.pressButton('Cancel');
+    expect(mockAuth.logout).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('settings-logout'));
+    expect(dialogs.current()?.title).toBe('Logout');
+    dialogs.pressButton('Logout');
+    expect(mockAuth.logout).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, FakeBehaviour, boolean]>([
+    ['a 2xx', { status: 200, json: {} }, true],
+    ['a 500', { status: 500, text: 'down' }, false],
+    ['no reply', { fail: 'network' }, false],
+  ])('after %s from the deletion, signs out without the logout upload: %p', async (_case, reply, signedOut) => {
+    const { h, http, dialogs } = await open({ signedIn: true, deleteReply: reply });
+    fireEvent.press(screen.getByTestId('settings-delete'));
+    dialogs.pressButton('Delete My Account');
+    dialogs.pressButton('Delete', 'DELETE');
+    await settle(h);
+    expect(http.requests.map((r) => [r.method, r.path, r.headers.Authorization])).toEqual([
+      ['DELETE', '/api/profile.php', 'Bearer tok-S'],
+    ]);
+    expect(mockSession.endDeletedAccount).toHaveBeenCalledTimes(signedOut ? 1 : 0);
+    expect(mockAuth.logout).not.toHaveBeenCalled();
+    expect(dialogs.current()?.title).toBe(signedOut ? undefined : 'Account Not Deleted');
+  });
+});
