@@ -57,6 +57,8 @@ export const ICON_NAMES = [
   'chatbubble-outline',
   // give
   'globe-outline',
+  // settings
+  'log-out-outline',
 ] as const satisfies readonly ComponentProps<typeof Ionicons>['name'][];
 
 export type IconName = (typeof ICON_NAMES)[number];

@@ -245,6 +245,7 @@ export function SettingsScreen() {
       {signedIn ? (
         <View style={styles.accountActions}>
           <Pressable role="button" onPress={confirmLogout} style={styles.logout} testID="settings-logout">
+            <Icon name="log-out-outline" size={18} color={palette.danger} />
             <Text style={styles.logoutText}>Logout</Text>
           </Pressable>
           <Pressable role="button" onPress={confirmDeletion} style={styles.delete} testID="settings-delete">
