@@ -25,6 +25,9 @@ import {
   timerModeLabel,
 } from './settingsRules';
 
+// The danger red a shade darker: the palette's own reads too faintly against its light fill.
+const LOGOUT_TEXT = '#A8402F';
+
 const LOGOUT_MESSAGE =
   'Your prayer data will be synced to the server before logging out. If you are offline, any unsynced sessions may be lost.\n\nAre you sure you want to log out?';
 
@@ -201,7 +204,7 @@ export function SettingsScreen() {
             </Text>
             <Pressable
               role="button"
-              aria-label={`Default timer: ${mode.row}`}
+              aria-label={`${mode.button}, default timer ${mode.row}`}
               onPress={() => void flipTimer()}
               testID="settings-timer-toggle"
               style={[styles.modeButton, isCountdown(settings.defaultTimerMode) && styles.modeButtonOn]}
@@ -245,7 +248,7 @@ export function SettingsScreen() {
       {signedIn ? (
         <View style={styles.accountActions}>
           <Pressable role="button" onPress={confirmLogout} style={styles.logout} testID="settings-logout">
-            <Icon name="log-out-outline" size={18} color={palette.danger} />
+            <Icon name="log-out-outline" size={18} color={LOGOUT_TEXT} />
             <Text style={styles.logoutText}>Logout</Text>
           </Pressable>
           <Pressable role="button" onPress={confirmDeletion} style={styles.delete} testID="settings-delete">
@@ -315,7 +318,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingVertical: 14,
   },
-  logoutText: { color: palette.danger, fontWeight: '700', fontSize: 16 },
+  logoutText: { color: LOGOUT_TEXT, fontWeight: '700', fontSize: 16 },
   delete: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingVertical: 10 },
   deleteText: { color: palette.textSecondary, fontSize: 14 },
 });
