@@ -25,7 +25,7 @@ import {
   type TapRoute,
 } from '../reminders';
 import { LoginScreen } from '../screens/signin/LoginScreen';
-import { BoardServicesProvider, type BoardServices } from '../screens/board/services';
+import { BackendProvider, type BackendAccess } from '../backend/BackendProvider';
 import { SignInServicesProvider, type SignInServices } from '../screens/signin/services';
 import { readBuildSettings } from './buildConstants';
 import { RootLayoutNav } from './RootLayoutNav';
@@ -144,14 +144,14 @@ function SignInServicesFromSession({ children }: { children: ReactNode }) {
   return <SignInServicesProvider services={services}>{children}</SignInServicesProvider>;
 }
 
-/** The board's client and the session's token: a new token (sign-in, sign-out) loads the board again. */
-function BoardServicesFromSession({ wiring, children }: { wiring: AppWiring; children: ReactNode }) {
+/** The backend client and the session's token for the screens that talk to the service. */
+function BackendFromSession({ wiring, children }: { wiring: AppWiring; children: ReactNode }) {
   const { token } = useAuth();
-  const services = useMemo<BoardServices>(
+  const services = useMemo<BackendAccess>(
     () => ({ client: wiring.backend.client, token, now: () => wiring.clock.now() }),
     [wiring, token],
   );
-  return <BoardServicesProvider services={services}>{children}</BoardServicesProvider>;
+  return <BackendProvider services={services}>{children}</BackendProvider>;
 }
 
 /**
@@ -165,7 +165,7 @@ export function createSessionRoot(wiring: AppWiring) {
       <PrayerProvider deps={wiring.storeDeps()}>
         <StoreFollowers wiring={wiring} userName={user?.name ?? null} />
         <FeatureFlagProvider source={wiring.backend.featureFlags}>
-          <BoardServicesFromSession wiring={wiring}>{children}</BoardServicesFromSession>
+          <BackendFromSession wiring={wiring}>{children}</BackendFromSession>
         </FeatureFlagProvider>
       </PrayerProvider>
     );

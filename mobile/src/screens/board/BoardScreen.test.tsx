@@ -5,7 +5,7 @@ import { palette } from '../../shell/palette';
 import { renderScreen } from '../../test-utils/renderScreen';
 import { post } from './__fixtures__/posts';
 import { BoardScreen } from './BoardScreen';
-import { BoardServicesProvider } from './services';
+import { BackendProvider } from '../../backend/BackendProvider';
 
 jest.mock('expo-router', () => ({
   useRouter: () => ({ push: jest.fn(), back: jest.fn(), canGoBack: () => true, replace: jest.fn() }),
@@ -22,9 +22,9 @@ async function open(token: string | null, replies: (http: Http) => void) {
   const backend = fakeBackend(null);
   replies(backend.http);
   const view = (t: string | null) => (
-    <BoardServicesProvider services={{ client: backend.client, token: t, now: () => NOW }}>
+    <BackendProvider services={{ client: backend.client, token: t, now: () => NOW }}>
       <BoardScreen />
-    </BoardServicesProvider>
+    </BackendProvider>
   );
   const r = renderScreen(view(token));
   const settle = () => act(() => flush());

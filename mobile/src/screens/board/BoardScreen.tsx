@@ -16,7 +16,7 @@ import {
   type BadgeTone,
   type BoardPost,
 } from './boardRules';
-import { useBoardServices } from './services';
+import { useBackend } from '../../backend/BackendProvider';
 
 const LIKED_RED = '#E74C3C';
 
@@ -32,7 +32,7 @@ const BADGE_COLOURS: Record<BadgeTone, { color: string; backgroundColor: string 
 
 /** The notice board: the service's posts, pinned first, each with its like button. Guests see it too. */
 export function BoardScreen() {
-  const { client, token, now } = useBoardServices();
+  const { client, token, now } = useBackend();
   const router = useRouter();
   const insets = useSafeAreaInsets();
 

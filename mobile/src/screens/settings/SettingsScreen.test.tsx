@@ -9,7 +9,7 @@ import { HapticsProvider } from '../../platform/haptics';
 import { createFakeHaptics } from '../../platform/haptics/fake';
 import { FakeHttpClient, type FakeBehaviour } from '../../platform/http/fake';
 import { renderScreen } from '../../test-utils/renderScreen';
-import { BoardServicesProvider } from '../board/services';
+import { BackendProvider } from '../../backend/BackendProvider';
 import { SettingsScreen } from './SettingsScreen';
 
 // The settings screen over a real prayer store, with the session, alerts, haptics and HTTP as fakes.
@@ -48,13 +48,13 @@ async function open(opts: { signedIn?: boolean; deleteReply?: FakeBehaviour; set
   const haptics = createFakeHaptics();
   renderScreen(
     <PrayerProvider store={h.store}>
-      <BoardServicesProvider services={{ client, token: mockAuth.token, now: () => DAY.getTime() }}>
+      <BackendProvider services={{ client, token: mockAuth.token, now: () => DAY.getTime() }}>
         <HapticsProvider haptics={haptics}>
           <DialogsProvider dialogs={dialogs}>
             <SettingsScreen />
           </DialogsProvider>
         </HapticsProvider>
-      </BoardServicesProvider>
+      </BackendProvider>
     </PrayerProvider>,
   );
   await act(() => h.settled());

@@ -12,7 +12,7 @@ import { useHaptics } from '../../platform/haptics';
 import { deviceLinks } from '../../platform/links';
 import { Icon } from '../../shell/Icon';
 import { palette } from '../../shell/palette';
-import { useBoardServices } from '../board/services';
+import { useBackend } from '../../backend/BackendProvider';
 import { startAccountDeletion } from './accountDeletion';
 import {
   FALLBACK_VERSION,
@@ -36,7 +36,7 @@ export function SettingsScreen() {
   const { settings, profile, updateSettings, updateProfile } = usePrayer();
   const auth = useAuth();
   const session = useAuthSession();
-  const { client } = useBoardServices();
+  const { client } = useBackend();
   const dialogs = useDialogs();
   const haptics = useHaptics();
   const { API_BASE_URL, version } = getBuildSettings();
