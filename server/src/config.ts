@@ -1,5 +1,6 @@
 // Settings of the service, read once from the environment and checked before anything
 // starts, so that a bad value stops the service with a message naming the setting.
+import { readAndroidAppLinks, type AndroidAppLinks } from './routes/app-links.js';
 
 export type DatabaseSetting =
   | { kind: 'sqlite'; file: string; synchronous: 'NORMAL' | 'FULL' | 'EXTRA'; busyTimeoutMs: number }
@@ -46,6 +47,8 @@ export interface Config {
     noticeBoardEnabled: boolean;
     communitiesEnabled: boolean;
   };
+  /** Null when no release certificate is set: then no assetlinks.json is served. */
+  androidAppLinks: AndroidAppLinks | null;
 }
 
 export class ConfigError extends Error {
@@ -203,6 +206,7 @@ export function loadConfig(env: Env = process.env): Config {
       noticeBoardEnabled: r.bool('NOTICE_BOARD_ENABLED', true),
       communitiesEnabled: r.bool('COMMUNITIES_ENABLED', true),
     },
+    androidAppLinks: readAndroidAppLinks((name) => r.raw(name), r.problems),
   };
   const minVersion = config.appConfig.minVersion;
   if (minVersion !== undefined && !/^\d+(\.\d+){0,3}$/.test(minVersion)) {

@@ -1,4 +1,5 @@
 import appInfoRoutes from './app-info.js';
+import appLinkRoutes from './app-links.js';
 import authRoutes from './auth.js';
 import errorLogRoutes from './error-log.js';
 import goalRoutes from './goals.js';
@@ -32,4 +33,5 @@ export const routes: RouteModule[] = [
   { plugin: pageRoutes },
   { plugin: communityRoutes },
   { plugin: boardRoutes },
+  { plugin: appLinkRoutes, enabled: (c) => c.androidAppLinks !== null },
 ];
