@@ -24,6 +24,7 @@ import {
   type ReminderPlanning,
   type TapRoute,
 } from '../reminders';
+import { AlarmSchedulingProvider } from '../reminders/AlarmSchedulingProvider';
 import { LoginScreen } from '../screens/signin/LoginScreen';
 import { BackendProvider, type BackendAccess } from '../backend/BackendProvider';
 import { SignInServicesProvider, type SignInServices } from '../screens/signin/services';
@@ -165,7 +166,9 @@ export function createSessionRoot(wiring: AppWiring) {
       <PrayerProvider deps={wiring.storeDeps()}>
         <StoreFollowers wiring={wiring} userName={user?.name ?? null} />
         <FeatureFlagProvider source={wiring.backend.featureFlags}>
-          <BackendFromSession wiring={wiring}>{children}</BackendFromSession>
+          <AlarmSchedulingProvider scheduling={wiring.notifications}>
+            <BackendFromSession wiring={wiring}>{children}</BackendFromSession>
+          </AlarmSchedulingProvider>
         </FeatureFlagProvider>
       </PrayerProvider>
     );

@@ -59,6 +59,7 @@ export const ICON_NAMES = [
   'globe-outline',
   // settings
   'log-out-outline',
+  'alarm-outline',
 ] as const satisfies readonly ComponentProps<typeof Ionicons>['name'][];
 
 export type IconName = (typeof ICON_NAMES)[number];

@@ -10,6 +10,9 @@ import { createFakeHaptics } from '../../platform/haptics/fake';
 import { FakeHttpClient, type FakeBehaviour } from '../../platform/http/fake';
 import { renderScreen } from '../../test-utils/renderScreen';
 import { BackendProvider } from '../../backend/BackendProvider';
+import { createFakeNotifications } from '../../platform/notifications/fake';
+import { AlarmSchedulingProvider } from '../../reminders/AlarmSchedulingProvider';
+import { createReminders } from '../../reminders/reminders';
 import { SettingsScreen } from './SettingsScreen';
 
 // The settings screen over a real prayer store, with the session, alerts, haptics and HTTP as fakes.
@@ -46,19 +49,23 @@ async function open(opts: { signedIn?: boolean; deleteReply?: FakeBehaviour; set
   const client = new BackendClient({ http, baseUrl: () => 'https://api.test' });
   const dialogs = createFakeDialogs();
   const haptics = createFakeHaptics();
+  const notifications = createFakeNotifications();
+  const reminders = createReminders({ notifications, now: () => DAY.getTime() });
   renderScreen(
     <PrayerProvider store={h.store}>
       <BackendProvider services={{ client, token: mockAuth.token, now: () => DAY.getTime() }}>
         <HapticsProvider haptics={haptics}>
           <DialogsProvider dialogs={dialogs}>
-            <SettingsScreen />
+            <AlarmSchedulingProvider scheduling={reminders}>
+              <SettingsScreen />
+            </AlarmSchedulingProvider>
           </DialogsProvider>
         </HapticsProvider>
       </BackendProvider>
     </PrayerProvider>,
   );
   await act(() => h.settled());
-  return { h, http, dialogs, haptics };
+  return { h, http, dialogs, haptics, notifications };
 }
 
 const settle = (h: { settled(): Promise<void> }) =>
@@ -173,5 +180,36 @@ describe('SettingsScreen', () => {
     expect(mockSession.endDeletedAccount).toHaveBeenCalledTimes(signedOut ? 1 : 0);
     expect(mockAuth.logout).not.toHaveBeenCalled();
     expect(dialogs.current()?.title).toBe(signedOut ? undefined : 'Account Not Deleted');
+  });
+
+  it("adds a reminder through the sheet, lists it, and keeps a cancelled sheet's texts for the next opening", async () => {
+    const { h, dialogs, notifications } = await open();
+    fireEvent.press(screen.getByTestId('settings-add-reminder'));
+    fireEvent.changeText(screen.getByTestId('reminder-label'), 'Evening watch');
+    fireEvent.press(screen.getByText('Cancel'));
+    fireEvent.press(screen.getByTestId('settings-add-reminder'));
+    expect(screen.getByTestId('reminder-label').props.value).toBe('Evening watch');
+
+    fireEvent.changeText(screen.getByTestId('reminder-time'), '21:15');
+    for (const day of [0, 2, 3, 4, 6]) fireEvent.press(screen.getByTestId(`reminder-day-${day}`));
+    fireEvent.press(screen.getByTestId('reminder-save'));
+    await settle(h);
+
+    expect(dialogs.current()?.title).toBe('Reminder Set');
+    expect(screen.getByText('9:15 PM')).toBeTruthy();
+    expect(screen.getByText('Evening watch · MF')).toBeTruthy();
+    const [alarm] = h.store.getSnapshot().alarms;
+    expect(notifications.identifiers()).toEqual([`alarm-${alarm.id}-day-1`, `alarm-${alarm.id}-day-5`]);
+    // Saved, the sheet starts afresh.
+    fireEvent.press(screen.getByTestId('settings-add-reminder'));
+    expect(screen.getByTestId('reminder-label').props.value).toBe('Prayer Time');
+    expect(screen.getByTestId('reminder-time').props.value).toBe('06:00');
+  });
+
+  it('turns the daily reminders on through the store', async () => {
+    const { h } = await open();
+    fireEvent(screen.getByTestId('settings-daily-reminders'), 'valueChange', true);
+    await settle(h);
+    expect(h.store.getSnapshot().settings.notifyPrayerReminders).toBe(true);
   });
 });

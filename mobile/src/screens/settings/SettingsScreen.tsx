@@ -14,6 +14,7 @@ import { Icon } from '../../shell/Icon';
 import { palette } from '../../shell/palette';
 import { useBackend } from '../../backend/BackendProvider';
 import { startAccountDeletion } from './accountDeletion';
+import { ReminderSection } from './ReminderSection';
 import {
   FALLBACK_VERSION,
   isCountdown,
@@ -193,7 +194,9 @@ export function SettingsScreen() {
         ) : null}
       </Section>
 
-      {/* Reminders and alarms: their section belongs here, between the target and the preferences. */}
+      <Section title="Prayer Reminders">
+        <ReminderSection />
+      </Section>
 
       <Section title="Preferences">
         <View style={styles.row}>

@@ -1,0 +1,244 @@
+import { useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+
+import { logError } from '../../backend/errorLog';
+import { usePrayer } from '../../core';
+import { getDayNameShort } from '../../core/dates';
+import { formatAlarmTime } from '../../core/format';
+import { useDialogs } from '../../platform/dialogs';
+import { useHaptics } from '../../platform/haptics';
+import { useAlarmScheduling } from '../../reminders/AlarmSchedulingProvider';
+import { Icon } from '../../shell/Icon';
+import { palette } from '../../shell/palette';
+import { BottomSheet } from '../shared/BottomSheet';
+import {
+  ALL_DAYS,
+  EMPTY_DRAFT,
+  alarmSubtitle,
+  confirmAlarmDeletion,
+  saveNewReminder,
+  switchAlarm,
+  toggleAlarmDay,
+  type AlarmDraft,
+  type ReminderEditorDeps,
+} from './reminderEditor';
+
+const DAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+
+/** The daily reminders' switch, the user's alarms, and the sheet that adds one. */
+export function ReminderSection() {
+  const { settings, alarms, updateSettings, addAlarm, updateAlarm, deleteAlarm } = usePrayer();
+  const dialogs = useDialogs();
+  const haptics = useHaptics();
+  const scheduling = useAlarmScheduling();
+  const [sheetOpen, setSheetOpen] = useState(false);
+  // Kept while the sheet is closed with "Cancel", so the next opening shows what was typed.
+  const [draft, setDraft] = useState<AlarmDraft>(EMPTY_DRAFT);
+  const [saving, setSaving] = useState(false);
+
+  const deps = useMemo<ReminderEditorDeps>(
+    () => ({ dialogs, haptics, scheduling, addAlarm, updateAlarm, deleteAlarm, logError }),
+    [dialogs, haptics, scheduling, addAlarm, updateAlarm, deleteAlarm],
+  );
+
+  const save = async () => {
+    if (saving) return;
+    setSaving(true);
+    const saved = await saveNewReminder(deps, draft);
+    setSaving(false);
+    if (!saved) return;
+    setSheetOpen(false);
+    setDraft(EMPTY_DRAFT);
+  };
+
+  return (
+    <>
+      <View style={styles.row}>
+        <View style={styles.iconWell}>
+          <Icon name="notifications-outline" size={20} color={palette.accent} />
+        </View>
+        <View style={styles.rowText}>
+          <Text style={styles.rowTitle}>Daily Reminders</Text>
+          <Text style={styles.rowLine}>Notify at 10am, 2pm, 8pm if you haven&apos;t prayed</Text>
+        </View>
+        <Switch
+          testID="settings-daily-reminders"
+          aria-label="Daily Reminders"
+          value={settings.notifyPrayerReminders}
+          onValueChange={(on) =>
+            void updateSettings({ notifyPrayerReminders: on }).catch((e: unknown) =>
+              logError('Settings:dailyReminders', e),
+            )
+          }
+          trackColor={{ true: palette.accent, false: palette.border }}
+        />
+      </View>
+      <View style={styles.divider} />
+
+      {alarms.map((alarm) => {
+        const time = formatAlarmTime(alarm.time);
+        return (
+          <View key={alarm.id} style={[styles.row, styles.alarmRow]} testID={`alarm-${alarm.id}`}>
+            <View style={[styles.iconWell, styles.alarmWell]}>
+              <Icon name="alarm-outline" size={20} color={palette.warning} />
+            </View>
+            <View style={styles.rowText}>
+              <Text style={styles.rowTitle}>{time}</Text>
+              <Text style={styles.rowLine}>{alarmSubtitle(alarm)}</Text>
+            </View>
+            <Switch
+              aria-label={`Reminder at ${time}`}
+              value={alarm.isEnabled}
+              onValueChange={(on) => void switchAlarm(deps, alarm, on)}
+              trackColor={{ true: palette.accent, false: palette.border }}
+            />
+            <Pressable
+              role="button"
+              aria-label={`Delete reminder at ${time}`}
+              hitSlop={8}
+              onPress={() => confirmAlarmDeletion(deps, alarm)}
+              style={({ pressed }) => [styles.bin, pressed && styles.pressed]}
+            >
+              <Icon name="trash-outline" size={18} color={palette.danger} />
+            </Pressable>
+          </View>
+        );
+      })}
+
+      <Pressable
+        role="button"
+        testID="settings-add-reminder"
+        onPress={() => setSheetOpen(true)}
+        style={({ pressed }) => [styles.row, styles.addRow, pressed && styles.pressed]}
+      >
+        <Icon name="add" size={20} color={palette.accent} />
+        <Text style={styles.addText}>Add Reminder</Text>
+      </Pressable>
+
+      <BottomSheet
+        visible={sheetOpen}
+        title="New Prayer Reminder"
+        onDone={() => setSheetOpen(false)}
+        doneLabel="Close"
+        closeIcon="close"
+        dim="overlay"
+        testID="reminder-sheet"
+      >
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheetBody}>
+          <Text style={styles.label}>Time</Text>
+          <TextInput
+            aria-label="Time"
+            testID="reminder-time"
+            value={draft.time}
+            onChangeText={(time) => setDraft({ ...draft, time })}
+            placeholder="06:00"
+            placeholderTextColor={palette.textMuted}
+            keyboardType="numbers-and-punctuation"
+            style={styles.input}
+          />
+          <Text style={styles.label}>Label</Text>
+          <TextInput
+            aria-label="Label"
+            testID="reminder-label"
+            value={draft.label}
+            onChangeText={(label) => setDraft({ ...draft, label })}
+            placeholder="Prayer Time"
+            placeholderTextColor={palette.textMuted}
+            style={styles.input}
+          />
+          <Text style={styles.label}>Days</Text>
+          <View style={styles.days} role="group" aria-label="Days">
+            {ALL_DAYS.map((day) => {
+              const chosen = draft.days.includes(day);
+              return (
+                <Pressable
+                  key={day}
+                  role="checkbox"
+                  aria-checked={chosen}
+                  aria-label={DAY_NAMES[day]}
+                  testID={`reminder-day-${day}`}
+                  onPress={() => setDraft({ ...draft, days: toggleAlarmDay(draft.days, day) })}
+                  style={({ pressed }) => [styles.day, chosen && styles.dayChosen, pressed && styles.pressed]}
+                >
+                  <Text style={[styles.dayText, chosen && styles.dayTextChosen]}>{getDayNameShort(day).charAt(0)}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+          <Pressable
+            role="button"
+            testID="reminder-save"
+            aria-disabled={saving}
+            onPress={() => void save()}
+            style={({ pressed }) => [styles.save, (pressed || saving) && styles.pressed]}
+          >
+            <Text style={styles.saveText}>Save Reminder</Text>
+          </Pressable>
+          <Pressable role="button" onPress={() => setSheetOpen(false)} style={styles.cancel}>
+            <Text style={styles.cancelText}>Cancel</Text>
+          </Pressable>
+        </ScrollView>
+      </BottomSheet>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 32 },
+  alarmRow: { paddingBottom: 12, borderBottomWidth: 1, borderBottomColor: palette.borderLight },
+  iconWell: {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.accentSoft,
+  },
+  alarmWell: { backgroundColor: palette.warningSoft },
+  rowText: { flex: 1 },
+  rowTitle: { fontSize: 16, fontWeight: '600', color: palette.primary },
+  rowLine: { fontSize: 13, color: palette.textSecondary, marginTop: 2 },
+  divider: { height: 1, backgroundColor: palette.borderLight },
+  bin: { padding: 4 },
+  addRow: { gap: 8 },
+  addText: { fontSize: 16, fontWeight: '600', color: palette.accent },
+  pressed: { opacity: 0.7 },
+  sheetBody: { paddingTop: 8, paddingBottom: 8 },
+  label: {
+    fontSize: 12,
+    fontWeight: '700',
+    letterSpacing: 0.8,
+    textTransform: 'uppercase',
+    color: palette.textSecondary,
+    marginTop: 16,
+    marginBottom: 8,
+  },
+  input: {
+    borderWidth: 1,
+    borderColor: palette.border,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 16,
+    color: palette.primary,
+    backgroundColor: palette.background,
+  },
+  days: { flexDirection: 'row', justifyContent: 'space-between' },
+  day: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.surface,
+  },
+  dayChosen: { backgroundColor: palette.accent, borderColor: palette.accent },
+  dayText: { fontSize: 15, fontWeight: '700', color: palette.primary },
+  dayTextChosen: { color: palette.textLight },
+  save: { marginTop: 24, backgroundColor: palette.accent, borderRadius: 14, paddingVertical: 14, alignItems: 'center' },
+  saveText: { color: palette.textLight, fontSize: 16, fontWeight: '700' },
+  cancel: { alignItems: 'center', paddingVertical: 14 },
+  cancelText: { color: palette.textSecondary, fontSize: 16 },
+});
