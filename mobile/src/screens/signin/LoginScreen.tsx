@@ -7,6 +7,7 @@ import { palette } from '../../shell/palette';
 import { WebFrame, type WebFrameHandle } from '../../platform/webview';
 import { deviceLinks } from '../../platform/links';
 import { kingsChatLoginUrl } from './loginAddress';
+import { admitsLoginPage } from './loginRules';
 import { useLoginFlow } from './useLoginFlow';
 import { useSignInServices } from './services';
 
@@ -23,6 +24,13 @@ export function LoginScreen() {
   // The app's own sign-in return link may also arrive from the system; the flow takes it
   // only while the web login is open.
   useEffect(() => deviceLinks.onIncomingLink((url) => flow.addressSeen(url)), [flow]);
+
+  // Refused pages are logged without their query: it may carry a token.
+  const admitPage = (url: string) => {
+    const admitted = admitsLoginPage(url, __DEV__);
+    if (!admitted) services.logError('Login:insecurePage', new Error(`refused ${url.split(/[?#]/)[0]}`));
+    return admitted;
+  };
 
   if (state.webOpen) {
     return (
@@ -47,6 +55,7 @@ export function LoginScreen() {
             url={kingsChatLoginUrl()}
             style={styles.web}
             onNavigation={(url) => flow.addressSeen(url)}
+            onShouldStartLoad={admitPage}
             onMessage={(data) => flow.messagePosted(data)}
             onLoadEnd={() => flow.pageFinished()}
             onLoadError={(error) => flow.loadFailed(error)}

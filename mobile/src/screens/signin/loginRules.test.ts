@@ -1,4 +1,4 @@
-import { buildKingsChatLoginUrl, findTokenInAddress, findTokenInMessage } from './loginRules';
+import { admitsLoginPage, buildKingsChatLoginUrl, findTokenInAddress, findTokenInMessage } from './loginRules';
 
 describe('buildKingsChatLoginUrl', () => {
   const prefix =
@@ -70,5 +70,20 @@ describe('findTokenInMessage', () => {
 
   it('reports a message that is not JSON', () => {
     expect(findTokenInMessage('<html>')).toMatchObject({ kind: 'malformed' });
+  });
+});
+
+describe('admitsLoginPage', () => {
+  it.each([
+    ['https://accounts.kingschat.online/?client_id=x', true, true],
+    ['HTTPS://accounts.kingschat.online/', true, true],
+    ['http://127.0.0.1:8787/kingschat-standin/', false, true],
+    ['http://accounts.kingschat.online/', false, true],
+    ['javascript:alert(1)', false, false],
+    ['file:///data/token', false, false],
+    ['httpsx://accounts.kingschat.online/', false, false],
+  ])('%s: release %p, development %p', (address, release, development) => {
+    expect(admitsLoginPage(address, false)).toBe(release);
+    expect(admitsLoginPage(address, true)).toBe(development);
   });
 });

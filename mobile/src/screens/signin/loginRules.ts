@@ -48,3 +48,12 @@ export function findTokenInMessage(data: string): MessageFinding {
   }
   return { kind: 'ignore' };
 }
+
+/**
+ * Whether the sign-in view may load this page. A token passes through these pages, so a
+ * release build loads them over https only; a development build also takes plain http, for
+ * the service and its KingsChat stand-in on a local address.
+ */
+export function admitsLoginPage(address: string, developmentBuild: boolean): boolean {
+  return developmentBuild ? /^https?:\/\//i.test(address) : /^https:\/\//i.test(address);
+}
