@@ -17,6 +17,9 @@ const tabIcon =
 export function TabLayout() {
   return (
     <Tabs
+      // Settings, the board and the giving page open from More, so back returns there (and
+      // from any tab to the one before it) rather than jumping to Home.
+      backBehavior="history"
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: palette.accent,
