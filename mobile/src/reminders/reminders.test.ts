@@ -201,6 +201,7 @@ describe('alarms', () => {
     expect(notifications.identifiers()).toEqual(['alarm-a1-day-1', 'alarm-a1-day-3']);
     expect(notifications.scheduled.get('alarm-a1-day-1')).toEqual({
       identifier: 'alarm-a1-day-1',
+      channel: 'default',
       content: {
         title: 'Morning',
         body: 'Time to pray! Your prayer session awaits.',
@@ -315,5 +316,53 @@ describe('alarms', () => {
       await reminders.scheduleAlarm(alarm({ id: 'b2', daysOfWeek: [6] }));
       expect(notifications.identifiers()).toEqual(['alarm-b2-day-6']);
     });
+  });
+});
+
+describe('the Android alert channel', () => {
+  const firstPlans: Array<[string, (r: Reminders) => Promise<void>]> = [
+    ['the daily reminders', (r) => r.scheduleDailyPrayerReminders('')],
+    ['an alarm', (r) => r.scheduleAlarm(alarm())],
+  ];
+
+  it.each(firstPlans)('exists before %s are first scheduled, and each names it', async (_label, plan) => {
+    const { notifications, reminders } = setup(local(2026, 6, 10, 8));
+    await plan(reminders);
+    const methods = notifications.calls.map((c) => c.method);
+    expect(methods).toContain('schedule');
+    expect(methods.indexOf('setAlertChannel')).toBeLessThan(methods.indexOf('schedule'));
+    expect(notifications.channels.get('default')).toEqual({
+      id: 'default',
+      name: 'Solvane',
+      importance: 'high',
+      vibrationPattern: [0, 250, 250, 250],
+      sound: 'default',
+    });
+    const channels = new Set([...notifications.scheduled.values()].map((r) => r.channel));
+    expect(channels).toEqual(new Set(['default']));
+  });
+
+  it('is set up once, and tried again after a failure that still lets the plan through', async () => {
+    const { notifications, reminders } = setup(local(2026, 6, 10, 8));
+    notifications.setBehaviour('setAlertChannel', { behaviour: { kind: 'fail' }, times: 1 });
+    await reminders.scheduleDailyPrayerReminders('');
+    expect(reminderIds(notifications)).toHaveLength(21);
+    expect(notifications.channels.size).toBe(0);
+
+    await reminders.scheduleAlarm(alarm());
+    await reminders.scheduleDailyPrayerReminders('');
+    expect(notifications.channels.has('default')).toBe(true);
+    expect(notifications.calls.filter((c) => c.method === 'setAlertChannel')).toHaveLength(1);
+  });
+
+  it('is not made without permission, nor for an alarm that is switched off', async () => {
+    const refused = setup(local(2026, 6, 10, 8));
+    refused.notifications.permission = { granted: false, grantsWhenAsked: false };
+    await refused.reminders.scheduleDailyPrayerReminders('');
+    const off = setup(local(2026, 6, 10, 8));
+    await off.reminders.scheduleAlarm(alarm({ isEnabled: false }));
+    for (const { notifications } of [refused, off]) {
+      expect(notifications.calls.filter((c) => c.method === 'setAlertChannel')).toEqual([]);
+    }
   });
 });

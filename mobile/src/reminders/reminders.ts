@@ -2,6 +2,7 @@ import type { NotificationsPort } from '../platform/notifications/types';
 import {
   ALARM_BODY,
   ALARM_DEFAULT_TITLE,
+  ALERT_CHANNEL,
   REMINDER_BODIES,
   alarmIdentifier,
   notificationContent,
@@ -71,6 +72,19 @@ export function createReminders({ notifications, now, random = Math.random }: Re
 
   const requestNotificationPermissions = () => ensureNotificationPermission(notifications);
 
+  // A notification whose channel does not exist is posted on a generic channel without the
+  // heads-up alert or the vibration, so the channel is made before the first scheduling, not
+  // only by push registration, which a guest never reaches. Made once per run; a failed
+  // attempt is tried again next time, and does not hold back the plan (a plain notification
+  // is better than none).
+  let channelReady: Promise<void> | null = null;
+  function ensureAlertChannel(): Promise<void> {
+    channelReady ??= notifications.setAlertChannel(ALERT_CHANNEL).catch(() => {
+      channelReady = null;
+    });
+    return channelReady;
+  }
+
   async function cancelAlarmNow(alarmId: string): Promise<void> {
     for (const weekday of WEEKDAYS) {
       await notifications.cancel(alarmIdentifier(alarmId, weekday)).catch(ignore);
@@ -83,6 +97,7 @@ export function createReminders({ notifications, now, random = Math.random }: Re
       await cancelAlarmNow(alarm.id);
       if (!alarm.isEnabled) return;
       const { hour, minute } = parseAlarmTime(alarm.time);
+      await ensureAlertChannel();
       const content = notificationContent(alarm.label || ALARM_DEFAULT_TITLE, ALARM_BODY);
       for (const weekday of alarm.daysOfWeek) {
         if (!Number.isInteger(weekday) || weekday < 0 || weekday > 6) {
@@ -90,6 +105,7 @@ export function createReminders({ notifications, now, random = Math.random }: Re
         }
         await notifications.schedule({
           identifier: alarmIdentifier(alarm.id, weekday),
+          channel: ALERT_CHANNEL.id,
           content,
           trigger: { kind: 'weekly', weekday: weekday + 1, hour, minute },
         });
@@ -107,6 +123,7 @@ export function createReminders({ notifications, now, random = Math.random }: Re
 
   async function scheduleDailyPrayerReminders(name?: string | null): Promise<void> {
     if (!(await requestNotificationPermissions())) return;
+    await ensureAlertChannel();
     const moment = now();
     const trimmed = (name ?? '').trim();
     for (const slot of reminderSlots(moment)) {
@@ -116,6 +133,7 @@ export function createReminders({ notifications, now, random = Math.random }: Re
       await notifications
         .schedule({
           identifier: slot.identifier,
+          channel: ALERT_CHANNEL.id,
           content: notificationContent(reminderTitle(trimmed, random), REMINDER_BODIES[slot.hour]),
           trigger: { kind: 'after', seconds },
         })

@@ -55,6 +55,9 @@ describe('device notifications', () => {
       content: { title: 'T', body: 'B', sound: 'default', priority: 'high', data: { screen: 'pray' } },
       trigger: expected,
     });
+    // The native scheduler reads the channel from the trigger alone.
+    await port.schedule({ identifier: 'id-2', channel: 'default', content, trigger });
+    expect(expo.scheduleNotificationAsync.mock.calls[1][0].trigger).toEqual({ ...expected, channelId: 'default' });
   });
 
   it('a silent notification asks for no sound', async () => {

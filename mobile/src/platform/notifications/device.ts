@@ -23,13 +23,19 @@ const IMPORTANCES: Record<AlertChannel['importance'], Notifications.AndroidImpor
   max: Notifications.AndroidImportance.MAX,
 };
 
-function toExpoTrigger(trigger: NotificationTrigger): Notifications.SchedulableNotificationTriggerInput {
+// The channel travels in the trigger: that is where the native scheduler looks for it.
+function toExpoTrigger(
+  trigger: NotificationTrigger,
+  channel: string | undefined,
+): Notifications.SchedulableNotificationTriggerInput {
+  const channelId = channel ? { channelId: channel } : {};
   switch (trigger.kind) {
     case 'after':
       return {
         type: Notifications.SchedulableTriggerInputTypes.TIME_INTERVAL,
         seconds: trigger.seconds,
         repeats: false,
+        ...channelId,
       };
     case 'weekly':
       return {
@@ -37,6 +43,7 @@ function toExpoTrigger(trigger: NotificationTrigger): Notifications.SchedulableN
         weekday: trigger.weekday,
         hour: trigger.hour,
         minute: trigger.minute,
+        ...channelId,
       };
   }
 }
@@ -69,7 +76,7 @@ export function createDeviceNotifications(): NotificationsPort {
         sound: channel.sound,
       });
     },
-    schedule: async ({ identifier, content, trigger }) => {
+    schedule: async ({ identifier, channel, content, trigger }) => {
       await Notifications.scheduleNotificationAsync({
         identifier,
         content: {
@@ -79,7 +86,7 @@ export function createDeviceNotifications(): NotificationsPort {
           priority: PRIORITIES[content.priority],
           data: content.data,
         },
-        trigger: toExpoTrigger(trigger),
+        trigger: toExpoTrigger(trigger, channel),
       });
     },
     cancel: (identifier) => Notifications.cancelScheduledNotificationAsync(identifier),

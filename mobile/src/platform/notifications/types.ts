@@ -22,6 +22,12 @@ export type NotificationTrigger =
 
 export interface ScheduleRequest {
   identifier: string;
+  /**
+   * The alert channel (Android 8+) the notification is posted on; it must have been set up.
+   * Without one, or naming a channel that does not exist, Android posts it on a generic
+   * channel of default importance: no heads-up alert, no vibration pattern.
+   */
+  channel?: string;
   content: NotificationContent;
   trigger: NotificationTrigger;
 }
