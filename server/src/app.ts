@@ -8,6 +8,7 @@ import { createKingsChatVerifier, type KingsChatVerifier } from './kingschat/ada
 import { routes } from './routes/index.js';
 import { redactSecrets } from './logging.js';
 import { allowAppOrigins } from './cors.js';
+import { unstorableText } from './text.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -35,26 +36,6 @@ export interface AppOptions {
   kingschat?: KingsChatVerifier;
   /** Logger destination (tests capture log lines to check them). */
   logStream?: { write(line: string): void };
-}
-
-/** Whether any text or key in a parsed body holds U+0000, which PostgreSQL cannot store. */
-export function hasNulCharacter(value: unknown): boolean {
-  // Iterative, so that a deeply nested body cannot exhaust the stack.
-  const stack: unknown[] = [value];
-  while (stack.length) {
-    const v = stack.pop();
-    if (typeof v === 'string') {
-      if (v.includes('\u0000')) return true;
-    } else if (Array.isArray(v)) {
-      for (const item of v) stack.push(item);
-    } else if (v !== null && typeof v === 'object') {
-      for (const [k, item] of Object.entries(v)) {
-        if (k.includes('\u0000')) return true;
-        stack.push(item);
-      }
-    }
-  }
-  return false;
 }
 
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
@@ -117,7 +98,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     if (text === '') return done(null, undefined);
     return parseJson(request, text, (err, value) => {
       if (err) return done(err, undefined);
-      if (hasNulCharacter(value)) return done(new HttpError(400, 'Texts may not contain the NUL character'), undefined);
+      const unstorable = unstorableText(value);
+      if (unstorable) return done(new HttpError(400, unstorable), undefined);
       return done(null, value);
     });
   });

@@ -42,6 +42,12 @@ describe('settings', () => {
     [{ RATE_LIMIT_SIGNIN_MAX: '0' }, 'RATE_LIMIT_SIGNIN_MAX'],
     [{ KINGSCHAT_STANDIN: 'false' }, 'KINGSCHAT_API_URL'],
     [{ KINGSCHAT_API_URL: 'ftp://kc' }, 'KINGSCHAT_API_URL'],
+    // "true" would believe whatever address a client writes into X-Forwarded-For.
+    [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '1' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.1, proxy.internal' }, 'TRUST_PROXY'],
+    [{ REDIS_URL: 'http://cache:6379' }, 'REDIS_URL'],
   ])('refuses %o with a message naming %s', (env, name) => {
     let error: unknown;
     try {
@@ -52,6 +58,17 @@ describe('settings', () => {
     expect(error).toBeInstanceOf(ConfigError);
     expect((error as Error).message).toContain(name);
     expect((error as Error).message).not.toContain('secret');
+  });
+
+  it('trusts no proxy unless told which, and reads a list of proxies', () => {
+    expect(loadConfig(base).trustProxy).toBe(false);
+    expect(loadConfig({ ...base, TRUST_PROXY: 'off' }).trustProxy).toBe(false);
+    expect(loadConfig({ ...base, TRUST_PROXY: ' 10.0.0.5, 10.1.0.0/16 ,loopback,fd00::/8' }).trustProxy).toEqual([
+      '10.0.0.5',
+      '10.1.0.0/16',
+      'loopback',
+      'fd00::/8',
+    ]);
   });
 
   it('lists every bad setting at once', () => {

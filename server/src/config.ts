@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 // Settings of the service, read once from the environment and checked before anything
 // starts, so that a bad value stops the service with a message naming the setting.
 import { readAndroidAppLinks, type AndroidAppLinks } from './routes/app-links.js';
@@ -23,7 +24,12 @@ export interface Config {
   errorLogBodyLimitBytes: number;
   errorLogMaxRows: number;
   requestTimeoutMs: number;
-  trustProxy: boolean;
+  /** The proxies whose X-Forwarded-For entries are believed: none (false) or these addresses and ranges. */
+  trustProxy: false | string[];
+  /** Redis that holds per-client limits shared by every instance; null keeps them in memory. */
+  redisUrl: string | null;
+  /** Put before every Redis key, so that several deployments can share one Redis. */
+  redisPrefix: string;
   rateLimits: {
     signIn: RateLimitSetting;
     public: RateLimitSetting;
@@ -127,6 +133,34 @@ class Reader {
   }
 }
 
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_NAMES.includes(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+// Only the proxies' own addresses are taken: a bare "true" believes the left-most
+// X-Forwarded-For entry, which any client writes itself, and a hop count cannot tell a
+// proxy from a client that reaches the service directly (Fastify trusts nothing then).
+function readTrustProxy(r: Reader): false | string[] {
+  const v = r.raw('TRUST_PROXY');
+  if (v === undefined || ['false', 'no', 'off'].includes(v.toLowerCase())) return false;
+  const entries = v
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
+  if (entries.length && entries.every(isProxyAddress)) return entries;
+  r.problems.push(
+    `TRUST_PROXY must be off or a comma-separated list of the proxies' addresses or ranges, such as 10.0.0.5 or 10.0.0.0/8 or loopback (got "${v}")`,
+  );
+  return false;
+}
+
 /** A database address with its password hidden, for messages and logs. */
 export function redactUrl(value: string): string {
   try {
@@ -187,7 +221,9 @@ export function loadConfig(env: Env = process.env): Config {
     errorLogBodyLimitBytes: r.int('ERROR_LOG_BODY_LIMIT_BYTES', 16 * 1024, 512, 1024 * 1024),
     errorLogMaxRows: r.int('ERROR_LOG_MAX_ROWS', 10_000, 1, 10_000_000),
     requestTimeoutMs: r.int('REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000),
-    trustProxy: r.bool('TRUST_PROXY', false),
+    trustProxy: readTrustProxy(r),
+    redisUrl: r.url('REDIS_URL', ['redis:', 'rediss:']) ?? null,
+    redisPrefix: r.text('REDIS_PREFIX', 'solvane:'),
     rateLimits: {
       signIn: r.rate('RATE_LIMIT_SIGNIN', 20),
       public: r.rate('RATE_LIMIT_PUBLIC', 120),

@@ -82,7 +82,7 @@ ${error ? `<p role="alert">${escapeHtml(error)}</p>` : ''}
 
     app.post(
       path,
-      { schema: { querystring: LoginQuery, body: LoginForm }, config: { rateLimit: app.config.rateLimits.signIn } },
+      { schema: { querystring: LoginQuery, body: LoginForm }, onRequest: app.signInLimit },
       async (request, reply) => {
         const target = checkedRedirect(request, request.query.redirect_uri);
         const username = request.body.username;

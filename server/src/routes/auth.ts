@@ -54,14 +54,18 @@ export default async function authRoutes(app: Api): Promise<void> {
       .redirect(`auth/login-success?token=${encodeURIComponent(token)}`, 302);
   }
 
-  const limit = { rateLimit: app.config.rateLimits.signIn };
-  app.get(CALLBACK_PATH, { schema: { querystring: CallbackQuery }, config: limit }, async (request, reply) =>
-    signIn(request, reply, request.query, undefined),
+  // Every way of minting a token shares one allowance per client. The callback answers GET
+  // and POST only: a HEAD would otherwise run the GET handler and mint a token too.
+  const limit = { onRequest: app.signInLimit };
+  app.get(
+    CALLBACK_PATH,
+    { schema: { querystring: CallbackQuery }, exposeHeadRoute: false, ...limit },
+    async (request, reply) => signIn(request, reply, request.query, undefined),
   );
   // A refused body is answered in words that say what was wrong with it.
   app.post(
     CALLBACK_PATH,
-    { schema: { querystring: CallbackQuery, body: PostedBody }, attachValidation: true, config: limit },
+    { schema: { querystring: CallbackQuery, body: PostedBody }, attachValidation: true, ...limit },
     async (request, reply) => {
       const invalid = request.validationError;
       if (invalid) {

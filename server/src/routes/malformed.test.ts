@@ -52,6 +52,12 @@ const anyEndpoint: [string, string, string?][] = [
       goalName: '\u0000',
     }),
   ],
+  // JSON escapes can name half of a surrogate pair, which no database stores as sent.
+  [
+    'a lone surrogate in a text',
+    JSON.stringify({ ...valid.session, notes: 'a\ud800b', expoPushToken: '\udc00', message: '\ud800', id: 'keep' }),
+  ],
+  ['a lone surrogate in a key', `{${JSON.stringify('\udfff')}: 1, "localId": "keep"}`],
   ['plain text content', 'localId=keep', 'text/plain'],
   ['a form body', 'localId=keep&expoPushToken=x', 'application/x-www-form-urlencoded'],
 ];
@@ -197,6 +203,47 @@ describe.each(dialects)('malformed input on %s', (dialect) => {
     expect(res.statusCode, label).toBeGreaterThanOrEqual(400);
     expect(res.statusCode, label).toBeLessThan(500);
     expect(res.body).not.toContain('<script>');
+  });
+
+  it('keeps a surrogate pair (an emoji) as sent', async () => {
+    const notes = 'praise \ud83d\ude4f';
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/sessions.php',
+      headers: bearer(token),
+      payload: { ...valid.session, localId: 'emoji', notes },
+    });
+    expect(res.statusCode).toBe(200);
+    const row = await t.app.db
+      .selectFrom('sessions')
+      .select('notes')
+      .where('local_id', '=', 'emoji')
+      .executeTakeFirstOrThrow();
+    expect(row.notes).toBe(notes);
+  });
+
+  // Ids past the 32-bit columns name no row; PostgreSQL refuses them in the query itself.
+  const tooBig = [2 ** 31, '2147483648', 999_999_999_999_999];
+  const idRoutes: [Method | 'DELETE', (id: number | string) => string, (id: number | string) => object][] = [
+    ['POST', () => '/api/board-like.php', (id) => ({ postId: id })],
+    ['DELETE', () => '/api/partners.php', (id) => ({ partnerId: id })],
+    ['POST', () => '/api/pending-requests.php', (id) => ({ type: 'group', id, action: 'accept' })],
+    ['POST', () => '/api/pending-requests.php', (id) => ({ type: 'partner', id, action: 'decline' })],
+    ['PUT', (id) => `/api/groups-list.php?id=${id}`, () => ({ name: 'Renamed' })],
+    ['DELETE', (id) => `/api/groups-list.php?id=${id}`, () => ({})],
+    ['POST', () => '/api/groups-members.php', (id) => ({ groupId: id, username: 'target' })],
+    ['DELETE', () => '/api/groups-members.php', (id) => ({ groupId: id, userId: 1 })],
+    ['DELETE', () => '/api/groups-members.php', (id) => ({ groupId: 1, userId: id })],
+    ['POST', () => '/api/groups-promote.php', (id) => ({ groupId: id, userId: 1 })],
+    ['POST', () => '/api/groups-promote.php', (id) => ({ groupId: 1, userId: id })],
+    ['POST', () => '/api/invite-link.php', (id) => ({ groupId: id })],
+  ];
+
+  it.each(idRoutes)('refuses an id past 2^31-1 with 400: %s', async (method, url, body) => {
+    for (const id of tooBig) {
+      const res = await t.app.inject({ method, url: url(id), headers: bearer(token), payload: body(id) });
+      expect(res.statusCode, `${method} ${url(id)} ${JSON.stringify(body(id))}: ${res.body}`).toBe(400);
+    }
   });
 
   it('answers an address that is not valid percent-encoding with the usual short refusal', async () => {

@@ -1,9 +1,18 @@
+import type { Redis } from 'ioredis';
+
 /**
  * Counts failed attempts per key (a user, an address) in a sliding window and refuses
  * further attempts once a key has failed too often. Successes are never counted, so
  * a person following a good link is never slowed down by others' guessing.
  */
-export class FailureLimiter {
+export interface FailureCounter {
+  /** Milliseconds until the key may try again, or 0 when it may try now. */
+  retryAfterMs(key: string): Promise<number>;
+  recordFailure(key: string): Promise<void>;
+}
+
+/** The counts of one process. */
+export class FailureLimiter implements FailureCounter {
   private readonly failures = new Map<string, number[]>();
 
   constructor(
@@ -12,14 +21,13 @@ export class FailureLimiter {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Milliseconds until the key may try again, or 0 when it may try now. */
-  retryAfterMs(key: string): number {
+  retryAfterMs(key: string): Promise<number> {
     const recent = this.recent(key);
-    if (recent.length < this.maxFailures) return 0;
-    return recent[recent.length - this.maxFailures] + this.windowMs - this.now();
+    if (recent.length < this.maxFailures) return Promise.resolve(0);
+    return Promise.resolve(recent[recent.length - this.maxFailures] + this.windowMs - this.now());
   }
 
-  recordFailure(key: string): void {
+  recordFailure(key: string): Promise<void> {
     const recent = this.recent(key);
     recent.push(this.now());
     this.failures.set(key, recent);
@@ -27,6 +35,7 @@ export class FailureLimiter {
     if (this.failures.size > 10_000) {
       for (const k of this.failures.keys()) if (this.recent(k).length === 0) this.failures.delete(k);
     }
+    return Promise.resolve();
   }
 
   private recent(key: string): number[] {
@@ -35,5 +44,60 @@ export class FailureLimiter {
     if (kept.length) this.failures.set(key, kept);
     else this.failures.delete(key);
     return kept;
+  }
+}
+
+/**
+ * The same counts kept in Redis, one sorted set of failure instants per key, so that every
+ * instance of the service sees every failure. A Redis failure lets the attempt through
+ * (and is logged) rather than refusing every join while Redis is away.
+ */
+export class RedisFailureLimiter implements FailureCounter {
+  private seq = 0;
+
+  constructor(
+    private readonly redis: Redis,
+    private readonly prefix: string,
+    private readonly maxFailures: number,
+    private readonly windowMs: number,
+    private readonly now: () => number = Date.now,
+    private readonly onError: (err: unknown) => void = () => undefined,
+  ) {}
+
+  async retryAfterMs(key: string): Promise<number> {
+    const k = this.prefix + key;
+    const now = this.now();
+    try {
+      const replies = await this.redis
+        .multi()
+        .zremrangebyscore(k, '-inf', now - this.windowMs)
+        .zrange(k, -this.maxFailures, -1, 'WITHSCORES')
+        .exec();
+      const failed = replies?.find(([err]) => err);
+      if (failed) throw failed[0];
+      // The oldest of the last `maxFailures` failures, as member and score.
+      const pairs = (replies?.[1]?.[1] ?? []) as string[];
+      if (pairs.length / 2 < this.maxFailures) return 0;
+      return Math.max(0, Number(pairs[1]) + this.windowMs - now);
+    } catch (err) {
+      this.onError(err);
+      return 0;
+    }
+  }
+
+  async recordFailure(key: string): Promise<void> {
+    const k = this.prefix + key;
+    const now = this.now();
+    this.seq = (this.seq + 1) % 1_000_000;
+    try {
+      await this.redis
+        .multi()
+        .zadd(k, now, `${now}:${process.pid}:${this.seq}:${Math.random().toString(36).slice(2)}`)
+        .zremrangebyscore(k, '-inf', now - this.windowMs)
+        .pexpire(k, this.windowMs)
+        .exec();
+    } catch (err) {
+      this.onError(err);
+    }
   }
 }

@@ -24,7 +24,7 @@ import {
 } from '../../repos/groups.js';
 import { requiresApproval } from '../../repos/people.js';
 import type { Api } from '../api.js';
-import { FailureLimiter } from './failure-limiter.js';
+import { FailureLimiter, RedisFailureLimiter, type FailureCounter } from './failure-limiter.js';
 import type { FiguresLoader } from './figures-loader.js';
 import { groupsForViewer, PrayerGroup } from './group-view.js';
 import { looksLikeInviteCode, newInviteCode } from './invite-code.js';
@@ -73,8 +73,20 @@ export async function groupRoutes(app: Api, loadFigures: FiguresLoader): Promise
   const db = app.db;
   const auth = { preHandler: app.requireUser };
   const clock = () => app.now().getTime();
-  const perUser = new FailureLimiter(JOIN_FAILURES_PER_USER, JOIN_FAILURE_WINDOW_MS, clock);
-  const perAddress = new FailureLimiter(JOIN_FAILURES_PER_ADDRESS, JOIN_FAILURE_WINDOW_MS, clock);
+  const redis = app.redis;
+  const counter = (name: string, max: number): FailureCounter =>
+    redis
+      ? new RedisFailureLimiter(
+          redis,
+          `${app.config.redisPrefix}join-${name}:`,
+          max,
+          JOIN_FAILURE_WINDOW_MS,
+          clock,
+          (err) => app.log.warn({ err }, 'invitation failure count unavailable'),
+        )
+      : new FailureLimiter(max, JOIN_FAILURE_WINDOW_MS, clock);
+  const perUser = counter('user', JOIN_FAILURES_PER_USER);
+  const perAddress = counter('address', JOIN_FAILURES_PER_ADDRESS);
   const nowIso = () => app.now().toISOString();
   const viewOf = (groupIds: readonly number[], viewerId: number) =>
     groupsForViewer(db, loadFigures, groupIds, viewerId, app.now());
@@ -208,15 +220,14 @@ export async function groupRoutes(app: Api, loadFigures: FiguresLoader): Promise
     code: string | undefined,
   ) => {
     const user = String(me);
-    const wait = Math.max(perUser.retryAfterMs(user), perAddress.retryAfterMs(ip));
+    const wait = Math.max(await perUser.retryAfterMs(user), await perAddress.retryAfterMs(ip));
     if (wait > 0) {
       reply.header('retry-after', String(Math.ceil(wait / 1000)));
       throw new HttpError(429, 'Too many attempts. Please try again later.');
     }
     const group = looksLikeInviteCode(code) ? await groupWithCode(db, code) : null;
     if (!group) {
-      perUser.recordFailure(user);
-      perAddress.recordFailure(ip);
+      await Promise.all([perUser.recordFailure(user), perAddress.recordFailure(ip)]);
       throw new HttpError(404, 'Invalid or expired invite link.');
     }
     return group;

@@ -45,9 +45,15 @@ export function personLabel(p: Person): string {
 /** An id sent as a whole number, or as its digits in a text. */
 export const Id = Type.Union([Type.Integer(), Type.String({ pattern: '^\\s*\\d{1,15}\\s*$' })]);
 
-/** The number an `Id` field holds; 400 naming the field unless it is a whole number above zero. */
+// Row ids are 32-bit integer columns (PostgreSQL's `integer`, SQLite's rowid holds more but
+// never hands out more here), so a larger number can name no row; PostgreSQL would refuse
+// it in the query itself.
+export const MAX_ID = 2_147_483_647;
+
+/** The number an `Id` field holds; 400 naming the field unless it is a whole number a row id can be. */
 export function wholeId(value: number | string, field: string): number {
   const n = typeof value === 'number' ? value : /^\d{1,15}$/.test(value.trim()) ? Number(value) : NaN;
   if (!Number.isSafeInteger(n) || n <= 0) throw new HttpError(400, `${field} must be a whole number`);
+  if (n > MAX_ID) throw new HttpError(400, `${field} is not an id this service gives out`);
   return n;
 }
