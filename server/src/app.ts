@@ -1,5 +1,4 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import rateLimit from '@fastify/rate-limit';
 import type { Config } from './config.js';
 import { migrateToLatest, openDatabase, type Db, type DbHandle } from './db/database.js';
 import { HttpError } from './errors.js';
@@ -9,6 +8,7 @@ import { routes } from './routes/index.js';
 import { redactSecrets } from './logging.js';
 import { allowAppOrigins } from './cors.js';
 import { unstorableText } from './text.js';
+import { registerLimits } from './limits.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -88,7 +88,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     if (request.url.includes('%00')) throw new HttpError(400, 'Addresses may not contain the NUL character');
   });
   allowAppOrigins(app, config.appWebOrigins);
-  await app.register(rateLimit, { global: false });
+  await registerLimits(app, config);
   // Some clients name JSON on requests that carry no body (sign-out, account deletion);
   // such a request is read as bodiless, and every endpoint that needs a body says so.
   const parseJson = app.getDefaultJsonParser('error', 'error');
