@@ -1,6 +1,6 @@
 // Runs every test of the repository: the service (SQLite, and PostgreSQL when
 // TEST_DATABASE_URL is set), the app's headless modules under several time zones,
-// the app's component tests, and the browser journeys against the web build.
+// the app's component tests, the Android bundle, and the browser journeys against the web build.
 import { spawn } from 'node:child_process';
 import { ensureDeps, root } from './ensure-deps.mjs';
 
@@ -27,6 +27,8 @@ const steps = [
     cwd: 'mobile',
     env: { TZ: tz },
   })),
+  // What an Android phone runs, built here since no Android SDK is: the Hermes bundle.
+  { name: 'phone bundle', cmd: 'node', args: ['mobile/scripts/export-android.mjs'] },
 ];
 const browserSteps = [{ name: 'browser journeys', cmd: 'npm', args: ['run', 'test', '-w', 'e2e'] }];
 
