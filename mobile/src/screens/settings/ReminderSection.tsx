@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { logError } from '../../backend/errorLog';
 import { usePrayer } from '../../core';
@@ -8,6 +8,7 @@ import { formatAlarmTime } from '../../core/format';
 import { useDialogs } from '../../platform/dialogs';
 import { useHaptics } from '../../platform/haptics';
 import { useAlarmScheduling } from '../../reminders/AlarmSchedulingProvider';
+import { AppSwitch } from '../../shell/AppSwitch';
 import { Icon } from '../../shell/Icon';
 import { palette } from '../../shell/palette';
 import { BottomSheet } from '../shared/BottomSheet';
@@ -61,7 +62,7 @@ export function ReminderSection() {
           <Text style={styles.rowTitle}>Daily Reminders</Text>
           <Text style={styles.rowLine}>Notify at 10am, 2pm, 8pm if you haven&apos;t prayed</Text>
         </View>
-        <Switch
+        <AppSwitch
           testID="settings-daily-reminders"
           aria-label="Daily Reminders"
           value={settings.notifyPrayerReminders}
@@ -70,7 +71,6 @@ export function ReminderSection() {
               logError('Settings:dailyReminders', e),
             )
           }
-          trackColor={{ true: palette.accent, false: palette.border }}
         />
       </View>
       <View style={styles.divider} />
@@ -86,11 +86,10 @@ export function ReminderSection() {
               <Text style={styles.rowTitle}>{time}</Text>
               <Text style={styles.rowLine}>{alarmSubtitle(alarm)}</Text>
             </View>
-            <Switch
+            <AppSwitch
               aria-label={`Reminder at ${time}`}
               value={alarm.isEnabled}
               onValueChange={(on) => void switchAlarm(deps, alarm, on)}
-              trackColor={{ true: palette.accent, false: palette.border }}
             />
             <Pressable
               role="button"

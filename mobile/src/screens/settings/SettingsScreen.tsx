@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth, useAuthSession } from '../../backend/AuthProvider';
@@ -10,6 +10,7 @@ import { formatMinutesToDisplay } from '../../core/format';
 import { useDialogs } from '../../platform/dialogs';
 import { useHaptics } from '../../platform/haptics';
 import { deviceLinks } from '../../platform/links';
+import { AppSwitch } from '../../shell/AppSwitch';
 import { Icon } from '../../shell/Icon';
 import { palette } from '../../shell/palette';
 import { useBackend } from '../../backend/BackendProvider';
@@ -223,12 +224,11 @@ export function SettingsScreen() {
       <Section title="Privacy">
         <View style={styles.row}>
           <Text style={[styles.rowLabel, styles.rowLabelWide]}>Require Approval for Partner & Group Additions</Text>
-          <Switch
+          <AppSwitch
             testID="settings-approval"
             aria-label="Require Approval for Partner & Group Additions"
             value={settings.requireAccountabilityApproval}
             onValueChange={(on) => void updateSettings({ requireAccountabilityApproval: on }).catch(() => undefined)}
-            trackColor={{ true: palette.accent, false: palette.border }}
           />
         </View>
       </Section>
