@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import { Type, type Static } from '@sinclair/typebox';
 import { HttpError } from '../errors.js';
@@ -34,8 +33,19 @@ export default async function standInRoutes(app: Api): Promise<void> {
   const issued = new Map<string, { identity: KingsChatIdentity; expiresAt: number }>();
   await app.register(formbody, { bodyLimit: 4096 });
 
+  /**
+   * The origin of the socket the service listens on, for a service started on port 0
+   * without PUBLIC_URL (tests, a quick local run), whose configured address names port 0.
+   */
+  function listeningOrigin(): string | null {
+    const a = app.server.address();
+    if (!a || typeof a !== 'object') return null;
+    const host = app.config.host.includes(':') ? `[${app.config.host}]` : app.config.host;
+    return new URL(`http://${host}:${a.port}`).origin;
+  }
+
   /** The callback address to send the browser back to, refusing any other place. */
-  function checkedRedirect(request: FastifyRequest, raw: string): URL {
+  function checkedRedirect(raw: string): URL {
     let target: URL;
     try {
       target = new URL(raw);
@@ -43,11 +53,11 @@ export default async function standInRoutes(app: Api): Promise<void> {
       throw new HttpError(400, 'redirect_uri is not an address');
     }
     // The service itself, or an app origin that serves the service's paths in front of it.
-    const ownOrigins = new Set([
-      new URL(app.config.publicUrl).origin,
-      `${request.protocol}://${request.host}`,
-      ...app.config.appWebOrigins,
-    ]);
+    // Never the Host header: a client writes that itself, and the redirect carries an
+    // access token to whatever origin is accepted here.
+    const ownOrigins = new Set([new URL(app.config.publicUrl).origin, ...app.config.appWebOrigins]);
+    const listening = listeningOrigin();
+    if (listening) ownOrigins.add(listening);
     if (!ownOrigins.has(target.origin) || !target.pathname.endsWith(CALLBACK_PATH)) {
       throw new HttpError(400, "redirect_uri must be this service's KingsChat callback");
     }
@@ -75,7 +85,7 @@ ${error ? `<p role="alert">${escapeHtml(error)}</p>` : ''}
       path,
       { schema: { querystring: LoginQuery }, config: { rateLimit: app.config.rateLimits.public } },
       async (request, reply) => {
-        checkedRedirect(request, request.query.redirect_uri);
+        checkedRedirect(request.query.redirect_uri);
         return sendPage(reply, 200, formPage(request.query, path));
       },
     );
@@ -84,7 +94,7 @@ ${error ? `<p role="alert">${escapeHtml(error)}</p>` : ''}
       path,
       { schema: { querystring: LoginQuery, body: LoginForm }, onRequest: app.signInLimit },
       async (request, reply) => {
-        const target = checkedRedirect(request, request.query.redirect_uri);
+        const target = checkedRedirect(request.query.redirect_uri);
         const username = request.body.username;
         const accessToken = randomBytes(24).toString('base64url');
         const now = Date.now();
