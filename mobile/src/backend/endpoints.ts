@@ -8,6 +8,7 @@ export const API_ENDPOINTS = {
   featureFlags: '/api/feature-flags.php',
   sessions: '/api/sessions.php',
   syncSessions: '/api/sessions-sync.php',
+  sessionsMissing: '/api/sessions-missing.php',
   goals: '/api/goals.php',
   partners: '/api/partners.php',
   partnersSharingWithMe: '/api/partners-sharing-with-me.php',

@@ -416,6 +416,79 @@ describe('fetchAndMergeFromBackend', () => {
     expect(peak).toBeLessThanOrEqual(4);
   });
 
+  describe('sessions older than the backend list', () => {
+    // A long log: the backend lists its newest 2 (S-1, S-2 here stand for its 200), and holds
+    // every older one but old-3 and old-2504.
+    const log = Array.from({ length: 2505 }, (_, i) =>
+      session(new Date(Date.UTC(2025, 0, 1) - i * 60_000).toISOString(), 600, { id: `old-${i}` }),
+    );
+    const listed = log.slice(0, 2);
+    const lacking = new Set(['old-3', 'old-2504']);
+
+    async function start(question: FakeBehaviour | ((ids: string[]) => FakeBehaviour)) {
+      const t = setup({ prayer_sessions: log });
+      answerAll(t.http, { json: listed }, { json: [] }, { json: {} });
+      t.http.on('POST', '/api/sessions-missing.php', (req) =>
+        typeof question === 'function' ? question((req.json as { localIds: string[] }).localIds) : question,
+      );
+      const merged = await t.sync.fetchAndMergeFromBackend();
+      // What the merge keeps does not depend on the question.
+      expect(merged?.sessions.map((s) => s.id)).toEqual(log.map((s) => s.id));
+      for (let i = 0; i < 200 && (t.http.pending > 0 || i < 5); i++) await new Promise((r) => setTimeout(r, 2));
+      const sent = t.http.sent('POST', '/api/sessions.php').map((r) => (r.json as { localId: string }).localId);
+      const asked = t.http
+        .sent('POST', '/api/sessions-missing.php')
+        .map((r) => (r.json as { localIds: string[] }).localIds);
+      return { sent, asked };
+    }
+
+    it('asks which of the unlisted ones the backend lacks, in batches of 1000, and sends only those', async () => {
+      const { sent, asked } = await start((ids) => ({ json: { missing: ids.filter((id) => lacking.has(id)) } }));
+      expect(asked.map((ids) => ids.length)).toEqual([1000, 1000, 503]);
+      expect(asked.flat()).toEqual(log.slice(2).map((s) => s.id));
+      expect(sent).toEqual(['old-3', 'old-2504']);
+    });
+
+    it.each<[string, FakeBehaviour]>([
+      ['an older backend without the question (404)', { status: 404, json: { error: 'Not found' } }],
+      ['no reply', { fail: 'network' }],
+      ['a 500', { status: 500 }],
+      ['an answer of the wrong shape', { json: { missing: [1, 2] } }],
+    ])('sends every unlisted session again after %s', async (_label, behaviour) => {
+      const { sent, asked } = await start(behaviour);
+      expect(asked).toHaveLength(1);
+      expect(sent).toEqual(log.slice(2).map((s) => s.id));
+    });
+
+    it('keeps the answers it got when a later batch fails, and sends the rest', async () => {
+      let n = 0;
+      const { sent } = await start((ids) =>
+        ++n === 1 ? { json: { missing: ids.filter((id) => lacking.has(id)) } } : { status: 503 },
+      );
+      expect(sent).toEqual(['old-3', ...log.slice(1002).map((s) => s.id)]);
+    });
+  });
+
+  it('gives a question that goes unanswered 15 seconds, then sends what it could not learn', async () => {
+    jest.useFakeTimers();
+    try {
+      const { http, sync } = setup({ prayer_sessions: [S3, S2, S1] });
+      answerAll(http, { json: [S3] }, { json: [] }, { json: {} });
+      http.on('POST', '/api/sessions-missing.php', { hang: true });
+      await sync.fetchAndMergeFromBackend();
+      await jest.advanceTimersByTimeAsync(14_000);
+      expect(http.sent('POST', '/api/sessions.php')).toHaveLength(0);
+      await jest.advanceTimersByTimeAsync(1_000);
+      await flush(50);
+      expect(http.sent('POST', '/api/sessions.php').map((r) => (r.json as { localId: string }).localId)).toEqual([
+        's2',
+        's1',
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('merges what arrived within 15 seconds and counts a 20-second answer as empty', async () => {
     jest.useFakeTimers();
     try {

@@ -20,7 +20,8 @@ export type { BackendRecords, LocalMergeInput, MergeCommit, MergedRecords };
 
 // Local first: every change is sent at once and never waited for by the store; a send that
 // got no answer waits in the outbox. At start the backend's copy is merged in, the local side
-// winning, and local sessions the backend does not list are sent again.
+// winning, and local sessions the backend does not list are sent again, once the backend
+// has said which of them it lacks (the list holds only the newest sessions).
 
 const SESSIONS_KEY = STORAGE_KEYS.sessions;
 const GOALS_KEY = STORAGE_KEYS.goals;
@@ -28,6 +29,8 @@ const SETTINGS_KEY = STORAGE_KEYS.settings;
 export const MERGE_TIME_LIMIT_MS = 15_000;
 export const FLUSH_SESSION_LIMIT = 100;
 const RESEND_CONCURRENCY = 4;
+/** Ids one question to the backend carries (the most it takes). */
+export const MISSING_QUESTION_SIZE = 1000;
 
 /** The local side of the merge: the store's latest lists (or what storage holds). */
 export type LocalRecords = LocalMergeInput;
@@ -205,7 +208,11 @@ export function createSync(deps: SyncDeps): Sync {
           await storage.set(SETTINGS_KEY, JSON.stringify(merged.settings));
         }
 
-        void resendInOrder(resend);
+        if (resend.length) {
+          void lackedByBackend(client, token, resend)
+            .then(resendInOrder)
+            .catch((e: unknown) => logError('fetchAndMerge', e));
+        }
         return merged;
       } catch (e) {
         logError('fetchAndMerge', e);
@@ -286,6 +293,46 @@ async function readBackend(
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * The sessions among `candidates` that the backend lacks, asked in batches within the merge's
+ * time limit. Whatever it does not answer (an older backend without the question, a failure,
+ * the limit) counts as lacking, so nothing goes unsent: at worst the send is repeated, which
+ * the backend takes as an update.
+ */
+async function lackedByBackend(
+  client: BackendClient,
+  token: string,
+  candidates: PrayerSession[],
+): Promise<PrayerSession[]> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), MERGE_TIME_LIMIT_MS);
+  const held = new Set<string>();
+  try {
+    for (let i = 0; i < candidates.length; i += MISSING_QUESTION_SIZE) {
+      const localIds = candidates.slice(i, i + MISSING_QUESTION_SIZE).map((s) => s.id);
+      const res = await client.call<unknown>({
+        method: 'POST',
+        path: API_ENDPOINTS.sessionsMissing,
+        auth: token,
+        body: { localIds },
+        signal: controller.signal,
+      });
+      const missing = res.ok ? missingIds(res.data) : undefined;
+      if (!missing) break;
+      for (const id of localIds) if (!missing.has(id)) held.add(id);
+    }
+  } finally {
+    clearTimeout(timer);
+  }
+  return candidates.filter((s) => !held.has(s.id));
+}
+
+function missingIds(data: unknown): Set<string> | undefined {
+  const list = data !== null && typeof data === 'object' ? (data as { missing?: unknown }).missing : undefined;
+  if (!Array.isArray(list) || !list.every((id) => typeof id === 'string')) return undefined;
+  return new Set(list);
 }
 
 /**

@@ -7,6 +7,7 @@ import pageRoutes from './pages.js';
 import profileRoutes from './profile.js';
 import pushRoutes from './push.js';
 import sessionRoutes from './sessions.js';
+import sessionPresenceRoutes from './session-presence.js';
 import settingsRoutes from './settings.js';
 import standInRoutes from '../kingschat/standin.js';
 import { communityRoutes } from './community/index.js';
@@ -33,5 +34,6 @@ export const routes: RouteModule[] = [
   { plugin: pageRoutes },
   { plugin: communityRoutes },
   { plugin: boardRoutes },
+  { plugin: sessionPresenceRoutes },
   { plugin: appLinkRoutes, enabled: (c) => c.androidAppLinks !== null },
 ];

@@ -1,0 +1,42 @@
+import { Type } from '@sinclair/typebox';
+import { callerId } from '../auth/hooks.js';
+import type { Api } from './api.js';
+import { LocalId } from './sessions.js';
+
+// The app asks which of its local sessions the service lacks, so that a start sends only
+// those instead of every session older than the newest page of the list.
+
+export const SESSIONS_MISSING_PATH = '/api/sessions-missing.php';
+/** Ids one question may carry; the app asks in batches of this size. */
+export const MAX_IDS_PER_QUESTION = 1000;
+// Enough to stay within any database's limit on bound parameters per statement.
+const IDS_PER_STATEMENT = 500;
+
+const Question = Type.Object(
+  { localIds: Type.Array(LocalId, { maxItems: MAX_IDS_PER_QUESTION }) },
+  { additionalProperties: false },
+);
+
+const Answer = Type.Object({ missing: Type.Array(Type.String()) });
+
+export default async function sessionPresenceRoutes(app: Api): Promise<void> {
+  app.post(
+    SESSIONS_MISSING_PATH,
+    { preHandler: app.requireUser, schema: { body: Question, response: { 200: Answer } } },
+    async (request) => {
+      const me = callerId(request);
+      const asked = [...new Set(request.body.localIds)];
+      const held = new Set<string>();
+      for (let i = 0; i < asked.length; i += IDS_PER_STATEMENT) {
+        const rows = await app.db
+          .selectFrom('sessions')
+          .select('local_id')
+          .where('user_id', '=', me)
+          .where('local_id', 'in', asked.slice(i, i + IDS_PER_STATEMENT))
+          .execute();
+        for (const r of rows) held.add(r.local_id);
+      }
+      return { missing: asked.filter((id) => !held.has(id)) };
+    },
+  );
+}
