@@ -153,3 +153,15 @@ describe('the address a client is counted by', () => {
     expect(codes.filter((c) => c !== 429)).toHaveLength(20);
   });
 });
+
+describe('limits kept in a Redis that cannot be reached', () => {
+  it('let requests through uncounted rather than refuse every sign-in and page', async () => {
+    // Nothing listens on port 1.
+    const app = await serviceWith({ REDIS_URL: 'redis://127.0.0.1:1', RATE_LIMIT_SIGNIN_MAX: '1' });
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      statuses.push((await app.inject({ method: 'GET', url: '/api/kc-callback.php?accessToken=unknown' })).statusCode);
+    }
+    expect(statuses).toEqual([401, 401, 401]);
+  });
+});
