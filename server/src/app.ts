@@ -3,6 +3,7 @@ import type { Config } from './config.js';
 import { migrateToLatest, openDatabase, type Db, type DbHandle } from './db/database.js';
 import { HttpError } from './errors.js';
 import { requireUser } from './auth/hooks.js';
+import { scheduleTokenPurge } from './auth/purge.js';
 import { createKingsChatVerifier, type KingsChatVerifier } from './kingschat/adapter.js';
 import { routes } from './routes/index.js';
 import { redactSecrets } from './logging.js';
@@ -127,6 +128,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   // 3. Application services.
   app.decorate('kingschat', options.kingschat ?? createKingsChatVerifier(config, app));
+  scheduleTokenPurge(app);
 
   // 4. Routes.
   for (const route of routes) if (route.enabled?.(config) ?? true) await app.register(route.plugin);

@@ -20,6 +20,10 @@ export interface Config {
   database: DatabaseSetting;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   tokenTtlSeconds: number;
+  /** Live sign-ins kept per account; a new one beyond it ends the oldest. */
+  tokensPerUser: number;
+  /** How often revoked and expired token rows are deleted. */
+  tokenPurgeIntervalMs: number;
   bodyLimitBytes: number;
   errorLogBodyLimitBytes: number;
   errorLogMaxRows: number;
@@ -217,6 +221,8 @@ export function loadConfig(env: Env = process.env): Config {
     database,
     logLevel: r.oneOf('LOG_LEVEL', 'info', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const),
     tokenTtlSeconds: r.int('TOKEN_TTL_SECONDS', 90 * 86_400, 60, 10 * 365 * 86_400),
+    tokensPerUser: r.int('TOKENS_PER_USER', 20, 1, 10_000),
+    tokenPurgeIntervalMs: r.int('TOKEN_PURGE_INTERVAL_MS', 3_600_000, 1000, 86_400_000),
     bodyLimitBytes: r.int('BODY_LIMIT_BYTES', 256 * 1024, 1024, 50 * 1024 * 1024),
     errorLogBodyLimitBytes: r.int('ERROR_LOG_BODY_LIMIT_BYTES', 16 * 1024, 512, 1024 * 1024),
     errorLogMaxRows: r.int('ERROR_LOG_MAX_ROWS', 10_000, 1, 10_000_000),

@@ -45,7 +45,7 @@ export default async function authRoutes(app: Api): Promise<void> {
     const now = app.now();
     const token = await app.db.transaction().execute(async (tx) => {
       const userId = await upsertKingsChatUser(tx, identity, now);
-      return issueToken(tx, userId, now, app.config.tokenTtlSeconds);
+      return issueToken(tx, userId, now, app.config.tokenTtlSeconds, app.config.tokensPerUser);
     });
     request.log.info({ platform: query.platform, source: query.source }, 'signed in through KingsChat');
     // Relative, so that the hand-over stays under whatever prefix the service is served at.

@@ -138,7 +138,7 @@ export async function tokenFor(app: FastifyInstance, username: string): Promise<
     { kcUserId: `direct-${username}`, username, name: username, avatarUrl: '', email: '' },
     now,
   );
-  return { token: await issueToken(app.db, userId, now, app.config.tokenTtlSeconds), userId };
+  return { token: await issueToken(app.db, userId, now, app.config.tokenTtlSeconds, app.config.tokensPerUser), userId };
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
