@@ -6,7 +6,7 @@ import { requireUser } from './auth/hooks.js';
 import { scheduleTokenPurge } from './auth/purge.js';
 import { createKingsChatVerifier, type KingsChatVerifier } from './kingschat/adapter.js';
 import { routes } from './routes/index.js';
-import { redactSecrets } from './logging.js';
+import { OneLinePerRequest, redactSecrets } from './logging.js';
 import { allowAppOrigins } from './cors.js';
 import { unstorableText } from './text.js';
 import { registerLimits } from './limits.js';
@@ -51,6 +51,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
               req: (req) => ({ method: req.method, url: redactSecrets(req.url), remoteAddress: req.ip }),
             },
           },
+    logController: new OneLinePerRequest(),
     bodyLimit: config.bodyLimitBytes,
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.requestTimeoutMs,
