@@ -1,3 +1,4 @@
+import { groupsStore } from '../community/groupsStore';
 import { createFakeAppState } from '../platform/app-state/fake';
 import { createFakeClock } from '../platform/clock/fake';
 import { createFakeConsole } from '../platform/console/fake';
@@ -101,8 +102,9 @@ describe('backend services wired from the ports', () => {
     expect(appState.listenerCount).toBe(0);
   });
 
-  it('signs out completely: prayer keys, session keys, outbox and the secure token', async () => {
+  it('signs out completely: prayer keys, session keys, outbox, the secure token and the groups cache', async () => {
     const { http, storage, secureStore, services } = build('tok-S');
+    groupsStore.setAll([{ id: '7', name: 'Dawn', createdBy: '3', createdAt: '', members: [] }]);
     http.on('GET', '/app/api/profile.php', { json: { id: 3, name: 'Ann' } });
     await services.session.start();
     expect(services.session.getState().isLoggedIn).toBe(true);
@@ -112,6 +114,7 @@ describe('backend services wired from the ports', () => {
     await services.session.logout();
     expect(storage.keys()).toEqual([]);
     expect(secureStore.peek('solvane_auth_token')).toBeNull();
+    expect(groupsStore.getAll()).toEqual([]);
     // The flush sent the waiting settings change before the outbox went.
     expect(http.sent('PUT', '/app/api/settings.php').map((r) => r.json)).toEqual([
       { theme: 'dark' },

@@ -1,3 +1,4 @@
+import { groupsStore } from '../community/groupsStore';
 import { AUTH_TOKEN_KEY, PRAYER_DATA_KEYS, defaultUserSettings } from '../core/records';
 import type { AppStatePort } from '../platform/app-state/types';
 import { zoneOf, type Clock } from '../platform/clock/types';
@@ -73,7 +74,13 @@ export function createBackendServices(deps: BackendServiceDeps): BackendServices
     defaultSettings: () => defaultUserSettings(zoneOf(deps.clock)),
   });
   const registerPush = deps.registerPush ?? null;
-  const clearPrayerData = deps.clearPrayerData ?? (() => deps.storage.removeMany(PRAYER_DATA_KEYS));
+  // The groups cache goes too, so the next person on the phone never opens the last one's groups.
+  const clearPrayerData =
+    deps.clearPrayerData ??
+    (() => {
+      groupsStore.setAll([]);
+      return deps.storage.removeMany(PRAYER_DATA_KEYS);
+    });
   const session = new AuthSession({
     client,
     storage: deps.storage,

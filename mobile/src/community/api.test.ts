@@ -1,0 +1,75 @@
+import { BackendClient } from '../backend/client';
+import { FakeHttpClient } from '../platform/http/fake';
+import { createCommunityApi, refusalMessage, wholeId } from './api';
+
+function setup() {
+  const http = new FakeHttpClient();
+  const api = createCommunityApi(new BackendClient({ http, baseUrl: () => 'https://api.test' }), 'tok-A');
+  return { http, api };
+}
+
+describe('community requests', () => {
+  it.each([
+    ['12', 12],
+    [' 12 ', 12],
+    ['1700000000000', 1700000000000],
+    ['me', 0],
+    ['', 0],
+    ['12abc', 0],
+    [null, 0],
+  ])('sends the id %p as %p', (id, sent) => expect(wholeId(id)).toBe(sent));
+
+  it('sends ids as whole numbers and the group id of a rename in the query', async () => {
+    const { http, api } = setup();
+    http.on('PUT', '/api/groups-list.php', { json: {} }).on('POST', '/api/groups-promote.php', { json: {} });
+    await api.renameGroup('17', 'Dawn');
+    await api.promote('17', '4', true);
+    await api.removePartner('9');
+    expect(http.requests.map((r) => [r.method, r.path, r.query, r.json, r.headers.Authorization])).toEqual([
+      ['PUT', '/api/groups-list.php', { id: '17' }, { name: 'Dawn' }, 'Bearer tok-A'],
+      ['POST', '/api/groups-promote.php', {}, { groupId: 17, userId: 4, demote: true }, 'Bearer tok-A'],
+      ['DELETE', '/api/partners.php', {}, { partnerId: 9 }, 'Bearer tok-A'],
+    ]);
+  });
+
+  it('percent-encodes an invitation code once in the preview query and sends it unchanged to join', async () => {
+    const { http, api } = setup();
+    http.on('GET', '/api/group-join.php', { json: { name: 'Dawn', memberCount: 1 } });
+    http.on('POST', '/api/group-join.php', { json: { status: 'joined' } });
+    await api.invitePreview('A B&c=1');
+    await api.join('A B&c=1');
+    expect(http.requests[0].url).toBe('https://api.test/api/group-join.php?code=A%20B%26c%3D1');
+    expect(http.requests[1].json).toEqual({ code: 'A B&c=1' });
+  });
+
+  it.each([
+    [{ status: 409, json: { status: 'member' } }, { ok: true, data: { status: 'member', error: '', message: '' } }],
+    [{ status: 400, json: { error: 'Invalid code' } }, { ok: true, data: { status: '', error: 'Invalid code', message: '' } }],
+    [{ status: 500, text: '<html>' }, { ok: false }],
+  ])('reads the join reply whatever its status: %j', async (reply, outcome) => {
+    const { http, api } = setup();
+    http.on('POST', '/api/group-join.php', reply);
+    expect(await api.join('X')).toMatchObject(outcome);
+  });
+
+  it('counts a list reply of the wrong shape as a failure', async () => {
+    const { http, api } = setup();
+    http.on('GET', '/api/groups-list.php', { json: { groups: [] } });
+    expect(await api.groups()).toMatchObject({ ok: false, problem: { kind: 'bad-json' } });
+  });
+});
+
+describe('refusalMessage', () => {
+  const status = (code: number, error?: string) =>
+    ({ ok: false, problem: { kind: 'status', status: code, text: '', error } }) as const;
+  it.each([
+    [status(403, 'Only admins can rename the group'), 'Only admins can rename the group'],
+    [status(404), 'Could not rename the group.'],
+    [status(409, 'The last admin cannot leave'), 'The last admin cannot leave'],
+    [status(500, 'boom'), null],
+    [{ ok: false, problem: { kind: 'network', message: 'offline' } } as const, null],
+    [{ ok: true, data: {} } as const, null],
+  ])('%j gives %p', (outcome, message) => {
+    expect(refusalMessage(outcome, 'Could not rename the group.')).toBe(message);
+  });
+});
