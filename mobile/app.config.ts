@@ -16,6 +16,65 @@ const APP_SOURCE = env('APP_SOURCE', 'direct');
 const APP_VERSION = env('APP_VERSION', '1.0.0');
 const PUSH_PROJECT_ID = process.env.PUSH_PROJECT_ID?.trim() || undefined;
 
+// A phone build for testers or the store (EAS sets the profile's name) has no service on
+// 127.0.0.1 to talk to, and a release build may not speak plain HTTP: refuse to build one
+// that would start up unable to reach anything.
+const RELEASE_PROFILE = ['preview', 'production'].includes(process.env.EAS_BUILD_PROFILE ?? '');
+if (RELEASE_PROFILE && !API_BASE_URL.startsWith('https://')) {
+  throw new Error(
+    `API_BASE_URL must be the service's https address for the ${process.env.EAS_BUILD_PROFILE} build (got "${API_BASE_URL}")`,
+  );
+}
+
+/**
+ * Android orders releases by this whole number, never by the version text: every piece of
+ * "major.minor.patch" gets three digits, so 1.4.2 is 1004002 and each release is higher.
+ */
+function versionCodeOf(version: string): number {
+  const match = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(version);
+  if (!match) throw new Error(`APP_VERSION must be major.minor.patch, each up to 999 (got "${version}")`);
+  const [major, minor, patch] = match.slice(1).map(Number);
+  const code = major * 1_000_000 + minor * 1_000 + patch;
+  // The store's ceiling.
+  if (code < 1 || code > 2_100_000_000) throw new Error(`APP_VERSION ${version} gives no valid versionCode`);
+  return code;
+}
+
+type IntentFilter = NonNullable<NonNullable<ExpoConfig['android']>['intentFilters']>[number];
+type IntentData = Extract<IntentFilter['data'], unknown[]>[number];
+
+/**
+ * Invitation links open the app instead of the browser (Android App Links): the site's
+ * "/join/<code>" under DEEP_LINK_BASE and the service's "/join.php?code=" under API_BASE_URL.
+ * Android verifies every https host named here against its /.well-known/assetlinks.json, so
+ * only https bases count; a local http build keeps the solvane:// scheme alone.
+ */
+function invitationLinkFilters(): IntentFilter[] {
+  const paths = new Map<string, IntentData[]>();
+  const add = (base: string, key: 'pathPrefix' | 'path', suffix: string) => {
+    const url = new URL(base);
+    if (url.protocol !== 'https:') return;
+    const data = paths.get(url.host) ?? [];
+    data.push({
+      scheme: 'https',
+      host: url.hostname,
+      ...(url.port ? { port: url.port } : {}),
+      [key]: `${url.pathname.replace(/\/+$/, '')}${suffix}`,
+    });
+    paths.set(url.host, data);
+  };
+  add(DEEP_LINK_BASE, 'pathPrefix', '/join/');
+  add(API_BASE_URL, 'path', '/join.php');
+  // One filter per host: data elements of one filter combine freely, so two hosts in one
+  // filter would also claim each other's paths.
+  return [...paths.values()].map((data) => ({
+    action: 'VIEW',
+    autoVerify: true,
+    category: ['BROWSABLE', 'DEFAULT'],
+    data,
+  }));
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Solvane',
@@ -27,8 +86,39 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'light',
   android: {
     package: 'com.solvane.app',
+    versionCode: versionCodeOf(APP_VERSION),
     softwareKeyboardLayoutMode: 'resize',
-    adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#C8874D' },
+    // The mark alone, inside the circle every launcher mask keeps (scripts/android-icons.mjs).
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      monochromeImage: './assets/adaptive-icon.png',
+      backgroundColor: '#C8874D',
+    },
+    intentFilters: invitationLinkFilters(),
+    // What the app does itself: reminders and alarms (posting, and planning them again after a
+    // reboot), haptics, and the service. Reminders use inexact alarms: the exact-alarm
+    // permission is refused to new installs from Android 14 and the store allows it only to
+    // alarm-clock and calendar apps, while a prayer reminder a few minutes late still serves.
+    permissions: ['INTERNET', 'POST_NOTIFICATIONS', 'RECEIVE_BOOT_COMPLETED', 'VIBRATE'],
+    // Declared by the template or by libraries for features the app does not use (the notes
+    // export writes only to the app's cache), and kept out in case a library adds them later.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.SCHEDULE_EXACT_ALARM',
+      'android.permission.USE_EXACT_ALARM',
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.READ_CONTACTS',
+      'android.permission.WRITE_CONTACTS',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.READ_MEDIA_AUDIO',
+    ],
   },
   web: {
     output: 'single',
@@ -38,8 +128,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     'expo-router',
     ['expo-splash-screen', { backgroundColor: '#F7F6F3', image: './assets/splash-icon.png', imageWidth: 160 }],
-    'expo-secure-store',
-    'expo-notifications',
+    // Android's automatic backup and phone-to-phone transfer leave the secure store out: its
+    // values are encrypted with a key that never leaves this phone, so a restored copy could not
+    // be read, and the sign-in token must not travel.
+    ['expo-secure-store', { configureAndroidBackup: true }],
+    [
+      'expo-notifications',
+      // Pushes that name no channel land on the reminders' channel too.
+      { icon: './assets/notification-icon.png', color: '#C8874D', defaultChannel: 'default' },
+    ],
   ],
   experiments: {
     typedRoutes: true,

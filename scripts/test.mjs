@@ -29,6 +29,8 @@ const steps = [
   })),
   // What an Android phone runs, built here since no Android SDK is: the Hermes bundle.
   { name: 'phone bundle', cmd: 'node', args: ['mobile/scripts/export-android.mjs'] },
+  // The native project prebuild generates from app.config.ts: manifest, resources, version.
+  { name: 'android manifest', cmd: 'node', args: ['--test', 'app.config.test.mjs'], cwd: 'mobile' },
 ];
 const browserSteps = [{ name: 'browser journeys', cmd: 'npm', args: ['run', 'test', '-w', 'e2e'] }];
 
