@@ -1,6 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Config } from './config.js';
 import { migrateToLatest, openDatabase, type Db, type DbHandle } from './db/database.js';
+import { isDatabaseUnavailable } from './db/unavailable.js';
 import { HttpError } from './errors.js';
 import { requireUser } from './auth/hooks.js';
 import { scheduleTokenPurge } from './auth/purge.js';
@@ -76,7 +77,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
 
   // 1. Infrastructure.
-  const handle = openDatabase(config.database, (err) => app.log.error({ err }, 'idle database connection failed'));
+  const handle = openDatabase(config.database, (err) => app.log.warn({ err }, 'database connection ended'));
   app.addHook('onClose', async () => handle.close());
   await migrateToLatest(handle.db);
   app.decorate('config', config);
@@ -116,6 +117,14 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
         .code(status)
         .type('application/json')
         .send({ error: message || 'Bad request' });
+    }
+    if (isDatabaseUnavailable(err)) {
+      request.log.warn({ err }, 'database unavailable');
+      return reply
+        .code(503)
+        .header('retry-after', '2')
+        .type('application/json')
+        .send({ error: 'The service is briefly unavailable. Please try again.' });
     }
     request.log.error({ err }, 'request failed');
     return reply.code(500).type('application/json').send({ error: 'Internal server error' });

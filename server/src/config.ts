@@ -5,7 +5,15 @@ import { readAndroidAppLinks, type AndroidAppLinks } from './routes/app-links.js
 
 export type DatabaseSetting =
   | { kind: 'sqlite'; file: string; synchronous: 'NORMAL' | 'FULL' | 'EXTRA'; busyTimeoutMs: number }
-  | { kind: 'postgres'; url: string; poolSize: number };
+  | {
+      kind: 'postgres';
+      url: string;
+      poolSize: number;
+      /** How long a request waits for a connection (a new one, or a free one of the pool). */
+      connectTimeoutMs: number;
+      /** The longest one statement may run before PostgreSQL cancels it. */
+      statementTimeoutMs: number;
+    };
 
 export interface RateLimitSetting {
   max: number;
@@ -185,7 +193,15 @@ export function loadConfig(env: Env = process.env): Config {
 
   const databaseUrl = r.url('DATABASE_URL', ['postgres:', 'postgresql:']);
   const database: DatabaseSetting = databaseUrl
-    ? { kind: 'postgres', url: databaseUrl, poolSize: r.int('DATABASE_POOL_SIZE', 10, 1, 200) }
+    ? {
+        kind: 'postgres',
+        url: databaseUrl,
+        poolSize: r.int('DATABASE_POOL_SIZE', 10, 1, 200),
+        // Both well inside REQUEST_TIMEOUT_MS, so that a stuck database is answered
+        // with 503 before the client gives up on the request.
+        connectTimeoutMs: r.int('DATABASE_CONNECT_TIMEOUT_MS', 5000, 100, 600_000),
+        statementTimeoutMs: r.int('DATABASE_STATEMENT_TIMEOUT_MS', 10_000, 100, 3_600_000),
+      }
     : {
         kind: 'sqlite',
         file: r.text('SQLITE_FILE') ?? `${r.text('DATA_DIR', 'data')}/solvane.sqlite`,

@@ -1,72 +1,14 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createTestDatabase, dialects, type TestDatabase } from './test/helper.js';
+import { killed, signInTo, startService } from './test/process.js';
 
 // The service as it runs for real: its own process, killed without warning while it is
 // acknowledging writes. Every acknowledged write must survive and the store stay sound.
-
-const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
-
-async function startService(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      KINGSCHAT_STANDIN: 'true',
-      LOG_LEVEL: 'warn',
-      DATABASE_URL: '',
-      RATE_LIMIT_SIGNIN_MAX: '1000',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const base = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), 90_000);
-    const onData = (d: Buffer) => {
-      output += d.toString();
-      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`service exited with ${code}:\n${output}`));
-    });
-  });
-  return { child, base };
-}
-
-async function signIn(base: string, username: string): Promise<string> {
-  const redirect = `${base}/api/kc-callback.php?platform=android&source=test`;
-  const res = await fetch(`${base}/kingschat-standin?redirect_uri=${encodeURIComponent(redirect)}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: `username=${username}`,
-  });
-  const token = new URL(res.url).searchParams.get('token');
-  if (!token) throw new Error(`sign-in failed: ${res.status}`);
-  return token;
-}
-
-const killed = (child: ChildProcess) =>
-  new Promise<void>((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGKILL');
-  });
 
 describe.each(dialects)('a killed service on %s', (dialect) => {
   const cleanups: (() => Promise<void>)[] = [];
@@ -91,7 +33,7 @@ describe.each(dialects)('a killed service on %s', (dialect) => {
 
     const first = await startService(env);
     cleanups.push(() => killed(first.child));
-    const token = await signIn(first.base, 'steady');
+    const token = await signInTo(first.base, 'steady');
     const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
 
     const acknowledged = new Map<string, number>();

@@ -23,12 +23,32 @@ export interface DbHandle {
 pg.types.setTypeParser(20, (v) => Number(v));
 pg.types.setTypeParser(1700, (v) => Number(v));
 
-export function openDatabase(setting: DatabaseSetting, onIdleError: (err: Error) => void = () => undefined): DbHandle {
+export function openDatabase(
+  setting: DatabaseSetting,
+  onConnectionError: (err: Error) => void = () => undefined,
+): DbHandle {
   if (setting.kind === 'postgres') {
-    const pool = new pg.Pool({ connectionString: setting.url, max: setting.poolSize });
-    // An idle client's error (the server restarting) must not crash the process; the
-    // pool drops the client and the next query gets a fresh one.
-    pool.on('error', onIdleError);
+    const pool = new pg.Pool({
+      connectionString: setting.url,
+      max: setting.poolSize,
+      connectionTimeoutMillis: setting.connectTimeoutMs,
+      // Sent at connection start, so that it holds for every statement of the session.
+      statement_timeout: setting.statementTimeoutMs,
+      // A transaction left open by a stuck request must not hold its row locks for ever.
+      idle_in_transaction_session_timeout: setting.statementTimeoutMs * 2,
+      keepAlive: true,
+    });
+    // A connection may end at any moment (the server restarting, an administrator's
+    // pg_terminate_backend, a network cut), while idle in the pool or in use by a
+    // request. The pool listens for idle ones only; a client in use with no listener
+    // would throw its 'error' event and end the process. The query in flight fails
+    // on its own (the request gets 503, see unavailable.ts), and the pool discards a
+    // client that is no longer queryable when it is released, so the next request
+    // gets a fresh connection.
+    pool.on('connect', (client) => client.on('error', onConnectionError));
+    // An idle client's error reaches the listener above too; the pool re-emits it, and an
+    // event without a listener would throw.
+    pool.on('error', () => undefined);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }

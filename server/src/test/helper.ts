@@ -42,7 +42,7 @@ export async function createTestDatabase(dialect: Dialect): Promise<TestDatabase
   const url = new URL(base);
   url.pathname = `/${name}`;
   return {
-    setting: { kind: 'postgres', url: url.toString(), poolSize: 5 },
+    setting: { kind: 'postgres', url: url.toString(), poolSize: 5, connectTimeoutMs: 5000, statementTimeoutMs: 10_000 },
     drop: async () => {
       const c = new pg.Client({ connectionString: base });
       await c.connect();
