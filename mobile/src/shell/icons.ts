@@ -60,6 +60,8 @@ export const ICON_NAMES = [
   // settings
   'log-out-outline',
   'alarm-outline',
+  // community
+  'person-add-outline',
 ] as const satisfies readonly ComponentProps<typeof Ionicons>['name'][];
 
 export type IconName = (typeof ICON_NAMES)[number];
