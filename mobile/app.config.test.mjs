@@ -32,14 +32,39 @@ const SETTINGS = [
   'APP_SOURCE',
   'APP_VERSION',
   'PUSH_PROJECT_ID',
+  'GOOGLE_SERVICES_JSON',
   'EAS_BUILD_PROFILE',
 ];
 const STORE = {
   API_BASE_URL: 'https://pray.example.org/app',
   DEEP_LINK_BASE: 'https://pray.example.org',
+  KINGSCHAT_ACCOUNTS_URL: 'https://accounts.example.com',
   APP_VERSION: '1.4.2',
   EAS_BUILD_PROFILE: 'production',
 };
+// Release builds that could not reach anything, and what they are refused with.
+const REFUSED = [
+  [
+    'a tester build against an http service',
+    { EAS_BUILD_PROFILE: 'preview', API_BASE_URL: 'http://192.0.2.10:8787' },
+    /API_BASE_URL must be the service's https address for the preview build/,
+  ],
+  [
+    'a store build without a service address',
+    { EAS_BUILD_PROFILE: 'production' },
+    /API_BASE_URL must be the service's https address for the production build/,
+  ],
+  [
+    'a store build on the sign-in stand-in',
+    { ...STORE, KINGSCHAT_ACCOUNTS_URL: '' },
+    /KINGSCHAT_ACCOUNTS_URL must be set/,
+  ],
+  [
+    'a store build whose version gives no versionCode',
+    { ...STORE, APP_VERSION: '1.4' },
+    /APP_VERSION must be major\.minor\.patch/,
+  ],
+];
 
 async function packTemplate() {
   const template = path.dirname(require.resolve('expo-template-bare-minimum/package.json'));
@@ -137,10 +162,10 @@ let libraries;
 
 before(async () => {
   const tarball = await packTemplate();
-  const [a, b, c] = await Promise.all([
+  const [a, b, ...c] = await Promise.all([
     prebuild('store', STORE, tarball),
     prebuild('local', {}, tarball),
-    prebuild('refused', { EAS_BUILD_PROFILE: 'preview', API_BASE_URL: 'http://192.0.2.10:8787' }, tarball),
+    ...REFUSED.map(([, settings], i) => prebuild(`refused-${i}`, settings, tarball)),
   ]);
   for (const result of [a, b]) assert.ok(result.ok, `prebuild failed:\n${result.output}`);
   [store, local, refused] = [await readProject(a.dir), await readProject(b.dir), c];
@@ -309,8 +334,11 @@ describe('the generated Android project', () => {
     }
   });
 
-  it('refuses a tester or store build without an https service', () => {
-    assert.equal(refused.ok, false);
-    assert.match(refused.output, /API_BASE_URL must be the service's https address for the preview build/);
-  });
+  for (const [i, [label, , message]] of REFUSED.entries()) {
+    it(`refuses ${label}`, () => {
+      assert.equal(refused[i].ok, false);
+      assert.match(refused[i].output, message);
+      assert.equal(existsSync(path.join(refused[i].dir, 'android')), false);
+    });
+  }
 });

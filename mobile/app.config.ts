@@ -15,14 +15,21 @@ const SITE_DOMAIN = env('SITE_DOMAIN', new URL(API_BASE_URL).host);
 const APP_SOURCE = env('APP_SOURCE', 'direct');
 const APP_VERSION = env('APP_VERSION', '1.0.0');
 const PUSH_PROJECT_ID = process.env.PUSH_PROJECT_ID?.trim() || undefined;
+// The Firebase project file that Android push tokens need: a path, given by the build's
+// environment (an EAS file variable), never kept in the repository.
+const GOOGLE_SERVICES_JSON = process.env.GOOGLE_SERVICES_JSON?.trim() || undefined;
 
 // A phone build for testers or the store (EAS sets the profile's name) has no service on
-// 127.0.0.1 to talk to, and a release build may not speak plain HTTP: refuse to build one
+// 127.0.0.1 to talk to, and a release build may not speak plain HTTP; a store build must
+// also sign in through KingsChat itself, not the development stand-in. Refuse to build one
 // that would start up unable to reach anything.
-const RELEASE_PROFILE = ['preview', 'production'].includes(process.env.EAS_BUILD_PROFILE ?? '');
-if (RELEASE_PROFILE && !API_BASE_URL.startsWith('https://')) {
+const PROFILE = process.env.EAS_BUILD_PROFILE ?? '';
+if (['preview', 'production'].includes(PROFILE) && !API_BASE_URL.startsWith('https://')) {
+  throw new Error(`API_BASE_URL must be the service's https address for the ${PROFILE} build (got "${API_BASE_URL}")`);
+}
+if (PROFILE === 'production' && !env('KINGSCHAT_ACCOUNTS_URL', '').startsWith('https://')) {
   throw new Error(
-    `API_BASE_URL must be the service's https address for the ${process.env.EAS_BUILD_PROFILE} build (got "${API_BASE_URL}")`,
+    'KINGSCHAT_ACCOUNTS_URL must be set to the https address of the KingsChat login for a production build',
   );
 }
 
@@ -95,6 +102,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       backgroundColor: '#C8874D',
     },
     intentFilters: invitationLinkFilters(),
+    ...(GOOGLE_SERVICES_JSON ? { googleServicesFile: GOOGLE_SERVICES_JSON } : {}),
     // What the app does itself: reminders and alarms (posting, and planning them again after a
     // reboot), haptics, and the service. Reminders use inexact alarms: the exact-alarm
     // permission is refused to new installs from Android 14 and the store allows it only to
