@@ -62,6 +62,9 @@ export const ICON_NAMES = [
   'alarm-outline',
   // community
   'person-add-outline',
+  // partner detail
+  'ribbon',
+  'shield-checkmark',
 ] as const satisfies readonly ComponentProps<typeof Ionicons>['name'][];
 
 export type IconName = (typeof ICON_NAMES)[number];
