@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import { sql } from 'kysely';
 import { callerId } from '../auth/hooks.js';
 import { normaliseInstant } from '../dates.js';
 import { HttpError } from '../errors.js';
@@ -31,6 +32,17 @@ const SessionUpdate = Type.Object(
   },
   { additionalProperties: false },
 );
+
+// A list reply holds at most this many characters of notes (and always one session, so
+// that even the longest note can be read back). Notes may be long (50,000 characters),
+// and a list may ask for 1,000 sessions: without a bound one reply would hold 50 MB,
+// three or four times over while it is read, built and serialised, and twenty such
+// requests at once would take gigabytes. Notes stay as long as people write them (a
+// cap would refuse a saved session the phone then keeps re-sending); the reply is cut
+// instead. A million characters covers 1,000 sessions of 1,000-character notes, far
+// more than prayer notes usually hold; the newest sessions come first, so a cut reply
+// is the newest part of the log, as with a smaller limit.
+export const LIST_NOTES_CHARS = 1_000_000;
 
 const ListQuery = Type.Object(
   { limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,4}$' })) },
@@ -84,13 +96,32 @@ export default async function sessionRoutes(app: Api): Promise<void> {
 
   app.get('/api/sessions.php', { ...guard, schema: { querystring: ListQuery } }, async (request) => {
     const limit = Math.min(Math.max(Number(request.query.limit ?? 200), 1), 1000);
-    const rows = await app.db
+    const userId = callerId(request);
+    // The notes' lengths first, without the notes, to choose the rows the reply can hold;
+    // only those rows are then read whole.
+    const sizes = await app.db
       .selectFrom('sessions')
-      .selectAll()
-      .where('user_id', '=', callerId(request))
+      .select(['id', sql<number>`length(notes)`.as('chars')])
+      .where('user_id', '=', userId)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .limit(limit)
+      .execute();
+    const ids: number[] = [];
+    let chars = 0;
+    for (const s of sizes) {
+      chars += Number(s.chars);
+      if (ids.length > 0 && chars > LIST_NOTES_CHARS) break;
+      ids.push(s.id);
+    }
+    if (ids.length === 0) return [];
+    const rows = await app.db
+      .selectFrom('sessions')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('id', 'in', ids)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
       .execute();
     return rows.map((r) => ({
       id: r.local_id,
