@@ -1,0 +1,98 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAuth } from '../../backend/AuthProvider';
+import { logError } from '../../backend/errorLog';
+import { WebFrame } from '../../platform/webview';
+import { palette } from '../../shell/palette';
+import { kingsChatLoginUrl } from '../signin/loginAddress';
+import { findTokenInAddress } from '../signin/loginRules';
+import { CommunityScreenContent } from './CommunityScreenContent';
+import { LoginRequired } from './LoginRequired';
+
+/** The Partners tab: the sign-in panel for those without KingsChat, else the lists. */
+export function CommunityScreen() {
+  const auth = useAuth();
+  const [webOpen, setWebOpen] = useState(false);
+
+  if (webOpen) return <CommunityWebLogin onClose={() => setWebOpen(false)} login={auth.login} />;
+  if (auth.isGuest && !auth.isLoggedIn) {
+    return (
+      <LoginRequired
+        title="Connect with Partners"
+        message="Sign in to share prayer stats, join groups, and connect with accountability partners."
+        onLogin={auth.exitGuestMode}
+      />
+    );
+  }
+  if (auth.isLoggedIn && auth.user?.loginMethod === 'apple') {
+    return (
+      <LoginRequired
+        title="KingsChat Required"
+        message="Partners and groups require a KingsChat account. Sign in with KingsChat to connect with accountability partners and prayer groups."
+        onLogin={() => setWebOpen(true)}
+      />
+    );
+  }
+  return <CommunityScreenContent />;
+}
+
+/**
+ * KingsChat's login inside the tab. A token counts only from the addresses this view reaches
+ * while it is open; messages posted by its pages and links from elsewhere sign nobody in.
+ */
+function CommunityWebLogin({ onClose, login }: { onClose: () => void; login: (token: string) => Promise<boolean> }) {
+  const [done, setDone] = useState(false);
+  const seen = (address: string) => {
+    if (done) return;
+    const found = findTokenInAddress(address);
+    if (found.kind === 'malformed') {
+      logError('Community:login', found.error);
+      return;
+    }
+    if (found.kind !== 'token') return;
+    setDone(true);
+    onClose();
+    login(found.token).catch((e: unknown) => logError('Community:login', e));
+  };
+
+  return (
+    <SafeAreaView style={styles.web} edges={['top', 'bottom']} testID="community-web-login">
+      <View style={styles.webHeader}>
+        <Pressable role="button" onPress={onClose} hitSlop={8} style={styles.headerSide}>
+          <Text style={styles.cancel}>Cancel</Text>
+        </Pressable>
+        <Text style={styles.webTitle} role="heading">
+          Login with KingsChat
+        </Text>
+        <View style={styles.headerSide} />
+      </View>
+      <WebFrame
+        url={kingsChatLoginUrl()}
+        testID="community-webview"
+        title="KingsChat login"
+        style={styles.frame}
+        onNavigation={seen}
+        allowAutoplayMedia={false}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  web: { flex: 1, backgroundColor: palette.surface },
+  webHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: palette.borderLight,
+  },
+  headerSide: { width: 64 },
+  cancel: { color: palette.accent, fontSize: 16, fontWeight: '600' },
+  webTitle: { fontSize: 17, fontWeight: '700', color: palette.primary },
+  frame: { flex: 1 },
+});

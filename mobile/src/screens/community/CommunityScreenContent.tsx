@@ -1,0 +1,615 @@
+import { router, useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useBackend } from '../../backend/BackendProvider';
+import { groupsStore } from '../../community/groupsStore';
+import type { PartnerStats, PendingRequest, PrayerGroup, ShareRecipient } from '../../community/records';
+import {
+  filterPeople,
+  isGroupAdmin,
+  memberCount,
+  memberPictures,
+  partnerDetailParams,
+  partnerFiguresLine,
+  type Viewer,
+} from '../../community/rules';
+import { useDialogs } from '../../platform/dialogs';
+import { useHaptics } from '../../platform/haptics';
+import { Icon } from '../../shell/Icon';
+import { palette } from '../../shell/palette';
+import { BottomSheet } from '../shared/BottomSheet';
+import { addPerson, createGroup, type DialogDeps } from './communityDialogs';
+import { createCommunityHub, requestCounts, type CommunityHub, type HubTab } from './communityHub';
+import { Avatar, TodayBar } from './parts';
+import { useCommunityApi, useViewer } from './useCommunity';
+
+const TABS: { key: HubTab; title: string }[] = [
+  { key: 'groups', title: 'Groups' },
+  { key: 'sharing_with_me', title: 'Sharing with Me' },
+  { key: 'i_share_with', title: 'I Share With' },
+];
+
+// The created group's screen opens a moment after the sheet has begun to close.
+const OPEN_GROUP_DELAY_MS = 100;
+
+/** The three lists of the Partners tab, with their requests, search and the two dialogs. */
+export function CommunityScreenContent() {
+  const insets = useSafeAreaInsets();
+  const api = useCommunityApi();
+  const viewer = useViewer();
+  const { now } = useBackend();
+  const dialogs = useDialogs();
+  const haptics = useHaptics();
+
+  // A new token is a new person's lists: a hub of its own, loaded afresh.
+  const hub = useMemo(
+    () => createCommunityHub({ api, groupsCache: groupsStore, dialogs, haptics }),
+    [api, dialogs, haptics],
+  );
+  const state = useSyncExternalStore(hub.subscribe, hub.getState, hub.getState);
+  useEffect(() => {
+    void hub.load(false);
+  }, [hub]);
+
+  // Coming back to the tab loads again quietly, once it has loaded at all; the first focus
+  // is the opening load above.
+  const firstFocus = useRef(true);
+  useFocusEffect(
+    useCallback(() => {
+      if (firstFocus.current) {
+        firstFocus.current = false;
+        return;
+      }
+      if (hub.getState().loadedOnce) void hub.load(true);
+    }, [hub]),
+  );
+
+  const [tab, setTab] = useState<HubTab>('groups');
+  const [search, setSearch] = useState('');
+  const [addOpen, setAddOpen] = useState(false);
+  const [addText, setAddText] = useState('');
+  const [groupOpen, setGroupOpen] = useState(false);
+  const [groupText, setGroupText] = useState('');
+
+  const counts = requestCounts(state.pending);
+  const chooseTab = (next: HubTab) => {
+    setTab(next);
+    setSearch('');
+  };
+
+  const dialogDeps = (): DialogDeps | null => (api ? { api, viewer, dialogs, haptics, now } : null);
+  const submitAdd = async () => {
+    const deps = dialogDeps();
+    if (!deps) return;
+    if (await addPerson(deps, addText, state.iShareWith, hub.addRecipient)) {
+      setAddText('');
+      setAddOpen(false);
+    }
+  };
+  const submitGroup = async () => {
+    const deps = dialogDeps();
+    if (!deps) return;
+    const group = await createGroup(deps, groupText);
+    if (!group) return;
+    hub.addGroup(group);
+    setGroupText('');
+    setGroupOpen(false);
+    haptics.notification('success');
+    setTimeout(() => router.push(`/group-detail?groupId=${encodeURIComponent(group.id)}`), OPEN_GROUP_DELAY_MS);
+  };
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top + 12 }]}>
+      <View style={styles.header}>
+        <Text style={styles.title} role="heading">
+          Partners
+        </Text>
+        {tab === 'i_share_with' ? (
+          <Pressable role="button" aria-label="Add Person" onPress={() => setAddOpen(true)} style={styles.headerButton}>
+            <Icon name="person-add-outline" size={22} color={palette.accent} />
+          </Pressable>
+        ) : tab === 'groups' ? (
+          <Pressable
+            role="button"
+            aria-label="Create Group"
+            onPress={() => setGroupOpen(true)}
+            style={styles.headerButton}
+          >
+            <Icon name="add" size={26} color={palette.accent} />
+          </Pressable>
+        ) : null}
+      </View>
+
+      <View style={styles.tabs} role="tablist">
+        {TABS.map(({ key, title }) => {
+          const badge = key === 'groups' ? counts.group : key === 'sharing_with_me' ? counts.partner : 0;
+          const chosen = tab === key;
+          return (
+            <Pressable
+              key={key}
+              role="tab"
+              aria-selected={chosen}
+              aria-label={badge > 0 ? `${title}, ${badge} waiting` : title}
+              testID={`community-tab-${key}`}
+              onPress={() => chooseTab(key)}
+              style={[styles.tab, chosen && styles.tabChosen]}
+            >
+              <Text style={[styles.tabText, chosen && styles.tabTextChosen]} numberOfLines={1}>
+                {title}
+              </Text>
+              {badge > 0 ? (
+                <View style={styles.badge}>
+                  <Text style={styles.badgeText}>{badge}</Text>
+                </View>
+              ) : null}
+            </Pressable>
+          );
+        })}
+      </View>
+
+      {tab !== 'groups' ? (
+        <TextInput
+          value={search}
+          onChangeText={setSearch}
+          placeholder="Search..."
+          placeholderTextColor={palette.textMuted}
+          aria-label="Search"
+          autoCapitalize="none"
+          style={styles.search}
+          testID="community-search"
+        />
+      ) : null}
+
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={[styles.bodyContent, { paddingBottom: insets.bottom + 24 }]}
+        refreshControl={
+          <RefreshControl
+            refreshing={state.refreshing}
+            onRefresh={() => void hub.refresh()}
+            tintColor={palette.accent}
+            colors={[palette.accent]}
+          />
+        }
+      >
+        {state.loading ? (
+          <View style={styles.centre}>
+            <ActivityIndicator color={palette.accent} />
+            <Text style={styles.muted}>Loading...</Text>
+          </View>
+        ) : state.failed ? (
+          <View style={styles.centre} testID="community-offline">
+            <Text style={styles.bigEmoji}>📡</Text>
+            <Text style={styles.emptyTitle}>Could not connect</Text>
+            <Text style={styles.muted}>Check your internet connection and pull down to retry.</Text>
+          </View>
+        ) : tab === 'sharing_with_me' ? (
+          <SharingWithMe
+            hub={hub}
+            partners={filterPeople(state.sharingWithMe, search)}
+            pending={state.pending}
+            now={now}
+          />
+        ) : tab === 'i_share_with' ? (
+          <IShareWith hub={hub} people={filterPeople(state.iShareWith, search)} onAdd={() => setAddOpen(true)} />
+        ) : (
+          <Groups
+            hub={hub}
+            groups={state.groups}
+            pending={state.pending}
+            viewer={viewer}
+            onCreate={() => setGroupOpen(true)}
+          />
+        )}
+      </ScrollView>
+
+      <BottomSheet
+        visible={addOpen}
+        title="Add Person"
+        onDone={() => setAddOpen(false)}
+        doneLabel="Close"
+        closeIcon="close"
+        dim="overlay"
+        testID="add-person-sheet"
+      >
+        <View style={styles.sheetBody}>
+          <Text style={styles.hint}>
+            Enter the KingsChat ID of the person you want to share your prayer stats with.
+          </Text>
+          <TextInput
+            value={addText}
+            onChangeText={setAddText}
+            placeholder="KingsChat ID"
+            placeholderTextColor={palette.textMuted}
+            aria-label="KingsChat ID"
+            autoCapitalize="none"
+            autoCorrect={false}
+            style={styles.input}
+          />
+          <Pressable role="button" onPress={() => void submitAdd()} style={styles.primary}>
+            <Text style={styles.primaryText}>Add</Text>
+          </Pressable>
+        </View>
+      </BottomSheet>
+
+      <BottomSheet
+        visible={groupOpen}
+        title="Create Group"
+        onDone={() => setGroupOpen(false)}
+        doneLabel="Close"
+        closeIcon="close"
+        dim="overlay"
+        testID="create-group-sheet"
+      >
+        <View style={styles.sheetBody}>
+          <Text style={styles.hint}>
+            Create a prayer group where all members can see each other&apos;s prayer stats.
+          </Text>
+          <TextInput
+            value={groupText}
+            onChangeText={setGroupText}
+            placeholder="Group name"
+            placeholderTextColor={palette.textMuted}
+            aria-label="Group name"
+            style={styles.input}
+          />
+          <Pressable role="button" onPress={() => void submitGroup()} style={styles.primary}>
+            <Text style={styles.primaryText}>Create & Add Members</Text>
+          </Pressable>
+        </View>
+      </BottomSheet>
+    </View>
+  );
+}
+
+function RequestCard({ hub, request, picture }: { hub: CommunityHub; request: PendingRequest; picture: boolean }) {
+  return (
+    <View style={styles.card} testID={`request-${request.type}-${request.id}`}>
+      <View style={styles.requestRow}>
+        {picture ? (
+          <Avatar url={request.requesterAvatar} size={40} />
+        ) : (
+          <View style={styles.groupIcon}>
+            <Icon name="people" size={20} color={palette.accent} />
+          </View>
+        )}
+        <Text style={styles.requestText} numberOfLines={2}>
+          {request.message}
+        </Text>
+      </View>
+      <View style={styles.requestButtons}>
+        <Pressable role="button" onPress={() => void hub.answer(request, 'decline')} style={styles.decline}>
+          <Text style={styles.declineText}>Decline</Text>
+        </Pressable>
+        <Pressable role="button" onPress={() => void hub.answer(request, 'accept')} style={styles.accept}>
+          <Text style={styles.acceptText}>Accept</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function Empty({
+  title,
+  text,
+  action,
+}: {
+  title: string;
+  text: string;
+  action?: { label: string; onPress: () => void };
+}) {
+  return (
+    <View style={styles.centre}>
+      <Text style={styles.emptyTitle}>{title}</Text>
+      <Text style={styles.muted}>{text}</Text>
+      {action ? (
+        <Pressable role="button" onPress={action.onPress} style={[styles.primary, styles.emptyButton]}>
+          <Text style={styles.primaryText}>{action.label}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+function SharingWithMe({
+  hub,
+  partners,
+  pending,
+  now,
+}: {
+  hub: CommunityHub;
+  partners: PartnerStats[];
+  pending: PendingRequest[];
+  now: () => number;
+}) {
+  const requests = pending.filter((r) => r.type === 'partner');
+  const month = new Date(now()).getMonth();
+  return (
+    <>
+      {requests.length > 0 ? (
+        <>
+          <Text style={styles.sectionTitle} role="heading">
+            SHARING REQUESTS
+          </Text>
+          {requests.map((r) => (
+            <RequestCard key={`${r.type}-${r.id}`} hub={hub} request={r} picture />
+          ))}
+        </>
+      ) : null}
+      {partners.length > 0 || requests.length > 0 ? (
+        <>
+          {partners.map((p) => (
+            <Pressable
+              key={p.id}
+              role="button"
+              aria-label={`${p.name}, open their prayer figures`}
+              onPress={() => router.push({ pathname: '/partner-detail', params: partnerDetailParams(p) })}
+              style={({ pressed }) => [styles.card, styles.personRow, pressed && styles.pressed]}
+              testID={`partner-${p.id}`}
+            >
+              <Avatar url={p.avatarUrl} label={p.name} />
+              <View style={styles.personText}>
+                <View style={styles.nameRow}>
+                  <Text style={styles.name} numberOfLines={1}>
+                    {p.name}
+                  </Text>
+                  <Pressable
+                    role="button"
+                    aria-label={`Revoke ${p.name}`}
+                    hitSlop={8}
+                    onPress={() => hub.confirmRevoke(p)}
+                    style={styles.bin}
+                  >
+                    <Icon name="trash-outline" size={16} color={palette.danger} />
+                  </Pressable>
+                </View>
+                <TodayBar figures={p} />
+                <Text style={styles.figures}>{partnerFiguresLine(p, month)}</Text>
+              </View>
+            </Pressable>
+          ))}
+          <Text style={styles.footnote}>* Only days after the person was added are counted for that month.</Text>
+        </>
+      ) : (
+        <Empty
+          title="No one sharing yet"
+          text="When someone adds you as an accountability partner, they'll appear here."
+        />
+      )}
+    </>
+  );
+}
+
+function IShareWith({ hub, people, onAdd }: { hub: CommunityHub; people: ShareRecipient[]; onAdd: () => void }) {
+  if (people.length === 0) {
+    return (
+      <Empty
+        title="No one added yet"
+        text="Add people by their KingsChat ID to share your prayer stats with them."
+        action={{ label: 'Add Person', onPress: onAdd }}
+      />
+    );
+  }
+  return (
+    <>
+      {people.map((p) => (
+        <View key={p.id} style={[styles.card, styles.personRow]} testID={`recipient-${p.id}`}>
+          <Avatar url={p.avatarUrl} label={p.name} />
+          <View style={styles.personText}>
+            <Text style={styles.name} numberOfLines={1}>
+              {p.name}
+            </Text>
+            <Text style={styles.muted}>@{p.username}</Text>
+          </View>
+          <Pressable
+            role="button"
+            aria-label={`Remove ${p.name}`}
+            hitSlop={8}
+            onPress={() => hub.confirmRemove(p)}
+            style={styles.bin}
+          >
+            <Icon name="trash-outline" size={18} color={palette.danger} />
+          </Pressable>
+        </View>
+      ))}
+    </>
+  );
+}
+
+function Groups({
+  hub,
+  groups,
+  pending,
+  viewer,
+  onCreate,
+}: {
+  hub: CommunityHub;
+  groups: PrayerGroup[];
+  pending: PendingRequest[];
+  viewer: Viewer;
+  onCreate: () => void;
+}) {
+  const invites = pending.filter((r) => r.type === 'group');
+  return (
+    <>
+      {invites.length > 0 ? (
+        <>
+          <Text style={styles.sectionTitle} role="heading">
+            GROUP INVITES
+          </Text>
+          {invites.map((r) => (
+            <RequestCard key={`${r.type}-${r.id}`} hub={hub} request={r} picture={false} />
+          ))}
+        </>
+      ) : null}
+      {groups.length > 0 || invites.length > 0 ? (
+        groups.map((g) => {
+          const pictures = memberPictures(g);
+          return (
+            <Pressable
+              key={g.id}
+              role="button"
+              aria-label={`${g.name}, ${memberCount(g.members.length)}`}
+              onPress={() => router.push(`/group-detail?groupId=${encodeURIComponent(g.id)}`)}
+              style={({ pressed }) => [styles.card, styles.groupRow, pressed && styles.pressed]}
+              testID={`group-${g.id}`}
+            >
+              <View style={styles.groupIcon}>
+                <Icon name="people" size={20} color={palette.accent} />
+              </View>
+              <View style={styles.personText}>
+                <Text style={styles.name} numberOfLines={1}>
+                  {g.name}
+                </Text>
+                <View style={styles.nameRow}>
+                  <Text style={styles.muted}>{memberCount(g.members.length)}</Text>
+                  {isGroupAdmin(g, viewer) ? (
+                    <View style={styles.adminTag}>
+                      <Text style={styles.adminText}>Admin</Text>
+                    </View>
+                  ) : null}
+                </View>
+              </View>
+              <View style={styles.stack}>
+                {pictures.map((url, i) => (
+                  <Image
+                    key={`${url}-${i}`}
+                    source={{ uri: url }}
+                    style={[styles.stackPicture, i > 0 && styles.stackOverlap]}
+                    accessibilityIgnoresInvertColors
+                    alt=""
+                  />
+                ))}
+              </View>
+              <Icon name="chevron-forward" size={18} color={palette.textMuted} />
+            </Pressable>
+          );
+        })
+      ) : (
+        <Empty
+          title="No groups yet"
+          text="Create a group to share prayer stats with multiple people at once."
+          action={{ label: 'Create Group', onPress: onCreate }}
+        />
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    marginBottom: 12,
+  },
+  title: { fontSize: 28, fontWeight: '700', color: palette.primary },
+  headerButton: { padding: 6 },
+  tabs: {
+    flexDirection: 'row',
+    marginHorizontal: 20,
+    backgroundColor: palette.borderLight,
+    borderRadius: 12,
+    padding: 4,
+  },
+  tab: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    paddingVertical: 8,
+    borderRadius: 9,
+  },
+  tabChosen: { backgroundColor: palette.surface },
+  tabText: { fontSize: 13, fontWeight: '600', color: palette.textSecondary },
+  tabTextChosen: { color: palette.primary },
+  badge: {
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 5,
+    backgroundColor: palette.danger,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: palette.textLight, fontSize: 11, fontWeight: '700' },
+  search: {
+    marginHorizontal: 20,
+    marginTop: 12,
+    borderWidth: 1,
+    borderColor: palette.border,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    fontSize: 15,
+    color: palette.primary,
+    backgroundColor: palette.surface,
+  },
+  body: { flex: 1, marginTop: 12 },
+  bodyContent: { paddingHorizontal: 20, gap: 10 },
+  centre: { alignItems: 'center', paddingVertical: 48, gap: 8, paddingHorizontal: 12 },
+  bigEmoji: { fontSize: 40 },
+  emptyTitle: { fontSize: 17, fontWeight: '700', color: palette.primary, textAlign: 'center' },
+  muted: { fontSize: 14, color: palette.textSecondary, textAlign: 'center' },
+  emptyButton: { marginTop: 12, paddingHorizontal: 24 },
+  sectionTitle: { fontSize: 13, fontWeight: '700', color: palette.textSecondary, letterSpacing: 1, marginTop: 4 },
+  card: { backgroundColor: palette.surface, borderRadius: 16, padding: 14 },
+  pressed: { opacity: 0.8 },
+  requestRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  requestText: { flex: 1, fontSize: 14, color: palette.primary },
+  requestButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10, marginTop: 12 },
+  decline: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 10, backgroundColor: palette.borderLight },
+  declineText: { color: palette.primary, fontWeight: '600' },
+  accept: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 10, backgroundColor: palette.primary },
+  acceptText: { color: palette.textLight, fontWeight: '700' },
+  personRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  personText: { flex: 1, gap: 4 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  name: { flexShrink: 1, fontSize: 16, fontWeight: '700', color: palette.primary },
+  bin: { padding: 4, marginLeft: 'auto' },
+  figures: { fontSize: 12, color: palette.textSecondary },
+  footnote: { fontSize: 12, color: palette.textSecondary, marginTop: 4 },
+  groupRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  groupIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    backgroundColor: palette.accentSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  adminTag: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 6, backgroundColor: palette.accentSoft },
+  adminText: { fontSize: 11, fontWeight: '700', color: palette.primary },
+  stack: { flexDirection: 'row' },
+  stackPicture: { width: 24, height: 24, borderRadius: 12, borderWidth: 2, borderColor: palette.surface },
+  stackOverlap: { marginLeft: -8 },
+  sheetBody: { paddingTop: 12, gap: 12, paddingBottom: 8 },
+  hint: { fontSize: 14, color: palette.textSecondary },
+  input: {
+    borderWidth: 1,
+    borderColor: palette.border,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 16,
+    color: palette.primary,
+    backgroundColor: palette.background,
+  },
+  primary: { backgroundColor: palette.accent, borderRadius: 14, paddingVertical: 14, alignItems: 'center' },
+  primaryText: { color: palette.textLight, fontSize: 16, fontWeight: '700' },
+});
