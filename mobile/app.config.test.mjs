@@ -61,7 +61,7 @@ const REFUSED = [
   ],
   [
     'a store build whose version gives no versionCode',
-    { ...STORE, APP_VERSION: '1.4' },
+    { ...STORE, APP_VERSION: '2.0.0-beta' },
     /APP_VERSION must be major\.minor\.patch/,
   ],
 ];
@@ -157,18 +157,20 @@ async function libraryManifests() {
 
 let store;
 let local;
+let short;
 let refused;
 let libraries;
 
 before(async () => {
   const tarball = await packTemplate();
-  const [a, b, ...c] = await Promise.all([
+  const [a, b, d, ...c] = await Promise.all([
     prebuild('store', STORE, tarball),
     prebuild('local', {}, tarball),
+    prebuild('short-version', { APP_VERSION: '2.1' }, tarball),
     ...REFUSED.map(([, settings], i) => prebuild(`refused-${i}`, settings, tarball)),
   ]);
-  for (const result of [a, b]) assert.ok(result.ok, `prebuild failed:\n${result.output}`);
-  [store, local, refused] = [await readProject(a.dir), await readProject(b.dir), c];
+  for (const result of [a, b, d]) assert.ok(result.ok, `prebuild failed:\n${result.output}`);
+  [store, local, short, refused] = [await readProject(a.dir), await readProject(b.dir), await readProject(d.dir), c];
   libraries = await libraryManifests();
   assert.equal(existsSync(path.join(mobileDir, 'android')), false, 'prebuild wrote into mobile/');
 });
@@ -327,6 +329,7 @@ describe('the generated Android project', () => {
     for (const [project, code, name] of [
       [store, 1004002, '1.4.2'],
       [local, 1000000, '1.0.0'],
+      [short, 2001000, '2.1'],
     ]) {
       assert.match(project.gradle, new RegExp(`versionCode ${code}\\b`));
       assert.match(project.gradle, new RegExp(`versionName "${name.replace(/\./g, '\\.')}"`));

@@ -34,15 +34,17 @@ if (PROFILE === 'production' && !env('KINGSCHAT_ACCOUNTS_URL', '').startsWith('h
 }
 
 /**
- * Android orders releases by this whole number, never by the version text: every piece of
- * "major.minor.patch" gets three digits, so 1.4.2 is 1004002 and each release is higher.
+ * Android orders releases by this whole number, never by the version text: each piece of
+ * "major.minor.patch" gets three digits (a missing piece counts 0, as the app's own version
+ * comparison counts it), so 1.4.2 is 1004002 and each release is higher.
  */
 function versionCodeOf(version: string): number {
-  const match = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(version);
-  if (!match) throw new Error(`APP_VERSION must be major.minor.patch, each up to 999 (got "${version}")`);
-  const [major, minor, patch] = match.slice(1).map(Number);
+  if (!/^\d{1,3}(\.\d{1,3}){0,2}$/.test(version)) {
+    throw new Error(`APP_VERSION must be major.minor.patch, each up to 999 (got "${version}")`);
+  }
+  const [major, minor = 0, patch = 0] = version.split('.').map(Number);
   const code = major * 1_000_000 + minor * 1_000 + patch;
-  // The store's ceiling.
+  // Android refuses 0 and anything past the store's ceiling.
   if (code < 1 || code > 2_100_000_000) throw new Error(`APP_VERSION ${version} gives no valid versionCode`);
   return code;
 }
