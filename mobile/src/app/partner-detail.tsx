@@ -1,0 +1,1 @@
+export { PartnerDetailScreen as default } from '../screens/community/PartnerDetailScreen';
