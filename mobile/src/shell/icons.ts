@@ -65,6 +65,11 @@ export const ICON_NAMES = [
   // partner detail
   'ribbon',
   'shield-checkmark',
+  // group detail
+  'pencil',
+  'link-outline',
+  'share-outline',
+  'exit-outline',
 ] as const satisfies readonly ComponentProps<typeof Ionicons>['name'][];
 
 export type IconName = (typeof ICON_NAMES)[number];
