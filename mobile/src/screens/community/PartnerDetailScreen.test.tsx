@@ -1,0 +1,179 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { BackendClient } from '../../backend/client';
+import { BackendProvider } from '../../backend/BackendProvider';
+import { groupsStore } from '../../community/groupsStore';
+import { ZERO_FIGURES, type GroupMember, type PartnerStats } from '../../community/records';
+import { memberDetailParams, partnerDetailParams } from '../../community/rules';
+import { DialogsProvider } from '../../platform/dialogs';
+import { createFakeDialogs } from '../../platform/dialogs/fake';
+import { HapticsProvider } from '../../platform/haptics';
+import { createFakeHaptics } from '../../platform/haptics/fake';
+import { FakeHttpClient } from '../../platform/http/fake';
+import { renderScreen } from '../../test-utils/renderScreen';
+import { PartnerDetailScreen } from './PartnerDetailScreen';
+
+// The screen as a route opens it, over the real community requests with HTTP, alerts and
+// haptics as fakes.
+
+jest.mock('../../backend/errorLog', () => ({ logError: jest.fn() }));
+
+let mockParams: Record<string, string> = {};
+const mockTitles: string[] = [];
+const mockRouter = { back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
+jest.mock('expo-router', () => ({
+  useLocalSearchParams: () => mockParams,
+  useRouter: () => mockRouter,
+  Stack: {
+    Screen: ({ options }: { options: { title: string } }) => {
+      mockTitles.push(options.title);
+      return null;
+    },
+  },
+}));
+
+const NOW = new Date(2026, 0, 20, 12).getTime();
+
+const boaz: PartnerStats = {
+  id: '9',
+  name: 'Boaz',
+  username: 'boaz',
+  avatarUrl: '',
+  addedDate: '2026-01-05',
+  ...ZERO_FIGURES,
+  currentStreak: 4,
+  longestStreak: 11,
+  calendarData: [
+    { date: '2026-01-03', prayedSeconds: 600, targetMet: false },
+    { date: '2026-01-12', prayedSeconds: 1200, targetMet: true },
+  ],
+  last30Days: [{ date: '2026-01-12', prayedSeconds: 1200, targetMinutes: 15 }],
+};
+
+const ruth: GroupMember = {
+  id: '4',
+  name: 'Ruth',
+  username: 'ruth',
+  avatarUrl: '',
+  joinedDate: '2026-01-02',
+  isAdmin: false,
+  ...ZERO_FIGURES,
+  last30Days: [],
+  calendarData: [],
+};
+const dawn = { id: '17', name: 'Dawn', createdBy: '1', createdAt: '2026-01-01T00:00:00.000Z', members: [ruth] };
+
+async function open(params: Record<string, string>, http = new FakeHttpClient().setOffline(true)) {
+  mockParams = params;
+  mockTitles.length = 0;
+  mockRouter.back.mockClear();
+  const client = new BackendClient({ http, baseUrl: () => 'https://api.test' });
+  const dialogs = createFakeDialogs();
+  const haptics = createFakeHaptics();
+  renderScreen(
+    <BackendProvider services={{ client, token: 'tok-B', now: () => NOW }}>
+      <HapticsProvider haptics={haptics}>
+        <DialogsProvider dialogs={dialogs}>
+          <PartnerDetailScreen />
+        </DialogsProvider>
+      </HapticsProvider>
+    </BackendProvider>,
+  );
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
+  return { http, dialogs };
+}
+
+const figure = (label: string) => screen.getByTestId(`partner-figure-${label}`);
+
+beforeEach(() => groupsStore.setAll([]));
+
+describe('PartnerDetailScreen', () => {
+  it('shows a partner from the Community tab in its three views, the month summed over every entry', async () => {
+    await open(partnerDetailParams(boaz));
+    expect(mockTitles.at(-1)).toBe('Boaz');
+    expect(screen.getByText('@boaz')).toBeTruthy();
+    expect(within(figure('Current Streak')).getByText('4')).toBeTruthy();
+    expect(within(figure('Longest Streak')).getByText('11')).toBeTruthy();
+    // the 3rd lies before the sharing began and still counts
+    expect(within(figure('This Month')).getByText('30m')).toBeTruthy();
+    expect(within(figure('Avg/Day')).getByText('15m')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('partner-view-calendar'));
+    expect(screen.getByTestId('partner-month').props.children).toBe('January 2026');
+    expect(screen.queryByTestId('partner-overview')).toBeNull();
+    expect(within(screen.getByTestId('partner-day-2026-01-03')).queryByText('10m')).toBeNull();
+    expect(within(screen.getByTestId('partner-day-2026-01-12')).getByText('20m')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('partner-month-previous'));
+    expect(screen.getByTestId('partner-month').props.children).toBe('December 2025');
+    fireEvent.press(screen.getByTestId('partner-month-next'));
+    fireEvent.press(screen.getByTestId('partner-month-next'));
+    expect(screen.getByTestId('partner-month').props.children).toBe('February 2026');
+
+    fireEvent.press(screen.getByTestId('partner-view-trendline'));
+    expect(screen.getByText('Last 30 Days')).toBeTruthy();
+    expect(screen.getByTestId('trend-chart')).toBeTruthy();
+    // the calendar keeps its month across a change of view
+    fireEvent.press(screen.getByTestId('partner-view-calendar'));
+    expect(screen.getByTestId('partner-month').props.children).toBe('February 2026');
+  });
+
+  it('replaces the record with the fresh one from the sharing list', async () => {
+    const http = new FakeHttpClient().on('GET', '/api/partners-sharing-with-me.php', {
+      json: [{ ...boaz, currentStreak: 6 }],
+    });
+    await open(partnerDetailParams(boaz), http);
+    expect(within(figure('Current Streak')).getByText('6')).toBeTruthy();
+  });
+
+  it('revokes access after the confirmation and goes back', async () => {
+    const http = new FakeHttpClient().on('DELETE', '/api/partners.php', { json: { success: true } });
+    const { dialogs } = await open(partnerDetailParams(boaz), http);
+    fireEvent.press(screen.getByText('Revoke Access'));
+    expect(dialogs.shown[0].title).toBe('Revoke Access');
+    await act(async () => dialogs.pressButton('Revoke'));
+    expect(http.sent('DELETE', '/api/partners.php').map((r) => r.json)).toEqual([{ partnerId: 9 }]);
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a member of an uncached group offline from the parameters, with zero figures and an empty chart', async () => {
+    await open(memberDetailParams(dawn, ruth, false));
+    expect(mockTitles.at(-1)).toBe('Ruth');
+    expect(within(figure('Current Streak')).getByText('0')).toBeTruthy();
+    // a viewer who does not run the group has nothing to do here
+    expect(screen.queryByTestId('partner-admin-actions')).toBeNull();
+    expect(screen.queryByText('Revoke Access')).toBeNull();
+    fireEvent.press(screen.getByTestId('partner-view-trendline'));
+    expect(screen.getByText('No data available')).toBeTruthy();
+  });
+
+  it("offers a group's admin the other admin button once the change is made, and the old one back after a refusal", async () => {
+    groupsStore.setAll([dawn]);
+    const http = new FakeHttpClient()
+      .setOffline(false)
+      .sequence('POST', '/api/groups-promote.php', [{ json: {} }, { status: 403, json: { error: 'Not an admin.' } }]);
+    const { dialogs } = await open(memberDetailParams(dawn, ruth, true), http);
+    expect(screen.getByText('Group Admin Actions')).toBeTruthy();
+    expect(screen.getByText('Remove from Group')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Make Admin'));
+    await act(async () => dialogs.pressButton('Make Admin'));
+    expect(dialogs.shown.at(-1)).toMatchObject({ title: 'Done', message: 'Ruth is now an admin.' });
+    await act(async () => dialogs.pressButton('OK'));
+    expect(groupsStore.getById('17')?.members[0].isAdmin).toBe(true);
+
+    fireEvent.press(screen.getByText('Revoke Admin Rights'));
+    await act(async () => dialogs.pressButton('Revoke'));
+    expect(dialogs.shown.at(-1)).toMatchObject({ title: 'Error', message: 'Not an admin.' });
+    expect(screen.getByText('Revoke Admin Rights')).toBeTruthy();
+    expect(groupsStore.getById('17')?.members[0].isAdmin).toBe(true);
+    expect(mockRouter.back).not.toHaveBeenCalled();
+  });
+
+  it('says "Data not found" under "Details" when the parameters name nobody', async () => {
+    await open({ source: 'partner', partnerData: '{broken' });
+    expect(screen.getByText('Data not found')).toBeTruthy();
+    expect(mockTitles.at(-1)).toBe('Details');
+  });
+});
