@@ -8,7 +8,7 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -21,7 +21,10 @@ function exportTo(outDir) {
   const require = createRequire(import.meta.url);
   const cli = path.join(path.dirname(require.resolve('expo/package.json')), 'bin', 'cli');
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [cli, 'export', '--platform', 'android', '--output-dir', outDir], {
+    // npm test runs this beside the component tests, whose timeouts a bundler on every core starves.
+    const workers = String(Math.max(2, Math.floor(availableParallelism() / 2)));
+    const args = [cli, 'export', '--platform', 'android', '--output-dir', outDir, '--max-workers', workers];
+    const child = spawn(process.execPath, args, {
       cwd: mobileDir,
       env: { ...process.env, CI: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
