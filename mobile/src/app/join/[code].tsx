@@ -1,0 +1,1 @@
+export { JoinLinkRedirect as default } from '../../shell/JoinLinkRedirect';

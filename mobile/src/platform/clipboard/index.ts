@@ -1,0 +1,3 @@
+export type { ClipboardPort } from './types';
+export { createDeviceClipboard } from './device';
+export { ClipboardProvider, useClipboard } from './context';

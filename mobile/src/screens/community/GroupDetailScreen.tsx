@@ -1,0 +1,552 @@
+import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useBackend } from '../../backend/BackendProvider';
+import { inviteLink } from '../../backend/endpoints';
+import { logError } from '../../backend/errorLog';
+import { getBuildSettings } from '../../backend/settings';
+import { groupsStore } from '../../community/groupsStore';
+import type { GroupMember, PrayerGroup } from '../../community/records';
+import {
+  groupShareMessage,
+  groupSubtitle,
+  isGroupAdmin,
+  memberDetailParams,
+  memberFiguresLine,
+} from '../../community/rules';
+import { useClipboard } from '../../platform/clipboard';
+import { useDialogs } from '../../platform/dialogs';
+import { useHaptics } from '../../platform/haptics';
+import { useShare } from '../../platform/share';
+import { ErrorBoundary } from '../../shell/ErrorBoundary';
+import { Icon } from '../../shell/Icon';
+import type { IconName } from '../../shell/icons';
+import { palette } from '../../shell/palette';
+import { BottomSheet } from '../shared/BottomSheet';
+import {
+  addition,
+  inviteMember,
+  loadInviteCode,
+  manageable,
+  openGroup,
+  promotion,
+  removal,
+  renaming,
+  routeText,
+  runDrop,
+  runEdit,
+  type GroupEdit,
+} from './groupDetail';
+import { Avatar, TodayBar } from './parts';
+import { useCommunityApi, useViewer } from './useCommunity';
+
+const TITLE = 'Group';
+
+/** One prayer group: its members' figures for everyone, and the tools to run it for its admins. */
+export function GroupDetailScreen() {
+  return (
+    <ErrorBoundary name="GroupDetail">
+      <GroupDetailScreenInner />
+    </ErrorBoundary>
+  );
+}
+
+export default GroupDetailScreen;
+
+function GroupDetailScreenInner() {
+  const params = useLocalSearchParams<{ groupId?: string | string[] }>();
+  // Read once: the screen keeps its own copy and changes it only through its own actions.
+  const [group, setGroup] = useState<PrayerGroup | null>(() =>
+    openGroup(groupsStore, routeText(params.groupId), logError),
+  );
+
+  if (!group) {
+    return (
+      <View style={styles.missing} testID="group-missing">
+        <Stack.Screen options={{ title: TITLE }} />
+        <Text style={styles.missingText}>Group not found</Text>
+      </View>
+    );
+  }
+  return <GroupView group={group} setGroup={(change) => setGroup((g) => (g ? change(g) : g))} />;
+}
+
+function GroupView({
+  group,
+  setGroup,
+}: {
+  group: PrayerGroup;
+  setGroup: (change: (g: PrayerGroup) => PrayerGroup) => void;
+}) {
+  const router = useRouter();
+  const api = useCommunityApi();
+  const viewer = useViewer();
+  const { now } = useBackend();
+  const dialogs = useDialogs();
+  const haptics = useHaptics();
+  const clipboard = useClipboard();
+  const share = useShare();
+
+  const isAdmin = isGroupAdmin(group, viewer, true);
+  const [code, setCode] = useState('');
+  const [inviteOpen, setInviteOpen] = useState(false);
+  const [inviteText, setInviteText] = useState('');
+  const [renameOpen, setRenameOpen] = useState(false);
+  const [renameText, setRenameText] = useState('');
+
+  const { id: groupId, inviteCode } = group;
+  useEffect(() => {
+    if (!isAdmin || !api) return;
+    let current = true;
+    void loadInviteCode(api, { id: groupId, inviteCode }).then((found) => {
+      if (current) setCode(found);
+    });
+    return () => {
+      current = false;
+    };
+  }, [api, groupId, inviteCode, isAdmin]);
+
+  const link = code === '' ? '' : inviteLink(getBuildSettings().API_BASE_URL, code);
+  const month = new Date(now()).getMonth();
+  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)/community'));
+
+  /** Shows the change at once; a refusal by the service is taken back and explained. */
+  const applyEdit = async (change: GroupEdit, send: Parameters<typeof runEdit>[3], fallback: string): Promise<void> => {
+    haptics.notification('success');
+    const refusal = await runEdit({ setGroup, store: groupsStore }, group.id, change, send, fallback);
+    if (refusal !== null) dialogs.alert('Error', refusal);
+  };
+
+  const dropGroup = async (send: Parameters<typeof runDrop>[2], fallback: string): Promise<void> => {
+    const dropping = group;
+    haptics.notification('success');
+    goBack();
+    const refusal = await runDrop(groupsStore, dropping, send, fallback);
+    if (refusal !== null) dialogs.alert('Error', refusal);
+  };
+
+  const invite = async () => {
+    if (!api) return;
+    const result = await inviteMember(api, group, viewer, inviteText, now());
+    if (result.kind === 'refused') {
+      dialogs.alert(result.title, result.message);
+      return;
+    }
+    setInviteText('');
+    setInviteOpen(false);
+    if (result.kind === 'pending') {
+      haptics.notification('success');
+      dialogs.alert('Invite Sent', result.message);
+      return;
+    }
+    const add = addition(result.member);
+    setGroup(add);
+    groupsStore.update(group.id, add);
+    haptics.notification('success');
+  };
+
+  const copyLink = async () => {
+    try {
+      await clipboard.setText(link);
+    } catch {
+      dialogs.alert('Invite Link', link);
+      return;
+    }
+    haptics.notification('success');
+    dialogs.alert('Copied!', 'Invite link has been copied to your clipboard.');
+  };
+
+  const shareLink = () => {
+    // A cancelled or failed sheet needs no word: the user sees the sheet did not open.
+    share.shareText(groupShareMessage(group.name, link), group.name).catch(() => undefined);
+  };
+
+  const rename = () => {
+    const name = renameText.trim();
+    if (name === '') return;
+    setRenameOpen(false);
+    void applyEdit(
+      renaming(group.name, name),
+      api ? () => api.renameGroup(group.id, name) : null,
+      'Could not rename the group.',
+    );
+  };
+
+  const confirmRemove = (member: GroupMember) =>
+    dialogs.alert('Remove Member', `Remove ${member.name} from the group?`, [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Remove',
+        style: 'destructive',
+        onPress: () =>
+          void applyEdit(
+            removal(group, member.id),
+            api ? () => api.removeMember(group.id, member.id) : null,
+            'Could not remove the member.',
+          ),
+      },
+    ]);
+
+  const confirmPromote = (member: GroupMember) =>
+    dialogs.alert(
+      'Make Admin',
+      `Grant admin rights to ${member.name}? They will be able to invite/remove members and rename the group.`,
+      [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'Make Admin',
+          onPress: () =>
+            void applyEdit(
+              promotion(member.id),
+              api ? () => api.promote(group.id, member.id) : null,
+              'Could not make the member admin.',
+            ),
+        },
+      ],
+    );
+
+  const confirmLeave = () =>
+    dialogs.alert('Leave Group', "Are you sure you want to leave this group? You will no longer see members' stats.", [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Leave',
+        style: 'destructive',
+        onPress: () =>
+          void dropGroup(
+            api && viewer ? () => api.removeMember(group.id, viewer.id) : null,
+            'Could not leave the group.',
+          ),
+      },
+    ]);
+
+  const confirmDelete = () =>
+    dialogs.alert('Delete Group', 'This will permanently delete the group for all members. Are you sure?', [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Delete',
+        style: 'destructive',
+        onPress: () => void dropGroup(api ? () => api.deleteGroup(group.id) : null, 'Could not delete the group.'),
+      },
+    ]);
+
+  return (
+    <>
+      <Stack.Screen options={{ title: group.name || TITLE }} />
+      <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="group-detail">
+        <View style={styles.head}>
+          <View style={styles.headIcon}>
+            <Icon name="people" size={30} color={palette.accent} />
+          </View>
+          <View style={styles.headText}>
+            <View style={styles.nameLine}>
+              <Text style={styles.name} role="heading" testID="group-name">
+                {group.name}
+              </Text>
+              {isAdmin && (
+                <Pressable
+                  role="button"
+                  aria-label="Rename group"
+                  hitSlop={8}
+                  testID="group-rename"
+                  onPress={() => {
+                    setRenameText(group.name);
+                    setRenameOpen(true);
+                  }}
+                  style={({ pressed }) => [styles.pencil, pressed && styles.pressed]}
+                >
+                  <Icon name="pencil" size={16} color={palette.accent} />
+                </Pressable>
+              )}
+            </View>
+            <Text style={styles.subtitle} testID="group-subtitle">
+              {groupSubtitle(group)}
+            </Text>
+          </View>
+        </View>
+
+        {isAdmin && (
+          <View style={styles.tools}>
+            <Tool icon="person-add-outline" label="Add by ID" onPress={() => setInviteOpen(true)} />
+            <Tool icon="link-outline" label="Copy Link" onPress={() => void copyLink()} />
+            <Tool icon="share-outline" label="Share" onPress={shareLink} />
+          </View>
+        )}
+
+        <Pressable
+          role="button"
+          testID="group-leave-or-delete"
+          onPress={isAdmin ? confirmDelete : confirmLeave}
+          style={({ pressed }) => [styles.danger, pressed && styles.pressed]}
+        >
+          <Icon name={isAdmin ? 'trash-outline' : 'exit-outline'} size={18} color={palette.danger} />
+          <Text style={styles.dangerText}>{isAdmin ? 'Delete Group' : 'Leave Group'}</Text>
+        </Pressable>
+
+        <Text style={styles.section} role="heading">
+          Members
+        </Text>
+        <View style={styles.members}>
+          {group.members.map((member, i) => (
+            <MemberRow
+              key={`${member.id}-${i}`}
+              member={member}
+              figures={memberFiguresLine(member, month)}
+              manage={manageable(isAdmin, member)}
+              first={i === 0}
+              onOpen={() =>
+                router.push({ pathname: '/partner-detail', params: memberDetailParams(group, member, isAdmin) })
+              }
+              onPromote={() => confirmPromote(member)}
+              onRemove={() => confirmRemove(member)}
+            />
+          ))}
+        </View>
+      </ScrollView>
+
+      <BottomSheet
+        visible={inviteOpen}
+        title="Invite Member"
+        onDone={() => setInviteOpen(false)}
+        doneLabel="Close"
+        closeIcon="close"
+        dim="overlay"
+        testID="invite-sheet"
+      >
+        <Text style={styles.hint}>Enter the KingsChat ID of the person you want to invite.</Text>
+        <TextInput
+          value={inviteText}
+          onChangeText={setInviteText}
+          placeholder="KingsChat ID"
+          placeholderTextColor={palette.textMuted}
+          autoCapitalize="none"
+          autoCorrect={false}
+          aria-label="KingsChat ID"
+          style={styles.field}
+          testID="invite-field"
+          onSubmitEditing={() => void invite()}
+        />
+        <Pressable
+          role="button"
+          onPress={() => void invite()}
+          style={({ pressed }) => [styles.primary, pressed && styles.pressed]}
+        >
+          <Text style={styles.primaryText}>Invite</Text>
+        </Pressable>
+      </BottomSheet>
+
+      <BottomSheet
+        visible={renameOpen}
+        title="Rename Group"
+        onDone={() => setRenameOpen(false)}
+        doneLabel="Close"
+        closeIcon="close"
+        dim="overlay"
+        testID="rename-sheet"
+      >
+        <TextInput
+          value={renameText}
+          onChangeText={setRenameText}
+          placeholder="Group name"
+          placeholderTextColor={palette.textMuted}
+          aria-label="Group name"
+          style={[styles.field, styles.fieldAlone]}
+          testID="rename-field"
+          onSubmitEditing={rename}
+        />
+        <Pressable role="button" onPress={rename} style={({ pressed }) => [styles.primary, pressed && styles.pressed]}>
+          <Text style={styles.primaryText}>Save</Text>
+        </Pressable>
+      </BottomSheet>
+    </>
+  );
+}
+
+function Tool({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+  return (
+    <Pressable role="button" onPress={onPress} style={({ pressed }) => [styles.tool, pressed && styles.pressed]}>
+      <Icon name={icon} size={20} color={palette.accent} />
+      <Text style={styles.toolText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * A member's row. The whole row opens the member, and the admin's two buttons sit beside that
+ * target rather than inside it: a button within a button is lost to screen readers.
+ */
+function MemberRow({
+  member,
+  figures,
+  manage,
+  first,
+  onOpen,
+  onPromote,
+  onRemove,
+}: {
+  member: GroupMember;
+  figures: string;
+  manage: boolean;
+  first: boolean;
+  onOpen: () => void;
+  onPromote: () => void;
+  onRemove: () => void;
+}) {
+  return (
+    <View style={[styles.row, !first && styles.rowDivider]} testID={`group-member-${member.id}`}>
+      <Pressable
+        role="button"
+        aria-label={member.name || member.username}
+        onPress={onOpen}
+        style={({ pressed }) => [StyleSheet.absoluteFill, pressed && styles.rowPressed]}
+        testID={`group-member-open-${member.id}`}
+      />
+      <View style={styles.rowBody}>
+        <View style={styles.passThrough}>
+          <Avatar url={member.avatarUrl} label={member.name} />
+        </View>
+        <View style={[styles.rowInfo, styles.passThrough]}>
+          <View style={styles.nameLine}>
+            <Text style={styles.memberName} numberOfLines={1}>
+              {member.name}
+            </Text>
+            {member.isAdmin && (
+              <View style={styles.badge}>
+                <Text style={styles.badgeText}>Admin</Text>
+              </View>
+            )}
+          </View>
+          <TodayBar figures={member} />
+          <Text style={styles.figures}>{figures}</Text>
+        </View>
+        {manage && (
+          <>
+            <Pressable
+              role="button"
+              aria-label={`Make ${member.name} admin`}
+              hitSlop={6}
+              onPress={onPromote}
+              testID={`group-promote-${member.id}`}
+              style={({ pressed }) => [styles.rowButton, pressed && styles.pressed]}
+            >
+              <Icon name="shield-checkmark" size={20} color={palette.accent} />
+            </Pressable>
+            <Pressable
+              role="button"
+              aria-label={`Remove ${member.name}`}
+              hitSlop={6}
+              onPress={onRemove}
+              testID={`group-remove-${member.id}`}
+              style={({ pressed }) => [styles.rowButton, pressed && styles.pressed]}
+            >
+              <Icon name="trash-outline" size={20} color={palette.danger} />
+            </Pressable>
+          </>
+        )}
+        <View style={styles.passThrough}>
+          <Icon name="chevron-forward" size={18} color={palette.textMuted} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  content: { padding: 20, paddingBottom: 40, gap: 16 },
+  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background },
+  missingText: { fontSize: 16, color: palette.textSecondary },
+  head: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    backgroundColor: palette.surface,
+    borderRadius: 16,
+    padding: 16,
+    borderWidth: 1,
+    borderColor: palette.borderLight,
+  },
+  headIcon: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: palette.accentSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headText: { flex: 1, gap: 4 },
+  nameLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  name: { flexShrink: 1, fontSize: 20, fontWeight: '700', color: palette.primary },
+  pencil: { padding: 4 },
+  subtitle: { fontSize: 14, color: palette.textSecondary },
+  tools: { flexDirection: 'row', gap: 10 },
+  tool: {
+    flex: 1,
+    alignItems: 'center',
+    gap: 6,
+    paddingVertical: 12,
+    borderRadius: 12,
+    backgroundColor: palette.surface,
+    borderWidth: 1,
+    borderColor: palette.borderLight,
+  },
+  toolText: { fontSize: 13, fontWeight: '600', color: palette.primary },
+  danger: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 12,
+    borderRadius: 12,
+    backgroundColor: palette.dangerLight,
+  },
+  dangerText: { fontSize: 15, fontWeight: '700', color: palette.danger },
+  section: {
+    fontSize: 13,
+    fontWeight: '700',
+    letterSpacing: 0.8,
+    textTransform: 'uppercase',
+    color: palette.textSecondary,
+    marginTop: 4,
+  },
+  members: {
+    backgroundColor: palette.surface,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: palette.borderLight,
+    overflow: 'hidden',
+  },
+  row: { position: 'relative' },
+  rowDivider: { borderTopWidth: 1, borderTopColor: palette.borderLight },
+  rowPressed: { backgroundColor: palette.accentSoft },
+  // Taps on the row's content reach the row's own target beneath it; only its buttons take them.
+  rowBody: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, pointerEvents: 'box-none' },
+  passThrough: { pointerEvents: 'none' },
+  rowInfo: { flex: 1, gap: 6 },
+  memberName: { flexShrink: 1, fontSize: 16, fontWeight: '600', color: palette.primary },
+  badge: { backgroundColor: palette.accentLight, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
+  badgeText: { fontSize: 11, fontWeight: '700', color: palette.accentDark },
+  figures: { fontSize: 12, color: palette.textSecondary },
+  rowButton: { padding: 6 },
+  hint: { fontSize: 14, color: palette.textSecondary, marginTop: 14, marginBottom: 10 },
+  field: {
+    borderWidth: 1,
+    borderColor: palette.border,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 16,
+    color: palette.primary,
+    backgroundColor: palette.background,
+  },
+  fieldAlone: { marginTop: 16 },
+  primary: {
+    marginTop: 14,
+    alignItems: 'center',
+    paddingVertical: 14,
+    borderRadius: 14,
+    backgroundColor: palette.accent,
+  },
+  primaryText: { fontSize: 16, fontWeight: '700', color: palette.textLight },
+  pressed: { opacity: 0.7 },
+});

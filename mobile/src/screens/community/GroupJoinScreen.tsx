@@ -1,0 +1,259 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { GroupInvitePreview } from '../../community/records';
+import { memberCount } from '../../community/rules';
+import { useDialogs } from '../../platform/dialogs';
+import { ErrorBoundary } from '../../shell/ErrorBoundary';
+import { Icon } from '../../shell/Icon';
+import { palette } from '../../shell/palette';
+import { routeText } from './groupDetail';
+import { joinGroup, loadPreview, type JoinOutcome } from './groupJoin';
+import { useCommunityApi } from './useCommunity';
+
+const HOME = '/(tabs)';
+const PARTNERS = '/(tabs)/community';
+
+/** Where an invitation link lands: which group the code belongs to, and joining it. */
+export function GroupJoinScreen() {
+  return (
+    <ErrorBoundary name="GroupJoin">
+      <GroupJoinInner />
+    </ErrorBoundary>
+  );
+}
+
+export default GroupJoinScreen;
+
+function GroupJoinInner() {
+  const params = useLocalSearchParams<{ code?: string | string[] }>();
+  const code = routeText(params.code);
+  const api = useCommunityApi();
+  const router = useRouter();
+  const dialogs = useDialogs();
+  const insets = useSafeAreaInsets();
+
+  const [loading, setLoading] = useState(true);
+  const [joining, setJoining] = useState(false);
+  const [preview, setPreview] = useState<GroupInvitePreview | null>(null);
+  const [error, setError] = useState('');
+  const [outcome, setOutcome] = useState<JoinOutcome | null>(null);
+  // Held outside React's state so that a second press in the same frame sees the first.
+  const joiningNow = useRef(false);
+
+  useEffect(() => {
+    let current = true;
+    setLoading(true);
+    void loadPreview(api, code).then((result) => {
+      if (!current) return;
+      if ('preview' in result) {
+        setPreview(result.preview);
+        setError('');
+      } else {
+        setPreview(null);
+        setError(result.error);
+      }
+      setLoading(false);
+    });
+    return () => {
+      current = false;
+    };
+  }, [api, code]);
+
+  const join = async () => {
+    if (!api || code === '' || joiningNow.current) return;
+    joiningNow.current = true;
+    setJoining(true);
+    try {
+      const result = await joinGroup(api, code);
+      if ('outcome' in result) setOutcome(result.outcome);
+      else dialogs.alert('Error', result.alert);
+    } finally {
+      joiningNow.current = false;
+      setJoining(false);
+    }
+  };
+
+  const back = () => (router.canGoBack() ? router.back() : router.replace(HOME));
+  const name = preview?.name ?? '';
+
+  let body: ReactNode = null;
+  if (loading) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator color={palette.accent} />
+        <Text style={styles.text}>Loading group info...</Text>
+      </View>
+    );
+  } else if (error !== '') {
+    body = (
+      <Panel emoji={'\u26A0\uFE0F'} title="Oops" testID="join-error">
+        <Text style={styles.text}>{error}</Text>
+        <Button label="Go to Home" onPress={() => router.replace(HOME)} />
+      </Panel>
+    );
+  } else if (outcome === 'joined') {
+    body = (
+      <Panel emoji="🎉" title="You're In!" testID="join-joined">
+        <Text style={styles.text}>
+          {"You've joined "}
+          <Text style={styles.groupName}>{name}</Text>
+          {". You can now see each other's prayer stats."}
+        </Text>
+        <Button label="Go to Partners" onPress={() => router.replace(PARTNERS)} />
+      </Panel>
+    );
+  } else if (outcome === 'pending') {
+    body = (
+      <Panel emoji="⏳" title="Request Sent" testID="join-pending">
+        <Text style={styles.text}>
+          {'Your join request for '}
+          <Text style={styles.groupName}>{name}</Text>
+          {" has been sent. You'll be added once approved."}
+        </Text>
+        <Button label="Go to Home" onPress={() => router.replace(HOME)} />
+      </Panel>
+    );
+  } else if (outcome === 'member') {
+    body = (
+      <Panel emoji="✅" title="Already a Member" testID="join-member">
+        <Text style={styles.text}>
+          {"You're already a member of "}
+          <Text style={styles.groupName}>{name}</Text>
+          {'.'}
+        </Text>
+        <Button label="Go to Partners" onPress={() => router.replace(PARTNERS)} />
+      </Panel>
+    );
+  } else if (preview) {
+    body = (
+      <View style={styles.center} testID="join-preview">
+        <View style={styles.bigIcon}>
+          <Icon name="people" size={48} color={palette.accent} />
+        </View>
+        <Text style={styles.title} role="heading">
+          {preview.name}
+        </Text>
+        <Text style={styles.count}>{memberCount(preview.memberCount)}</Text>
+        <Text style={styles.text}>
+          {"You've been invited to join this prayer group. Members can see each other's prayer stats."}
+        </Text>
+        <Pressable
+          role="button"
+          aria-label="Join Group"
+          aria-disabled={joining}
+          disabled={joining}
+          aria-busy={joining}
+          onPress={() => void join()}
+          style={({ pressed }) => [styles.button, (pressed || joining) && styles.pressed]}
+          testID="join-button"
+        >
+          {joining ? (
+            <ActivityIndicator color={palette.textLight} />
+          ) : (
+            <Text style={styles.buttonText}>Join Group</Text>
+          )}
+        </Pressable>
+        <Pressable role="link" onPress={back} hitSlop={8} style={({ pressed }) => pressed && styles.pressed}>
+          <Text style={styles.notNow}>Not Now</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]} testID="group-join">
+      <View style={styles.bar}>
+        <Pressable
+          role="button"
+          aria-label="Back"
+          onPress={back}
+          hitSlop={10}
+          style={({ pressed }) => [styles.barButton, pressed && styles.pressed]}
+        >
+          <Icon name="chevron-back" size={26} color={palette.primary} />
+        </Pressable>
+        <Text style={styles.barTitle} role="heading">
+          Join Group
+        </Text>
+        <View style={styles.barButton} />
+      </View>
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>{body}</ScrollView>
+    </View>
+  );
+}
+
+function Panel({
+  emoji,
+  title,
+  testID,
+  children,
+}: {
+  emoji: string;
+  title: string;
+  testID: string;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.center} testID={testID}>
+      <Text style={styles.emoji}>{emoji}</Text>
+      <Text style={styles.title} role="heading">
+        {title}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+function Button({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable role="button" onPress={onPress} style={({ pressed }) => [styles.button, pressed && styles.pressed]}>
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    backgroundColor: palette.surface,
+    borderBottomWidth: 1,
+    borderBottomColor: palette.borderLight,
+  },
+  barButton: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  barTitle: { fontSize: 17, fontWeight: '700', color: palette.primary },
+  content: { flexGrow: 1, padding: 24 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, paddingVertical: 32 },
+  bigIcon: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    backgroundColor: palette.accentSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  emoji: { fontSize: 56 },
+  title: { fontSize: 24, fontWeight: '700', color: palette.primary, textAlign: 'center' },
+  count: { fontSize: 15, fontWeight: '600', color: palette.textSecondary },
+  text: { fontSize: 15, lineHeight: 22, color: palette.textSecondary, textAlign: 'center', maxWidth: 320 },
+  groupName: { fontWeight: '700', color: palette.accent },
+  button: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 52,
+    borderRadius: 14,
+    backgroundColor: palette.accent,
+    marginTop: 10,
+  },
+  buttonText: { fontSize: 16, fontWeight: '700', color: palette.textLight },
+  notNow: { fontSize: 15, fontWeight: '600', color: palette.textSecondary, paddingVertical: 6 },
+  pressed: { opacity: 0.7 },
+});
