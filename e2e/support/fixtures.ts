@@ -24,8 +24,9 @@ export interface Stack {
  * (softly, so one run names every screen's), except the palette's own low-contrast pairs,
  * which are listed in the test's annotations and on the console. With
  * SOLVANE_A11Y_SCREENSHOTS set to a folder, each checked screen is also photographed there.
+ * A journey with several people checks another person's page by passing it.
  */
-export type CheckScreen = (screen: string) => Promise<void>;
+export type CheckScreen = (screen: string, on?: Page) => Promise<void>;
 
 const slug = (text: string) =>
   text
@@ -44,13 +45,13 @@ export const test = base.extend<{ stack: Stack; axe: CheckScreen }>({
   },
   axe: async ({ page }, use, testInfo) => {
     const shots = process.env.SOLVANE_A11Y_SCREENSHOTS;
-    await use(async (screen) => {
-      await waitForFadesToEnd(page);
-      const audit = await auditPage(page);
+    await use(async (screen, on = page) => {
+      await waitForFadesToEnd(on);
+      const audit = await auditPage(on);
       if (shots) {
         mkdirSync(shots, { recursive: true });
         const file = `${slug(path.basename(testInfo.file, '.spec.ts'))}-${slug(testInfo.title).slice(0, 60)}-${slug(screen)}.png`;
-        await page.screenshot({ path: path.join(shots, file), fullPage: true });
+        await on.screenshot({ path: path.join(shots, file), fullPage: true });
       }
       for (const seen of audit.paletteContrasts) {
         testInfo.annotations.push({
