@@ -106,9 +106,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     intentFilters: invitationLinkFilters(),
     ...(GOOGLE_SERVICES_JSON ? { googleServicesFile: GOOGLE_SERVICES_JSON } : {}),
     // What the app does itself: reminders and alarms (posting, and planning them again after a
-    // reboot), haptics, and the service. Reminders use inexact alarms: the exact-alarm
-    // permission is refused to new installs from Android 14 and the store allows it only to
-    // alarm-clock and calendar apps, while a prayer reminder a few minutes late still serves.
+    // reboot), haptics, and the service. Reminders and alarms use inexact alarms (they still
+    // fire in Doze, but Android may hold them back, by up to an hour under battery saving):
+    // SCHEDULE_EXACT_ALARM is denied to new installs from Android 14 until the user grants it
+    // in system settings, and USE_EXACT_ALARM is for alarm-clock and calendar apps only. The
+    // notification library switches to exact timing by itself wherever the grant exists.
     permissions: ['INTERNET', 'POST_NOTIFICATIONS', 'RECEIVE_BOOT_COMPLETED', 'VIBRATE'],
     // Declared by the template or by libraries for features the app does not use (the notes
     // export writes only to the app's cache), and kept out in case a library adds them later.
