@@ -43,8 +43,14 @@ describe('community requests', () => {
   });
 
   it.each([
-    [{ status: 409, json: { status: 'member' } }, { ok: true, data: { status: 'member', error: '', message: '' } }],
-    [{ status: 400, json: { error: 'Invalid code' } }, { ok: true, data: { status: '', error: 'Invalid code', message: '' } }],
+    [
+      { status: 409, json: { status: 'member' } },
+      { ok: true, data: { status: 'member', error: '', message: '' } },
+    ],
+    [
+      { status: 400, json: { error: 'Invalid code' } },
+      { ok: true, data: { status: '', error: 'Invalid code', message: '' } },
+    ],
     [{ status: 500, text: '<html>' }, { ok: false }],
   ])('reads the join reply whatever its status: %j', async (reply, outcome) => {
     const { http, api } = setup();

@@ -90,7 +90,8 @@ export function createCommunityApi(client: BackendClient, token: string): Commun
       shaped(await client.call({ method: 'GET', path: API_ENDPOINTS.partnersSharingWithMe, ...json }), readPartnerList),
     iShareWith: async () =>
       shaped(await client.call({ method: 'GET', path: API_ENDPOINTS.partnersIShareWith, ...json }), readRecipientList),
-    groups: async () => shaped(await client.call({ method: 'GET', path: API_ENDPOINTS.groups, ...json }), readGroupList),
+    groups: async () =>
+      shaped(await client.call({ method: 'GET', path: API_ENDPOINTS.groups, ...json }), readGroupList),
     pendingRequests: async () =>
       shaped(await client.call({ method: 'GET', path: API_ENDPOINTS.pendingRequests, ...json }), readRequestList),
     answerRequest: (type, id, action) => send('POST', API_ENDPOINTS.pendingRequests, { type, id, action }),
@@ -101,7 +102,10 @@ export function createCommunityApi(client: BackendClient, token: string): Commun
         readResolvedUser,
       ),
     addPartner: async (username) =>
-      shaped(await client.call({ method: 'POST', path: API_ENDPOINTS.partners, ...json, body: { username } }), readAdded),
+      shaped(
+        await client.call({ method: 'POST', path: API_ENDPOINTS.partners, ...json, body: { username } }),
+        readAdded,
+      ),
     createGroup: async (name) =>
       shaped(await client.call({ method: 'POST', path: API_ENDPOINTS.groups, ...json, body: { name } }), asObject),
     inviteCode: async (groupId) =>
@@ -153,7 +157,12 @@ export function createCommunityApi(client: BackendClient, token: string): Commun
         readInvitePreview,
       ),
     join: async (code) => {
-      const result = await client.call<unknown>({ method: 'POST', path: API_ENDPOINTS.groupJoin, ...json, body: { code } });
+      const result = await client.call<unknown>({
+        method: 'POST',
+        path: API_ENDPOINTS.groupJoin,
+        ...json,
+        body: { code },
+      });
       const readJoin = (data: unknown): JoinReply | null => {
         const o = asObject(data);
         if (!o) return null;

@@ -88,7 +88,9 @@ const list = <T>(v: unknown, read: (o: Obj) => T | null): T[] =>
   Array.isArray(v) ? v.flatMap((item) => (isObj(item) ? (read(item) ?? []) : [])) : [];
 
 const readCalendarDay = (o: Obj): CalendarDayEntry | null =>
-  typeof o.date === 'string' ? { date: o.date, prayedSeconds: num(o.prayedSeconds), targetMet: o.targetMet === true } : null;
+  typeof o.date === 'string'
+    ? { date: o.date, prayedSeconds: num(o.prayedSeconds), targetMet: o.targetMet === true }
+    : null;
 
 const readTrendDay = (o: Obj): TrendDayEntry | null =>
   typeof o.date === 'string'

@@ -141,7 +141,6 @@ export function CommunityScreenContent() {
               key={key}
               role="tab"
               aria-selected={chosen}
-              aria-label={badge > 0 ? `${title}, ${badge} waiting` : title}
               testID={`community-tab-${key}`}
               onPress={() => chooseTab(key)}
               style={[styles.tab, chosen && styles.tabChosen]}
@@ -351,34 +350,33 @@ function SharingWithMe({
       {partners.length > 0 || requests.length > 0 ? (
         <>
           {partners.map((p) => (
-            <Pressable
-              key={p.id}
-              role="button"
-              aria-label={`${p.name}, open their prayer figures`}
-              onPress={() => router.push({ pathname: '/partner-detail', params: partnerDetailParams(p) })}
-              style={({ pressed }) => [styles.card, styles.personRow, pressed && styles.pressed]}
-              testID={`partner-${p.id}`}
-            >
-              <Avatar url={p.avatarUrl} label={p.name} />
-              <View style={styles.personText}>
-                <View style={styles.nameRow}>
-                  <Text style={styles.name} numberOfLines={1}>
+            // The bin sits beside the row's button, not inside it: a control inside another
+            // is one that assistive technology cannot reach.
+            <View key={p.id} style={[styles.card, styles.partnerCard]} testID={`partner-${p.id}`}>
+              <Pressable
+                role="button"
+                onPress={() => router.push({ pathname: '/partner-detail', params: partnerDetailParams(p) })}
+                style={({ pressed }) => [styles.personRow, styles.partnerOpen, pressed && styles.pressed]}
+              >
+                <Avatar url={p.avatarUrl} label={p.name} />
+                <View style={styles.personText}>
+                  <Text style={[styles.name, styles.partnerName]} numberOfLines={1}>
                     {p.name}
                   </Text>
-                  <Pressable
-                    role="button"
-                    aria-label={`Revoke ${p.name}`}
-                    hitSlop={8}
-                    onPress={() => hub.confirmRevoke(p)}
-                    style={styles.bin}
-                  >
-                    <Icon name="trash-outline" size={16} color={palette.danger} />
-                  </Pressable>
+                  <TodayBar figures={p} />
+                  <Text style={styles.figures}>{partnerFiguresLine(p, month)}</Text>
                 </View>
-                <TodayBar figures={p} />
-                <Text style={styles.figures}>{partnerFiguresLine(p, month)}</Text>
-              </View>
-            </Pressable>
+              </Pressable>
+              <Pressable
+                role="button"
+                aria-label={`Revoke ${p.name}`}
+                hitSlop={8}
+                onPress={() => hub.confirmRevoke(p)}
+                style={styles.partnerBin}
+              >
+                <Icon name="trash-outline" size={16} color={palette.danger} />
+              </Pressable>
+            </View>
           ))}
           <Text style={styles.footnote}>* Only days after the person was added are counted for that month.</Text>
         </>
@@ -461,7 +459,6 @@ function Groups({
             <Pressable
               key={g.id}
               role="button"
-              aria-label={`${g.name}, ${memberCount(g.members.length)}`}
               onPress={() => router.push(`/group-detail?groupId=${encodeURIComponent(g.id)}`)}
               style={({ pressed }) => [styles.card, styles.groupRow, pressed && styles.pressed]}
               testID={`group-${g.id}`}
@@ -538,7 +535,11 @@ const styles = StyleSheet.create({
   tabChosen: { backgroundColor: palette.surface },
   tabText: { fontSize: 13, fontWeight: '600', color: palette.textSecondary },
   tabTextChosen: { color: palette.primary },
+  // Over the tab's corner, so the title keeps its whole width.
   badge: {
+    position: 'absolute',
+    top: -6,
+    right: -2,
     minWidth: 18,
     height: 18,
     borderRadius: 9,
@@ -582,6 +583,11 @@ const styles = StyleSheet.create({
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { flexShrink: 1, fontSize: 16, fontWeight: '700', color: palette.primary },
   bin: { padding: 4, marginLeft: 'auto' },
+  partnerCard: { flexDirection: 'row', alignItems: 'flex-start' },
+  partnerOpen: { flex: 1 },
+  // Room on the name's line for the bin drawn over its right end.
+  partnerName: { paddingRight: 28 },
+  partnerBin: { position: 'absolute', top: 12, right: 12, padding: 4 },
   figures: { fontSize: 12, color: palette.textSecondary },
   footnote: { fontSize: 12, color: palette.textSecondary, marginTop: 4 },
   groupRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },

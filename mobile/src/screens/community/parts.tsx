@@ -34,7 +34,10 @@ export function TodayBar({ figures }: { figures: Pick<PrayerFigures, 'todayPraye
         aria-valuenow={Math.round(fill * 100)}
       >
         <View
-          style={[styles.fill, { width: `${fill * 100}%`, backgroundColor: fill >= 1 ? palette.success : palette.accent }]}
+          style={[
+            styles.fill,
+            { width: `${fill * 100}%`, backgroundColor: fill >= 1 ? palette.success : palette.accent },
+          ]}
         />
       </View>
       <Text style={styles.todayTime}>{formatTimeShort(figures.todayPrayedSeconds)}</Text>

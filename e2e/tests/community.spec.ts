@@ -1,0 +1,99 @@
+import type { Browser, Page } from '@playwright/test';
+import { test, expect, continueAsGuest, signInInApp, type Stack } from '../support/fixtures';
+import { postSession, signInByHttp, uniqueName } from '../support/service';
+
+// The Partners tab between two people, each in a browser of their own, against one service.
+
+async function personInApp(browser: Browser, stack: Stack, username: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  await signInInApp(page, stack, username);
+  return page;
+}
+
+const openPartners = async (page: Page) => {
+  await page.getByRole('tab', { name: /Partners/ }).click();
+  await expect(page.getByRole('heading', { name: 'Partners' })).toBeVisible();
+};
+
+test('a guest is asked to sign in, and the button leads to the sign-in screen', async ({ page, stack, axe }) => {
+  await continueAsGuest(page, stack);
+  await page.getByRole('tab', { name: /Partners/ }).click();
+  await expect(page.getByText('Connect with Partners')).toBeVisible();
+  await expect(
+    page.getByText('Sign in to share prayer stats, join groups, and connect with accountability partners.'),
+  ).toBeVisible();
+  await axe('Partners for a guest');
+  await page.getByRole('button', { name: 'Login with KingsChat' }).click();
+  await expect(page.getByText('Continue without signing in')).toBeVisible();
+});
+
+test('A shares with B, who approves first; B accepts, sees A pray, and revokes', async ({ browser, stack, axe }) => {
+  const nameA = uniqueName('anna');
+  const nameB = uniqueName('boaz');
+  const [a, b] = await Promise.all([personInApp(browser, stack, nameA), personInApp(browser, stack, nameB)]);
+
+  // B asks to approve additions first.
+  await b.getByRole('tab', { name: /More/ }).click();
+  await b.getByText('Settings', { exact: true }).click();
+  await b.getByLabel('Require Approval for Partner & Group Additions').click();
+  await expect(b.getByLabel('Require Approval for Partner & Group Additions')).toBeChecked();
+
+  await openPartners(a);
+  await expect(a.getByText('No groups yet')).toBeVisible();
+  await axe('Partners, no groups', a);
+  await a.getByRole('tab', { name: 'I Share With' }).click();
+  await expect(a.getByText('No one added yet')).toBeVisible();
+  await a.getByRole('button', { name: 'Add Person' }).first().click();
+  const sheet = a.getByRole('dialog', { name: 'Add Person' });
+  await sheet.getByLabel('KingsChat ID').fill(`  @${nameB} `);
+  await sheet.getByRole('button', { name: 'Add', exact: true }).click();
+  const sent = a.getByRole('alertdialog', { name: 'Request Sent' });
+  await expect(sent.getByText(/needs to approve your request\./)).toBeVisible();
+  await sent.getByRole('button', { name: 'OK' }).click();
+  await expect(a.getByText('No one added yet')).toBeVisible();
+
+  await openPartners(b);
+  await expect(b.getByRole('tab', { name: /Sharing with Me\s*1/ })).toBeVisible();
+  await b.getByRole('tab', { name: /Sharing with Me/ }).click();
+  await expect(b.getByText('SHARING REQUESTS')).toBeVisible();
+  await axe('Partners, a sharing request', b);
+  await b.getByRole('button', { name: 'Accept' }).click();
+  const accepted = b.getByRole('alertdialog', { name: 'Accepted' });
+  await expect(accepted.getByText('Partner request accepted. You can now see their stats.')).toBeVisible();
+  await accepted.getByRole('button', { name: 'OK' }).click();
+  const row = b.locator('[data-testid^="partner-"]');
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText('Today0s');
+
+  // A prays 30 minutes; B sees it once the tab loads again on coming back to it.
+  const tokenA = await signInByHttp(stack.apiUrl, nameA);
+  await postSession(stack.apiUrl, tokenA, {
+    localId: 'a-30',
+    durationSeconds: 1800,
+    mode: 'stopwatch',
+    notes: '',
+    createdAt: new Date(Date.now() - 5 * 60 * 1000).toISOString(),
+  });
+  await b.getByRole('tab', { name: /Home/ }).click();
+  await openPartners(b);
+  await b.getByRole('tab', { name: /Sharing with Me/ }).click();
+  await expect(row).toContainText('30m');
+  await expect(row).toContainText(/🔥 \d+ streak {2}· {2}\w+\* 🎯 \d+\/\d+ days/);
+  await axe('Partners, sharing with me', b);
+
+  // A's list shows B once A's tab loads again.
+  await a.getByRole('tab', { name: /Home/ }).click();
+  await openPartners(a);
+  await a.getByRole('tab', { name: 'I Share With' }).click();
+  await expect(a.getByText(`@${nameB}`)).toBeVisible();
+
+  await b.getByRole('button', { name: /^Revoke / }).click();
+  await b.getByRole('alertdialog', { name: 'Revoke Access' }).getByRole('button', { name: 'Revoke' }).click();
+  await expect(b.getByText('No one sharing yet')).toBeVisible();
+  const tokenB = await signInByHttp(stack.apiUrl, nameB);
+  const res = await fetch(`${stack.apiUrl}/api/partners-sharing-with-me.php`, {
+    headers: { Authorization: `Bearer ${tokenB}` },
+  });
+  expect(await res.json()).toEqual([]);
+});
