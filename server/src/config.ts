@@ -32,6 +32,8 @@ export interface Config {
   tokensPerUser: number;
   /** How often revoked and expired token rows are deleted. */
   tokenPurgeIntervalMs: number;
+  /** Changes of a user's time zone accepted in an hour (each rebuilds the user's day totals). */
+  zoneChangesPerHour: number;
   bodyLimitBytes: number;
   errorLogBodyLimitBytes: number;
   errorLogMaxRows: number;
@@ -239,6 +241,7 @@ export function loadConfig(env: Env = process.env): Config {
     tokenTtlSeconds: r.int('TOKEN_TTL_SECONDS', 90 * 86_400, 60, 10 * 365 * 86_400),
     tokensPerUser: r.int('TOKENS_PER_USER', 20, 1, 10_000),
     tokenPurgeIntervalMs: r.int('TOKEN_PURGE_INTERVAL_MS', 3_600_000, 1000, 86_400_000),
+    zoneChangesPerHour: r.int('ZONE_CHANGES_PER_HOUR', 12, 1, 1_000_000),
     bodyLimitBytes: r.int('BODY_LIMIT_BYTES', 256 * 1024, 1024, 50 * 1024 * 1024),
     errorLogBodyLimitBytes: r.int('ERROR_LOG_BODY_LIMIT_BYTES', 16 * 1024, 512, 1024 * 1024),
     errorLogMaxRows: r.int('ERROR_LOG_MAX_ROWS', 10_000, 1, 10_000_000),

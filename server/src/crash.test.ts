@@ -87,9 +87,10 @@ describe.each(dialects)('a killed service on %s', (dialect) => {
     expect(list.length).toBe(new Set(list.map((s) => s.id)).size);
     await killed(second.child);
 
-    // Day totals agree with the sessions they sum.
-    const driftSql = `select d.day from day_totals d left join (select user_id, local_day, sum(coalesce(adjusted_duration_seconds, duration_seconds)) s, count(*) n
-               from sessions group by user_id, local_day) x on x.user_id = d.user_id and x.local_day = d.day
+    // Day totals agree with the sessions they sum. The writer never sends a time zone, so
+    // a session's day is the UTC date of its createdAt.
+    const driftSql = `select d.day from day_totals d left join (select user_id, substr(created_at, 1, 10) as day, sum(coalesce(adjusted_duration_seconds, duration_seconds)) s, count(*) n
+               from sessions group by user_id, substr(created_at, 1, 10)) x on x.user_id = d.user_id and x.day = d.day
              where x.s is null or x.s <> d.seconds or x.n <> d.session_count`;
     if (database?.setting.kind === 'postgres') {
       const client = new pg.Client({ connectionString: database.setting.url });

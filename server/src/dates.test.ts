@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cachedTimeZoneCount, canonicalTimeZone, localDate, normaliseInstant } from './dates.js';
+import { cachedTimeZoneCount, canonicalTimeZone, localDate, normaliseInstant, offsetSegments } from './dates.js';
 
 describe('instants', () => {
   it.each([
@@ -51,5 +51,31 @@ describe('time zones', () => {
     }
     expect(cachedTimeZoneCount().formatters - before).toBeLessThanOrEqual(1);
     expect(cachedTimeZoneCount().spellings).toBeLessThanOrEqual(1000);
+  });
+});
+
+describe('zone offsets by segment', () => {
+  // Every instant's local date from the segments must be the runtime's own local date:
+  // the set-based rebuild of day totals computes dates this way in the database.
+  it.each([
+    'UTC',
+    'Europe/London',
+    'America/St_Johns',
+    'Australia/Lord_Howe',
+    'Africa/Casablanca',
+    'Asia/Kathmandu',
+    'Pacific/Chatham',
+    'America/Santiago',
+  ])('gives every instant of the years asked its local date in %s', (zone) => {
+    const years = [1999, 2019, 2024, 2025];
+    const segments = offsetSegments(zone, years);
+    const hour = 3_600_000;
+    for (const year of years) {
+      for (let at = Date.UTC(year, 0, 1); at < Date.UTC(year + 1, 0, 1); at += hour + 17 * 60_000) {
+        const seg = segments.find((s) => s.until === null || at < s.until)!;
+        const local = new Date(at + seg.offsetSeconds * 1000).toISOString().slice(0, 10);
+        if (local !== localDate(at, zone)) expect(local, new Date(at).toISOString()).toBe(localDate(at, zone));
+      }
+    }
   });
 });

@@ -77,3 +77,82 @@ export function normaliseInstant(value: string): string | null {
   if (year < 1970 || year > 9999) return null;
   return at.toISOString();
 }
+
+// Wall-clock parts of an instant in a zone, for its offset from UTC.
+const clockFormatters = new Map<string, Intl.DateTimeFormat>();
+
+/** Seconds to add to an instant (UTC) to get its wall-clock time in a zone. */
+export function zoneOffsetSeconds(at: number, timeZone: string | null | undefined): number {
+  const zone = (timeZone && canonicalTimeZone(timeZone)) || 'UTC';
+  let f = clockFormatters.get(zone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    clockFormatters.set(zone, f);
+  }
+  const p: Record<string, number> = {};
+  for (const part of f.formatToParts(at)) if (part.type !== 'literal') p[part.type] = Number(part.value);
+  const wall = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
+  return Math.round((wall - Math.floor(at / 1000) * 1000) / 1000);
+}
+
+/** A stretch of time with one offset: from the previous segment's `until` to this one's (exclusive). */
+export interface OffsetSegment {
+  /** Instant (ms) at which the next offset begins; null for the last segment. */
+  until: number | null;
+  offsetSeconds: number;
+}
+
+const WEEK_MS = 7 * 86_400_000;
+
+/**
+ * The offsets a zone has across the given calendar years, as segments in time order.
+ * Offsets are sampled a week apart and each change is found to the second, so a zone
+ * whose offset changes twice within one week (none does since 1970) would be missed.
+ * Years between the given ones are assumed to hold nothing of interest: the segment
+ * around such a gap takes the offset on its far side.
+ */
+export function offsetSegments(timeZone: string, years: readonly number[]): OffsetSegment[] {
+  const segments: OffsetSegment[] = [];
+  let current: number | null = null;
+  const change = (at: number, offset: number) => {
+    if (current !== null && offset !== current) segments.push({ until: at, offsetSeconds: current });
+    current = offset;
+  };
+  for (const year of [...new Set(years)].sort((a, b) => a - b)) {
+    const start = Date.UTC(year, 0, 1) - 86_400_000;
+    const end = Date.UTC(year + 1, 0, 1) + 86_400_000;
+    let t = start;
+    let offset = zoneOffsetSeconds(t, timeZone);
+    // Crossing into this year from an earlier one: the new offset starts where the year does.
+    change(t, offset);
+    while (t < end) {
+      const next = Math.min(t + WEEK_MS, end);
+      const nextOffset = zoneOffsetSeconds(next, timeZone);
+      if (nextOffset !== offset) {
+        // The change lies in (t, next]: narrow it to the second.
+        let lo = t;
+        let hi = next;
+        while (hi - lo > 1000) {
+          const mid = Math.floor((lo + hi) / 2000) * 1000;
+          if (mid <= lo) break;
+          if (zoneOffsetSeconds(mid, timeZone) === offset) lo = mid;
+          else hi = mid;
+        }
+        change(hi, nextOffset);
+        offset = nextOffset;
+      }
+      t = next;
+    }
+  }
+  segments.push({ until: null, offsetSeconds: current ?? 0 });
+  return segments;
+}

@@ -17,6 +17,9 @@ export interface UsersTable {
   login_method: string;
   created_at: string;
   updated_at: string;
+  /** Zone changes since `zone_changes_since` (the start of the current window). */
+  zone_changes: ColumnType<number, number | undefined, number>;
+  zone_changes_since: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface AuthTokensTable {
@@ -54,8 +57,6 @@ export interface SessionsTable {
   created_at: string;
   start_time: string | null;
   end_time: string | null;
-  /** Local date of `created_at` in the user's zone at the time of writing. */
-  local_day: string;
   received_at: string;
   updated_at: string;
 }

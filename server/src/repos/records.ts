@@ -1,10 +1,12 @@
 import { sql } from 'kysely';
 import { lockUser, type DbHandle, type Tx } from '../db/database.js';
-import { localDate } from '../dates.js';
+import { localDate, offsetSegments } from '../dates.js';
 
-// Sessions carry the local day they count for in the user's zone, and `day_totals`
-// holds each day's sum of effective seconds; both change only inside the transaction
-// that writes a session, so readers never see one without the other.
+// A session counts for the local day of its `created_at` in the user's current zone;
+// the day is not stored with the session but derived where it is needed. `day_totals`
+// holds each local day's sum of effective seconds, in the user's current zone; it
+// changes only inside the transaction that writes a session or the zone, so readers
+// never see one without the other.
 
 export interface SessionInput {
   localId: string;
@@ -22,29 +24,38 @@ async function userZone(tx: Tx, userId: number): Promise<string | null> {
   return row?.timezone ?? null;
 }
 
-/** Recomputes the totals of some days of one user from the sessions themselves. */
-export async function rebuildDays(tx: Tx, userId: number, days: Iterable<string>): Promise<void> {
+const DAY_MS = 86_400_000;
+
+/** Recomputes the totals of some local days of one user from the sessions themselves. */
+export async function rebuildDays(
+  tx: Tx,
+  userId: number,
+  timeZone: string | null,
+  days: Iterable<string>,
+): Promise<void> {
   for (const day of new Set(days)) {
-    const agg = await tx
+    // Every instant of the local day lies within a day either side of its UTC date
+    // (offsets run from -12 to +14 hours); the few sessions there are sorted by zone.
+    const midnight = Date.parse(`${day}T00:00:00.000Z`);
+    const near = await tx
       .selectFrom('sessions')
-      .select([
-        sql<number>`coalesce(sum(coalesce(adjusted_duration_seconds, duration_seconds)), 0)`.as('seconds'),
-        sql<number>`count(*)`.as('n'),
-      ])
+      .select(['created_at', 'duration_seconds', 'adjusted_duration_seconds'])
       .where('user_id', '=', userId)
-      .where('local_day', '=', day)
-      .executeTakeFirstOrThrow();
-    const n = Number(agg.n);
-    if (n === 0) {
+      .where('created_at', '>=', new Date(midnight - DAY_MS).toISOString())
+      .where('created_at', '<', new Date(midnight + 2 * DAY_MS).toISOString())
+      .execute();
+    const ofDay = near.filter((r) => localDate(Date.parse(r.created_at), timeZone) === day);
+    if (ofDay.length === 0) {
       await tx.deleteFrom('day_totals').where('user_id', '=', userId).where('day', '=', day).execute();
-    } else {
-      const seconds = Number(agg.seconds);
-      await tx
-        .insertInto('day_totals')
-        .values({ user_id: userId, day, seconds, session_count: n })
-        .onConflict((oc) => oc.columns(['user_id', 'day']).doUpdateSet({ seconds, session_count: n }))
-        .execute();
+      continue;
     }
+    const seconds = ofDay.reduce((sum, r) => sum + Number(r.adjusted_duration_seconds ?? r.duration_seconds), 0);
+    const n = ofDay.length;
+    await tx
+      .insertInto('day_totals')
+      .values({ user_id: userId, day, seconds, session_count: n })
+      .onConflict((oc) => oc.columns(['user_id', 'day']).doUpdateSet({ seconds, session_count: n }))
+      .execute();
   }
 }
 
@@ -54,10 +65,11 @@ export type Records = Pick<DbHandle, 'db' | 'dialect'>;
 export async function upsertSession(h: Records, userId: number, s: SessionInput, now: Date): Promise<void> {
   await h.db.transaction().execute(async (tx) => {
     await lockUser(tx, h.dialect, userId);
-    const day = localDate(Date.parse(s.createdAt), await userZone(tx, userId));
+    const zone = await userZone(tx, userId);
+    const day = localDate(Date.parse(s.createdAt), zone);
     const before = await tx
       .selectFrom('sessions')
-      .select('local_day')
+      .select('created_at')
       .where('user_id', '=', userId)
       .where('local_id', '=', s.localId)
       .executeTakeFirst();
@@ -70,7 +82,6 @@ export async function upsertSession(h: Records, userId: number, s: SessionInput,
       created_at: s.createdAt,
       start_time: s.startTime,
       end_time: s.endTime,
-      local_day: day,
       updated_at: at,
     };
     await tx
@@ -78,7 +89,7 @@ export async function upsertSession(h: Records, userId: number, s: SessionInput,
       .values({ user_id: userId, local_id: s.localId, received_at: at, ...fields })
       .onConflict((oc) => oc.columns(['user_id', 'local_id']).doUpdateSet(fields))
       .execute();
-    await rebuildDays(tx, userId, before ? [before.local_day, day] : [day]);
+    await rebuildDays(tx, userId, zone, before ? [localDate(Date.parse(before.created_at), zone), day] : [day]);
   });
 }
 
@@ -94,7 +105,7 @@ export async function adjustSession(
     await lockUser(tx, h.dialect, userId);
     const row = await tx
       .selectFrom('sessions')
-      .select('local_day')
+      .select('created_at')
       .where('user_id', '=', userId)
       .where('local_id', '=', localId)
       .executeTakeFirst();
@@ -105,35 +116,57 @@ export async function adjustSession(
       .where('user_id', '=', userId)
       .where('local_id', '=', localId)
       .execute();
-    await rebuildDays(tx, userId, [row.local_day]);
+    const zone = await userZone(tx, userId);
+    await rebuildDays(tx, userId, zone, [localDate(Date.parse(row.created_at), zone)]);
     return true;
   });
 }
 
-/** Moves every session of a user to its day in a new zone and rebuilds all day totals. */
-export async function rezoneUser(tx: Tx, userId: number, timeZone: string): Promise<void> {
-  const rows = await tx
-    .selectFrom('sessions')
-    .select(['id', 'created_at', 'local_day'])
-    .where('user_id', '=', userId)
-    .execute();
-  const moves = new Map<string, number[]>();
-  for (const r of rows) {
-    const day = localDate(Date.parse(r.created_at), timeZone);
-    if (day === r.local_day) continue;
-    const ids = moves.get(day) ?? [];
-    ids.push(r.id);
-    moves.set(day, ids);
+/** The calendar years (UTC) in which a user has sessions, each found by one index seek. */
+async function yearsWithSessions(tx: Tx, userId: number): Promise<number[]> {
+  const years: number[] = [];
+  let from = '';
+  for (;;) {
+    const next = await tx
+      .selectFrom('sessions')
+      .select('created_at')
+      .where('user_id', '=', userId)
+      .where('created_at', '>=', from)
+      .orderBy('created_at')
+      .limit(1)
+      .executeTakeFirst();
+    if (!next) return years;
+    const year = Number(next.created_at.slice(0, 4));
+    years.push(year);
+    from = `${String(year + 1).padStart(4, '0')}`;
   }
-  for (const [day, ids] of moves) {
-    for (let i = 0; i < ids.length; i += 500) {
-      await tx
-        .updateTable('sessions')
-        .set({ local_day: day })
-        .where('id', 'in', ids.slice(i, i + 500))
-        .execute();
-    }
-  }
+}
+
+/**
+ * Rebuilds all day totals of a user for a new zone in one set-based statement: each
+ * session's local day is computed by the database from `created_at` and the zone's
+ * offsets over the years the log spans, so no session row is read into the service
+ * or written, however long the log.
+ */
+export async function rezoneUser(tx: Tx, dialect: Records['dialect'], userId: number, timeZone: string): Promise<void> {
+  const segments = offsetSegments(timeZone, await yearsWithSessions(tx, userId));
+  const toSql = (seconds: number) => sql.lit(Math.trunc(seconds));
+  // CASE over the segments, in time order; a fixed-offset zone needs none.
+  const offset =
+    segments.length === 1
+      ? toSql(segments[0].offsetSeconds)
+      : sql`case ${sql.join(
+          segments
+            .filter((g) => g.until !== null)
+            .map(
+              (g) => sql`when created_at < ${new Date(g.until as number).toISOString()} then ${toSql(g.offsetSeconds)}`,
+            ),
+          sql` `,
+        )} else ${toSql(segments[segments.length - 1].offsetSeconds)} end`;
+  const day =
+    dialect === 'postgres'
+      ? sql<string>`to_char(cast(created_at as timestamp) + (${offset}) * interval '1 second', 'YYYY-MM-DD')`
+      : sql<string>`date(created_at, (${offset}) || ' seconds')`;
   await tx.deleteFrom('day_totals').where('user_id', '=', userId).execute();
   await tx
     .insertInto('day_totals')
@@ -143,12 +176,12 @@ export async function rezoneUser(tx: Tx, userId: number, timeZone: string): Prom
         .selectFrom('sessions')
         .select([
           'user_id',
-          'local_day',
+          day.as('day'),
           sql<number>`sum(coalesce(adjusted_duration_seconds, duration_seconds))`.as('seconds'),
           sql<number>`count(*)`.as('session_count'),
         ])
         .where('user_id', '=', userId)
-        .groupBy(['user_id', 'local_day']),
+        .groupBy(['user_id', sql.ref('day')]),
     )
     .execute();
 }

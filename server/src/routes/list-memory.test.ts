@@ -53,7 +53,6 @@ async function seed(setting: DatabaseSetting): Promise<string> {
               created_at: at,
               start_time: null,
               end_time: null,
-              local_day: at.slice(0, 10),
               received_at: at,
               updated_at: at,
             };

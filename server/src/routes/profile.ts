@@ -17,6 +17,13 @@ const ProfileUpdate = Type.Object(
   { additionalProperties: false },
 );
 
+// Each change of zone rebuilds all of the user's day totals. A phone changes zone a few
+// times on a journey, not dozens of times an hour; more than that is a client in a loop
+// (or someone driving the service's load) and is refused, with nothing changed, until the
+// hour that began with the first change is over. The count lives in the user's row, so it
+// holds across instances and is taken under the same lock as the change.
+const ZONE_CHANGE_WINDOW_MS = 3_600_000;
+
 export default async function profileRoutes(app: Api): Promise<void> {
   const guard = { preHandler: app.requireUser };
 
@@ -39,7 +46,7 @@ export default async function profileRoutes(app: Api): Promise<void> {
     };
   });
 
-  app.put('/api/profile.php', { ...guard, schema: { body: ProfileUpdate } }, async (request) => {
+  app.put('/api/profile.php', { ...guard, schema: { body: ProfileUpdate } }, async (request, reply) => {
     const userId = callerId(request);
     const { name, church, zone } = request.body;
     // Kept as the phone spelled it, so that it reads back the same: the runtime's own
@@ -47,13 +54,25 @@ export default async function profileRoutes(app: Api): Promise<void> {
     const timezone = request.body.timezone;
     if (timezone !== undefined && canonicalTimeZone(timezone) === null)
       throw new HttpError(400, 'timezone is not a known time zone');
-    await app.db.transaction().execute(async (tx) => {
+    const now = app.now();
+    const refused = await app.db.transaction().execute(async (tx) => {
       await lockUser(tx, app.dbDialect, userId);
       const current = await tx
         .selectFrom('users')
-        .select('timezone')
+        .select(['timezone', 'zone_changes', 'zone_changes_since'])
         .where('id', '=', userId)
         .executeTakeFirstOrThrow();
+      // Another spelling of the zone already held moves no day.
+      const rezone = timezone !== undefined && !sameTimeZone(timezone, current.timezone ?? 'UTC');
+      let window = {};
+      if (rezone) {
+        const since = current.zone_changes_since ? Date.parse(current.zone_changes_since) : NaN;
+        const fresh = !(now.getTime() - since < ZONE_CHANGE_WINDOW_MS);
+        const changes = fresh ? 0 : Number(current.zone_changes);
+        if (changes >= app.config.zoneChangesPerHour)
+          return Math.ceil((since + ZONE_CHANGE_WINDOW_MS - now.getTime()) / 1000);
+        window = fresh ? { zone_changes: 1, zone_changes_since: now.toISOString() } : { zone_changes: changes + 1 };
+      }
       await tx
         .updateTable('users')
         .set({
@@ -61,14 +80,18 @@ export default async function profileRoutes(app: Api): Promise<void> {
           ...(name !== undefined ? { name: name.trim() } : {}),
           ...(church !== undefined ? { church: church.trim() } : {}),
           ...(zone !== undefined ? { zone: zone.trim() } : {}),
-          updated_at: app.now().toISOString(),
+          ...window,
+          updated_at: now.toISOString(),
         })
         .where('id', '=', userId)
         .execute();
-      // Another spelling of the zone already held moves no day.
-      if (timezone !== undefined && !sameTimeZone(timezone, current.timezone ?? 'UTC'))
-        await rezoneUser(tx, userId, timezone);
+      if (rezone) await rezoneUser(tx, app.dbDialect, userId, timezone);
+      return 0;
     });
+    if (refused > 0) {
+      reply.header('retry-after', String(refused));
+      throw new HttpError(429, 'The time zone has changed too often. Please try again later.');
+    }
     return { ok: true };
   });
 

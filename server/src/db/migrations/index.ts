@@ -3,6 +3,7 @@ import * as m0001 from './0001_accounts.js';
 import * as m0010 from './0010_community.js';
 import * as m0011 from './0011_figures_index.js';
 import * as m0012 from './0012_figure_versions.js';
+import * as m0013 from './0013_days_from_instants.js';
 
 // Every migration, by name; names sort in the order they run. Append new ones at the
 // end with a higher number; never edit or reorder a released one.
@@ -11,4 +12,5 @@ export const migrations: Record<string, Migration> = {
   '0010_community': m0010,
   '0011_figures_index': m0011,
   '0012_figure_versions': m0012,
+  '0013_days_from_instants': m0013,
 };
