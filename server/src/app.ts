@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
 import type { Config } from './config.js';
 import { migrateToLatest, openDatabase, type Db, type DbHandle } from './db/database.js';
 import { isDatabaseUnavailable } from './db/unavailable.js';
@@ -38,6 +38,8 @@ export interface AppOptions {
   kingschat?: KingsChatVerifier;
   /** Logger destination (tests capture log lines to check them). */
   logStream?: { write(line: string): void };
+  /** Told of every route as it is added (tests that go over every route). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
@@ -75,6 +77,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       },
     },
   });
+
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
   // 1. Infrastructure.
   const handle = openDatabase(config.database, (err) => app.log.warn({ err }, 'database connection ended'));
