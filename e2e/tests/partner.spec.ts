@@ -19,6 +19,29 @@ async function sharingWithMe(apiUrl: string, token: string): Promise<Record<stri
   return (await res.json()) as Record<string, unknown>[];
 }
 
+async function post(apiUrl: string, token: string, path: string, body: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(`${apiUrl}${path}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`POST ${path} answered ${res.status}: ${await res.text()}`);
+  return (await res.json()) as Record<string, unknown>;
+}
+
+interface Member {
+  id: string;
+  name: string;
+  username: string;
+  isAdmin: boolean;
+}
+
+async function membersOf(apiUrl: string, token: string, groupId: string): Promise<Member[]> {
+  const res = await fetch(`${apiUrl}/api/groups-list.php`, { headers: { Authorization: `Bearer ${token}` } });
+  const groups = (await res.json()) as { id: string; members: Member[] }[];
+  return groups.find((g) => g.id === groupId)?.members ?? [];
+}
+
 async function share(apiUrl: string, token: string, username: string): Promise<void> {
   const res = await fetch(`${apiUrl}/api/partners.php`, {
     method: 'POST',
@@ -109,4 +132,65 @@ test('B reads A’s month totals, calendar and trend on the partner screen, and 
   await expect(page.getByTestId('partner-detail')).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Partners' })).toBeVisible();
   await expect.poll(() => sharingWithMe(stack.apiUrl, tokenB)).toEqual([]);
+});
+
+test('a group admin makes a member admin and removes them from the partner screen; the service follows', async ({
+  page,
+  stack,
+  axe,
+}) => {
+  const nameA = uniqueName('naomi');
+  const nameB = uniqueName('ruth');
+  await signInByHttp(stack.apiUrl, nameB);
+  const tokenA = await signInByHttp(stack.apiUrl, nameA);
+  const group = await post(stack.apiUrl, tokenA, '/api/groups-list.php', { name: 'Dawn Watch' });
+  const groupId = String(group.id);
+  const added = await post(stack.apiUrl, tokenA, '/api/groups-members.php', {
+    groupId: Number(groupId),
+    username: nameB,
+  });
+  expect(added.status).toBe('added');
+  const ruth = (await membersOf(stack.apiUrl, tokenA, groupId)).find((m) => m.username === nameB)!;
+
+  await signInInApp(page, stack, nameA);
+  // The group screen's member row opens this with these parameters; here the address is typed.
+  const params = new URLSearchParams({
+    source: 'group',
+    partnerId: ruth.id,
+    partnerName: ruth.name,
+    partnerKcId: ruth.username,
+    partnerAvatar: '',
+    addedDate: utcDay(Date.now()),
+    groupId,
+    viewerIsAdmin: '1',
+    memberIsAdmin: '0',
+  });
+  await page.goto(`${stack.webUrl}/partner-detail?${params.toString()}`);
+  await expect(page.getByTestId('partner-name')).toHaveText(ruth.name);
+  const card = page.getByTestId('partner-admin-actions');
+  await expect(card.getByText('Group Admin Actions')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Revoke Access' })).toHaveCount(0);
+  await axe('Partner overview with admin actions');
+
+  await card.getByRole('button', { name: 'Make Admin' }).click();
+  const ask = page.getByRole('alertdialog', { name: 'Make Admin' });
+  await expect(ask.getByText(`Grant admin rights to ${ruth.name}?`)).toBeVisible();
+  await ask.getByRole('button', { name: 'Make Admin' }).click();
+  const done = page.getByRole('alertdialog', { name: 'Done' });
+  await expect(done.getByText(`${ruth.name} is now an admin.`)).toBeVisible();
+  await done.getByRole('button', { name: 'OK' }).click();
+  await expect
+    .poll(async () => (await membersOf(stack.apiUrl, tokenA, groupId)).find((m) => m.id === ruth.id)?.isAdmin)
+    .toBe(true);
+  await expect(card.getByRole('button', { name: 'Revoke Admin Rights' })).toBeVisible();
+  await axe('Partner admin actions, member now admin');
+
+  await card.getByRole('button', { name: 'Remove from Group' }).click();
+  const remove = page.getByRole('alertdialog', { name: 'Remove from Group' });
+  await expect(remove.getByText(`Remove ${ruth.name} from the group?`)).toBeVisible();
+  await remove.getByRole('button', { name: 'Remove' }).click();
+  await expect(page.getByTestId('partner-detail')).toHaveCount(0);
+  await expect
+    .poll(async () => (await membersOf(stack.apiUrl, tokenA, groupId)).map((m) => m.username))
+    .toEqual([nameA]);
 });

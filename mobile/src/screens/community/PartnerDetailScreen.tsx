@@ -344,18 +344,24 @@ function ActionButton({
   disabled: boolean;
   onPress: () => void;
 }) {
-  // The label stays dark where the button's colour is too light to read as text on white.
-  const labelColour = colour === palette.warning ? palette.primary : colour;
+  // Warning is too light to read as text on white: that button keeps its colour in the icon,
+  // the outline and a warm fill, and its label stays dark.
+  const warning = colour === palette.warning;
   return (
     <Pressable
       accessibilityRole="button"
       testID={testID}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [styles.actionButton, { borderColor: colour }, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.actionButton,
+        { borderColor: colour },
+        warning && styles.warningFill,
+        pressed && styles.pressed,
+      ]}
     >
       <Icon name={icon} size={20} color={colour} />
-      <Text style={[styles.actionLabel, { color: labelColour }]}>{label}</Text>
+      <Text style={[styles.actionLabel, { color: warning ? palette.primary : colour }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -438,6 +444,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     backgroundColor: palette.surface,
   },
+  warningFill: { backgroundColor: palette.warningLight },
   actionLabel: { fontSize: 15, fontWeight: '600' },
   revoke: {
     marginTop: 28,
