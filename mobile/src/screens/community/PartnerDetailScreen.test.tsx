@@ -63,26 +63,34 @@ const ruth: GroupMember = {
 };
 const dawn = { id: '17', name: 'Dawn', createdBy: '1', createdAt: '2026-01-01T00:00:00.000Z', members: [ruth] };
 
-async function open(params: Record<string, string>, http = new FakeHttpClient().setOffline(true)) {
+const settle = () =>
+  act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
+
+async function open(
+  params: Record<string, string>,
+  http = new FakeHttpClient().setOffline(true),
+  token: string | null = 'tok-B',
+) {
   mockParams = params;
   mockTitles.length = 0;
   mockRouter.back.mockClear();
   const client = new BackendClient({ http, baseUrl: () => 'https://api.test' });
   const dialogs = createFakeDialogs();
   const haptics = createFakeHaptics();
-  renderScreen(
-    <BackendProvider services={{ client, token: 'tok-B', now: () => NOW }}>
+  const ui = (t: string | null) => (
+    <BackendProvider services={{ client, token: t, now: () => NOW }}>
       <HapticsProvider haptics={haptics}>
         <DialogsProvider dialogs={dialogs}>
           <PartnerDetailScreen />
         </DialogsProvider>
       </HapticsProvider>
-    </BackendProvider>,
+    </BackendProvider>
   );
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 0));
-  });
-  return { http, dialogs };
+  const { rerender } = renderScreen(ui(token));
+  await settle();
+  return { http, dialogs, signIn: (t: string) => rerender(ui(t)) };
 }
 
 const figure = (label: string) => screen.getByTestId(`partner-figure-${label}`);
@@ -124,6 +132,19 @@ describe('PartnerDetailScreen', () => {
       json: [{ ...boaz, currentStreak: 6 }],
     });
     await open(partnerDetailParams(boaz), http);
+    expect(within(figure('Current Streak')).getByText('6')).toBeTruthy();
+  });
+
+  it('loads the fresh record once a session arrives, not before', async () => {
+    const http = new FakeHttpClient().on('GET', '/api/partners-sharing-with-me.php', {
+      json: [{ ...boaz, currentStreak: 6 }],
+    });
+    const { signIn } = await open(partnerDetailParams(boaz), http, null);
+    expect(http.requests).toEqual([]);
+    expect(within(figure('Current Streak')).getByText('4')).toBeTruthy();
+    signIn('tok-B2');
+    await settle();
+    expect(http.requests.map((r) => r.headers.Authorization)).toEqual(['Bearer tok-B2']);
     expect(within(figure('Current Streak')).getByText('6')).toBeTruthy();
   });
 

@@ -48,8 +48,7 @@ export default PartnerDetailScreen;
 
 function PartnerDetailInner() {
   const raw = useLocalSearchParams<Record<string, string | string[]>>();
-  // Read once: the screen keeps the parameters it was opened with.
-  const [params] = useState(() => readDetailParams(raw));
+  const params = readDetailParams(raw);
   const { token, now } = useBackend();
   const api = useCommunityApi();
   const router = useRouter();
@@ -60,6 +59,7 @@ function PartnerDetailInner() {
   const [openedAt] = useState(() => now());
   const [view, setView] = useState<PartnerView>('overview');
   const [shown, setShown] = useState<ShownMonth>(() => currentMonth(openedAt));
+  // The admin button starts from the parameter and then follows the actions taken here.
   const [memberIsAdmin, setMemberIsAdmin] = useState(params.memberIsAdmin === '1');
   const [busy, setBusy] = useState(false);
 
