@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { lockUser, type DbHandle, type Tx } from '../db/database.js';
+import { writeTransaction } from '../db/write-batch.js';
 import { localDate, offsetSegments } from '../dates.js';
 
 // A session counts for the local day of its `created_at` in the user's current zone;
@@ -63,7 +64,7 @@ export async function rebuildDays(
 export type Records = Pick<DbHandle, 'db' | 'dialect'>;
 
 export async function upsertSession(h: Records, userId: number, s: SessionInput, now: Date): Promise<void> {
-  await h.db.transaction().execute(async (tx) => {
+  await writeTransaction(h, async (tx) => {
     await lockUser(tx, h.dialect, userId);
     const zone = await userZone(tx, userId);
     const day = localDate(Date.parse(s.createdAt), zone);

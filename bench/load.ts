@@ -1,0 +1,146 @@
+// Acknowledged session writes under load against a trivial route of the same service.
+// The real service runs in a process of its own; autocannon drives it over loopback with
+// 200 connections, first on GET /api/feature-flags.php (no database), then on POST
+// /api/sessions.php for 50 users, every request a session id never sent before. Then the
+// service is killed, as a crash would end it, and every session it acknowledged is looked
+// for in the database. SQLite runs with synchronous FULL; PostgreSQL too when
+// TEST_DATABASE_URL is set.
+//
+//   npx tsx bench/load.ts            (BENCH_SECONDS=10 by default)
+//
+// BENCH_SQLITE_SYNCHRONOUS=NORMAL shows what the disk syncs cost; BENCH_CPU_PROFILE_DIR=<dir>
+// has the service write a CPU profile there.
+//
+// One line per database: load ratio=<upsert req/s / trivial req/s> p99ms=<upsert p99>
+// lost=<acknowledged but missing> dialect=<sqlite|postgres>
+
+import autocannon from 'autocannon';
+
+import { issueToken } from '../server/src/auth/tokens.js';
+import type { DatabaseSetting } from '../server/src/config.js';
+import { migrateToLatest, openDatabase } from '../server/src/db/database.js';
+import { upsertKingsChatUser } from '../server/src/repos/users.js';
+import { createTestDatabase, type Dialect } from '../server/src/test/helper.js';
+import { killService, startService } from './support/service.js';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const CONNECTIONS = 200;
+const USERS = 50;
+
+async function makeUsers(setting: DatabaseSetting): Promise<string[]> {
+  const handle = openDatabase(setting);
+  try {
+    await migrateToLatest(handle.db);
+    const now = new Date();
+    const tokens: string[] = [];
+    for (let u = 0; u < USERS; u++) {
+      const id = await upsertKingsChatUser(
+        handle.db,
+        { kcUserId: `load-${u}`, username: `load${u}`, name: `Load ${u}`, avatarUrl: '', email: '' },
+        now,
+      );
+      tokens.push(await issueToken(handle.db, id, now, 86_400));
+    }
+    return tokens;
+  } finally {
+    await handle.close();
+  }
+}
+
+/** The acknowledged ids the database does not hold. */
+async function missing(setting: DatabaseSetting, acknowledged: Set<string>): Promise<number> {
+  const handle = openDatabase(setting);
+  try {
+    const rows = await handle.db.selectFrom('sessions').select('local_id').execute();
+    const held = new Set(rows.map((r) => r.local_id));
+    let lost = 0;
+    for (const id of acknowledged) if (!held.has(id)) lost++;
+    return lost;
+  } finally {
+    await handle.close();
+  }
+}
+
+function serviceEnv(setting: DatabaseSetting): Record<string, string> {
+  const common = { RATE_LIMIT_PUBLIC_MAX: '1000000', RATE_LIMIT_PUBLIC_WINDOW_MS: '1000' };
+  return setting.kind === 'sqlite'
+    ? { ...common, SQLITE_FILE: setting.file, SQLITE_SYNCHRONOUS: process.env.BENCH_SQLITE_SYNCHRONOUS ?? 'FULL' }
+    : { ...common, DATABASE_URL: setting.url };
+}
+
+async function run(dialect: Dialect): Promise<void> {
+  const database = await createTestDatabase(dialect);
+  const setting: DatabaseSetting =
+    database.setting.kind === 'sqlite' ? { ...database.setting, synchronous: 'FULL' } : database.setting;
+  try {
+    const tokens = await makeUsers(setting);
+    const service = await startService(serviceEnv(setting));
+    const acknowledged = new Set<string>();
+    let refused = 0;
+    let upsert: autocannon.Result;
+    let trivial: autocannon.Result;
+    try {
+      const trivialUrl = `${service.base}/api/feature-flags.php`;
+      // A short warm-up, so that neither run pays for compiling the code paths.
+      await autocannon({ url: trivialUrl, connections: CONNECTIONS, duration: 1 });
+      trivial = await autocannon({ url: trivialUrl, connections: CONNECTIONS, duration: SECONDS });
+
+      let next = 0;
+      upsert = await autocannon({
+        url: `${service.base}/api/sessions.php`,
+        connections: CONNECTIONS,
+        duration: SECONDS,
+        requests: [
+          {
+            method: 'POST',
+            setupRequest: (req) => {
+              const n = next++;
+              return {
+                ...req,
+                headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens[n % USERS]}` },
+                body: JSON.stringify({
+                  localId: `load-${n}`,
+                  durationSeconds: 60 + (n % 3000),
+                  adjustedDurationSeconds: null,
+                  mode: 'stopwatch',
+                  notes: 'under load',
+                  // Spread over a year, so that writes touch many days.
+                  createdAt: new Date(Date.UTC(2025, 0, 1) + (n % 8760) * 3_600_000).toISOString(),
+                }),
+              };
+            },
+            onResponse: (status, body) => {
+              if (status !== 200) {
+                refused++;
+                return;
+              }
+              acknowledged.add((JSON.parse(body) as { id: string }).id);
+            },
+          },
+        ],
+      });
+    } finally {
+      await killService(service);
+    }
+    const lost = await missing(setting, acknowledged);
+    const ratio = upsert.requests.average / trivial.requests.average;
+    console.log(
+      `${dialect}: trivial ${trivial.requests.average.toFixed(0)} req/s (p99 ${trivial.latency.p99} ms); ` +
+        `upsert ${upsert.requests.average.toFixed(0)} req/s, ${acknowledged.size} acknowledged, ${refused} refused, ` +
+        `${upsert.errors} errors, ${upsert.timeouts} timeouts`,
+    );
+    console.log(`load ratio=${ratio.toFixed(3)} p99ms=${upsert.latency.p99} lost=${lost} dialect=${dialect}`);
+  } finally {
+    await database.drop();
+  }
+}
+
+async function main(): Promise<void> {
+  await run('sqlite');
+  if (process.env.TEST_DATABASE_URL) await run('postgres');
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
