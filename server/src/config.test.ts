@@ -26,7 +26,13 @@ describe('settings', () => {
       MIN_VERSION: '1.4',
       NOTICE_BOARD_ENABLED: 'false',
     });
-    expect(c.database).toMatchObject({ kind: 'postgres', url: 'postgres://u:p@db:5432/solvane' });
+    // Waits for a connection and for a statement end well before the request's own timeout.
+    expect(c.database).toMatchObject({
+      kind: 'postgres',
+      url: 'postgres://u:p@db:5432/solvane',
+      connectTimeoutMs: 5000,
+      statementTimeoutMs: 10_000,
+    });
     expect(c.appConfig).toMatchObject({ maintenance: true, maintenanceMessage: 'Back soon', minVersion: '1.4' });
     expect(c.featureFlags.noticeBoardEnabled).toBe(false);
   });
@@ -48,6 +54,10 @@ describe('settings', () => {
     [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
     [{ TRUST_PROXY: '10.0.0.1, proxy.internal' }, 'TRUST_PROXY'],
     [{ REDIS_URL: 'http://cache:6379' }, 'REDIS_URL'],
+    [{ DATABASE_URL: 'postgres://db/x', DATABASE_STATEMENT_TIMEOUT_MS: '0' }, 'DATABASE_STATEMENT_TIMEOUT_MS'],
+    [{ DATABASE_URL: 'postgres://db/x', DATABASE_CONNECT_TIMEOUT_MS: 'soon' }, 'DATABASE_CONNECT_TIMEOUT_MS'],
+    [{ TOKENS_PER_USER: '0' }, 'TOKENS_PER_USER'],
+    [{ ZONE_CHANGES_PER_HOUR: '0' }, 'ZONE_CHANGES_PER_HOUR'],
   ])('refuses %o with a message naming %s', (env, name) => {
     let error: unknown;
     try {
