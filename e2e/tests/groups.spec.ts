@@ -86,6 +86,7 @@ test('a group among three: created and invited to in the app, joined by link, an
   const invite = a.getByTestId('invite-sheet');
   await expect(invite.getByText('Enter the KingsChat ID of the person you want to invite.')).toBeVisible();
   await invite.getByLabel('KingsChat ID').fill(`@${nameB}`);
+  await axe('Group detail, invitation sheet', a);
   await invite.getByRole('button', { name: 'Invite', exact: true }).click();
   await expect(invite).toBeHidden();
   await expect(detail(a).getByTestId('group-subtitle')).toContainText('2 members');
@@ -147,6 +148,7 @@ test('a group among three: created and invited to in the app, joined by link, an
   const rename = c.getByTestId('rename-sheet');
   await expect(rename.getByLabel('Group name')).toHaveValue(groupName);
   await rename.getByLabel('Group name').fill(`  ${newName} `);
+  await axe('Group detail, rename sheet', c);
   await rename.getByRole('button', { name: 'Save' }).click();
   await expect(detail(c).getByTestId('group-name')).toHaveText(newName);
   await expect(headerTitle(c, newName)).toBeVisible();
