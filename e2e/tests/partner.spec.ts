@@ -134,7 +134,7 @@ test('B reads A’s month totals, calendar and trend on the partner screen, and 
   await expect.poll(() => sharingWithMe(stack.apiUrl, tokenB)).toEqual([]);
 });
 
-test('a group admin makes a member admin and removes them from the partner screen; the service follows', async ({
+test('a group admin opens a member from the group screen, makes them admin and removes them; the service follows', async ({
   page,
   stack,
   axe,
@@ -153,19 +153,10 @@ test('a group admin makes a member admin and removes them from the partner scree
   const ruth = (await membersOf(stack.apiUrl, tokenA, groupId)).find((m) => m.username === nameB)!;
 
   await signInInApp(page, stack, nameA);
-  // The group screen's member row opens this with these parameters; here the address is typed.
-  const params = new URLSearchParams({
-    source: 'group',
-    partnerId: ruth.id,
-    partnerName: ruth.name,
-    partnerKcId: ruth.username,
-    partnerAvatar: '',
-    addedDate: utcDay(Date.now()),
-    groupId,
-    viewerIsAdmin: '1',
-    memberIsAdmin: '0',
-  });
-  await page.goto(`${stack.webUrl}/partner-detail?${params.toString()}`);
+  await page.getByRole('tab', { name: /Partners/ }).click();
+  await page.getByTestId(`group-${groupId}`).click();
+  await expect(page.getByTestId('group-name')).toHaveText('Dawn Watch');
+  await page.getByTestId(`group-member-open-${ruth.id}`).click();
   await expect(page.getByTestId('partner-name')).toHaveText(ruth.name);
   const card = page.getByTestId('partner-admin-actions');
   await expect(card.getByText('Group Admin Actions')).toBeVisible();
@@ -189,7 +180,9 @@ test('a group admin makes a member admin and removes them from the partner scree
   const remove = page.getByRole('alertdialog', { name: 'Remove from Group' });
   await expect(remove.getByText(`Remove ${ruth.name} from the group?`)).toBeVisible();
   await remove.getByRole('button', { name: 'Remove' }).click();
+  // back on the group screen it came from
   await expect(page.getByTestId('partner-detail')).toHaveCount(0);
+  await expect(page.getByTestId('group-name')).toHaveText('Dawn Watch');
   await expect
     .poll(async () => (await membersOf(stack.apiUrl, tokenA, groupId)).map((m) => m.username))
     .toEqual([nameA]);
