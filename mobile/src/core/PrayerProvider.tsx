@@ -51,6 +51,7 @@ function operationsOf(store: PrayerStore): PrayerOperations {
     deleteAlarm: store.deleteAlarm,
     updateSettings: store.updateSettings,
     updateProfile: store.updateProfile,
+    restoreRecords: store.restoreRecords,
   };
 }
 

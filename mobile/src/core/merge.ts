@@ -38,6 +38,7 @@ export function mergeBackendRecords(
   return { sessions, goals, settings };
 }
 
-function compareDesc(a: string, b: string): number {
+/** Newest first for ISO instants, which sort as text. */
+export function compareDesc(a: string, b: string): number {
   return a < b ? 1 : a > b ? -1 : 0;
 }

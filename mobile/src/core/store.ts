@@ -11,6 +11,7 @@ import type {
 } from './collaborators';
 import { getLocalDateString } from './dates';
 import { liveDayView, type DayTotalsView } from './dayIndex';
+import { compareDesc } from './merge';
 import { createEmitter } from './emitter';
 import { PrayerFigures } from './figures';
 import { generateId } from './ids';
@@ -95,6 +96,31 @@ export interface PrayerOperations {
   deleteAlarm(alarmId: string): Promise<PrayerAlarm[]>;
   updateSettings(changes: Partial<UserSettings>): Promise<UserSettings>;
   updateProfile(changes: Partial<UserProfile>): Promise<UserProfile>;
+  /**
+   * Adds what a backup holds and this phone lacks, by record id (target changes by date);
+   * the phone's own records win. The backup's settings are taken only when the phone has
+   * never stored its own, and its profile fills only fields the phone has left empty.
+   */
+  restoreRecords(records: RestorableRecords): Promise<RestoreResult>;
+}
+
+export interface RestorableRecords {
+  sessions: readonly PrayerSession[];
+  goals: readonly PrayerGoal[];
+  alarms: readonly PrayerAlarm[];
+  targetHistory: readonly TargetHistoryEntry[];
+  settings: UserSettings | null;
+  profile: UserProfile | null;
+}
+
+/** How many of each were added. */
+export interface RestoreResult {
+  sessions: number;
+  goals: number;
+  alarms: number;
+  targetChanges: number;
+  settings: boolean;
+  profileFields: number;
 }
 
 export interface PrayerStore extends PrayerOperations {
@@ -479,6 +505,94 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
         settings = next;
         publish();
         return next;
+      }),
+
+    restoreRecords: (records) =>
+      enqueue(async (): Promise<RestoreResult> => {
+        const none: RestoreResult = {
+          sessions: 0,
+          goals: 0,
+          alarms: 0,
+          targetChanges: 0,
+          settings: false,
+          profileFields: 0,
+        };
+        if (ended()) return none;
+        const missing = <T extends { id: string }>(held: readonly T[], given: readonly T[]) => {
+          const ids = new Set(held.map((r) => r.id));
+          return given.filter((r) => !ids.has(r.id) && (ids.add(r.id), true));
+        };
+        const newSessions = missing(sessions, records.sessions);
+        const newGoals = missing(goals, records.goals);
+        const newAlarms = missing(alarms, records.alarms);
+        const dates = new Set(targetHistory.map((e) => e.date));
+        const newTargets = records.targetHistory.filter((e) => !dates.has(e.date) && (dates.add(e.date), true));
+        const takeSettings = !hasStoredSettings && records.settings !== null;
+        const profileFill = Object.fromEntries(
+          (['name', 'church'] as const).flatMap((k) =>
+            profile[k] === '' && records.profile && records.profile[k] !== '' ? [[k, records.profile[k]]] : [],
+          ),
+        ) as Partial<UserProfile>;
+
+        // Newest first, as the log is kept; equal instants keep the phone's records first.
+        const nextSessions = newSessions.length
+          ? [...sessions, ...newSessions].sort((a, b) => compareDesc(a.createdAt, b.createdAt))
+          : sessions;
+        const nextGoals = newGoals.length ? [...goals, ...newGoals] : goals;
+        const nextAlarms = newAlarms.length ? [...alarms, ...newAlarms] : alarms;
+        const nextTargets = newTargets.length
+          ? [...targetHistory, ...newTargets].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0))
+          : targetHistory;
+        const nextSettings = takeSettings && records.settings ? { ...settings, ...records.settings } : settings;
+        const nextProfile = Object.keys(profileFill).length ? { ...profile, ...profileFill } : profile;
+
+        if (nextSessions !== sessions) await save(STORAGE_KEYS.sessions, nextSessions);
+        if (nextGoals !== goals) await save(STORAGE_KEYS.goals, nextGoals);
+        if (nextAlarms !== alarms) await save(STORAGE_KEYS.alarms, nextAlarms);
+        if (nextTargets !== targetHistory) await save(STORAGE_KEYS.targetHistory, nextTargets);
+        if (takeSettings) await save(STORAGE_KEYS.settings, nextSettings);
+        if (nextProfile !== profile) await save(STORAGE_KEYS.profile, nextProfile);
+        if (ended()) return none;
+
+        // A signed-in user's service hears of the new records through the usual calls, which
+        // keep what they cannot send in the outbox.
+        for (const session of newSessions) startSync('sync:session', () => deps.sync.syncSessionToBackend(session));
+        for (const goal of newGoals) startSync('sync:goal', () => deps.sync.syncGoalToBackend(goal));
+        if (takeSettings) {
+          const synced = Object.fromEntries(SYNCED_SETTINGS.map((k) => [k, nextSettings[k]])) as Pick<
+            UserSettings,
+            (typeof SYNCED_SETTINGS)[number]
+          >;
+          startSync('sync:settings', () => deps.sync.syncSettingsToBackend(synced));
+          hasStoredSettings = true;
+        }
+        if (nextProfile !== profile) {
+          startSync('sync:profile', () =>
+            deps.sync.syncProfileToBackend({
+              name: nextProfile.name,
+              church: nextProfile.church,
+              zone: nextProfile.zone,
+            }),
+          );
+        }
+
+        const logChanged = nextSessions !== sessions;
+        sessions = nextSessions;
+        goals = nextGoals;
+        alarms = nextAlarms;
+        targetHistory = nextTargets;
+        settings = nextSettings;
+        profile = nextProfile;
+        if (logChanged) figures.reset(sessions);
+        publish(logChanged);
+        return {
+          sessions: newSessions.length,
+          goals: newGoals.length,
+          alarms: newAlarms.length,
+          targetChanges: newTargets.length,
+          settings: takeSettings,
+          profileFields: Object.keys(profileFill).length,
+        };
       }),
 
     updateProfile: (changes) =>

@@ -60,6 +60,9 @@ export const ICON_NAMES = [
   // settings
   'log-out-outline',
   'alarm-outline',
+  // backup
+  'download-outline',
+  'cloud-upload-outline',
   // community
   'person-add-outline',
   // partner detail

@@ -15,6 +15,7 @@ import { Icon } from '../../shell/Icon';
 import { palette } from '../../shell/palette';
 import { useBackend } from '../../backend/BackendProvider';
 import { startAccountDeletion } from './accountDeletion';
+import { BackupSection } from './BackupSection';
 import { ReminderSection } from './ReminderSection';
 import {
   FALLBACK_VERSION,
@@ -231,6 +232,10 @@ export function SettingsScreen() {
             onValueChange={(on) => void updateSettings({ requireAccountabilityApproval: on }).catch(() => undefined)}
           />
         </View>
+      </Section>
+
+      <Section title="Backup">
+        <BackupSection />
       </Section>
 
       <Section title="About">

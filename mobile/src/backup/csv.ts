@@ -1,0 +1,30 @@
+import { getLocalDateString } from '../core/dates';
+import { getEffectiveDuration } from '../core/dayIndex';
+import type { PrayerSession } from '../core/records';
+
+// The sessions as a spreadsheet reads them (RFC 4180: comma-separated, CRLF line ends, a
+// field quoted when it holds a comma, a quote or a line break, quotes doubled inside).
+
+const HEADER = ['Date', 'Start', 'End', 'Recorded Seconds', 'Effective Seconds', 'Mode', 'Notes'];
+
+// A spreadsheet runs a cell that begins with one of these as a formula; a note such as
+// "=HYPERLINK(...)" must stay text.
+const FORMULA_START = /^[=+\-@]/;
+
+export function csvField(value: string): string {
+  const safe = FORMULA_START.test(value) ? `'${value}` : value;
+  return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
+}
+
+export function sessionsCsv(sessions: readonly PrayerSession[]): string {
+  const rows = sessions.map((s) => [
+    getLocalDateString(s.createdAt),
+    s.startTime ?? '',
+    s.endTime ?? '',
+    String(s.durationSeconds),
+    String(getEffectiveDuration(s)),
+    s.mode,
+    s.notes,
+  ]);
+  return [HEADER, ...rows].map((row) => row.map(csvField).join(',')).join('\r\n') + '\r\n';
+}

@@ -1,0 +1,3 @@
+export type { DocumentsPort, PickedText } from './types';
+export { createDeviceDocuments } from './device';
+export { DocumentsProvider, useDocuments } from './context';
