@@ -113,16 +113,19 @@ function GroupView({
 
   /** Shows the change at once; a refusal by the service is taken back and explained. */
   const applyEdit = async (change: GroupEdit, send: Parameters<typeof runEdit>[3], fallback: string): Promise<void> => {
+    // The change is in place before the first await; the reply only decides whether it stays.
+    const answered = runEdit({ setGroup, store: groupsStore }, group.id, change, send, fallback);
     haptics.notification('success');
-    const refusal = await runEdit({ setGroup, store: groupsStore }, group.id, change, send, fallback);
+    const refusal = await answered;
     if (refusal !== null) dialogs.alert('Error', refusal);
   };
 
   const dropGroup = async (send: Parameters<typeof runDrop>[2], fallback: string): Promise<void> => {
-    const dropping = group;
+    const answered = runDrop(groupsStore, group, send, fallback);
     haptics.notification('success');
     goBack();
-    const refusal = await runDrop(groupsStore, dropping, send, fallback);
+    // Shown over the screen gone back to; the group is back in the cache by then.
+    const refusal = await answered;
     if (refusal !== null) dialogs.alert('Error', refusal);
   };
 
