@@ -66,8 +66,10 @@ describe('zone offsets by segment', () => {
     'Asia/Kathmandu',
     'Pacific/Chatham',
     'America/Santiago',
+    'Pacific/Apia',
   ])('gives every instant of the years asked its local date in %s', (zone) => {
-    const years = [1999, 2019, 2024, 2025];
+    // 2011: Apia skipped the 30th of December, a change of a whole day at a year's end.
+    const years = [1999, 2011, 2012, 2019, 2024, 2025];
     const segments = offsetSegments(zone, years);
     const hour = 3_600_000;
     for (const year of years) {

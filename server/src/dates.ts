@@ -127,9 +127,12 @@ export function offsetSegments(timeZone: string, years: readonly number[]): Offs
     if (current !== null && offset !== current) segments.push({ until: at, offsetSeconds: current });
     current = offset;
   };
+  let scanned = -Infinity;
   for (const year of [...new Set(years)].sort((a, b) => a - b)) {
-    const start = Date.UTC(year, 0, 1) - 86_400_000;
+    // A day either side of the year, without going back over what the year before scanned.
+    const start = Math.max(Date.UTC(year, 0, 1) - 86_400_000, scanned);
     const end = Date.UTC(year + 1, 0, 1) + 86_400_000;
+    scanned = end;
     let t = start;
     let offset = zoneOffsetSeconds(t, timeZone);
     // Crossing into this year from an earlier one: the new offset starts where the year does.
