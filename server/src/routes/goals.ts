@@ -34,6 +34,11 @@ const GoalUpdate = Type.Object(
   { additionalProperties: false },
 );
 
+// A person keeps a handful of goals; a client could store any number, and the list
+// would then hold all of them in one reply (a million goals, 300 MB). The newest this
+// many are listed; older ones stay stored and count as before.
+export const GOALS_LISTED = 1000;
+
 function instantOr(value: string | undefined, fallback: string, name: string): string {
   return value === undefined ? fallback : instant(name, value);
 }
@@ -91,6 +96,7 @@ export default async function goalRoutes(app: Api): Promise<void> {
       .where('deleted', '=', 0)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
+      .limit(GOALS_LISTED)
       .execute();
     return rows.map((g) => ({
       id: g.goal_id,

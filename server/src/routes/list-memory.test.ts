@@ -7,13 +7,15 @@ import { issueToken } from '../auth/tokens.js';
 import type { DatabaseSetting } from '../config.js';
 import { migrateToLatest, openDatabase } from '../db/database.js';
 import { upsertKingsChatUser } from '../repos/users.js';
-import { createTestDatabase, dialects } from '../test/helper.js';
+import { bearer, buildTestApp, createTestDatabase, dialects, tokenFor, type TestApp } from '../test/helper.js';
 import { killed, startService, type ServiceProcess } from '../test/process.js';
+import { GOALS_LISTED } from './goals.js';
 import { LIST_NOTES_CHARS } from './sessions.js';
 
-// The largest reply a client can ask for, twenty times at once: a user with 1,000
-// sessions of the longest notes the service takes, listing all of them. What one reply
-// holds must be bounded, or the process holds twenty of them at once.
+// The largest replies a client can ask for: a session list twenty times at once (a user
+// with 1,000 sessions of the longest notes the service takes, listing all of them), and
+// the goals of a user who stored more goals than anyone keeps. What one reply holds must
+// be bounded, or the process holds twenty of them at once.
 
 const SESSIONS = 1000;
 const NOTE = 'n'.repeat(50_000);
@@ -108,4 +110,41 @@ describe.each(dialects)('the largest session lists at once on %s', (dialect) => 
       expect(reply.every((s) => s.notes === NOTE)).toBe(true);
     }
   }, 120_000);
+});
+
+describe.each(dialects)('the goals list on %s', (dialect) => {
+  let t: TestApp;
+  afterAll(async () => t?.close());
+
+  it('holds at most the newest GOALS_LISTED goals, however many are stored', async () => {
+    t = await buildTestApp(dialect);
+    const { token, userId } = await tokenFor(t.app, 'planner');
+    const stored = GOALS_LISTED + 150;
+    for (let i = 0; i < stored; i += 500) {
+      await t.app.db
+        .insertInto('goals')
+        .values(
+          Array.from({ length: Math.min(500, stored - i) }, (_, k) => {
+            const at = new Date(Date.UTC(2025, 0, 1) + (i + k) * 60_000).toISOString();
+            return {
+              user_id: userId,
+              goal_id: `g${i + k}`,
+              goal_name: 'A goal',
+              period: 'daily',
+              target_hours: 1,
+              is_active: 1,
+              deleted: 0,
+              created_at: at,
+              updated_at: at,
+              received_at: at,
+            };
+          }),
+        )
+        .execute();
+    }
+    const res = await t.app.inject({ method: 'GET', url: '/api/goals.php', headers: bearer(token) });
+    expect(res.statusCode).toBe(200);
+    const ids = (res.json() as { id: string }[]).map((g) => g.id);
+    expect(ids).toEqual(Array.from({ length: GOALS_LISTED }, (_, i) => `g${stored - 1 - i}`));
+  });
 });
