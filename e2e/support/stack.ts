@@ -35,8 +35,10 @@ export async function startService(opts: {
   name: string;
   webOrigin: string;
   env?: Record<string, string>;
+  /** The port of a service started again after a stop (its file is found by `name`). */
+  port?: number;
 }): Promise<ServiceHandle> {
-  const port = await freePort();
+  const port = opts.port ?? (await freePort());
   const url = `http://127.0.0.1:${port}`;
   const logFile = path.join(opts.workDir, `${opts.name}.log`);
   const log = createWriteStream(logFile);
