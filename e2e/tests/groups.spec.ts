@@ -4,7 +4,7 @@ import { signInByHttp, uniqueName } from '../support/service';
 
 // A prayer group among three people, each in a browser of their own, against one service: A
 // creates it in the app and invites B by KingsChat ID, C joins through the invitation link,
-// A makes C admin, C renames the group, and B leaves it.
+// A makes C admin, C renames the group, B leaves it, and A deletes it.
 
 interface GroupRecord {
   id: string;
@@ -55,7 +55,7 @@ const headerTitle = (page: Page, title: string) =>
   page.getByRole('heading', { name: title, exact: true }).and(page.locator(':not([data-testid="group-name"])'));
 const memberRow = (page: Page, id: string) => detail(page).getByTestId(`group-member-${id}`);
 
-test('a group among three: created and invited to in the app, joined by link, an admin made, renamed, and left', async ({
+test('a group among three: created and invited to in the app, joined by link, an admin made, renamed, left and deleted', async ({
   browser,
   stack,
   axe,
@@ -171,6 +171,17 @@ test('a group among three: created and invited to in the app, joined by link, an
   await expect.poll(async () => groupsOf(stack.apiUrl, tokenB)).toEqual([]);
   await expect(b.getByTestId(`group-${created.id}`)).toHaveCount(0);
   expect((await groupsOf(stack.apiUrl, tokenA))[0].members.map((m) => m.id).sort()).toEqual([idA, idC].sort());
+
+  // A, back from the group screen opened earlier, opens it again and deletes it for everyone.
+  await a.goBack();
+  await openGroup(a, created.id, newName);
+  await detail(a).getByRole('button', { name: 'Delete Group' }).click();
+  const remove = a.getByRole('alertdialog', { name: 'Delete Group' });
+  await expect(remove.getByText('This will permanently delete the group for all members. Are you sure?')).toBeVisible();
+  await remove.getByRole('button', { name: 'Delete' }).click();
+  await expect(a.getByRole('heading', { name: 'Partners' })).toBeVisible();
+  await expect(a.getByText('No groups yet')).toBeVisible();
+  expect(await groupsOf(stack.apiUrl, tokenC)).toEqual([]);
 });
 
 test('a guest opening an invitation link is asked to log in, and nothing is asked of the service', async ({
