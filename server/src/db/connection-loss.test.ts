@@ -1,6 +1,10 @@
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
-import { createTestDatabase, type TestDatabase } from '../test/helper.js';
+import { buildApp } from '../app.js';
+import { createTestDatabase, testConfig, type TestDatabase } from '../test/helper.js';
+import { isDatabaseUnavailable } from './unavailable.js';
 import { isRunning, killed, signInTo, startService, type ServiceProcess } from '../test/process.js';
 
 // PostgreSQL may end any connection at any moment: a restart, a failover, an
@@ -90,4 +94,26 @@ describe.skipIf(!adminUrl)('PostgreSQL ending the service’s connections', () =
     const stored = new Set(list.map((s) => s.id));
     expect([...acknowledged].filter((id) => !stored.has(id))).toEqual([]);
   }, 60_000);
+});
+
+describe.skipIf(!adminUrl)('PostgreSQL statement timeout', () => {
+  let database: TestDatabase | null = null;
+  let app: FastifyInstance | null = null;
+  afterAll(async () => {
+    await app?.close();
+    await database?.drop();
+  });
+
+  it('bounds every statement on every pooled connection, the one the migrations ran on included', async () => {
+    database = await createTestDatabase('postgres');
+    if (database.setting.kind !== 'postgres') throw new Error('not PostgreSQL');
+    app = await buildApp(testConfig({ ...database.setting, statementTimeoutMs: 200 }));
+    // The migrations ran without it on a connection of this pool, which then got it back.
+    const shown = await Promise.all(
+      Array.from({ length: 5 }, () => sql<{ statement_timeout: string }>`show statement_timeout`.execute(app!.db)),
+    );
+    expect(shown.map((r) => r.rows[0].statement_timeout)).toEqual(Array(5).fill('200ms'));
+    const slow = await sql`select pg_sleep(1)`.execute(app.db).catch((e: unknown) => e);
+    expect(isDatabaseUnavailable(slow)).toBe(true);
+  });
 });

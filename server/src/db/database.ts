@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSetting } from '../config.js';
 import { migrations } from './migrations/index.js';
@@ -66,15 +66,23 @@ export function openDatabase(
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {
-  const migrator = new Migrator({
-    db,
-    provider: { getMigrations: async () => migrations },
+  await db.connection().execute(async (conn) => {
+    // A migration may build an index over a large table, longer than the statement
+    // timeout that bounds requests; on its own connection it runs without one, and the
+    // connection gets its timeout back (from its start-up settings) before it serves requests.
+    const postgres = conn.getExecutor().adapter instanceof PostgresAdapter;
+    if (postgres) await sql`set statement_timeout = 0`.execute(conn);
+    try {
+      const migrator = new Migrator({ db: conn, provider: { getMigrations: async () => migrations } });
+      const { error, results } = await migrator.migrateToLatest();
+      const failed = results?.find((r) => r.status === 'Error');
+      if (error || failed) {
+        throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+      }
+    } finally {
+      if (postgres) await sql`reset statement_timeout`.execute(conn);
+    }
   });
-  const { error, results } = await migrator.migrateToLatest();
-  const failed = results?.find((r) => r.status === 'Error');
-  if (error || failed) {
-    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
-  }
 }
 
 /**
