@@ -54,6 +54,17 @@ describe('sync calls', () => {
     expect(http.requests).toHaveLength(5);
   });
 
+  it('leave the settings that stay on the device out of the body, sent or kept in the outbox', async () => {
+    const { http, sync, outbox } = setup();
+    const { highContrast: _deviceOnly, ...shared } = DEFAULTS;
+    http.on('PUT', '/api/settings.php', { status: 200 });
+    await sync.syncSettingsToBackend({ ...DEFAULTS, highContrast: true });
+    expect(http.sent('PUT', '/api/settings.php').map((r) => r.json)).toEqual([shared]);
+    http.setOffline(true);
+    await sync.syncSettingsToBackend({ ...DEFAULTS, highContrast: true, dailyPrayerTargetMinutes: 30 });
+    expect((await outbox.list()).map((e) => e.body)).toEqual([{ ...shared, dailyPrayerTargetMinutes: 30 }]);
+  });
+
   it.each<[string, FakeBehaviour, boolean, boolean]>([
     ['no reply', { fail: 'network' }, true, true],
     ['a 500', { status: 500, text: 'oops' }, false, true],
@@ -362,6 +373,17 @@ describe('fetchAndMergeFromBackend', () => {
     expect(gets[0].headers).toEqual({ Authorization: 'Bearer tok-1', 'Content-Type': 'application/json' });
     await flush();
     expect(http.sent('POST', '/api/sessions.php').map((r) => (r.json as { localId: string }).localId)).toEqual(['s2']);
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['a device that stored no settings', {}, false],
+    ['a device that turned it on', { user_settings: { ...DEFAULTS, highContrast: true } }, true],
+  ])('never takes the high-contrast setting from the service: %s', async (_label, stored, kept) => {
+    const { http, sync, storage } = setup({ ...local, ...stored });
+    answerAll(http, { json: [] }, { json: [] }, { json: { dailyPrayerTargetMinutes: 15, highContrast: !kept } });
+    const merged = await sync.fetchAndMergeFromBackend();
+    expect(merged?.settings.highContrast).toBe(kept);
+    expect((storage.json('user_settings') as { highContrast: boolean }).highContrast).toBe(kept);
   });
 
   it.each<[string, FakeBehaviour]>([

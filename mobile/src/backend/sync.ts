@@ -2,7 +2,7 @@ import { API_ENDPOINTS } from './endpoints';
 import { BackendClient, problemError } from './client';
 import { Outbox, sendEntry, type OutboxEntry } from './outbox';
 import { mergeBackendRecords, type BackendRecords } from '../core/merge';
-import { STORAGE_KEYS } from '../core/records';
+import { STORAGE_KEYS, withoutDeviceOnlySettings } from '../core/records';
 import { readGoals, readSessions, readSettings, readStoredJson } from '../core/schema';
 import { createKeyedSerialiser } from '../core/serial';
 import type { KeyValueStore } from '../platform/storage/types';
@@ -153,7 +153,8 @@ export function createSync(deps: SyncDeps): Sync {
     syncGoalUpdateToBackend: (goalId, fields) =>
       send(`goalUpdate:${goalId}`, 'PUT', API_ENDPOINTS.goals, { localId: goalId, ...fields }, 'sync:goalUpdate'),
 
-    syncSettingsToBackend: (fields) => send('settings', 'PUT', API_ENDPOINTS.settings, { ...fields }, 'sync:settings'),
+    syncSettingsToBackend: (fields) =>
+      send('settings', 'PUT', API_ENDPOINTS.settings, withoutDeviceOnlySettings(fields), 'sync:settings'),
 
     // Told once, without the outbox: the profile is already saved on the device, and the
     // profile read at the next start brings the account's own values back anyway.
@@ -286,13 +287,22 @@ async function readBackend(
       remote: {
         sessions: remoteSessions ?? [],
         goals: (goals.ok ? readGoals(goals.data) : undefined) ?? [],
-        settings: (settings.ok ? readSettings(settings.data, defaults()) : undefined) ?? null,
+        settings: readRemoteSettings(settings.ok ? settings.data : undefined, defaults),
       },
       sessionsRead: remoteSessions !== undefined,
     };
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * The service's settings, less those the device alone decides: a reply that named one would
+ * otherwise win it in the merge on a phone that has stored no settings of its own.
+ */
+function readRemoteSettings(reply: unknown, defaults: () => UserSettings): Record<string, unknown> | null {
+  const read = reply === undefined ? undefined : readSettings(reply, defaults());
+  return read ? withoutDeviceOnlySettings(read) : null;
 }
 
 /**

@@ -79,6 +79,8 @@ export interface UserSettings {
   notifyPrayerReminders: boolean;
   requireAccountabilityApproval: boolean;
   timezone: string;
+  /** Draw with the high-contrast palette whatever the phone asks. Kept on the device only. */
+  highContrast: boolean;
   [field: string]: unknown;
 }
 
@@ -87,6 +89,15 @@ export type SyncedSettings = Pick<
   UserSettings,
   'dailyPrayerTargetMinutes' | 'defaultTimerMode' | 'requireAccountabilityApproval' | 'notifyPrayerReminders'
 >;
+
+/** Settings that stay on the device: never sent to the service, never taken from its reply. */
+export const DEVICE_ONLY_SETTINGS = ['highContrast'] as const;
+
+export function withoutDeviceOnlySettings<T extends Record<string, unknown>>(settings: T): T {
+  const kept: Record<string, unknown> = { ...settings };
+  for (const field of DEVICE_ONLY_SETTINGS) delete kept[field];
+  return kept as T;
+}
 
 export interface UserProfile {
   name: string;
@@ -172,6 +183,7 @@ export function defaultUserSettings(timezone: string): UserSettings {
     notifyPrayerReminders: true,
     requireAccountabilityApproval: false,
     timezone,
+    highContrast: false,
   };
 }
 

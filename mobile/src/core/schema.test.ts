@@ -149,8 +149,8 @@ describe('settings', () => {
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
     [
       'a stored record as it is',
-      { ...DEFAULTS, dailyPrayerTargetMinutes: 25, theme: 'dark' },
-      { ...DEFAULTS, dailyPrayerTargetMinutes: 25, theme: 'dark' },
+      { ...DEFAULTS, dailyPrayerTargetMinutes: 25, theme: 'dark', highContrast: true },
+      { ...DEFAULTS, dailyPrayerTargetMinutes: 25, theme: 'dark', highContrast: true },
     ],
     // The merge lets a stored record win only the fields it has.
     ['missing fields left out, not filled up', { defaultTimerMode: 'countdown' }, { defaultTimerMode: 'countdown' }],
@@ -163,6 +163,7 @@ describe('settings', () => {
         notifyPrayerReminders: 'no',
         requireAccountabilityApproval: null,
         timezone: 5,
+        highContrast: 'yes',
       },
       DEFAULTS,
     ],

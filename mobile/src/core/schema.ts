@@ -133,6 +133,7 @@ function settingsSchema(defaults: UserSettings) {
       notifyPrayerReminders: asStored(v.boolean(), defaults.notifyPrayerReminders),
       requireAccountabilityApproval: asStored(v.boolean(), defaults.requireAccountabilityApproval),
       timezone: asStored(v.string(), defaults.timezone),
+      highContrast: asStored(v.boolean(), defaults.highContrast),
     })
     .rest(v.unknown()) satisfies v.Type<Partial<UserSettings>>;
 }

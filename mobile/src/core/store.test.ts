@@ -19,6 +19,7 @@ describe('loading', () => {
       notifyPrayerReminders: true,
       requireAccountabilityApproval: false,
       timezone: 'America/St_Johns',
+      highContrast: false,
     });
     expect(s.profile.name).toBe('');
     expect(s.todayStats).toEqual({ totalSeconds: 0, sessionCount: 0, targetMet: false, targetMinutes: 60 });
@@ -223,7 +224,7 @@ describe('settings and target history', () => {
     expect(h.store.getTargetForDate('2024-03-20')).toBe(45);
     expect(h.store.getTargetForDate('2024-03-01')).toBe(50);
 
-    await h.store.updateSettings({ notifyPrayerReminders: false, theme: 'dark' });
+    await h.store.updateSettings({ notifyPrayerReminders: false, theme: 'dark', highContrast: true });
     expect(h.store.getSnapshot().targetHistory).toHaveLength(2);
     expect(h.calls.filter((c) => c[0] === 'syncSettingsToBackend').at(-1)).toEqual([
       'syncSettingsToBackend',
@@ -234,7 +235,11 @@ describe('settings and target history', () => {
         notifyPrayerReminders: false,
       },
     ]);
-    expect(h.stored(STORAGE_KEYS.settings)).toMatchObject({ theme: 'dark', dailyPrayerTargetMinutes: 50 });
+    expect(h.stored(STORAGE_KEYS.settings)).toMatchObject({
+      theme: 'dark',
+      dailyPrayerTargetMinutes: 50,
+      highContrast: true,
+    });
   });
 
   it('measures today and the streak against the target history', async () => {

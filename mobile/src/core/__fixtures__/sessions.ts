@@ -59,4 +59,5 @@ export const DEFAULTS: UserSettings = {
   notifyPrayerReminders: true,
   requireAccountabilityApproval: false,
   timezone: 'UTC',
+  highContrast: false,
 };
