@@ -1,7 +1,8 @@
 // Acknowledged session writes under load against a trivial route of the same service.
 // The real service runs in a process of its own; autocannon drives it over loopback with
-// 200 connections, first on GET /api/feature-flags.php (no database), then on POST
-// /api/sessions.php for 50 users, every request a session id never sent before. Then the
+// 200 connections on GET /api/feature-flags.php (no database) for half the time, on POST
+// /api/sessions.php for 50 users for the whole time, every request a session id never sent
+// before, and on the trivial route again for the other half. Then the
 // service is killed, as a crash would end it, and every session it acknowledged is looked
 // for in the database. SQLite runs with synchronous FULL; PostgreSQL too when
 // TEST_DATABASE_URL is set.
@@ -79,11 +80,12 @@ async function run(dialect: Dialect): Promise<void> {
     let refused = 0;
     let upsert: autocannon.Result;
     let trivial: autocannon.Result;
+    let trivialAfter: autocannon.Result;
     try {
       const trivialUrl = `${service.base}/api/feature-flags.php`;
       // A short warm-up, so that neither run pays for compiling the code paths.
       await autocannon({ url: trivialUrl, connections: CONNECTIONS, duration: 1 });
-      trivial = await autocannon({ url: trivialUrl, connections: CONNECTIONS, duration: SECONDS });
+      trivial = await autocannon({ url: trivialUrl, connections: CONNECTIONS, duration: SECONDS / 2 });
 
       let next = 0;
       upsert = await autocannon({
@@ -119,13 +121,17 @@ async function run(dialect: Dialect): Promise<void> {
           },
         ],
       });
+      // The trivial route again after the writes: the machine's speed may drift during a run,
+      // and the reference is the mean of both halves.
+      trivialAfter = await autocannon({ url: trivialUrl, connections: CONNECTIONS, duration: SECONDS / 2 });
     } finally {
       await killService(service);
     }
     const lost = await missing(setting, acknowledged);
-    const ratio = upsert.requests.average / trivial.requests.average;
+    const trivialRate = (trivial.requests.average + trivialAfter.requests.average) / 2;
+    const ratio = upsert.requests.average / trivialRate;
     console.log(
-      `${dialect}: trivial ${trivial.requests.average.toFixed(0)} req/s (p99 ${trivial.latency.p99} ms); ` +
+      `${dialect}: trivial ${trivial.requests.average.toFixed(0)} then ${trivialAfter.requests.average.toFixed(0)} req/s; ` +
         `upsert ${upsert.requests.average.toFixed(0)} req/s, ${acknowledged.size} acknowledged, ${refused} refused, ` +
         `${upsert.errors} errors, ${upsert.timeouts} timeouts`,
     );
