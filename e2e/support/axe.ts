@@ -6,16 +6,30 @@ import type { NodeResult, Result } from 'axe-core';
 import type { PaletteColor } from '../../mobile/src/shell/palette';
 import { mobileDir } from './stack';
 
+type PaletteTable = Readonly<Record<PaletteColor, string>>;
+
 /**
- * The app's palette as its source states it. The file is read rather than imported: the
- * journeys run as ES modules, and the app's TypeScript would load here as CommonJS untranslated.
+ * One of the app's two palettes as its source states it. The file is read rather than
+ * imported: the journeys run as ES modules, and the app's TypeScript would load here as
+ * CommonJS untranslated.
  */
-export const palette: Readonly<Record<PaletteColor, string>> = (() => {
+function readPaletteTable(name: 'standardPalette' | 'highContrastPalette'): PaletteTable {
   const source = readFileSync(path.join(mobileDir, 'src', 'shell', 'palette.ts'), 'utf8');
-  const entries = [...source.matchAll(/^\s*(\w+):\s*'(#[0-9a-f]{6}|rgba\([^']*\))',?$/gim)].map((m) => [m[1], m[2]]);
-  if (entries.length === 0) throw new Error('no colours found in the palette');
+  const start = source.indexOf(`export const ${name}`);
+  const end = source.indexOf('});', start);
+  if (start < 0 || end < 0) throw new Error(`no table ${name} in the palette`);
+  const entries = [...source.slice(start, end).matchAll(/^\s*(\w+):\s*'(#[0-9a-f]{6}|rgba\([^']*\))',?$/gim)].map(
+    (m) => [m[1], m[2]],
+  );
+  if (entries.length === 0) throw new Error(`no colours found in the palette's ${name}`);
   return Object.fromEntries(entries) as Record<PaletteColor, string>;
-})();
+}
+
+/** The palette the app draws with unless more contrast is asked for. */
+export const palette: PaletteTable = readPaletteTable('standardPalette');
+
+/** The palette of the same names drawn when the browser or the user asks for more contrast. */
+export const highContrastPalette: PaletteTable = readPaletteTable('highContrastPalette');
 
 /**
  * Pairs of palette colours whose contrast is below what axe asks for, and which the design
@@ -64,7 +78,7 @@ export interface PaletteContrastSeen {
 }
 
 export interface Audit {
-  /** Serious and critical violations, less the palette's own contrasts. */
+  /** Serious and critical violations, less the palette's own contrasts (when they are kept). */
   failures: Finding[];
   paletteContrasts: PaletteContrastSeen[];
   /** Rules broken with a lesser impact, shown but not failed. */
@@ -160,8 +174,16 @@ async function paletteContrast(page: Page, node: NodeResult): Promise<PaletteCon
   return undefined;
 }
 
+export interface AuditOptions {
+  /**
+   * Report the standard palette's own low-contrast pairs instead of failing them. Off for
+   * the high-contrast palette, which has none: there every contrast violation fails.
+   */
+  keepPalettePairs?: boolean;
+}
+
 /** Runs axe over the page as it is now and sorts what it finds. */
-export async function auditPage(page: Page): Promise<Audit> {
+export async function auditPage(page: Page, { keepPalettePairs = true }: AuditOptions = {}): Promise<Audit> {
   const results = await new AxeBuilder({ page }).analyze();
   const audit: Audit = { failures: [], paletteContrasts: [], lesser: [] };
   for (const rule of results.violations) {
@@ -170,7 +192,7 @@ export async function auditPage(page: Page): Promise<Audit> {
       continue;
     }
     for (const node of rule.nodes) {
-      const kept = rule.id === 'color-contrast' ? await paletteContrast(page, node) : undefined;
+      const kept = keepPalettePairs && rule.id === 'color-contrast' ? await paletteContrast(page, node) : undefined;
       if (kept) audit.paletteContrasts.push(kept);
       else
         audit.failures.push({

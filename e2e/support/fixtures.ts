@@ -21,8 +21,9 @@ export interface Stack {
 
 /**
  * Checks the screen on the page now with axe: a serious or critical violation fails the test
- * (softly, so one run names every screen's), except the palette's own low-contrast pairs,
- * which are listed in the test's annotations and on the console. With
+ * (softly, so one run names every screen's), except the standard palette's own low-contrast
+ * pairs, which are listed in the test's annotations and on the console (with `highContrast`
+ * they fail like the rest). With
  * SOLVANE_A11Y_SCREENSHOTS set to a folder, each checked screen is also photographed there.
  * A journey with several people checks another person's page by passing it.
  */
@@ -34,7 +35,13 @@ const slug = (text: string) =>
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-|-$/g, '');
 
-export const test = base.extend<{ stack: Stack; axe: CheckScreen }>({
+export const test = base.extend<{ stack: Stack; axe: CheckScreen; highContrast: boolean }>({
+  /**
+   * The app draws with its high-contrast palette in this test (by default when the browser
+   * asks for more contrast, `test.use({ contrast: 'more' })`); the axe check then fails on
+   * every contrast violation, the palette's own pairs included.
+   */
+  highContrast: [async ({ contrast }, use) => use(contrast === 'more'), { option: true }],
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's needs from this pattern
   stack: async ({}, use) => {
     await use({
@@ -43,11 +50,11 @@ export const test = base.extend<{ stack: Stack; axe: CheckScreen }>({
       maintenanceWebUrl: required('SOLVANE_MAINTENANCE_WEB_URL'),
     });
   },
-  axe: async ({ page }, use, testInfo) => {
+  axe: async ({ page, highContrast }, use, testInfo) => {
     const shots = process.env.SOLVANE_A11Y_SCREENSHOTS;
     await use(async (screen, on = page) => {
       await waitForFadesToEnd(on);
-      const audit = await auditPage(on);
+      const audit = await auditPage(on, { keepPalettePairs: !highContrast });
       if (shots) {
         mkdirSync(shots, { recursive: true });
         const file = `${slug(path.basename(testInfo.file, '.spec.ts'))}-${slug(testInfo.title).slice(0, 60)}-${slug(screen)}.png`;
@@ -61,7 +68,7 @@ export const test = base.extend<{ stack: Stack; axe: CheckScreen }>({
       }
       const lesser = audit.lesser.length ? `; below serious: ${audit.lesser.join(', ')}` : '';
       console.log(
-        `axe ${screen}: ${audit.failures.length} failing; palette contrast ${audit.paletteContrasts.length} (${describePaletteContrasts(audit.paletteContrasts)})${lesser}`,
+        `axe${highContrast ? ' (high contrast)' : ''} ${screen}: ${audit.failures.length} failing; palette contrast ${audit.paletteContrasts.length} (${describePaletteContrasts(audit.paletteContrasts)})${lesser}`,
       );
       expect.soft(audit.failures.length, describeFailures(screen, audit.failures)).toBe(0);
     });

@@ -28,6 +28,7 @@ import { AlarmSchedulingProvider } from '../reminders/AlarmSchedulingProvider';
 import { LoginScreen } from '../screens/signin/LoginScreen';
 import { BackendProvider, type BackendAccess } from '../backend/BackendProvider';
 import { SignInServicesProvider, type SignInServices } from '../screens/signin/services';
+import { withdrawLeftoverPrayerNotification } from '../screens/timer/shadeNotification';
 import { readBuildSettings } from './buildConstants';
 import { RootLayoutNav } from './RootLayoutNav';
 import { ShellProvider, type ShellServices } from './ShellContext';
@@ -57,8 +58,11 @@ export function createAppWiring(): AppWiring {
     appState,
     registerPush: (token) => (notifications ? notifications.registerPushToken(token) : Promise.resolve(null)),
   });
+  const deviceNotifications = createDeviceNotifications();
+  // A run killed while a prayer showed in the shade left buttons that nothing answers now.
+  void withdrawLeftoverPrayerNotification(deviceNotifications);
   const ready = createNotificationServices({
-    notifications: createDeviceNotifications(),
+    notifications: deviceNotifications,
     backend: backend.client,
     now: () => clock.now(),
   });
@@ -127,6 +131,13 @@ function useSession() {
   return { isLoading, isLoggedIn, isGuest };
 }
 
+// The sign-in screen's module is evaluated when it is first drawn, not when the root layout
+// builds this table: its styles take their colours then, after the palette has been chosen
+// (shell/palette.ts).
+function SignIn() {
+  return <LoginScreen />;
+}
+
 /** The session's and the platform's side of the sign-in screen. */
 function SignInServicesFromSession({ children }: { children: ReactNode }) {
   const auth = useAuth();
@@ -181,7 +192,7 @@ export function createSessionRoot(wiring: AppWiring) {
     checkAppConfig: () => wiring.backend.fetchAppConfigVerdict(),
     AppProviders,
     AppNavigator: RootLayoutNav,
-    SignIn: LoginScreen,
+    SignIn,
     navigate,
   };
 

@@ -1,7 +1,39 @@
 // The one table of colours that carry meaning on screen. Screens name a colour only by
 // its role here, so a change of look is a change of this file alone. There is no dark
-// variant, and nothing changes the table while the app runs.
-export const palette = Object.freeze({
+// variant.
+//
+// Two tables of the same names: the standard one, and one for people who ask for more
+// contrast, where every colour drawn as text (and white drawn on the filled colours) reaches
+// 4.5:1 on the light colours behind it. Only the text colours differ, each darkened in its
+// own hue; the fills, lines and overlay are the same in both.
+
+export type PaletteColor =
+  | 'background'
+  | 'surface'
+  | 'primary'
+  | 'textSecondary'
+  | 'textMuted'
+  | 'textLight'
+  | 'accent'
+  | 'accentLight'
+  | 'accentDark'
+  | 'accentSoft'
+  | 'success'
+  | 'successLight'
+  | 'successSoft'
+  | 'danger'
+  | 'dangerLight'
+  | 'dangerSoft'
+  | 'warning'
+  | 'warningLight'
+  | 'warningSoft'
+  | 'border'
+  | 'borderLight'
+  | 'overlay';
+
+export type Palette = Readonly<Record<PaletteColor, string>>;
+
+export const standardPalette: Palette = Object.freeze({
   background: '#F7F6F3',
   surface: '#FFFFFF',
   primary: '#1A1D2E',
@@ -24,8 +56,55 @@ export const palette = Object.freeze({
   border: '#E2E3E8',
   borderLight: '#EEEFF2',
   overlay: 'rgba(26, 29, 46, 0.55)',
-} as const);
+});
 
-export type PaletteColor = keyof typeof palette;
+export const highContrastPalette: Palette = Object.freeze({
+  background: '#F7F6F3',
+  surface: '#FFFFFF',
+  primary: '#1A1D2E',
+  textSecondary: '#444753',
+  textMuted: '#606476',
+  textLight: '#FFFFFF',
+  accent: '#8C592B',
+  accentLight: '#F3E4D3',
+  accentDark: '#6B4325',
+  accentSoft: 'rgba(200, 135, 77, 0.12)',
+  success: '#31704C',
+  successLight: '#E4F2EA',
+  successSoft: 'rgba(61, 139, 94, 0.12)',
+  danger: '#AE4334',
+  dangerLight: '#FDEAE7',
+  dangerSoft: 'rgba(194, 75, 58, 0.10)',
+  warning: '#865D09',
+  warningLight: '#FFF6DE',
+  warningSoft: 'rgba(212, 148, 14, 0.12)',
+  border: '#E2E3E8',
+  borderLight: '#EEEFF2',
+  overlay: 'rgba(26, 29, 46, 0.55)',
+});
+
+/**
+ * The colours every screen draws with: one of the two tables, chosen once per run of the app.
+ *
+ * Most screens read colours into `StyleSheet.create` when their module is evaluated, so a
+ * colour read before the choice would stay the standard one for the whole run. The choice is
+ * therefore made before any screen module is evaluated: the root layout draws nothing until
+ * `shell/contrast.ts` has chosen (the splash stays up meanwhile), and Metro's inline requires
+ * (metro.config.js) evaluate a screen's module only when it is first drawn. A later change of
+ * mind takes effect by starting the app again (a reload in the browser), never by changing
+ * the colours under screens already drawn, which would leave each screen half in one table.
+ */
+export const palette: Palette = { ...standardPalette };
+
+let highContrast = false;
+
+/** Fills `palette` with one of the tables; called once at start-up, before the first screen. */
+export function choosePalette(more: boolean): void {
+  Object.assign(palette as Record<PaletteColor, string>, more ? highContrastPalette : standardPalette);
+  highContrast = more;
+}
+
+/** Whether the screens of this run draw with the high-contrast table. */
+export const isHighContrastPalette = (): boolean => highContrast;
 
 export default palette;
