@@ -29,7 +29,7 @@ import { useDialogs } from '../../platform/dialogs';
 import { useHaptics } from '../../platform/haptics';
 import { Icon } from '../../shell/Icon';
 import { palette } from '../../shell/palette';
-import { BottomSheet } from '../shared/BottomSheet';
+import { sheetStyles, TextEntrySheet } from '../shared/TextEntrySheet';
 import { addPerson, createGroup, type DialogDeps } from './communityDialogs';
 import { createCommunityHub, requestCounts, type CommunityHub, type HubTab } from './communityHub';
 import { Avatar, TodayBar } from './parts';
@@ -214,61 +214,32 @@ export function CommunityScreenContent() {
         )}
       </ScrollView>
 
-      <BottomSheet
+      <TextEntrySheet
         visible={addOpen}
         title="Add Person"
-        onDone={() => setAddOpen(false)}
-        doneLabel="Close"
-        closeIcon="close"
-        dim="overlay"
+        hint="Enter the KingsChat ID of the person you want to share your prayer stats with."
+        value={addText}
+        onChangeText={setAddText}
+        placeholder="KingsChat ID"
+        handle
+        submitLabel="Add"
+        onSubmit={() => void submitAdd()}
+        onClose={() => setAddOpen(false)}
         testID="add-person-sheet"
-      >
-        <View style={styles.sheetBody}>
-          <Text style={styles.hint}>
-            Enter the KingsChat ID of the person you want to share your prayer stats with.
-          </Text>
-          <TextInput
-            value={addText}
-            onChangeText={setAddText}
-            placeholder="KingsChat ID"
-            placeholderTextColor={palette.textMuted}
-            aria-label="KingsChat ID"
-            autoCapitalize="none"
-            autoCorrect={false}
-            style={styles.input}
-          />
-          <Pressable role="button" onPress={() => void submitAdd()} style={styles.primary}>
-            <Text style={styles.primaryText}>Add</Text>
-          </Pressable>
-        </View>
-      </BottomSheet>
+      />
 
-      <BottomSheet
+      <TextEntrySheet
         visible={groupOpen}
         title="Create Group"
-        onDone={() => setGroupOpen(false)}
-        doneLabel="Close"
-        closeIcon="close"
-        dim="overlay"
+        hint="Create a prayer group where all members can see each other's prayer stats."
+        value={groupText}
+        onChangeText={setGroupText}
+        placeholder="Group name"
+        submitLabel="Create & Add Members"
+        onSubmit={() => void submitGroup()}
+        onClose={() => setGroupOpen(false)}
         testID="create-group-sheet"
-      >
-        <View style={styles.sheetBody}>
-          <Text style={styles.hint}>
-            Create a prayer group where all members can see each other&apos;s prayer stats.
-          </Text>
-          <TextInput
-            value={groupText}
-            onChangeText={setGroupText}
-            placeholder="Group name"
-            placeholderTextColor={palette.textMuted}
-            aria-label="Group name"
-            style={styles.input}
-          />
-          <Pressable role="button" onPress={() => void submitGroup()} style={styles.primary}>
-            <Text style={styles.primaryText}>Create & Add Members</Text>
-          </Pressable>
-        </View>
-      </BottomSheet>
+      />
     </View>
   );
 }
@@ -314,8 +285,8 @@ function Empty({
       <Text style={styles.emptyTitle}>{title}</Text>
       <Text style={styles.muted}>{text}</Text>
       {action ? (
-        <Pressable role="button" onPress={action.onPress} style={[styles.primary, styles.emptyButton]}>
-          <Text style={styles.primaryText}>{action.label}</Text>
+        <Pressable role="button" onPress={action.onPress} style={[sheetStyles.primary, styles.emptyButton]}>
+          <Text style={sheetStyles.primaryText}>{action.label}</Text>
         </Pressable>
       ) : null}
     </View>
@@ -604,18 +575,4 @@ const styles = StyleSheet.create({
   stack: { flexDirection: 'row' },
   stackPicture: { width: 24, height: 24, borderRadius: 12, borderWidth: 2, borderColor: palette.surface },
   stackOverlap: { marginLeft: -8 },
-  sheetBody: { paddingTop: 12, gap: 12, paddingBottom: 8 },
-  hint: { fontSize: 14, color: palette.textSecondary },
-  input: {
-    borderWidth: 1,
-    borderColor: palette.border,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 16,
-    color: palette.primary,
-    backgroundColor: palette.background,
-  },
-  primary: { backgroundColor: palette.accent, borderRadius: 14, paddingVertical: 14, alignItems: 'center' },
-  primaryText: { color: palette.textLight, fontSize: 16, fontWeight: '700' },
 });

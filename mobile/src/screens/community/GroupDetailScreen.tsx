@@ -1,6 +1,6 @@
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useBackend } from '../../backend/BackendProvider';
 import { inviteLink } from '../../backend/endpoints';
@@ -23,7 +23,7 @@ import { ErrorBoundary } from '../../shell/ErrorBoundary';
 import { Icon } from '../../shell/Icon';
 import type { IconName } from '../../shell/icons';
 import { palette } from '../../shell/palette';
-import { BottomSheet } from '../shared/BottomSheet';
+import { TextEntrySheet } from '../shared/TextEntrySheet';
 import {
   addition,
   inviteMember,
@@ -307,60 +307,33 @@ function GroupView({
         </View>
       </ScrollView>
 
-      <BottomSheet
+      <TextEntrySheet
         visible={inviteOpen}
         title="Invite Member"
-        onDone={() => setInviteOpen(false)}
-        doneLabel="Close"
-        closeIcon="close"
-        dim="overlay"
+        hint="Enter the KingsChat ID of the person you want to invite."
+        value={inviteText}
+        onChangeText={setInviteText}
+        placeholder="KingsChat ID"
+        handle
+        submitLabel="Invite"
+        onSubmit={() => void invite()}
+        onClose={() => setInviteOpen(false)}
         testID="invite-sheet"
-      >
-        <Text style={styles.hint}>Enter the KingsChat ID of the person you want to invite.</Text>
-        <TextInput
-          value={inviteText}
-          onChangeText={setInviteText}
-          placeholder="KingsChat ID"
-          placeholderTextColor={palette.textMuted}
-          autoCapitalize="none"
-          autoCorrect={false}
-          aria-label="KingsChat ID"
-          style={styles.field}
-          testID="invite-field"
-          onSubmitEditing={() => void invite()}
-        />
-        <Pressable
-          role="button"
-          onPress={() => void invite()}
-          style={({ pressed }) => [styles.primary, pressed && styles.pressed]}
-        >
-          <Text style={styles.primaryText}>Invite</Text>
-        </Pressable>
-      </BottomSheet>
+        fieldTestID="invite-field"
+      />
 
-      <BottomSheet
+      <TextEntrySheet
         visible={renameOpen}
         title="Rename Group"
-        onDone={() => setRenameOpen(false)}
-        doneLabel="Close"
-        closeIcon="close"
-        dim="overlay"
+        value={renameText}
+        onChangeText={setRenameText}
+        placeholder="Group name"
+        submitLabel="Save"
+        onSubmit={rename}
+        onClose={() => setRenameOpen(false)}
         testID="rename-sheet"
-      >
-        <TextInput
-          value={renameText}
-          onChangeText={setRenameText}
-          placeholder="Group name"
-          placeholderTextColor={palette.textMuted}
-          aria-label="Group name"
-          style={[styles.field, styles.fieldAlone]}
-          testID="rename-field"
-          onSubmitEditing={rename}
-        />
-        <Pressable role="button" onPress={rename} style={({ pressed }) => [styles.primary, pressed && styles.pressed]}>
-          <Text style={styles.primaryText}>Save</Text>
-        </Pressable>
-      </BottomSheet>
+        fieldTestID="rename-field"
+      />
     </>
   );
 }
@@ -533,25 +506,5 @@ const styles = StyleSheet.create({
   badgeText: { fontSize: 11, fontWeight: '700', color: palette.primary },
   figures: { fontSize: 12, color: palette.textSecondary },
   rowButton: { padding: 6 },
-  hint: { fontSize: 14, color: palette.textSecondary, marginTop: 14, marginBottom: 10 },
-  field: {
-    borderWidth: 1,
-    borderColor: palette.border,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 16,
-    color: palette.primary,
-    backgroundColor: palette.background,
-  },
-  fieldAlone: { marginTop: 16 },
-  primary: {
-    marginTop: 14,
-    alignItems: 'center',
-    paddingVertical: 14,
-    borderRadius: 14,
-    backgroundColor: palette.accent,
-  },
-  primaryText: { fontSize: 16, fontWeight: '700', color: palette.textLight },
   pressed: { opacity: 0.7 },
 });

@@ -12,6 +12,7 @@ import { AppSwitch } from '../../shell/AppSwitch';
 import { Icon } from '../../shell/Icon';
 import { palette } from '../../shell/palette';
 import { BottomSheet } from '../shared/BottomSheet';
+import { sheetStyles } from '../shared/TextEntrySheet';
 import {
   ALL_DAYS,
   EMPTY_DRAFT,
@@ -133,7 +134,7 @@ export function ReminderSection() {
             placeholder="06:00"
             placeholderTextColor={palette.textMuted}
             keyboardType="numbers-and-punctuation"
-            style={styles.input}
+            style={sheetStyles.input}
           />
           <Text style={styles.label}>Label</Text>
           <TextInput
@@ -143,7 +144,7 @@ export function ReminderSection() {
             onChangeText={(label) => setDraft({ ...draft, label })}
             placeholder="Prayer Time"
             placeholderTextColor={palette.textMuted}
-            style={styles.input}
+            style={sheetStyles.input}
           />
           <Text style={styles.label}>Days</Text>
           <View style={styles.days} role="group" aria-label="Days">
@@ -211,16 +212,6 @@ const styles = StyleSheet.create({
     color: palette.textSecondary,
     marginTop: 16,
     marginBottom: 8,
-  },
-  input: {
-    borderWidth: 1,
-    borderColor: palette.border,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 16,
-    color: palette.primary,
-    backgroundColor: palette.background,
   },
   days: { flexDirection: 'row', justifyContent: 'space-between' },
   day: {
