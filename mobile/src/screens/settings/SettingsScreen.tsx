@@ -11,6 +11,7 @@ import { useDialogs } from '../../platform/dialogs';
 import { useHaptics } from '../../platform/haptics';
 import { deviceLinks } from '../../platform/links';
 import { AppSwitch } from '../../shell/AppSwitch';
+import { useContrast } from '../../shell/contrast';
 import { Icon } from '../../shell/Icon';
 import { palette } from '../../shell/palette';
 import { useBackend } from '../../backend/BackendProvider';
@@ -19,6 +20,7 @@ import { BackupSection } from './BackupSection';
 import { ReminderSection } from './ReminderSection';
 import {
   FALLBACK_VERSION,
+  highContrastNote,
   isCountdown,
   legalUrl,
   nextTimerMode,
@@ -43,6 +45,7 @@ export function SettingsScreen() {
   const dialogs = useDialogs();
   const haptics = useHaptics();
   const { API_BASE_URL, version } = getBuildSettings();
+  const contrast = useContrast();
 
   // Editors hold their own texts only while open; closed, the fields show the store's values.
   const [profileDraft, setProfileDraft] = useState<{ name: string; church: string } | null>(null);
@@ -89,6 +92,18 @@ export function SettingsScreen() {
       // The store reports its own failures; the row keeps the stored mode.
     }
   };
+
+  // The new palette shows once the app starts again (shell/palette.ts), so the holder of the
+  // contrast hears of the change only after the store has written it.
+  const setHighContrast = async (on: boolean) => {
+    try {
+      await updateSettings({ highContrast: on });
+    } catch {
+      return; // the switch keeps the stored value
+    }
+    contrast.settingChanged(on);
+  };
+  const contrastNote = highContrastNote(contrast);
 
   const openLegal = (page: 'privacy' | 'terms') =>
     deviceLinks.openExternal(legalUrl(API_BASE_URL, page)).catch((e: unknown) => logError('Settings:openLink', e));
@@ -220,6 +235,22 @@ export function SettingsScreen() {
             </Pressable>
           </View>
         </View>
+        <View style={styles.row}>
+          <View style={styles.rowLabelWide}>
+            <Text style={styles.rowLabel}>High Contrast</Text>
+            {contrastNote ? (
+              <Text style={styles.rowNote} testID="settings-high-contrast-note">
+                {contrastNote}
+              </Text>
+            ) : null}
+          </View>
+          <AppSwitch
+            testID="settings-high-contrast"
+            aria-label="High Contrast"
+            value={settings.highContrast === true}
+            onValueChange={(on) => void setHighContrast(on)}
+          />
+        </View>
       </Section>
 
       <Section title="Privacy">
@@ -312,6 +343,7 @@ const styles = StyleSheet.create({
   rowLabel: { fontSize: 16, color: palette.primary },
   rowLabelWide: { flex: 1 },
   rowValue: { fontSize: 15, color: palette.textSecondary },
+  rowNote: { fontSize: 13, color: palette.textSecondary, marginTop: 2 },
   modeButton: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 6, backgroundColor: palette.border },
   modeButtonOn: { backgroundColor: palette.accent },
   modeText: { fontSize: 13, fontWeight: '700', color: palette.primary },

@@ -71,3 +71,13 @@ export async function requestAccountDeletion(client: BackendClient, token: strin
   const res = await client.call({ method: 'DELETE', path: API_ENDPOINTS.profile, auth: token, read: 'none' });
   return res.ok;
 }
+
+/**
+ * The line under "High Contrast": why the palette is high-contrast with the switch off, or
+ * that a change waits for the next start; nothing when the screen shows what the switch says.
+ */
+export function highContrastNote(state: { systemWantsMore: boolean; pendingRestart: boolean }): string | null {
+  if (state.pendingRestart) return 'Takes effect the next time Solvane starts';
+  if (state.systemWantsMore) return 'On while your device asks for more contrast';
+  return null;
+}
