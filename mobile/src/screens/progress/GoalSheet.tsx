@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import type { GoalPeriod } from '../../core';
 import { palette } from '../../shell/palette';
 import { BottomSheet } from '../shared/BottomSheet';
+import { sheetStyles } from '../shared/TextEntrySheet';
 import { periodTitle } from './goalFigures';
 import { GOAL_PERIODS, periodHint, type GoalFields } from './goalForm';
 
@@ -37,7 +38,7 @@ export function GoalSheet({
       testID="goal-sheet"
     >
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
-        <Text style={styles.label}>Goal Name</Text>
+        <Text style={sheetStyles.label}>Goal Name</Text>
         <TextInput
           aria-label="Goal Name"
           testID="goal-name"
@@ -45,11 +46,11 @@ export function GoalSheet({
           onChangeText={(name) => onChange({ ...fields, name })}
           placeholder="e.g., Morning Intercession"
           placeholderTextColor={palette.textMuted}
-          style={styles.input}
+          style={sheetStyles.input}
           returnKeyType="next"
         />
 
-        <Text style={styles.label}>Period</Text>
+        <Text style={sheetStyles.label}>Period</Text>
         <View style={styles.periods} role="radiogroup" aria-label="Period">
           {GOAL_PERIODS.map((period) => {
             const chosen = period === fields.period;
@@ -73,7 +74,7 @@ export function GoalSheet({
           </Text>
         )}
 
-        <Text style={styles.label}>Target Hours</Text>
+        <Text style={sheetStyles.label}>Target Hours</Text>
         <TextInput
           aria-label="Target Hours"
           testID="goal-hours"
@@ -83,7 +84,7 @@ export function GoalSheet({
           placeholderTextColor={palette.textMuted}
           keyboardType="decimal-pad"
           inputMode="decimal"
-          style={styles.input}
+          style={sheetStyles.input}
         />
 
         <Pressable
@@ -101,25 +102,6 @@ export function GoalSheet({
 
 const styles = StyleSheet.create({
   body: { paddingTop: 8, paddingBottom: 8 },
-  label: {
-    fontSize: 12,
-    fontWeight: '700',
-    letterSpacing: 0.8,
-    textTransform: 'uppercase',
-    color: palette.textSecondary,
-    marginTop: 16,
-    marginBottom: 8,
-  },
-  input: {
-    borderWidth: 1,
-    borderColor: palette.border,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 16,
-    color: palette.primary,
-    backgroundColor: palette.background,
-  },
   periods: { flexDirection: 'row', gap: 8 },
   period: {
     flex: 1,

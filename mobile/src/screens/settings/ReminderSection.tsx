@@ -125,7 +125,7 @@ export function ReminderSection() {
         testID="reminder-sheet"
       >
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheetBody}>
-          <Text style={styles.label}>Time</Text>
+          <Text style={sheetStyles.label}>Time</Text>
           <TextInput
             aria-label="Time"
             testID="reminder-time"
@@ -136,7 +136,7 @@ export function ReminderSection() {
             keyboardType="numbers-and-punctuation"
             style={sheetStyles.input}
           />
-          <Text style={styles.label}>Label</Text>
+          <Text style={sheetStyles.label}>Label</Text>
           <TextInput
             aria-label="Label"
             testID="reminder-label"
@@ -146,7 +146,7 @@ export function ReminderSection() {
             placeholderTextColor={palette.textMuted}
             style={sheetStyles.input}
           />
-          <Text style={styles.label}>Days</Text>
+          <Text style={sheetStyles.label}>Days</Text>
           <View style={styles.days} role="group" aria-label="Days">
             {ALL_DAYS.map((day) => {
               const chosen = draft.days.includes(day);
@@ -204,15 +204,6 @@ const styles = StyleSheet.create({
   addText: { fontSize: 16, fontWeight: '600', color: palette.accent },
   pressed: { opacity: 0.7 },
   sheetBody: { paddingTop: 8, paddingBottom: 8 },
-  label: {
-    fontSize: 12,
-    fontWeight: '700',
-    letterSpacing: 0.8,
-    textTransform: 'uppercase',
-    color: palette.textSecondary,
-    marginTop: 16,
-    marginBottom: 8,
-  },
   days: { flexDirection: 'row', justifyContent: 'space-between' },
   day: {
     width: 40,

@@ -5,6 +5,16 @@ import { BottomSheet } from './BottomSheet';
 
 /** The field, input and main button of a sheet that edits, in one look across the app. */
 export const sheetStyles = StyleSheet.create({
+  /** A field's name above it, in capitals. */
+  label: {
+    fontSize: 12,
+    fontWeight: '700',
+    letterSpacing: 0.8,
+    textTransform: 'uppercase',
+    color: palette.textSecondary,
+    marginTop: 16,
+    marginBottom: 8,
+  },
   hint: { fontSize: 14, color: palette.textSecondary },
   input: {
     borderWidth: 1,
