@@ -46,12 +46,25 @@ export function cachedTimeZoneCount(): { formatters: number; spellings: number }
   return { formatters: formatters.size, spellings: spellings.size };
 }
 
+// Every session write works out the dates of the sessions around it, mostly the same
+// instants again and again; formatting one costs more than the rest of its handling, so the
+// dates met are remembered (a bounded number, forgotten all at once when full).
+const datesMet = new Map<string, string>();
+const DATES_KEPT = 100_000;
+
 /** The local date of an instant in a zone; UTC when the zone is missing or unknown. */
 export function localDate(at: Date | number, timeZone: string | null | undefined): string {
   const zone = (timeZone && canonicalTimeZone(timeZone)) || (canonicalTimeZone('UTC') as string);
-  const parts = (formatters.get(zone) as Intl.DateTimeFormat).formatToParts(at);
+  const ms = typeof at === 'number' ? at : at.getTime();
+  const key = `${zone} ${ms}`;
+  const met = datesMet.get(key);
+  if (met !== undefined) return met;
+  const parts = (formatters.get(zone) as Intl.DateTimeFormat).formatToParts(ms);
   const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
-  return `${get('year').padStart(4, '0')}-${get('month')}-${get('day')}`;
+  const date = `${get('year').padStart(4, '0')}-${get('month')}-${get('day')}`;
+  if (datesMet.size >= DATES_KEPT) datesMet.clear();
+  datesMet.set(key, date);
+  return date;
 }
 
 // An ISO-8601 date and time with an explicit zone: "Z" or an offset. A time without one
