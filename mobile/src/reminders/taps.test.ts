@@ -12,6 +12,7 @@ describe('routeForPayload', () => {
     ['give', { screen: 'give' }, { pathname: '/(tabs)/give' }],
     ['settings', { screen: 'settings' }, { pathname: '/(tabs)/settings' }],
     ['more', { screen: 'more' }, { pathname: '/(tabs)/more' }],
+    ['the prayer in progress', { screen: 'timer' }, { pathname: '/(tabs)/pray' }],
     ['an invitation wins over screen', { url: 'https://site/join/ABC123', screen: 'home' }, groupJoin('ABC123')],
     ['only the part before a second /join/', { url: 'https://x/join/AB/join/CD' }, groupJoin('AB')],
     ['nothing else is cut from the code', { url: 'https://x/join/AB?ref=1' }, groupJoin('AB?ref=1')],
@@ -51,6 +52,8 @@ describe('configureNotifications', () => {
     notifications.tap({ data: { screen: 'goals' } });
     notifications.tap({ data: { screen: 'unknown' } });
     notifications.tap({ data: null });
+    // A button's press belongs to whoever set the buttons up, not to the payload's route.
+    notifications.tap({ action: 'pause', data: { screen: 'timer' } });
     expect(navigate.mock.calls).toEqual([[{ pathname: '/(tabs)/goals' }]]);
 
     stop();

@@ -16,6 +16,8 @@ export const TAP_ROUTES: Readonly<Record<string, string>> = Object.freeze({
   give: '/(tabs)/give',
   settings: '/(tabs)/settings',
   more: '/(tabs)/more',
+  /** The notification of a prayer in progress leads back to its timer. */
+  timer: '/(tabs)/pray',
 });
 
 const JOIN = '/join/';
@@ -40,8 +42,12 @@ export function routeForPayload(data: Record<string, unknown> | null | undefined
 
 export type Navigate = (route: TapRoute) => void;
 
-/** Opens (pushes) the route the tapped notification's payload asks for, if any. */
+/**
+ * Opens (pushes) the route the tapped notification's payload asks for, if any. A press of
+ * one of its buttons is left to whoever set up the buttons.
+ */
 export function handleNotificationTap(notification: TappedNotification, navigate: Navigate): void {
+  if (notification.action !== null) return;
   const route = routeForPayload(notification.data);
   if (route) navigate(route);
 }

@@ -2,6 +2,7 @@ import * as Notifications from 'expo-notifications';
 
 import type {
   AlertChannel,
+  NotificationContent,
   NotificationPriority,
   NotificationsPort,
   NotificationTrigger,
@@ -27,9 +28,11 @@ const IMPORTANCES: Record<AlertChannel['importance'], Notifications.AndroidImpor
 function toExpoTrigger(
   trigger: NotificationTrigger,
   channel: string | undefined,
-): Notifications.SchedulableNotificationTriggerInput {
+): Notifications.NotificationTriggerInput {
   const channelId = channel ? { channelId: channel } : {};
   switch (trigger.kind) {
+    case 'now':
+      return channel ? { channelId: channel } : null;
     case 'after':
       return {
         type: Notifications.SchedulableTriggerInputTypes.TIME_INTERVAL,
@@ -52,10 +55,26 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function toTappedNotification(notification: Notifications.Notification): TappedNotification {
+function toExpoContent(content: NotificationContent): Notifications.NotificationContentInput {
+  return {
+    title: content.title,
+    body: content.body,
+    sound: content.sound ?? false,
+    priority: PRIORITIES[content.priority],
+    data: content.data,
+    ...(content.category ? { categoryIdentifier: content.category } : {}),
+    ...(content.ongoing ? { sticky: true, autoDismiss: false } : {}),
+  };
+}
+
+export function toTappedNotification(
+  notification: Notifications.Notification,
+  actionIdentifier: string,
+): TappedNotification {
   const { identifier, content } = notification.request;
   return {
     identifier,
+    action: actionIdentifier === Notifications.DEFAULT_ACTION_IDENTIFIER ? null : actionIdentifier,
     title: content.title ?? null,
     body: content.body ?? null,
     data: isRecord(content.data) ? content.data : null,
@@ -73,24 +92,30 @@ export function createDeviceNotifications(): NotificationsPort {
         name: channel.name,
         importance: IMPORTANCES[channel.importance],
         vibrationPattern: channel.vibrationPattern,
+        ...(channel.vibrationPattern === null ? { enableVibrate: false } : {}),
         sound: channel.sound,
       });
+    },
+    setCategory: async ({ id, actions }) => {
+      await Notifications.setNotificationCategoryAsync(
+        id,
+        actions.map((action) => ({
+          identifier: action.id,
+          buttonTitle: action.title,
+          options: { opensAppToForeground: action.opensApp },
+        })),
+      );
     },
     schedule: async ({ identifier, channel, content, trigger }) => {
       await Notifications.scheduleNotificationAsync({
         identifier,
-        content: {
-          title: content.title,
-          body: content.body,
-          sound: content.sound ?? false,
-          priority: PRIORITIES[content.priority],
-          data: content.data,
-        },
+        content: toExpoContent(content),
         trigger: toExpoTrigger(trigger, channel),
       });
     },
     cancel: (identifier) => Notifications.cancelScheduledNotificationAsync(identifier),
     cancelAll: () => Notifications.cancelAllScheduledNotificationsAsync(),
+    dismiss: (identifier) => Notifications.dismissNotificationAsync(identifier),
     setForegroundPresentation: ({ showAlert, playSound, setBadge }) => {
       Notifications.setNotificationHandler({
         handleNotification: async () => ({
@@ -103,7 +128,7 @@ export function createDeviceNotifications(): NotificationsPort {
     },
     addTapListener: (listener) => {
       const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
-        listener(toTappedNotification(response.notification));
+        listener(toTappedNotification(response.notification, response.actionIdentifier));
       });
       return () => subscription.remove();
     },

@@ -2,6 +2,7 @@ import { createEmitter } from '../../core/emitter';
 import type {
   AlertChannel,
   ForegroundPresentation,
+  NotificationCategory,
   NotificationsAvailability,
   NotificationsPort,
   ScheduleRequest,
@@ -12,9 +13,11 @@ export type FakeMethod =
   | 'isPermissionGranted'
   | 'requestPermission'
   | 'setAlertChannel'
+  | 'setCategory'
   | 'schedule'
   | 'cancel'
   | 'cancelAll'
+  | 'dismiss'
   | 'getPushToken';
 
 /** What a method does instead of answering at once. */
@@ -22,7 +25,7 @@ export type FakeBehaviour = { kind: 'fail'; error?: unknown } | { kind: 'hang' }
 
 export interface FakeRule {
   behaviour: FakeBehaviour;
-  /** Only calls whose argument (identifier for schedule and cancel) passes this are affected. */
+  /** Only calls whose argument (identifier for schedule, cancel and dismiss) passes this are affected. */
   when?: (argument: string | undefined) => boolean;
   /** How many matching calls are affected; every one when absent. */
   times?: number;
@@ -30,14 +33,17 @@ export interface FakeRule {
 
 export interface FakeCall {
   method: FakeMethod;
-  /** The identifier for schedule and cancel, the channel id, or the project id. */
+  /** The identifier for schedule, cancel and dismiss, the channel or category id, or the project id. */
   argument?: string;
 }
 
 export interface FakeNotifications extends NotificationsPort {
-  /** What is planned now, by identifier, as the scheduler would hold it. */
+  /** What is planned now and not yet shown, by identifier, as the scheduler would hold it. */
   readonly scheduled: Map<string, ScheduleRequest>;
+  /** What the notification shade shows now, by identifier. */
+  readonly shown: Map<string, ScheduleRequest>;
   readonly channels: Map<string, AlertChannel>;
+  readonly categories: Map<string, NotificationCategory>;
   /** Every call that took effect, in the order it took effect. */
   readonly calls: FakeCall[];
   readonly presentation: ForegroundPresentation | null;
@@ -53,6 +59,13 @@ export interface FakeNotifications extends NotificationsPort {
   releaseHung(): void;
   /** Delivers a tap to every listener, as the user touching a notification would. */
   tap(notification: Partial<TappedNotification> & { data: TappedNotification['data'] }): void;
+  /**
+   * The user presses a button under a notification in the shade. Throws when it is not
+   * showing, or its category (as set up now) has no such button: the shade would show none.
+   */
+  press(identifier: string, action: string): void;
+  /** A planned notification comes due and goes into the shade (a one-time one leaves the plan). */
+  fire(identifier: string): void;
   /** Identifiers planned now, sorted, for compact assertions. */
   identifiers(): string[];
 }
@@ -61,7 +74,9 @@ export function createFakeNotifications(
   availability: NotificationsAvailability = { supported: true },
 ): FakeNotifications {
   const scheduled = new Map<string, ScheduleRequest>();
+  const shown = new Map<string, ScheduleRequest>();
   const channels = new Map<string, AlertChannel>();
+  const categories = new Map<string, NotificationCategory>();
   const calls: FakeCall[] = [];
   const taps = createEmitter<[TappedNotification]>();
   const rules = new Map<FakeMethod, FakeRule[]>();
@@ -103,7 +118,9 @@ export function createFakeNotifications(
   const fake: FakeNotifications = {
     availability,
     scheduled,
+    shown,
     channels,
+    categories,
     calls,
     get presentation() {
       return presentation;
@@ -124,10 +141,20 @@ export function createFakeNotifications(
       run('setAlertChannel', channel.id, () => {
         channels.set(channel.id, structuredClone(channel));
       }),
+    setCategory: (category) =>
+      run('setCategory', category.id, () => {
+        categories.set(category.id, structuredClone(category));
+      }),
     schedule: (request) =>
       run('schedule', request.identifier, () => {
-        scheduled.set(request.identifier, structuredClone(request));
+        if (request.trigger.kind === 'now') {
+          scheduled.delete(request.identifier);
+          shown.set(request.identifier, structuredClone(request));
+        } else {
+          scheduled.set(request.identifier, structuredClone(request));
+        }
       }),
+    // What is already in the shade stays there: only dismiss takes it away.
     cancel: (identifier) =>
       run('cancel', identifier, () => {
         scheduled.delete(identifier);
@@ -135,6 +162,10 @@ export function createFakeNotifications(
     cancelAll: () =>
       run('cancelAll', undefined, () => {
         scheduled.clear();
+      }),
+    dismiss: (identifier) =>
+      run('dismiss', identifier, () => {
+        shown.delete(identifier);
       }),
     setForegroundPresentation: (value) => {
       presentation = { ...value };
@@ -155,11 +186,33 @@ export function createFakeNotifications(
     tap(notification) {
       const full: TappedNotification = {
         identifier: notification.identifier ?? 'tapped',
+        action: notification.action ?? null,
         title: notification.title ?? null,
         body: notification.body ?? null,
         data: notification.data,
       };
       taps.emit(full);
+    },
+    press(identifier, action) {
+      const request = shown.get(identifier);
+      if (!request) throw new Error(`fake: "${identifier}" is not in the shade`);
+      const category = request.content.category ? categories.get(request.content.category) : undefined;
+      if (!category?.actions.some((a) => a.id === action)) {
+        throw new Error(`fake: "${identifier}" shows no "${action}" button`);
+      }
+      taps.emit({
+        identifier,
+        action,
+        title: request.content.title,
+        body: request.content.body,
+        data: structuredClone(request.content.data),
+      });
+    },
+    fire(identifier) {
+      const request = scheduled.get(identifier);
+      if (!request) throw new Error(`fake: nothing planned under "${identifier}"`);
+      if (request.trigger.kind !== 'weekly') scheduled.delete(identifier);
+      shown.set(identifier, structuredClone(request));
     },
     identifiers() {
       return [...scheduled.keys()].sort();

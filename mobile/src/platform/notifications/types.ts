@@ -12,9 +12,18 @@ export interface NotificationContent {
   priority: NotificationPriority;
   /** Handed back unchanged when the user taps the notification. */
   data: Record<string, unknown>;
+  /** The category (set up with setCategory) whose actions show as buttons under it. */
+  category?: string;
+  /**
+   * Stays in the shade until dismissed by the app: the user cannot swipe it away and a tap
+   * on it leaves it there (Android).
+   */
+  ongoing?: boolean;
 }
 
 export type NotificationTrigger =
+  /** Shown at once; scheduling again under the identifier replaces what the shade shows. */
+  | { kind: 'now' }
   /** Fires once, this many whole seconds from the moment it is scheduled (at least 1). */
   | { kind: 'after'; seconds: number }
   /** Fires every week; weekday counts 1 = Sunday … 7 = Saturday, as the scheduler does. */
@@ -36,9 +45,29 @@ export interface AlertChannel {
   id: string;
   name: string;
   importance: 'low' | 'default' | 'high' | 'max';
-  /** Milliseconds, alternating wait and buzz, starting with a wait. */
-  vibrationPattern: number[];
-  sound: string;
+  /** Milliseconds, alternating wait and buzz, starting with a wait; null never vibrates. */
+  vibrationPattern: number[] | null;
+  /** null is silent. */
+  sound: string | null;
+}
+
+/** A button under a notification. */
+export interface NotificationAction {
+  /** What the response to a press carries as its `action`. */
+  id: string;
+  title: string;
+  /**
+   * Whether pressing it brings the app to the foreground. Without that the app is told only
+   * while its process lives: a press on the notification of a killed app reaches nobody.
+   */
+  opensApp: boolean;
+}
+
+/** A set of buttons that notifications name by `category`; setting it again replaces it. */
+export interface NotificationCategory {
+  /** Letters, digits and "_" only: the platform mishandles ":" and "-". */
+  id: string;
+  actions: NotificationAction[];
 }
 
 /** How a notification that arrives while the app is open is presented. */
@@ -48,8 +77,11 @@ export interface ForegroundPresentation {
   setBadge: boolean;
 }
 
+/** The user's answer to a notification: a tap on it, or a press of one of its buttons. */
 export interface TappedNotification {
   identifier: string;
+  /** The pressed button's id, or null for a tap on the notification itself. */
+  action: string | null;
   title: string | null;
   body: string | null;
   /** The payload the notification was scheduled or pushed with; null when it carried none. */
@@ -67,11 +99,14 @@ export interface NotificationsPort {
   requestPermission(): Promise<boolean>;
   setAlertChannel(channel: AlertChannel): Promise<void>;
   schedule(request: ScheduleRequest): Promise<void>;
-  /** Cancelling an identifier that holds nothing is not an error. */
+  setCategory(category: NotificationCategory): Promise<void>;
+  /** Cancels what is planned and not yet shown; cancelling an identifier that holds nothing is not an error. */
   cancel(identifier: string): Promise<void>;
+  /** Takes a notification that is showing out of the shade; nothing showing is not an error. */
+  dismiss(identifier: string): Promise<void>;
   cancelAll(): Promise<void>;
   setForegroundPresentation(presentation: ForegroundPresentation): void;
-  /** Calls the listener for every tap on a notification; gives the function that stops it. */
+  /** Calls the listener for every tap on a notification or press of its buttons; gives the function that stops it. */
   addTapListener(listener: (notification: TappedNotification) => void): () => void;
   /** The device's push token from the platform's push service, for a project when one is given. */
   getPushToken(projectId: string | null): Promise<string>;

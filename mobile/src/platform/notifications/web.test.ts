@@ -35,6 +35,10 @@ describe('web notifications', () => {
         reminders.cancelAllPrayerReminders(),
       ]),
     ).resolves.toHaveLength(6);
+    await expect(web.setCategory({ id: 'c', actions: [{ id: 'a', title: 'A', opensApp: false }] })).resolves.toBe(
+      undefined,
+    );
+    await expect(web.dismiss('x')).resolves.toBe(undefined);
     const stop = web.addTapListener(() => undefined);
     web.setForegroundPresentation({ showAlert: true, playSound: true, setBadge: false });
     expect(stop()).toBeUndefined();

@@ -1,12 +1,32 @@
+import { router } from 'expo-router';
+import { useMemo } from 'react';
+
+import { logError } from '../../backend/errorLog';
 import { usePrayer, usePrayerStore } from '../../core';
-import { PrayTimer } from './PrayTimer';
+import { PrayTimer, type PrayTimerProps } from './PrayTimer';
 import { useTimerPorts } from './timerPorts';
 
-/** The Pray tab: the timer over the prayer store, its timer record and the app-state signal. */
+function openPrayTab(): void {
+  try {
+    router.navigate('/(tabs)/pray');
+  } catch (error) {
+    logError('PrayerNotification:open', error);
+  }
+}
+
+/**
+ * The Pray tab: the timer over the prayer store, its timer record, the app-state signal and
+ * the notification shade.
+ */
 export function PrayScreen() {
   const { settings, isLoading, addSession } = usePrayer();
   const store = usePrayerStore();
   const ports = useTimerPorts();
+  const { notifications } = ports;
+  const shade = useMemo<PrayTimerProps['shade']>(
+    () => (notifications ? { notifications, openPrayTab, logError } : undefined),
+    [notifications],
+  );
   return (
     <PrayTimer
       initialMode={settings.defaultTimerMode === 'countdown' ? 'countdown' : 'stopwatch'}
@@ -15,6 +35,7 @@ export function PrayScreen() {
       timerRecord={store.timerRecord}
       appState={ports.appState}
       now={ports.now}
+      shade={shade}
     />
   );
 }

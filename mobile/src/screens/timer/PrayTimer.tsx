@@ -4,6 +4,7 @@ import { useDialogs } from '../../platform/dialogs/context';
 import { useHaptics } from '../../platform/haptics/context';
 import type { TimerRecordStore } from '../../core/timerRecord';
 import { PrayTimerView } from './PrayTimerView';
+import { connectShadeNotification, type ShadeDeps } from './shadeNotification';
 import type { TimedSession, TimerMode } from './timerMachine';
 import { usePrayTimer, type AppStatusSource } from './usePrayTimer';
 
@@ -20,6 +21,8 @@ export interface PrayTimerProps {
   timerRecord: TimerRecordStore;
   appState: AppStatusSource;
   now?: () => number;
+  /** The notification shade's side of a prayer in progress; none is shown without it. */
+  shade?: Pick<ShadeDeps, 'notifications' | 'openPrayTab' | 'logError'>;
 }
 
 /** The Pray tab over explicit collaborators; PrayScreen gives it the app's own. */
@@ -30,6 +33,7 @@ export function PrayTimer({
   timerRecord,
   appState,
   now,
+  shade,
 }: PrayTimerProps) {
   const haptics = useHaptics();
   const dialogs = useDialogs();
@@ -54,6 +58,25 @@ export function PrayTimer({
     awaitingSettings.current = false;
     machine.adoptDefaultMode(initialMode);
   }, [settingsReady, initialMode, machine]);
+
+  // Connected once for the machine's life; what it calls later is always the latest.
+  const latestShade = useRef(shade);
+  latestShade.current = shade;
+  const notifications = shade?.notifications;
+  const clock = now ?? Date.now;
+  const latestClock = useRef(clock);
+  latestClock.current = clock;
+  useEffect(() => {
+    if (!notifications) return undefined;
+    return connectShadeNotification({
+      machine,
+      notifications,
+      appState,
+      now: () => latestClock.current(),
+      openPrayTab: () => latestShade.current?.openPrayTab(),
+      logError: (context, error) => latestShade.current?.logError(context, error),
+    });
+  }, [machine, notifications, appState]);
 
   return <PrayTimerView machine={machine} state={state} />;
 }

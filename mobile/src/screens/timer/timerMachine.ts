@@ -109,6 +109,17 @@ export interface TimerMachine {
   subscribe(listener: () => void): () => void;
   /** The time prayed: the stopwatch's elapsed seconds, or how much of the countdown has run. */
   timePrayedSeconds(): number;
+  /**
+   * Where the running time comes from: the start of the stretch under way (null while
+   * paused or idle) and the seconds banked before it.
+   */
+  timing(): { stretchStartMs: number | null; bankedSeconds: number };
+  /**
+   * Brings the shown figures to the running time now, as a tick would (a countdown past its
+   * end completes). Ticks sleep while the app is out of sight, so a pause or stop asked for
+   * from outside the screen would otherwise keep the figures of the last tick before it.
+   */
+  catchUp(): void;
 
   selectMode(mode: TimerMode): void;
   /**
@@ -321,6 +332,10 @@ export function createTimerMachine(deps: TimerDeps): TimerMachine {
     getState: () => state,
     subscribe: changes.subscribe,
     timePrayedSeconds,
+    timing: () => ({ stretchStartMs, bankedSeconds }),
+    catchUp() {
+      if (state.status === 'running' && stretchStartMs !== null) tick();
+    },
 
     selectMode(mode) {
       if (state.status !== 'idle') return;

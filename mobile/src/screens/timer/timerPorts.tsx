@@ -1,24 +1,27 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import { createDeviceAppState } from '../../platform/app-state';
+import { createDeviceNotifications, type NotificationsPort } from '../../platform/notifications';
 import type { AppStatusSource } from './usePrayTimer';
 
 /** The phone's signals the Pray tab listens to; its record is kept by the prayer store's services. */
 export interface TimerPorts {
   appState: AppStatusSource;
   now: () => number;
+  /** Where the prayer in progress shows while the app is out of sight; none shows without it. */
+  notifications?: NotificationsPort;
 }
 
 let devicePorts: TimerPorts | null = null;
 
 function defaultPorts(): TimerPorts {
-  devicePorts ??= { appState: createDeviceAppState(), now: Date.now };
+  devicePorts ??= { appState: createDeviceAppState(), now: Date.now, notifications: createDeviceNotifications() };
   return devicePorts;
 }
 
 const TimerPortsContext = createContext<TimerPorts | null>(null);
 
-/** Gives the Pray tab another app-state signal or clock (tests give fakes). */
+/** Gives the Pray tab another app-state signal, clock or notifications (tests give fakes). */
 export function TimerPortsProvider({ ports, children }: { ports: TimerPorts; children: ReactNode }) {
   return <TimerPortsContext.Provider value={ports}>{children}</TimerPortsContext.Provider>;
 }
