@@ -1,6 +1,7 @@
 // Throughput of the partner figures against a trivial route of the same service.
 // One viewer is shared with by 20 partners, each with a year of sessions (about three
-// a day, in several time zones), on a SQLite file. The service runs in a process of its
+// a day, in several time zones, one in ten logged afterwards and one in twenty
+// corrected), on a SQLite file. The service runs in a process of its
 // own; autocannon drives it over loopback, first on GET /api/feature-flags.php (no
 // database), then on GET /api/partners-sharing-with-me.php, each for the same time.
 //
@@ -86,6 +87,8 @@ async function load(file: string): Promise<string> {
               createdAt: at,
               startTime: null,
               endTime: null,
+              // Not drawn from the generator, so that the year's times stay those of earlier runs.
+              source: (d + k) % 10 === 0 ? 'logged' : 'timer',
             },
             now,
           );

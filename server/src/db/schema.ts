@@ -59,13 +59,21 @@ export interface SessionsTable {
   end_time: string | null;
   received_at: string;
   updated_at: string;
+  /** How the session came to be: timed live, or logged afterwards. */
+  source: ColumnType<SessionSource, SessionSource | undefined, SessionSource>;
 }
+
+export type SessionSource = 'timer' | 'logged';
 
 export interface DayTotalsTable {
   user_id: number;
   day: string;
   seconds: number;
   session_count: number;
+  /** Of `seconds`, those of sessions logged afterwards; the rest were timed live. */
+  logged_seconds: ColumnType<number, number | undefined, number>;
+  /** Sessions of the day whose time was corrected. */
+  corrections: ColumnType<number, number | undefined, number>;
 }
 
 export interface GoalsTable {

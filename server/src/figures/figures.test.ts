@@ -167,6 +167,7 @@ function reference(input: FiguresInput) {
     [...input.targetHistory].sort((a, b) => (a.date < b.date ? 1 : -1)).find((h) => h.date <= date)?.targetMinutes ??
     input.currentTargetMinutes;
   const secs = (d: LocalDateString) => byDay.get(d)?.seconds ?? 0;
+  const logged = (d: LocalDateString) => byDay.get(d)?.loggedSeconds ?? 0;
   const met = (d: LocalDateString) => secs(d) >= targetFor(d) * 60;
   let current = 0;
   let d = (byDay.get(today)?.sessionCount ?? 0) > 0 ? today : addDays(today, -1);
@@ -180,10 +181,14 @@ function reference(input: FiguresInput) {
   }
   let elapsed = 0;
   let achieved = 0;
+  const month = { timed: 0, logged: 0, corrections: 0 };
   const monthStart = today.slice(0, 8) + '01';
   for (let x = monthStart > input.since ? monthStart : input.since; x <= today; x = addDays(x, 1)) {
     elapsed++;
     if (met(x)) achieved++;
+    month.timed += secs(x) - logged(x);
+    month.logged += logged(x);
+    month.corrections += byDay.get(x)?.corrections ?? 0;
   }
   const calendarFrom = addDays(today, -365) > input.since ? addDays(today, -365) : input.since;
   return {
@@ -202,6 +207,12 @@ function reference(input: FiguresInput) {
       .filter((x) => x.day >= calendarFrom && x.seconds > 0)
       .sort((a, b) => (a.day < b.day ? -1 : 1))
       .map((x) => ({ date: x.day, prayedSeconds: x.seconds, targetMet: met(x.day) })),
+    todayTimedSeconds: secs(today) - logged(today),
+    todayLoggedSeconds: logged(today),
+    todayCorrections: byDay.get(today)?.corrections ?? 0,
+    monthTimedSeconds: month.timed,
+    monthLoggedSeconds: month.logged,
+    monthCorrections: month.corrections,
   };
 }
 
@@ -210,6 +221,9 @@ describe('against the day-by-day rules on generated histories', () => {
   let seed = 7;
   const rand = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
   const pick = <T>(xs: readonly T[]) => xs[Math.floor(rand() * xs.length)];
+  // How the days' seconds came about, drawn apart so that the histories stay as they were.
+  let provenanceSeed = 11;
+  const provenanceRand = () => (provenanceSeed = (provenanceSeed * 1103515245 + 12345) % 2147483648) / 2147483648;
 
   it('agrees on 300 histories across zones, target changes and sharing dates', () => {
     for (let n = 0; n < 300; n++) {
@@ -225,7 +239,13 @@ describe('against the day-by-day rules on generated histories', () => {
         if (rand() < 0.25) continue;
         const count = rand() < 0.1 ? 1 : 1 + Math.floor(rand() * 3);
         const seconds = rand() < 0.1 ? 0 : Math.floor(rand() * 40) * 60;
-        days.push({ day: addDays(today, -i), seconds, sessionCount: count });
+        const day: DayTotal = { day: addDays(today, -i), seconds, sessionCount: count };
+        // Some days carry neither field, as the packed days leave them out when both are 0.
+        if (provenanceRand() < 0.7) {
+          day.loggedSeconds = Math.floor(provenanceRand() * 3) === 0 ? seconds : Math.floor(seconds * provenanceRand());
+          day.corrections = Math.floor(provenanceRand() * (count + 1));
+        }
+        days.push(day);
       }
       const targetHistory: TargetHistoryEntry[] = Array.from({ length: Math.floor(rand() * 4) }, () => ({
         date: addDays(today, -Math.floor(rand() * span)),

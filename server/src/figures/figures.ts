@@ -7,6 +7,10 @@ export interface DayTotal {
   day: LocalDateString;
   seconds: number;
   sessionCount: number;
+  /** Of `seconds`, those of sessions logged afterwards (0 when absent); the rest were timed live. */
+  loggedSeconds?: number;
+  /** Sessions of the day whose time was corrected (0 when absent). */
+  corrections?: number;
 }
 
 export interface FiguresInput {
@@ -42,6 +46,20 @@ export interface PersonFigures {
   monthDaysElapsed: number;
   last30Days: TrendDayEntry[];
   calendarData: CalendarDayEntry[];
+  // How today's and the month's seconds came about: timed live or logged afterwards (the
+  // two add up to the seconds prayed), and how many sessions had their time corrected.
+  todayTimedSeconds: number;
+  todayLoggedSeconds: number;
+  todayCorrections: number;
+  monthTimedSeconds: number;
+  monthLoggedSeconds: number;
+  monthCorrections: number;
+}
+
+interface Provenance {
+  timed: number;
+  logged: number;
+  corrections: number;
 }
 
 const STREAK_DAYS_LOOKED_AT = 365;
@@ -71,15 +89,28 @@ export function computeFigures(input: FiguresInput): PersonFigures {
   const seconds = new Float64Array(size);
   const sessions = new Float64Array(size);
   const dayText: (LocalDateString | undefined)[] = new Array(size);
+  const monthStart = dayNumber(`${today.slice(0, 8)}01`);
+  const monthFrom = Math.max(monthStart, since);
+  const todays: Provenance = { timed: 0, logged: 0, corrections: 0 };
+  const months: Provenance = { timed: 0, logged: 0, corrections: 0 };
+  const count = (p: Provenance, d: DayTotal) => {
+    const logged = d.loggedSeconds ?? 0;
+    p.timed += d.seconds - logged;
+    p.logged += logged;
+    p.corrections += d.corrections ?? 0;
+  };
   let first = end + 1;
   for (const d of input.days) {
-    const i = dayNumber(d.day) - lo;
+    const n = dayNumber(d.day);
+    const i = n - lo;
     // Days after today (a phone clock set ahead) are kept out of every figure.
     if (!(i >= 0 && i < size)) continue;
     seconds[i] += d.seconds;
     sessions[i] += d.sessionCount;
     dayText[i] = d.day;
     if (i + lo < first) first = i + lo;
+    if (n === end) count(todays, d);
+    if (n >= monthFrom) count(months, d);
   }
 
   // Target of every day in the range: the latest change on or before it, else the
@@ -111,10 +142,9 @@ export function computeFigures(input: FiguresInput): PersonFigures {
     if (run > longestStreak) longestStreak = run;
   }
 
-  const monthStart = dayNumber(`${today.slice(0, 8)}01`);
   let monthDaysElapsed = 0;
   let monthDaysAchieved = 0;
-  for (let n = Math.max(monthStart, since); n <= end; n++) {
+  for (let n = monthFrom; n <= end; n++) {
     monthDaysElapsed++;
     if (met(n - lo)) monthDaysAchieved++;
   }
@@ -144,5 +174,11 @@ export function computeFigures(input: FiguresInput): PersonFigures {
     monthDaysElapsed,
     last30Days,
     calendarData,
+    todayTimedSeconds: todays.timed,
+    todayLoggedSeconds: todays.logged,
+    todayCorrections: todays.corrections,
+    monthTimedSeconds: months.timed,
+    monthLoggedSeconds: months.logged,
+    monthCorrections: months.corrections,
   };
 }

@@ -45,7 +45,9 @@ export async function figureSources(db: Queryable, userIds: readonly number[]): 
 /**
  * Every day with sessions of each person, as "day:seconds" entries joined by commas
  * ("" for a person without any). A day has a row only while it has sessions,
- * so the row itself tells that the day has one; its count need not travel.
+ * so the row itself tells that the day has one; its count need not travel. A day with
+ * seconds logged afterwards or corrected sessions reads "day:seconds:logged:corrections";
+ * most days have neither, and their entries stay short.
  */
 export async function packedDayTotals(
   db: Queryable,
@@ -56,8 +58,10 @@ export async function packedDayTotals(
   if (userIds.length === 0) return packed;
   const days =
     dialect === 'postgres'
-      ? sql<string>`string_agg(day || ':' || seconds::text, ',' order by day)`
-      : sql<string>`group_concat(day || ':' || seconds, ',')`;
+      ? sql<string>`string_agg(day || ':' || seconds::text || case when logged_seconds <> 0 or corrections <> 0
+          then ':' || logged_seconds::text || ':' || corrections::text else '' end, ',' order by day)`
+      : sql<string>`group_concat(day || ':' || seconds || case when logged_seconds <> 0 or corrections <> 0
+          then ':' || logged_seconds || ':' || corrections else '' end, ',')`;
   const rows = await db
     .selectFrom('day_totals')
     .select(['user_id', days.as('days')])

@@ -2,10 +2,12 @@ import { sql } from 'kysely';
 import { lockUser, type DbHandle, type Tx } from '../db/database.js';
 import { writeTransaction } from '../db/write-batch.js';
 import { localDate, offsetSegments } from '../dates.js';
+import type { SessionSource } from '../db/schema.js';
 
 // A session counts for the local day of its `created_at` in the user's current zone;
 // the day is not stored with the session but derived where it is needed. `day_totals`
-// holds each local day's sum of effective seconds, in the user's current zone; it
+// holds each local day's sum of effective seconds, in the user's current zone (with the
+// part of them logged afterwards and the number of corrected sessions); it
 // changes only inside the transaction that writes a session or the zone, so readers
 // never see one without the other.
 
@@ -18,6 +20,7 @@ export interface SessionInput {
   createdAt: string;
   startTime: string | null;
   endTime: string | null;
+  source: SessionSource;
 }
 
 async function userZone(tx: Tx, userId: number): Promise<string | null> {
@@ -40,7 +43,7 @@ export async function rebuildDays(
     const midnight = Date.parse(`${day}T00:00:00.000Z`);
     const near = await tx
       .selectFrom('sessions')
-      .select(['created_at', 'duration_seconds', 'adjusted_duration_seconds'])
+      .select(['created_at', 'duration_seconds', 'adjusted_duration_seconds', 'source'])
       .where('user_id', '=', userId)
       .where('created_at', '>=', new Date(midnight - DAY_MS).toISOString())
       .where('created_at', '<', new Date(midnight + 2 * DAY_MS).toISOString())
@@ -50,12 +53,17 @@ export async function rebuildDays(
       await tx.deleteFrom('day_totals').where('user_id', '=', userId).where('day', '=', day).execute();
       continue;
     }
-    const seconds = ofDay.reduce((sum, r) => sum + Number(r.adjusted_duration_seconds ?? r.duration_seconds), 0);
-    const n = ofDay.length;
+    const totals = { seconds: 0, session_count: ofDay.length, logged_seconds: 0, corrections: 0 };
+    for (const r of ofDay) {
+      const effective = Number(r.adjusted_duration_seconds ?? r.duration_seconds);
+      totals.seconds += effective;
+      if (r.source === 'logged') totals.logged_seconds += effective;
+      if (r.adjusted_duration_seconds !== null) totals.corrections++;
+    }
     await tx
       .insertInto('day_totals')
-      .values({ user_id: userId, day, seconds, session_count: n })
-      .onConflict((oc) => oc.columns(['user_id', 'day']).doUpdateSet({ seconds, session_count: n }))
+      .values({ user_id: userId, day, ...totals })
+      .onConflict((oc) => oc.columns(['user_id', 'day']).doUpdateSet(totals))
       .execute();
   }
 }
@@ -83,6 +91,7 @@ export async function upsertSession(h: Records, userId: number, s: SessionInput,
       created_at: s.createdAt,
       start_time: s.startTime,
       end_time: s.endTime,
+      source: s.source,
       updated_at: at,
     };
     await tx
@@ -171,7 +180,7 @@ export async function rezoneUser(tx: Tx, dialect: Records['dialect'], userId: nu
   await tx.deleteFrom('day_totals').where('user_id', '=', userId).execute();
   await tx
     .insertInto('day_totals')
-    .columns(['user_id', 'day', 'seconds', 'session_count'])
+    .columns(['user_id', 'day', 'seconds', 'session_count', 'logged_seconds', 'corrections'])
     .expression((eb) =>
       eb
         .selectFrom('sessions')
@@ -180,6 +189,10 @@ export async function rezoneUser(tx: Tx, dialect: Records['dialect'], userId: nu
           day.as('day'),
           sql<number>`sum(coalesce(adjusted_duration_seconds, duration_seconds))`.as('seconds'),
           sql<number>`count(*)`.as('session_count'),
+          sql<number>`sum(case when source = 'logged' then coalesce(adjusted_duration_seconds, duration_seconds) else 0 end)`.as(
+            'logged_seconds',
+          ),
+          sql<number>`count(adjusted_duration_seconds)`.as('corrections'),
         ])
         .where('user_id', '=', userId)
         .groupBy(['user_id', sql.ref('day')]),

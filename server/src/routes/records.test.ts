@@ -73,6 +73,7 @@ describe.each(dialects)('personal records on %s', (dialect) => {
         mode: 'stopwatch',
         notes: 'third',
         createdAt: '2025-03-10T08:00:00.000Z',
+        source: 'timer',
       },
     ]);
     // A correction of 0 counts as 0 seconds, not the measured length.

@@ -21,6 +21,8 @@ const SessionBody = Type.Object(
     createdAt: Instant,
     startTime: Type.Optional(Type.Union([Instant, Type.Null()])),
     endTime: Type.Optional(Type.Union([Instant, Type.Null()])),
+    // Timed live or logged afterwards; phones from before the field time every session.
+    source: Type.Optional(Type.Union([Type.Literal('timer'), Type.Literal('logged')])),
   },
   { additionalProperties: false },
 );
@@ -76,6 +78,7 @@ export default async function sessionRoutes(app: Api): Promise<void> {
         createdAt: instant('createdAt', b.createdAt),
         startTime: optionalInstant('startTime', b.startTime),
         endTime: optionalInstant('endTime', b.endTime),
+        source: b.source ?? 'timer',
       },
       app.now(),
     );
@@ -131,6 +134,7 @@ export default async function sessionRoutes(app: Api): Promise<void> {
       mode: r.mode,
       notes: r.notes,
       createdAt: r.created_at,
+      source: r.source,
       ...(r.start_time ? { startTime: r.start_time } : {}),
       ...(r.end_time ? { endTime: r.end_time } : {}),
     }));

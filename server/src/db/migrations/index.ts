@@ -4,6 +4,7 @@ import * as m0010 from './0010_community.js';
 import * as m0011 from './0011_figures_index.js';
 import * as m0012 from './0012_figure_versions.js';
 import * as m0013 from './0013_days_from_instants.js';
+import * as m0014 from './0014_session_source.js';
 
 // Every migration, by name; names sort in the order they run. Append new ones at the
 // end with a higher number; never edit or reorder a released one.
@@ -13,4 +14,5 @@ export const migrations: Record<string, Migration> = {
   '0011_figures_index': m0011,
   '0012_figure_versions': m0012,
   '0013_days_from_instants': m0013,
+  '0014_session_source': m0014,
 };

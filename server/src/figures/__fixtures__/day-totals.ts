@@ -9,6 +9,8 @@ export interface SessionLike {
   createdAt: string;
   durationSeconds: number;
   adjustedDurationSeconds?: number | null;
+  /** Absent means timed live, as the service reads a session sent without one. */
+  source?: 'timer' | 'logged';
 }
 
 /** Seconds that count for a session: the correction when there is one (0 included). */
@@ -25,9 +27,13 @@ export function dayTotalsOf(sessions: readonly SessionLike[], timeZone: string):
     const at = Date.parse(s.createdAt);
     if (Number.isNaN(at)) continue;
     const day = localDate(at, timeZone);
-    const t = byDay.get(day) ?? { day, seconds: 0, sessionCount: 0 };
+    const t = byDay.get(day) ?? { day, seconds: 0, sessionCount: 0, loggedSeconds: 0, corrections: 0 };
     t.seconds += effectiveSeconds(s);
     t.sessionCount += 1;
+    if (s.source === 'logged') t.loggedSeconds = (t.loggedSeconds ?? 0) + effectiveSeconds(s);
+    if (s.adjustedDurationSeconds !== null && s.adjustedDurationSeconds !== undefined) {
+      t.corrections = (t.corrections ?? 0) + 1;
+    }
     byDay.set(day, t);
   }
   return [...byDay.values()];

@@ -116,7 +116,12 @@ export function createFiguresLoader(dialect: DbHandle['dialect']): FiguresLoader
 function unpack(packed: string): DayTotal[] {
   if (packed === '') return [];
   return packed.split(',').map((entry) => {
-    const colon = entry.indexOf(':');
-    return { day: entry.slice(0, colon), seconds: Number(entry.slice(colon + 1)), sessionCount: 1 };
+    const [day, seconds, logged, corrections] = entry.split(':');
+    const total: DayTotal = { day, seconds: Number(seconds), sessionCount: 1 };
+    if (logged !== undefined) {
+      total.loggedSeconds = Number(logged);
+      total.corrections = Number(corrections);
+    }
+    return total;
   });
 }

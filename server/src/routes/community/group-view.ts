@@ -19,6 +19,12 @@ const Figures = {
   monthDaysElapsed: Num,
   last30Days: Type.Array(Type.Object({ date: Text, prayedSeconds: Num, targetMinutes: Num })),
   calendarData: Type.Array(Type.Object({ date: Text, prayedSeconds: Num, targetMet: Type.Boolean() })),
+  todayTimedSeconds: Num,
+  todayLoggedSeconds: Num,
+  todayCorrections: Num,
+  monthTimedSeconds: Num,
+  monthLoggedSeconds: Num,
+  monthCorrections: Num,
 };
 
 export const GroupMember = Type.Object({
