@@ -29,6 +29,7 @@ import { LoginScreen } from '../screens/signin/LoginScreen';
 import { BackendProvider, type BackendAccess } from '../backend/BackendProvider';
 import { SignInServicesProvider, type SignInServices } from '../screens/signin/services';
 import { withdrawLeftoverPrayerNotification } from '../screens/timer/shadeNotification';
+import { TimerPortsProvider, type TimerPorts } from '../screens/timer/timerPorts';
 import { readBuildSettings } from './buildConstants';
 import { RootLayoutNav } from './RootLayoutNav';
 import { ShellProvider, type ShellServices } from './ShellContext';
@@ -38,6 +39,7 @@ export interface AppWiring {
   notifications: NotificationServices;
   clock: Clock;
   appState: AppStatePort;
+  timerPorts: TimerPorts;
   storeDeps(): PrayerStoreDeps;
 }
 
@@ -74,6 +76,7 @@ export function createAppWiring(): AppWiring {
     notifications: ready,
     clock,
     appState,
+    timerPorts: { appState, now: () => clock.now(), notifications: deviceNotifications },
     storeDeps: () => ({
       storage,
       clock,
@@ -178,7 +181,9 @@ export function createSessionRoot(wiring: AppWiring) {
         <StoreFollowers wiring={wiring} userName={user?.name ?? null} />
         <FeatureFlagProvider source={wiring.backend.featureFlags}>
           <AlarmSchedulingProvider scheduling={wiring.notifications}>
-            <BackendFromSession wiring={wiring}>{children}</BackendFromSession>
+            <BackendFromSession wiring={wiring}>
+              <TimerPortsProvider ports={wiring.timerPorts}>{children}</TimerPortsProvider>
+            </BackendFromSession>
           </AlarmSchedulingProvider>
         </FeatureFlagProvider>
       </PrayerProvider>

@@ -1,15 +1,20 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
 
 import { createHarness } from '../../core/__fixtures__/storeHarness';
 import { PrayerProvider } from '../../core';
-import { createFakeAppState } from '../../platform/app-state/fake';
+import { createFakeAppState, type FakeAppState } from '../../platform/app-state/fake';
 import { DialogsProvider } from '../../platform/dialogs/context';
 import { createFakeDialogs } from '../../platform/dialogs/fake';
 import { HapticsProvider } from '../../platform/haptics/context';
 import { createFakeHaptics } from '../../platform/haptics/fake';
+import { createFakeNotifications, type FakeNotifications } from '../../platform/notifications/fake';
 import { renderScreen } from '../../test-utils/renderScreen';
 import { PrayScreen } from './PrayScreen';
+import { PRAYER_NOTIFICATION_ID, SHADE_ACTIONS } from './shadeNotification';
 import { TimerPortsProvider } from './timerPorts';
+
+jest.mock('expo-router', () => ({ router: { navigate: jest.fn() } }));
 
 const T0 = new Date(2026, 4, 1, 6, 30);
 
@@ -20,13 +25,17 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function renderWithStore(storage: Record<string, unknown> = {}) {
+function renderWithStore(
+  storage: Record<string, unknown> = {},
+  ports: { appState?: FakeAppState; notifications?: FakeNotifications } = {},
+) {
   const harness = createHarness({ now: T0, storage });
+  const appState = ports.appState ?? createFakeAppState();
   renderScreen(
     <PrayerProvider store={harness.store}>
       <HapticsProvider haptics={createFakeHaptics()}>
         <DialogsProvider dialogs={createFakeDialogs()}>
-          <TimerPortsProvider ports={{ appState: createFakeAppState(), now: () => Date.now() }}>
+          <TimerPortsProvider ports={{ appState, now: () => Date.now(), notifications: ports.notifications }}>
             <PrayScreen />
           </TimerPortsProvider>
         </DialogsProvider>
@@ -81,5 +90,34 @@ describe('PrayScreen over the prayer store', () => {
       await harness.store.updateSettings({ defaultTimerMode: 'stopwatch' });
     });
     expect(screen.getByTestId('countdown-minutes')).toBeTruthy();
+  });
+
+  it('shows a prayer that leaves the foreground in the shade, whose Stop leads to the save choice', async () => {
+    const appState = createFakeAppState();
+    const notifications = createFakeNotifications();
+    const harness = renderWithStore({}, { appState, notifications });
+    await act(() => harness.store.settled());
+    fireEvent.press(screen.getByText('Begin Prayer'));
+    act(() => {
+      jest.advanceTimersByTime(60_000);
+    });
+    await act(async () => {
+      appState.set('background');
+      await harness.store.settled();
+    });
+    expect(notifications.shown.get(PRAYER_NOTIFICATION_ID)?.content.title).toBe('Prayer in progress');
+
+    act(() => {
+      notifications.press(PRAYER_NOTIFICATION_ID, SHADE_ACTIONS.stop);
+      appState.set('active');
+    });
+    expect(router.navigate).toHaveBeenCalledWith('/(tabs)/pray');
+    expect(screen.getByText('Session Complete')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Save Session'));
+    });
+    await act(() => harness.store.settled());
+    expect(harness.store.getSnapshot().sessions).toHaveLength(1);
+    expect(notifications.shown.size).toBe(0);
   });
 });

@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import { createDeviceAppState } from '../../platform/app-state';
-import { createDeviceNotifications, type NotificationsPort } from '../../platform/notifications';
+import type { NotificationsPort } from '../../platform/notifications/types';
 import type { AppStatusSource } from './usePrayTimer';
 
 /** The phone's signals the Pray tab listens to; its record is kept by the prayer store's services. */
@@ -15,13 +15,13 @@ export interface TimerPorts {
 let devicePorts: TimerPorts | null = null;
 
 function defaultPorts(): TimerPorts {
-  devicePorts ??= { appState: createDeviceAppState(), now: Date.now, notifications: createDeviceNotifications() };
+  devicePorts ??= { appState: createDeviceAppState(), now: Date.now };
   return devicePorts;
 }
 
 const TimerPortsContext = createContext<TimerPorts | null>(null);
 
-/** Gives the Pray tab another app-state signal, clock or notifications (tests give fakes). */
+/** Gives the Pray tab the app's app-state signal, clock and notifications (tests give fakes). */
 export function TimerPortsProvider({ ports, children }: { ports: TimerPorts; children: ReactNode }) {
   return <TimerPortsContext.Provider value={ports}>{children}</TimerPortsContext.Provider>;
 }
