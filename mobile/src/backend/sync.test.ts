@@ -4,6 +4,7 @@ import { fakeBackend, flush } from './__fixtures__/backend';
 import { createFakeStorage } from '../platform/storage/fake';
 import { DEFAULTS, goal, session } from '../core/__fixtures__/sessions';
 import type { FakeBehaviour } from '../platform/http/fake';
+import type { PrayerSession } from '../core/records';
 
 function setup(initial: Record<string, unknown> = {}, token: string | null = 'tok-1') {
   const { http, client, state } = fakeBackend(token);
@@ -52,6 +53,31 @@ describe('sync calls', () => {
     state.token = null;
     await sync.syncSessionToBackend(S2);
     expect(http.requests).toHaveLength(5);
+  });
+
+  it.each<[string, Partial<PrayerSession>, Record<string, unknown>]>([
+    ['timed', { source: 'timer' }, { source: 'timer' }],
+    ['logged', { source: 'logged' }, { source: 'logged' }],
+    // The service counts a session without a source as timed, as such sessions all were.
+    ['saved before sessions had a source', {}, {}],
+  ])('send how a session came to be with it: %s', async (_label, given, sent) => {
+    const { http, sync, outbox } = setup();
+    http.on('POST', '/api/sessions.php', { json: { ok: true } });
+    await sync.syncSessionToBackend({ ...S1, ...given });
+    http.setOffline(true);
+    await sync.syncSessionToBackend({ ...S2, ...given });
+    const body = (s: PrayerSession) => ({
+      localId: s.id,
+      durationSeconds: 600,
+      adjustedDurationSeconds: null,
+      mode: 'stopwatch',
+      notes: '',
+      createdAt: s.createdAt,
+      ...sent,
+    });
+    // The second went out too, without a reply, and waits in the outbox with the same body.
+    expect(http.sent('POST', '/api/sessions.php').map((r) => r.json)).toEqual([body(S1), body(S2)]);
+    expect((await outbox.list()).map((e) => e.body)).toEqual([body(S2)]);
   });
 
   it('leave the settings that stay on the device out of the body, sent or kept in the outbox', async () => {

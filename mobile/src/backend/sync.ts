@@ -42,6 +42,8 @@ export interface SessionBody {
   mode: string;
   notes: string;
   createdAt: string;
+  /** Left out for a session saved before the app recorded it: the service takes it as timed. */
+  source?: PrayerSession['source'];
 }
 
 export function sessionBody(s: PrayerSession): SessionBody {
@@ -52,6 +54,7 @@ export function sessionBody(s: PrayerSession): SessionBody {
     mode: s.mode,
     notes: s.notes ?? '',
     createdAt: s.createdAt,
+    ...(s.source ? { source: s.source } : {}),
   };
 }
 

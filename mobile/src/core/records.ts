@@ -9,6 +9,9 @@ export type Instant = string;
 
 export type TimerMode = 'stopwatch' | 'countdown';
 
+/** How a session came to be: timed live by the Pray timer, or logged afterwards. */
+export type SessionSource = 'timer' | 'logged';
+
 export interface PrayerSession {
   id: string;
   /**
@@ -25,6 +28,8 @@ export interface PrayerSession {
   notes: string;
   /** When the session was saved; it decides the local day the session counts for. */
   createdAt: Instant;
+  /** Absent on sessions saved before the app recorded it, which were all timed. */
+  source?: SessionSource;
 }
 
 /** What a screen hands to `addSession`: the store gives the id, and `createdAt` unless given. */

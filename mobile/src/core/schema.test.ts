@@ -51,6 +51,12 @@ describe('sessions', () => {
     ['a correction that is no number as null', { ...SESSION, adjustedDurationSeconds: '300' }, SESSION],
     ['an unknown mode as stopwatch', { ...SESSION, mode: 'hourglass' }, { ...SESSION, mode: 'stopwatch' }],
     ['notes that are no text as empty', { ...SESSION, notes: null }, { ...SESSION, notes: '' }],
+    ['a timed source kept', { ...SESSION, source: 'timer' }, { ...SESSION, source: 'timer' }],
+    ['a logged source kept', { ...SESSION, source: 'logged' }, { ...SESSION, source: 'logged' }],
+    ['an unknown source dropped', { ...SESSION, source: 'manual' }, SESSION],
+    ['a source in another case dropped', { ...SESSION, source: 'Logged' }, SESSION],
+    ['a source that is no text dropped', { ...SESSION, source: 1 }, SESSION],
+    ['a null source dropped', { ...SESSION, source: null }, SESSION],
   ])('reads %s', (_label, stored, expected) => {
     expect(readSessions([stored])).toEqual([expected]);
   });

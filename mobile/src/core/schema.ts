@@ -7,6 +7,7 @@ import type {
   PrayerAlarm,
   PrayerGoal,
   PrayerSession,
+  SessionSource,
   TargetHistoryEntry,
   UserProfile,
   UserSettings,
@@ -20,6 +21,7 @@ import type {
 // instant it counts for) is left out of its list.
 
 const TIMER_MODES = ['stopwatch', 'countdown'] as const;
+const SESSION_SOURCES = ['timer', 'logged'] as const;
 const GOAL_PERIODS = ['daily', 'weekly', 'monthly'] as const;
 
 const oneOf = <T extends string>(names: readonly T[]) =>
@@ -70,6 +72,8 @@ const Session = v
     mode: orDefault(oneOf(TIMER_MODES), 'stopwatch'),
     notes: text(),
     createdAt: Instant,
+    // A source the app does not know says nothing true about the session: it goes.
+    source: valueOr<SessionSource | undefined>(oneOf(SESSION_SOURCES), undefined).optional(),
   })
   .map(withoutUndefined) satisfies v.Type<PrayerSession>;
 

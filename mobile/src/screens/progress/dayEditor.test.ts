@@ -139,7 +139,7 @@ describe('planning a Save', () => {
     expect(planSave(editor([], entry)).filter((w) => w.kind === 'add')).toHaveLength(count);
   });
 
-  it('adds the new session after the corrections, as a 15-minute stopwatch session at noon of the day', () => {
+  it('adds the new session after the corrections, as a 15-minute logged session at noon of the day', () => {
     const writes = planSave(editor([[600, '11']], '15'));
     expect(writes.map((w) => w.kind)).toEqual(['update', 'add']);
     const noon = localIso(2024, 5, 3, 12, 0);
@@ -153,6 +153,7 @@ describe('planning a Save', () => {
         adjustedDurationSeconds: null,
         mode: 'stopwatch',
         notes: '',
+        source: 'logged',
       },
     });
   });

@@ -134,6 +134,7 @@ export function planSave(state: EditorState): DayWrite[] {
         adjustedDurationSeconds: null,
         mode: 'stopwatch',
         notes: '',
+        source: 'logged',
       },
     });
   }

@@ -90,6 +90,7 @@ describe('PrayerPromptScreen, logging a prayer', () => {
       mode: 'stopwatch',
       notes: '',
       createdAt: SAVED_AT.toISOString(),
+      source: 'logged',
     };
     expect(sessions()).toEqual([expected]);
     expect(h.stored(STORAGE_KEYS.sessions)).toEqual([expected]);

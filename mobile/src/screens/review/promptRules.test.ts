@@ -39,6 +39,7 @@ describe('checking a prayer logged by its start and end today', () => {
         adjustedDurationSeconds: null,
         mode: 'stopwatch',
         notes: '',
+        source: 'logged',
       },
     });
   });

@@ -90,6 +90,7 @@ export function checkLoggedPrayer(times: PromptTimes, today: LocalDateString): L
       adjustedDurationSeconds: null,
       mode: 'stopwatch',
       notes: '',
+      source: 'logged',
     },
   };
 }

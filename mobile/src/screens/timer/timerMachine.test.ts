@@ -97,6 +97,7 @@ describe('timing a session', () => {
         adjustedDurationSeconds: null,
         mode: 'stopwatch',
         notes: 'thanks for the week',
+        source: 'timer',
       },
     ]);
     expect(haptics.names()).toEqual([

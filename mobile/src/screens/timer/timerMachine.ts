@@ -46,6 +46,7 @@ export interface TimedSession {
   adjustedDurationSeconds: number | null;
   mode: TimerMode;
   notes: string;
+  source: 'timer';
 }
 
 export interface MachineTimers {
@@ -415,6 +416,7 @@ export function createTimerMachine(deps: TimerDeps): TimerMachine {
         adjustedDurationSeconds: adjusted,
         mode: state.mode,
         notes: state.notes.trim(),
+        source: 'timer',
       };
       set({ saving: true });
       try {
