@@ -21,7 +21,7 @@ export {
   type ReminderPlanning,
   type ReminderReplanner,
 } from './replan';
-export { configureNotifications, handleNotificationTap, routeForPayload, TAP_ROUTES } from './taps';
+export { configureNotifications, handleNotificationTap, routeForPayload, ROUTED_ACTIONS, TAP_ROUTES } from './taps';
 export type { Navigate, TapRoute } from './taps';
 
 export interface NotificationServices extends Reminders {

@@ -1,5 +1,5 @@
 import { createFakeNotifications } from '../platform/notifications/fake';
-import { configureNotifications, routeForPayload, type TapRoute } from './taps';
+import { ROUTED_ACTIONS, configureNotifications, routeForPayload, type TapRoute } from './taps';
 
 describe('routeForPayload', () => {
   it.each<[string, Record<string, unknown> | null, TapRoute | null]>([
@@ -52,13 +52,16 @@ describe('configureNotifications', () => {
     notifications.tap({ data: { screen: 'goals' } });
     notifications.tap({ data: { screen: 'unknown' } });
     notifications.tap({ data: null });
-    // A button's press belongs to whoever set the buttons up, not to the payload's route.
+    // A button's press belongs to whoever set the buttons up, unless the payload routes it.
     notifications.tap({ action: 'pause', data: { screen: 'timer' } });
-    expect(navigate.mock.calls).toEqual([[{ pathname: '/(tabs)/goals' }]]);
+    notifications.tap({ action: 'pause', data: { screen: 'timer', [ROUTED_ACTIONS]: ['stop'] } });
+    notifications.tap({ action: 'stop', data: { screen: 'timer', [ROUTED_ACTIONS]: 'stop' } });
+    notifications.tap({ action: 'stop', data: { screen: 'timer', [ROUTED_ACTIONS]: ['stop'] } });
+    expect(navigate.mock.calls).toEqual([[{ pathname: '/(tabs)/goals' }], [{ pathname: '/(tabs)/pray' }]]);
 
     stop();
     expect(notifications.listenerCount).toBe(0);
     notifications.tap({ data: { screen: 'home' } });
-    expect(navigate).toHaveBeenCalledTimes(1);
+    expect(navigate).toHaveBeenCalledTimes(2);
   });
 });

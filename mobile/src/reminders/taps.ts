@@ -43,11 +43,23 @@ export function routeForPayload(data: Record<string, unknown> | null | undefined
 export type Navigate = (route: TapRoute) => void;
 
 /**
- * Opens (pushes) the route the tapped notification's payload asks for, if any. A press of
- * one of its buttons is left to whoever set up the buttons.
+ * The payload's list of buttons whose press leads where a tap does: buttons that bring the
+ * app up. Routed here, they lead there even when the press started the app.
+ */
+export const ROUTED_ACTIONS = 'routedActions';
+
+function leadsToRoute(notification: TappedNotification): boolean {
+  if (notification.action === null) return true;
+  const routed = notification.data?.[ROUTED_ACTIONS];
+  return Array.isArray(routed) && routed.includes(notification.action);
+}
+
+/**
+ * Opens (pushes) the route the tapped notification's payload asks for, if any. The press of
+ * a button is left to whoever set the buttons up, unless the payload routes it.
  */
 export function handleNotificationTap(notification: TappedNotification, navigate: Navigate): void {
-  if (notification.action !== null) return;
+  if (!leadsToRoute(notification)) return;
   const route = routeForPayload(notification.data);
   if (route) navigate(route);
 }

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { router } from 'expo-router';
 
 import { createHarness } from '../../core/__fixtures__/storeHarness';
 import { PrayerProvider } from '../../core';
@@ -13,8 +12,6 @@ import { renderScreen } from '../../test-utils/renderScreen';
 import { PrayScreen } from './PrayScreen';
 import { PRAYER_NOTIFICATION_ID, SHADE_ACTIONS } from './shadeNotification';
 import { TimerPortsProvider } from './timerPorts';
-
-jest.mock('expo-router', () => ({ router: { navigate: jest.fn() } }));
 
 const T0 = new Date(2026, 4, 1, 6, 30);
 
@@ -92,7 +89,7 @@ describe('PrayScreen over the prayer store', () => {
     expect(screen.getByTestId('countdown-minutes')).toBeTruthy();
   });
 
-  it('shows a prayer that leaves the foreground in the shade, whose Stop leads to the save choice', async () => {
+  it('shows a prayer that leaves the foreground in the shade, whose Stop leads to the save choice and saving withdraws it', async () => {
     const appState = createFakeAppState();
     const notifications = createFakeNotifications();
     const harness = renderWithStore({}, { appState, notifications });
@@ -111,7 +108,6 @@ describe('PrayScreen over the prayer store', () => {
       notifications.press(PRAYER_NOTIFICATION_ID, SHADE_ACTIONS.stop);
       appState.set('active');
     });
-    expect(router.navigate).toHaveBeenCalledWith('/(tabs)/pray');
     expect(screen.getByText('Session Complete')).toBeTruthy();
     await act(async () => {
       fireEvent.press(screen.getByText('Save Session'));

@@ -1,18 +1,9 @@
-import { router } from 'expo-router';
 import { useMemo } from 'react';
 
 import { logError } from '../../backend/errorLog';
 import { usePrayer, usePrayerStore } from '../../core';
 import { PrayTimer, type PrayTimerProps } from './PrayTimer';
 import { useTimerPorts } from './timerPorts';
-
-function openPrayTab(): void {
-  try {
-    router.navigate('/(tabs)/pray');
-  } catch (error) {
-    logError('PrayerNotification:open', error);
-  }
-}
 
 /**
  * The Pray tab: the timer over the prayer store, its timer record, the app-state signal and
@@ -24,7 +15,7 @@ export function PrayScreen() {
   const ports = useTimerPorts();
   const { notifications } = ports;
   const shade = useMemo<PrayTimerProps['shade']>(
-    () => (notifications ? { notifications, openPrayTab, logError } : undefined),
+    () => (notifications ? { notifications, logError } : undefined),
     [notifications],
   );
   return (

@@ -22,7 +22,7 @@ export interface PrayTimerProps {
   appState: AppStatusSource;
   now?: () => number;
   /** The notification shade's side of a prayer in progress; none is shown without it. */
-  shade?: Pick<ShadeDeps, 'notifications' | 'openPrayTab' | 'logError'>;
+  shade?: Pick<ShadeDeps, 'notifications' | 'logError'>;
 }
 
 /** The Pray tab over explicit collaborators; PrayScreen gives it the app's own. */
@@ -73,7 +73,6 @@ export function PrayTimer({
       notifications,
       appState,
       now: () => latestClock.current(),
-      openPrayTab: () => latestShade.current?.openPrayTab(),
       logError: (context, error) => latestShade.current?.logError(context, error),
     });
   }, [machine, notifications, appState]);

@@ -5,7 +5,7 @@ import { createFakeHaptics } from '../../platform/haptics/fake';
 import { createFakeNotifications, type FakeNotifications } from '../../platform/notifications/fake';
 import { createFakeStorage, type FakeKeyValueStore } from '../../platform/storage/fake';
 import { ALERT_CHANNEL } from '../../reminders/content';
-import { handleNotificationTap } from '../../reminders/taps';
+import { ROUTED_ACTIONS, configureNotifications, type TapRoute } from '../../reminders/taps';
 import { ACTIVE_TIMER_KEY } from './activeTimerRecord';
 import {
   COUNTDOWN_END_ID,
@@ -46,14 +46,18 @@ interface Rig {
   appState: FakeAppState;
   storage: FakeKeyValueStore;
   saved: TimedSession[];
-  opened: number;
+  /** Where the app's own tap routing, listening on the same notifications, led. */
+  routes: TapRoute[];
   errors: Array<[string, unknown]>;
   disconnect: () => void;
   haptics: ReturnType<typeof createFakeHaptics>;
   dialogs: ReturnType<typeof createFakeDialogs>;
 }
 
-/** The real machine over the record store, told of the app state as the Pray tab tells it. */
+/**
+ * The real machine over the record store, told of the app state as the Pray tab tells it,
+ * and the app's tap routing on the same notifications.
+ */
 function setup(
   options: { mode?: TimerMode; notifications?: FakeNotifications; storage?: FakeKeyValueStore } = {},
 ): Rig {
@@ -80,20 +84,18 @@ function setup(
     appState,
     storage,
     saved,
-    opened: 0,
+    routes: [],
     errors: [],
     haptics,
     dialogs,
     disconnect: () => undefined,
   };
+  configureNotifications(notifications, (route) => rig.routes.push(route));
   rig.disconnect = connectShadeNotification({
     machine,
     notifications,
     appState,
     now: () => Date.now(),
-    openPrayTab: () => {
-      rig.opened += 1;
-    },
     logError: (context, error) => rig.errors.push([context, error]),
   });
   return rig;
@@ -142,7 +144,7 @@ describe('the prayer in progress in the notification shade', () => {
         priority: 'low',
         category: RUNNING_CATEGORY.id,
         ongoing: true,
-        data: { screen: 'timer', prayer: String(T0) },
+        data: { screen: 'timer', prayer: String(T0), [ROUTED_ACTIONS]: ['stop'] },
       },
     });
     expect(rig.notifications.channels.get(PRAYER_CHANNEL.id)).toMatchObject({ importance: 'low', sound: null });
@@ -156,20 +158,13 @@ describe('the prayer in progress in the notification shade', () => {
     ]);
   });
 
-  it('a tap on it leads to the Pray tab through the app tap routing', async () => {
+  it('a tap on it leads to the Pray tab, and the prayer goes on', async () => {
     const rig = setup();
     rig.machine.begin();
     rig.appState.set('background');
     await settle();
-    const navigate = jest.fn();
-    const data = shade(rig)?.content.data ?? null;
-    handleNotificationTap(
-      { identifier: PRAYER_NOTIFICATION_ID, action: null, title: null, body: null, data },
-      navigate,
-    );
-    expect(navigate).toHaveBeenCalledWith({ pathname: '/(tabs)/pray' });
-    // The tap is the app's to route; the prayer goes on.
-    rig.notifications.tap({ identifier: PRAYER_NOTIFICATION_ID, data });
+    rig.notifications.tap({ identifier: PRAYER_NOTIFICATION_ID, data: shade(rig)?.content.data ?? null });
+    expect(rig.routes).toEqual([{ pathname: '/(tabs)/pray' }]);
     expect(rig.machine.getState().status).toBe('running');
   });
 
@@ -182,6 +177,8 @@ describe('the prayer in progress in the notification shade', () => {
     await settle();
 
     await press(rig, SHADE_ACTIONS.pause);
+    // Answered out of sight: the app is not brought to any screen.
+    expect(rig.routes).toEqual([]);
     const pausedAt = T0 + 10 * MIN;
     expect(rig.machine.getState()).toMatchObject({ status: 'paused', elapsedSeconds: 600 });
     expect(storedRecord(rig.storage)).toMatchObject({ startTime: iso(pausedAt), pausedElapsed: 600 });
@@ -204,7 +201,7 @@ describe('the prayer in progress in the notification shade', () => {
     await press(rig, SHADE_ACTIONS.stop);
     expect(rig.machine.getState().status).toBe('completed');
     expect(rig.machine.timePrayedSeconds()).toBe(12 * 60);
-    expect(rig.opened).toBe(1);
+    expect(rig.routes).toEqual([{ pathname: '/(tabs)/pray' }]);
     expect(rig.haptics.names()).toEqual(['impact:medium', 'impact:light', 'impact:light', 'impact:heavy']);
 
     // Stop brings the app up, at the stopped prayer, which the shade keeps until it is saved.
@@ -269,11 +266,10 @@ describe('the prayer in progress in the notification shade', () => {
     rig.notifications.tap({
       identifier: PRAYER_NOTIFICATION_ID,
       action: SHADE_ACTIONS.stop,
-      data: { screen: 'timer', prayer: String(T0 - 86_400_000) },
+      data: { screen: 'timer', prayer: String(T0 - 86_400_000), [ROUTED_ACTIONS]: ['stop'] },
     });
     rig.notifications.tap({ identifier: 'alarm-a-day-1', action: SHADE_ACTIONS.stop, data: { screen: 'pray' } });
     expect(rig.machine.getState().status).toBe('running');
-    expect(rig.opened).toBe(0);
   });
 
   it('shows the restored prayer from the start its record holds', async () => {
@@ -347,7 +343,7 @@ describe('a countdown in the shade', () => {
     expect(rig.machine.getState()).toMatchObject({ status: 'completed', remainingSeconds: 0 });
     expect(rig.machine.timePrayedSeconds()).toBe(30 * 60);
     expect(rig.haptics.names()).toContain('notification:success');
-    expect(rig.opened).toBe(1);
+    expect(rig.routes).toEqual([{ pathname: '/(tabs)/pray' }]);
     expect(shade(rig)?.content.body).toContain('30:00');
 
     rig.appState.set('active');
@@ -379,7 +375,8 @@ describe('what the shade does around the prayer', () => {
     rig.appState.set('background');
     await settle();
     expect(notifications.calls).toEqual([]);
-    expect(notifications.listenerCount).toBe(0);
+    // The app's tap routing alone listens.
+    expect(notifications.listenerCount).toBe(1);
   });
 
   it('shows nothing without permission, and never asks for it', async () => {

@@ -11,6 +11,7 @@ import type {
   ScheduleRequest,
 } from '../../platform/notifications/types';
 import { ALERT_CHANNEL } from '../../reminders/content';
+import { ROUTED_ACTIONS } from '../../reminders/taps';
 import type { AppStatus, TimerMachine, TimerState } from './timerMachine';
 import type { AppStatusSource } from './usePrayTimer';
 
@@ -32,8 +33,8 @@ export const PRAYER_CHANNEL: AlertChannel = {
   sound: null,
 };
 
-// Pause and resume are answered out of sight; stop brings the app up, where the prayer
-// waits to be saved or discarded.
+// Pause and resume are answered out of sight; stop brings the app up on the Pray tab (the
+// app's tap routing leads it there), where the prayer waits to be saved or discarded.
 const PAUSE = { id: SHADE_ACTIONS.pause, title: 'Pause', opensApp: false };
 const RESUME = { id: SHADE_ACTIONS.resume, title: 'Resume', opensApp: false };
 const STOP = { id: SHADE_ACTIONS.stop, title: 'Stop', opensApp: true };
@@ -52,8 +53,6 @@ export interface ShadeDeps {
   /** The app-state signal; the app is taken to be in the foreground when this connects. */
   appState: AppStatusSource;
   now: () => number;
-  /** Brings the Pray tab up, where a stopped prayer is saved or discarded. */
-  openPrayTab: () => void;
   logError: (context: string, error: unknown) => void;
 }
 
@@ -72,7 +71,8 @@ interface Prayer {
 function ongoingContent(state: TimerState, machine: ShadeMachine, prayer: Prayer): NotificationContent {
   const { stretchStartMs, bankedSeconds } = machine.timing();
   const since = clockText(prayer.began);
-  const base = { sound: null, priority: 'low' as const, data: { screen: TIMER_SCREEN, prayer: prayer.key } };
+  const data = { screen: TIMER_SCREEN, prayer: prayer.key, [ROUTED_ACTIONS]: [SHADE_ACTIONS.stop] };
+  const base = { sound: null, priority: 'low' as const, data };
   const countdownSeconds = state.countdownMinutes * 60;
   switch (state.status) {
     case 'running': {
@@ -266,7 +266,6 @@ export function connectShadeNotification(deps: ShadeDeps): () => void {
         // Stopped, not saved: the prayer waits on the Pray tab for its save or discard.
         machine.catchUp();
         machine.stop();
-        deps.openPrayTab();
         break;
     }
   });
