@@ -7,7 +7,8 @@ import type { Db, DbHandle, Tx } from './database.js';
 //
 // If any write of a batch fails, the batch is rolled back and its writes are run again one
 // transaction each, so that a failing write fails alone and the others are kept. A write
-// must therefore touch nothing but the database (it may run twice).
+// must therefore touch nothing but the database (it may run twice), and must not wait for
+// another write transaction (that one would wait for the batch holding it).
 
 const MOST_PER_BATCH = 256;
 
