@@ -13,6 +13,8 @@ import { BackendProvider } from '../../backend/BackendProvider';
 import { createFakeNotifications } from '../../platform/notifications/fake';
 import { AlarmSchedulingProvider } from '../../reminders/AlarmSchedulingProvider';
 import { createReminders } from '../../reminders/reminders';
+import { createFakeContrast } from '../../platform/contrast/fake';
+import { ContrastProvider, createContrast, type Contrast } from '../../shell/contrast';
 import { SettingsScreen } from './SettingsScreen';
 
 // The settings screen over a real prayer store, with the session, alerts, haptics and HTTP as fakes.
@@ -30,7 +32,9 @@ jest.mock('../../backend/AuthProvider', () => ({ useAuth: () => mockAuth, useAut
 
 const DAY = new Date(2026, 4, 12, 10, 0);
 
-async function open(opts: { signedIn?: boolean; deleteReply?: FakeBehaviour; settings?: object } = {}) {
+async function open(
+  opts: { signedIn?: boolean; deleteReply?: FakeBehaviour; settings?: object; contrast?: Contrast } = {},
+) {
   Object.assign(mockAuth, {
     user: opts.signedIn ? { name: '', username: 'ada', church: '', avatarUrl: '' } : null,
     token: opts.signedIn ? 'tok-S' : null,
@@ -51,21 +55,40 @@ async function open(opts: { signedIn?: boolean; deleteReply?: FakeBehaviour; set
   const haptics = createFakeHaptics();
   const notifications = createFakeNotifications();
   const reminders = createReminders({ notifications, now: () => DAY.getTime() });
+  const contrast = opts.contrast ?? (await startedContrast({ canRestart: false })).contrast;
   renderScreen(
-    <PrayerProvider store={h.store}>
-      <BackendProvider services={{ client, token: mockAuth.token, now: () => DAY.getTime() }}>
-        <HapticsProvider haptics={haptics}>
-          <DialogsProvider dialogs={dialogs}>
-            <AlarmSchedulingProvider scheduling={reminders}>
-              <SettingsScreen />
-            </AlarmSchedulingProvider>
-          </DialogsProvider>
-        </HapticsProvider>
-      </BackendProvider>
-    </PrayerProvider>,
+    <ContrastProvider contrast={contrast}>
+      <PrayerProvider store={h.store}>
+        <BackendProvider services={{ client, token: mockAuth.token, now: () => DAY.getTime() }}>
+          <HapticsProvider haptics={haptics}>
+            <DialogsProvider dialogs={dialogs}>
+              <AlarmSchedulingProvider scheduling={reminders}>
+                <SettingsScreen />
+              </AlarmSchedulingProvider>
+            </DialogsProvider>
+          </HapticsProvider>
+        </BackendProvider>
+      </PrayerProvider>
+    </ContrastProvider>,
   );
   await act(() => h.settled());
   return { h, http, dialogs, haptics, notifications };
+}
+
+/** The contrast holder after a start at which the stored setting was off. */
+async function startedContrast(opts: { canRestart: boolean; systemWantsMore?: boolean }) {
+  const port = createFakeContrast({ canRestart: opts.canRestart });
+  port.answer = opts.systemWantsMore ?? false;
+  const contrast = createContrast({
+    port,
+    readSetting: async () => false,
+    isGuest: () => !mockAuth.isLoggedIn,
+    setTimer: () => undefined,
+    logError: () => undefined,
+    choose: () => undefined,
+  });
+  await contrast.ready;
+  return { port, contrast };
 }
 
 const settle = (h: { settled(): Promise<void> }) =>
@@ -204,6 +227,39 @@ describe('SettingsScreen', () => {
     fireEvent.press(screen.getByTestId('settings-add-reminder'));
     expect(screen.getByTestId('reminder-label').props.value).toBe('Prayer Time');
     expect(screen.getByTestId('reminder-time').props.value).toBe('06:00');
+  });
+
+  it('stores High Contrast first, then restarts the app where it can, a guest as a guest', async () => {
+    const { port, contrast } = await startedContrast({ canRestart: true });
+    const { h } = await open({ contrast });
+    fireEvent(screen.getByTestId('settings-high-contrast'), 'valueChange', true);
+    await settle(h);
+    expect(h.stored(STORAGE_KEYS.settings)).toMatchObject({ highContrast: true });
+    expect(port.restarts).toEqual([{ asGuest: true }]);
+    expect(h.calls.filter((c) => c[0] === 'syncSettingsToBackend').map((c) => c[1])).not.toContainEqual(
+      expect.objectContaining({ highContrast: expect.anything() }),
+    );
+  });
+
+  it.each<[string, { systemWantsMore?: boolean }, boolean, string | null]>([
+    ['nothing to say with the switch as drawn', {}, false, null],
+    ['a change that waits for the next start', {}, true, 'Takes effect the next time Solvane starts'],
+    ["the device's request", { systemWantsMore: true }, false, 'On while your device asks for more contrast'],
+    [
+      "the device's request, the switch turned on too",
+      { systemWantsMore: true },
+      true,
+      'On while your device asks for more contrast',
+    ],
+  ])('High Contrast without a restart: %s', async (_label, device, turnOn, note) => {
+    const { contrast } = await startedContrast({ canRestart: false, ...device });
+    const { h } = await open({ contrast });
+    if (turnOn) {
+      fireEvent(screen.getByTestId('settings-high-contrast'), 'valueChange', true);
+      await settle(h);
+    }
+    expect(screen.getByTestId('settings-high-contrast').props.value).toBe(turnOn);
+    expect(screen.queryByTestId('settings-high-contrast-note')?.props.children ?? null).toBe(note);
   });
 
   it('turns the daily reminders on through the store', async () => {
