@@ -22,9 +22,10 @@ import type { DatabaseSetting } from '../server/src/config.js';
 import { migrateToLatest, openDatabase } from '../server/src/db/database.js';
 import { upsertKingsChatUser } from '../server/src/repos/users.js';
 import { createTestDatabase, type Dialect } from '../server/src/test/helper.js';
-import { killService, startService } from './support/service.js';
+import { isRunning, killed, startService, type ServiceProcess } from '../server/src/test/process.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const PROFILE_DIR = process.env.BENCH_CPU_PROFILE_DIR;
 const CONNECTIONS = 200;
 const USERS = 50;
 
@@ -62,8 +63,21 @@ async function missing(setting: DatabaseSetting, acknowledged: Set<string>): Pro
   }
 }
 
+/**
+ * Ends the service at once, as a crash would; when profiling, it is asked to stop instead,
+ * so that it writes its profile.
+ */
+function stop(service: ServiceProcess): Promise<void> {
+  if (!PROFILE_DIR) return killed(service.child);
+  return new Promise((resolve) => {
+    if (!isRunning(service.child)) return resolve();
+    service.child.once('exit', () => resolve());
+    service.child.kill('SIGTERM');
+  });
+}
+
 function serviceEnv(setting: DatabaseSetting): Record<string, string> {
-  const common = { RATE_LIMIT_PUBLIC_MAX: '1000000', RATE_LIMIT_PUBLIC_WINDOW_MS: '1000' };
+  const common = { LOG_LEVEL: 'silent', RATE_LIMIT_PUBLIC_MAX: '1000000', RATE_LIMIT_PUBLIC_WINDOW_MS: '1000' };
   return setting.kind === 'sqlite'
     ? { ...common, SQLITE_FILE: setting.file, SQLITE_SYNCHRONOUS: process.env.BENCH_SQLITE_SYNCHRONOUS ?? 'FULL' }
     : { ...common, DATABASE_URL: setting.url };
@@ -75,7 +89,10 @@ async function run(dialect: Dialect): Promise<void> {
     database.setting.kind === 'sqlite' ? { ...database.setting, synchronous: 'FULL' } : database.setting;
   try {
     const tokens = await makeUsers(setting);
-    const service = await startService(serviceEnv(setting));
+    const service = await startService(
+      serviceEnv(setting),
+      PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [],
+    );
     const acknowledged = new Set<string>();
     let refused = 0;
     let upsert: autocannon.Result;
@@ -125,7 +142,7 @@ async function run(dialect: Dialect): Promise<void> {
       // and the reference is the mean of both halves.
       trivialAfter = await autocannon({ url: trivialUrl, connections: CONNECTIONS, duration: SECONDS / 2 });
     } finally {
-      await killService(service);
+      await stop(service);
     }
     const lost = await missing(setting, acknowledged);
     const trivialRate = (trivial.requests.average + trivialAfter.requests.average) / 2;
