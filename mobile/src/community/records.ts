@@ -25,6 +25,14 @@ export interface PrayerFigures {
   monthDaysElapsed: number;
   last30Days: TrendDayEntry[];
   calendarData: CalendarDayEntry[];
+  /** Of today's and the month's seconds, those timed live and those logged afterwards. */
+  todayTimedSeconds: number;
+  todayLoggedSeconds: number;
+  /** Today's and the month's sessions whose time was corrected. */
+  todayCorrections: number;
+  monthTimedSeconds: number;
+  monthLoggedSeconds: number;
+  monthCorrections: number;
 }
 
 export interface Person {
@@ -111,6 +119,13 @@ export function readFigures(o: Obj): PrayerFigures {
     monthDaysElapsed: num(o.monthDaysElapsed),
     last30Days: list(o.last30Days, readTrendDay),
     calendarData: list(o.calendarData, readCalendarDay),
+    // A service from before these figures sends none of them.
+    todayTimedSeconds: num(o.todayTimedSeconds),
+    todayLoggedSeconds: num(o.todayLoggedSeconds),
+    todayCorrections: num(o.todayCorrections),
+    monthTimedSeconds: num(o.monthTimedSeconds),
+    monthLoggedSeconds: num(o.monthLoggedSeconds),
+    monthCorrections: num(o.monthCorrections),
   };
 }
 
@@ -195,4 +210,10 @@ export const ZERO_FIGURES: Readonly<PrayerFigures> = Object.freeze({
   monthDaysElapsed: 0,
   last30Days: [],
   calendarData: [],
+  todayTimedSeconds: 0,
+  todayLoggedSeconds: 0,
+  todayCorrections: 0,
+  monthTimedSeconds: 0,
+  monthLoggedSeconds: 0,
+  monthCorrections: 0,
 });

@@ -97,6 +97,42 @@ describe('reading replies', () => {
     expect(readPartnerList({ error: 'x' })).toBeNull();
   });
 
+  it('reads where the figures came from, as 0 when a service sends none or a value that is no number', () => {
+    const named = (record: object) =>
+      Object.fromEntries(Object.entries(record).filter(([k]) => /^(today|month)(Timed|Logged|Corrections)/.test(k)));
+    const [sent, older, odd] =
+      readPartnerList([
+        {
+          todayTimedSeconds: 600,
+          todayLoggedSeconds: 300,
+          todayCorrections: 1,
+          monthTimedSeconds: 43800,
+          monthLoggedSeconds: 5400,
+          monthCorrections: 2,
+        },
+        {},
+        { todayTimedSeconds: '600', monthLoggedSeconds: null, monthCorrections: Number.NaN },
+      ]) ?? [];
+    expect(named(sent)).toEqual({
+      todayTimedSeconds: 600,
+      todayLoggedSeconds: 300,
+      todayCorrections: 1,
+      monthTimedSeconds: 43800,
+      monthLoggedSeconds: 5400,
+      monthCorrections: 2,
+    });
+    const zeros = {
+      todayTimedSeconds: 0,
+      todayLoggedSeconds: 0,
+      todayCorrections: 0,
+      monthTimedSeconds: 0,
+      monthLoggedSeconds: 0,
+      monthCorrections: 0,
+    };
+    expect(named(older)).toEqual(zeros);
+    expect(named(odd)).toEqual(zeros);
+  });
+
   it('keeps a request id as sent and drops requests of an unknown type', () => {
     expect(
       readRequestList([

@@ -43,6 +43,10 @@ const boaz: PartnerStats = {
   ...ZERO_FIGURES,
   currentStreak: 4,
   longestStreak: 11,
+  // The service's month starts at the sharing: the 12th's 20 minutes, one session logged and corrected.
+  monthTimedSeconds: 900,
+  monthLoggedSeconds: 300,
+  monthCorrections: 1,
   calendarData: [
     { date: '2026-01-03', prayedSeconds: 600, targetMet: false },
     { date: '2026-01-12', prayedSeconds: 1200, targetMet: true },
@@ -94,6 +98,7 @@ async function open(
 }
 
 const figure = (label: string) => screen.getByTestId(`partner-figure-${label}`);
+const provenance = () => screen.getByTestId('partner-provenance').props.children as string;
 
 beforeEach(() => groupsStore.setAll([]));
 
@@ -107,6 +112,7 @@ describe('PartnerDetailScreen', () => {
     // the 3rd lies before the sharing began and still counts
     expect(within(figure('This Month')).getByText('30m')).toBeTruthy();
     expect(within(figure('Avg/Day')).getByText('15m')).toBeTruthy();
+    expect(provenance()).toBe('15m timed live · 5m logged later · 1 correction');
 
     fireEvent.press(screen.getByTestId('partner-view-calendar'));
     expect(screen.getByTestId('partner-month').props.children).toBe('January 2026');
@@ -129,10 +135,11 @@ describe('PartnerDetailScreen', () => {
 
   it('replaces the record with the fresh one from the sharing list', async () => {
     const http = new FakeHttpClient().on('GET', '/api/partners-sharing-with-me.php', {
-      json: [{ ...boaz, currentStreak: 6 }],
+      json: [{ ...boaz, currentStreak: 6, monthLoggedSeconds: 3900, monthCorrections: 2 }],
     });
     await open(partnerDetailParams(boaz), http);
     expect(within(figure('Current Streak')).getByText('6')).toBeTruthy();
+    expect(provenance()).toBe('15m timed live · 1h 5m logged later · 2 corrections');
   });
 
   it('loads the fresh record once a session arrives, not before', async () => {
@@ -162,6 +169,7 @@ describe('PartnerDetailScreen', () => {
     await open(memberDetailParams(dawn, ruth, false));
     expect(mockTitles.at(-1)).toBe('Ruth');
     expect(within(figure('Current Streak')).getByText('0')).toBeTruthy();
+    expect(provenance()).toBe('0s timed live · 0s logged later · 0 corrections');
     // a viewer who does not run the group has nothing to do here
     expect(screen.queryByTestId('partner-admin-actions')).toBeNull();
     expect(screen.queryByText('Revoke Access')).toBeNull();

@@ -23,6 +23,7 @@ import {
   offeredActions,
   overviewFigures,
   partnerMonth,
+  provenanceLine,
   readDetailParams,
   recordAtOpening,
   refreshRecord,
@@ -209,6 +210,9 @@ function Overview({ record, nowMs }: { record: PartnerStats; nowMs: number }) {
           Avg/Day
         </FigureCard>
       </View>
+      <Text style={styles.provenance} testID="partner-provenance">
+        {provenanceLine(record)}
+      </Text>
     </View>
   );
 }
@@ -400,6 +404,7 @@ const styles = StyleSheet.create({
   },
   cardValue: { fontSize: 24, fontWeight: '700', color: palette.primary, marginTop: 8 },
   cardLabel: { fontSize: 13, color: palette.textSecondary, marginTop: 2 },
+  provenance: { fontSize: 13, color: palette.textSecondary, textAlign: 'center' },
   day: dayCell,
   // Muted in textSecondary rather than textMuted, which no one could read on the faded fill.
   dayFaded: { backgroundColor: palette.background },

@@ -10,6 +10,7 @@ import {
   confirmAction,
   offeredActions,
   overviewFigures,
+  provenanceLine,
   partnerMonth,
   readDetailParams,
   recordAtOpening,
@@ -177,6 +178,17 @@ describe('the overview figures', () => {
 
   it('reads 0s for a month without entries', () => {
     expect(overviewFigures(partner(), now)).toMatchObject({ month: '0s', average: '0s' });
+  });
+
+  it.each<[number, number, number, string]>([
+    [43800, 5400, 2, '12h 10m timed live · 1h 30m logged later · 2 corrections'],
+    [3600, 0, 1, '1h timed live · 0s logged later · 1 correction'],
+    [0, 1500, 0, '0s timed live · 25m logged later · 0 corrections'],
+    [45, 59, 11, '45s timed live · 59s logged later · 11 corrections'],
+  ])('words %ps timed, %ps logged and %p corrections as "%s"', (timed, logged, corrections, line) => {
+    expect(
+      provenanceLine(partner({ monthTimedSeconds: timed, monthLoggedSeconds: logged, monthCorrections: corrections })),
+    ).toBe(line);
   });
 });
 

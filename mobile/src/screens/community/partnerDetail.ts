@@ -155,6 +155,21 @@ export function overviewFigures(record: PartnerStats, nowMs: number): OverviewFi
   };
 }
 
+/**
+ * Where the month's seconds came from, as one plain line: "12h 10m timed live · 1h 30m
+ * logged later · 2 corrections". The service's month, counted like its other month figures.
+ */
+export function provenanceLine(
+  record: Pick<PartnerStats, 'monthTimedSeconds' | 'monthLoggedSeconds' | 'monthCorrections'>,
+): string {
+  const n = record.monthCorrections;
+  return [
+    `${formatTimeShort(record.monthTimedSeconds)} timed live`,
+    `${formatTimeShort(record.monthLoggedSeconds)} logged later`,
+    `${n} ${n === 1 ? 'correction' : 'corrections'}`,
+  ].join(' · ');
+}
+
 export interface PartnerDay {
   day: number;
   date: string;
