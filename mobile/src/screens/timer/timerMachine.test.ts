@@ -311,6 +311,35 @@ describe('leaving and returning to the foreground', () => {
   });
 });
 
+describe('catching up with the clock after the ticks slept', () => {
+  it.each<[string, TimerMode, number, Record<string, unknown>]>([
+    ['a stopwatch shows the time run', 'stopwatch', 10 * MIN, { status: 'running', elapsedSeconds: 600 }],
+    ['a countdown shows the time left', 'countdown', 10 * MIN, { status: 'running', remainingSeconds: 1200 }],
+    ['a countdown past its end completes', 'countdown', 45 * MIN, { status: 'completed', remainingSeconds: 0 }],
+  ])('%s', (_label, mode, asleep, expected) => {
+    const { machine, haptics } = setup({ mode });
+    machine.begin();
+    machine.appStateChanged('background');
+    jest.setSystemTime(Date.now() + asleep);
+    haptics.clear();
+    machine.catchUp();
+    expect(machine.getState()).toMatchObject(expected);
+    expect(haptics.names()).toEqual(expected.status === 'completed' ? ['notification:success'] : []);
+  });
+
+  it('leaves a paused timer as it stands, and tells where its running time comes from', () => {
+    const { machine } = setup();
+    machine.begin();
+    jest.advanceTimersByTime(30_000);
+    expect(machine.timing()).toEqual({ stretchStartMs: T0, bankedSeconds: 0 });
+    machine.pause();
+    jest.setSystemTime(Date.now() + 5 * MIN);
+    machine.catchUp();
+    expect(machine.getState()).toMatchObject({ status: 'paused', elapsedSeconds: 30 });
+    expect(machine.timing()).toEqual({ stretchStartMs: null, bankedSeconds: 30 });
+  });
+});
+
 describe('keeping notes while praying', () => {
   it('writes the record every two minutes while the notes hold text, counted from the last change', async () => {
     const { machine, storage } = setup();
