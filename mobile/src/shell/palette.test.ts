@@ -71,6 +71,12 @@ const LIGHT_GROUNDS: [PaletteColor, PaletteColor?][] = [
 ];
 // Labels on filled buttons and chosen options: white (`textLight`, or `surface` drawn as text).
 const FILLED: PaletteColor[] = ['accent', 'success', 'danger', 'primary'];
+const ON_ACCENT: [string, PaletteColor, PaletteColor, undefined] = [
+  'textOnAccent on accent',
+  'textOnAccent',
+  'accent',
+  undefined,
+];
 
 // Four items in every row: jest takes a test function with more parameters than its row for one awaiting `done`.
 const pairs: [string, PaletteColor, PaletteColor, PaletteColor | undefined][] = [
@@ -90,6 +96,7 @@ const pairs: [string, PaletteColor, PaletteColor, PaletteColor | undefined][] = 
       undefined,
     ]),
   ),
+  ON_ACCENT,
 ];
 
 describe('the high-contrast palette', () => {
@@ -104,8 +111,8 @@ describe('the high-contrast palette', () => {
     const changed = (Object.keys(standardPalette) as PaletteColor[]).filter(
       (name) => highContrastPalette[name] !== standardPalette[name],
     );
-    expect(changed.every((name) => TEXT_COLOURS.includes(name))).toBe(true);
-    for (const name of changed) {
+    expect(changed.every((name) => TEXT_COLOURS.includes(name) || name === 'textOnAccent')).toBe(true);
+    for (const name of changed.filter((n) => n !== 'textOnAccent')) {
       const before = drawn(standardPalette[name]);
       const after = drawn(highContrastPalette[name]);
       // within what rounding to whole channel values moves a hue

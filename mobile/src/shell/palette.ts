@@ -5,7 +5,10 @@
 // Two tables of the same names: the standard one, and one for people who ask for more
 // contrast, where every colour drawn as text (and white drawn on the filled colours) reaches
 // 4.5:1 on the light colours behind it. Only the text colours differ, each darkened in its
-// own hue; the fills, lines and overlay are the same in both.
+// own hue; the fills, lines and overlay are the same in both. `textOnAccent` is the label of
+// a chosen option on an accent fill where the standard palette draws it dark (white reads
+// too faintly on its accent); on the darker high-contrast accent only white reads, so it
+// turns white there.
 
 export type PaletteColor =
   | 'background'
@@ -14,6 +17,7 @@ export type PaletteColor =
   | 'textSecondary'
   | 'textMuted'
   | 'textLight'
+  | 'textOnAccent'
   | 'accent'
   | 'accentLight'
   | 'accentDark'
@@ -40,6 +44,7 @@ export const standardPalette: Palette = Object.freeze({
   textSecondary: '#5E6272',
   textMuted: '#9498A8',
   textLight: '#FFFFFF',
+  textOnAccent: '#1A1D2E',
   accent: '#C8874D',
   accentLight: '#F3E4D3',
   accentDark: '#A8693A',
@@ -65,6 +70,7 @@ export const highContrastPalette: Palette = Object.freeze({
   textSecondary: '#444753',
   textMuted: '#606476',
   textLight: '#FFFFFF',
+  textOnAccent: '#FFFFFF',
   accent: '#8C592B',
   accentLight: '#F3E4D3',
   accentDark: '#6B4325',

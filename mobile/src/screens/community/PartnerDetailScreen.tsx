@@ -391,7 +391,7 @@ const styles = StyleSheet.create({
   switchButtonOn: { backgroundColor: palette.accent },
   switchText: { fontSize: 14, fontWeight: '600', color: palette.textSecondary },
   // Dark on the accent: white on it is too faint to read comfortably.
-  switchTextOn: { color: palette.primary },
+  switchTextOn: { color: palette.textOnAccent },
   cards: { gap: 12 },
   cardRow: { flexDirection: 'row', gap: 12 },
   card: {

@@ -297,7 +297,7 @@ const styles = StyleSheet.create({
   switchText: { fontSize: 14, fontWeight: '600', color: palette.textSecondary },
   onColour: { color: palette.textLight },
   // Dark on the accent: white on it is too faint to read comfortably.
-  onAccent: { color: palette.primary },
+  onAccent: { color: palette.textOnAccent },
   body: { flex: 1 },
   content: { padding: 20, paddingBottom: 40 },
   periods: { flexDirection: 'row', gap: 8, marginBottom: 16 },
