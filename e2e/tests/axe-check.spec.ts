@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test';
-import { auditPage, describeFailures, palette } from '../support/axe';
+import { auditPage, describeFailures, highContrastPalette, palette } from '../support/axe';
 
 // The check the journeys run on every screen, on a page of known faults: the palette's own
 // pairs are kept apart from failures, and only where the design uses them.
@@ -46,4 +46,34 @@ test('the screen check keeps the palette pairs apart, and fails the rest with ru
   const message = describeFailures('the check page', audit.failures);
   expect(message).toContain('aria-required-attr [critical] #chosen ("Stopwatch"): ');
   expect(message).toMatch(/color-contrast \[serious\] #grey \("A grey of nobody's palette"\): .*contrast/);
+});
+
+test('with the high-contrast palette nothing is kept: its own colours pass, the standard pairs fail', async ({
+  page,
+}) => {
+  const pairs = (colours: typeof palette) => `<!doctype html><html lang="en"><title>Check</title>
+    <main style="background:${colours.surface};padding:16px;font:14px sans-serif">
+      <h1 style="color:${colours.primary}">Check</h1>
+      <button id="main-button" style="background:${colours.accent};color:${colours.textLight};border:0;padding:8px">Begin</button>
+      <div role="tablist">
+        <div role="tab" aria-selected="false"><span id="tab-label" style="color:${colours.textMuted}">More</span></div>
+      </div>
+      <p id="link" style="color:${colours.accent}">Sessions</p>
+    </main></html>`;
+
+  await page.setContent(pairs(highContrastPalette));
+  const high = await auditPage(page, { keepPalettePairs: false });
+  expect(high.failures).toEqual([]);
+
+  await page.setContent(pairs(palette));
+  const standard = await auditPage(page, { keepPalettePairs: false });
+  expect(standard.paletteContrasts).toEqual([]);
+  expect(standard.failures.map((f) => [f.rule, f.target])).toEqual(
+    expect.arrayContaining([
+      ['color-contrast', '#main-button'],
+      ['color-contrast', '#tab-label'],
+      ['color-contrast', '#link'],
+    ]),
+  );
+  expect(standard.failures).toHaveLength(3);
 });
