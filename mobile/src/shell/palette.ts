@@ -99,6 +99,9 @@ export const highContrastPalette: Palette = Object.freeze({
  * (metro.config.js) evaluate a screen's module only when it is first drawn. A later change of
  * mind takes effect by starting the app again (a reload in the browser), never by changing
  * the colours under screens already drawn, which would leave each screen half in one table.
+ * A development build is the exception: there the router evaluates every route's module
+ * while it builds its route table, before the choice, so its screens keep the standard
+ * colours; release builds and the web export do not.
  */
 export const palette: Palette = { ...standardPalette };
 
