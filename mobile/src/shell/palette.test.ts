@@ -1,4 +1,4 @@
-import { choosePalette, highContrastPalette, isHighContrastPalette, palette, standardPalette } from './palette';
+import { choosePalette, highContrastPalette, palette, standardPalette } from './palette';
 import type { PaletteColor } from './palette';
 
 // The contrast of WCAG 2: relative luminance of sRGB channels, (lighter + 0.05) / (darker + 0.05).
@@ -129,9 +129,7 @@ describe('choosePalette', () => {
     expect(palette).toEqual(standardPalette);
     choosePalette(true);
     expect(palette).toEqual(highContrastPalette);
-    expect(isHighContrastPalette()).toBe(true);
     choosePalette(false);
     expect(palette).toEqual(standardPalette);
-    expect(isHighContrastPalette()).toBe(false);
   });
 });

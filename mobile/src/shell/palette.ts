@@ -105,15 +105,9 @@ export const highContrastPalette: Palette = Object.freeze({
  */
 export const palette: Palette = { ...standardPalette };
 
-let highContrast = false;
-
 /** Fills `palette` with one of the tables; called once at start-up, before the first screen. */
 export function choosePalette(more: boolean): void {
   Object.assign(palette as Record<PaletteColor, string>, more ? highContrastPalette : standardPalette);
-  highContrast = more;
 }
-
-/** Whether the screens of this run draw with the high-contrast table. */
-export const isHighContrastPalette = (): boolean => highContrast;
 
 export default palette;
