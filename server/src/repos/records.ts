@@ -71,6 +71,58 @@ export async function rebuildDays(
 /** The database and its dialect (for the per-user lock). */
 export type Records = Pick<DbHandle, 'db' | 'dialect'>;
 
+/** What one session adds to its day's totals. */
+interface DayShare {
+  seconds: number;
+  logged_seconds: number;
+  corrections: number;
+}
+
+function shareOf(r: { duration_seconds: number; adjusted_duration_seconds: number | null; source: string }): DayShare {
+  const seconds = Number(r.adjusted_duration_seconds ?? r.duration_seconds);
+  return {
+    seconds,
+    logged_seconds: r.source === 'logged' ? seconds : 0,
+    corrections: r.adjusted_duration_seconds !== null ? 1 : 0,
+  };
+}
+
+async function addToDay(tx: Tx, userId: number, day: string, share: DayShare): Promise<void> {
+  await tx
+    .insertInto('day_totals')
+    .values({ user_id: userId, day, session_count: 1, ...share })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'day']).doUpdateSet((eb) => ({
+        seconds: eb('day_totals.seconds', '+', eb.ref('excluded.seconds')),
+        session_count: eb('day_totals.session_count', '+', 1),
+        logged_seconds: eb('day_totals.logged_seconds', '+', eb.ref('excluded.logged_seconds')),
+        corrections: eb('day_totals.corrections', '+', eb.ref('excluded.corrections')),
+      })),
+    )
+    .execute();
+}
+
+async function takeFromDay(tx: Tx, userId: number, day: string, share: DayShare): Promise<void> {
+  await tx
+    .updateTable('day_totals')
+    .set((eb) => ({
+      seconds: eb('seconds', '-', share.seconds),
+      session_count: eb('session_count', '-', 1),
+      logged_seconds: eb('logged_seconds', '-', share.logged_seconds),
+      corrections: eb('corrections', '-', share.corrections),
+    }))
+    .where('user_id', '=', userId)
+    .where('day', '=', day)
+    .execute();
+  // A day without sessions has no row, as a rebuild leaves it.
+  await tx
+    .deleteFrom('day_totals')
+    .where('user_id', '=', userId)
+    .where('day', '=', day)
+    .where('session_count', '<=', 0)
+    .execute();
+}
+
 export async function upsertSession(h: Records, userId: number, s: SessionInput, now: Date): Promise<void> {
   await writeTransaction(h, async (tx) => {
     await lockUser(tx, h.dialect, userId);
@@ -78,7 +130,7 @@ export async function upsertSession(h: Records, userId: number, s: SessionInput,
     const day = localDate(Date.parse(s.createdAt), zone);
     const before = await tx
       .selectFrom('sessions')
-      .select('created_at')
+      .select(['created_at', 'duration_seconds', 'adjusted_duration_seconds', 'source'])
       .where('user_id', '=', userId)
       .where('local_id', '=', s.localId)
       .executeTakeFirst();
@@ -99,7 +151,10 @@ export async function upsertSession(h: Records, userId: number, s: SessionInput,
       .values({ user_id: userId, local_id: s.localId, received_at: at, ...fields })
       .onConflict((oc) => oc.columns(['user_id', 'local_id']).doUpdateSet(fields))
       .execute();
-    await rebuildDays(tx, userId, zone, before ? [localDate(Date.parse(before.created_at), zone), day] : [day]);
+    // The totals move by this session's own share, in the same transaction as the row, so the
+    // write costs the same however many sessions share its days (a rebuild would read them all).
+    if (before) await takeFromDay(tx, userId, localDate(Date.parse(before.created_at), zone), shareOf(before));
+    await addToDay(tx, userId, day, shareOf(fields));
   });
 }
 

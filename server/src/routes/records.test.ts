@@ -80,6 +80,46 @@ describe.each(dialects)('personal records on %s', (dialect) => {
     expect(await u.totals()).toEqual([{ day: '2025-03-10', seconds: 0, session_count: 1 }]);
   });
 
+  it('moves day totals with each re-sent session: to its new day, with its new length, source and correction', async () => {
+    const u = await user();
+    const full = () =>
+      t.app.db
+        .selectFrom('day_totals')
+        .select(['day', 'seconds', 'session_count', 'logged_seconds', 'corrections'])
+        .where('user_id', '=', u.userId)
+        .orderBy('day')
+        .execute();
+    const day = (d: string, seconds: number, count: number, logged = 0, corrections = 0) => ({
+      day: d,
+      seconds,
+      session_count: count,
+      logged_seconds: logged,
+      corrections,
+    });
+    const steps: [Record<string, unknown>, ReturnType<typeof day>[]][] = [
+      [session('s1'), [day('2025-03-10', 600, 1)]],
+      [session('s2', { durationSeconds: 300, source: 'logged' }), [day('2025-03-10', 900, 2, 300)]],
+      [
+        session('s1', { createdAt: '2025-03-11T08:00:00.000Z', adjustedDurationSeconds: 1200 }),
+        [day('2025-03-10', 300, 1, 300), day('2025-03-11', 1200, 1, 0, 1)],
+      ],
+      // The last session of a day leaves it: the day has no row, as a rebuild would leave it.
+      [
+        session('s2', { durationSeconds: 300, createdAt: '2025-03-11T09:00:00.000Z' }),
+        [day('2025-03-11', 1500, 2, 0, 1)],
+      ],
+      [
+        session('s2', { durationSeconds: 300, createdAt: '2025-03-11T09:00:00.000Z' }),
+        [day('2025-03-11', 1500, 2, 0, 1)],
+      ],
+      [session('s1', { createdAt: '2025-03-11T08:00:00.000Z' }), [day('2025-03-11', 900, 2)]],
+    ];
+    for (const [body, expected] of steps) {
+      expect((await u.call('POST', '/api/sessions.php', body)).status).toBe(200);
+      expect(await full()).toEqual(expected);
+    }
+  });
+
   it('lists the newest sessions first, honours the limit and returns the fields sent', async () => {
     const u = await user();
     for (let i = 1; i <= 5; i++) {
