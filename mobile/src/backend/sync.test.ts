@@ -58,7 +58,7 @@ describe('sync calls', () => {
   it.each<[string, Partial<PrayerSession>, Record<string, unknown>]>([
     ['timed', { source: 'timer' }, { source: 'timer' }],
     ['logged', { source: 'logged' }, { source: 'logged' }],
-    // The service counts a session without a source as timed, as such sessions all were.
+    // The service counts a session without a source as timed.
     ['saved before sessions had a source', {}, {}],
   ])('send how a session came to be with it: %s', async (_label, given, sent) => {
     const { http, sync, outbox } = setup();

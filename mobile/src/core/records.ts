@@ -28,7 +28,7 @@ export interface PrayerSession {
   notes: string;
   /** When the session was saved; it decides the local day the session counts for. */
   createdAt: Instant;
-  /** Absent on sessions saved before the app recorded it, which were all timed. */
+  /** Absent on sessions saved before the app recorded it; those count as timed. */
   source?: SessionSource;
 }
 

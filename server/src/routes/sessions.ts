@@ -21,7 +21,8 @@ const SessionBody = Type.Object(
     createdAt: Instant,
     startTime: Type.Optional(Type.Union([Instant, Type.Null()])),
     endTime: Type.Optional(Type.Union([Instant, Type.Null()])),
-    // Timed live or logged afterwards; phones from before the field time every session.
+    // Timed live or logged afterwards. Phones from before the field send none, and what they
+    // send counts as timed: nothing tells their logged sessions apart.
     source: Type.Optional(Type.Union([Type.Literal('timer'), Type.Literal('logged')])),
   },
   { additionalProperties: false },

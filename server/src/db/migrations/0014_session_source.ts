@@ -2,8 +2,8 @@ import { sql } from 'kysely';
 import type { MigrationDb } from './util.js';
 
 // How a session came to be: "timer" (timed live) or "logged" (entered afterwards). Every
-// session written before this was sent without one, and the phones of that time could
-// only time them, so they are all "timer".
+// session written before this was sent without one; nothing tells the logged ones among
+// them apart, so they all count as "timer", as sessions sent without one still do.
 //
 // The day totals gain what partners are shown about those sessions: the seconds logged
 // later (the rest of the day's seconds were timed) and how many sessions had their time
@@ -41,7 +41,7 @@ export async function up(db: MigrationDb): Promise<void> {
     .columns(['user_id', 'day', 'seconds', 'session_count', 'logged_seconds', 'corrections'])
     .execute();
 
-  // No session was logged yet, but corrections were made: each is counted on the local
+  // No session is marked logged yet, but corrections were made: each is counted on the local
   // day its session has in the user's zone, as the day totals themselves are.
   const corrected = await db
     .selectFrom('sessions')
