@@ -1,7 +1,17 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type Driver,
+  type Transaction,
+} from 'kysely';
 import pg from 'pg';
 import type { DatabaseSetting } from '../config.js';
 import { migrations } from './migrations/index.js';
@@ -61,8 +71,25 @@ export function openDatabase(
   file.pragma(`synchronous = ${setting.synchronous}`);
   file.pragma(`busy_timeout = ${Math.trunc(setting.busyTimeoutMs)}`);
   file.pragma('foreign_keys = ON');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(file) }) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+/**
+ * SQLite transactions that take the write lock as they begin. Another process may write the
+ * same file (the staff's board tool does): a transaction that began by reading, and saw that
+ * process commit before its own first write, would fail with an outdated snapshot, which no
+ * busy timeout retries. Taking the lock first turns that into a wait within the busy timeout.
+ * The service writes through one connection anyway, so nothing that ran beside it is lost.
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    const driver = super.createDriver();
+    driver.beginTransaction = async (connection) => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    };
+    return driver;
+  }
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {
