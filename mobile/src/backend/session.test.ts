@@ -158,6 +158,7 @@ describe('start-up restore', () => {
   it.each<[string, FakeBehaviour, boolean]>([
     ['a rejected zone counts as sent', { status: 500 }, true],
     ['no reply leaves the zone for the next start', { fail: 'network' }, false],
+    ['too many zone changes (429) leave it for the next start', { status: 429, json: { error: 'Too many' } }, false],
   ])('%s', async (_label, behaviour, stored) => {
     const { session, http, storage, contexts } = setup({ token: 'tok-A' });
     http.on('PUT', '/api/profile.php', behaviour);

@@ -229,8 +229,11 @@ export class AuthSession {
         body: { timezone: zone },
         read: 'none',
       });
-      // Any reply counts as sent; only no reply at all leaves the key for the next try.
-      if (!res.ok && (isNoReply(res.problem) || res.problem.kind === 'no-token')) {
+      // A reply counts as sent, except the service's "too many zone changes, try later" (429):
+      // counted as sent, the service would keep the old zone until the phone's changed again.
+      // No reply at all leaves the key for the next try too.
+      const later = !res.ok && res.problem.kind === 'status' && res.problem.status === 429;
+      if (!res.ok && (isNoReply(res.problem) || res.problem.kind === 'no-token' || later)) {
         this.deps.logError('AuthProvider:syncTimezone', problemError(res.problem));
         return;
       }
