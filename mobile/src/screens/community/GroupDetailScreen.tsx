@@ -396,7 +396,8 @@ function MemberRow({
           <Text style={styles.figures}>{figures}</Text>
         </View>
         {manage && (
-          <>
+          // One above the other, so the figures line keeps its width on a phone.
+          <View style={styles.rowActions}>
             <Pressable
               role="button"
               aria-label={`Make ${member.name} admin`}
@@ -417,7 +418,7 @@ function MemberRow({
             >
               <Icon name="trash-outline" size={20} color={palette.danger} />
             </Pressable>
-          </>
+          </View>
         )}
         <View style={styles.passThrough}>
           <Icon name="chevron-forward" size={18} color={palette.textMuted} />
@@ -506,5 +507,6 @@ const styles = StyleSheet.create({
   badgeText: { fontSize: 11, fontWeight: '700', color: palette.primary },
   figures: { fontSize: 12, color: palette.textSecondary },
   rowButton: { padding: 6 },
+  rowActions: { gap: 2 },
   pressed: { opacity: 0.7 },
 });
