@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
 import { auditPage, describeFailures, describePaletteContrasts, waitForFadesToEnd } from './axe';
 
 function required(name: string): string {
@@ -106,4 +106,32 @@ export async function continueAsGuest(page: Page, stack: Stack): Promise<void> {
 export async function goOnAsGuest(page: Page): Promise<void> {
   await page.getByText('Continue without signing in').click();
   await expect(page.getByRole('tab', { name: /Home/ })).toBeVisible();
+}
+
+/**
+ * Another person, with a phone-sized browser of their own, signed in through the stand-in.
+ * `options` add to the context's (permissions, contrast); a new context does not take the
+ * test's own options.
+ */
+export async function personInApp(
+  browser: Browser,
+  stack: Stack,
+  username: string,
+  options: BrowserContextOptions = {},
+): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, ...options });
+  const page = await context.newPage();
+  await signInInApp(page, stack, username);
+  return page;
+}
+
+export async function openPartners(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: /Partners/ }).click();
+  await expect(page.getByRole('heading', { name: 'Partners' })).toBeVisible();
+}
+
+export async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: /More/ }).click();
+  await page.getByText('Settings', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
 }

@@ -46,3 +46,20 @@ export async function postSession(apiUrl: string, token: string, body: Record<st
   });
   if (!res.ok) throw new Error(`POST /api/sessions.php answered ${res.status}: ${await res.text()}`);
 }
+
+/** A request to the service as the user of `token`; gives the reply's JSON, and throws on any status but 2xx. */
+export async function callService<T = Record<string, unknown>>(
+  apiUrl: string,
+  token: string,
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  path: string,
+  body?: unknown,
+): Promise<T> {
+  const res = await fetch(`${apiUrl}${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${await res.text()}`);
+  return (await res.json()) as T;
+}

@@ -1,14 +1,8 @@
 import type { Page } from '@playwright/test';
-import { test, expect, goOnAsGuest } from '../support/fixtures';
+import { test, expect, goOnAsGuest, openSettings } from '../support/fixtures';
 
 // A guest's backup carried to a phone with nothing on it: a browser context with empty
 // storage stands in for the new phone.
-
-const openSettings = async (page: Page) => {
-  await page.getByRole('tab', { name: /More/ }).click();
-  await page.getByText('Settings', { exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
-};
 
 const pickFile = async (page: Page, file: { name: string; mimeType: string; buffer: Buffer }) => {
   const chooser = page.waitForEvent('filechooser');

@@ -1,20 +1,7 @@
-import type { Browser, Page } from '@playwright/test';
-import { test, expect, continueAsGuest, signInInApp, type Stack } from '../support/fixtures';
+import { test, expect, continueAsGuest, openPartners, personInApp } from '../support/fixtures';
 import { postSession, signInByHttp, uniqueName } from '../support/service';
 
 // The Partners tab between two people, each in a browser of their own, against one service.
-
-async function personInApp(browser: Browser, stack: Stack, username: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-  const page = await context.newPage();
-  await signInInApp(page, stack, username);
-  return page;
-}
-
-const openPartners = async (page: Page) => {
-  await page.getByRole('tab', { name: /Partners/ }).click();
-  await expect(page.getByRole('heading', { name: 'Partners' })).toBeVisible();
-};
 
 test('a guest is asked to sign in, and the button leads to the sign-in screen', async ({ page, stack, axe }) => {
   await continueAsGuest(page, stack);

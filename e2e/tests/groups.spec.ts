@@ -1,6 +1,9 @@
-import type { Browser, Page } from '@playwright/test';
-import { test, expect, signInInApp, type Stack } from '../support/fixtures';
+import type { Page } from '@playwright/test';
+import { test, expect, openPartners, personInApp } from '../support/fixtures';
 import { signInByHttp, uniqueName } from '../support/service';
+
+// The invitation link is copied and read back.
+const CLIPBOARD = { permissions: ['clipboard-read', 'clipboard-write'] };
 
 // A prayer group among three people, each in a browser of their own, against one service: A
 // creates it in the app and invites B by KingsChat ID, C joins through the invitation link,
@@ -12,28 +15,12 @@ interface GroupRecord {
   members: { id: string; username: string; isAdmin: boolean }[];
 }
 
-async function personInApp(browser: Browser, stack: Stack, username: string): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    permissions: ['clipboard-read', 'clipboard-write'],
-  });
-  const page = await context.newPage();
-  await signInInApp(page, stack, username);
-  return page;
-}
-
 /** The caller's groups as the service holds them. */
 async function groupsOf(apiUrl: string, token: string): Promise<GroupRecord[]> {
   const res = await fetch(`${apiUrl}/api/groups-list.php`, { headers: { Authorization: `Bearer ${token}` } });
   if (!res.ok) throw new Error(`GET /api/groups-list.php answered ${res.status}`);
   return (await res.json()) as GroupRecord[];
 }
-
-const openPartners = async (page: Page) => {
-  await page.getByRole('tab', { name: /Partners/ }).click();
-  await expect(page.getByRole('heading', { name: 'Partners' })).toBeVisible();
-};
 
 /**
  * The group's own screen, opened from the Partners tab once the tab's list shows `seen` in the
@@ -61,7 +48,7 @@ test('a group among three: created and invited to in the app, joined by link, an
   axe,
 }) => {
   const [nameA, nameB, nameC] = [uniqueName('anna'), uniqueName('boaz'), uniqueName('cleo')];
-  const [a, b, c] = await Promise.all([nameA, nameB, nameC].map((n) => personInApp(browser, stack, n)));
+  const [a, b, c] = await Promise.all([nameA, nameB, nameC].map((n) => personInApp(browser, stack, n, CLIPBOARD)));
   const [tokenA, tokenB, tokenC] = await Promise.all([nameA, nameB, nameC].map((n) => signInByHttp(stack.apiUrl, n)));
   const groupName = `Dawn ${nameA.slice(-4)}`;
 

@@ -1,7 +1,7 @@
-import type { Browser, Locator, Page } from '@playwright/test';
-import { test, expect, continueAsGuest, goOnAsGuest, openSignIn, signInInApp, type Stack } from '../support/fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, continueAsGuest, goOnAsGuest, openSignIn, personInApp, signInInApp } from '../support/fixtures';
 import { highContrastPalette, palette } from '../support/axe';
-import { postSession, signInByHttp, uniqueName } from '../support/service';
+import { callService, postSession, signInByHttp, uniqueName } from '../support/service';
 
 // Every screen drawn with the high-contrast palette: the browser asks for more contrast, as
 // a phone's accessibility setting does, and the axe check then fails on any contrast
@@ -18,16 +18,6 @@ const rgb = (hex: string) => {
 /** The main button is filled with the highlight of the palette drawn. */
 async function expectFilledWith(button: Locator, hex: string) {
   await expect(button).toHaveCSS('background-color', rgb(hex));
-}
-
-async function post(apiUrl: string, token: string, path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${apiUrl}${path}`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`POST ${path} answered ${res.status}: ${await res.text()}`);
-  return (await res.json()) as Record<string, unknown>;
 }
 
 async function openFromMore(page: Page, row: string, heading: string) {
@@ -167,14 +157,6 @@ test('maintenance and a required update', async ({ page, stack, axe }) => {
   await axe('update required');
 });
 
-async function personInApp(browser: Browser, stack: Stack, username: string): Promise<Page> {
-  // a context of its own does not take the test's options: it asks for more contrast itself
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, contrast: 'more' });
-  const page = await context.newPage();
-  await signInInApp(page, stack, username);
-  return page;
-}
-
 test("a signed-in user's community: the Partners tab, a partner's figures, a group and its invitation", async ({
   browser,
   page,
@@ -188,8 +170,8 @@ test("a signed-in user's community: the Partners tab, a partner's figures, a gro
   const tokenB = await signInByHttp(stack.apiUrl, nameB);
   await signInByHttp(stack.apiUrl, nameC);
   // A shares with B and prays an hour today; B shares with A, who has yet to answer C.
-  await post(stack.apiUrl, tokenA, '/api/partners.php', { username: nameB });
-  await post(stack.apiUrl, tokenB, '/api/partners.php', { username: nameA });
+  await callService(stack.apiUrl, tokenA, 'POST', '/api/partners.php', { username: nameB });
+  await callService(stack.apiUrl, tokenB, 'POST', '/api/partners.php', { username: nameA });
   await postSession(stack.apiUrl, tokenA, {
     localId: 'hour',
     durationSeconds: 3600,
@@ -197,9 +179,14 @@ test("a signed-in user's community: the Partners tab, a partner's figures, a gro
     notes: '',
     createdAt: new Date(Date.now() - 60_000).toISOString(),
   });
-  const group = await post(stack.apiUrl, tokenB, '/api/groups-list.php', { name: 'Night Watch' });
-  await post(stack.apiUrl, tokenB, '/api/groups-members.php', { groupId: Number(group.id), username: nameA });
-  const { inviteCode } = await post(stack.apiUrl, tokenB, '/api/invite-link.php', { groupId: Number(group.id) });
+  const group = await callService(stack.apiUrl, tokenB, 'POST', '/api/groups-list.php', { name: 'Night Watch' });
+  await callService(stack.apiUrl, tokenB, 'POST', '/api/groups-members.php', {
+    groupId: Number(group.id),
+    username: nameA,
+  });
+  const { inviteCode } = await callService(stack.apiUrl, tokenB, 'POST', '/api/invite-link.php', {
+    groupId: Number(group.id),
+  });
 
   await signInInApp(page, stack, nameB);
   await page.getByRole('tab', { name: /Partners/ }).click();
@@ -233,7 +220,8 @@ test("a signed-in user's community: the Partners tab, a partner's figures, a gro
   await expect(page.getByTestId('group-name')).toHaveText('Night Watch');
   await axe('Group detail (admin)');
 
-  const c = await personInApp(browser, stack, nameC);
+  // A context of its own does not take the test's options: it asks for more contrast itself.
+  const c = await personInApp(browser, stack, nameC, { contrast: 'more' });
   await c.goto(`${stack.webUrl}/join/${String(inviteCode)}`);
   await expect(c.getByTestId('join-preview')).toContainText('Night Watch');
   await axe('Group join', c);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, signInInApp } from '../support/fixtures';
-import { postSession, signInByHttp, uniqueName } from '../support/service';
+import { callService, postSession, signInByHttp, uniqueName } from '../support/service';
 
 // One partner's figures against the real service: A shares with B over HTTP and prays; B opens
 // A from the Partners tab and reads the month's totals, the calendar and the trend, then
@@ -17,16 +17,6 @@ async function sharingWithMe(apiUrl: string, token: string): Promise<Record<stri
   });
   if (!res.ok) throw new Error(`GET /api/partners-sharing-with-me.php answered ${res.status}`);
   return (await res.json()) as Record<string, unknown>[];
-}
-
-async function post(apiUrl: string, token: string, path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${apiUrl}${path}`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`POST ${path} answered ${res.status}: ${await res.text()}`);
-  return (await res.json()) as Record<string, unknown>;
 }
 
 interface Member {
@@ -143,9 +133,9 @@ test('a group admin opens a member from the group screen, makes them admin and r
   const nameB = uniqueName('ruth');
   await signInByHttp(stack.apiUrl, nameB);
   const tokenA = await signInByHttp(stack.apiUrl, nameA);
-  const group = await post(stack.apiUrl, tokenA, '/api/groups-list.php', { name: 'Dawn Watch' });
+  const group = await callService(stack.apiUrl, tokenA, 'POST', '/api/groups-list.php', { name: 'Dawn Watch' });
   const groupId = String(group.id);
-  const added = await post(stack.apiUrl, tokenA, '/api/groups-members.php', {
+  const added = await callService(stack.apiUrl, tokenA, 'POST', '/api/groups-members.php', {
     groupId: Number(groupId),
     username: nameB,
   });

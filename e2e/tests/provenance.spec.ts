@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, signInInApp } from '../support/fixtures';
-import { postSession, signInByHttp, uniqueName } from '../support/service';
+import { callService, postSession, signInByHttp, uniqueName } from '../support/service';
 
 // Where a partner's month came from, against the real service: A shares with B, then sends
 // sessions over HTTP as phones old and new do (timed, logged, without a source, corrected);
@@ -8,16 +8,6 @@ import { postSession, signInByHttp, uniqueName } from '../support/service';
 // A takes a correction back.
 
 test.use({ timezoneId: 'UTC' });
-
-async function call(apiUrl: string, token: string, method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${apiUrl}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${await res.text()}`);
-  return res.json();
-}
 
 async function openPartner(page: Page, id: string): Promise<void> {
   await page.getByRole('tab', { name: /Partners/ }).click();
@@ -35,7 +25,9 @@ test('B reads how A’s month came about under the month totals: timed live, log
   const nameB = uniqueName('eli');
   const tokenB = await signInByHttp(stack.apiUrl, nameB);
   const tokenA = await signInByHttp(stack.apiUrl, nameA);
-  const shared = (await call(stack.apiUrl, tokenA, 'POST', '/api/partners.php', { username: nameB })) as {
+  const shared = (await callService<unknown>(stack.apiUrl, tokenA, 'POST', '/api/partners.php', {
+    username: nameB,
+  })) as {
     status: string;
   };
   expect(shared.status).toBe('active');
@@ -56,16 +48,18 @@ test('B reads how A’s month came about under the month totals: timed live, log
   await send('timed-then-corrected', 600, { source: 'timer', adjustedDurationSeconds: 1200 }, 3000);
   await send('prompt', 3600, { source: 'logged' }, 2000);
   await send('day-editor', 1200, { source: 'logged' }, 1000);
-  await call(stack.apiUrl, tokenA, 'PUT', '/api/sessions.php', {
+  await callService<unknown>(stack.apiUrl, tokenA, 'PUT', '/api/sessions.php', {
     localId: 'day-editor',
     adjustedDurationSeconds: 2400,
   });
 
   const figures = async () => {
-    const [record] = (await call(stack.apiUrl, tokenB, 'GET', '/api/partners-sharing-with-me.php')) as Record<
-      string,
-      unknown
-    >[];
+    const [record] = (await callService<unknown>(
+      stack.apiUrl,
+      tokenB,
+      'GET',
+      '/api/partners-sharing-with-me.php',
+    )) as Record<string, unknown>[];
     return record;
   };
   const record = await figures();
@@ -92,7 +86,7 @@ test('B reads how A’s month came about under the month totals: timed live, log
   await axe('Partner overview with the provenance line');
 
   // A takes back the timer's correction: its measured 10 minutes count again, one correction is left.
-  await call(stack.apiUrl, tokenA, 'PUT', '/api/sessions.php', {
+  await callService<unknown>(stack.apiUrl, tokenA, 'PUT', '/api/sessions.php', {
     localId: 'timed-then-corrected',
     adjustedDurationSeconds: null,
   });

@@ -1,14 +1,8 @@
 import type { Page } from '@playwright/test';
-import { test, expect, continueAsGuest, signInInApp } from '../support/fixtures';
+import { test, expect, continueAsGuest, openSettings, signInInApp } from '../support/fixtures';
 import { postSession, signInByHttp, uniqueName } from '../support/service';
 import { distDir, freePort, makeWorkDir, removeWorkDir, startService } from '../support/stack';
 import { startWebServer } from '../../mobile/scripts/serve-web.mjs';
-
-const openSettings = async (page: Page) => {
-  await page.getByRole('tab', { name: /More/ }).click();
-  await page.getByText('Settings', { exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
-};
 
 /** The bearer token the app sends, as the service sees it. */
 function watchToken(page: Page): () => string | null {
