@@ -7,6 +7,7 @@ import type {
   UserSettings,
 } from '../core/records';
 import { readAlarms, readGoals, readProfile, readSessions, readSettings, readTargetHistory } from '../core/schema';
+import { getUtcDateString } from '../core/dates';
 import { defaultUserSettings } from '../core/records';
 import type { RestorableRecords } from '../core/store';
 
@@ -39,10 +40,8 @@ export interface BackupSource {
   targetHistory: readonly TargetHistoryEntry[];
 }
 
-const utcDay = (nowMs: number) => new Date(nowMs).toISOString().slice(0, 10);
-
-export const backupFileName = (nowMs: number) => `Solvane_Backup_${utcDay(nowMs)}.json`;
-export const csvFileName = (nowMs: number) => `Solvane_Sessions_${utcDay(nowMs)}.csv`;
+export const backupFileName = (nowMs: number) => `Solvane_Backup_${getUtcDateString(nowMs)}.json`;
+export const csvFileName = (nowMs: number) => `Solvane_Sessions_${getUtcDateString(nowMs)}.csv`;
 
 export function buildBackup(source: BackupSource, appVersion: string, nowMs: number): BackupFile {
   return {

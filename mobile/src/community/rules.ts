@@ -1,5 +1,5 @@
 import type { AccountUser } from '../core/records';
-import { getMonthName } from '../core/dates';
+import { getMonthName, getUtcDateString } from '../core/dates';
 import {
   ZERO_FIGURES,
   type CalendarDayEntry,
@@ -82,11 +82,6 @@ export function groupSubtitle(group: PrayerGroup): string {
   return `${memberCount(group.members.length)} · Created ${when}`;
 }
 
-/** The date part of the instant in UTC, as the service's records of "added" days are written. */
-export function utcDate(nowMs: number): string {
-  return new Date(nowMs).toISOString().slice(0, 10);
-}
-
 /** A person added on the phone before the service's next list: no figures yet. */
 export function newMember(person: Person, nowMs: number, isAdmin = false): GroupMember {
   return {
@@ -94,7 +89,7 @@ export function newMember(person: Person, nowMs: number, isAdmin = false): Group
     ...ZERO_FIGURES,
     last30Days: [],
     calendarData: [],
-    joinedDate: utcDate(nowMs),
+    joinedDate: getUtcDateString(nowMs),
     isAdmin,
   };
 }

@@ -48,6 +48,11 @@ export function getLocalDateString(instant?: InstantLike): LocalDateString {
   return formatLocal(toDate(instant));
 }
 
+/** The UTC calendar date of an instant: the day the service stamps additions with, and export files' dates. */
+export function getUtcDateString(instant: number | Date): LocalDateString {
+  return new Date(instant).toISOString().slice(0, 10);
+}
+
 export function getTodayDateString(now?: InstantLike): LocalDateString {
   return getLocalDateString(now);
 }

@@ -1,6 +1,7 @@
 import type { CommunityApi } from '../../community/api';
 import { readGroupMember, type PrayerGroup, type ShareRecipient } from '../../community/records';
-import { newMember, sameHandle, typedHandle, userNotFoundMessage, utcDate, type Viewer } from '../../community/rules';
+import { newMember, sameHandle, typedHandle, userNotFoundMessage, type Viewer } from '../../community/rules';
+import { getUtcDateString } from '../../core/dates';
 import type { DialogsPort } from '../../platform/dialogs';
 import type { HapticsPort } from '../../platform/haptics';
 
@@ -60,7 +61,7 @@ export async function addPerson(
     name: person.name || handle,
     username: person.username || handle,
     avatarUrl: person.avatarUrl || '',
-    addedDate: utcDate(deps.now()),
+    addedDate: getUtcDateString(deps.now()),
   });
   return true;
 }

@@ -92,9 +92,9 @@ export function createCommunityHub(deps: HubDeps): CommunityHub {
     const groups = await api.groups();
     if (groups.ok) {
       succeeded = true;
-      // An empty reply empties the cache too; the screen's own empty list would not.
-      deps.groupsCache.setAll(groups.data);
       set({ groups: groups.data });
+      // An empty reply empties the cache too; the screen passes on only a list with groups.
+      if (groups.data.length === 0) deps.groupsCache.setAll(groups.data);
     }
     const pending = await api.pendingRequests();
     if (pending.ok) set({ pending: pending.data });

@@ -13,7 +13,8 @@ import {
   type PrayerGroup,
   type TrendDayEntry,
 } from '../../community/records';
-import { monthSummary, utcDate } from '../../community/rules';
+import { monthSummary } from '../../community/rules';
+import { getUtcDateString } from '../../core/dates';
 import { formatTimeShort, getDaysInMonth, getFirstDayOfMonth } from '../../core';
 import type { DialogsPort } from '../../platform/dialogs';
 import type { HapticsPort } from '../../platform/haptics/types';
@@ -188,7 +189,7 @@ export function partnerMonth(
   record: Pick<PartnerStats, 'addedDate' | 'calendarData'>,
   nowMs: number,
 ): { leading: number; days: PartnerDay[] } {
-  const today = utcDate(nowMs);
+  const today = getUtcDateString(nowMs);
   const byDate = new Map<string, CalendarDayEntry>();
   for (const entry of record.calendarData) if (!byDate.has(entry.date)) byDate.set(entry.date, entry);
   const days = Array.from({ length: getDaysInMonth(shown.year, shown.month) }, (_, i): PartnerDay => {

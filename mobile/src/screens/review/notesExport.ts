@@ -1,6 +1,7 @@
 // The export of every note in the log as one text file. The text is built here, in plain
 // TypeScript; the file and the share sheet are reached only through the share port.
 import { formatTime, getEffectiveDuration, type PrayerSession } from '../../core';
+import { getUtcDateString } from '../../core/dates';
 import type { SharePort } from '../../platform/share/types';
 import { clockText, hasNotes, longDateText, monthDayYearText, sessionBegan } from './historyFigures';
 
@@ -44,7 +45,7 @@ export function buildNotesText(sessions: readonly PrayerSession[], exportedAt: D
 
 /** "Solvane_Notes_2024-05-01.txt", dated in UTC, so one name per UTC day whatever the zone. */
 export function exportFileName(now: Date): string {
-  return `Solvane_Notes_${now.toISOString().slice(0, 10)}.txt`;
+  return `Solvane_Notes_${getUtcDateString(now)}.txt`;
 }
 
 export type ExportOutcome = 'nothing' | 'file' | 'text' | 'failed';
