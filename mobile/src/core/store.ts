@@ -197,6 +197,14 @@ const SYNCED_SETTINGS = [
   'notifyPrayerReminders',
 ] as const;
 
+/** The settings fields the service keeps; the others stay on the phone. */
+function syncedSettings(settings: UserSettings): Pick<UserSettings, (typeof SYNCED_SETTINGS)[number]> {
+  return Object.fromEntries(SYNCED_SETTINGS.map((k) => [k, settings[k]])) as Pick<
+    UserSettings,
+    (typeof SYNCED_SETTINGS)[number]
+  >;
+}
+
 export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
   const { storage, clock, logError } = deps;
   const newId = deps.newId ?? (() => generateId(clock.now()));
@@ -497,10 +505,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
           await save(STORAGE_KEYS.targetHistory, history);
           targetHistory = history;
         }
-        const synced = Object.fromEntries(SYNCED_SETTINGS.map((k) => [k, next[k]])) as Pick<
-          UserSettings,
-          (typeof SYNCED_SETTINGS)[number]
-        >;
+        const synced = syncedSettings(next);
         startSync('sync:settings', () => deps.sync.syncSettingsToBackend(synced));
         settings = next;
         publish();
@@ -559,10 +564,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
         for (const session of newSessions) startSync('sync:session', () => deps.sync.syncSessionToBackend(session));
         for (const goal of newGoals) startSync('sync:goal', () => deps.sync.syncGoalToBackend(goal));
         if (takeSettings) {
-          const synced = Object.fromEntries(SYNCED_SETTINGS.map((k) => [k, nextSettings[k]])) as Pick<
-            UserSettings,
-            (typeof SYNCED_SETTINGS)[number]
-          >;
+          const synced = syncedSettings(nextSettings);
           startSync('sync:settings', () => deps.sync.syncSettingsToBackend(synced));
           hasStoredSettings = true;
         }
