@@ -46,6 +46,19 @@ export async function startPartnership(
   return Number(inserted.numInsertedOrUpdatedRows ?? 0n) > 0;
 }
 
+/**
+ * Ends the sharing from one person to another, active or still waiting for the viewer's
+ * approval; the other direction stays. Whether there was one.
+ */
+export async function endPartnership(db: Queryable, sharerId: number, viewerId: number): Promise<boolean> {
+  const removed = await db
+    .deleteFrom('partnerships')
+    .where('sharer_id', '=', sharerId)
+    .where('viewer_id', '=', viewerId)
+    .executeTakeFirst();
+  return Number(removed.numDeletedRows) > 0;
+}
+
 /** Ends the sharing between two people in both directions; how many directions there were. */
 export async function endPartnerships(db: Queryable, a: number, b: number): Promise<number> {
   const removed = await db

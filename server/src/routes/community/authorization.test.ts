@@ -105,6 +105,45 @@ const rows: Row[] = [
     expect: S(401, 404, 200, 404, 200, 404, 404, 404),
     mutates: true,
   },
+  // One direction: only a sharing the caller is on the named side of ends.
+  {
+    name: 'DELETE partners with sharedWith, direction i_share_with',
+    call: (w) => ({
+      method: 'DELETE',
+      path: '/api/partners.php',
+      body: { partnerId: w.users.sharedWith.id, direction: 'i_share_with' },
+    }),
+    expect: S(401, 404, 200, 404, 200, 404, 404, 404),
+    mutates: true,
+  },
+  {
+    name: 'DELETE partners with sharedWith, direction sharing_with_me',
+    call: (w) => ({
+      method: 'DELETE',
+      path: '/api/partners.php',
+      body: { partnerId: w.users.sharedWith.id, direction: 'sharing_with_me' },
+    }),
+    expect: S(401, 404, 404, 404, 404, 404, 404, 404),
+  },
+  {
+    name: 'DELETE partners with partner, direction sharing_with_me',
+    call: (w) => ({
+      method: 'DELETE',
+      path: '/api/partners.php',
+      body: { partnerId: w.users.partner.id, direction: 'sharing_with_me' },
+    }),
+    expect: S(401, 404, 404, 200, 404, 404, 404, 404),
+    mutates: true,
+  },
+  {
+    name: 'DELETE partners with partner, direction i_share_with',
+    call: (w) => ({
+      method: 'DELETE',
+      path: '/api/partners.php',
+      body: { partnerId: w.users.partner.id, direction: 'i_share_with' },
+    }),
+    expect: S(401, 404, 404, 404, 404, 404, 404, 404),
+  },
   {
     name: "accept requester's partner request",
     call: (w) => ({

@@ -2,7 +2,13 @@ import { Type } from '@sinclair/typebox';
 import { callerId } from '../../auth/hooks.js';
 import { HttpError } from '../../errors.js';
 import { localDate } from '../../dates.js';
-import { activePartners, endPartnerships, partnershipStatus, startPartnership } from '../../repos/partners.js';
+import {
+  activePartners,
+  endPartnership,
+  endPartnerships,
+  partnershipStatus,
+  startPartnership,
+} from '../../repos/partners.js';
 import { findById, peopleByIds, requiresApproval } from '../../repos/people.js';
 import type { Api } from '../api.js';
 import type { FiguresLoader } from './figures-loader.js';
@@ -10,7 +16,11 @@ import { Id, personNamed, personTyped, publicPerson, wholeId } from './people.js
 
 const ResolveQuery = Type.Object({ username: Type.Optional(Type.String({ maxLength: 200 })) });
 const AddBody = Type.Object({ username: Type.String({ minLength: 1, maxLength: 200 }) });
-const EndBody = Type.Object({ partnerId: Id });
+// Which of the two sharings between the caller and the other person a removal ends, named
+// after the list the person's row stands in on the caller's phone: "i_share_with" the caller's
+// own (the other stops seeing the caller's figures), "sharing_with_me" the other's with the caller.
+const Direction = Type.Union([Type.Literal('i_share_with'), Type.Literal('sharing_with_me')]);
+const EndBody = Type.Object({ partnerId: Id, direction: Type.Optional(Direction) });
 
 export async function partnerRoutes(app: Api, loadFigures: FiguresLoader): Promise<void> {
   const db = app.db;
@@ -46,7 +56,19 @@ export async function partnerRoutes(app: Api, loadFigures: FiguresLoader): Promi
   });
 
   app.delete('/api/partners.php', { ...auth, schema: { body: EndBody } }, async (request) => {
-    const removed = await endPartnerships(db, callerId(request), wholeId(request.body.partnerId, 'partnerId'));
+    const me = callerId(request);
+    const other = wholeId(request.body.partnerId, 'partnerId');
+    const { direction } = request.body;
+    // Without a direction the body comes from an app that cannot say which list the person was
+    // taken off, so both end, as they always did: whichever one was meant ends for sure (a
+    // "Remove" never leaves the other seeing the caller's figures). Guessing one side would,
+    // for the other button, end the sharing not meant and keep the one meant.
+    const removed =
+      direction === 'i_share_with'
+        ? Number(await endPartnership(db, me, other))
+        : direction === 'sharing_with_me'
+          ? Number(await endPartnership(db, other, me))
+          : await endPartnerships(db, me, other);
     if (removed === 0) throw new HttpError(404, 'No sharing with this person was found.');
     return { success: true };
   });
