@@ -24,11 +24,11 @@ describe('community requests', () => {
     http.on('PUT', '/api/groups-list.php', { json: {} }).on('POST', '/api/groups-promote.php', { json: {} });
     await api.renameGroup('17', 'Dawn');
     await api.promote('17', '4', true);
-    await api.removePartner('9');
+    await api.removePartner('9', 'i_share_with');
     expect(http.requests.map((r) => [r.method, r.path, r.query, r.json, r.headers.Authorization])).toEqual([
       ['PUT', '/api/groups-list.php', { id: '17' }, { name: 'Dawn' }, 'Bearer tok-A'],
       ['POST', '/api/groups-promote.php', {}, { groupId: 17, userId: 4, demote: true }, 'Bearer tok-A'],
-      ['DELETE', '/api/partners.php', {}, { partnerId: 9 }, 'Bearer tok-A'],
+      ['DELETE', '/api/partners.php', {}, { partnerId: 9, direction: 'i_share_with' }, 'Bearer tok-A'],
     ]);
   });
 

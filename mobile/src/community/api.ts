@@ -58,13 +58,20 @@ const readAdded = (data: unknown): AddedReply | null => {
 
 export type JoinReply = { status: string; error: string; message: string };
 
+/**
+ * Which of the two sharings with a person a removal ends, named after the list the person's
+ * row stands in: "i_share_with" the user's own (they stop seeing the user's figures),
+ * "sharing_with_me" theirs with the user. The other one stays.
+ */
+export type SharingDirection = 'i_share_with' | 'sharing_with_me';
+
 export interface CommunityApi {
   sharingWithMe(): Promise<Outcome<PartnerStats[]>>;
   iShareWith(): Promise<Outcome<ShareRecipient[]>>;
   groups(): Promise<Outcome<PrayerGroup[]>>;
   pendingRequests(): Promise<Outcome<PendingRequest[]>>;
   answerRequest(type: RequestType, id: string | number, action: 'accept' | 'decline'): Promise<Outcome<unknown>>;
-  removePartner(partnerId: string): Promise<Outcome<unknown>>;
+  removePartner(partnerId: string, direction: SharingDirection): Promise<Outcome<unknown>>;
   resolveUsername(username: string): Promise<Outcome<ResolvedUser>>;
   addPartner(username: string): Promise<Outcome<AddedReply>>;
   createGroup(name: string): Promise<Outcome<Record<string, unknown>>>;
@@ -95,7 +102,8 @@ export function createCommunityApi(client: BackendClient, token: string): Commun
     pendingRequests: async () =>
       shaped(await client.call({ method: 'GET', path: API_ENDPOINTS.pendingRequests, ...json }), readRequestList),
     answerRequest: (type, id, action) => send('POST', API_ENDPOINTS.pendingRequests, { type, id, action }),
-    removePartner: (partnerId) => send('DELETE', API_ENDPOINTS.partners, { partnerId: wholeId(partnerId) }),
+    removePartner: (partnerId, direction) =>
+      send('DELETE', API_ENDPOINTS.partners, { partnerId: wholeId(partnerId), direction }),
     resolveUsername: async (username) =>
       shaped(
         await client.call({ method: 'GET', path: API_ENDPOINTS.resolveUsername, auth: token, query: { username } }),

@@ -161,7 +161,9 @@ describe('PartnerDetailScreen', () => {
     fireEvent.press(screen.getByText('Revoke Access'));
     expect(dialogs.shown[0].title).toBe('Revoke Access');
     await act(async () => dialogs.pressButton('Revoke'));
-    expect(http.sent('DELETE', '/api/partners.php').map((r) => r.json)).toEqual([{ partnerId: 9 }]);
+    expect(http.sent('DELETE', '/api/partners.php').map((r) => r.json)).toEqual([
+      { partnerId: 9, direction: 'sharing_with_me' },
+    ]);
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
   });
 

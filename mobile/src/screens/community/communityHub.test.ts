@@ -127,27 +127,83 @@ describe('answering a request', () => {
 });
 
 describe('stopping sharing', () => {
-  it.each<[string, FakeBehaviour, boolean, string | null]>([
-    ['the service agrees', ok({}), false, null],
-    ['no reply', { fail: 'network' }, false, null],
-    ['the service refuses', { status: 404, json: { error: 'Not your partner' } }, true, 'Not your partner'],
-  ])(
-    'revoking when %s: the row is gone at once and comes back only on a refusal',
-    async (_case, reply, back, message) => {
-      const { http, hub, dialogs, haptics } = setup();
+  // Ann shares with Bea and Bea with Ann: a row in each list. Each bin ends only its own list's
+  // sharing; the other row stays, on the screen and at the service.
+  const bo = { id: '12', name: 'Bo', username: 'bo' };
+  const both = () => setup({ recipients: ok([{ ...ann }, bo]) });
+  const actions = [
+    {
+      bin: 'Revoke',
+      ask: (hub: ReturnType<typeof both>['hub']) => hub.confirmRevoke(hub.getState().sharingWithMe[0]),
+      title: 'Revoke Access',
+      list: 'sharingWithMe',
+      other: 'iShareWith',
+      direction: 'sharing_with_me',
+    },
+    {
+      bin: 'Remove',
+      ask: (hub: ReturnType<typeof both>['hub']) => hub.confirmRemove(hub.getState().iShareWith[0]),
+      title: 'Remove',
+      list: 'iShareWith',
+      other: 'sharingWithMe',
+      direction: 'i_share_with',
+    },
+  ] as const;
+  const outcomes: [string, FakeBehaviour, string | null][] = [
+    ['the service agrees', ok({ success: true }), null],
+    ['no reply', { fail: 'network' }, null],
+    ['a server failure', { status: 500, text: 'boom' }, null],
+    ['the service refuses', { status: 404, json: { error: 'No sharing with this person was found.' } }, 'x'],
+  ];
+  const cases = actions.flatMap((a) => outcomes.map(([what, reply, refused]) => ({ ...a, what, reply, refused })));
+
+  it.each(cases)(
+    '$bin when $what: the row leaves its list at once, comes back only on a refusal, and the other list keeps Ann',
+    async ({ ask, title, bin, list, other, direction, reply, refused }) => {
+      const { http, hub, dialogs, haptics } = both();
       http.on('DELETE', '/api/partners.php', reply);
       await hub.load();
-      hub.confirmRevoke(hub.getState().sharingWithMe[0]);
-      expect(dialogs.current()?.title).toBe('Revoke Access');
-      dialogs.pressButton('Revoke');
-      expect(hub.getState().sharingWithMe).toEqual([]);
+      const ids = (k: 'sharingWithMe' | 'iShareWith') => hub.getState()[k].map((p) => p.id);
+      const start = { sharingWithMe: ids('sharingWithMe'), iShareWith: ids('iShareWith') };
+      ask(hub);
+      expect(dialogs.current()?.title).toBe(title);
+      dialogs.pressButton(bin);
+      expect(ids(list)).toEqual(start[list].filter((id) => id !== '11'));
+      expect(ids(other)).toEqual(start[other]);
       expect(haptics.events).toContainEqual({ kind: 'notification', feedback: 'success' });
       await settle();
-      expect(http.sent('DELETE', '/api/partners.php')[0].json).toEqual({ partnerId: 11 });
-      expect(hub.getState().sharingWithMe.length).toBe(back ? 1 : 0);
-      expect(dialogs.current()?.message ?? null).toBe(message);
+      expect(http.sent('DELETE', '/api/partners.php').map((r) => r.json)).toEqual([{ partnerId: 11, direction }]);
+      expect(ids(list)).toEqual(refused ? start[list] : start[list].filter((id) => id !== '11'));
+      expect(ids(other)).toEqual(start[other]);
+      expect(dialogs.current()?.message ?? null).toBe(refused && 'No sharing with this person was found.');
     },
   );
+
+  it('puts a refused row back where it stood without undoing a removal made meanwhile', async () => {
+    jest.useFakeTimers();
+    try {
+      const { http, hub, dialogs } = both();
+      const refusal = { status: 404, json: { error: 'No sharing with this person was found.' } };
+      // Ann's answer comes later than Bo's.
+      http.on('DELETE', '/api/partners.php', (request) =>
+        (request.json as { partnerId: number }).partnerId === 11
+          ? { delayMs: 1000, then: refusal }
+          : { json: { success: true } },
+      );
+      await hub.load();
+      hub.confirmRemove(hub.getState().iShareWith[0]);
+      dialogs.pressButton('Remove');
+      hub.confirmRemove(hub.getState().iShareWith[0]);
+      dialogs.pressButton('Remove');
+      await jest.advanceTimersByTimeAsync(0);
+      expect(hub.getState().iShareWith).toEqual([]);
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(hub.getState().iShareWith.map((p) => p.id)).toEqual(['11']);
+      expect(hub.getState().sharingWithMe.map((p) => p.id)).toEqual(['11']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
 
 describe('"Add Person"', () => {

@@ -1,4 +1,4 @@
-import { refusalMessage, type CommunityApi, type Outcome } from '../../community/api';
+import { refusalMessage, type CommunityApi, type Outcome, type SharingDirection } from '../../community/api';
 import type { GroupsStore } from '../../community/groupsStore';
 import type { PartnerStats, PendingRequest, PrayerGroup, RequestType, ShareRecipient } from '../../community/records';
 import { createEmitter } from '../../core/emitter';
@@ -47,6 +47,12 @@ export interface CommunityHub {
 const ACCEPTED: Record<RequestType, string> = {
   partner: 'Partner request accepted. You can now see their stats.',
   group: 'You have joined the group.',
+};
+
+/** The sharing each list's bin ends. */
+const DIRECTION: Record<'sharingWithMe' | 'iShareWith', SharingDirection> = {
+  sharingWithMe: 'sharing_with_me',
+  iShareWith: 'i_share_with',
 };
 
 export function createCommunityHub(deps: HubDeps): CommunityHub {
@@ -138,20 +144,30 @@ export function createCommunityHub(deps: HubDeps): CommunityHub {
   }
 
   /**
-   * Takes the person off the list at once and asks the service; only the service's refusal
+   * Takes the person off the list at once and asks the service to end that list's sharing
+   * only: a person in both lists keeps their row in the other. Only the service's refusal
    * brings them back (with its message). No reply leaves them off until the next load.
    */
   function dropThenAsk<K extends 'sharingWithMe' | 'iShareWith'>(list: K, id: string, fallback: string) {
-    const before = state[list];
+    type Row = HubState[K][number];
+    const before = state[list] as Row[];
+    const index = before.findIndex((p) => p.id === id);
+    const removed = before[index];
     set({ [list]: before.filter((p) => p.id !== id) } as Partial<HubState>);
     deps.haptics.notification('success');
     const api = deps.api;
     if (!api) return;
-    void api.removePartner(id).then((outcome: Outcome<unknown>) => {
+    void api.removePartner(id, DIRECTION[list]).then((outcome: Outcome<unknown>) => {
       const refused = refusalMessage(outcome, fallback);
       if (refused === null) return;
-      const current = state[list] as Array<{ id: string }>;
-      if (!current.some((p) => p.id === id)) set({ [list]: before } as Partial<HubState>);
+      // Only this row goes back, where it stood: whatever else changed the list meanwhile
+      // (another removal, a load) stays.
+      const current = state[list] as Row[];
+      if (removed && !current.some((p) => p.id === id)) {
+        const next = [...current];
+        next.splice(Math.min(index, next.length), 0, removed);
+        set({ [list]: next } as Partial<HubState>);
+      }
       deps.dialogs.alert('Error', refused);
     });
   }

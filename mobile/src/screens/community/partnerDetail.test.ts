@@ -318,7 +318,7 @@ describe('an action', () => {
 
   it.each<[ActionKind, string, unknown]>([
     ['removeFromGroup', 'DELETE /api/groups-members.php', { groupId: 17, userId: 4 }],
-    ['revoke', 'DELETE /api/partners.php', { partnerId: 4 }],
+    ['revoke', 'DELETE /api/partners.php', { partnerId: 4, direction: 'sharing_with_me' }],
   ])('%s sends %s and goes back', async (kind, route, body) => {
     const s = setup({ json: { success: true } });
     await runAction(kind, s.target, s.deps);
@@ -381,7 +381,7 @@ describe('an action', () => {
   it('sends a person without an id as 0, which the service refuses', async () => {
     const s = setup({ status: 404, json: { error: 'No sharing with this person was found.' } });
     await runAction('revoke', { record: { id: '', name: 'Boaz' }, groupId: undefined }, s.deps);
-    expect(s.http.requests[0].json).toEqual({ partnerId: 0 });
+    expect(s.http.requests[0].json).toEqual({ partnerId: 0, direction: 'sharing_with_me' });
     expect(s.dialogs.shown[0].message).toBe('No sharing with this person was found.');
   });
 });

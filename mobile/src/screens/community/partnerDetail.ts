@@ -336,7 +336,8 @@ export async function runAction(kind: ActionKind, { record, groupId }: ActionTar
     if (groupId) undo = cacheRemove(store, groupId, record.id);
     outcome = api ? await api.removeMember(groupId ?? '', record.id) : NO_SESSION;
   } else {
-    outcome = api ? await api.removePartner(record.id) : NO_SESSION;
+    // Their sharing with the user only: the user's own sharing with them stays.
+    outcome = api ? await api.removePartner(record.id, 'sharing_with_me') : NO_SESSION;
   }
 
   const refused = refusalMessage(outcome, REFUSED_FALLBACK[kind]);
