@@ -1,5 +1,5 @@
 import { test, expect, continueAsGuest, openPartners, personInApp } from '../support/fixtures';
-import { postSession, signInByHttp, uniqueName } from '../support/service';
+import { callService, postSession, signInByHttp, uniqueName } from '../support/service';
 
 // The Partners tab between two people, each in a browser of their own, against one service.
 
@@ -83,4 +83,74 @@ test('A shares with B, who approves first; B accepts, sees A pray, and revokes',
     headers: { Authorization: `Bearer ${tokenB}` },
   });
   expect(await res.json()).toEqual([]);
+});
+
+test('X and Y share both ways; Y takes X off "I Share With", X keeps sharing with Y, and "Revoke Access" ends that', async ({
+  browser,
+  stack,
+  axe,
+}) => {
+  const nameX = uniqueName('xena');
+  const nameY = uniqueName('yuri');
+  const [x, y] = await Promise.all([personInApp(browser, stack, nameX), personInApp(browser, stack, nameY)]);
+  const [tokenX, tokenY] = await Promise.all([signInByHttp(stack.apiUrl, nameX), signInByHttp(stack.apiUrl, nameY)]);
+  for (const [token, other] of [
+    [tokenX, nameY],
+    [tokenY, nameX],
+  ]) {
+    const added = await callService(stack.apiUrl, token, 'POST', '/api/partners.php', { username: other });
+    expect(added.status).toBe('active');
+  }
+  type Person = { id: string; name: string; username: string };
+  const list = (token: string, path: string) => callService<Person[]>(stack.apiUrl, token, 'GET', path);
+  const usernames = async (token: string, path: string) => (await list(token, path)).map((p) => p.username);
+  const [personX] = await list(tokenY, '/api/partners-sharing-with-me.php');
+  expect(personX.username).toBe(nameX);
+
+  // Y stops sharing with X: only that row goes, on the screen and at the service.
+  await openPartners(y);
+  await y.getByRole('tab', { name: 'I Share With' }).click();
+  await expect(y.getByTestId(`recipient-${personX.id}`)).toContainText(`@${nameX}`);
+  await y.getByRole('button', { name: `Remove ${personX.name}` }).click();
+  const ask = y.getByRole('alertdialog', { name: 'Remove' });
+  await expect(ask.getByText('This person will no longer see your stats.')).toBeVisible();
+  await axe('Remove confirmation', y);
+  await ask.getByRole('button', { name: 'Remove' }).click();
+  await expect(y.getByText('No one added yet')).toBeVisible();
+  await expect.poll(() => usernames(tokenY, '/api/partners-i-share-with.php')).toEqual([]);
+  expect(await usernames(tokenX, '/api/partners-sharing-with-me.php')).toEqual([]);
+  expect(await usernames(tokenY, '/api/partners-sharing-with-me.php')).toEqual([nameX]);
+  expect(await usernames(tokenX, '/api/partners-i-share-with.php')).toEqual([nameY]);
+
+  await y.getByRole('tab', { name: /Sharing with Me/ }).click();
+  await expect(y.getByTestId(`partner-${personX.id}`)).toContainText(personX.name);
+  await axe('Partners, sharing with me after a removal', y);
+  // A load on coming back to the tab brings the service's state, which is the same.
+  await y.getByRole('tab', { name: /Home/ }).click();
+  await openPartners(y);
+  await expect(y.getByTestId(`partner-${personX.id}`)).toBeVisible();
+  await y.getByRole('tab', { name: 'I Share With' }).click();
+  await expect(y.getByText('No one added yet')).toBeVisible();
+
+  // X still shares with Y, and no longer sees Y's figures.
+  await openPartners(x);
+  await x.getByRole('tab', { name: 'I Share With' }).click();
+  await expect(x.getByText(`@${nameY}`)).toBeVisible();
+  await axe('Partners, I share with after the other side removed me', x);
+  await x.getByRole('tab', { name: /Sharing with Me/ }).click();
+  await expect(x.getByText('No one sharing yet')).toBeVisible();
+
+  // Y ends X's sharing from the partner screen.
+  await y.getByRole('tab', { name: /Sharing with Me/ }).click();
+  await y.getByTestId(`partner-${personX.id}`).click();
+  await expect(y.getByTestId('partner-name')).toHaveText(personX.name);
+  await y.getByRole('button', { name: 'Revoke Access' }).click();
+  const revoke = y.getByRole('alertdialog', { name: 'Revoke Access' });
+  await expect(revoke.getByText(`Remove ${personX.name}? You will no longer see their prayer stats.`)).toBeVisible();
+  await axe('Revoke Access confirmation after a removal', y);
+  await revoke.getByRole('button', { name: 'Revoke' }).click();
+  await expect(y.getByTestId('partner-detail')).toHaveCount(0);
+  await expect(y.getByText('No one sharing yet')).toBeVisible();
+  await expect.poll(() => usernames(tokenY, '/api/partners-sharing-with-me.php')).toEqual([]);
+  expect(await usernames(tokenX, '/api/partners-i-share-with.php')).toEqual([]);
 });
