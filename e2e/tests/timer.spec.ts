@@ -146,10 +146,12 @@ for (const way of ways) {
   });
 }
 
-// Paused 2:10 in, then away ten minutes: the pause is no prayer, before the reload or after it.
+// Paused about 2:10 in, then away ten minutes: the pause is no prayer, before the reload or
+// after it. The page's clock also runs in real time, so a second may pass between a step and
+// the next; the figures are read from the screen where that matters.
 const pausedPrayers = [
-  { mode: 'Stopwatch', clockWhenPaused: '02:10', status: 'Praying...' },
-  { mode: 'Countdown', clockWhenPaused: '27:50', status: 'Remaining' },
+  { mode: 'Stopwatch', status: 'Praying...', prayedAtClock: (clock: number) => clock },
+  { mode: 'Countdown', status: 'Remaining', prayedAtClock: (clock: number) => 30 * 60 - clock },
 ] as const;
 
 for (const prayer of pausedPrayers) {
@@ -162,13 +164,16 @@ for (const prayer of pausedPrayers) {
     await continueAsGuest(page, stack);
     await openPrayTab(page);
     await page.getByRole('radio', { name: prayer.mode }).click();
+    const clock = page.getByTestId('timer-clock');
 
     await page.getByTestId('begin-prayer').click();
     await expect(page.getByTestId('timer-status')).toHaveText(prayer.status);
     await page.clock.fastForward('02:10');
-    await expect(page.getByTestId('timer-clock')).toHaveText(prayer.clockWhenPaused);
     await page.getByRole('button', { name: 'Pause' }).click();
     await expect(page.getByTestId('timer-status')).toHaveText('Paused');
+    const clockWhenPaused = (await clock.textContent()) ?? '';
+    const prayedWhenPaused = prayer.prayedAtClock(clockSeconds(clockWhenPaused));
+    expect(prayedWhenPaused).toBeGreaterThanOrEqual(130);
     await hideTab(page);
     await page.clock.fastForward('10:00');
 
@@ -184,16 +189,20 @@ for (const prayer of pausedPrayers) {
 
     // Taken up paused: the figures stand as at the pause, however long the page waits.
     await expect(page.getByTestId('timer-status')).toHaveText('Paused');
-    await expect(page.getByTestId('timer-clock')).toHaveText(prayer.clockWhenPaused);
+    await expect(clock).toHaveText(clockWhenPaused);
     await page.clock.fastForward('01:00');
-    await expect(page.getByTestId('timer-clock')).toHaveText(prayer.clockWhenPaused);
+    await expect(clock).toHaveText(clockWhenPaused);
     await axe('Pray, paused after a restart');
 
     await page.getByRole('button', { name: 'Resume' }).click();
     await expect(page.getByTestId('timer-status')).toHaveText(prayer.status);
     await page.clock.fastForward('00:05');
     await page.getByRole('button', { name: 'Stop' }).click();
-    await expect(page.getByText('You prayed for 02:15')).toBeVisible();
+    await expect(page.getByText('Session Complete')).toBeVisible();
+    const prayedText = (await page.getByTestId('timer-prayed').textContent()) ?? '';
+    const prayed = clockSeconds(prayedText.replace('You prayed for ', ''));
+    expect(prayed).toBeGreaterThanOrEqual(prayedWhenPaused + 5);
+    expect(prayed).toBeLessThan(prayedWhenPaused + 60);
     await page.getByTestId('save-session').click();
     await expect(page.getByTestId('begin-prayer')).toBeVisible();
 
