@@ -145,3 +145,68 @@ for (const way of ways) {
     expect(shownSeconds).toBeLessThan(way.ranSeconds + 60);
   });
 }
+
+// Paused about 2:10 in, then away ten minutes: the pause is no prayer, before the reload or
+// after it. The page's clock also runs in real time, so a second may pass between a step and
+// the next; the figures are read from the screen where that matters.
+const pausedPrayers = [
+  { mode: 'Stopwatch', status: 'Praying...', prayedAtClock: (clock: number) => clock },
+  { mode: 'Countdown', status: 'Remaining', prayedAtClock: (clock: number) => 30 * 60 - clock },
+] as const;
+
+for (const prayer of pausedPrayers) {
+  test(`a ${prayer.mode.toLowerCase()} paused before a reload is offered, taken up and saved with the time prayed only`, async ({
+    page,
+    stack,
+    axe,
+  }) => {
+    await page.clock.install();
+    await continueAsGuest(page, stack);
+    await openPrayTab(page);
+    await page.getByRole('radio', { name: prayer.mode }).click();
+    const clock = page.getByTestId('timer-clock');
+
+    await page.getByTestId('begin-prayer').click();
+    await expect(page.getByTestId('timer-status')).toHaveText(prayer.status);
+    await page.clock.fastForward('02:10');
+    await page.getByRole('button', { name: 'Pause' }).click();
+    await expect(page.getByTestId('timer-status')).toHaveText('Paused');
+    const clockWhenPaused = (await clock.textContent()) ?? '';
+    const prayedWhenPaused = prayer.prayedAtClock(clockSeconds(clockWhenPaused));
+    expect(prayedWhenPaused).toBeGreaterThanOrEqual(130);
+    await hideTab(page);
+    await page.clock.fastForward('10:00');
+
+    await page.reload();
+    await page.getByText('Continue without signing in').click();
+    const dialog = page.getByTestId('dialog');
+    await expect(
+      dialog.getByText('You have a prayer session in progress (2 min). What would you like to do?', { exact: true }),
+    ).toBeVisible();
+    await axe('Pray, paused session dialog');
+    await dialog.getByRole('button', { name: 'Yes, I am Still Praying' }).click();
+    await expect(dialog).toHaveCount(0);
+
+    // Taken up paused: the figures stand as at the pause, however long the page waits.
+    await expect(page.getByTestId('timer-status')).toHaveText('Paused');
+    await expect(clock).toHaveText(clockWhenPaused);
+    await page.clock.fastForward('01:00');
+    await expect(clock).toHaveText(clockWhenPaused);
+    await axe('Pray, paused after a restart');
+
+    await page.getByRole('button', { name: 'Resume' }).click();
+    await expect(page.getByTestId('timer-status')).toHaveText(prayer.status);
+    await page.clock.fastForward('00:05');
+    await page.getByRole('button', { name: 'Stop' }).click();
+    await expect(page.getByText('Session Complete')).toBeVisible();
+    const prayedText = (await page.getByTestId('timer-prayed').textContent()) ?? '';
+    const prayed = clockSeconds(prayedText.replace('You prayed for ', ''));
+    expect(prayed).toBeGreaterThanOrEqual(prayedWhenPaused + 5);
+    expect(prayed).toBeLessThan(prayedWhenPaused + 60);
+    await page.getByTestId('save-session').click();
+    await expect(page.getByTestId('begin-prayer')).toBeVisible();
+
+    await page.getByRole('tab', { name: /Home/ }).click();
+    await expect(page.getByTestId('today-time')).toHaveText('2m');
+  });
+}

@@ -137,12 +137,15 @@ export interface AccountUser {
 }
 
 /**
- * A running timer as kept under `ACTIVE_TIMER_KEY`: the start of its last running stretch and
- * the seconds banked before it, never a running total.
+ * A prayer in progress as kept under `ACTIVE_TIMER_KEY`: the start of its last running stretch and
+ * the seconds banked before it, never a running total. A paused one holds the moment of its
+ * pause as `startTime` and everything it ran as `pausedElapsed`; `paused` says that no time runs
+ * from that moment on. (A record from before `paused` existed reads as running, as it was then.)
  */
 export interface ActiveTimerRecord {
   startTime: Instant;
   pausedElapsed: number;
+  paused: boolean;
   mode: TimerMode;
   countdownMinutes: number;
   notes: string;

@@ -229,14 +229,32 @@ describe('timer record', () => {
   it.each<[string, Record<string, unknown>, Record<string, unknown> | undefined]>([
     [
       'a whole record',
-      { startTime: START, pausedElapsed: 75, mode: 'countdown', countdownMinutes: 45, notes: 'n' },
-      { startTime: START, pausedElapsed: 75, mode: 'countdown', countdownMinutes: 45, notes: 'n' },
+      { startTime: START, pausedElapsed: 75, paused: true, mode: 'countdown', countdownMinutes: 45, notes: 'n' },
+      { startTime: START, pausedElapsed: 75, paused: true, mode: 'countdown', countdownMinutes: 45, notes: 'n' },
     ],
     [
       'only a start',
       { startTime: START },
-      { startTime: START, pausedElapsed: 0, mode: 'stopwatch', countdownMinutes: 30, notes: '' },
+      { startTime: START, pausedElapsed: 0, paused: false, mode: 'stopwatch', countdownMinutes: 30, notes: '' },
     ],
+    // Records written before pauses were kept have no `paused`: they count on from their start.
+    [
+      'a record without `paused` as running',
+      { startTime: START, pausedElapsed: 75, mode: 'stopwatch', countdownMinutes: 30, notes: '' },
+      { startTime: START, pausedElapsed: 75, paused: false },
+    ],
+    ...['true', 1, null].map((paused): [string, Record<string, unknown>, Record<string, unknown>] => [
+      `a \`paused\` of ${JSON.stringify(paused)} as running`,
+      { startTime: START, pausedElapsed: 75, paused },
+      { startTime: START, pausedElapsed: 75, paused: false },
+    ]),
+    [
+      'a paused record with broken figures, by the same defaults',
+      { startTime: START, pausedElapsed: 'ten', paused: true, countdownMinutes: -5 },
+      { pausedElapsed: 0, paused: true, countdownMinutes: 30 },
+    ],
+    ['a paused record without a start', { pausedElapsed: 75, paused: true }, undefined],
+    ['a paused record whose start is no instant', { startTime: '', pausedElapsed: 75, paused: true }, undefined],
     [
       'fractions rounded down',
       { startTime: START, pausedElapsed: 9.9, countdownMinutes: 20.5 },

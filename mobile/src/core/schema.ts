@@ -172,6 +172,8 @@ const TimerRecord = v.object({
   mode: orDefault(oneOf(TIMER_MODES), 'stopwatch'),
   countdownMinutes: orDefault(wholeFrom(1), 30),
   notes: text(),
+  // Anything but true counts on from `startTime`, as every record did before pauses were kept.
+  paused: orDefault(v.boolean(), false),
 }) satisfies v.Type<ActiveTimerRecord>;
 
 // Fields beyond the known ones are dropped, except where a schema keeps them (`rest`).

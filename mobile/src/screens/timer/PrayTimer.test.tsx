@@ -180,6 +180,7 @@ describe('PrayScreen', () => {
     expect(stored()).toEqual({
       startTime: new Date(T0).toISOString(),
       pausedElapsed: 0,
+      paused: false,
       mode: 'stopwatch',
       countdownMinutes: 30,
       notes: '',
@@ -204,6 +205,7 @@ describe('PrayScreen', () => {
     expect(stored()).toEqual({
       startTime: new Date(T0 + 91_600).toISOString(),
       pausedElapsed: 91,
+      paused: true,
       mode: 'stopwatch',
       countdownMinutes: 30,
       notes: 'for the harvest and the rain',

@@ -10,12 +10,14 @@ import type { TimerMachine, TimerState } from './timerMachine';
 
 const CLOCK_SIZE = 240;
 
-function statusLine(state: TimerState): { text: string; color: string } | null {
+function statusLine(state: TimerState): { text: string; color: string; icon?: IconName } | null {
   switch (state.status) {
     case 'running':
       return { text: state.mode === 'stopwatch' ? 'Praying...' : 'Remaining', color: palette.textSecondary };
     case 'paused':
-      return { text: 'Paused', color: palette.warning };
+      // Warning is too light to read as text on the white circle (2.6:1): the pause keeps its
+      // colour in the icon beside a dark word.
+      return { text: 'Paused', color: palette.primary, icon: 'pause' };
     case 'completed':
       return { text: 'Complete', color: palette.success };
     default:
@@ -164,9 +166,12 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
             {formatTime(clockSeconds)}
           </Text>
           {line && (
-            <Text style={[styles.statusLine, { color: line.color }]} testID="timer-status">
-              {line.text}
-            </Text>
+            <View style={styles.statusRow}>
+              {line.icon && <Icon name={line.icon} size={15} color={palette.warning} />}
+              <Text style={[styles.statusLine, { color: line.color }]} testID="timer-status">
+                {line.text}
+              </Text>
+            </View>
           )}
         </BreathingRing>
       </View>
@@ -339,7 +344,8 @@ const styles = StyleSheet.create({
   circleCompleted: { backgroundColor: palette.successLight, borderColor: palette.success },
   clock: { fontSize: 48, fontWeight: '700', color: palette.primary, fontVariant: ['tabular-nums'] },
   clockCompleted: { color: palette.success },
-  statusLine: { fontSize: 15, fontWeight: '600', marginTop: 6 },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6 },
+  statusLine: { fontSize: 15, fontWeight: '600' },
   beginButton: {
     flexDirection: 'row',
     alignItems: 'center',

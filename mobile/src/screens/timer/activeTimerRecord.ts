@@ -1,6 +1,7 @@
-// The record of a running timer, kept so that a session survives the app being killed.
+// The record of a prayer in progress, kept so that a session survives the app being killed.
 // It holds the start of the last running stretch and the seconds banked before it, never
-// a running total, so the time since it was written is counted too.
+// a running total, so the time since it was written is counted too; a paused prayer's
+// record says so, and nothing is counted past its pause.
 
 import { isPlainObject } from '../../core/plainObject';
 import type { ActiveTimerRecord, TimerMode } from '../../core/records';
@@ -14,7 +15,10 @@ export const STALE_AFTER_SECONDS = 23 * 3600 + 59 * 60;
 
 /** A stored record as the restore step takes it over, with the defaults of absent fields. */
 export interface RestoredTimer {
-  stretchStartMs: number;
+  /** The stretch under way when the record was written; null for a paused prayer. */
+  stretchStartMs: number | null;
+  /** The moment a paused prayer was paused; null for a running one. */
+  pausedAtMs: number | null;
   bankedSeconds: number;
   mode: TimerMode;
   countdownMinutes: number;
@@ -38,8 +42,10 @@ export function parseActiveTimerRecord(text: string): RestoredTimer {
   }
   const record = readTimerRecord(value);
   if (!record) throw new UnreadableTimerRecord(isPlainObject(value) ? 'no start time' : 'not an object');
+  const startMs = Date.parse(record.startTime);
   return {
-    stretchStartMs: Date.parse(record.startTime),
+    stretchStartMs: record.paused ? null : startMs,
+    pausedAtMs: record.paused ? startMs : null,
     bankedSeconds: record.pausedElapsed,
     mode: record.mode,
     countdownMinutes: record.countdownMinutes,

@@ -272,17 +272,20 @@ describe('the prayer in progress in the notification shade', () => {
     expect(rig.machine.getState().status).toBe('running');
   });
 
-  it('shows the restored prayer from the start its record holds', async () => {
+  // Twenty minutes of this stretch (or, paused, twenty minutes since the pause) and five banked.
+  it.each([
+    ['running', false, { title: 'Prayer in progress', body: 'Praying since 6:05 AM' }],
+    ['paused', true, { title: 'Prayer paused', body: 'Begun at 6:05 AM · 05:00 prayed so far' }],
+  ])('shows the restored prayer %s, from the start its record holds', async (_name, paused, content) => {
     const storage = createFakeStorage({
-      [ACTIVE_TIMER_KEY]: { startTime: iso(T0 - 20 * MIN), pausedElapsed: 300, mode: 'stopwatch', notes: '' },
+      [ACTIVE_TIMER_KEY]: { startTime: iso(T0 - 20 * MIN), pausedElapsed: 300, paused, mode: 'stopwatch', notes: '' },
     });
     const rig = setup({ storage });
     await rig.machine.restore();
     rig.dialogs.pressButton(RESTORE_CONTINUE);
     rig.appState.set('background');
     await settle();
-    // Twenty minutes of this stretch and five banked: begun 25 minutes before now.
-    expect(shade(rig)?.content.body).toBe('Praying since 6:05 AM');
+    expect(shade(rig)?.content).toMatchObject(content);
   });
 });
 

@@ -224,8 +224,9 @@ export function connectShadeNotification(deps: ShadeDeps): () => void {
       return;
     }
     if (!prayer) {
-      const { stretchStartMs, bankedSeconds } = machine.timing();
-      const began = (stretchStartMs ?? now()) - bankedSeconds * 1000;
+      // A prayer taken up paused from its record began, at the latest, its run before the pause.
+      const { stretchStartMs, pausedAtMs, bankedSeconds } = machine.timing();
+      const began = (stretchStartMs ?? pausedAtMs ?? now()) - bankedSeconds * 1000;
       prayer = { began, key: String(began) };
     }
     planEnd(state);

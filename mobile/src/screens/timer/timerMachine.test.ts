@@ -113,11 +113,11 @@ describe('timing a session', () => {
   });
 
   it.each([
-    ['begins', [], 0, 0],
-    ['pauses', ['pause'], 10, 10],
-    ['resumes', ['pause', 'resume'], 70, 10],
-    ['pauses again', ['pause', 'resume', 'pause'], 80, 20],
-  ] as const)('writes the record at once when the timer %s', async (_name, steps, startSecond, banked) => {
+    ['begins', [], 0, 0, false],
+    ['pauses', ['pause'], 10, 10, true],
+    ['resumes', ['pause', 'resume'], 70, 10, false],
+    ['pauses again', ['pause', 'resume', 'pause'], 80, 20, true],
+  ] as const)('writes the record at once when the timer %s', async (_name, steps, startSecond, banked, paused) => {
     const { machine, storage } = setup();
     machine.begin();
     const waits = { pause: 10_000, resume: 60_000 };
@@ -130,6 +130,7 @@ describe('timing a session', () => {
     expect(record(storage)).toEqual({
       startTime: new Date(T0 + startSecond * 1000).toISOString(),
       pausedElapsed: banked,
+      paused,
       mode: 'stopwatch',
       countdownMinutes: 30,
       notes: '',
@@ -258,6 +259,7 @@ describe('leaving and returning to the foreground', () => {
     expect(record(storage)).toEqual({
       startTime: new Date(T0).toISOString(),
       pausedElapsed: 0,
+      paused: false,
       mode: 'countdown',
       countdownMinutes: 30,
       notes: '',
@@ -331,12 +333,12 @@ describe('catching up with the clock after the ticks slept', () => {
     const { machine } = setup();
     machine.begin();
     jest.advanceTimersByTime(30_000);
-    expect(machine.timing()).toEqual({ stretchStartMs: T0, bankedSeconds: 0 });
+    expect(machine.timing()).toEqual({ stretchStartMs: T0, pausedAtMs: null, bankedSeconds: 0 });
     machine.pause();
     jest.setSystemTime(Date.now() + 5 * MIN);
     machine.catchUp();
     expect(machine.getState()).toMatchObject({ status: 'paused', elapsedSeconds: 30 });
-    expect(machine.timing()).toEqual({ stretchStartMs: null, bankedSeconds: 30 });
+    expect(machine.timing()).toEqual({ stretchStartMs: null, pausedAtMs: T0 + 30_000, bankedSeconds: 30 });
   });
 });
 
@@ -545,34 +547,52 @@ describe('restoring a session after the app was killed', () => {
   });
 
   // Each run ends with the app gone without a word (killed, or the web page reloaded): no
-  // trip to the background, no screen teardown.
+  // trip to the background, no screen teardown. A prayer paused when the app went is offered
+  // with what it ran, however long ago the pause was, and taken up paused.
   type Step = ['begin' | 'pause' | 'resume' | 'background' | 'active'] | ['wait', number] | ['notes', string];
-  it.each<[string, Step[], number, string, string]>([
-    ['a stopwatch running without notes', [['begin'], ['wait', 3 * MIN]], 1, '4 min', ''],
+  it.each<[string, Step[], number, string, 'running' | 'paused', string]>([
+    ['a stopwatch running without notes', [['begin'], ['wait', 3 * MIN]], 1, '4 min', 'running', ''],
     [
       'notes typed a second before',
       [['begin'], ['wait', 2 * MIN], ['notes', ' for Ada '], ['wait', 1_000]],
       0,
       '2 min',
+      'running',
       'for Ada',
     ],
-    ['a pause ten minutes in', [['begin'], ['wait', 10 * MIN], ['pause']], 0.5, '10 min', ''],
+    [
+      'a pause ten minutes in, left ten minutes',
+      [['begin'], ['wait', 10 * MIN], ['pause']],
+      10,
+      '10 min',
+      'paused',
+      '',
+    ],
     [
       'a second pause, the first one long',
       [['begin'], ['wait', 4 * MIN], ['pause'], ['wait', 60 * MIN], ['resume'], ['wait', 3 * MIN], ['pause']],
-      0.5,
+      30,
       '7 min',
+      'paused',
       '',
     ],
-    // The record has no place for a pause: the restore step counts on from it.
     [
       'a pause twelve minutes in, then the background, left eight minutes',
       [['begin'], ['wait', 10 * MIN], ['background'], ['active'], ['wait', 2 * MIN], ['pause'], ['background']],
       8,
-      '20 min',
+      '12 min',
+      'paused',
       '',
     ],
-  ])('offers a prayer lost after %s', async (_name, steps, laterMinutes, shown, notes) => {
+    [
+      'notes typed while paused',
+      [['begin'], ['wait', 5 * MIN], ['pause'], ['notes', 'after the pause'], ['wait', 1_000]],
+      20,
+      '5 min',
+      'paused',
+      'after the pause',
+    ],
+  ])('offers a prayer lost after %s', async (_name, steps, laterMinutes, shown, status, notes) => {
     const first = setup();
     for (const [step, value] of steps) {
       if (step === 'wait') jest.advanceTimersByTime(value as number);
@@ -580,6 +600,7 @@ describe('restoring a session after the app was killed', () => {
       else if (step === 'background' || step === 'active') first.machine.appStateChanged(step);
       else first.machine[step]();
     }
+    const ranSeconds = first.machine.timePrayedSeconds();
     await settle();
     jest.setSystemTime(Date.now() + laterMinutes * MIN);
 
@@ -587,7 +608,118 @@ describe('restoring a session after the app was killed', () => {
     await machine.restore();
     expect(dialogs.current()?.message).toContain(`(${shown})`);
     dialogs.pressButton(RESTORE_CONTINUE);
-    expect(machine.getState()).toMatchObject({ status: 'running', notes });
+    expect(machine.getState()).toMatchObject({ status, notes });
+    if (status === 'paused') expect(machine.getState().elapsedSeconds).toBe(ranSeconds);
+  });
+
+  describe('a prayer paused when the app went', () => {
+    /** Begins, runs `ranSeconds`, pauses, leaves the foreground and is killed there; restarted `awayMinutes` later. */
+    async function pausedAndKilled(mode: TimerMode, ranSeconds: number, awayMinutes: number) {
+      const first = setup({ mode });
+      if (mode === 'countdown')
+        while (first.machine.getState().countdownMinutes > 15) first.machine.decreaseCountdown();
+      first.machine.begin();
+      jest.advanceTimersByTime(ranSeconds * 1000);
+      first.machine.setNotes('for the church');
+      first.machine.pause();
+      const pausedAt = Date.now();
+      first.machine.appStateChanged('background');
+      await settle();
+      jest.setSystemTime(Date.now() + awayMinutes * MIN);
+      const next = setup({ storage: first.storage });
+      await next.machine.restore();
+      return { ...next, pausedAt };
+    }
+
+    // What each mode shows of a prayer that ran 4 minutes 10 seconds (of 15 minutes, as a countdown).
+    const shows = { stopwatch: { elapsedSeconds: 250 }, countdown: { remainingSeconds: 650, countdownMinutes: 15 } };
+
+    it.each<TimerMode>(['stopwatch', 'countdown'])(
+      'a %s is taken up paused with its time, resumed, and saved with the time prayed only',
+      async (mode) => {
+        const { machine, dialogs, storage, saved, pausedAt } = await pausedAndKilled(mode, 250, 10);
+        expect(dialogs.current()?.message).toBe(
+          'You have a prayer session in progress (4 min). What would you like to do?',
+        );
+        dialogs.pressButton(RESTORE_CONTINUE);
+        expect(machine.getState()).toMatchObject({ status: 'paused', mode, notes: 'for the church', ...shows[mode] });
+        expect(machine.timing()).toEqual({ stretchStartMs: null, pausedAtMs: pausedAt, bankedSeconds: 250 });
+
+        // Paused, nothing runs: no ticker moves it, no two-minute save makes a stretch of it,
+        // and leaving the foreground again keeps the same paused record.
+        jest.advanceTimersByTime(5 * MIN);
+        machine.appStateChanged('background');
+        machine.appStateChanged('active');
+        await settle();
+        expect(machine.getState()).toMatchObject({ status: 'paused', ...shows[mode] });
+        expect(record(storage)).toEqual({
+          startTime: new Date(pausedAt).toISOString(),
+          pausedElapsed: 250,
+          paused: true,
+          mode,
+          countdownMinutes: mode === 'countdown' ? 15 : 30,
+          notes: 'for the church',
+        });
+
+        machine.resume();
+        const resumedAt = Date.now();
+        await settle();
+        expect(record(storage)).toMatchObject({ startTime: new Date(resumedAt).toISOString(), paused: false });
+        jest.advanceTimersByTime(20_000);
+        machine.stop();
+        expect(machine.timePrayedSeconds()).toBe(270);
+        await machine.save();
+        expect(saved).toEqual([
+          expect.objectContaining({
+            startTime: new Date(resumedAt).toISOString(),
+            durationSeconds: 270,
+            mode,
+            notes: 'for the church',
+          }),
+        ]);
+      },
+    );
+
+    it.each<TimerMode>(['stopwatch', 'countdown'])(
+      'a %s ended and saved gives what ran before the pause',
+      async (mode) => {
+        const { machine, dialogs, storage, saved } = await pausedAndKilled(mode, 250, 10);
+        dialogs.pressButton(RESTORE_END_AND_SAVE);
+        expect(machine.getState()).toMatchObject({ status: 'completed', ...shows[mode] });
+        expect(machine.timePrayedSeconds()).toBe(250);
+        await settle();
+        expect(record(storage)).toBeUndefined();
+        await machine.save();
+        // No stretch was under way: the session starts at the moment of saving, as any
+        // prayer stopped while paused does.
+        expect(saved).toEqual([
+          expect.objectContaining({
+            startTime: new Date(Date.now()).toISOString(),
+            durationSeconds: 250,
+          }),
+        ]);
+      },
+    );
+
+    it.each([
+      ['paused two days ago, 10 minutes in', 2 * 86_400, 600, '10 min'],
+      ['paused a minute ago with 23h 59m run', 60, 86_340, undefined],
+    ])('is offered by the time it ran, not by the pause: %s', async (_name, pausedSecondsAgo, ran, shown) => {
+      const storage = stored({
+        startTime: new Date(T0 - pausedSecondsAgo * 1000).toISOString(),
+        pausedElapsed: ran,
+        paused: true,
+      });
+      const { machine, dialogs } = setup({ storage });
+      await machine.restore();
+      await settle();
+      if (shown === undefined) {
+        expect(dialogs.shown).toEqual([]);
+        expect(record(storage)).toBeUndefined();
+      } else {
+        expect(dialogs.current()?.message).toContain(`(${shown})`);
+      }
+    });
   });
 
   it('takes up a running stopwatch from its first start, the record written again', async () => {
@@ -607,6 +739,7 @@ describe('restoring a session after the app was killed', () => {
     expect(record(storage)).toEqual({
       startTime: new Date(T0).toISOString(),
       pausedElapsed: 0,
+      paused: false,
       mode: 'stopwatch',
       countdownMinutes: 30,
       notes: '',
@@ -740,15 +873,15 @@ describe('restoring a session after the app was killed', () => {
     },
   );
 
-  it.each([
-    ['absent', undefined],
-    ['zero', 0],
-  ])('completes at once a taken-up countdown already over (length %s, so 30 minutes)', async (_name, minutes) => {
-    const storage = stored({
-      startTime: new Date(T0 - 31 * MIN).toISOString(),
-      mode: 'countdown',
-      countdownMinutes: minutes,
-    });
+  it.each<[string, Record<string, unknown>]>([
+    ['a length absent', { startTime: new Date(T0 - 31 * MIN).toISOString() }],
+    ['a length of zero', { startTime: new Date(T0 - 31 * MIN).toISOString(), countdownMinutes: 0 }],
+    [
+      'paused at its end',
+      { startTime: new Date(T0 - 5 * MIN).toISOString(), pausedElapsed: 1800, paused: true, countdownMinutes: 30 },
+    ],
+  ])('completes at once a taken-up countdown already over (%s: 30 minutes)', async (_name, fields) => {
+    const storage = stored({ ...fields, mode: 'countdown' });
     const { machine, dialogs, haptics } = setup({ storage });
     await machine.restore();
     dialogs.pressButton(RESTORE_CONTINUE);

@@ -112,9 +112,9 @@ export interface TimerMachine {
   timePrayedSeconds(): number;
   /**
    * Where the running time comes from: the start of the stretch under way (null while
-   * paused or idle) and the seconds banked before it.
+   * paused or idle), the moment of the pause while paused, and the seconds banked before.
    */
-  timing(): { stretchStartMs: number | null; bankedSeconds: number };
+  timing(): { stretchStartMs: number | null; pausedAtMs: number | null; bankedSeconds: number };
   /**
    * Brings the shown figures to the running time now, as a tick would (a countdown past its
    * end completes). Ticks sleep while the app is out of sight, so a pause or stop asked for
@@ -198,9 +198,10 @@ export function createTimerMachine(deps: TimerDeps): TimerMachine {
   };
 
   // The record always holds the latest notes, so any write takes the place of a waiting one.
-  // A paused timer is written with the moment of its pause as the start and its run so far
-  // as the banked seconds. The record has no place for a pause, so the restore step counts
-  // on from that moment; a start from before the pause would count the banked seconds twice.
+  // A paused timer is written with the moment of its pause as the start, its run so far as
+  // the banked seconds, and `paused`, so that the restore step counts nothing after it. An
+  // app from before `paused` reads such a record as running from the pause, which at least
+  // never counts the banked seconds twice.
   const writeRecord = () => {
     cancelNotesWrite();
     const startMs = stretchStartMs ?? pausedAtMs;
@@ -208,6 +209,7 @@ export function createTimerMachine(deps: TimerDeps): TimerMachine {
     const text = serializeActiveTimer({
       startTime: new Date(startMs).toISOString(),
       pausedElapsed: bankedSeconds,
+      paused: stretchStartMs === null,
       mode: state.mode,
       countdownMinutes: state.countdownMinutes,
       notes: state.notes.trim(),
@@ -289,6 +291,7 @@ export function createTimerMachine(deps: TimerDeps): TimerMachine {
   const takeOver = (restored: RestoredTimer) => {
     modeChosen = true;
     stretchStartMs = restored.stretchStartMs;
+    pausedAtMs = restored.pausedAtMs;
     bankedSeconds = restored.bankedSeconds;
     set({
       mode: restored.mode,
@@ -311,9 +314,12 @@ export function createTimerMachine(deps: TimerDeps): TimerMachine {
     removeRecord();
   };
 
+  // A prayer paused when the app went is taken up paused, its figures as they stood at the
+  // pause; the user resumes it when ready.
   const continuePraying = (restored: RestoredTimer, inProgress: number) => {
     if (disposed || state.status !== 'idle') return;
     takeOver(restored);
+    const status = restored.stretchStartMs === null ? 'paused' : 'running';
     if (state.mode === 'countdown') {
       const left = countdownSeconds() - inProgress;
       if (left <= 0) {
@@ -321,11 +327,11 @@ export function createTimerMachine(deps: TimerDeps): TimerMachine {
         removeRecord();
         return;
       }
-      set({ remainingSeconds: left, status: 'running' });
+      set({ remainingSeconds: left, status });
     } else {
-      set({ elapsedSeconds: inProgress, status: 'running' });
+      set({ elapsedSeconds: inProgress, status });
     }
-    startTicker('restored');
+    if (status === 'running') startTicker('restored');
     writeRecord();
   };
 
@@ -333,7 +339,7 @@ export function createTimerMachine(deps: TimerDeps): TimerMachine {
     getState: () => state,
     subscribe: changes.subscribe,
     timePrayedSeconds,
-    timing: () => ({ stretchStartMs, bankedSeconds }),
+    timing: () => ({ stretchStartMs, pausedAtMs, bankedSeconds }),
     catchUp() {
       if (state.status === 'running' && stretchStartMs !== null) tick();
     },
