@@ -22,9 +22,10 @@ const LIKED_RED = '#E74C3C';
 
 // Each kind's badge keeps its hue, fill and weight; the blue, green and amber letters are
 // drawn a shade darker than the fills' own hue so that the small bold label stays readable
-// (4.5:1 against its fill). The prayer call's accent letters are the palette's own pair.
+// (4.5:1 against its fill). The prayer call's accent letters are the palette's label shade
+// of its accent, which reaches the same on its faint fill in both palettes.
 const BADGE_COLOURS: Record<BadgeTone, { color: string; backgroundColor: string }> = {
-  accent: { color: palette.accent, backgroundColor: palette.accentSoft },
+  accent: { color: palette.accentLabel, backgroundColor: palette.accentSoft },
   blue: { color: '#1D4ED8', backgroundColor: 'rgba(59, 130, 246, 0.10)' },
   success: { color: '#2E6B48', backgroundColor: palette.successSoft },
   warning: { color: '#855C08', backgroundColor: palette.warningSoft },
@@ -142,7 +143,7 @@ function PostCard({ post, now, onLike }: { post: BoardPost; now: number; onLike:
     <View style={styles.card} testID={`board-post-${post.id}`}>
       {post.isPinned ? (
         <View style={styles.pinned}>
-          <Icon name="pin" size={14} color={palette.accent} />
+          <Icon name="pin" size={14} color={palette.accentLabel} />
           <Text style={styles.pinnedText}>Pinned</Text>
         </View>
       ) : null}
@@ -226,7 +227,7 @@ const styles = StyleSheet.create({
   emptyBody: { fontSize: 14, color: palette.textSecondary, textAlign: 'center', lineHeight: 20 },
   card: { backgroundColor: palette.surface, borderRadius: 16, padding: 16, gap: 10 },
   pinned: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  pinnedText: { color: palette.accent, fontSize: 12, fontWeight: '700' },
+  pinnedText: { color: palette.accentLabel, fontSize: 12, fontWeight: '700' },
   authorRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   avatar: { width: 40, height: 40, borderRadius: 12 },
   avatarPlaceholder: { backgroundColor: palette.accentSoft, alignItems: 'center', justifyContent: 'center' },
