@@ -77,14 +77,16 @@ export interface Box {
 
 /**
  * The room a label's text may take. Its width is not measured (the drawing has no text
- * metrics before it is drawn), so it is taken generously: 0.6 of the type size for every
- * character, where the semibold digits and letters of these labels are narrower; and from
- * the ascenders above the baseline to the descenders below it.
+ * metrics before it is drawn), so it is taken generously: 0.7 of the type size for every
+ * character, the width of a bold digit in the widest of the faces a browser falls back to
+ * (DejaVu Sans, where "Target: 60 min" at size 9 semibold is 73.5 units wide against 88
+ * allowed); and from 0.8 of the size above the baseline to 0.35 below it, the face's own
+ * line box (7.1 and 3.0 at size 9).
  */
 export function labelBox(label: TrendLabel, size = TREND_LABEL_SIZE): Box {
-  const width = label.text.length * 0.6 * size;
+  const width = label.text.length * 0.7 * size;
   const left = label.anchor === 'start' ? label.x : label.anchor === 'end' ? label.x - width : label.x - width / 2;
-  return { left, right: left + width, top: label.y - 0.9 * size, bottom: label.y + 0.25 * size };
+  return { left, right: left + width, top: label.y - 0.8 * size, bottom: label.y + 0.35 * size };
 }
 
 /** Room left between the label's text and anything drawn near it. */
@@ -145,7 +147,7 @@ export function placeTargetLabel(text: string, targetY: number, dots: readonly T
   const left = TREND_MARGIN.left;
   const above = targetY - 6;
   // The same gap under the line as above it, from the line to the top of the text.
-  const below = targetY + 6 + 0.9 * TREND_LABEL_SIZE;
+  const below = targetY + 6 + 0.8 * TREND_LABEL_SIZE;
   const candidates: TrendLabel[] = [
     { x: right, y: above, text, anchor: 'end' },
     { x: right, y: below, text, anchor: 'end' },
