@@ -34,6 +34,17 @@ test('a guest exports a backup, and a phone with nothing on it restores the same
   const text = await (await file.createReadStream()).toArray().then((chunks) => Buffer.concat(chunks).toString('utf8'));
   expect(JSON.parse(text)).toMatchObject({ format: 'solvane-backup', sessions: [expect.any(Object)] });
 
+  // The sessions as CSV: UTF-8 with its byte-order mark, then the header and the one session.
+  const csvDownload = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Export CSV' }).click();
+  const csv = await csvDownload;
+  expect(csv.suggestedFilename()).toMatch(/^Solvane_Sessions_\d{4}-\d{2}-\d{2}\.csv$/);
+  const bytes = await (await csv.createReadStream()).toArray().then((chunks) => Buffer.concat(chunks));
+  expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  const rows = bytes.subarray(3).toString('utf8').split('\r\n');
+  expect(rows[0]).toBe('Date,Start,End,Recorded Seconds,Effective Seconds,Mode,Notes');
+  expect(rows[1]).toMatch(/^\d{4}-\d{2}-\d{2},.*,3600,3600,/);
+
   const fresh = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
   await fresh.goto(stack.webUrl);
   await goOnAsGuest(fresh);

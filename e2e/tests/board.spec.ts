@@ -103,13 +103,34 @@ test('staff posts show on the board pinned first with their badges, and a like r
   await page.screenshot({ path: '/tmp/board-390x844.png' });
 });
 
-test('a guest reads the board without authorization', async ({ page, stack, axe }) => {
+test('a guest reads the board without authorization, and a like asks them to sign in', async ({ page, stack, axe }) => {
   const tag = uniqueName('guestboard');
   const id = post('--type', 'encouragement', '--author', 'Solvane Team', '--content', `Keep going ${tag}`);
   const load = page.waitForRequest((r) => r.url().endsWith('/api/notice-board.php'));
+  const likesSent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/board-like.php')) likesSent.push(r.method());
+  });
   await continueAsGuest(page, stack);
   await openBoard(page);
   expect((await load).headers().authorization).toBeUndefined();
-  await expect(page.getByTestId(`board-post-${id}`)).toContainText('Encouragement');
-  await axe('Board (guest)');
+  const card = page.getByTestId(`board-post-${id}`);
+  await expect(card).toContainText('Encouragement');
+
+  const likes = page.getByTestId(`board-likes-${id}`);
+  await expect(likes).toHaveText('0');
+  await page.getByTestId(`board-like-${id}`).click();
+  await expect(card.getByText('Sign in to like posts')).toBeVisible();
+  await expect(likes).toHaveText('0');
+  await expect(page.getByTestId(`board-like-${id}`)).toHaveAttribute('aria-pressed', 'false');
+  // Nothing went to the service, and the service's count is unchanged.
+  expect(likesSent).toEqual([]);
+  const board = (await (await fetch(`${stack.apiUrl}/api/notice-board.php`)).json()) as {
+    id: number;
+    likesCount: number;
+  }[];
+  expect(board.find((p) => String(p.id) === id)?.likesCount).toBe(0);
+
+  await axe('Board (guest, told to sign in)');
+  await page.screenshot({ path: test.info().outputPath('board-guest-390x844.png') });
 });

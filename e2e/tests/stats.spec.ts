@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, continueAsGuest, type Stack, signInInApp } from '../support/fixtures';
-import { signInByHttp, uniqueName } from '../support/service';
+import { postSession, signInByHttp, uniqueName } from '../support/service';
 
 // The Stats tab over the real web build and service: a prayer logged from the prompt moves
 // the trend's last point, and the Insights view is offered only to an account flagged for it.
@@ -44,6 +44,56 @@ test('a prayer logged from the prompt moves the last point of the trend', async 
   await expect.poll(() => cy(page, TODAY)).toBeLessThan(before);
   expect(await cy(page, '2024-04-05')).toBe(before);
   await axe('Trend, after a prayer');
+});
+
+test('the trend keeps "Target: 60 min" clear of the dots and the line when the last days reach it', async ({
+  page,
+  stack,
+  axe,
+}) => {
+  const username = uniqueName('boaz');
+  const token = await signInByHttp(stack.apiUrl, username);
+  // Thirty days to today, ten minutes a day and then the full hour on the last five.
+  for (let i = 0; i < 30; i++) {
+    await postSession(stack.apiUrl, token, {
+      localId: `day-${i}`,
+      durationSeconds: (i >= 25 ? 60 : 10) * 60,
+      mode: 'stopwatch',
+      notes: '',
+      createdAt: new Date(NOW.getTime() - (29 - i) * 86_400_000 - 3_600_000).toISOString(),
+    });
+  }
+  await page.clock.install({ time: NOW });
+  await signInInApp(page, stack, username);
+  await openStats(page);
+  await page.getByTestId('stats-view-trendline').click();
+  await expect.poll(() => cy(page, TODAY)).toBeLessThan(await cy(page, '2024-04-05'));
+
+  // The label's text as the browser drew it, against every dot (with its outline) and every
+  // stretch of the line between them, all in the drawing's own units.
+  const gaps = await page.getByTestId('trend-chart').evaluate((chart) => {
+    const label = [...chart.querySelectorAll('text')].find((t) => t.textContent?.startsWith('Target: '));
+    if (!label) throw new Error('no target label');
+    const b = label.getBBox();
+    const away = (x: number, y: number) =>
+      Math.hypot(Math.max(b.x - x, 0, x - b.x - b.width), Math.max(b.y - y, 0, y - b.y - b.height));
+    const dots = [...chart.querySelectorAll('circle')].map((c) => ({
+      x: Number(c.getAttribute('cx')),
+      y: Number(c.getAttribute('cy')),
+      reach: Number(c.getAttribute('r')) + Number(c.getAttribute('stroke-width')) / 2,
+    }));
+    let line = Infinity;
+    for (let i = 1; i < dots.length; i++) {
+      const [p, q] = [dots[i - 1], dots[i]];
+      for (let s = 0; s <= 400; s++)
+        line = Math.min(line, away(p.x + ((q.x - p.x) * s) / 400, p.y + ((q.y - p.y) * s) / 400) - 1);
+    }
+    return { text: label.textContent, dot: Math.min(...dots.map((d) => away(d.x, d.y) - d.reach)), line };
+  });
+  expect(gaps.text).toBe('Target: 60 min');
+  expect(gaps.dot).toBeGreaterThan(0);
+  expect(gaps.line).toBeGreaterThan(0);
+  await axe('Trend, the last days on the target');
 });
 
 async function signIn(page: Page, stack: Stack, flagged: boolean) {

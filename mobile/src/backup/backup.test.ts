@@ -11,7 +11,7 @@ import {
   readBackup,
   type BackupFile,
 } from './backupFile';
-import { csvField, sessionsCsv } from './csv';
+import { CSV_BOM, csvField, sessionsCsv } from './csv';
 
 // Backups written from one real store and restored into another, over fake storage.
 
@@ -159,6 +159,10 @@ describe('CSV export', () => {
     ['+1', "'+1"],
     ['-1', "'-1"],
     ['@home', "'@home"],
+    ['\t=1+1', "'\t=1+1"],
+    ['\r=1+1', '"\'\r=1+1"'],
+    ['\tindented', "'\tindented"],
+    ['a\t=1', 'a\t=1'],
     ['', ''],
   ])('writes %j as %j', (value, cell) => expect(csvField(value)).toBe(cell));
 
@@ -169,7 +173,10 @@ describe('CSV export', () => {
       mode: 'countdown',
       notes: '=1+1, "yes"',
     });
-    const lines = sessionsCsv([s]).split('\r\n');
+    const text = sessionsCsv([s]);
+    // A byte-order mark, then the header: a reader drops the mark and finds the header.
+    expect(text.startsWith(CSV_BOM)).toBe(true);
+    const lines = text.slice(CSV_BOM.length).split('\r\n');
     expect(lines[0]).toBe('Date,Start,End,Recorded Seconds,Effective Seconds,Mode,Notes');
     // Half past midnight local: the local day, whatever the UTC date of the instant.
     expect(lines[1].startsWith('2024-03-20,')).toBe(true);

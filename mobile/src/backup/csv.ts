@@ -3,13 +3,20 @@ import { getEffectiveDuration } from '../core/dayIndex';
 import type { PrayerSession } from '../core/records';
 
 // The sessions as a spreadsheet reads them (RFC 4180: comma-separated, CRLF line ends, a
-// field quoted when it holds a comma, a quote or a line break, quotes doubled inside).
+// field quoted when it holds a comma, a quote or a line break, quotes doubled inside). The
+// text starts with a byte-order mark: spreadsheet programs that would otherwise take the file
+// in the machine's own code page read it as UTF-8 then, so notes in any script come through.
+// A program reading this file back must drop that first character.
+
+/** The byte-order mark the file starts with. */
+export const CSV_BOM = '\uFEFF';
 
 const HEADER = ['Date', 'Start', 'End', 'Recorded Seconds', 'Effective Seconds', 'Mode', 'Notes'];
 
 // A spreadsheet runs a cell that begins with one of these as a formula; a note such as
-// "=HYPERLINK(...)" must stay text.
-const FORMULA_START = /^[=+\-@]/;
+// "=HYPERLINK(...)" must stay text. A leading tab or carriage return counts too: some
+// programs skip it and read the formula behind it.
+const FORMULA_START = /^[=+\-@\t\r]/;
 
 export function csvField(value: string): string {
   const safe = FORMULA_START.test(value) ? `'${value}` : value;
@@ -26,5 +33,5 @@ export function sessionsCsv(sessions: readonly PrayerSession[]): string {
     s.mode,
     s.notes,
   ]);
-  return [HEADER, ...rows].map((row) => row.map(csvField).join(',')).join('\r\n') + '\r\n';
+  return CSV_BOM + [HEADER, ...rows].map((row) => row.map(csvField).join(',')).join('\r\n') + '\r\n';
 }

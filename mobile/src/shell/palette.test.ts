@@ -49,6 +49,7 @@ const TEXT_COLOURS: PaletteColor[] = [
   'textMuted',
   'accent',
   'accentDark',
+  'accentLabel',
   'success',
   'danger',
   'warning',
@@ -98,6 +99,28 @@ const pairs: [string, PaletteColor, PaletteColor, PaletteColor | undefined][] = 
   ),
   ON_ACCENT,
 ];
+
+// Small labels that must read in the standard palette too, each on what it is drawn on: the
+// board's prayer-call badge on its faint accent fill over a card, and the pinned mark on the
+// card itself (and on the page, where a card's padding leaves it).
+const SMALL_LABELS: [string, PaletteColor, PaletteColor, PaletteColor | undefined][] = [
+  ['accentLabel on accentSoft over surface', 'accentLabel', 'accentSoft', 'surface'],
+  ['accentLabel on surface', 'accentLabel', 'surface', undefined],
+  ['accentLabel on background', 'accentLabel', 'background', undefined],
+];
+
+describe.each([
+  ['standard', standardPalette],
+  ['high-contrast', highContrastPalette],
+])('small labels in the %s palette', (_name, p) => {
+  it.each(SMALL_LABELS)('%s reaches 4.5:1', (_label, fg, bg, over) => {
+    expect(contrast(drawn(p[fg], p[bg]), drawn(p[bg], over && p[over]))).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('keeps the accent hue in its label colour', () => {
+    expect(Math.abs(hue(drawn(p.accentLabel)) - hue(drawn(p.accent)))).toBeLessThan(3);
+  });
+});
 
 describe('the high-contrast palette', () => {
   it.each(pairs)('%s reaches 4.5:1', (_label, fg, bg, over) => {

@@ -8,7 +8,9 @@
 // own hue; the fills, lines and overlay are the same in both. `textOnAccent` is the label of
 // a chosen option on an accent fill where the standard palette draws it dark (white reads
 // too faintly on its accent); on the darker high-contrast accent only white reads, so it
-// turns white there.
+// turns white there. `accentLabel` is the accent hue dark enough for small labels that must
+// read on their own (a badge on its faint accent fill, the pinned mark on a card): 4.5:1 in
+// both tables, where the standard `accent` itself stays the lighter highlight.
 
 export type PaletteColor =
   | 'background'
@@ -21,6 +23,7 @@ export type PaletteColor =
   | 'accent'
   | 'accentLight'
   | 'accentDark'
+  | 'accentLabel'
   | 'accentSoft'
   | 'success'
   | 'successLight'
@@ -48,6 +51,7 @@ export const standardPalette: Palette = Object.freeze({
   accent: '#C8874D',
   accentLight: '#F3E4D3',
   accentDark: '#A8693A',
+  accentLabel: '#926338',
   accentSoft: 'rgba(200, 135, 77, 0.12)',
   success: '#3D8B5E',
   successLight: '#E4F2EA',
@@ -74,6 +78,7 @@ export const highContrastPalette: Palette = Object.freeze({
   accent: '#8C592B',
   accentLight: '#F3E4D3',
   accentDark: '#6B4325',
+  accentLabel: '#8C592B',
   accentSoft: 'rgba(200, 135, 77, 0.12)',
   success: '#31704C',
   successLight: '#E4F2EA',

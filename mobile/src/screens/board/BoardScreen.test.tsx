@@ -71,8 +71,29 @@ describe('BoardScreen', () => {
     }
   });
 
-  it('a guest loads and likes without authorization; two quick taps give back the first state and send two likes', async () => {
+  it('a guest is told to sign in instead of liking: the card stays as it was and nothing is sent', async () => {
     const b = await open(null, (http) => {
+      http.on('GET', BOARD, { json: [post(7, { likesCount: 4 }), post(8, { likesCount: 1 })] });
+    });
+    await b.settle();
+    expect(screen.queryByText('Sign in to like posts')).toBeNull();
+    fireEvent.press(screen.getByTestId('board-like-7'));
+    await b.settle();
+    const card = within(screen.getByTestId('board-post-7'));
+    expect(card.getByText('Sign in to like posts')).toBeTruthy();
+    expect(screen.getByTestId('board-likes-7')).toHaveTextContent('4');
+    expect(screen.getByTestId('board-like-7')).toHaveProp('aria-pressed', false);
+    expect(within(screen.getByTestId('board-like-7')).getByTestId('icon-heart-outline')).toBeTruthy();
+    // The notice follows the heart last tapped.
+    fireEvent.press(screen.getByTestId('board-like-8'));
+    expect(within(screen.getByTestId('board-post-8')).getByText('Sign in to like posts')).toBeTruthy();
+    expect(card.queryByText('Sign in to like posts')).toBeNull();
+    expect(b.http.sent('POST', LIKE)).toEqual([]);
+    expect(b.http.sent('GET', BOARD)[0].headers.Authorization).toBeUndefined();
+  });
+
+  it('two quick taps of a signed-in user give back the first state and send two likes', async () => {
+    const b = await open('tok-1', (http) => {
       http.on('GET', BOARD, { json: [post(7, { likesCount: 4 })] });
       http.on('POST', LIKE, { hang: true });
     });
@@ -88,29 +109,43 @@ describe('BoardScreen', () => {
     });
     await b.settle();
     const likes = b.http.sent('POST', LIKE);
-    expect(likes.map((l) => l.json)).toEqual([{ postId: 7 }, { postId: 7 }]);
-    expect([...b.http.sent('GET', BOARD), ...likes].map((r) => r.headers.Authorization)).toEqual([
-      undefined,
-      undefined,
-      undefined,
+    expect(likes.map((l) => [l.json, l.headers.Authorization])).toEqual([
+      [{ postId: 7 }, 'Bearer tok-1'],
+      [{ postId: 7 }, 'Bearer tok-1'],
     ]);
   });
 
-  it('keeps a like that failed, and loads again with the token after sign-in', async () => {
-    const b = await open(null, (http) => {
+  it.each([
+    ['refused (401)', { status: 401, json: { error: 'Unauthorized' } }, '3', true],
+    ['lost to a failure (500)', { status: 500, json: { error: 'down' } }, '2', false],
+  ])('a signed-in like %s', async (_name, reply, count, told) => {
+    const b = await open('tok-1', (http) => {
       http.on('GET', BOARD, { json: [post(1, { isLiked: true, likesCount: 3 })] });
-      http.on('POST', LIKE, { status: 500, json: { error: 'down' } });
+      http.on('POST', LIKE, reply);
     });
     await b.settle();
     fireEvent.press(screen.getByTestId('board-like-1'));
-    await b.settle();
     expect(screen.getByTestId('board-likes-1')).toHaveTextContent('2');
+    await b.settle();
+    // Refused, it is taken back and the user told why; otherwise it stays until the next load.
+    expect(screen.getByTestId('board-likes-1')).toHaveTextContent(count);
+    expect(screen.queryByText('Sign in to like posts') !== null).toBe(told);
+  });
+
+  it('loads again with the token after sign-in, and the notice goes', async () => {
+    const b = await open(null, (http) => {
+      http.on('GET', BOARD, { json: [post(1, { isLiked: true, likesCount: 3 })] });
+    });
+    await b.settle();
+    fireEvent.press(screen.getByTestId('board-like-1'));
+    expect(screen.getByText('Sign in to like posts')).toBeTruthy();
 
     b.http.on('GET', BOARD, { json: [post(1, { isLiked: true, likesCount: 9 })] });
     b.retoken('tok-2');
     await b.settle();
     expect(b.http.sent('GET', BOARD).at(-1)?.headers.Authorization).toBe('Bearer tok-2');
     expect(screen.getByTestId('board-likes-1')).toHaveTextContent('9');
+    expect(screen.queryByText('Sign in to like posts')).toBeNull();
   });
 
   it('keeps the list while a refresh runs, and a failed refresh shows the failure view', async () => {

@@ -13,6 +13,7 @@ import {
   loadBoard,
   orderPosts,
   sendLike,
+  SIGN_IN_TO_LIKE,
   type BadgeTone,
   type BoardPost,
 } from './boardRules';
@@ -22,9 +23,10 @@ const LIKED_RED = '#E74C3C';
 
 // Each kind's badge keeps its hue, fill and weight; the blue, green and amber letters are
 // drawn a shade darker than the fills' own hue so that the small bold label stays readable
-// (4.5:1 against its fill). The prayer call's accent letters are the palette's own pair.
+// (4.5:1 against its fill). The prayer call's accent letters are the palette's label shade
+// of its accent, which reaches the same on its faint fill in both palettes.
 const BADGE_COLOURS: Record<BadgeTone, { color: string; backgroundColor: string }> = {
-  accent: { color: palette.accent, backgroundColor: palette.accentSoft },
+  accent: { color: palette.accentLabel, backgroundColor: palette.accentSoft },
   blue: { color: '#1D4ED8', backgroundColor: 'rgba(59, 130, 246, 0.10)' },
   success: { color: '#2E6B48', backgroundColor: palette.successSoft },
   warning: { color: '#855C08', backgroundColor: palette.warningSoft },
@@ -40,12 +42,15 @@ export function BoardScreen() {
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [failed, setFailed] = useState(false);
+  // The post under whose heart "Sign in to like posts" stands, if any.
+  const [likeNotice, setLikeNotice] = useState<BoardPost['id'] | null>(null);
   // Only the newest load may set the list: a reply for a token since replaced is dropped.
   const loadSeq = useRef(0);
 
   const load = useCallback(async () => {
     const seq = ++loadSeq.current;
     setFailed(false);
+    setLikeNotice(null);
     const result = await loadBoard(client, token);
     if (seq !== loadSeq.current) return;
     if (result.ok) setPosts(result.posts);
@@ -66,10 +71,23 @@ export function BoardScreen() {
     setRefreshing(false);
   }, [load]);
 
+  // A guest's like is not sent: the service refuses it. A signed-in like shows at once; if
+  // the service refuses it (a token it no longer knows), it is taken back, unless a load has
+  // brought the service's own figures since.
   const onLike = useCallback(
     (id: BoardPost['id']) => {
+      if (token === null) {
+        setLikeNotice(id);
+        return;
+      }
+      setLikeNotice(null);
       setPosts((list) => flipLike(list, id));
-      void sendLike(client, token, id);
+      const seq = loadSeq.current;
+      void sendLike(client, token, id).then((outcome) => {
+        if (outcome !== 'refused' || seq !== loadSeq.current) return;
+        setPosts((list) => flipLike(list, id));
+        setLikeNotice(id);
+      });
     },
     [client, token],
   );
@@ -116,7 +134,15 @@ export function BoardScreen() {
               body="The notice board is empty. Check back later for announcements and prayer calls."
             />
           ) : (
-            ordered.map((post) => <PostCard key={String(post.id)} post={post} now={at} onLike={onLike} />)
+            ordered.map((post) => (
+              <PostCard
+                key={String(post.id)}
+                post={post}
+                now={at}
+                onLike={onLike}
+                notice={likeNotice === post.id ? SIGN_IN_TO_LIKE : null}
+              />
+            ))
           )}
         </ScrollView>
       )}
@@ -134,7 +160,17 @@ function Empty({ emoji, title, body }: { emoji: string; title: string; body: str
   );
 }
 
-function PostCard({ post, now, onLike }: { post: BoardPost; now: number; onLike: (id: BoardPost['id']) => void }) {
+function PostCard({
+  post,
+  now,
+  onLike,
+  notice,
+}: {
+  post: BoardPost;
+  now: number;
+  onLike: (id: BoardPost['id']) => void;
+  notice: string | null;
+}) {
   const author = post.author ?? { name: '', role: 'member', church: '' };
   const badge = badgeFor(post.type);
   const likes = formatCount(Number(post.likesCount) || 0);
@@ -142,7 +178,7 @@ function PostCard({ post, now, onLike }: { post: BoardPost; now: number; onLike:
     <View style={styles.card} testID={`board-post-${post.id}`}>
       {post.isPinned ? (
         <View style={styles.pinned}>
-          <Icon name="pin" size={14} color={palette.accent} />
+          <Icon name="pin" size={14} color={palette.accentLabel} />
           <Text style={styles.pinnedText}>Pinned</Text>
         </View>
       ) : null}
@@ -201,6 +237,14 @@ function PostCard({ post, now, onLike }: { post: BoardPost; now: number; onLike:
           <Icon name="chatbubble-outline" size={17} color={palette.textMuted} />
           <Text style={styles.countText}>{formatCount(Number(post.commentsCount) || 0)}</Text>
         </View>
+        {/* Always there, so that a screen reader announces the notice when it appears. */}
+        <View style={styles.notice} aria-live="polite">
+          {notice ? (
+            <Text style={styles.noticeText} testID={`board-like-notice-${post.id}`}>
+              {notice}
+            </Text>
+          ) : null}
+        </View>
       </View>
     </View>
   );
@@ -226,7 +270,7 @@ const styles = StyleSheet.create({
   emptyBody: { fontSize: 14, color: palette.textSecondary, textAlign: 'center', lineHeight: 20 },
   card: { backgroundColor: palette.surface, borderRadius: 16, padding: 16, gap: 10 },
   pinned: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  pinnedText: { color: palette.accent, fontSize: 12, fontWeight: '700' },
+  pinnedText: { color: palette.accentLabel, fontSize: 12, fontWeight: '700' },
   authorRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   avatar: { width: 40, height: 40, borderRadius: 12 },
   avatarPlaceholder: { backgroundColor: palette.accentSoft, alignItems: 'center', justifyContent: 'center' },
@@ -243,4 +287,6 @@ const styles = StyleSheet.create({
   counts: { flexDirection: 'row', alignItems: 'center', gap: 20, paddingTop: 2 },
   count: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   countText: { fontSize: 13, color: palette.textSecondary },
+  notice: { flex: 1 },
+  noticeText: { fontSize: 13, fontWeight: '600', color: palette.textSecondary, textAlign: 'right' },
 });

@@ -1,4 +1,4 @@
-import { fakeBackend, flush } from '../../backend/__fixtures__/backend';
+import { fakeBackend } from '../../backend/__fixtures__/backend';
 import { badgeFor, flipLike, formatCount, getTimeAgo, loadBoard, orderPosts, sendLike } from './boardRules';
 import { post } from './__fixtures__/posts';
 
@@ -104,10 +104,15 @@ describe('board requests', () => {
     expect(await loadBoard(client, null)).toEqual({ ok: false });
   });
 
-  it('a like that fails settles quietly', async () => {
+  it.each([
+    ['taken', { json: { liked: true } }, 'sent'],
+    ['refused for want of a known user', { status: 401, json: { error: 'Unauthorized' } }, 'refused'],
+    ['refused as forbidden', { status: 403 }, 'refused'],
+    ['lost to a service failure', { status: 500, json: { error: 'boom' } }, 'failed'],
+    ['lost to no answer', { fail: 'network' as const }, 'failed'],
+  ])('a like %s settles as %s', async (_name, reply, outcome) => {
     const { http, client } = fakeBackend();
-    http.setOffline(true);
-    await expect(sendLike(client, null, 1)).resolves.toBeUndefined();
-    await flush();
+    http.on('POST', '/api/board-like.php', reply);
+    await expect(sendLike(client, 'tok-1', 1)).resolves.toBe(outcome);
   });
 });

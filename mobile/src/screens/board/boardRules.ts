@@ -83,13 +83,26 @@ export async function loadBoard(client: BackendClient, token: string | null): Pr
   return { ok: true, posts: result.data as BoardPost[] };
 }
 
-/** Asks the service to flip this user's like; the reply is not needed, and a failure is left alone. */
-export async function sendLike(client: BackendClient, token: string | null, id: BoardPost['id']): Promise<void> {
-  await client.call({
+/** What a guest is told instead of a like, and a signed-in user whose like the service refused. */
+export const SIGN_IN_TO_LIKE = 'Sign in to like posts';
+
+/**
+ * How a like request ended: taken, refused because the service does not know the user (its
+ * 401, or 403), or lost some other way (no answer, a 5xx), which leaves the card as it is
+ * until the next load.
+ */
+export type LikeOutcome = 'sent' | 'refused' | 'failed';
+
+/** Asks the service to flip this user's like; the reply's body is not needed. */
+export async function sendLike(client: BackendClient, token: string | null, id: BoardPost['id']): Promise<LikeOutcome> {
+  const result = await client.call({
     method: 'POST',
     path: API_ENDPOINTS.boardLike,
     auth: token ?? undefined,
     body: { postId: id },
     read: 'none',
   });
+  if (result.ok) return 'sent';
+  const { problem } = result;
+  return problem.kind === 'status' && (problem.status === 401 || problem.status === 403) ? 'refused' : 'failed';
 }

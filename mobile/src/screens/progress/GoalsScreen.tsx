@@ -320,7 +320,7 @@ function GoalHistory({ goal, entries, onBack }: { goal: PrayerGoal; entries: His
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 20, paddingVertical: 12 },
   headerText: { flex: 1 },
   title: { fontSize: 24, fontWeight: '700', color: palette.primary },
   subtitle: { fontSize: 14, color: palette.textSecondary, marginTop: 2 },
@@ -333,7 +333,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.7 },
-  content: { paddingHorizontal: 16, paddingBottom: 32, gap: 12 },
+  content: { paddingHorizontal: 20, paddingBottom: 32, gap: 12 },
   empty: { alignItems: 'center', paddingTop: 64, paddingHorizontal: 24, gap: 12 },
   emptyTitle: { fontSize: 20, fontWeight: '700', color: palette.primary, marginTop: 8 },
   emptyText: { fontSize: 15, lineHeight: 22, color: palette.textSecondary, textAlign: 'center' },

@@ -3,7 +3,17 @@ import { Platform, StyleSheet, Text, View, type ColorValue } from 'react-native'
 import Svg, { Circle, Line, Path, Text as SvgText } from 'react-native-svg';
 
 import { palette } from '../../shell/palette';
-import { TREND_MARGIN, trendGeometry, type TrendLabel, type TrendPoint } from './trendGeometry';
+import {
+  TREND_DOT_OUTLINE,
+  TREND_DOT_RADIUS,
+  TREND_LABEL_SIZE,
+  TREND_LINE_WIDTH,
+  TREND_MARGIN,
+  TREND_PLOT_WIDTH,
+  trendGeometry,
+  type TrendLabel,
+  type TrendPoint,
+} from './trendGeometry';
 
 export type { TrendPoint } from './trendGeometry';
 
@@ -15,7 +25,6 @@ export interface TrendlineChartProps {
 }
 
 const LEGEND_HEIGHT = 40;
-const LABEL_SIZE = 9;
 // A browser draws SVG text in its serif face unless told otherwise; the phone uses its own.
 const LABEL_FONT = Platform.OS === 'web' ? 'system-ui, sans-serif' : undefined;
 
@@ -25,7 +34,7 @@ function Label({ label, color, bold }: { label: TrendLabel; color: ColorValue; b
       x={label.x}
       y={label.y}
       textAnchor={label.anchor}
-      fontSize={LABEL_SIZE}
+      fontSize={TREND_LABEL_SIZE}
       fontFamily={LABEL_FONT}
       fontWeight={bold ? '600' : undefined}
       fill={color}
@@ -65,7 +74,7 @@ export function TrendlineChart({
           <>
             <Line
               x1={TREND_MARGIN.left}
-              x2={g.targetLabel.x}
+              x2={TREND_MARGIN.left + TREND_PLOT_WIDTH}
               y1={g.targetY}
               y2={g.targetY}
               stroke={palette.danger}
@@ -76,17 +85,24 @@ export function TrendlineChart({
             <Label label={g.targetLabel} color={palette.danger} bold />
           </>
         )}
-        <Path d={g.path} stroke={accentColor} strokeWidth={2} fill="none" strokeLinejoin="round" testID="trend-line" />
+        <Path
+          d={g.path}
+          stroke={accentColor}
+          strokeWidth={TREND_LINE_WIDTH}
+          fill="none"
+          strokeLinejoin="round"
+          testID="trend-line"
+        />
         {g.dots.map((dot, i) => (
           <Circle
             key={data[i].date}
             testID={`trend-dot-${data[i].date}`}
             cx={dot.x}
             cy={dot.y}
-            r={3}
+            r={TREND_DOT_RADIUS}
             fill={dot.met ? palette.success : accentColor}
             stroke={palette.surface}
-            strokeWidth={1.5}
+            strokeWidth={TREND_DOT_OUTLINE}
           />
         ))}
         {showTarget && <Label label={g.targetAxisLabel} color={palette.danger} bold />}

@@ -1,5 +1,12 @@
 import { addDays } from '../../core';
-import { formatShortDate, trendGeometry, type TrendPoint } from './trendGeometry';
+import {
+  formatShortDate,
+  labelBox,
+  trendGeometry,
+  type Box,
+  type TrendGeometry,
+  type TrendPoint,
+} from './trendGeometry';
 
 const days = (n: number, point: (i: number) => Omit<TrendPoint, 'date'>): TrendPoint[] =>
   Array.from({ length: n }, (_, i) => ({ date: addDays('2026-04-01', i), ...point(i) }));
@@ -83,7 +90,7 @@ describe('trend geometry', () => {
     expect(g.averageTarget).toBeCloseTo(average, 9);
     expect(g.targetY).toBeCloseTo(208 - (average / max) * 184, 9);
     const shown = Math.round(average);
-    expect(g.targetLabel).toEqual({ x: 324, y: g.targetY - 6, text: `Target: ${shown} min`, anchor: 'end' });
+    expect(g.targetLabel.text).toBe(`Target: ${shown} min`);
     expect(g.targetAxisLabel).toEqual({ x: 30, y: g.targetY + 4, text: `${shown}m`, anchor: 'end' });
     expect(g.path).toBe(g.dots.map((d, i) => `${i ? 'L' : 'M'}${d.x} ${d.y}`).join(' '));
   });
@@ -114,4 +121,129 @@ describe('trend geometry', () => {
     ['2026-12-31', '31/12'],
     ['2026-01-10', '10/1'],
   ])('writes %s as %s', (date, text) => expect(formatShortDate(date)).toBe(text));
+});
+
+/** How far a point lies from a box (0 inside it). */
+function distance(box: Box, x: number, y: number): number {
+  const dx = Math.max(box.left - x, 0, x - box.right);
+  const dy = Math.max(box.top - y, 0, y - box.bottom);
+  return Math.hypot(dx, dy);
+}
+
+/**
+ * How near the target label's text the dots' edges and the line's edge come, found by
+ * walking the line in quarter units rather than by the rule's own clipping.
+ */
+function nearest(g: TrendGeometry) {
+  const box = labelBox(g.targetLabel);
+  const dot = Math.min(...g.dots.map((d) => distance(box, d.x, d.y) - 3.75));
+  let line = Infinity;
+  for (let i = 1; i < g.dots.length; i++) {
+    const [a, b] = [g.dots[i - 1], g.dots[i]];
+    const steps = Math.ceil(Math.hypot(b.x - a.x, b.y - a.y) * 4);
+    for (let s = 0; s <= steps; s++) {
+      line = Math.min(line, distance(box, a.x + ((b.x - a.x) * s) / steps, a.y + ((b.y - a.y) * s) / steps) - 1);
+    }
+  }
+  return { box, dot, line };
+}
+
+/** Clear of the dots and the line, inside the drawing above the zero line (the dates stand below), off its own line. */
+function clearance(g: TrendGeometry) {
+  const { box, dot, line } = nearest(g);
+  return {
+    dotClear: dot > 0,
+    lineClear: line > 0,
+    inside: box.left >= 0 && box.right <= 340 && box.top >= 0 && box.bottom <= g.zeroY,
+    offTargetLine: g.targetY < box.top || g.targetY > box.bottom,
+  };
+}
+const CLEAR = { dotClear: true, lineClear: true, inside: true, offTargetLine: true };
+
+const placeOf = (g: TrendGeometry) => {
+  const { x, y, anchor } = g.targetLabel;
+  if (y < 24) return 'above the plot';
+  return `${y < g.targetY ? 'above' : 'below'} the line at the ${anchor === 'end' && x === 324 ? 'right' : 'left'}`;
+};
+
+describe('the target label', () => {
+  // Height 240: the plot runs from y = 24 to the zero line at y = 208.
+  it.each([
+    {
+      name: 'days well below the target',
+      data: days(30, () => ({ value: 5, target: 30 })),
+      place: 'above the line at the right',
+    },
+    {
+      name: 'days well above the target',
+      data: days(30, () => ({ value: 60, target: 20 })),
+      place: 'above the line at the right',
+    },
+    // The fault as it was seen: the last days on the target, under the label's first place,
+    // and the line climbing to them through the place below it.
+    {
+      name: 'the last days at the target',
+      data: days(30, (i) => ({ value: i >= 25 ? 30 : 5, target: 30 })),
+      place: 'above the line at the left',
+    },
+    {
+      name: 'every day at the target',
+      data: days(30, () => ({ value: 30, target: 30 })),
+      place: 'below the line at the right',
+    },
+    {
+      name: 'the target at the top, the last days on it',
+      data: days(30, (i) => ({ value: i >= 26 ? 60 : 10, target: 60 })),
+      place: 'above the line at the left',
+    },
+    {
+      name: 'the target at the zero line, the first days above it',
+      data: days(30, (i) => ({ value: i < 10 ? 40 : 0, target: 0 })),
+      place: 'above the line at the left',
+    },
+    { name: 'all zeros', data: days(3, () => ({ value: 0, target: 0 })), place: 'above the plot' },
+    {
+      name: 'days either side of the target all along',
+      data: days(30, (i) => ({ value: i % 2 ? 45 : 15, target: 30 })),
+      place: 'above the plot',
+    },
+    {
+      name: 'one day on its target',
+      data: days(1, () => ({ value: 20, target: 20 })),
+      place: 'above the line at the right',
+    },
+  ])('$name: $place', ({ data, place }) => {
+    const g = trendGeometry(data, 240)!;
+    expect(placeOf(g)).toBe(place);
+    expect(clearance(g)).toEqual(CLEAR);
+  });
+
+  // Every shape of a month against every level of target, at the heights the screens draw.
+  const shapes: [string, (i: number, n: number, t: number) => number][] = [
+    ['flat', (_i, _n, t) => t],
+    ['half', (_i, _n, t) => t / 2],
+    ['just over', (_i, _n, t) => t * 1.05],
+    ['double', (_i, _n, t) => t * 2],
+    ['zero', () => 0],
+    ['rising', (i, n, t) => (2 * t * i) / Math.max(n - 1, 1)],
+    ['falling', (i, n, t) => 2 * t * (1 - i / Math.max(n - 1, 1))],
+    ['zigzag', (i, _n, t) => (i % 2 ? t * 1.6 : t * 0.4)],
+    ['a spike', (i, n, t) => (i === n - 2 ? t * 8 : t * 0.9)],
+    ['ends at the target', (i, n, t) => (i >= n - 4 ? t : t / 4)],
+  ];
+  const cases = [200, 220, 240].flatMap((height) =>
+    [1, 2, 5, 30].flatMap((n) =>
+      [0, 5, 30, 120, 1500].flatMap((target) => shapes.map(([shape, value]) => ({ height, n, target, shape, value }))),
+    ),
+  );
+  it('is never covered by a dot or the line, nor leaves the drawing, in any of these cases', () => {
+    for (const { height, n, target, shape, value } of cases) {
+      const g = trendGeometry(
+        days(n, (i) => ({ value: value(i, n, target), target })),
+        height,
+      )!;
+      const where = `${shape}, ${n} days, target ${target}, height ${height}`;
+      expect({ where, ...clearance(g) }).toEqual({ where, ...CLEAR });
+    }
+  });
 });

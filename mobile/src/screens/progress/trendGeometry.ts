@@ -46,7 +46,7 @@ export interface TrendGeometry {
   /** Mean of the targets, unrounded. */
   averageTarget: number;
   targetY: number;
-  /** "Target: N min", over the right end of the target line. */
+  /** "Target: N min", where no dot or line covers it (`placeTargetLabel`). */
   targetLabel: TrendLabel;
   /** "Nm", left of the plot at the target line. */
   targetAxisLabel: TrendLabel;
@@ -60,6 +60,106 @@ export function formatShortDate(date: LocalDateString): string {
 }
 
 const finite = (n: number) => (Number.isFinite(n) ? n : 0);
+
+/** Type size of the chart's labels, in drawing units. */
+export const TREND_LABEL_SIZE = 9;
+/** Radius of a day's dot, and the width of the outline drawn round it. */
+export const TREND_DOT_RADIUS = 3;
+export const TREND_DOT_OUTLINE = 1.5;
+export const TREND_LINE_WIDTH = 2;
+
+export interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/**
+ * The room a label's text may take. Its width is not measured (the drawing has no text
+ * metrics before it is drawn), so it is taken generously: 0.7 of the type size for every
+ * character, the width of a bold digit in the widest of the faces a browser falls back to
+ * (DejaVu Sans, where "Target: 60 min" at size 9 semibold is 73.5 units wide against 88
+ * allowed); and from 0.8 of the size above the baseline to 0.35 below it, the face's own
+ * line box (7.1 and 3.0 at size 9).
+ */
+export function labelBox(label: TrendLabel, size = TREND_LABEL_SIZE): Box {
+  const width = label.text.length * 0.7 * size;
+  const left = label.anchor === 'start' ? label.x : label.anchor === 'end' ? label.x - width : label.x - width / 2;
+  return { left, right: left + width, top: label.y - 0.8 * size, bottom: label.y + 0.35 * size };
+}
+
+/** Room left between the label's text and anything drawn near it. */
+const CLEARANCE = 1;
+
+const grow = (b: Box, by: number): Box => ({
+  left: b.left - by,
+  top: b.top - by,
+  right: b.right + by,
+  bottom: b.bottom + by,
+});
+
+/** Whether the segment from a to b passes through the box (Liang-Barsky clipping). */
+function segmentMeetsBox(a: { x: number; y: number }, b: { x: number; y: number }, box: Box): boolean {
+  const dx = b.x - a.x;
+  const dy = b.y - a.y;
+  let enter = 0;
+  let leave = 1;
+  const edges: [number, number][] = [
+    [-dx, a.x - box.left],
+    [dx, box.right - a.x],
+    [-dy, a.y - box.top],
+    [dy, box.bottom - a.y],
+  ];
+  for (const [p, q] of edges) {
+    if (p === 0) {
+      if (q < 0) return false;
+      continue;
+    }
+    const t = q / p;
+    if (p < 0) enter = Math.max(enter, t);
+    else leave = Math.min(leave, t);
+    if (enter > leave) return false;
+  }
+  return true;
+}
+
+/** Nothing of the line or the dots comes within `CLEARANCE` of the label's text. */
+function clearOfPoints(box: Box, dots: readonly TrendDot[]): boolean {
+  const nearDot = grow(box, TREND_DOT_RADIUS + TREND_DOT_OUTLINE / 2 + CLEARANCE);
+  if (dots.some((d) => d.x >= nearDot.left && d.x <= nearDot.right && d.y >= nearDot.top && d.y <= nearDot.bottom)) {
+    return false;
+  }
+  const nearLine = grow(box, TREND_LINE_WIDTH / 2 + CLEARANCE);
+  for (let i = 1; i < dots.length; i++) if (segmentMeetsBox(dots[i - 1], dots[i], nearLine)) return false;
+  return true;
+}
+
+/**
+ * Where "Target: N min" goes: the first place of these whose text no dot or stretch of the
+ * line comes near, inside the drawing and above the zero line (below it stand the dates):
+ * above the target line's right end, below it, above its left end, below that; and failing
+ * all four, in the margin above the plot at the right, which the line and the dots never
+ * reach (the highest of them stands 1/1.15 of the plot up).
+ */
+export function placeTargetLabel(text: string, targetY: number, dots: readonly TrendDot[], zeroY: number): TrendLabel {
+  const right = TREND_MARGIN.left + TREND_PLOT_WIDTH;
+  const left = TREND_MARGIN.left;
+  const above = targetY - 6;
+  // The same gap under the line as above it, from the line to the top of the text.
+  const below = targetY + 6 + 0.8 * TREND_LABEL_SIZE;
+  const candidates: TrendLabel[] = [
+    { x: right, y: above, text, anchor: 'end' },
+    { x: right, y: below, text, anchor: 'end' },
+    { x: left, y: above, text, anchor: 'start' },
+    { x: left, y: below, text, anchor: 'start' },
+  ];
+  for (const label of candidates) {
+    const box = labelBox(label);
+    if (box.top >= 0 && box.bottom <= zeroY && clearOfPoints(box, dots)) return label;
+  }
+  return { x: right, y: TREND_MARGIN.top - 6, text, anchor: 'end' };
+}
 
 /** The chart's geometry, or null when there is nothing to draw. */
 export function trendGeometry(data: readonly TrendPoint[], height: number): TrendGeometry | null {
@@ -107,7 +207,7 @@ export function trendGeometry(data: readonly TrendPoint[], height: number): Tren
     path,
     averageTarget,
     targetY,
-    targetLabel: { x: left + TREND_PLOT_WIDTH, y: targetY - 6, text: `Target: ${rounded} min`, anchor: 'end' },
+    targetLabel: placeTargetLabel(`Target: ${rounded} min`, targetY, dots, zeroY),
     targetAxisLabel: { x: left - 6, y: targetY + 4, text: `${rounded}m`, anchor: 'end' },
     dateLabels,
   };
