@@ -15,9 +15,11 @@ export type DatabaseSetting =
       statementTimeoutMs: number;
     };
 
+/** A route's limit, in the rate-limit plugin's own terms so that a route passes it as it is. */
 export interface RateLimitSetting {
   max: number;
-  windowMs: number;
+  /** The window in milliseconds. */
+  timeWindow: number;
 }
 
 export interface Config {
@@ -142,7 +144,7 @@ class Reader {
   rate(prefix: string, fallbackMax: number): RateLimitSetting {
     return {
       max: this.int(`${prefix}_MAX`, fallbackMax, 1, 1_000_000),
-      windowMs: this.int(`${prefix}_WINDOW_MS`, 60_000, 1000, 86_400_000),
+      timeWindow: this.int(`${prefix}_WINDOW_MS`, 60_000, 1000, 86_400_000),
     };
   }
 }

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from './app.js';
-import { CALLBACK_URL, createTestDatabase, testConfig, type TestDatabase } from './test/helper.js';
+import { buildApp, type AppOptions } from './app.js';
+import { addressKey } from './limits.js';
+import { bearer, CALLBACK_URL, createTestDatabase, testConfig, tokenFor, type TestDatabase } from './test/helper.js';
 
 // Limits are only as good as the address they count by and the set of routes they cover.
 
@@ -31,8 +32,8 @@ afterEach(async () => {
 });
 afterAll(async () => database?.drop());
 
-async function serviceWith(env: Record<string, string>): Promise<FastifyInstance> {
-  const app = await buildApp(testConfig(database.setting, env));
+async function serviceWith(env: Record<string, string>, options: AppOptions = {}): Promise<FastifyInstance> {
+  const app = await buildApp(testConfig(database.setting, env), options);
   // What the service takes for the caller's address, for the address table below.
   app.get('/test/address', async (request) => ({ ip: request.ip }));
   await app.ready();
@@ -163,5 +164,137 @@ describe('limits kept in a Redis that cannot be reached', () => {
       statuses.push((await app.inject({ method: 'GET', url: '/api/kc-callback.php?accessToken=unknown' })).statusCode);
     }
     expect(statuses).toEqual([401, 401, 401]);
+  });
+});
+
+describe('the key a client is counted by', () => {
+  it.each([
+    ['IPv4 as it is', ['198.51.100.7', ' 198.51.100.7 '], '198.51.100.7'],
+    ['IPv4 with a port', ['198.51.100.7:5678', '198.51.100.7:1'], '198.51.100.7'],
+    [
+      'IPv4-mapped IPv6, however written',
+      [
+        '::ffff:198.51.100.7',
+        '::FFFF:198.51.100.7',
+        '[::ffff:198.51.100.7]:443',
+        '::ffff:c633:6407',
+        '0:0:0:0:0:ffff:c633:6407',
+        '0000:0000:0000:0000:0000:FFFF:198.51.100.7',
+      ],
+      '198.51.100.7',
+    ],
+    [
+      'IPv6 by its /64, however written',
+      [
+        '2001:db8:1:2::1',
+        '2001:DB8:1:2::abcd',
+        '2001:0db8:0001:0002:0000:0000:0000:0001',
+        '2001:db8:1:2:ffff:ffff:ffff:ffff',
+        '[2001:db8:1:2::1]:443',
+        '[2001:db8:1:2::1]',
+        '2001:db8:1:2::1%eth0',
+        '[2001:db8:1:2::1%25en0]:8080',
+      ],
+      '2001:db8:1:2::/64',
+    ],
+    ['a short IPv6 address', ['2001:db8::1', '[2001:db8::5]:443', '2001:db8:0:0::9'], '2001:db8:0:0::/64'],
+    ['a link-local address with its zone', ['fe80::1%eth0', 'fe80::2'], 'fe80:0:0:0::/64'],
+    ['loopback', ['::1', '[::1]:8787'], '0:0:0:0::/64'],
+    ['an IPv4-compatible address is IPv6', ['::198.51.100.7'], '0:0:0:0::/64'],
+    ['a text that is no address, as written', ['Unknown', 'unknown'], 'unknown'],
+  ])('%s', (_label, spellings, key) => {
+    expect(spellings.map(addressKey)).toEqual(spellings.map(() => key));
+  });
+
+  it('tells neighbouring networks apart', () => {
+    const keys = [
+      '198.51.100.7',
+      '198.51.100.8',
+      '2001:db8:1:2::1',
+      '2001:db8:1:3::1',
+      '2001:db9:1:2::1',
+      '::ffff:1.2.3.4',
+    ];
+    expect(new Set(keys.map(addressKey)).size).toBe(keys.length);
+  });
+});
+
+describe.each(stores)('limits behind a proxy, with %s counts', (_store, storeEnv) => {
+  const hex = (n: number) => n.toString(16);
+  const signInFrom = (app: FastifyInstance, forwarded: string) =>
+    app.inject({
+      method: 'GET',
+      url: '/api/kc-callback.php?accessToken=unknown',
+      headers: { 'x-forwarded-for': forwarded },
+    });
+
+  it.each([
+    ['an IPv4 client whose proxy appends the port', (i: number) => `198.51.100.7:${1024 + i}`],
+    ['an IPv6 client, bracketed with its port', (i: number) => `[2001:db8:7::${hex(i + 1)}]:${1024 + i}`],
+    [
+      'an IPv6 client moving through its /64',
+      (i: number) => `2001:db8:7:0:${hex(i)}:${hex(i * 7)}:${hex(i * 13)}:${hex(i + 1)}`,
+    ],
+    [
+      'one IPv4 client in every spelling',
+      (i: number) => ['198.51.100.7', '198.51.100.7:443', '::ffff:198.51.100.7', '[::FFFF:C633:6407]:80'][i % 4],
+    ],
+    [
+      'one /64 in every spelling',
+      (i: number) =>
+        [
+          `2001:db8:7::${hex(i + 1)}`,
+          `2001:DB8:7:0:${hex(i)}::1`,
+          `2001:0db8:0007:0000:0000:0000:0000:${hex(i + 1).padStart(4, '0')}`,
+          `[2001:db8:7::${hex(i + 1)}%25eth0]:443`,
+          `2001:db8:7::${hex(i + 1)}%eth0`,
+        ][i % 5],
+    ],
+  ])('count %s as one (TRUST_PROXY=loopback)', async (_label, forwarded) => {
+    const app = await serviceWith({ ...storeEnv(), TRUST_PROXY: 'loopback', RATE_LIMIT_SIGNIN_MAX: '20' });
+    const statuses: number[] = [];
+    for (let i = 0; i < 50; i++) statuses.push((await signInFrom(app, forwarded(i))).statusCode);
+    expect(statuses.filter((s) => s !== 429)).toHaveLength(20);
+    // The next address and the next /64 are other clients, with allowances of their own.
+    expect((await signInFrom(app, '198.51.100.8:1024')).statusCode).toBe(401);
+    expect((await signInFrom(app, '[2001:db8:7:1::1]:1024')).statusCode).toBe(401);
+  });
+
+  it('count wrong invitation codes from every port of one address together', async () => {
+    const app = await serviceWith({ ...storeEnv(), TRUST_PROXY: 'loopback' });
+    const tag = randomBytes(3).toString('hex');
+    const wrongCode = (token: string, forwarded: string, n: number) =>
+      app.inject({
+        method: 'GET',
+        url: `/api/group-join.php?code=Wrong${n}`,
+        headers: { ...bearer(token), 'x-forwarded-for': forwarded },
+      });
+    // 100 wrong codes from one address, 10 by each of ten accounts, each from a port of its own.
+    let n = 0;
+    for (let u = 0; u < 10; u++) {
+      const { token } = await tokenFor(app, `guesser${tag}${u}`);
+      for (let k = 0; k < 10; k++, n++)
+        expect((await wrongCode(token, `198.51.100.9:${1024 + n}`, n)).statusCode).toBe(404);
+    }
+    const { token: other } = await tokenFor(app, `other${tag}`);
+    expect((await wrongCode(other, '198.51.100.9:60000', n)).statusCode).toBe(429);
+    expect((await wrongCode(other, '198.51.100.10:60000', n)).statusCode).toBe(404);
+  });
+});
+
+describe("a limit's window", () => {
+  it.each([
+    ['the public pages', 'RATE_LIMIT_PUBLIC', { method: 'GET' as const, url: '/api/app-config.php' }],
+    [
+      'the error log',
+      'RATE_LIMIT_ERROR_LOG',
+      { method: 'POST' as const, url: '/api/error-log.php', payload: { context: 'test', message: 'm' } },
+    ],
+    ['sign-in', 'RATE_LIMIT_SIGNIN', { method: 'GET' as const, url: '/api/kc-callback.php?accessToken=unknown' }],
+  ])('of %s is the one set (%s_WINDOW_MS)', async (_label, prefix, request) => {
+    const app = await serviceWith({ [`${prefix}_MAX`]: '1', [`${prefix}_WINDOW_MS`]: '3600000' });
+    expect((await app.inject(request)).statusCode).not.toBe(429);
+    const refused = await app.inject(request);
+    expect([refused.statusCode, refused.headers['retry-after']]).toEqual([429, '3600']);
   });
 });
