@@ -1,9 +1,19 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Redis } from 'ioredis';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp, type AppOptions } from './app.js';
 import { addressKey } from './limits.js';
-import { bearer, CALLBACK_URL, createTestDatabase, testConfig, tokenFor, type TestDatabase } from './test/helper.js';
+import {
+  bearer,
+  CALLBACK_URL,
+  createTestDatabase,
+  TestClock,
+  testConfig,
+  tokenFor,
+  type TestDatabase,
+} from './test/helper.js';
+import { startRedisRelay, type RedisRelay } from './test/redis-relay.js';
 
 // Limits are only as good as the address they count by and the set of routes they cover.
 
@@ -296,5 +306,102 @@ describe("a limit's window", () => {
     expect((await app.inject(request)).statusCode).not.toBe(429);
     const refused = await app.inject(request);
     expect([refused.statusCode, refused.headers['retry-after']]).toEqual([429, '3600']);
+  });
+});
+
+// An outage is made by a relay between the service and the Redis the tests share; the
+// relay counts what the service sends while it is away.
+describe.skipIf(!redisUrl)('limits kept in a Redis that fails mid-run', () => {
+  const COMMAND_TIMEOUT_MS = 500;
+  let relay: RedisRelay;
+  let controlRelay: RedisRelay;
+  /** Sends, at the moment the outage is checked, one command as the service would. */
+  let control: Redis;
+  beforeAll(async () => {
+    relay = await startRedisRelay(redisUrl ?? '');
+    controlRelay = await startRedisRelay(redisUrl ?? '');
+    control = new Redis(controlRelay.url, { commandTimeout: COMMAND_TIMEOUT_MS, maxRetriesPerRequest: null });
+    // Its connection is cut on purpose; what it is for is when its command settles.
+    control.on('error', () => undefined);
+    await control.ping();
+  });
+  afterEach(() => {
+    relay.set('pass');
+    controlRelay.set('pass');
+  });
+  afterAll(async () => {
+    control?.disconnect();
+    await relay?.close();
+    await controlRelay?.close();
+  });
+
+  it.each([
+    ['stops answering and catches up later', 'hang'],
+    ['drops every connection and comes back', 'refuse'],
+  ] as const)('%s: requests pass uncounted at once, and limiting resumes by itself', async (_label, outage) => {
+    const clock = new TestClock(new Date());
+    const lines: string[] = [];
+    const app = await serviceWith(
+      {
+        REDIS_URL: relay.url,
+        REDIS_PREFIX: freshPrefix(),
+        REDIS_COMMAND_TIMEOUT_MS: String(COMMAND_TIMEOUT_MS),
+        RATE_LIMIT_PUBLIC_MAX: '3',
+        RATE_LIMIT_SIGNIN_MAX: '3',
+        LOG_LEVEL: 'info',
+      },
+      { now: clock.now, logStream: { write: (line) => void lines.push(line) } },
+    );
+    const guard = app.redis;
+    if (!guard) throw new Error('the service keeps no limits in Redis');
+    const said = (start: string) =>
+      lines.filter((l) => String((JSON.parse(l) as { msg?: string }).msg).startsWith(start)).length;
+    const { token } = await tokenFor(app, `outage${randomBytes(3).toString('hex')}`);
+    // Every kind of limit: two public pages, sign-in, wrong invitation codes.
+    const limited = [
+      () => app.inject({ method: 'GET', url: '/api/app-config.php' }),
+      () => app.inject({ method: 'GET', url: '/give.php' }),
+      () => app.inject({ method: 'GET', url: '/api/kc-callback.php?accessToken=unknown' }),
+      () => app.inject({ method: 'GET', url: '/api/group-join.php?code=Wrong0', headers: bearer(token) }),
+    ];
+    const uncounted = [200, 200, 401, 404];
+    for (const call of limited) {
+      const statuses: number[] = [];
+      for (let i = 0; i < 11; i++) statuses.push((await call()).statusCode);
+      expect(statuses.at(-1)).toBe(429);
+    }
+
+    relay.set(outage);
+    // The request that finds the outage out waits for one command timeout at most.
+    expect((await limited[0]()).statusCode).toBe(200);
+    relay.takeReceived();
+    const sent = vi.spyOn(guard.client, 'sendCommand');
+    controlRelay.set(outage);
+    let controlPending = true;
+    const controlDone = control
+      .ping()
+      .catch(() => 'failed')
+      .finally(() => (controlPending = false));
+    for (const [i, call] of limited.entries()) {
+      expect((await call()).statusCode).toBe(uncounted[i]);
+      // Answered while a command sent just before it, with the same timeout, still waits.
+      expect(controlPending).toBe(true);
+    }
+    expect(sent).not.toHaveBeenCalled();
+    expect(relay.takeReceived()).toBe(0);
+    await controlDone;
+    expect(said('redis unavailable')).toBe(1);
+
+    relay.set('pass');
+    controlRelay.set('pass');
+    // A stall that ends keeps the connection, so the service asks again once its pause is
+    // over; after a reconnection it asks at once.
+    if (outage === 'hang') clock.advance(app.config.redisBreakerMs);
+    await vi.waitFor(async () => expect((await limited[0]()).statusCode).toBe(429), { timeout: 15_000, interval: 50 });
+    const after: number[] = [];
+    for (const call of limited) after.push((await call()).statusCode);
+    expect(after).toEqual([429, 429, 429, 429]);
+    expect(sent).toHaveBeenCalled();
+    expect([said('redis unavailable'), said('redis answers again')]).toEqual([1, 1]);
   });
 });

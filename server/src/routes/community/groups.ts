@@ -77,14 +77,7 @@ export async function groupRoutes(app: Api, loadFigures: FiguresLoader): Promise
   const redis = app.redis;
   const counter = (name: string, max: number): FailureCounter =>
     redis
-      ? new RedisFailureLimiter(
-          redis,
-          `${app.config.redisPrefix}join-${name}:`,
-          max,
-          JOIN_FAILURE_WINDOW_MS,
-          clock,
-          (err) => app.log.warn({ err }, 'invitation failure count unavailable'),
-        )
+      ? new RedisFailureLimiter(redis, `${app.config.redisPrefix}join-${name}:`, max, JOIN_FAILURE_WINDOW_MS, clock)
       : new FailureLimiter(max, JOIN_FAILURE_WINDOW_MS, clock);
   const perUser = counter('user', JOIN_FAILURES_PER_USER);
   const perAddress = counter('address', JOIN_FAILURES_PER_ADDRESS);
