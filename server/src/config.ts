@@ -15,9 +15,11 @@ export type DatabaseSetting =
       statementTimeoutMs: number;
     };
 
+/** A route's limit, in the rate-limit plugin's own terms so that a route passes it as it is. */
 export interface RateLimitSetting {
   max: number;
-  windowMs: number;
+  /** The window in milliseconds. */
+  timeWindow: number;
 }
 
 export interface Config {
@@ -44,6 +46,10 @@ export interface Config {
   redisUrl: string | null;
   /** Put before every Redis key, so that several deployments can share one Redis. */
   redisPrefix: string;
+  /** How long one Redis command may take before the limit it counts is let go. */
+  redisCommandTimeoutMs: number;
+  /** How long Redis is not asked after it failed, before one request tries it again. */
+  redisBreakerMs: number;
   rateLimits: {
     signIn: RateLimitSetting;
     public: RateLimitSetting;
@@ -142,7 +148,7 @@ class Reader {
   rate(prefix: string, fallbackMax: number): RateLimitSetting {
     return {
       max: this.int(`${prefix}_MAX`, fallbackMax, 1, 1_000_000),
-      windowMs: this.int(`${prefix}_WINDOW_MS`, 60_000, 1000, 86_400_000),
+      timeWindow: this.int(`${prefix}_WINDOW_MS`, 60_000, 1000, 86_400_000),
     };
   }
 }
@@ -249,6 +255,8 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: readTrustProxy(r),
     redisUrl: r.url('REDIS_URL', ['redis:', 'rediss:']) ?? null,
     redisPrefix: r.text('REDIS_PREFIX', 'solvane:'),
+    redisCommandTimeoutMs: r.int('REDIS_COMMAND_TIMEOUT_MS', 250, 10, 60_000),
+    redisBreakerMs: r.int('REDIS_BREAKER_MS', 5000, 100, 600_000),
     rateLimits: {
       signIn: r.rate('RATE_LIMIT_SIGNIN', 20),
       public: r.rate('RATE_LIMIT_PUBLIC', 120),

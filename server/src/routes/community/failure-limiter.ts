@@ -1,4 +1,4 @@
-import type { Redis } from 'ioredis';
+import type { RedisGuard } from '../../limits.js';
 
 /**
  * Counts failed attempts per key (a user, an address) in a sliding window and refuses
@@ -49,55 +49,62 @@ export class FailureLimiter implements FailureCounter {
 
 /**
  * The same counts kept in Redis, one sorted set of failure instants per key, so that every
- * instance of the service sees every failure. A Redis failure lets the attempt through
- * (and is logged) rather than refusing every join while Redis is away.
+ * instance of the service sees every failure. While Redis cannot be asked (the guard has
+ * logged the outage) the attempt goes through uncounted rather than refusing every join.
  */
 export class RedisFailureLimiter implements FailureCounter {
   private seq = 0;
 
   constructor(
-    private readonly redis: Redis,
+    private readonly redis: RedisGuard,
     private readonly prefix: string,
     private readonly maxFailures: number,
     private readonly windowMs: number,
     private readonly now: () => number = Date.now,
-    private readonly onError: (err: unknown) => void = () => undefined,
   ) {}
 
   async retryAfterMs(key: string): Promise<number> {
     const k = this.prefix + key;
     const now = this.now();
+    let pairs: string[];
     try {
-      const replies = await this.redis
-        .multi()
-        .zremrangebyscore(k, '-inf', now - this.windowMs)
-        .zrange(k, -this.maxFailures, -1, 'WITHSCORES')
-        .exec();
-      const failed = replies?.find(([err]) => err);
-      if (failed) throw failed[0];
-      // The oldest of the last `maxFailures` failures, as member and score.
-      const pairs = (replies?.[1]?.[1] ?? []) as string[];
-      if (pairs.length / 2 < this.maxFailures) return 0;
-      return Math.max(0, Number(pairs[1]) + this.windowMs - now);
-    } catch (err) {
-      this.onError(err);
+      pairs = await this.redis.run(async (client) => {
+        const replies = await client
+          .multi()
+          .zremrangebyscore(k, '-inf', now - this.windowMs)
+          .zrange(k, -this.maxFailures, -1, 'WITHSCORES')
+          .exec();
+        const failed = replies?.find(([err]) => err);
+        if (failed?.[0]) throw failed[0];
+        // The oldest of the last `maxFailures` failures, as member and score.
+        return (replies?.[1]?.[1] ?? []) as string[];
+      });
+    } catch {
+      // Reported by the guard, once per outage.
       return 0;
     }
+    if (pairs.length / 2 < this.maxFailures) return 0;
+    return Math.max(0, Number(pairs[1]) + this.windowMs - now);
   }
 
   async recordFailure(key: string): Promise<void> {
     const k = this.prefix + key;
     const now = this.now();
     this.seq = (this.seq + 1) % 1_000_000;
+    const member = `${now}:${process.pid}:${this.seq}:${Math.random().toString(36).slice(2)}`;
     try {
-      await this.redis
-        .multi()
-        .zadd(k, now, `${now}:${process.pid}:${this.seq}:${Math.random().toString(36).slice(2)}`)
-        .zremrangebyscore(k, '-inf', now - this.windowMs)
-        .pexpire(k, this.windowMs)
-        .exec();
-    } catch (err) {
-      this.onError(err);
+      await this.redis.run(async (client) => {
+        const replies = await client
+          .multi()
+          .zadd(k, now, member)
+          .zremrangebyscore(k, '-inf', now - this.windowMs)
+          .pexpire(k, this.windowMs)
+          .exec();
+        const failed = replies?.find(([err]) => err);
+        if (failed?.[0]) throw failed[0];
+      });
+    } catch {
+      // Reported by the guard, once per outage; the failure goes uncounted.
     }
   }
 }

@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { callerId } from '../../auth/hooks.js';
 import type { Queryable } from '../../db/database.js';
 import { HttpError } from '../../errors.js';
+import { clientKey } from '../../limits.js';
 import {
   addMember,
   addRequest,
@@ -76,14 +77,7 @@ export async function groupRoutes(app: Api, loadFigures: FiguresLoader): Promise
   const redis = app.redis;
   const counter = (name: string, max: number): FailureCounter =>
     redis
-      ? new RedisFailureLimiter(
-          redis,
-          `${app.config.redisPrefix}join-${name}:`,
-          max,
-          JOIN_FAILURE_WINDOW_MS,
-          clock,
-          (err) => app.log.warn({ err }, 'invitation failure count unavailable'),
-        )
+      ? new RedisFailureLimiter(redis, `${app.config.redisPrefix}join-${name}:`, max, JOIN_FAILURE_WINDOW_MS, clock)
       : new FailureLimiter(max, JOIN_FAILURE_WINDOW_MS, clock);
   const perUser = counter('user', JOIN_FAILURES_PER_USER);
   const perAddress = counter('address', JOIN_FAILURES_PER_ADDRESS);
@@ -215,19 +209,19 @@ export async function groupRoutes(app: Api, loadFigures: FiguresLoader): Promise
   // that neither many accounts nor many addresses make guessing practical.
   const findByCode = async (
     me: number,
-    ip: string,
+    address: string,
     reply: { header(name: string, value: string): unknown },
     code: string | undefined,
   ) => {
     const user = String(me);
-    const wait = Math.max(await perUser.retryAfterMs(user), await perAddress.retryAfterMs(ip));
+    const wait = Math.max(await perUser.retryAfterMs(user), await perAddress.retryAfterMs(address));
     if (wait > 0) {
       reply.header('retry-after', String(Math.ceil(wait / 1000)));
       throw new HttpError(429, 'Too many attempts. Please try again later.');
     }
     const group = looksLikeInviteCode(code) ? await groupWithCode(db, code) : null;
     if (!group) {
-      await Promise.all([perUser.recordFailure(user), perAddress.recordFailure(ip)]);
+      await Promise.all([perUser.recordFailure(user), perAddress.recordFailure(address)]);
       throw new HttpError(404, 'Invalid or expired invite link.');
     }
     return group;
@@ -238,7 +232,7 @@ export async function groupRoutes(app: Api, loadFigures: FiguresLoader): Promise
     { ...auth, config: { noStore: true }, schema: { querystring: Type.Object({ code: Type.Optional(Code) }) } },
     async (request, reply) => {
       const me = callerId(request);
-      const group = await findByCode(me, request.ip, reply, request.query.code);
+      const group = await findByCode(me, clientKey(request), reply, request.query.code);
       if ((await standingIn(db, group.id, me)).removed) throw new HttpError(403, REMOVED);
       return { name: group.name, memberCount: (await memberCounts(db, group.id)).members };
     },
@@ -249,7 +243,7 @@ export async function groupRoutes(app: Api, loadFigures: FiguresLoader): Promise
     { ...auth, schema: { body: Type.Object({ code: Code }) } },
     async (request, reply) => {
       const me = callerId(request);
-      const group = await findByCode(me, request.ip, reply, request.body.code);
+      const group = await findByCode(me, clientKey(request), reply, request.body.code);
       const now = nowIso();
       const status = await db.transaction().execute(async (tx) => {
         const { membership, removed, request: asked } = await standingIn(tx, group.id, me);
