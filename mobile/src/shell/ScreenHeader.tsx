@@ -78,7 +78,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.borderLight,
   },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 6, gap: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 8, gap: 4 },
   button: { width: TOUCH, height: TOUCH, alignItems: 'center', justifyContent: 'center', borderRadius: TOUCH / 2 },
   filled: { backgroundColor: palette.accentSoft },
   pressed: { opacity: 0.6 },
