@@ -89,3 +89,45 @@ export async function startFaultStack(): Promise<FaultStack> {
     },
   };
 }
+
+export interface SplitStack extends Stack {
+  /** Starts the service where the app looks for it; until then nothing answers there. */
+  startService(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * The web build on an origin of its own, told that the service is at another address (the
+ * app's requests and its Give frame go there, across origins, as when the two are deployed
+ * apart): nothing listens there until `startService`, so the browser meets a refused
+ * connection, as with a service that is down or out of reach. `env` goes to the service.
+ */
+export async function startSplitStack(env: Record<string, string> = {}): Promise<SplitStack> {
+  const workDir = makeWorkDir();
+  const servicePort = await freePort();
+  const apiUrl = `http://127.0.0.1:${servicePort}`;
+  const web = await startWebServer({
+    dir: distDir,
+    port: 0,
+    settings: {
+      API_BASE_URL: apiUrl,
+      DEEP_LINK_BASE: apiUrl,
+      KINGSCHAT_ACCOUNTS_URL: `${apiUrl}/kingschat-standin`,
+      SITE_DOMAIN: `127.0.0.1:${servicePort}`,
+    },
+  });
+  let service: ServiceHandle | null = null;
+  return {
+    webUrl: web.url,
+    apiUrl,
+    maintenanceWebUrl: '',
+    startService: async () => {
+      service = await startService({ workDir, name: 'split', webOrigin: web.url, port: servicePort, env });
+    },
+    close: async () => {
+      await web.close();
+      await service?.stop();
+      removeWorkDir(workDir);
+    },
+  };
+}

@@ -44,3 +44,33 @@ test('a notes link to a session not in the log says "Session not found"', async 
   await expect(page.getByText('Session not found')).toBeVisible();
   await axe('session notes, not found');
 });
+
+test("a session's notes opened straight from a link or a reload offer Back, which leads Home", async ({
+  page,
+  stack,
+  axe,
+}) => {
+  const username = uniqueName('noor');
+  await signInInApp(page, stack, username);
+  const token = await signInByHttp(stack.apiUrl, username);
+  await postSession(stack.apiUrl, token, {
+    localId: 'opened-straight',
+    durationSeconds: 600,
+    adjustedDurationSeconds: null,
+    mode: 'stopwatch',
+    notes: 'Psalm 23',
+    createdAt: '2024-05-01T06:30:00.000Z',
+  });
+
+  await page.goto(`${stack.webUrl}/session-notes?sessionId=opened-straight`);
+  await expect(page.getByTestId('notes-text')).toHaveText('Psalm 23');
+  await expect(page.getByRole('heading', { name: 'Session Notes' })).toBeVisible();
+  const back = page.getByRole('button', { name: 'Back', exact: true });
+  await expect(back).toBeVisible();
+  await axe('session notes, opened straight');
+  await page.screenshot({ path: '/tmp/notes-direct.png' });
+
+  await back.click();
+  await expect(page.getByRole('tab', { name: /Home/ })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('recent-opened-straight')).toBeVisible();
+});

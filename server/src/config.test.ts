@@ -45,6 +45,8 @@ describe('settings', () => {
     [{ MAINTENANCE: 'maybe' }, 'MAINTENANCE'],
     [{ MIN_VERSION: 'v2' }, 'MIN_VERSION'],
     [{ APP_WEB_ORIGINS: 'http://127.0.0.1:8081/app' }, 'APP_WEB_ORIGINS'],
+    [{ APP_WEB_ORIGINS: '*' }, 'APP_WEB_ORIGINS'],
+    [{ GIVING_URL: 'javascript:alert(1)' }, 'GIVING_URL'],
     [{ RATE_LIMIT_SIGNIN_MAX: '0' }, 'RATE_LIMIT_SIGNIN_MAX'],
     [{ KINGSCHAT_STANDIN: 'false' }, 'KINGSCHAT_API_URL'],
     [{ KINGSCHAT_API_URL: 'ftp://kc' }, 'KINGSCHAT_API_URL'],

@@ -60,8 +60,10 @@ export interface Config {
     apiUrl: string | null;
     standIn: boolean;
   };
-  /** Web origins that may receive the sign-in token by a posted message from a frame. */
+  /** Web origins of the app's build: they may frame the site's pages and receive the sign-in token by a posted message. */
   appWebOrigins: string[];
+  /** The outside page where giving happens, linked from the Give page; null while there is none. */
+  givingUrl: string | null;
   appConfig: {
     maintenance: boolean;
     maintenanceMessage?: string;
@@ -264,6 +266,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     kingschat: { apiUrl: kcApi, standIn },
     appWebOrigins: origins.map((o) => o.replace(/\/+$/, '')),
+    givingUrl: r.url('GIVING_URL', ['https:', 'http:']) ?? null,
     appConfig: {
       maintenance: r.bool('MAINTENANCE', false),
       maintenanceMessage: r.text('MAINTENANCE_MESSAGE'),

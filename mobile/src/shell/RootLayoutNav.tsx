@@ -1,12 +1,15 @@
-import { Stack } from 'expo-router';
+import { Stack, type NativeStackHeaderProps } from 'expo-router';
 import { palette } from './palette';
+import { ScreenHeader } from './ScreenHeader';
 
-const pushedWithHeader = (title: string) => ({
-  title,
-  headerStyle: { backgroundColor: palette.surface },
-  headerTintColor: palette.primary,
-  headerTitleStyle: { color: palette.primary },
-});
+// The app's own bar instead of the platform's: the same on every screen, and with a way
+// Home when a link or a reload opened the screen with nothing beneath it, where the
+// platform's bar would show no back button at all.
+function StackHeader({ options, route }: NativeStackHeaderProps) {
+  return <ScreenHeader title={typeof options.title === 'string' ? options.title : route.name} />;
+}
+
+const pushedWithHeader = (title: string) => ({ title, header: StackHeader });
 
 /** The stack over the tab frame: the tabs first, the screens pushed over them after. */
 export function RootLayoutNav() {
@@ -20,7 +23,7 @@ export function RootLayoutNav() {
       <Stack.Screen name="prayer-prompt" options={{ headerShown: false }} />
       <Stack.Screen name="login" options={{ headerShown: false }} />
       <Stack.Screen name="modal" options={{ presentation: 'modal' }} />
-      <Stack.Screen name="+not-found" />
+      <Stack.Screen name="+not-found" options={pushedWithHeader('Not Found')} />
     </Stack>
   );
 }

@@ -5,24 +5,45 @@ import type { Api } from './api.js';
 const GiveQuery = Type.Object({ userId: Type.Optional(Type.String({ pattern: '^[0-9]{1,12}$' })) });
 const JoinQuery = Type.Object({ code: Type.Optional(Type.String({ maxLength: 200 })) });
 
+/**
+ * A link to another site. It opens in a tab (or, in the app's view, the device's browser) of
+ * its own: inside the app's frame it would take the place of the site's page, and the other
+ * site is told neither where the visitor came from nor given a hold on this page.
+ */
+function outsideLink(href: string, text: string, className?: string): string {
+  const cls = className ? ` class="${className}"` : '';
+  return `<a${cls} href="${escapeHtml(href)}" target="_blank" rel="noopener noreferrer">${escapeHtml(text)}</a>`;
+}
+
 export default async function pageRoutes(app: Api): Promise<void> {
   const config = { rateLimit: app.config.rateLimits.public };
+  // The pages the app shows inside its own view, which in its web build is a frame: the
+  // Give page and those it links to. Only the site itself and the app's own origins may
+  // frame them.
+  const ownFrames = ["'self'", ...app.config.appWebOrigins];
+  const { givingUrl } = app.config;
+  const giving = givingUrl
+    ? `<p>Thank you for thinking of giving. Gifts are received on our giving partner's site.</p>
+<p>${outsideLink(givingUrl, 'Give online', 'button')}</p>`
+    : '<p>Thank you for thinking of giving. Online giving is not open yet; please ask your church how to support this work.</p>';
 
   // The user id in the address only says who followed the link; the page shows nothing
-  // of that user and grants nothing. The app shows the page inside its own view, which in
-  // its web build is a frame.
+  // of that user and grants nothing. The legal pages are linked relative to this one, so
+  // they stay inside the view under whatever path the service is reached by.
   app.get('/give.php', { schema: { querystring: GiveQuery }, config }, async (_request, reply) =>
     sendPage(reply, 200, {
       title: 'Give to Solvane',
-      frameAncestors: ["'self'", ...app.config.appWebOrigins],
+      frameAncestors: ownFrames,
       body: `<h1>Give</h1><p>Solvane is kept free by the gifts of the people who use it.</p>
-<p>Thank you for thinking of giving. Online giving is not open yet; please ask your church how to support this work.</p>`,
+${giving}
+<p><a href="privacy.php">Privacy Policy</a> · <a href="terms.php">Terms of Service</a></p>`,
     }),
   );
 
   app.get('/privacy.php', { config }, async (_request, reply) =>
     sendPage(reply, 200, {
       title: 'Privacy Policy',
+      frameAncestors: ownFrames,
       body: `<h1>Privacy Policy</h1>
 <p>Solvane keeps your prayer log on your phone. When you sign in with KingsChat, your sessions, goals and settings are also stored on our service so that they follow you to a new phone, and the figures you choose to share are shown to your partners and group members.</p>
 <p>We keep your KingsChat user name, name and picture address, the time zone your phone reports, and a push token for notifications. We do not sell or share your data.</p>
@@ -33,6 +54,7 @@ export default async function pageRoutes(app: Api): Promise<void> {
   app.get('/terms.php', { config }, async (_request, reply) =>
     sendPage(reply, 200, {
       title: 'Terms of Service',
+      frameAncestors: ownFrames,
       body: `<h1>Terms of Service</h1>
 <p>Solvane is offered as it is, to help you pray regularly. Use it kindly: share only what you wish others to see, and respect the people you pray with.</p>
 <p>We may change or end the service; we will say so in the app beforehand where we can.</p>`,

@@ -1,6 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, dialects, type TestApp } from '../test/helper.js';
 
+/** The sources of a content security policy's `frame-ancestors`, in their order. */
+function frameAncestors(csp: unknown): string[] {
+  const directive = String(csp)
+    .split(';')
+    .map((d) => d.trim().split(/\s+/))
+    .find(([name]) => name === 'frame-ancestors');
+  return directive ? directive.slice(1) : [];
+}
+
+/** Every link of a page, with the attributes that say where it opens. */
+function links(html: string): { href: string; target?: string; rel?: string; text: string }[] {
+  return [...html.matchAll(/<a\b([^>]*)>(.*?)<\/a>/g)].map(([, attrs, text]) => {
+    const attr = (name: string) => new RegExp(`\\b${name}="([^"]*)"`).exec(attrs)?.[1];
+    return { href: attr('href') ?? '', target: attr('target'), rel: attr('rel'), text };
+  });
+}
+
 describe.each(dialects)('endpoints without a token on %s', (dialect) => {
   let t: TestApp;
   beforeAll(async () => {
@@ -59,6 +76,13 @@ describe.each(dialects)('endpoints without a token on %s', (dialect) => {
     expect(res.headers['content-security-policy']).toContain("default-src 'none'");
   });
 
+  it('frames the pages the app shows inside for the site alone when no app origin is set', async () => {
+    for (const url of ['/give.php', '/privacy.php', '/terms.php']) {
+      const res = await t.app.inject({ method: 'GET', url });
+      expect(frameAncestors(res.headers['content-security-policy'])).toEqual(["'self'"]);
+    }
+  });
+
   it('tells a visitor of an invitation to open it in the app', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/join.php?code=AB12CD' });
     expect(res.statusCode).toBe(200);
@@ -80,12 +104,15 @@ describe('cross-origin calls', () => {
   afterAll(async () => t?.close());
 
   it.each([
-    ['/give.php', "frame-ancestors 'self' http://127.0.0.1:8080"],
-    ['/privacy.php', "frame-ancestors 'none'"],
-    ['/join.php?code=AB12CD', "frame-ancestors 'none'"],
-  ])('lets the app frame only the pages it shows inside: %s', async (url, ancestors) => {
+    ['/give.php', ["'self'", 'http://127.0.0.1:8080']],
+    ['/give.php?userId=42', ["'self'", 'http://127.0.0.1:8080']],
+    ['/privacy.php', ["'self'", 'http://127.0.0.1:8080']],
+    ['/terms.php', ["'self'", 'http://127.0.0.1:8080']],
+    ['/join.php?code=AB12CD', ["'none'"]],
+    ['/join.php', ["'none'"]],
+  ])('lets only the site and the app frame the pages the app shows inside: %s', async (url, ancestors) => {
     const res = await t.app.inject({ method: 'GET', url });
-    expect(res.headers['content-security-policy']).toContain(ancestors);
+    expect(frameAncestors(res.headers['content-security-policy'])).toEqual(ancestors);
   });
 
   it.each([
@@ -111,6 +138,40 @@ describe('cross-origin calls', () => {
     const read = await t.app.inject({ method: 'GET', url: '/api/feature-flags.php', headers: { origin } });
     expect(read.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
     expect(read.headers['access-control-allow-credentials']).toBeUndefined();
+  });
+});
+
+describe('the Give page', () => {
+  const own = [
+    { href: 'privacy.php', target: undefined, rel: undefined, text: 'Privacy Policy' },
+    { href: 'terms.php', target: undefined, rel: undefined, text: 'Terms of Service' },
+  ];
+
+  it.each([
+    ['without a giving page set', {}, own],
+    [
+      // an address with "&" in it, which the page must write as "&amp;"
+      'with an outside giving page',
+      { GIVING_URL: 'https://give.example/solvane?fund=app&lang=en' },
+      [
+        {
+          href: 'https://give.example/solvane?fund=app&amp;lang=en',
+          target: '_blank',
+          rel: 'noopener noreferrer',
+          text: 'Give online',
+        },
+        ...own,
+      ],
+    ],
+  ])('%s opens its outside links in a tab of their own and the site inside the view', async (_label, env, expected) => {
+    const t = await buildTestApp('sqlite', env);
+    try {
+      const res = await t.app.inject({ method: 'GET', url: '/give.php?userId=42' });
+      expect(links(res.body)).toEqual(expected);
+      if (!('GIVING_URL' in env)) expect(res.body).toContain('Online giving is not open yet');
+    } finally {
+      await t.close();
+    }
   });
 });
 

@@ -36,6 +36,13 @@ export interface WebFrameProps {
   onHttpError?(status: number): void;
   /** A text message posted by the page. */
   onMessage?(data: string): void;
+  /**
+   * In a browser, ask for the page once before the frame shows it, so that a page that
+   * cannot be reached is reported through `onLoadError` (and, for pages of the app's own
+   * origin, an HTTP error status through `onHttpError`). A browser tells the app nothing of
+   * a frame's own failures; the phone's view reports them itself and ignores this.
+   */
+  probeBeforeLoad?: boolean;
   /** Inline media and playback without a user gesture (on by default). */
   allowAutoplayMedia?: boolean;
 }

@@ -1,10 +1,10 @@
-import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '../../shell/Icon';
 import { palette } from '../../shell/palette';
+import { ScreenHeader } from '../../shell/ScreenHeader';
 import {
   badgeFor,
   flipLike,
@@ -35,7 +35,6 @@ const BADGE_COLOURS: Record<BadgeTone, { color: string; backgroundColor: string 
 /** The notice board: the service's posts, pinned first, each with its like button. Guests see it too. */
 export function BoardScreen() {
   const { client, token, now } = useBackend();
-  const router = useRouter();
   const insets = useSafeAreaInsets();
 
   const [posts, setPosts] = useState<BoardPost[]>([]);
@@ -93,20 +92,11 @@ export function BoardScreen() {
   );
 
   const ordered = useMemo(() => orderPosts(posts), [posts]);
-  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/'));
   const at = now();
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <View style={styles.header}>
-        <Pressable accessibilityRole="button" aria-label="Back" testID="board-back" hitSlop={8} onPress={goBack}>
-          <Icon name="chevron-back" size={26} color={palette.primary} />
-        </Pressable>
-        <Text style={styles.headerTitle} role="heading">
-          Board
-        </Text>
-        <View style={styles.headerSpacer} />
-      </View>
+    <View style={styles.screen}>
+      <ScreenHeader title="Board" />
 
       {loading ? (
         <View style={styles.centre} testID="board-loading">
@@ -252,18 +242,9 @@ function PostCard({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-  },
-  headerTitle: { fontSize: 18, fontWeight: '700', color: palette.primary },
-  headerSpacer: { width: 26 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
   muted: { color: palette.textSecondary, fontSize: 15 },
-  content: { paddingHorizontal: 16, paddingTop: 4, gap: 12, flexGrow: 1 },
+  content: { paddingHorizontal: 16, paddingTop: 16, gap: 12, flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingVertical: 80 },
   emoji: { fontSize: 48, marginBottom: 12 },
   emptyTitle: { fontSize: 18, fontWeight: '700', color: palette.primary, marginBottom: 6 },

@@ -6,14 +6,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { GroupInvitePreview } from '../../community/records';
 import { memberCount } from '../../community/rules';
 import { useDialogs } from '../../platform/dialogs';
+import { goBackOrHome, HOME } from '../../shell/backNavigation';
 import { ErrorBoundary } from '../../shell/ErrorBoundary';
 import { Icon } from '../../shell/Icon';
 import { palette } from '../../shell/palette';
+import { ScreenHeader } from '../../shell/ScreenHeader';
 import { routeText } from './groupDetail';
 import { joinGroup, loadPreview, type JoinOutcome } from './groupJoin';
 import { useCommunityApi } from './useCommunity';
 
-const HOME = '/(tabs)';
 const PARTNERS = '/(tabs)/community';
 
 /** Where an invitation link lands: which group the code belongs to, and joining it. */
@@ -76,7 +77,7 @@ function GroupJoinInner() {
     }
   };
 
-  const back = () => (router.canGoBack() ? router.back() : router.replace(HOME));
+  const back = () => goBackOrHome(router);
   const name = preview?.name ?? '';
 
   let body: ReactNode = null;
@@ -164,22 +165,8 @@ function GroupJoinInner() {
   }
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]} testID="group-join">
-      <View style={styles.bar}>
-        <Pressable
-          role="button"
-          aria-label="Back"
-          onPress={back}
-          hitSlop={10}
-          style={({ pressed }) => [styles.barButton, pressed && styles.pressed]}
-        >
-          <Icon name="chevron-back" size={26} color={palette.primary} />
-        </Pressable>
-        <Text style={styles.barTitle} role="heading">
-          Join Group
-        </Text>
-        <View style={styles.barButton} />
-      </View>
+    <View style={styles.screen} testID="group-join">
+      <ScreenHeader title="Join Group" />
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>{body}</ScrollView>
     </View>
   );
@@ -217,18 +204,6 @@ function Button({ label, onPress }: { label: string; onPress: () => void }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    backgroundColor: palette.surface,
-    borderBottomWidth: 1,
-    borderBottomColor: palette.borderLight,
-  },
-  barButton: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
-  barTitle: { fontSize: 17, fontWeight: '700', color: palette.primary },
   content: { flexGrow: 1, padding: 24 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, paddingVertical: 32 },
   bigIcon: {

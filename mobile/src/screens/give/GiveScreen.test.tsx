@@ -17,8 +17,7 @@ jest.mock('../../platform/links', () => ({
 }));
 let mockUser: Partial<AccountUser> | null = null;
 jest.mock('../../backend/AuthProvider', () => ({ useAuth: () => ({ user: mockUser }) }));
-const mockRouter = { back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => ({ useRouter: () => ({ back: jest.fn(), replace: jest.fn(), canGoBack: () => true }) }));
 
 const START = 'https://solvane.example/app/give.php';
 
@@ -101,15 +100,5 @@ describe('GiveScreen', () => {
     await flush();
     expect(mockLinks.opened).toEqual([`${START}?userId=42`, 'https://solvane.example/app/thanks']);
     expect(fakeWeb.stops).toBe(0);
-  });
-
-  it.each([
-    ['goes back one screen', true, 'back'],
-    ['goes to More when there is nothing beneath', false, 'replace'],
-  ] as const)('the back chevron %s', (_, canGoBack, call) => {
-    mockRouter.canGoBack.mockReturnValue(canGoBack);
-    renderScreen(<GiveScreen />);
-    fireEvent.press(screen.getByLabelText('Back'));
-    expect(mockRouter[call]).toHaveBeenCalledTimes(1);
   });
 });

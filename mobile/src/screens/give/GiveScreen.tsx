@@ -1,20 +1,17 @@
-import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '../../backend/AuthProvider';
 import { getBuildSettings } from '../../backend/settings';
 import { deviceLinks } from '../../platform/links';
 import { WebFrame, type WebFrameHandle } from '../../platform/webview';
-import { Icon } from '../../shell/Icon';
 import { palette } from '../../shell/palette';
+import { HeaderButton, ScreenHeader } from '../../shell/ScreenHeader';
 import { giveStartAddress, handleNavigationChange, handleShouldStartLoad } from './giveRules';
 
 // Nothing about giving happens in the app: the site's page does it all, and where that page
 // leads elsewhere the device's browser takes over.
 export function GiveScreen() {
-  const router = useRouter();
   const { user } = useAuth();
   const { API_BASE_URL, SITE_DOMAIN } = getBuildSettings();
   const startAddress = giveStartAddress(API_BASE_URL, user?.id);
@@ -51,43 +48,24 @@ export function GiveScreen() {
 
   const firstPageDone = () => setFirstLoading(false);
 
-  const goBack = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)/more');
-  };
-
   const retry = () => {
     setFailed(false);
     view.current?.reload();
   };
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top']} testID="give-screen">
-      <View style={styles.header}>
-        <Pressable
-          onPress={goBack}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={8}
-          style={styles.headerButton}
-          testID="give-back"
-        >
-          <Icon name="chevron-back" size={26} color={palette.primary} />
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
-          Give
-        </Text>
-        <Pressable
-          onPress={() => openOutside(current.current)}
-          accessibilityRole="button"
-          accessibilityLabel="Open in browser"
-          hitSlop={8}
-          style={[styles.headerButton, styles.globe]}
-          testID="give-open-browser"
-        >
-          <Icon name="globe-outline" size={22} color={palette.accent} />
-        </Pressable>
-      </View>
+    <View style={styles.screen} testID="give-screen">
+      <ScreenHeader
+        title="Give"
+        right={
+          <HeaderButton
+            icon="globe-outline"
+            label="Open in browser"
+            onPress={() => openOutside(current.current)}
+            testID="give-open-browser"
+          />
+        }
+      />
       <View style={styles.body}>
         {failed ? (
           <View style={styles.errorPanel} testID="give-error">
@@ -104,6 +82,8 @@ export function GiveScreen() {
           testID="give-webview"
           title="Giving page"
           url={startAddress}
+          // In a browser the frame alone would show its own error page rather than tell us.
+          probeBeforeLoad
           style={[styles.web, firstLoading && styles.hidden, failed && styles.gone]}
           onShouldStartLoad={shouldStartLoad}
           onNavigation={navigated}
@@ -121,7 +101,7 @@ export function GiveScreen() {
           </View>
         ) : null}
       </View>
-    </SafeAreaView>
+    </View>
   );
 }
 
@@ -129,19 +109,6 @@ export default GiveScreen;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.surface },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.borderLight,
-  },
-  // Tap targets padded here too: a browser does not widen them by hitSlop.
-  headerButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
-  globe: { backgroundColor: palette.accentSoft },
-  title: { fontSize: 18, fontWeight: '700', color: palette.primary },
   body: { flex: 1 },
   web: { flex: 1 },
   hidden: { opacity: 0 },

@@ -1,7 +1,6 @@
 import { useRouter, type Href } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logError } from '../../backend/errorLog';
 import { usePrayer, type LocalDateString } from '../../core';
@@ -9,6 +8,7 @@ import { useDialogs } from '../../platform/dialogs';
 import { useShare } from '../../platform/share';
 import { Icon } from '../../shell/Icon';
 import { palette } from '../../shell/palette';
+import { HeaderButton, ScreenHeader } from '../../shell/ScreenHeader';
 import { BottomSheet } from '../shared/BottomSheet';
 import { MonthCalendar, MonthCell, dayCell, monthCard } from '../shared/MonthCalendar';
 import { dayTitle, monthOf, shiftMonth } from '../shared/month';
@@ -26,7 +26,6 @@ export function PrayerSessionsScreen({ now = Date.now }: { now?: () => number })
   const router = useRouter();
   const share = useShare();
   const dialogs = useDialogs();
-  const insets = useSafeAreaInsets();
 
   const [shown, setShown] = useState(() => monthOf(today));
   const [selected, setSelected] = useState<LocalDateString | null>(null);
@@ -42,7 +41,6 @@ export function PrayerSessionsScreen({ now = Date.now }: { now?: () => number })
     if (cell.hasNotes) setSheetOpen(true);
   };
   const openNotes = (sessionId: string) => router.push(notesRoute(sessionId));
-  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/'));
   const onExport = useCallback(() => {
     void exportNotes(sessions, {
       share,
@@ -53,25 +51,13 @@ export function PrayerSessionsScreen({ now = Date.now }: { now?: () => number })
   }, [sessions, share, dialogs, now]);
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <View style={styles.header}>
-        <Pressable accessibilityRole="button" aria-label="Back" testID="history-back" hitSlop={8} onPress={goBack}>
-          <Icon name="chevron-back" size={26} color={palette.primary} />
-        </Pressable>
-        <Text style={styles.headerTitle} role="heading">
-          Prayer Sessions
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          aria-label="Export notes"
-          testID="history-export"
-          hitSlop={8}
-          onPress={onExport}
-          style={({ pressed }) => [styles.exportButton, pressed && styles.pressed]}
-        >
-          <Icon name="document-text-outline" size={22} color={palette.accent} />
-        </Pressable>
-      </View>
+    <View style={styles.screen}>
+      <ScreenHeader
+        title="Prayer Sessions"
+        right={
+          <HeaderButton icon="document-text-outline" label="Export notes" testID="history-export" onPress={onExport} />
+        }
+      />
 
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
         <View style={styles.card}>
@@ -219,18 +205,8 @@ function SessionCard({ row, onOpenNotes }: { row: SessionRow; onOpenNotes: (sess
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
-  headerTitle: { flex: 1, fontSize: 22, fontWeight: '700', color: palette.primary },
-  exportButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 12,
-    backgroundColor: palette.accentSoft,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   pressed: { opacity: 0.7 },
-  content: { paddingHorizontal: 16, paddingBottom: 32 },
+  content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32 },
   card: monthCard,
   day: dayCell,
   dayWithSessions: { backgroundColor: palette.accentSoft },

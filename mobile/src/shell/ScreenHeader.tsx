@@ -1,0 +1,87 @@
+import { useRouter } from 'expo-router';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { goBackOrHome } from './backNavigation';
+import { Icon } from './Icon';
+import type { IconName } from './icons';
+import { palette } from './palette';
+
+// Wide enough for a finger, and padded here rather than by hitSlop, which a browser ignores.
+const TOUCH = 44;
+
+export interface ScreenHeaderProps {
+  /** The screen's heading. */
+  title: string;
+  /** One control at the right (the Give page's globe, the history's export). */
+  right?: ReactNode;
+  testID?: string;
+}
+
+/**
+ * The bar at the top of every screen reached from another one: "Back", the screen's title
+ * as its heading, and room for one control at the right. It takes the status bar's inset
+ * itself, so a screen puts it first and nothing above it.
+ */
+export function ScreenHeader({ title, right, testID = 'screen-header' }: ScreenHeaderProps) {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]} testID={testID}>
+      <View style={styles.row}>
+        <Pressable
+          onPress={() => goBackOrHome(router)}
+          accessibilityRole="button"
+          aria-label="Back"
+          testID="header-back"
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        >
+          <Icon name="chevron-back" size={26} color={palette.primary} />
+        </Pressable>
+        <Text style={styles.title} role="heading" numberOfLines={1}>
+          {title}
+        </Text>
+        {/* Always there, so that the title stays centred when the right is empty. */}
+        <View style={styles.side}>{right}</View>
+      </View>
+    </View>
+  );
+}
+
+export interface HeaderButtonProps {
+  icon: IconName;
+  /** What the button is called to assistive technology: it shows only an icon. */
+  label: string;
+  onPress(): void;
+  testID?: string;
+}
+
+/** A control for the header's right: an `accent` icon on `accentSoft`, of the back button's size. */
+export function HeaderButton({ icon, label, onPress, testID }: HeaderButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      aria-label={label}
+      testID={testID}
+      style={({ pressed }) => [styles.button, styles.filled, pressed && styles.pressed]}
+    >
+      <Icon name={icon} size={22} color={palette.accent} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: palette.surface,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.borderLight,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 8, gap: 4 },
+  button: { width: TOUCH, height: TOUCH, alignItems: 'center', justifyContent: 'center', borderRadius: TOUCH / 2 },
+  filled: { backgroundColor: palette.accentSoft },
+  pressed: { opacity: 0.6 },
+  side: { minWidth: TOUCH, minHeight: TOUCH, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '700', color: palette.primary },
+});
