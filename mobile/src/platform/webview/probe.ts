@@ -25,5 +25,10 @@ export async function probePage(url: string, fetchPage: FetchPage, signal?: Abor
   // Only the status was wanted; the frame fetches the page for itself. A body that cannot
   // be cancelled is already read or gone, which is just as good.
   answer.body?.cancel().catch(() => undefined);
+  // A gateway's 502 or 504 is its way of saying the site behind it could not be reached,
+  // which is the same failure as a refused connection when nothing stands in between.
+  if (answer.status === 502 || answer.status === 504) {
+    return { reached: false, description: `The site did not answer (HTTP ${answer.status})` };
+  }
   return answer.status >= 400 ? { reached: true, httpError: answer.status } : { reached: true };
 }

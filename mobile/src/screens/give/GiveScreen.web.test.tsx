@@ -96,3 +96,13 @@ it('shows what the site sent for an error status the browser lets the app see', 
   expect(screen.queryByText('Could not load page')).toBeNull();
   expect(frames().map((f) => f.props.src)).toEqual(['http://localhost/give.php']);
 });
+
+it.each([502, 504])('takes a gateway %i (the site behind it away) as a page it cannot reach', async (status) => {
+  configureBuildSettings({ API_BASE_URL: 'http://localhost', SITE_DOMAIN: 'localhost' });
+  answers = [{ status, body: null }];
+  renderScreen(<GiveScreen />);
+  await settle();
+  expect(screen.getByText('Could not load page')).toBeTruthy();
+  expect(screen.getByText('Retry')).toBeTruthy();
+  expect(frames()).toHaveLength(0);
+});
