@@ -47,6 +47,10 @@ describe('settings', () => {
     [{ APP_WEB_ORIGINS: 'http://127.0.0.1:8081/app' }, 'APP_WEB_ORIGINS'],
     [{ APP_WEB_ORIGINS: '*' }, 'APP_WEB_ORIGINS'],
     [{ GIVING_URL: 'javascript:alert(1)' }, 'GIVING_URL'],
+    [{ APP_WEB_URL: 'http://127.0.0.1:8081/app' }, 'APP_WEB_URL'],
+    [{ APP_WEB_URL: 'https://app.example.org/?from=join' }, 'APP_WEB_URL'],
+    [{ APP_WEB_URL: 'https://user:secret@app.example.org' }, 'APP_WEB_URL'],
+    [{ APP_WEB_URL: 'javascript:alert(1)' }, 'APP_WEB_URL'],
     [{ RATE_LIMIT_SIGNIN_MAX: '0' }, 'RATE_LIMIT_SIGNIN_MAX'],
     [{ KINGSCHAT_STANDIN: 'false' }, 'KINGSCHAT_API_URL'],
     [{ KINGSCHAT_API_URL: 'ftp://kc' }, 'KINGSCHAT_API_URL'],
@@ -70,6 +74,12 @@ describe('settings', () => {
     expect(error).toBeInstanceOf(ConfigError);
     expect((error as Error).message).toContain(name);
     expect((error as Error).message).not.toContain('secret');
+  });
+
+  it("reads the web build's address as an origin, and none by default", () => {
+    expect(loadConfig(base).appWebUrl).toBeNull();
+    expect(loadConfig({ ...base, APP_WEB_URL: 'https://App.Example.org/' }).appWebUrl).toBe('https://app.example.org');
+    expect(loadConfig({ ...base, APP_WEB_URL: 'http://127.0.0.1:8080' }).appWebUrl).toBe('http://127.0.0.1:8080');
   });
 
   it('trusts no proxy unless told which, and reads a list of proxies', () => {

@@ -64,6 +64,8 @@ export interface Config {
   appWebOrigins: string[];
   /** The outside page where giving happens, linked from the Give page; null while there is none. */
   givingUrl: string | null;
+  /** Where the app's web build is served (an origin), for the invitation page's link; null when none is. */
+  appWebUrl: string | null;
   appConfig: {
     maintenance: boolean;
     maintenanceMessage?: string;
@@ -234,6 +236,19 @@ export function loadConfig(env: Env = process.env): Config {
     if (!ok) r.problems.push(`APP_WEB_ORIGINS must list origins such as https://app.example.org (got "${o}")`);
   }
 
+  // The web build's router answers at the root of its origin, so an address with a path (or a
+  // query that the link would carry along) could not lead to its join screen.
+  const webAddress = r.url('APP_WEB_URL', ['http:', 'https:']);
+  let appWebUrl: string | null = null;
+  if (webAddress !== undefined) {
+    const u = new URL(webAddress);
+    if (u.pathname === '/' && !u.search && !u.hash && !u.username && !u.password) appWebUrl = u.origin;
+    else
+      r.problems.push(
+        `APP_WEB_URL must be the origin of the app's web build, such as https://app.example.org (got "${redactUrl(webAddress)}")`,
+      );
+  }
+
   const standIn = r.bool('KINGSCHAT_STANDIN', false);
   const kcApi = r.url('KINGSCHAT_API_URL', ['http:', 'https:']) ?? null;
   if (!standIn && r.raw('KINGSCHAT_API_URL') === undefined) {
@@ -267,6 +282,7 @@ export function loadConfig(env: Env = process.env): Config {
     kingschat: { apiUrl: kcApi, standIn },
     appWebOrigins: origins.map((o) => o.replace(/\/+$/, '')),
     givingUrl: r.url('GIVING_URL', ['https:', 'http:']) ?? null,
+    appWebUrl,
     appConfig: {
       maintenance: r.bool('MAINTENANCE', false),
       maintenanceMessage: r.text('MAINTENANCE_MESSAGE'),

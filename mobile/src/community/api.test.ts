@@ -1,6 +1,6 @@
 import { BackendClient } from '../backend/client';
 import { FakeHttpClient } from '../platform/http/fake';
-import { createCommunityApi, refusalMessage, wholeId } from './api';
+import { createCommunityApi, failureMessage, refusalMessage, wholeId } from './api';
 
 function setup() {
   const http = new FakeHttpClient();
@@ -77,5 +77,21 @@ describe('refusalMessage', () => {
     [{ ok: true, data: {} } as const, null],
   ])('%j gives %p', (outcome, message) => {
     expect(refusalMessage(outcome, 'Could not rename the group.')).toBe(message);
+  });
+});
+
+describe('failureMessage', () => {
+  const status = (code: number, error?: string) =>
+    ({ ok: false, problem: { kind: 'status', status: code, text: '', error } }) as const;
+  it.each([
+    [status(400, 'A group name has at most 100 characters.'), 'A group name has at most 100 characters.'],
+    [status(503), 'Could not rename the group.'],
+    [
+      { ok: false, problem: { kind: 'timeout', message: '' } } as const,
+      'Could not rename the group. Check your internet connection.',
+    ],
+    [{ ok: true, data: {} } as const, null],
+  ])('%j gives %p', (outcome, message) => {
+    expect(failureMessage(outcome, 'Could not rename the group.')).toBe(message);
   });
 });

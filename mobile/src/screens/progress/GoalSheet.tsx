@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { GoalPeriod } from '../../core';
+import { FIELD_LIMITS } from '../../core/fieldLimits';
 import { palette } from '../../shell/palette';
 import { BottomSheet } from '../shared/BottomSheet';
 import { sheetStyles } from '../shared/TextEntrySheet';
@@ -45,6 +46,7 @@ export function GoalSheet({
           value={fields.name}
           onChangeText={(name) => onChange({ ...fields, name })}
           placeholder="e.g., Morning Intercession"
+          maxLength={FIELD_LIMITS.goalName}
           placeholderTextColor={palette.textMuted}
           style={sheetStyles.input}
           returnKeyType="next"

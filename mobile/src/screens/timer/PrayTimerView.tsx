@@ -2,6 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatTime } from '../../core';
+import { FIELD_LIMITS, SESSION_MINUTES_DIGITS } from '../../core/fieldLimits';
 import { Icon } from '../../shell/Icon';
 import type { IconName } from '../../shell/icons';
 import { palette } from '../../shell/palette';
@@ -67,6 +68,7 @@ function NotesField(props: { label: string; placeholder: string; value: string; 
       onChangeText={props.onChange}
       placeholder={props.placeholder}
       placeholderTextColor={palette.textMuted}
+      maxLength={FIELD_LIMITS.notes}
     />
   );
 }
@@ -265,6 +267,7 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
                   accessibilityLabel="Actual prayer time in minutes"
                   style={styles.adjustInput}
                   keyboardType="number-pad"
+                  maxLength={SESSION_MINUTES_DIGITS}
                   value={state.adjustText}
                   onChangeText={machine.setAdjustText}
                   placeholder={String(Math.floor(prayed / 60))}
