@@ -2,7 +2,7 @@ import { performance } from 'node:perf_hooks';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIRST_YEAR, LAST_YEAR } from '../dates.js';
 import { dayTotalsOf, type SessionLike } from '../figures/__fixtures__/day-totals.js';
-import { dialects } from '../test/helper.js';
+import { dialects, sortedByDay, storedDayTotals } from '../test/helper.js';
 import { callService, serviceOn, signInTo, type ServiceOnDatabase } from '../test/process.js';
 
 // A change of zone rebuilds all of a user's day totals. Whatever the user's log holds, the
@@ -11,8 +11,6 @@ import { callService, serviceOn, signInTo, type ServiceOnDatabase } from '../tes
 // ran in it, where now it fails a request by its time limit. The bystander is timed as
 // `npm run bench -- rezone` times one, by its reads while another user changes zone: here
 // beside a log over every year the service takes and beside one over two years, in turns.
-
-const byDay = (a: { day: string }, b: { day: string }) => (a.day < b.day ? -1 : a.day > b.day ? 1 : 0);
 
 const ZONES = ['Europe/London', 'Pacific/Kiritimati', 'America/St_Johns', 'Australia/Lord_Howe', 'Asia/Kathmandu'];
 
@@ -41,26 +39,9 @@ describe.each(dialects)('changes of zone beside other users on %s', (dialect) =>
     createdAt,
   });
 
-  /** The day totals the database keeps for a user, as `dayTotalsOf` gives them. */
-  const totals = async (userId: number) =>
-    (
-      await live.handle.db
-        .selectFrom('day_totals')
-        .select(['day', 'seconds', 'session_count', 'logged_seconds', 'corrections'])
-        .where('user_id', '=', userId)
-        .execute()
-    )
-      .map((r) => ({
-        day: r.day,
-        seconds: r.seconds,
-        sessionCount: r.session_count,
-        loggedSeconds: r.logged_seconds,
-        corrections: r.corrections,
-      }))
-      .sort(byDay);
-
+  const totals = (userId: number) => storedDayTotals(live.handle.db, userId);
   /** The day totals of a log in a zone, from the runtime's own zone data. */
-  const expected = (log: SessionLike[], zone: string) => dayTotalsOf(log, zone).sort(byDay);
+  const expected = (log: SessionLike[], zone: string) => sortedByDay(dayTotalsOf(log, zone));
 
   it('refuses a session in the year 9999, and changes zone over one stored before that was refused', async () => {
     const far = await person('far');
