@@ -206,8 +206,10 @@ export function cachedOffsetYears(): number {
 
 /**
  * Works out and keeps a zone's offsets over the given years ahead of `offsetSegments`,
- * one year per turn of the event loop, so that the first change to a zone over a long
- * log holds up no other request. Years outside the accepted range are passed over.
+ * one year per turn of the event loop (a fraction of a millisecond each), so that the
+ * first change to a zone over a long log does not stop the event loop for the whole
+ * span. On SQLite the change's transaction still holds the one connection meanwhile,
+ * once per zone and year. Years outside the accepted range are passed over.
  */
 export async function learnOffsets(timeZone: string, years: Iterable<number>): Promise<void> {
   const zone = zoneKey(timeZone);
