@@ -1,7 +1,7 @@
-import { sql } from 'kysely';
-import { lockUser, type DbHandle, type Tx } from '../db/database.js';
+import { sql, type RawBuilder } from 'kysely';
+import { lockUser, type DbHandle, type Queryable, type Tx } from '../db/database.js';
 import { writeTransaction } from '../db/write-batch.js';
-import { localDate, offsetSegments } from '../dates.js';
+import { INSTANTS_FROM, INSTANTS_UNTIL, learnOffsets, localDate, offsetSegments } from '../dates.js';
 import type { SessionSource } from '../db/schema.js';
 
 // A session counts for the local day of its `created_at` in the user's current zone;
@@ -29,6 +29,7 @@ async function userZone(tx: Tx, userId: number): Promise<string | null> {
 }
 
 const DAY_MS = 86_400_000;
+const FIVE_DIGIT_YEARS = Date.UTC(10_000, 0, 1);
 
 /** Recomputes the totals of some local days of one user from the sessions themselves. */
 export async function rebuildDays(
@@ -40,13 +41,17 @@ export async function rebuildDays(
   for (const day of new Set(days)) {
     // Every instant of the local day lies within a day either side of its UTC date
     // (offsets run from -12 to +14 hours); the few sessions there are sorted by zone.
-    const midnight = Date.parse(`${day}T00:00:00.000Z`);
+    const [y, m, d] = day.split('-').map(Number);
+    const midnight = Date.UTC(y, m - 1, d);
+    // A day past 9999 (of a session stored before instants were bounded) has no
+    // four-digit instant after it: every later stored instant is before it as text.
+    const after = midnight + 2 * DAY_MS;
     const near = await tx
       .selectFrom('sessions')
       .select(['created_at', 'duration_seconds', 'adjusted_duration_seconds', 'source'])
       .where('user_id', '=', userId)
       .where('created_at', '>=', new Date(midnight - DAY_MS).toISOString())
-      .where('created_at', '<', new Date(midnight + 2 * DAY_MS).toISOString())
+      .$if(after < FIVE_DIGIT_YEARS, (qb) => qb.where('created_at', '<', new Date(after).toISOString()))
       .execute();
     const ofDay = near.filter((r) => localDate(Date.parse(r.created_at), timeZone) === day);
     if (ofDay.length === 0) {
@@ -187,24 +192,25 @@ export async function adjustSession(
   });
 }
 
-/** The calendar years (UTC) in which a user has sessions, each found by one index seek. */
-async function yearsWithSessions(tx: Tx, userId: number): Promise<number[]> {
-  const years: number[] = [];
-  let from = '';
-  for (;;) {
-    const next = await tx
-      .selectFrom('sessions')
-      .select('created_at')
-      .where('user_id', '=', userId)
-      .where('created_at', '>=', from)
-      .orderBy('created_at')
-      .limit(1)
-      .executeTakeFirst();
-    if (!next) return years;
-    const year = Number(next.created_at.slice(0, 4));
-    years.push(year);
-    from = `${String(year + 1).padStart(4, '0')}`;
-  }
+/**
+ * The calendar years (UTC) of the accepted range in which a user has sessions, in one
+ * statement: each step seeks the first session at or after the start of the year past
+ * the one found before, so it costs one index seek per year, however long the log. The
+ * years only grow and stay below the range's end, so it ends after at most one step per
+ * year of the range; a stored session outside the range is not looked at.
+ */
+async function yearsWithSessions(q: Queryable, userId: number): Promise<number[]> {
+  const first = (from: RawBuilder<string>) =>
+    sql<string | null>`(select min(created_at) from sessions
+      where user_id = ${userId} and created_at >= ${from} and created_at < ${INSTANTS_UNTIL})`;
+  const { rows } = await sql<{ year: string }>`
+    with recursive found(at) as (
+      select ${first(sql`${INSTANTS_FROM}`)}
+      union all
+      select ${first(sql`cast(cast(substr(found.at, 1, 4) as integer) + 1 as text)`)} from found where found.at is not null
+    )
+    select substr(at, 1, 4) as year from found where at is not null`.execute(q);
+  return rows.map((r) => Number(r.year));
 }
 
 /**
@@ -214,24 +220,27 @@ async function yearsWithSessions(tx: Tx, userId: number): Promise<number[]> {
  * or written, however long the log.
  */
 export async function rezoneUser(tx: Tx, dialect: Records['dialect'], userId: number, timeZone: string): Promise<void> {
-  const segments = offsetSegments(timeZone, await yearsWithSessions(tx, userId));
-  const toSql = (seconds: number) => sql.lit(Math.trunc(seconds));
-  // CASE over the segments, in time order; a fixed-offset zone needs none.
-  const offset =
-    segments.length === 1
-      ? toSql(segments[0].offsetSeconds)
-      : sql`case ${sql.join(
-          segments
-            .filter((g) => g.until !== null)
-            .map(
-              (g) => sql`when created_at < ${new Date(g.until as number).toISOString()} then ${toSql(g.offsetSeconds)}`,
-            ),
-          sql` `,
-        )} else ${toSql(segments[segments.length - 1].offsetSeconds)} end`;
+  const years = await yearsWithSessions(tx, userId);
+  // Years of a zone not met before are worked out a year per turn of the event loop.
+  await learnOffsets(timeZone, years);
+  const segments = offsetSegments(timeZone, years);
+  // The offset of a session's instant, as a search over the segments in time order: a
+  // CASE within a CASE, halving the segments each time, so that each row takes a few
+  // comparisons even when the log spans every year of the range (some 260 segments).
+  const offsetOf = (lo: number, hi: number): RawBuilder<number> => {
+    if (lo === hi) return sql.lit(Math.trunc(segments[lo].offsetSeconds));
+    const mid = (lo + hi) >> 1;
+    const until = new Date(segments[mid].until as number).toISOString();
+    return sql`case when created_at < ${until} then ${offsetOf(lo, mid)} else ${offsetOf(mid + 1, hi)} end`;
+  };
+  const offset = offsetOf(0, segments.length - 1);
   const day =
     dialect === 'postgres'
       ? sql<string>`to_char(cast(created_at as timestamp) + (${offset}) * interval '1 second', 'YYYY-MM-DD')`
-      : sql<string>`date(created_at, (${offset}) || ' seconds')`;
+      : // SQLite's dates end with the year 9999: a session stored before the accepted range
+        // was bounded, late on its last day, would have no date in a zone ahead of UTC.
+        // Its local day can then only be the next one, as the service and PostgreSQL write it.
+        sql<string>`coalesce(date(created_at, (${offset}) || ' seconds'), '10000-01-01')`;
   await tx.deleteFrom('day_totals').where('user_id', '=', userId).execute();
   await tx
     .insertInto('day_totals')

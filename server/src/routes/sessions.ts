@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { sql } from 'kysely';
 import { callerId } from '../auth/hooks.js';
-import { normaliseInstant } from '../dates.js';
+import { FIRST_YEAR, isAcceptedInstant, LAST_YEAR, normaliseInstant } from '../dates.js';
 import { HttpError } from '../errors.js';
 import { adjustSession, upsertSession } from '../repos/records.js';
 import type { Api } from './api.js';
@@ -56,6 +56,8 @@ const ListQuery = Type.Object(
 export function instant(name: string, value: string): string {
   const v = normaliseInstant(value);
   if (v === null) throw new HttpError(400, `${name} is not an ISO-8601 instant`);
+  if (!isAcceptedInstant(v))
+    throw new HttpError(400, `${name} must lie in the years ${FIRST_YEAR} to ${LAST_YEAR} (UTC)`);
   return v;
 }
 
