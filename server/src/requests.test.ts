@@ -459,7 +459,8 @@ describe.each(dialects)('requests on %s give what they gave', (dialect) => {
 
 describe('the settings read', () => {
   it('give the same settings, or the same refusal, for each environment', () => {
-    const got = SETTINGS.map((env) => ({ env, ...(readSettings(env) as object) }));
+    // As the fixture holds it: JSON, where an absent field and an undefined one are alike.
+    const got: unknown = JSON.parse(JSON.stringify(SETTINGS.map((env) => ({ env, ...(readSettings(env) as object) }))));
     if (writing) recorded.settings = got;
     else expect(got).toEqual(recorded.settings);
   });
