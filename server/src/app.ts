@@ -94,7 +94,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.addHook('onRequest', async (request) => {
     if (request.url.includes('%00')) throw new HttpError(400, 'Addresses may not contain the NUL character');
   });
-  allowAppOrigins(app, config.appWebOrigins);
+  await allowAppOrigins(app, config.appWebOrigins);
   await registerLimits(app, config);
   // Some clients name JSON on requests that carry no body (sign-out, account deletion);
   // such a request is read as bodiless, and every endpoint that needs a body says so.
