@@ -10,6 +10,9 @@ import type { Api } from './api.js';
 /** Longest a readiness check waits for a part to answer; a part slower than this is failing. */
 export const READY_TIMEOUT_MS = 1000;
 
+/** How long checks wait on one pending database query before asking with a new one. */
+const PROBE_REUSE_MS = 10_000;
+
 export type Part = 'database' | 'redis';
 
 const Healthy = Type.Object({ ok: Type.Literal(true) });
@@ -43,13 +46,22 @@ export default async function healthRoutes(app: Api): Promise<void> {
   app.get('/healthz', { ...quiet, schema: { response: { 200: Healthy } } }, async () => ({ ok: true as const }));
 
   // A database that hangs keeps its query pending for up to the statement timeout: later
-  // checks wait for that one rather than pile up queries of their own.
-  let databaseProbe: Promise<unknown> | null = null;
+  // checks wait for that one rather than pile up queries of their own. One pending longer
+  // than PROBE_REUSE_MS is left behind (a connection lost without a word may never answer),
+  // so readiness comes back with the database, and at most one query is added that often.
+  let databaseProbe: { query: Promise<unknown>; since: number } | null = null;
   const probeDatabase = () => {
-    databaseProbe ??= sql`select 1`.execute(app.db).finally(() => {
-      databaseProbe = null;
-    });
-    return databaseProbe;
+    const now = Date.now();
+    if (!databaseProbe || now - databaseProbe.since > PROBE_REUSE_MS) {
+      const probe = {
+        since: now,
+        query: sql`select 1`.execute(app.db).finally(() => {
+          if (databaseProbe === probe) databaseProbe = null;
+        }),
+      };
+      databaseProbe = probe;
+    }
+    return databaseProbe.query;
   };
 
   let failingBefore: Part[] = [];
