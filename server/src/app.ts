@@ -11,6 +11,7 @@ import { OneLinePerRequest, redactSecrets } from './logging.js';
 import { allowAppOrigins } from './cors.js';
 import { unstorableText } from './text.js';
 import { registerLimits } from './limits.js';
+import { registerMetrics } from './metrics.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -94,8 +95,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.addHook('onRequest', async (request) => {
     if (request.url.includes('%00')) throw new HttpError(400, 'Addresses may not contain the NUL character');
   });
-  allowAppOrigins(app, config.appWebOrigins);
+  await allowAppOrigins(app, config.appWebOrigins);
   await registerLimits(app, config);
+  await registerMetrics(app, config.metricsToken, handle.pool);
   // Some clients name JSON on requests that carry no body (sign-out, account deletion);
   // such a request is read as bodiless, and every endpoint that needs a body says so.
   const parseJson = app.getDefaultJsonParser('error', 'error');
