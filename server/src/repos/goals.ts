@@ -5,11 +5,12 @@ import { writeTransaction } from '../db/write-batch.js';
 import type { Records } from './records.js';
 import { decide, nextRevision, type Edit, type WriteOutcome } from './versions.js';
 
-// A goal's edits replace the whole goal; a deletion is an edit like the others that leaves
-// the goal as a tombstone (`deleted`), kept so that the change feed tells the other phones
-// and so that an older re-send cannot bring it back. An edit newer than the deletion that
-// does not delete (the goal edited on a phone that had not heard of the deletion) brings it
-// back: the newest edit holds, whatever it is.
+// An edit of a goal gives the whole goal as it stands after it (a partial update is laid over
+// the stored goal by the caller) and is compared with the stored goal's edit as a whole. A
+// deletion is an edit like the others that leaves the goal as a tombstone (`deleted`), kept
+// so that the change feed tells the other phones and so that an older re-send cannot bring
+// it back. An edit newer than the deletion that does not delete (the goal edited on a phone
+// that had not heard of the deletion) brings it back: the newest edit holds, whatever it is.
 
 /** A goal as stored, in the form its replies and the change feed give back. */
 export type StoredGoal = Omit<Selectable<GoalsTable>, 'id' | 'user_id' | 'received_at'>;

@@ -74,7 +74,8 @@ export default async function sessionRoutes(app: Api): Promise<void> {
     const b = request.body;
     const optionalInstant = (name: string, v: string | null | undefined) =>
       v === undefined || v === null ? null : instant(name, v);
-    const edit = editFrom(b.updatedAt, b.deviceId, app.now());
+    const now = app.now();
+    const edit = editFrom(b.updatedAt, b.deviceId, now);
     const outcome = await upsertSession(
       handle,
       callerId(request),
@@ -89,7 +90,7 @@ export default async function sessionRoutes(app: Api): Promise<void> {
         endTime: optionalInstant('endTime', b.endTime),
         source: b.source ?? 'timer',
       },
-      app.now(),
+      now,
       edit,
     );
     // A refused (older) edit is answered 200 too, with the stored session for the phone to
