@@ -473,6 +473,36 @@ describe.each(dialects)('edits of several phones on %s', (dialect) => {
     expect(tiny).toMatchObject({ next: 1, more: true });
   });
 
+  // Between the read that chooses a page and the read of its records, another request
+  // writes one of them again (on PostgreSQL: the first read's connection waits for it).
+  it.skipIf(dialect !== 'postgres')(
+    'leaves a record written again between its two reads for a later page, as it is then',
+    async () => {
+      const u = await user();
+      for (let i = 0; i < 3; i++) await u.call('POST', S, session(`s${i}`, { updatedAt: at(-10 + i) }));
+      let written = false;
+      const interrupted = t.app.db.withPlugin({
+        transformQuery: (args) => args.node,
+        transformResult: async (args) => {
+          if (!written) {
+            written = true;
+            await u.call('POST', S, session('s1', { notes: 'again', updatedAt: at(-1) }));
+          }
+          return args.result;
+        },
+      });
+      const page = await changesSince(interrupted, u.userId, 0, 10, 1_000_000);
+      expect(page.changes.map((c) => [c.revision, c.record])).toMatchObject([
+        [1, { local_id: 's0' }],
+        [3, { local_id: 's2' }],
+      ]);
+      expect(page).toMatchObject({ next: 3, more: true });
+      const rest = (await u.call('GET', '/api/changes.php?since=3')).body;
+      expect(rest.changes).toMatchObject([{ revision: 4, record: { id: 's1', notes: 'again' } }]);
+      expect(rest.more).toBe(false);
+    },
+  );
+
   it.each([
     ['since=-1', 400],
     ['since=abc', 400],
