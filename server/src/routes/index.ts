@@ -1,5 +1,6 @@
 import appInfoRoutes from './app-info.js';
 import appLinkRoutes from './app-links.js';
+import changeRoutes from './changes.js';
 import authRoutes from './auth.js';
 import errorLogRoutes from './error-log.js';
 import goalRoutes from './goals.js';
@@ -38,4 +39,5 @@ export const routes: RouteModule[] = [
   { plugin: sessionPresenceRoutes },
   { plugin: appLinkRoutes, enabled: (c) => c.androidAppLinks !== null },
   { plugin: healthRoutes },
+  { plugin: changeRoutes },
 ];
