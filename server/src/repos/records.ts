@@ -374,12 +374,14 @@ const POSTGRES_WRITE = (() => {
     select 1`;
 })();
 
-const POSTGRES_READ_SESSIONS = `select s.user_id, ${storedSessionColumns.map((c) => `s.${c}`).join(', ')}
+// Each key looks its one row up through the table's unique index: the planner might rather join
+// by scanning the whole table, and a subquery with a limit is not merged into a join.
+const POSTGRES_READ_SESSIONS = `select k.user_id, ${storedSessionColumns.map((c) => `s.${c}`).join(', ')}
   from unnest($1::int[], $2::text[]) as k(user_id, local_id)
-  join sessions s on s.user_id = k.user_id and s.local_id = k.local_id`;
-const POSTGRES_READ_DAYS = `select d.user_id, d.day, d.seconds, d.session_count, d.logged_seconds, d.corrections
+  cross join lateral (select * from sessions where user_id = k.user_id and local_id = k.local_id limit 1) as s`;
+const POSTGRES_READ_DAYS = `select k.user_id, k.day, d.seconds, d.session_count, d.logged_seconds, d.corrections
   from unnest($1::int[], $2::text[]) as k(user_id, day)
-  join day_totals d on d.user_id = k.user_id and d.day = k.day`;
+  cross join lateral (select * from day_totals where user_id = k.user_id and day = k.day limit 1) as d`;
 
 const postgresBatch: SessionBatchSql = {
   triggerSteps: { insert: 1, update: 1, delete: 1 },
