@@ -255,10 +255,11 @@ export async function rezoneUser(tx: Tx, dialect: Records['dialect'], userId: nu
 // row once. On PostgreSQL that is a handful of statements for the whole batch, whatever its
 // size; on SQLite, where a statement costs no round trip, one prepared statement a row.
 //
-// The figures' version counter (migration 0012) is moved by triggers on every row change of
-// the day totals. The batch changes each day's row at most once, where the writes one after
-// another would have changed it once per write (and deleted an emptied day before filling
-// it again); the difference is added to the counter, so that it ends as it would have.
+// The figures' version counter is moved by triggers for every row of the day totals that a
+// statement inserts, updates or deletes (migrations 0012 and 0016). The batch changes each
+// day's row at most once, where the writes one after another would have changed it once per
+// write (and deleted an emptied day before filling it again); the difference is added to the
+// counter, so that it ends as it would have.
 
 /** One session write of a batch. */
 interface SessionWrite {
@@ -299,7 +300,7 @@ interface BatchChanges {
   bumps: { user_id: number; by: number }[];
 }
 
-/** How far migration 0012's triggers move a user's figures version for one row change. */
+/** How far the triggers move a user's figures version for one row change. */
 interface TriggerSteps {
   insert: number;
   update: number;
