@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { CompiledQuery, PostgresAdapter } from 'kysely';
-import type { Queryable } from '../db/database.js';
+import { prepared, type Queryable } from '../db/database.js';
 
 // Bearer tokens are 256 random bits; only their SHA-256 is stored, so a copy of the
 // database does not let anyone act as a user.
@@ -96,10 +96,10 @@ function tokenLookup(db: Queryable): CompiledQuery<{ user_id: number }> {
 // second: the lookups of requests that arrive in the same turn of the event loop go to the
 // server in one statement, each with its own time.
 const MOST_PER_LOOKUP = 500;
-const BATCHED_LOOKUP = `select k.i, t.user_id
+const BATCHED_LOOKUP = prepared(`select k.i, t.user_id
   from unnest($1::text[], $2::text[]) with ordinality as k(hash, at, i)
   join auth_tokens t on t.token_hash = k.hash
-  where t.revoked_at is null and t.expires_at > k.at`;
+  where t.revoked_at is null and t.expires_at > k.at`);
 
 interface Lookup {
   hash: string;

@@ -1,5 +1,5 @@
 import { CompiledQuery, sql, type RawBuilder, type Selectable } from 'kysely';
-import { lockUser, type DbHandle, type Queryable, type Tx } from '../db/database.js';
+import { lockUser, prepared, type DbHandle, type Queryable, type Tx } from '../db/database.js';
 import { batchedWrite, type WriteKind } from '../db/write-batch.js';
 import { INSTANTS_FROM, INSTANTS_UNTIL, learnOffsets, localDate, offsetSegments } from '../dates.js';
 import type { SessionSource, SessionsTable } from '../db/schema.js';
@@ -347,10 +347,11 @@ const POSTGRES_TYPES: Record<(typeof storedSessionColumns)[number], string> = {
 
 // One statement for all of a batch's writes, each table's rows as arrays, one per column:
 // its text does not change with the batch's size, so the server plans it alike every time.
-const POSTGRES_WRITE = (() => {
-  let n = 0;
-  const arrays = (...types: string[]) => types.map((t) => `$${++n}::${t}[]`).join(', ');
-  return `with
+const POSTGRES_WRITE = prepared(
+  (() => {
+    let n = 0;
+    const arrays = (...types: string[]) => types.map((t) => `$${++n}::${t}[]`).join(', ');
+    return `with
     s as (
       insert into sessions (user_id, received_at, ${SESSION_COLUMNS})
       select * from unnest(${arrays('int', 'text', ...storedSessionColumns.map((c) => POSTGRES_TYPES[c]))})
@@ -373,21 +374,25 @@ const POSTGRES_WRITE = (() => {
       on conflict (user_id) do update set version = figure_versions.version + excluded.version
       returning 1)
     select 1`;
-})();
+  })(),
+);
 
+const POSTGRES_LOCK_USERS = prepared(
+  'select id, timezone, revision from users where id = any($1::int[]) order by id for update',
+);
 // Each key looks its one row up through the table's unique index: the planner might rather join
 // by scanning the whole table, and a subquery with a limit is not merged into a join.
-const POSTGRES_READ_SESSIONS = `select k.user_id, ${storedSessionColumns.map((c) => `s.${c}`).join(', ')}
+const POSTGRES_READ_SESSIONS = prepared(`select k.user_id, ${storedSessionColumns.map((c) => `s.${c}`).join(', ')}
   from unnest($1::int[], $2::text[]) as k(user_id, local_id)
-  cross join lateral (select * from sessions where user_id = k.user_id and local_id = k.local_id limit 1) as s`;
-const POSTGRES_READ_DAYS = `select k.user_id, k.day, d.seconds, d.session_count, d.logged_seconds, d.corrections
+  cross join lateral (select * from sessions where user_id = k.user_id and local_id = k.local_id limit 1) as s`);
+const POSTGRES_READ_DAYS =
+  prepared(`select k.user_id, k.day, d.seconds, d.session_count, d.logged_seconds, d.corrections
   from unnest($1::int[], $2::text[]) as k(user_id, day)
-  cross join lateral (select * from day_totals where user_id = k.user_id and day = k.day limit 1) as d`;
+  cross join lateral (select * from day_totals where user_id = k.user_id and day = k.day limit 1) as d`);
 
 const postgresBatch: SessionBatchSql = {
   triggerSteps: { insert: 1, update: 1, delete: 1 },
-  lockUsers: (tx, ids) =>
-    rows(tx, 'select id, timezone, revision from users where id = any($1::int[]) order by id for update', [ids]),
+  lockUsers: (tx, ids) => rows(tx, POSTGRES_LOCK_USERS, [ids]),
   sessions: (tx, keys) => rows(tx, POSTGRES_READ_SESSIONS, [keys.map((k) => k.user_id), keys.map((k) => k.local_id)]),
   days: (tx, keys) => rows(tx, POSTGRES_READ_DAYS, [keys.map((k) => k.user_id), keys.map((k) => k.day)]),
   write: async (tx, c) => {
