@@ -159,4 +159,14 @@ describe.each(dialects)('session writes gathered in one batch on %s', (dialect) 
     expect(expected.figureVersion).toBe(versions[dialect]);
     for (const userId of [two, three, four]) expect(await storedOf(userId)).toEqual(expected);
   });
+
+  it('fails a write for an account deleted meanwhile alone, and keeps the writes beside it', async () => {
+    const [kept, gone] = await Promise.all([freshUser(null), freshUser(null)]);
+    await t.app.db.deleteFrom('users').where('id', '=', gone).execute();
+    const outcomes = await Promise.allSettled(
+      [kept, gone, kept].map((userId, i) => upsertSession(handle(), userId, input({ localId: `x${i}` }), NOW)),
+    );
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect((await storedOf(kept)).sessions.map((s) => s.local_id)).toEqual(['x0', 'x2']);
+  });
 });

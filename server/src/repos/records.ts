@@ -498,15 +498,14 @@ async function runSessionWrites(
   const sessionKeys = new Map<string, { user_id: number; local_id: string }>();
   for (const w of writes)
     sessionKeys.set(keyOf(w.userId, w.session.localId), { user_id: w.userId, local_id: w.session.localId });
-  const sessions = new Map<string, StoredSession>();
-  for (const { user_id, ...stored } of await dialect.sessions(tx, [...sessionKeys.values()]))
-    sessions.set(keyOf(Number(user_id), stored.local_id), { ...stored, revision: Number(stored.revision) });
-
+  // The days the writes may touch: those of the sessions sent and those of the stored ones.
   const dayKeys = new Map<string, DayKey>();
   const touch = (userId: number, day: string) => dayKeys.set(keyOf(userId, day), { user_id: userId, day });
   for (const w of writes) touch(w.userId, dayOf(w.userId, w.session.createdAt));
-  for (const [key, stored] of sessions) {
-    const userId = Number(key.slice(0, key.indexOf('\u0000')));
+  const sessions = new Map<string, StoredSession>();
+  for (const { user_id, ...stored } of await dialect.sessions(tx, [...sessionKeys.values()])) {
+    const userId = Number(user_id);
+    sessions.set(keyOf(userId, stored.local_id), { ...stored, revision: Number(stored.revision) });
     touch(userId, dayOf(userId, stored.created_at));
   }
   const began = new Map<string, DayRow>();
@@ -517,6 +516,7 @@ async function runSessionWrites(
       logged_seconds: Number(d.logged_seconds),
       corrections: Number(d.corrections),
     });
+  /** Each touched day's totals as the writes so far leave them (null: no row). */
   const days = new Map<string, DayRow | null>([...dayKeys.keys()].map((k) => [k, began.get(k) ?? null]));
 
   // What the triggers would have moved each figures version by, one write after another.
@@ -601,11 +601,13 @@ async function runSessionWrites(
     emptied: [],
     bumps: [],
   };
-  // What the triggers move the versions by for the rows written here.
-  for (const [key, end] of days) {
+  // Less what the triggers move the versions by for the rows written here. That leaves no
+  // negative step: each row written here stands for at least one change that the writes one
+  // after another would have made to it.
+  for (const [key, { user_id, day }] of dayKeys) {
     const start = began.get(key);
-    const { user_id, day } = dayKeys.get(key) as DayKey;
-    if (end === null) {
+    const end = days.get(key);
+    if (!end) {
       if (start) {
         changes.emptied.push({ user_id, day });
         move(user_id, -steps.delete);
