@@ -1,4 +1,4 @@
-// Expo's defaults, with one change: react-native-gesture-handler looks for Reanimated with a
+// Expo's defaults, with two changes. First, react-native-gesture-handler looks for Reanimated with a
 // require() inside try/catch, and Metro bundles whatever that names when it is installed
 // (here only as another package's peer). The app does not use Reanimated, so the gesture
 // handler gets an empty module and takes its own fallback, as it does without Reanimated:
@@ -10,11 +10,27 @@ const config = getDefaultConfig(__dirname);
 const gestureHandler = `${path.sep}react-native-gesture-handler${path.sep}`;
 const resolveOther = config.resolver.resolveRequest;
 
+// Second, the web build's Text and TextInput grow their fonts by the font scale, as the phone's do
+// (src/shell/fontScale.ts): every import of react-native-web's own two, from the app or from a
+// library (the tab bar, the headers), gets the scaled one instead; only those reach the
+// originals. The phone's build is untouched.
+const webText = path.join(__dirname, 'src', 'shell', 'webText');
+const scaledOnWeb = {
+  Text: path.join(webText, 'Text.web.tsx'),
+  TextInput: path.join(webText, 'TextInput.web.tsx'),
+};
+const baseTextFile = /[\\/]react-native-web[\\/]dist[\\/](?:cjs[\\/])?exports[\\/](Text|TextInput)[\\/]index\.js$/;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'react-native-reanimated' && context.originModulePath.includes(gestureHandler)) {
     return { type: 'empty' };
   }
-  return (resolveOther ?? context.resolveRequest)(context, moduleName, platform);
+  const resolution = (resolveOther ?? context.resolveRequest)(context, moduleName, platform);
+  if (platform === 'web' && resolution.type === 'sourceFile' && !context.originModulePath.startsWith(webText)) {
+    const base = baseTextFile.exec(resolution.filePath);
+    if (base) return { type: 'sourceFile', filePath: scaledOnWeb[base[1]] };
+  }
+  return resolution;
 };
 
 // Imports are evaluated where a binding is first used instead of at the top of each module,

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { test as base, expect, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
 import { auditPage, describeFailures, describePaletteContrasts, waitForFadesToEnd } from './axe';
+import { expectNoClippedText, expectTargetSizes } from './layout';
 
 function required(name: string): string {
   const value = process.env[name];
@@ -23,8 +24,9 @@ export interface Stack {
  * Checks the screen on the page now with axe: a serious or critical violation fails the test
  * (softly, so one run names every screen's), except the standard palette's own low-contrast
  * pairs, which are listed in the test's annotations and on the console (with `highContrast`
- * they fail like the rest). With
- * SOLVANE_A11Y_SCREENSHOTS set to a folder, each checked screen is also photographed there.
+ * they fail like the rest). The same call checks the screen's layout (`support/layout.ts`):
+ * every shown control at least 44 x 44 CSS px, and no text cut or spilling out of its box.
+ * With SOLVANE_A11Y_SCREENSHOTS set to a folder, each checked screen is also photographed there.
  * A journey with several people checks another person's page by passing it.
  */
 export type CheckScreen = (screen: string, on?: Page) => Promise<void>;
@@ -71,6 +73,8 @@ export const test = base.extend<{ stack: Stack; axe: CheckScreen; highContrast: 
         `axe${highContrast ? ' (high contrast)' : ''} ${screen}: ${audit.failures.length} failing; palette contrast ${audit.paletteContrasts.length} (${describePaletteContrasts(audit.paletteContrasts)})${lesser}`,
       );
       expect.soft(audit.failures.length, describeFailures(screen, audit.failures)).toBe(0);
+      await expectTargetSizes(on, screen);
+      await expectNoClippedText(on, screen);
     });
   },
 });

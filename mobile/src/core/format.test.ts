@@ -1,22 +1,57 @@
-import { formatAlarmTime, formatMinutesToDisplay, formatTime, formatTimeShort } from './format';
+import {
+  countOf,
+  formatAlarmTime,
+  formatMinutesToDisplay,
+  formatTime,
+  formatTimeShort,
+  spokenDuration,
+  spokenMinutes,
+} from './format';
 import { generateId } from './ids';
 
 describe('duration texts', () => {
   it.each([
-    [0, '00:00', '0s'],
-    [42, '00:42', '42s'],
-    [59, '00:59', '59s'],
-    [60, '01:00', '1m'],
-    [309, '05:09', '5m'],
-    [3599, '59:59', '59m'],
-    [3600, '01:00:00', '1h'],
-    [3630, '01:00:30', '1h'],
-    [3723, '01:02:03', '1h 2m'],
-    [3900, '01:05:00', '1h 5m'],
-    [360_000, '100:00:00', '100h'],
-  ])('%d seconds: %s and %s', (seconds, clock, short) => {
+    // seconds, the clock, the short form, and both spoken forms (without and with the seconds)
+    [0, '00:00', '0s', '0 minutes', '0 minutes'],
+    [1, '00:01', '1s', '1 second', '1 second'],
+    [42, '00:42', '42s', '42 seconds', '42 seconds'],
+    [59, '00:59', '59s', '59 seconds', '59 seconds'],
+    [60, '01:00', '1m', '1 minute', '1 minute'],
+    [309, '05:09', '5m', '5 minutes', '5 minutes 9 seconds'],
+    [1500, '25:00', '25m', '25 minutes', '25 minutes'],
+    [3599, '59:59', '59m', '59 minutes', '59 minutes 59 seconds'],
+    [3600, '01:00:00', '1h', '1 hour', '1 hour'],
+    [3630, '01:00:30', '1h', '1 hour', '1 hour 30 seconds'],
+    [3723, '01:02:03', '1h 2m', '1 hour 2 minutes', '1 hour 2 minutes 3 seconds'],
+    [3900, '01:05:00', '1h 5m', '1 hour 5 minutes', '1 hour 5 minutes'],
+    [360_000, '100:00:00', '100h', '100 hours', '100 hours'],
+  ])('%d seconds: %s and %s, said "%s" and "%s"', (seconds, clock, short, spoken, spokenExactly) => {
     expect(formatTime(seconds)).toBe(clock);
     expect(formatTimeShort(seconds)).toBe(short);
+    expect(spokenDuration(seconds)).toBe(spoken);
+    expect(spokenDuration(seconds, { seconds: true })).toBe(spokenExactly);
+  });
+
+  it('says nothing below zero or unreadable as less than 0 minutes', () => {
+    expect(spokenDuration(-5)).toBe('0 minutes');
+    expect(spokenDuration(Number.NaN)).toBe('0 minutes');
+  });
+
+  it.each([
+    [0, '0 minutes'],
+    [1, '1 minute'],
+    [60, '1 hour'],
+    [90, '1 hour 30 minutes'],
+  ])('%d minutes are said "%s"', (minutes, spoken) => {
+    expect(spokenMinutes(minutes)).toBe(spoken);
+  });
+
+  it.each([
+    [0, '0 days'],
+    [1, '1 day'],
+    [2, '2 days'],
+  ])('%d counted in days: "%s"', (n, text) => {
+    expect(countOf(n, 'day')).toBe(text);
   });
 
   it.each([

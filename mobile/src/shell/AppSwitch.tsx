@@ -1,18 +1,80 @@
-import { Platform, Switch, type SwitchProps } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+
 import { palette } from './palette';
+import { centredTarget, TARGET_SLOP } from './touchTarget';
 
-// The browser build draws a switch's "on" thumb in its own teal unless told otherwise; the
-// phone uses `thumbColor` for both states. Both get the app's white thumb on its accent track.
-const webThumb = Platform.OS === 'web' ? { activeThumbColor: palette.surface } : {};
+// The app draws its switches itself rather than using the platform's: the browser's is a
+// 40 x 20 box that its own styles cannot widen without growing the thumb with it, and the
+// phone's has no touch area beyond what it draws. This one is a 52 x 44 target around a
+// 44 x 26 track, the same on both.
 
-/** A switch in the app's colours. */
-export function AppSwitch(props: Omit<SwitchProps, 'trackColor' | 'thumbColor'>) {
+const TRACK_WIDTH = 44;
+const TRACK_HEIGHT = 26;
+const THUMB = 20;
+const INSET = (TRACK_HEIGHT - THUMB) / 2;
+
+/**
+ * In the browser Enter presses any control; a switch takes Space as well, as a checkbox does.
+ * (A key handler is a browser-only prop of a view, so it is given only there.)
+ */
+function spaceToggles(toggle: () => void): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event: { key?: string; preventDefault?: () => void }) => {
+      if (event.key !== ' ') return;
+      event.preventDefault?.();
+      toggle();
+    },
+  };
+}
+
+export interface AppSwitchProps {
+  value: boolean;
+  onValueChange(on: boolean): void;
+  /** What the switch turns on or off: it shows no words of its own. */
+  'aria-label': string;
+  disabled?: boolean;
+  testID?: string;
+}
+
+/** An on/off switch in the app's colours: the accent track when on, the border's when off. */
+export function AppSwitch({ value, onValueChange, disabled = false, testID, ...rest }: AppSwitchProps) {
+  const toggle = () => {
+    if (!disabled) onValueChange(!value);
+  };
   return (
-    <Switch
-      {...props}
-      {...webThumb}
-      trackColor={{ true: palette.accent, false: palette.border }}
-      thumbColor={palette.surface}
-    />
+    <Pressable
+      role="switch"
+      aria-label={rest['aria-label']}
+      aria-checked={value}
+      aria-disabled={disabled}
+      disabled={disabled}
+      testID={testID}
+      hitSlop={TARGET_SLOP}
+      onPress={toggle}
+      {...spaceToggles(toggle)}
+      style={styles.target}
+    >
+      <View style={[styles.track, { backgroundColor: value ? palette.accent : palette.border }]}>
+        <View style={[styles.thumb, value ? styles.thumbOn : styles.thumbOff]} />
+      </View>
+    </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  target: { ...centredTarget, minWidth: TRACK_WIDTH + 8 },
+  track: { width: TRACK_WIDTH, height: TRACK_HEIGHT, borderRadius: TRACK_HEIGHT / 2, justifyContent: 'center' },
+  thumb: {
+    position: 'absolute',
+    top: INSET,
+    width: THUMB,
+    height: THUMB,
+    borderRadius: THUMB / 2,
+    backgroundColor: palette.surface,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.border,
+  },
+  thumbOn: { left: TRACK_WIDTH - THUMB - INSET },
+  thumbOff: { left: INSET },
+});

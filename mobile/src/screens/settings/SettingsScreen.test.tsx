@@ -268,7 +268,7 @@ describe('SettingsScreen', () => {
       fireEvent(screen.getByTestId('settings-high-contrast'), 'valueChange', true);
       await settle(h);
     }
-    expect(screen.getByTestId('settings-high-contrast').props.value).toBe(turnOn);
+    expect(screen.getByRole('switch', { name: 'High Contrast', checked: turnOn })).toBeTruthy();
     expect(screen.queryByTestId('settings-high-contrast-note')?.props.children ?? null).toBe(note);
   });
 
