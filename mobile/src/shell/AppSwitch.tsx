@@ -1,7 +1,8 @@
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { palette } from './palette';
 import { centredTarget, TARGET_SLOP } from './touchTarget';
+import { webKeys } from './webKeys';
 
 // The app draws its switches itself rather than using the platform's: the browser's is a
 // 40 x 20 box that its own styles cannot widen without growing the thumb with it, and the
@@ -12,21 +13,6 @@ const TRACK_WIDTH = 44;
 const TRACK_HEIGHT = 26;
 const THUMB = 20;
 const INSET = (TRACK_HEIGHT - THUMB) / 2;
-
-/**
- * In the browser Enter presses any control; a switch takes Space as well, as a checkbox does.
- * (A key handler is a browser-only prop of a view, so it is given only there.)
- */
-function spaceToggles(toggle: () => void): object {
-  if (Platform.OS !== 'web') return {};
-  return {
-    onKeyDown: (event: { key?: string; preventDefault?: () => void }) => {
-      if (event.key !== ' ') return;
-      event.preventDefault?.();
-      toggle();
-    },
-  };
-}
 
 export interface AppSwitchProps {
   value: boolean;
@@ -52,7 +38,8 @@ export function AppSwitch({ value, onValueChange, disabled = false, testID, ...r
       testID={testID}
       hitSlop={TARGET_SLOP}
       onPress={toggle}
-      {...spaceToggles(toggle)}
+      // Enter presses any control in the browser; a switch takes Space as well, as a checkbox does.
+      {...webKeys({ ' ': toggle })}
       style={styles.target}
     >
       <View style={[styles.track, { backgroundColor: value ? palette.accent : palette.border }]}>

@@ -7,9 +7,10 @@ import { goBackOrHome } from './backNavigation';
 import { Icon } from './Icon';
 import type { IconName } from './icons';
 import { palette } from './palette';
+import { MIN_TARGET, TARGET_SLOP } from './touchTarget';
 
-// Wide enough for a finger, and padded here rather than by hitSlop, which a browser ignores.
-const TOUCH = 44;
+// Wide enough for a finger, and padded here rather than by hitSlop alone, which a browser ignores.
+const TOUCH = MIN_TARGET;
 
 export interface ScreenHeaderProps {
   /** The screen's heading. */
@@ -35,6 +36,7 @@ export function ScreenHeader({ title, right, testID = 'screen-header' }: ScreenH
           accessibilityRole="button"
           aria-label="Back"
           testID="header-back"
+          hitSlop={TARGET_SLOP}
           style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         >
           <Icon name="chevron-back" size={26} color={palette.primary} />
@@ -65,6 +67,7 @@ export function HeaderButton({ icon, label, onPress, testID }: HeaderButtonProps
       accessibilityRole="button"
       aria-label={label}
       testID={testID}
+      hitSlop={TARGET_SLOP}
       style={({ pressed }) => [styles.button, styles.filled, pressed && styles.pressed]}
     >
       <Icon name={icon} size={22} color={palette.accent} />

@@ -2,6 +2,7 @@ import { useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { palette } from '../../shell/palette';
+import { MIN_TARGET, touchTarget } from '../../shell/touchTarget';
 import type { DialogQueue } from './queue';
 import type { DialogButtonStyle, DialogRequest } from './types';
 
@@ -106,6 +107,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '700', color: palette.primary, marginBottom: 8 },
   message: { fontSize: 15, lineHeight: 21, color: palette.textSecondary, marginBottom: 12 },
   field: {
+    minHeight: MIN_TARGET,
     borderWidth: 1,
     borderColor: palette.border,
     borderRadius: 8,
@@ -115,9 +117,10 @@ const styles = StyleSheet.create({
     color: palette.primary,
     marginBottom: 8,
   },
-  buttonsRow: { flexDirection: 'row', justifyContent: 'flex-end', gap: 4 },
+  // Large text wraps a row of buttons rather than pushing one out of the card.
+  buttonsRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 4 },
   buttonsStacked: { flexDirection: 'column', alignItems: 'stretch' },
-  button: { paddingVertical: 12, paddingHorizontal: 12, borderRadius: 8 },
+  button: { ...touchTarget, justifyContent: 'center', paddingVertical: 12, paddingHorizontal: 12, borderRadius: 8 },
   buttonStacked: { alignItems: 'flex-end' },
   pressed: { backgroundColor: palette.borderLight },
   buttonText: { fontSize: 15, fontWeight: '600' },

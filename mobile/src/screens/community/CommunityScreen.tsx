@@ -6,6 +6,7 @@ import { useAuth } from '../../backend/AuthProvider';
 import { logError } from '../../backend/errorLog';
 import { WebFrame } from '../../platform/webview';
 import { palette } from '../../shell/palette';
+import { TARGET_SLOP, touchTarget } from '../../shell/touchTarget';
 import { kingsChatLoginUrl } from '../signin/loginAddress';
 import { findTokenInAddress } from '../signin/loginRules';
 import { CommunityScreenContent } from './CommunityScreenContent';
@@ -60,7 +61,12 @@ function CommunityWebLogin({ onClose, login }: { onClose: () => void; login: (to
   return (
     <SafeAreaView style={styles.web} edges={['top', 'bottom']} testID="community-web-login">
       <View style={styles.webHeader}>
-        <Pressable role="button" onPress={onClose} hitSlop={8} style={styles.headerSide}>
+        <Pressable
+          role="button"
+          onPress={onClose}
+          hitSlop={TARGET_SLOP}
+          style={[styles.headerSide, styles.cancelTarget]}
+        >
           <Text style={styles.cancel}>Cancel</Text>
         </Pressable>
         <Text style={styles.webTitle} role="heading">
@@ -91,8 +97,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: palette.borderLight,
   },
-  headerSide: { width: 64 },
+  headerSide: { minWidth: 64 },
+  cancelTarget: { ...touchTarget, justifyContent: 'center', marginVertical: -8 },
   cancel: { color: palette.accent, fontSize: 16, fontWeight: '600' },
-  webTitle: { fontSize: 17, fontWeight: '700', color: palette.primary },
+  webTitle: { flexShrink: 1, fontSize: 17, fontWeight: '700', color: palette.primary, textAlign: 'center' },
   frame: { flex: 1 },
 });

@@ -24,12 +24,17 @@ import {
   memberPictures,
   partnerDetailParams,
   partnerFiguresLine,
+  partnerRowName,
   type Viewer,
 } from '../../community/rules';
 import { useDialogs } from '../../platform/dialogs';
 import { useHaptics } from '../../platform/haptics';
 import { Icon } from '../../shell/Icon';
 import { palette } from '../../shell/palette';
+import { optionBasis } from '../../shell/reflow';
+import { SpokenButton } from '../../shell/Spoken';
+import { centredTarget, MIN_TARGET, TARGET_SLOP, touchTarget } from '../../shell/touchTarget';
+import { useFontScale } from '../../shell/useFontScale';
 import { sheetStyles, TextEntrySheet } from '../shared/TextEntrySheet';
 import { addPerson, createGroup, type DialogDeps } from './communityDialogs';
 import { createCommunityHub, requestCounts, type CommunityHub, type HubTab } from './communityHub';
@@ -44,6 +49,7 @@ const TABS: { key: HubTab; title: string }[] = [
 
 // The created group's screen opens a moment after the sheet has begun to close.
 const OPEN_GROUP_DELAY_MS = 100;
+const TAB_TEXT_SIZE = 13;
 
 /** The three lists of the Partners tab, with their requests, search and the two dialogs. */
 export function CommunityScreenContent() {
@@ -53,6 +59,7 @@ export function CommunityScreenContent() {
   const { now } = useBackend();
   const dialogs = useDialogs();
   const haptics = useHaptics();
+  const fontScale = useFontScale();
 
   // A new token is a new person's lists: a hub of its own, loaded afresh.
   const hub = useMemo(
@@ -118,13 +125,20 @@ export function CommunityScreenContent() {
           Partners
         </Text>
         {tab === 'i_share_with' ? (
-          <Pressable role="button" aria-label="Add Person" onPress={() => setAddOpen(true)} style={styles.headerButton}>
+          <Pressable
+            role="button"
+            aria-label="Add Person"
+            hitSlop={TARGET_SLOP}
+            onPress={() => setAddOpen(true)}
+            style={styles.headerButton}
+          >
             <Icon name="person-add-outline" size={22} color={palette.accent} />
           </Pressable>
         ) : tab === 'groups' ? (
           <Pressable
             role="button"
             aria-label="Create Group"
+            hitSlop={TARGET_SLOP}
             onPress={() => setGroupOpen(true)}
             style={styles.headerButton}
           >
@@ -144,11 +158,13 @@ export function CommunityScreenContent() {
               aria-selected={chosen}
               testID={`community-tab-${key}`}
               onPress={() => chooseTab(key)}
-              style={[styles.tab, chosen && styles.tabChosen]}
+              style={[
+                styles.tab,
+                { flexBasis: optionBasis(title, { fontSize: TAB_TEXT_SIZE, fontScale, padding: 8 }) },
+                chosen && styles.tabChosen,
+              ]}
             >
-              <Text style={[styles.tabText, chosen && styles.tabTextChosen]} numberOfLines={1}>
-                {title}
-              </Text>
+              <Text style={[styles.tabText, chosen && styles.tabTextChosen]}>{title}</Text>
               {badge > 0 ? (
                 <View style={styles.badge}>
                   <Text style={styles.badgeText}>{badge}</Text>
@@ -263,10 +279,20 @@ function RequestCard({ hub, request, picture }: { hub: CommunityHub; request: Pe
         </Text>
       </View>
       <View style={styles.requestButtons}>
-        <Pressable role="button" onPress={() => void hub.answer(request, 'decline')} style={styles.decline}>
+        <Pressable
+          role="button"
+          hitSlop={TARGET_SLOP}
+          onPress={() => void hub.answer(request, 'decline')}
+          style={styles.decline}
+        >
           <Text style={styles.declineText}>Decline</Text>
         </Pressable>
-        <Pressable role="button" onPress={() => void hub.answer(request, 'accept')} style={styles.accept}>
+        <Pressable
+          role="button"
+          hitSlop={TARGET_SLOP}
+          onPress={() => void hub.answer(request, 'accept')}
+          style={styles.accept}
+        >
           <Text style={styles.acceptText}>Accept</Text>
         </Pressable>
       </View>
@@ -327,24 +353,24 @@ function SharingWithMe({
             // The bin sits beside the row's button, not inside it: a control inside another
             // is one that assistive technology cannot reach.
             <View key={p.id} style={[styles.card, styles.partnerCard]} testID={`partner-${p.id}`}>
-              <Pressable
-                role="button"
+              {/* Drawn for the eye; heard as one name, the figures in words and no emoji. */}
+              <SpokenButton
+                name={partnerRowName(p, month)}
                 onPress={() => router.push({ pathname: '/partner-detail', params: partnerDetailParams(p) })}
-                style={({ pressed }) => [styles.personRow, styles.partnerOpen, pressed && styles.pressed]}
+                style={({ pressed }) => [styles.partnerOpen, pressed && styles.pressed]}
+                contentStyle={styles.personRow}
               >
                 <Avatar url={p.avatarUrl} label={p.name} />
                 <View style={styles.personText}>
-                  <Text style={[styles.name, styles.partnerName]} numberOfLines={1}>
-                    {p.name}
-                  </Text>
+                  <Text style={[styles.name, styles.partnerName]}>{p.name}</Text>
                   <TodayBar figures={p} />
                   <Text style={styles.figures}>{partnerFiguresLine(p, month)}</Text>
                 </View>
-              </Pressable>
+              </SpokenButton>
               <Pressable
                 role="button"
                 aria-label={`Revoke ${p.name}`}
-                hitSlop={8}
+                hitSlop={TARGET_SLOP}
                 onPress={() => hub.confirmRevoke(p)}
                 style={styles.partnerBin}
               >
@@ -380,17 +406,13 @@ function IShareWith({ hub, people, onAdd }: { hub: CommunityHub; people: ShareRe
         <View key={p.id} style={[styles.card, styles.personRow]} testID={`recipient-${p.id}`}>
           <Avatar url={p.avatarUrl} label={p.name} />
           <View style={styles.personText}>
-            <Text style={styles.name} numberOfLines={1}>
-              {p.name}
-            </Text>
-            <Text style={styles.handle} numberOfLines={1}>
-              @{p.username}
-            </Text>
+            <Text style={styles.name}>{p.name}</Text>
+            <Text style={styles.handle}>@{p.username}</Text>
           </View>
           <Pressable
             role="button"
             aria-label={`Remove ${p.name}`}
-            hitSlop={8}
+            hitSlop={TARGET_SLOP}
             onPress={() => hub.confirmRemove(p)}
             style={styles.bin}
           >
@@ -443,9 +465,7 @@ function Groups({
                 <Icon name="people" size={20} color={palette.accent} />
               </View>
               <View style={styles.personText}>
-                <Text style={styles.name} numberOfLines={1}>
-                  {g.name}
-                </Text>
+                <Text style={styles.name}>{g.name}</Text>
                 <View style={styles.nameRow}>
                   <Text style={styles.muted}>{memberCount(g.members.length)}</Text>
                   {isGroupAdmin(g, viewer) ? (
@@ -491,16 +511,20 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   title: { fontSize: 28, fontWeight: '700', color: palette.primary },
-  headerButton: { padding: 6 },
+  headerButton: { ...centredTarget, marginRight: -8 },
+  // The three share a row while their longest words fit side by side; a title of several words
+  // wraps inside its tab, and a tab that still does not fit moves to a row of its own.
   tabs: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     marginHorizontal: 20,
     backgroundColor: palette.borderLight,
     borderRadius: 12,
     padding: 4,
   },
   tab: {
-    flex: 1,
+    ...touchTarget,
+    flexGrow: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -509,7 +533,13 @@ const styles = StyleSheet.create({
     borderRadius: 9,
   },
   tabChosen: { backgroundColor: palette.surface },
-  tabText: { fontSize: 13, fontWeight: '600', color: palette.textSecondary },
+  tabText: {
+    flexShrink: 1,
+    fontSize: TAB_TEXT_SIZE,
+    fontWeight: '600',
+    color: palette.textSecondary,
+    textAlign: 'center',
+  },
   tabTextChosen: { color: palette.primary },
   // Over the tab's corner, so the title keeps its whole width.
   badge: {
@@ -526,6 +556,7 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: palette.textLight, fontSize: 11, fontWeight: '700' },
   search: {
+    minHeight: MIN_TARGET,
     marginHorizontal: 20,
     marginTop: 12,
     borderWidth: 1,
@@ -551,20 +582,33 @@ const styles = StyleSheet.create({
   requestRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   requestText: { flex: 1, fontSize: 14, color: palette.primary },
   requestButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10, marginTop: 12 },
-  decline: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 10, backgroundColor: palette.borderLight },
+  decline: {
+    ...centredTarget,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 10,
+    backgroundColor: palette.borderLight,
+  },
   declineText: { color: palette.primary, fontWeight: '600' },
-  accept: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 10, backgroundColor: palette.primary },
+  accept: {
+    ...centredTarget,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 10,
+    backgroundColor: palette.primary,
+  },
   acceptText: { color: palette.textLight, fontWeight: '700' },
   personRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   personText: { flex: 1, gap: 4 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  name: { flexShrink: 1, fontSize: 16, fontWeight: '700', color: palette.primary },
-  bin: { padding: 4, marginLeft: 'auto' },
+  // Whole names, wrapped: one without spaces breaks inside its word rather than running off.
+  name: { flexShrink: 1, minWidth: 0, fontSize: 16, fontWeight: '700', color: palette.primary },
+  bin: { ...centredTarget, marginLeft: 'auto', marginVertical: -8, marginRight: -8 },
   partnerCard: { flexDirection: 'row', alignItems: 'flex-start' },
   partnerOpen: { flex: 1 },
   // Room on the name's line for the bin drawn over its right end.
-  partnerName: { paddingRight: 28 },
-  partnerBin: { position: 'absolute', top: 12, right: 12, padding: 4 },
+  partnerName: { paddingRight: MIN_TARGET - 8 },
+  partnerBin: { ...centredTarget, position: 'absolute', top: 2, right: 2 },
   figures: { fontSize: 12, color: palette.textSecondary },
   footnote: { fontSize: 12, color: palette.textSecondary, marginTop: 4 },
   groupRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },

@@ -15,6 +15,7 @@ import {
   isGroupAdmin,
   memberDetailParams,
   memberFiguresLine,
+  memberRowName,
 } from '../../community/rules';
 import { useClipboard } from '../../platform/clipboard';
 import { useDialogs } from '../../platform/dialogs';
@@ -24,6 +25,7 @@ import { ErrorBoundary } from '../../shell/ErrorBoundary';
 import { Icon } from '../../shell/Icon';
 import type { IconName } from '../../shell/icons';
 import { palette } from '../../shell/palette';
+import { centredTarget, TARGET_SLOP } from '../../shell/touchTarget';
 import { TextEntrySheet } from '../shared/TextEntrySheet';
 import {
   addition,
@@ -259,7 +261,7 @@ function GroupView({
                 <Pressable
                   role="button"
                   aria-label="Rename group"
-                  hitSlop={8}
+                  hitSlop={TARGET_SLOP}
                   testID="group-rename"
                   onPress={() => {
                     setRenameText(group.name);
@@ -304,6 +306,7 @@ function GroupView({
               key={`${member.id}-${i}`}
               member={member}
               figures={memberFiguresLine(member, month)}
+              spokenName={memberRowName(member, month)}
               manage={manageable(isAdmin, member)}
               first={i === 0}
               onOpen={() =>
@@ -351,7 +354,12 @@ function GroupView({
 
 function Tool({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
   return (
-    <Pressable role="button" onPress={onPress} style={({ pressed }) => [styles.tool, pressed && styles.pressed]}>
+    <Pressable
+      role="button"
+      hitSlop={TARGET_SLOP}
+      onPress={onPress}
+      style={({ pressed }) => [styles.tool, pressed && styles.pressed]}
+    >
       <Icon name={icon} size={20} color={palette.accent} />
       <Text style={styles.toolText}>{label}</Text>
     </Pressable>
@@ -365,6 +373,7 @@ function Tool({ icon, label, onPress }: { icon: IconName; label: string; onPress
 function MemberRow({
   member,
   figures,
+  spokenName,
   manage,
   first,
   onOpen,
@@ -373,6 +382,8 @@ function MemberRow({
 }: {
   member: GroupMember;
   figures: string;
+  /** The row said as one: the name, "admin", the figures in words. */
+  spokenName: string;
   manage: boolean;
   first: boolean;
   onOpen: () => void;
@@ -383,20 +394,19 @@ function MemberRow({
     <View style={[styles.row, !first && styles.rowDivider]} testID={`group-member-${member.id}`}>
       <Pressable
         role="button"
-        aria-label={member.name || member.username}
+        aria-label={spokenName}
         onPress={onOpen}
         style={({ pressed }) => [StyleSheet.absoluteFill, pressed && styles.rowPressed]}
         testID={`group-member-open-${member.id}`}
       />
       <View style={styles.rowBody}>
-        <View style={styles.passThrough}>
+        {/* What the row draws is said by its name; only the two buttons are read on their own. */}
+        <View style={styles.passThrough} aria-hidden>
           <Avatar url={member.avatarUrl} label={member.name} />
         </View>
-        <View style={[styles.rowInfo, styles.passThrough]}>
+        <View style={[styles.rowInfo, styles.passThrough]} aria-hidden>
           <View style={styles.nameLine}>
-            <Text style={styles.memberName} numberOfLines={1}>
-              {member.name}
-            </Text>
+            <Text style={styles.memberName}>{member.name}</Text>
             {member.isAdmin && (
               <View style={styles.badge}>
                 <Text style={styles.badgeText}>Admin</Text>
@@ -412,7 +422,7 @@ function MemberRow({
             <Pressable
               role="button"
               aria-label={`Make ${member.name} admin`}
-              hitSlop={6}
+              hitSlop={TARGET_SLOP}
               onPress={onPromote}
               testID={`group-promote-${member.id}`}
               style={({ pressed }) => [styles.rowButton, pressed && styles.pressed]}
@@ -422,7 +432,7 @@ function MemberRow({
             <Pressable
               role="button"
               aria-label={`Remove ${member.name}`}
-              hitSlop={6}
+              hitSlop={TARGET_SLOP}
               onPress={onRemove}
               testID={`group-remove-${member.id}`}
               style={({ pressed }) => [styles.rowButton, pressed && styles.pressed]}
@@ -431,7 +441,7 @@ function MemberRow({
             </Pressable>
           </View>
         )}
-        <View style={styles.passThrough}>
+        <View style={styles.passThrough} aria-hidden>
           <Icon name="chevron-forward" size={18} color={palette.textMuted} />
         </View>
       </View>
@@ -463,16 +473,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   headText: { flex: 1, gap: 4 },
-  nameLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  nameLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   headNameLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   // The whole name, wrapped: a name without spaces breaks inside its word instead of pushing
   // the pencil off the screen (on the web a text's least width is otherwise its longest word).
   name: { flexShrink: 1, minWidth: 0, fontSize: 20, fontWeight: '700', color: palette.primary },
-  pencil: { padding: 4 },
+  pencil: { ...centredTarget, marginVertical: -10 },
   subtitle: { fontSize: 14, color: palette.textSecondary },
-  tools: { flexDirection: 'row', gap: 10 },
+  tools: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   tool: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 90,
     alignItems: 'center',
     gap: 6,
     paddingVertical: 12,
@@ -481,7 +492,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: palette.borderLight,
   },
-  toolText: { fontSize: 13, fontWeight: '600', color: palette.primary },
+  toolText: { fontSize: 13, fontWeight: '600', color: palette.primary, textAlign: 'center' },
   danger: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -516,11 +527,11 @@ const styles = StyleSheet.create({
   rowBody: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, pointerEvents: 'box-none' },
   passThrough: { pointerEvents: 'none' },
   rowInfo: { flex: 1, gap: 6 },
-  memberName: { flexShrink: 1, fontSize: 16, fontWeight: '600', color: palette.primary },
+  memberName: { flexShrink: 1, minWidth: 0, fontSize: 16, fontWeight: '600', color: palette.primary },
   badge: { backgroundColor: palette.accentSoft, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2 },
   badgeText: { fontSize: 11, fontWeight: '700', color: palette.primary },
   figures: { fontSize: 12, color: palette.textSecondary },
-  rowButton: { padding: 6 },
+  rowButton: centredTarget,
   rowActions: { gap: 2 },
   pressed: { opacity: 0.7 },
 });

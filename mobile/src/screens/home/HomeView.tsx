@@ -6,12 +6,18 @@ import type { DayTotalsView, LocalDateString, PrayerSession, TodayStats } from '
 import { formatTimeShort } from '../../core';
 import { Icon } from '../../shell/Icon';
 import { palette } from '../../shell/palette';
+import { SpokenButton } from '../../shell/Spoken';
+import { centredTarget, TARGET_SLOP, touchTarget } from '../../shell/touchTarget';
+import { useFontScale } from '../../shell/useFontScale';
 import { greetingText, progressCard, recentRows, weekBars } from './homeFigures';
 
 const FADE_IN_MS = 600;
 const FILL_MS = 800;
 const FILL_DELAY_MS = 300;
 const useNativeDriver = Platform.OS !== 'web';
+// The narrowest a figure card gets before the three reflow onto more rows: their labels
+// ("Sessions") are single words that cannot wrap.
+const FIGURE_BASIS = 90;
 
 export interface HomeData {
   sessions: readonly PrayerSession[];
@@ -33,6 +39,7 @@ export type HomeRoute =
 /** The home tab drawn from the store's figures; it changes nothing itself. */
 export function HomeView({ data, navigate }: { data: HomeData; navigate: (route: HomeRoute) => void }) {
   const insets = useSafeAreaInsets();
+  const fontScale = useFontScale();
   const card = progressCard(data.todayStats);
   const week = useMemo(
     () =>
@@ -78,7 +85,7 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
           <View style={styles.greetingTexts}>
             <View style={styles.helloLine}>
               <Icon name="sunny" size={18} color={palette.accent} />
-              <Text style={styles.hello} numberOfLines={1} testID="home-greeting">
+              <Text style={styles.hello} numberOfLines={2} testID="home-greeting">
                 {greetingText(data.user)}
               </Text>
             </View>
@@ -98,8 +105,8 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
           )}
         </View>
 
-        <Pressable
-          accessibilityRole="button"
+        <SpokenButton
+          name={card.spokenName}
           testID="today-progress"
           onPress={() => navigate('/(tabs)/pray')}
           style={({ pressed }) => [
@@ -139,7 +146,7 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
             <Text style={[styles.progressActionText, met && styles.onSuccess]}>{card.actionText}</Text>
             <Icon name="chevron-forward" size={16} color={met ? palette.textLight : palette.textMuted} />
           </View>
-        </Pressable>
+        </SpokenButton>
 
         <View style={styles.figures}>
           <Figure
@@ -148,6 +155,7 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
             icon="flame"
             colour={palette.warning}
             background={palette.warningSoft}
+            basis={FIGURE_BASIS * fontScale}
             testID="figure-streak"
           />
           <Figure
@@ -156,6 +164,7 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
             icon="time-outline"
             colour={palette.accent}
             background={palette.accentSoft}
+            basis={FIGURE_BASIS * fontScale}
             testID="figure-total"
           />
           <Figure
@@ -164,6 +173,7 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
             icon="trending-up"
             colour={palette.success}
             background={palette.successSoft}
+            basis={FIGURE_BASIS * fontScale}
             testID="figure-sessions"
           />
         </View>
@@ -191,8 +201,9 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
               <Pressable
                 accessibilityRole="link"
                 testID="recent-view-all"
-                hitSlop={8}
+                hitSlop={TARGET_SLOP}
                 onPress={() => navigate('/(tabs)/prayer-sessions')}
+                style={styles.viewAllTarget}
               >
                 <Text style={styles.viewAll}>View all</Text>
               </Pressable>
@@ -213,14 +224,15 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
                   <Fragment key={row.id}>
                     {index > 0 && <View style={styles.divider} />}
                     {row.hasNotes ? (
-                      <Pressable
-                        accessibilityRole="button"
+                      <SpokenButton
+                        name={row.spokenName}
                         testID={`recent-${row.id}`}
                         onPress={() => navigate({ pathname: '/session-notes', params: { sessionId: row.id } })}
-                        style={({ pressed }) => [styles.recentRow, pressed && styles.pressed]}
+                        style={({ pressed }) => pressed && styles.pressed}
+                        contentStyle={styles.recentRow}
                       >
                         {content}
-                      </Pressable>
+                      </SpokenButton>
                     ) : (
                       <View style={styles.recentRow} testID={`recent-${row.id}`}>
                         {content}
@@ -243,6 +255,7 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
             <Pressable
               accessibilityRole="button"
               testID="start-praying"
+              hitSlop={TARGET_SLOP}
               onPress={() => navigate('/(tabs)/pray')}
               style={({ pressed }) => [styles.emptyButton, pressed && styles.pressed]}
             >
@@ -267,6 +280,7 @@ function Figure({
   icon,
   colour,
   background,
+  basis,
   testID,
 }: {
   label: string;
@@ -274,10 +288,12 @@ function Figure({
   icon: 'flame' | 'time-outline' | 'trending-up';
   colour: string;
   background: string;
+  /** The card's least width: past it the cards wrap onto the next row. */
+  basis: number;
   testID: string;
 }) {
   return (
-    <View style={[styles.card, styles.figure]} testID={testID}>
+    <View style={[styles.card, styles.figure, { flexBasis: basis }]} testID={testID}>
       <View style={[styles.figureIcon, { backgroundColor: background }]}>
         <Icon name={icon} size={18} color={colour} />
       </View>
@@ -294,8 +310,8 @@ const styles = StyleSheet.create({
   greetingRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 20 },
   greetingTexts: { flex: 1 },
   helloLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  // One line, cut short: a long name is read in full in Settings, and here it would push the
-  // picture off the screen.
+  // At most two lines, cut short: a long name is read in full in Settings, and here it would
+  // push the headline down the screen.
   hello: { flexShrink: 1, fontSize: 15, color: palette.textSecondary, fontWeight: '500' },
   headline: { fontSize: 26, fontWeight: '700', color: palette.primary, marginTop: 2 },
   avatar: { width: 40, height: 40, borderRadius: 20 },
@@ -317,9 +333,10 @@ const styles = StyleSheet.create({
   progressTarget: { fontSize: 16, color: palette.textSecondary },
   onSuccess: { color: palette.textLight },
   onSuccessFaint: { color: 'rgba(255, 255, 255, 0.85)' },
+  // Large text widens the badge into a pill and heightens it rather than spilling out of it.
   badge: {
     minWidth: 58,
-    height: 58,
+    minHeight: 58,
     paddingHorizontal: 4,
     borderRadius: 29,
     alignItems: 'center',
@@ -334,9 +351,9 @@ const styles = StyleSheet.create({
   fillMet: { backgroundColor: palette.textLight },
   progressAction: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 14 },
   progressActionText: { flex: 1, fontSize: 14, fontWeight: '600', color: palette.primary },
-  figures: { flexDirection: 'row', gap: 10, marginBottom: 24 },
+  figures: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginBottom: 24 },
   card: { backgroundColor: palette.surface, borderRadius: 16, borderWidth: 1, borderColor: palette.borderLight },
-  figure: { flex: 1, padding: 12, alignItems: 'flex-start' },
+  figure: { flexGrow: 1, flexShrink: 1, padding: 12, alignItems: 'flex-start' },
   figureIcon: {
     width: 32,
     height: 32,
@@ -362,7 +379,9 @@ const styles = StyleSheet.create({
   dayLabelToday: { color: palette.accent, fontWeight: '700' },
   todayDot: { width: 4, height: 4, borderRadius: 2, marginTop: 3, backgroundColor: 'transparent' },
   todayDotShown: { backgroundColor: palette.accent },
-  recentHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
+  recentHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  // Level with the title, which keeps its margin below.
+  viewAllTarget: { ...centredTarget, marginBottom: 10 },
   viewAll: { fontSize: 14, fontWeight: '600', color: palette.accent },
   recentRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 14, gap: 12 },
   stripe: { width: 4, height: 34, borderRadius: 2 },
@@ -382,6 +401,8 @@ const styles = StyleSheet.create({
   emptyTitle: { fontSize: 18, fontWeight: '700', color: palette.primary, marginTop: 12 },
   emptyText: { fontSize: 14, color: palette.textSecondary, textAlign: 'center', marginTop: 6, lineHeight: 20 },
   emptyButton: {
+    ...touchTarget,
+    justifyContent: 'center',
     marginTop: 16,
     backgroundColor: palette.accent,
     borderRadius: 12,

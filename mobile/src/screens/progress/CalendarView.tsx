@@ -2,11 +2,13 @@ import { useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { logError } from '../../backend/errorLog';
-import { formatTimeShort, usePrayer } from '../../core';
+import { formatTimeShort, spokenDuration, usePrayer } from '../../core';
 import { SESSION_MINUTES_DIGITS } from '../../core/fieldLimits';
 import { useHaptics } from '../../platform/haptics';
 import { Icon } from '../../shell/Icon';
 import { palette } from '../../shell/palette';
+import { SpokenButton } from '../../shell/Spoken';
+import { MIN_TARGET } from '../../shell/touchTarget';
 import { BottomSheet } from '../shared/BottomSheet';
 import { MonthCalendar, MonthCell, dayCell, monthCard } from '../shared/MonthCalendar';
 import { dayTitle, monthOf, shiftMonth, type ShownMonth } from '../shared/month';
@@ -140,11 +142,10 @@ function Day({ day, isToday, onPress }: { day: CalendarDay; isToday: boolean; on
   const { stats, editable } = day;
   const hasSessions = stats.sessionCount > 0;
   const met = hasSessions && stats.targetMet;
-  // The cell's own texts (day number, then time) lead the name, in their order, as the
-  // words a voice-control user would say to press it.
+  // Said for the ear: the date, then the time in words ("25 minutes", where the cell draws "25m").
   const label = [
     dayTitle(day.dateStr),
-    hasSessions ? formatTimeShort(stats.totalSeconds) : null,
+    hasSessions ? spokenDuration(stats.totalSeconds) : null,
     isToday ? 'today' : null,
     hasSessions ? (met ? 'target met' : 'under target') : null,
     editable ? 'editable' : null,
@@ -153,10 +154,8 @@ function Day({ day, isToday, onPress }: { day: CalendarDay; isToday: boolean; on
     .join(', ');
   return (
     <MonthCell>
-      <Pressable
-        accessibilityRole="button"
-        aria-label={label}
-        aria-disabled={!editable}
+      <SpokenButton
+        name={label}
         disabled={!editable}
         testID={`calendar-day-${day.dateStr}`}
         onPress={() => onPress(day)}
@@ -166,6 +165,7 @@ function Day({ day, isToday, onPress }: { day: CalendarDay; isToday: boolean; on
           isToday && styles.dayToday,
           pressed && editable && styles.pressed,
         ]}
+        contentStyle={styles.dayContent}
       >
         {editable && (
           <View style={styles.pencil} testID={`calendar-editable-${day.dateStr}`}>
@@ -183,16 +183,11 @@ function Day({ day, isToday, onPress }: { day: CalendarDay; isToday: boolean; on
           ]}
         >
           {day.day}
-          {/* A thin space keeps the number and the time two words where the page's text runs
-              them together, as the cell's spoken name has them. */}
-          {hasSessions ? '\u2009' : null}
         </Text>
         {hasSessions && (
-          <Text style={[styles.dayTime, met && styles.textMet]} numberOfLines={1}>
-            {formatTimeShort(stats.totalSeconds)}
-          </Text>
+          <Text style={[styles.dayTime, met && styles.textMet]}>{formatTimeShort(stats.totalSeconds)}</Text>
         )}
-      </Pressable>
+      </SpokenButton>
     </MonthCell>
   );
 }
@@ -285,6 +280,7 @@ function DayEditor({
 const styles = StyleSheet.create({
   card: monthCard,
   day: dayCell,
+  dayContent: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   dayMet: { backgroundColor: palette.successLight },
   dayUnder: { backgroundColor: palette.warningLight },
   dayToday: { borderColor: palette.accent },
@@ -294,7 +290,7 @@ const styles = StyleSheet.create({
   dayNumberToday: { fontWeight: '900' },
   textMet: { color: palette.success },
   textToday: { color: palette.accent },
-  dayTime: { fontSize: 9, color: palette.textSecondary, marginTop: 1 },
+  dayTime: { fontSize: 9, color: palette.textSecondary, marginTop: 1, textAlign: 'center' },
   legend: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', gap: 16, marginTop: 16 },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   legendSquare: { width: 12, height: 12, borderRadius: 3, alignItems: 'center', justifyContent: 'center' },
@@ -318,6 +314,7 @@ const styles = StyleSheet.create({
   sheetRowDetail: { fontSize: 13, color: palette.textSecondary, marginTop: 2 },
   input: {
     width: 64,
+    minHeight: MIN_TARGET,
     paddingVertical: 8,
     paddingHorizontal: 10,
     borderRadius: 10,

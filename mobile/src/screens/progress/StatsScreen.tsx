@@ -7,6 +7,9 @@ import { formatTimeShort, usePrayer, type StatsPeriod } from '../../core';
 import { Icon } from '../../shell/Icon';
 import type { IconName } from '../../shell/icons';
 import { palette } from '../../shell/palette';
+import { optionBasis, rowBasis } from '../../shell/reflow';
+import { touchTarget } from '../../shell/touchTarget';
+import { useFontScale } from '../../shell/useFontScale';
 import { monthOf, type ShownMonth } from '../shared/month';
 import { CalendarView } from './CalendarView';
 import {
@@ -25,6 +28,9 @@ import {
 import { TrendlineChart } from './TrendlineChart';
 
 const TREND_HEIGHT = 240;
+const SWITCH_TEXT_SIZE = 14;
+const PERIOD_TEXT_SIZE = 13;
+const SMALL_LABEL_SIZE = 12;
 
 const BUCKET_ICONS: Record<BucketLabel, { name: IconName; colour: ColorValue }> = {
   Morning: { name: 'sunny-outline', colour: palette.warning },
@@ -44,6 +50,7 @@ export function StatsScreen() {
   const prayer = usePrayer();
   const { user } = useAuth();
   const insets = useSafeAreaInsets();
+  const fontScale = useFontScale();
   const insights = user?.insights === true;
   const [chosenView, setView] = useState<StatsViewKey>('stats');
   const [period, setPeriod] = useState<StatsPeriod>('month');
@@ -68,6 +75,13 @@ export function StatsScreen() {
     [view, dayTotals, getTargetForDate, today],
   );
   const patterns = useMemo(() => (view === 'insights' ? prayerPatterns(sessions) : null), [view, sessions]);
+  // Cards side by side while their labels' words fit, else fewer to a row: labels never cut.
+  const smallLabels = { fontSize: SMALL_LABEL_SIZE, fontScale, padding: 14, weight: 'regular' as const };
+  const dayCountBasis = rowBasis(['Days Target Met', 'Days Missed'], smallLabels);
+  const bucketBasis = rowBasis(
+    buckets.map((b) => b.label),
+    { ...smallLabels, padding: 6 },
+  );
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top + 12 }]}>
@@ -84,7 +98,11 @@ export function StatsScreen() {
               aria-selected={on}
               testID={`stats-view-${b.key}`}
               onPress={() => setView(b.key)}
-              style={[styles.switchButton, on && styles.switchButtonOn]}
+              style={[
+                styles.switchButton,
+                { flexBasis: optionBasis(b.label, { fontSize: SWITCH_TEXT_SIZE, fontScale, padding: 6 }) },
+                on && styles.switchButtonOn,
+              ]}
             >
               <Text style={[styles.switchText, on && styles.onAccent]}>{b.label}</Text>
             </Pressable>
@@ -104,20 +122,25 @@ export function StatsScreen() {
                     aria-checked={on}
                     testID={`stats-period-${p.key}`}
                     onPress={() => setPeriod(p.key)}
-                    style={[styles.periodButton, on && styles.periodButtonOn]}
+                    style={[
+                      styles.periodButton,
+                      { flexBasis: optionBasis(p.label, { fontSize: PERIOD_TEXT_SIZE, fontScale, padding: 6 }) },
+                      on && styles.periodButtonOn,
+                    ]}
                   >
                     <Text style={[styles.periodText, on && styles.onColour]}>{p.label}</Text>
                   </Pressable>
                 );
               })}
             </View>
-            <View style={styles.row}>
+            <View style={styles.wrapRow}>
               <DayCount
                 label="Days Target Met"
                 value={stats.daysTargetMet}
                 icon="checkmark-circle"
                 colour={palette.success}
                 background={palette.successLight}
+                basis={dayCountBasis}
                 testID="stats-days-met"
               />
               <DayCount
@@ -126,6 +149,7 @@ export function StatsScreen() {
                 icon="close-circle"
                 colour={palette.danger}
                 background={palette.dangerLight}
+                basis={dayCountBasis}
                 testID="stats-days-missed"
               />
             </View>
@@ -153,12 +177,16 @@ export function StatsScreen() {
             </View>
 
             <Text style={styles.section}>Time Distribution</Text>
-            <View style={styles.row}>
+            <View style={styles.wrapRow}>
               {buckets.map((b) => (
-                <View key={b.label} style={[styles.card, styles.bucket]} testID={`stats-bucket-${b.label}`}>
+                <View
+                  key={b.label}
+                  style={[styles.card, styles.bucket, { flexBasis: bucketBasis }]}
+                  testID={`stats-bucket-${b.label}`}
+                >
                   <TimeIcon label={b.label} />
                   <Text style={styles.bucketValue}>{b.text}</Text>
-                  <Text style={styles.smallLabel}>{b.label}</Text>
+                  <Text style={[styles.smallLabel, styles.centredText]}>{b.label}</Text>
                 </View>
               ))}
             </View>
@@ -175,7 +203,7 @@ export function StatsScreen() {
         )}
 
         {view === 'insights' && patterns && (
-          <InsightsView streak={streak} lifetime={lifetimeStats} patterns={patterns} />
+          <InsightsView streak={streak} lifetime={lifetimeStats} patterns={patterns} fontScale={fontScale} />
         )}
       </ScrollView>
     </View>
@@ -186,13 +214,21 @@ function InsightsView({
   streak,
   lifetime,
   patterns,
+  fontScale,
 }: {
   streak: number;
   lifetime: Parameters<typeof sessionSummary>[0];
   patterns: ReturnType<typeof prayerPatterns>;
+  fontScale: number;
 }) {
   const score = consistencyScore(streak, lifetime.totalSessions);
   const summary = sessionSummary(lifetime);
+  const basis = rowBasis(['Afternoon', 'Avg Session', 'Longest', 'Total Sessions'], {
+    fontSize: SMALL_LABEL_SIZE,
+    fontScale,
+    padding: 4,
+    weight: 'regular',
+  });
   return (
     <View testID="insights-view">
       <View style={[styles.card, styles.insightsHeader]}>
@@ -218,19 +254,19 @@ function InsightsView({
 
       <View style={styles.card}>
         <Text style={styles.cardTitle}>Prayer Patterns</Text>
-        <View style={styles.row}>
-          <Pattern label="Morning" value={patterns.morning} />
-          <Pattern label="Afternoon" value={patterns.afternoon} />
-          <Pattern label="Evening" value={patterns.evening} />
+        <View style={styles.wrapRow}>
+          <Pattern label="Morning" value={patterns.morning} basis={basis} />
+          <Pattern label="Afternoon" value={patterns.afternoon} basis={basis} />
+          <Pattern label="Evening" value={patterns.evening} basis={basis} />
         </View>
       </View>
 
       <View style={styles.card}>
         <Text style={styles.cardTitle}>Session Summary</Text>
-        <View style={styles.row}>
-          <Pattern label="Avg Session" value={summary.avg} />
-          <Pattern label="Longest" value={summary.longest} />
-          <Pattern label="Total Sessions" value={summary.total} />
+        <View style={styles.wrapRow}>
+          <Pattern label="Avg Session" value={summary.avg} basis={basis} />
+          <Pattern label="Longest" value={summary.longest} basis={basis} />
+          <Pattern label="Total Sessions" value={summary.total} basis={basis} />
         </View>
       </View>
 
@@ -245,11 +281,11 @@ function InsightsView({
   );
 }
 
-function Pattern({ label, value }: { label: string; value: number | string }) {
+function Pattern({ label, value, basis }: { label: string; value: number | string; basis: number }) {
   return (
-    <View style={styles.pattern} testID={`insights-${label.toLowerCase().replace(/ /g, '-')}`}>
+    <View style={[styles.pattern, { flexBasis: basis }]} testID={`insights-${label.toLowerCase().replace(/ /g, '-')}`}>
       <Text style={styles.patternValue}>{String(value)}</Text>
-      <Text style={styles.smallLabel}>{label}</Text>
+      <Text style={[styles.smallLabel, styles.centredText]}>{label}</Text>
     </View>
   );
 }
@@ -260,10 +296,14 @@ function DayCount(props: {
   icon: IconName;
   colour: ColorValue;
   background: ColorValue;
+  basis: number;
   testID: string;
 }) {
   return (
-    <View style={[styles.card, styles.dayCount, { backgroundColor: props.background }]} testID={props.testID}>
+    <View
+      style={[styles.card, styles.dayCount, { backgroundColor: props.background, flexBasis: props.basis }]}
+      testID={props.testID}
+    >
       <Icon name={props.icon} size={24} color={props.colour} />
       <Text style={styles.dayCountValue}>{props.value}</Text>
       <Text style={styles.smallLabel}>{props.label}</Text>
@@ -285,6 +325,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 28, fontWeight: '700', color: palette.primary, paddingHorizontal: 20, marginBottom: 12 },
   switcher: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     marginHorizontal: 20,
     padding: 4,
     borderRadius: 12,
@@ -292,17 +333,26 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: palette.borderLight,
   },
-  switchButton: { flex: 1, paddingVertical: 10, borderRadius: 9, alignItems: 'center' },
+  switchButton: {
+    ...touchTarget,
+    flexGrow: 1,
+    paddingVertical: 10,
+    borderRadius: 9,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   switchButtonOn: { backgroundColor: palette.accent },
-  switchText: { fontSize: 14, fontWeight: '600', color: palette.textSecondary },
+  switchText: { fontSize: SWITCH_TEXT_SIZE, fontWeight: '600', color: palette.textSecondary, textAlign: 'center' },
   onColour: { color: palette.textLight },
   // Dark on the accent: white on it is too faint to read comfortably.
   onAccent: { color: palette.textOnAccent },
   body: { flex: 1 },
   content: { padding: 20, paddingBottom: 40 },
-  periods: { flexDirection: 'row', gap: 8, marginBottom: 16 },
+  periods: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 16 },
   periodButton: {
-    flex: 1,
+    ...touchTarget,
+    flexGrow: 1,
+    justifyContent: 'center',
     paddingVertical: 8,
     borderRadius: 20,
     alignItems: 'center',
@@ -311,8 +361,8 @@ const styles = StyleSheet.create({
     borderColor: palette.border,
   },
   periodButtonOn: { backgroundColor: palette.primary, borderColor: palette.primary },
-  periodText: { fontSize: 13, fontWeight: '600', color: palette.textSecondary },
-  row: { flexDirection: 'row', gap: 10 },
+  periodText: { fontSize: PERIOD_TEXT_SIZE, fontWeight: '600', color: palette.textSecondary, textAlign: 'center' },
+  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 10 },
   card: {
     backgroundColor: palette.surface,
@@ -323,11 +373,12 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   flex: { flex: 1 },
-  dayCount: { flex: 1, alignItems: 'flex-start', gap: 4, borderWidth: 0 },
+  dayCount: { flexGrow: 1, alignItems: 'flex-start', gap: 4, borderWidth: 0 },
   dayCountValue: { fontSize: 26, fontWeight: '700', color: palette.primary },
   figure: { flexBasis: '47%', flexGrow: 1, marginBottom: 0 },
   figureValue: { fontSize: 20, fontWeight: '700', color: palette.primary, marginBottom: 2 },
-  smallLabel: { fontSize: 12, color: palette.textSecondary },
+  smallLabel: { fontSize: SMALL_LABEL_SIZE, color: palette.textSecondary },
+  centredText: { textAlign: 'center' },
   section: { fontSize: 17, fontWeight: '700', color: palette.primary, marginTop: 20, marginBottom: 10 },
   week: { flexDirection: 'row', justifyContent: 'space-between', paddingTop: 16 },
   weekColumn: { flex: 1, alignItems: 'center' },
@@ -337,7 +388,7 @@ const styles = StyleSheet.create({
   dayLetterToday: { color: palette.accentDark, fontWeight: '700' },
   todayDot: { width: 4, height: 4, borderRadius: 2, marginTop: 4 },
   todayDotShown: { backgroundColor: palette.accent },
-  bucket: { flex: 1, alignItems: 'center', gap: 4, paddingHorizontal: 4 },
+  bucket: { flexGrow: 1, alignItems: 'center', gap: 4, paddingHorizontal: 4 },
   bucketValue: { fontSize: 14, fontWeight: '700', color: palette.primary },
   insightsHeader: { flexDirection: 'row', gap: 12, alignItems: 'flex-start', backgroundColor: palette.accentLight },
   cardTitle: { fontSize: 16, fontWeight: '700', color: palette.primary, marginBottom: 6 },
@@ -346,7 +397,7 @@ const styles = StyleSheet.create({
   score: { fontSize: 28, fontWeight: '700', color: palette.accentDark },
   scoreTrack: { flex: 1, height: 8, borderRadius: 4, backgroundColor: palette.borderLight, overflow: 'hidden' },
   scoreFill: { height: '100%', backgroundColor: palette.accent },
-  pattern: { flex: 1, alignItems: 'center', paddingVertical: 6 },
+  pattern: { flexGrow: 1, alignItems: 'center', paddingVertical: 6 },
   patternValue: { fontSize: 20, fontWeight: '700', color: palette.primary },
   comingSoon: { borderStyle: 'dashed', borderColor: palette.border, backgroundColor: palette.background },
 });

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePrayer } from '../../core';
@@ -9,6 +9,8 @@ import { useHaptics } from '../../platform/haptics';
 import { Icon } from '../../shell/Icon';
 import type { IconName } from '../../shell/icons';
 import { palette, type PaletteColor } from '../../shell/palette';
+import { centredTarget, TARGET_SLOP, touchTarget } from '../../shell/touchTarget';
+import { webKeys } from '../../shell/webKeys';
 import {
   DEFAULT_TIMES,
   checkLoggedPrayer,
@@ -16,6 +18,8 @@ import {
   loggedMessage,
   periodOf,
   previewMinutes,
+  spokenHour,
+  spokenMinute,
   stepHour,
   stepMinute,
   twoDigits,
@@ -146,8 +150,9 @@ export function PrayerPromptScreen() {
           </Pressable>
           <Pressable
             role="button"
+            aria-label="Back"
             testID="prompt-back"
-            hitSlop={8}
+            hitSlop={TARGET_SLOP}
             onPress={() => setView('choice')}
             style={styles.backLink}
           >
@@ -201,15 +206,19 @@ function TimePicker(props: {
       <View style={styles.pickerRow}>
         <Stepper
           testID={`prompt-${props.name}-hour`}
-          what={`${props.label} hour`}
+          what={`${props.label}, hour`}
           value={props.hour}
+          range={[0, 23]}
+          spoken={spokenHour(props.hour)}
           onStep={(d) => props.step(hourField, d)}
         />
         <Text style={styles.colon}>:</Text>
         <Stepper
           testID={`prompt-${props.name}-minute`}
-          what={`${props.label} minute`}
+          what={`${props.label}, minute`}
           value={props.minute}
+          range={[0, 55]}
+          spoken={spokenMinute(props.minute)}
           onStep={(d) => props.step(minuteField, d)}
         />
         <Text style={styles.period} testID={`prompt-${props.name}-period`}>
@@ -220,25 +229,68 @@ function TimePicker(props: {
   );
 }
 
-function Stepper(props: { testID: string; what: string; value: number; onStep: (direction: StepDirection) => void }) {
+// The phone's screen readers know an adjustable value by their own role; a browser's by a spin button.
+const ADJUSTABLE =
+  Platform.OS === 'web' ? ({ role: 'spinbutton' } as const) : ({ accessibilityRole: 'adjustable' } as const);
+const STEP_ACTIONS = [
+  { name: 'increment', label: 'Later' },
+  { name: 'decrement', label: 'Earlier' },
+];
+
+/**
+ * One part of a time: its value between a "▲" and a "▼". To a screen reader or a keyboard the
+ * value itself is one adjustable control, named for the part ("Started at, hour") and said as
+ * a time ("6 AM"), that a swipe up or down or the arrow keys step; the arrows are for a finger
+ * and stay out of the reader's way.
+ */
+function Stepper(props: {
+  testID: string;
+  what: string;
+  value: number;
+  range: [number, number];
+  spoken: string;
+  onStep: (direction: StepDirection) => void;
+}) {
+  const onAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === 'increment') props.onStep(1);
+    else if (event.nativeEvent.actionName === 'decrement') props.onStep(-1);
+  };
   return (
     <View style={styles.stepper}>
       <Pressable
-        role="button"
-        aria-label={`${props.what} up`}
+        aria-hidden
+        focusable={false}
         testID={`${props.testID}-up`}
+        hitSlop={TARGET_SLOP}
         onPress={() => props.onStep(1)}
         style={({ pressed }) => [styles.stepButton, pressed && styles.pressed]}
       >
         <Text style={styles.stepArrow}>▲</Text>
       </Pressable>
-      <Text style={styles.stepValue} testID={props.testID}>
-        {twoDigits(props.value)}
-      </Text>
+      <View
+        {...ADJUSTABLE}
+        accessible
+        focusable
+        aria-label={props.what}
+        aria-valuemin={props.range[0]}
+        aria-valuemax={props.range[1]}
+        aria-valuenow={props.value}
+        aria-valuetext={props.spoken}
+        accessibilityActions={STEP_ACTIONS}
+        onAccessibilityAction={onAction}
+        {...webKeys({ ArrowUp: () => props.onStep(1), ArrowDown: () => props.onStep(-1) })}
+        testID={`${props.testID}-value`}
+        style={styles.stepValueBox}
+      >
+        <Text style={styles.stepValue} testID={props.testID}>
+          {twoDigits(props.value)}
+        </Text>
+      </View>
       <Pressable
-        role="button"
-        aria-label={`${props.what} down`}
+        aria-hidden
+        focusable={false}
         testID={`${props.testID}-down`}
+        hitSlop={TARGET_SLOP}
         onPress={() => props.onStep(-1)}
         style={({ pressed }) => [styles.stepButton, pressed && styles.pressed]}
       >
@@ -282,11 +334,12 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   pickerLabel: { fontSize: 14, fontWeight: '600', color: palette.textSecondary },
-  pickerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  pickerRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', gap: 8 },
   colon: { fontSize: 32, fontWeight: '700', color: palette.primary },
   period: { fontSize: 18, fontWeight: '600', color: palette.textSecondary, marginLeft: 8, minWidth: 32 },
   stepper: { alignItems: 'center' },
-  stepButton: { width: 48, height: 36, alignItems: 'center', justifyContent: 'center' },
+  stepButton: { ...centredTarget, width: 48 },
+  stepValueBox: { borderRadius: 8 },
   stepArrow: { fontSize: 18, color: palette.accentDark },
   stepValue: { fontSize: 36, fontWeight: '700', color: palette.primary, minWidth: 56, textAlign: 'center' },
   preview: {
@@ -302,8 +355,15 @@ const styles = StyleSheet.create({
   },
   previewLabel: { fontSize: 15, fontWeight: '600', color: palette.primary },
   previewValue: { fontSize: 18, fontWeight: '700', color: palette.primary },
-  saveButton: { backgroundColor: palette.accent, borderRadius: 14, paddingVertical: 16, alignItems: 'center' },
+  saveButton: {
+    ...touchTarget,
+    justifyContent: 'center',
+    backgroundColor: palette.accent,
+    borderRadius: 14,
+    paddingVertical: 16,
+    alignItems: 'center',
+  },
   saveText: { color: palette.textLight, fontSize: 17, fontWeight: '700' },
-  backLink: { alignSelf: 'center', marginTop: 18, padding: 6 },
+  backLink: { ...centredTarget, alignSelf: 'center', marginTop: 12, paddingHorizontal: 12 },
   backText: { fontSize: 16, fontWeight: '600', color: palette.textSecondary },
 });

@@ -9,6 +9,8 @@ import { useShare } from '../../platform/share';
 import { Icon } from '../../shell/Icon';
 import { palette } from '../../shell/palette';
 import { HeaderButton, ScreenHeader } from '../../shell/ScreenHeader';
+import { SpokenButton, SpokenGroup } from '../../shell/Spoken';
+import { touchTarget } from '../../shell/touchTarget';
 import { BottomSheet } from '../shared/BottomSheet';
 import { MonthCalendar, MonthCell, dayCell, monthCard } from '../shared/MonthCalendar';
 import { dayTitle, monthOf, shiftMonth } from '../shared/month';
@@ -105,9 +107,9 @@ export function PrayerSessionsScreen({ now = Date.now }: { now?: () => number })
             <Text style={styles.emptyText}>No notes for this day.</Text>
           ) : (
             dayNotes.map((row) => (
-              <Pressable
+              <SpokenButton
                 key={row.id}
-                accessibilityRole="button"
+                name={`${row.spokenMoment}, ${row.notes ?? ''}`}
                 testID={`sheet-note-${row.id}`}
                 onPress={() => {
                   setSheetOpen(false);
@@ -119,7 +121,7 @@ export function PrayerSessionsScreen({ now = Date.now }: { now?: () => number })
                 <Text style={styles.notesText} numberOfLines={3}>
                   {row.notes}
                 </Text>
-              </Pressable>
+              </SpokenButton>
             ))
           )}
         </ScrollView>
@@ -180,12 +182,13 @@ function Day({
 function SessionCard({ row, onOpenNotes }: { row: SessionRow; onOpenNotes: (sessionId: string) => void }) {
   return (
     <View style={[styles.card, styles.sessionCard]} testID={`session-${row.id}`}>
-      <View style={styles.sessionTop}>
+      {/* "12:00 PM, 25 minutes, Stopwatch" to the ear, not "12:00 PM 25:00 Stopwatch". */}
+      <SpokenGroup name={row.spokenName} contentStyle={styles.sessionTop}>
         <Icon name="time-outline" size={16} color={palette.textSecondary} />
         <Text style={styles.sessionTime}>{row.timeText}</Text>
         <Text style={styles.sessionDuration}>{row.durationText}</Text>
         <Text style={styles.sessionMode}>{row.modeText}</Text>
-      </View>
+      </SpokenGroup>
       {row.notes !== null && (
         <Pressable
           accessibilityRole="link"
@@ -220,11 +223,12 @@ const styles = StyleSheet.create({
   sectionTitle: { fontSize: 18, fontWeight: '700', color: palette.primary, marginTop: 20, marginBottom: 10 },
   emptyText: { fontSize: 14, color: palette.textSecondary, paddingVertical: 12 },
   sessionCard: { padding: 14, marginBottom: 10 },
-  sessionTop: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  sessionTop: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
   sessionTime: { fontSize: 15, fontWeight: '600', color: palette.primary },
   sessionDuration: { flex: 1, fontSize: 15, fontWeight: '700', color: palette.accent },
   sessionMode: { fontSize: 13, color: palette.textSecondary },
   preview: {
+    ...touchTarget,
     flexDirection: 'row',
     gap: 8,
     marginTop: 12,
@@ -233,7 +237,7 @@ const styles = StyleSheet.create({
     borderTopColor: palette.borderLight,
   },
   notesText: { flex: 1, fontSize: 14, lineHeight: 20, color: palette.textSecondary },
-  legend: { flexDirection: 'row', justifyContent: 'center', gap: 20, marginTop: 20 },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 20, marginTop: 20 },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   legendDot: { width: 10, height: 10, borderRadius: 5 },
   legendNotesDot: { width: 6, height: 6, borderRadius: 3 },

@@ -14,6 +14,7 @@ import { useShare } from '../../platform/share';
 import { Icon } from '../../shell/Icon';
 import type { IconName } from '../../shell/icons';
 import { palette } from '../../shell/palette';
+import { MIN_TARGET } from '../../shell/touchTarget';
 
 /** Export everything personal as one file (or the sessions as CSV), and restore from a file. */
 export function BackupSection() {
@@ -59,7 +60,7 @@ function Row({ icon, label, onPress }: { icon: IconName; label: string; onPress:
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 32 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: MIN_TARGET },
   label: { flex: 1, fontSize: 16, color: palette.primary },
   pressed: { opacity: 0.7 },
 });

@@ -11,6 +11,7 @@ import { useAlarmScheduling } from '../../reminders/AlarmSchedulingProvider';
 import { AppSwitch } from '../../shell/AppSwitch';
 import { Icon } from '../../shell/Icon';
 import { palette } from '../../shell/palette';
+import { centredTarget, MIN_TARGET, TARGET_SLOP, touchTarget } from '../../shell/touchTarget';
 import { BottomSheet } from '../shared/BottomSheet';
 import { sheetStyles } from '../shared/TextEntrySheet';
 import {
@@ -95,7 +96,7 @@ export function ReminderSection() {
             <Pressable
               role="button"
               aria-label={`Delete reminder at ${time}`}
-              hitSlop={8}
+              hitSlop={TARGET_SLOP}
               onPress={() => confirmAlarmDeletion(deps, alarm)}
               style={({ pressed }) => [styles.bin, pressed && styles.pressed]}
             >
@@ -184,7 +185,7 @@ export function ReminderSection() {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 32 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: MIN_TARGET },
   alarmRow: { paddingBottom: 12, borderBottomWidth: 1, borderBottomColor: palette.borderLight },
   iconWell: {
     width: 36,
@@ -199,16 +200,16 @@ const styles = StyleSheet.create({
   rowTitle: { fontSize: 16, fontWeight: '600', color: palette.primary },
   rowLine: { fontSize: 13, color: palette.textSecondary, marginTop: 2 },
   divider: { height: 1, backgroundColor: palette.borderLight },
-  bin: { padding: 4 },
+  bin: centredTarget,
   addRow: { gap: 8 },
   addText: { fontSize: 16, fontWeight: '600', color: palette.accent },
   pressed: { opacity: 0.7 },
   sheetBody: { paddingTop: 8, paddingBottom: 8 },
   days: { flexDirection: 'row', justifyContent: 'space-between' },
   day: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    borderRadius: MIN_TARGET / 2,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
@@ -220,6 +221,6 @@ const styles = StyleSheet.create({
   dayTextChosen: { color: palette.textLight },
   save: { marginTop: 24, backgroundColor: palette.accent, borderRadius: 14, paddingVertical: 14, alignItems: 'center' },
   saveText: { color: palette.textLight, fontSize: 16, fontWeight: '700' },
-  cancel: { alignItems: 'center', paddingVertical: 14 },
+  cancel: { ...touchTarget, alignItems: 'center', justifyContent: 'center', paddingVertical: 14 },
   cancelText: { color: palette.textSecondary, fontSize: 16 },
 });

@@ -15,6 +15,8 @@ import { AppSwitch } from '../../shell/AppSwitch';
 import { useContrast } from '../../shell/contrast';
 import { Icon } from '../../shell/Icon';
 import { palette } from '../../shell/palette';
+import { SpokenButton } from '../../shell/Spoken';
+import { MIN_TARGET, TARGET_SLOP, touchTarget } from '../../shell/touchTarget';
 import { useBackend } from '../../backend/BackendProvider';
 import { startAccountDeletion } from './accountDeletion';
 import { BackupSection } from './BackupSection';
@@ -150,7 +152,13 @@ export function SettingsScreen() {
             {card.church ? <Text style={styles.secondary}>{card.church}</Text> : null}
           </View>
           {signedIn ? (
-            <Pressable role="button" onPress={toggleProfile} style={styles.smallButton} testID="settings-edit">
+            <Pressable
+              role="button"
+              hitSlop={TARGET_SLOP}
+              onPress={toggleProfile}
+              style={styles.smallButton}
+              testID="settings-edit"
+            >
               <Text style={styles.smallButtonText}>{profileDraft ? 'Cancel' : 'Edit'}</Text>
             </Pressable>
           ) : null}
@@ -220,25 +228,27 @@ export function SettingsScreen() {
       </Section>
 
       <Section title="Preferences">
-        <View style={styles.row}>
+        {/* The whole row flips the mode: a finger's width, and heard as "Default timer, Stopwatch"
+            rather than by the button's "SW". */}
+        <SpokenButton
+          name={`Default timer, ${mode.row}`}
+          onPress={() => void flipTimer()}
+          testID="settings-timer-toggle"
+          style={({ pressed }) => pressed && styles.pressed}
+          contentStyle={styles.row}
+        >
           <Text style={styles.rowLabel}>Default Timer</Text>
           <View style={styles.rowEnd}>
             <Text style={styles.rowValue} testID="settings-timer-mode">
               {mode.row}
             </Text>
-            <Pressable
-              role="button"
-              aria-label={`${mode.button}, default timer ${mode.row}`}
-              onPress={() => void flipTimer()}
-              testID="settings-timer-toggle"
-              style={[styles.modeButton, isCountdown(settings.defaultTimerMode) && styles.modeButtonOn]}
-            >
+            <View style={[styles.modeButton, isCountdown(settings.defaultTimerMode) && styles.modeButtonOn]}>
               <Text style={[styles.modeText, isCountdown(settings.defaultTimerMode) && styles.modeTextOn]}>
                 {mode.button}
               </Text>
-            </Pressable>
+            </View>
           </View>
-        </View>
+        </SpokenButton>
         <View style={styles.row}>
           <View style={styles.rowLabelWide}>
             <Text style={styles.rowLabel}>High Contrast</Text>
@@ -322,16 +332,27 @@ const styles = StyleSheet.create({
   section: { marginBottom: 20 },
   sectionTitle: { fontSize: 13, fontWeight: '700', color: palette.textSecondary, marginBottom: 8, letterSpacing: 1 },
   card: { backgroundColor: palette.surface, borderRadius: 16, padding: 16, gap: 12 },
-  profileRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // With large text the Edit button moves under the name rather than squeezing it a letter a line.
+  profileRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
   avatar: { width: 56, height: 56, borderRadius: 28 },
   avatarEmpty: { backgroundColor: palette.accentSoft, alignItems: 'center', justifyContent: 'center' },
-  profileText: { flex: 1 },
+  profileText: { flexGrow: 1, flexShrink: 1, flexBasis: 160, minWidth: 0 },
   name: { fontSize: 17, fontWeight: '700', color: palette.primary },
   secondary: { fontSize: 14, color: palette.textSecondary, minHeight: 18 },
-  smallButton: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 8, backgroundColor: palette.accentSoft },
+  smallButton: {
+    ...touchTarget,
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginLeft: 'auto',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 8,
+    backgroundColor: palette.accentSoft,
+  },
   smallButtonText: { color: palette.primary, fontWeight: '600' },
   editor: { gap: 10 },
   field: {
+    minHeight: MIN_TARGET,
     borderWidth: 1,
     borderColor: palette.border,
     borderRadius: 10,
@@ -340,12 +361,29 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: palette.primary,
   },
-  primaryButton: { backgroundColor: palette.primary, borderRadius: 10, paddingVertical: 12, alignItems: 'center' },
+  primaryButton: {
+    ...touchTarget,
+    justifyContent: 'center',
+    backgroundColor: palette.primary,
+    borderRadius: 10,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
   primaryButtonText: { color: palette.surface, fontWeight: '700', fontSize: 15 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 32, gap: 12 },
-  rowEnd: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  rowLabel: { fontSize: 16, color: palette.primary },
+  // A row's value and control wrap under its label, at the right, when large text leaves no
+  // room beside it.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: MIN_TARGET,
+    columnGap: 12,
+  },
+  rowEnd: { flexDirection: 'row', alignItems: 'center', gap: 8, marginLeft: 'auto' },
+  rowLabel: { flexShrink: 1, fontSize: 16, color: palette.primary },
   rowLabelWide: { flex: 1 },
+  pressed: { opacity: 0.7 },
   rowValue: { fontSize: 15, color: palette.textSecondary },
   rowNote: { fontSize: 13, color: palette.textSecondary, marginTop: 2 },
   modeButton: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 6, backgroundColor: palette.border },
@@ -363,6 +401,13 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   logoutText: { color: LOGOUT_TEXT, fontWeight: '700', fontSize: 16 },
-  delete: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingVertical: 10 },
+  delete: {
+    ...touchTarget,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingVertical: 10,
+  },
   deleteText: { color: palette.textSecondary, fontSize: 14 },
 });

@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from '../../shell/Icon';
 import type { IconName } from '../../shell/icons';
 import { palette } from '../../shell/palette';
+import { centredTarget, TARGET_SLOP } from '../../shell/touchTarget';
 
 // A reading sheet dims the screen more lightly than the app's dialogs do (palette.overlay), so
 // the calendar it was opened from still shows through; a sheet that edits takes the dialogs'.
@@ -95,8 +96,8 @@ export function BottomSheet({
               testID={testID ? `${testID}-done` : undefined}
               aria-label={closeIcon ? doneLabel : undefined}
               onPress={onDone}
-              hitSlop={8}
-              style={({ pressed }) => pressed && styles.pressed}
+              hitSlop={TARGET_SLOP}
+              style={({ pressed }) => [styles.doneTarget, pressed && styles.pressed]}
             >
               {closeIcon ? (
                 <Icon name={closeIcon} size={24} color={palette.textSecondary} />
@@ -126,11 +127,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    gap: 12,
     paddingBottom: 12,
     borderBottomWidth: 1,
     borderBottomColor: palette.borderLight,
   },
-  title: { fontSize: 18, fontWeight: '700', color: palette.primary },
+  // The title wraps beside the button rather than pushing it off the sheet.
+  title: { flexShrink: 1, fontSize: 18, fontWeight: '700', color: palette.primary },
+  // A finger's width, without adding to the header's height: the button reaches into its padding.
+  doneTarget: { ...centredTarget, marginVertical: -8, marginRight: -8, paddingHorizontal: 8 },
   done: { fontSize: 16, fontWeight: '700', color: palette.accent },
   pressed: { opacity: 0.7 },
 });

@@ -3,6 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../shell/Icon';
 import { palette } from '../../shell/palette';
+import { centredTarget, MIN_TARGET, TARGET_SLOP } from '../../shell/touchTarget';
+import { useFontScale } from '../../shell/useFontScale';
 import { WEEKDAY_INITIALS, monthLabel, type ShownMonth } from './month';
 
 export interface MonthCalendarTestIDs {
@@ -47,8 +49,9 @@ export function MonthCalendar({
           accessibilityRole="button"
           aria-label="Previous month"
           testID={ids.previous}
-          hitSlop={8}
+          hitSlop={TARGET_SLOP}
           onPress={() => onStep(-1)}
+          style={styles.step}
         >
           <Icon name="chevron-back" size={22} color={palette.primary} />
         </Pressable>
@@ -59,8 +62,9 @@ export function MonthCalendar({
           accessibilityRole="button"
           aria-label="Next month"
           testID={ids.next}
-          hitSlop={8}
+          hitSlop={TARGET_SLOP}
           onPress={() => onStep(1)}
+          style={styles.step}
         >
           <Icon name="chevron-forward" size={22} color={palette.primary} />
         </Pressable>
@@ -82,9 +86,16 @@ export function MonthCalendar({
   );
 }
 
-/** One square place of the grid. */
+/**
+ * Past this font scale a day's texts (its number over its time) no longer fit a square place,
+ * and the places grow taller instead: each row as tall as its tallest day.
+ */
+const SQUARE_UP_TO_SCALE = 1.3;
+
+/** One place of the grid: square, or with large text as tall as its texts need. */
 export function MonthCell({ children }: { children: ReactNode }) {
-  return <View style={styles.cell}>{children}</View>;
+  const square = useFontScale() <= SQUARE_UP_TO_SCALE;
+  return <View style={[styles.cell, square ? styles.square : styles.tall]}>{children}</View>;
 }
 
 const styles = StyleSheet.create({
@@ -92,13 +103,16 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingTop: 14,
-    paddingBottom: 8,
+    paddingHorizontal: 6,
+    paddingTop: 6,
   },
-  monthLabel: { fontSize: 17, fontWeight: '700', color: palette.primary },
-  row: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 8, paddingBottom: 8 },
-  cell: { width: `${100 / 7}%`, aspectRatio: 1, padding: 3 },
+  step: centredTarget,
+  monthLabel: { flexShrink: 1, fontSize: 17, fontWeight: '700', color: palette.primary, textAlign: 'center' },
+  // Narrow margins and gaps leave each day a place of at least 44 points on a 390-point phone.
+  row: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 2, paddingBottom: 4 },
+  cell: { width: `${100 / 7}%`, padding: 1 },
+  square: { aspectRatio: 1 },
+  tall: { minHeight: MIN_TARGET + 2 },
   weekday: {
     width: `${100 / 7}%`,
     paddingVertical: 4,

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { palette } from '../../shell/palette';
+import { MIN_TARGET } from '../../shell/touchTarget';
 import { BottomSheet } from './BottomSheet';
 
 /** The field, input and main button of a sheet that edits, in one look across the app. */
@@ -17,6 +18,7 @@ export const sheetStyles = StyleSheet.create({
   },
   hint: { fontSize: 14, color: palette.textSecondary },
   input: {
+    minHeight: MIN_TARGET,
     borderWidth: 1,
     borderColor: palette.border,
     borderRadius: 12,

@@ -6,10 +6,15 @@ import { FIELD_LIMITS, SESSION_MINUTES_DIGITS } from '../../core/fieldLimits';
 import { Icon } from '../../shell/Icon';
 import type { IconName } from '../../shell/icons';
 import { palette } from '../../shell/palette';
+import { optionBasis } from '../../shell/reflow';
+import { centredTarget, TARGET_SLOP, touchTarget } from '../../shell/touchTarget';
+import { useFontScale } from '../../shell/useFontScale';
 import { BreathingRing } from './BreathingRing';
+import { clockFace } from './clockFace';
 import type { TimerMachine, TimerState } from './timerMachine';
 
 const CLOCK_SIZE = 240;
+const MODE_TEXT_SIZE = 15;
 
 function statusLine(state: TimerState): { text: string; color: string; icon?: IconName } | null {
   switch (state.status) {
@@ -75,10 +80,11 @@ function NotesField(props: { label: string; placeholder: string; value: string; 
 
 export function PrayTimerView({ machine, state }: { machine: TimerMachine; state: TimerState }) {
   const insets = useSafeAreaInsets();
+  const fontScale = useFontScale();
   const { status, mode } = state;
   const completed = status === 'completed';
   const active = status === 'running' || status === 'paused';
-  const clockSeconds = mode === 'stopwatch' ? state.elapsedSeconds : state.remainingSeconds;
+  const clock = clockFace(mode === 'stopwatch' ? state.elapsedSeconds : state.remainingSeconds);
   const line = statusLine(state);
   const prayed = machine.timePrayedSeconds();
 
@@ -110,6 +116,7 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
           <View style={styles.modeSwitch} accessibilityRole="radiogroup">
             {(['stopwatch', 'countdown'] as const).map((option) => {
               const chosen = mode === option;
+              const label = option === 'stopwatch' ? 'Stopwatch' : 'Countdown';
               return (
                 <Pressable
                   key={option}
@@ -118,11 +125,13 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
                   aria-checked={chosen}
                   testID={`timer-mode-${option}`}
                   onPress={() => machine.selectMode(option)}
-                  style={[styles.modeOption, chosen && styles.modeOptionChosen]}
+                  style={[
+                    styles.modeOption,
+                    { flexBasis: optionBasis(label, { fontSize: MODE_TEXT_SIZE, fontScale, padding: 8 }) },
+                    chosen && styles.modeOptionChosen,
+                  ]}
                 >
-                  <Text style={[styles.modeText, chosen && styles.modeTextChosen]}>
-                    {option === 'stopwatch' ? 'Stopwatch' : 'Countdown'}
-                  </Text>
+                  <Text style={[styles.modeText, chosen && styles.modeTextChosen]}>{label}</Text>
                 </Pressable>
               );
             })}
@@ -133,7 +142,7 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
                 accessibilityRole="button"
                 accessibilityLabel="Add 5 minutes"
                 testID="countdown-up"
-                hitSlop={8}
+                hitSlop={TARGET_SLOP}
                 onPress={machine.increaseCountdown}
                 style={styles.arrow}
               >
@@ -147,7 +156,7 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
                 accessibilityRole="button"
                 accessibilityLabel="Take 5 minutes off"
                 testID="countdown-down"
-                hitSlop={8}
+                hitSlop={TARGET_SLOP}
                 onPress={machine.decreaseCountdown}
                 style={styles.arrow}
               >
@@ -164,8 +173,13 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
           size={CLOCK_SIZE}
           circleStyle={[styles.circle, completed && styles.circleCompleted]}
         >
-          <Text style={[styles.clock, completed && styles.clockCompleted]} testID="timer-clock">
-            {formatTime(clockSeconds)}
+          {/* The one text held back from the font scale: it must stay inside its circle. */}
+          <Text
+            style={[styles.clock, { fontSize: clock.fontSize }, completed && styles.clockCompleted]}
+            maxFontSizeMultiplier={clock.maxFontSizeMultiplier}
+            testID="timer-clock"
+          >
+            {clock.text}
           </Text>
           {line && (
             <View style={styles.statusRow}>
@@ -248,6 +262,7 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
           <Pressable
             accessibilityRole="button"
             testID="timer-adjust-toggle"
+            hitSlop={TARGET_SLOP}
             onPress={machine.toggleAdjust}
             style={styles.adjustToggle}
           >
@@ -318,8 +333,10 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, alignItems: 'stretch' },
   title: { fontSize: 28, fontWeight: '700', color: palette.primary, textAlign: 'center', marginBottom: 20 },
   idleSetup: { alignItems: 'center', marginBottom: 8 },
+  // The two options share a row while their labels fit beside each other, else take a row each.
   modeSwitch: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     backgroundColor: palette.surface,
     borderRadius: 12,
     borderWidth: 1,
@@ -327,13 +344,19 @@ const styles = StyleSheet.create({
     padding: 4,
     alignSelf: 'stretch',
   },
-  modeOption: { flex: 1, paddingVertical: 10, borderRadius: 9, alignItems: 'center' },
+  modeOption: {
+    ...touchTarget,
+    flexGrow: 1,
+    paddingVertical: 10,
+    borderRadius: 9,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   modeOptionChosen: { backgroundColor: palette.accent },
-  modeText: { fontSize: 15, fontWeight: '600', color: palette.textSecondary },
+  modeText: { fontSize: MODE_TEXT_SIZE, fontWeight: '600', color: palette.textSecondary, textAlign: 'center' },
   modeTextChosen: { color: palette.textLight },
   countdownPicker: { alignItems: 'center', marginTop: 16 },
-  // A comfortable target for a thumb, where the platform does not widen it by hitSlop.
-  arrow: { padding: 6 },
+  arrow: { ...centredTarget, padding: 6 },
   countdownMinutes: { fontSize: 44, fontWeight: '700', color: palette.primary, fontVariant: ['tabular-nums'] },
   countdownUnit: { fontSize: 14, color: palette.textSecondary, marginBottom: 4 },
   clockArea: { alignItems: 'center', marginVertical: 24 },
@@ -345,7 +368,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   circleCompleted: { backgroundColor: palette.successLight, borderColor: palette.success },
-  clock: { fontSize: 48, fontWeight: '700', color: palette.primary, fontVariant: ['tabular-nums'] },
+  clock: { fontWeight: '700', color: palette.primary, fontVariant: ['tabular-nums'] },
   clockCompleted: { color: palette.success },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6 },
   statusLine: { fontSize: 15, fontWeight: '600' },
@@ -386,6 +409,7 @@ const styles = StyleSheet.create({
   completeHeading: { fontSize: 22, fontWeight: '700', color: palette.primary, textAlign: 'center' },
   completeLine: { fontSize: 16, color: palette.textSecondary, textAlign: 'center', marginTop: 6 },
   adjustToggle: {
+    ...touchTarget,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -406,6 +430,7 @@ const styles = StyleSheet.create({
   adjustRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 10 },
   adjustInput: {
     width: 96,
+    minHeight: 44,
     borderWidth: 1,
     borderColor: palette.border,
     borderRadius: 10,
