@@ -14,8 +14,9 @@ const headlineSize = (page: Page) =>
   page.getByText('Your Prayer Journey').evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
 
 async function openTab(page: Page, name: string) {
-  await page.getByRole('tab', { name: new RegExp(name) }).click();
-  await expect(page.getByRole('tab', { name: new RegExp(name) })).toHaveAttribute('aria-selected', 'true');
+  const tab = page.getByTestId('tab-bar').getByRole('tab', { name, exact: true });
+  await tab.click();
+  await expect(tab).toHaveAttribute('aria-selected', 'true');
 }
 
 test('a guest at font scale 2: every tab holds its text, and the scale survives navigation and a reload', async ({
@@ -32,7 +33,7 @@ test('a guest at font scale 2: every tab holds its text, and the scale survives 
   await expect(page.getByText('Begin Your Journey')).toBeVisible();
   expect(await headlineSize(page)).toBe(26 * SCALE);
   // The six tabs no longer fit one row at this size: two rows of three, every label whole.
-  const tabs = page.getByRole('tab');
+  const tabs = page.getByTestId('tab-bar').getByRole('tab');
   await expect(tabs).toHaveCount(6);
   const rows = new Set(await tabs.evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().top))));
   expect(rows.size).toBe(2);
@@ -91,6 +92,7 @@ test('a guest at font scale 2: every tab holds its text, and the scale survives 
   expect(new URL(page.url()).search).toBe('');
   await page.reload();
   await goOnAsGuest(page);
+  await openTab(page, 'Home');
   expect(await headlineSize(page)).toBe(26 * SCALE);
 
   // A scale outside what the app takes is ignored: the one kept stays.

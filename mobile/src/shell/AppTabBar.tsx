@@ -40,6 +40,7 @@ export function AppTabBar({ state, navigation, insets, tabs }: TabBarProps & { t
   return (
     <View
       role="tablist"
+      testID="tab-bar"
       style={[styles.bar, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}
     >
       {tabs.map((tab) => {

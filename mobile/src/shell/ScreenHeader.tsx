@@ -41,7 +41,8 @@ export function ScreenHeader({ title, right, testID = 'screen-header' }: ScreenH
         >
           <Icon name="chevron-back" size={26} color={palette.primary} />
         </Pressable>
-        <Text style={styles.title} role="heading" numberOfLines={1}>
+        {/* Wrapped, never cut: a long title (a group's name, large text) takes more lines. */}
+        <Text style={styles.title} role="heading">
           {title}
         </Text>
         {/* Always there, so that the title stays centred when the right is empty. */}
@@ -86,5 +87,5 @@ const styles = StyleSheet.create({
   filled: { backgroundColor: palette.accentSoft },
   pressed: { opacity: 0.6 },
   side: { minWidth: TOUCH, minHeight: TOUCH, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '700', color: palette.primary },
+  title: { flex: 1, minWidth: 0, textAlign: 'center', fontSize: 18, fontWeight: '700', color: palette.primary },
 });

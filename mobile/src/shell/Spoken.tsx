@@ -42,8 +42,12 @@ export function SpokenButton({
   children,
 }: SpokenButtonProps) {
   const [pressed, setPressed] = useState(false);
+  const boxStyle = typeof style === 'function' ? style({ pressed }) : style;
+  // The control covers the whole box, its border included (an absolute child starts inside it).
+  const border = StyleSheet.flatten(boxStyle)?.borderWidth ?? 0;
+  const cover = border ? { top: -border, right: -border, bottom: -border, left: -border } : null;
   return (
-    <View style={[styles.box, typeof style === 'function' ? style({ pressed }) : style]} testID={testID}>
+    <View style={[styles.box, boxStyle]} testID={testID}>
       <View style={contentStyle} aria-hidden>
         {children}
       </View>
@@ -56,7 +60,7 @@ export function SpokenButton({
         onPressIn={() => setPressed(true)}
         onPressOut={() => setPressed(false)}
         hitSlop={TARGET_SLOP}
-        style={StyleSheet.absoluteFill}
+        style={[StyleSheet.absoluteFill, cover]}
       />
     </View>
   );

@@ -48,7 +48,7 @@ export function TodayBar({ figures }: { figures: Pick<PrayerFigures, 'todayPraye
 const styles = StyleSheet.create({
   placeholder: { backgroundColor: palette.accentSoft, alignItems: 'center', justifyContent: 'center' },
   today: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  todayLabel: { fontSize: 12, color: palette.textSecondary, width: 40 },
+  todayLabel: { fontSize: 12, color: palette.textSecondary, minWidth: 40 },
   track: { flex: 1, height: 6, borderRadius: 3, backgroundColor: palette.borderLight, overflow: 'hidden' },
   fill: { height: 6, borderRadius: 3 },
   todayTime: { fontSize: 12, fontWeight: '600', color: palette.primary, minWidth: 44, textAlign: 'right' },
