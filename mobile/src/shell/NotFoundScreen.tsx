@@ -19,5 +19,6 @@ export function NotFoundScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20, backgroundColor: palette.background },
   text: { fontSize: 18, fontWeight: '600', color: palette.primary },
-  link: { marginTop: 16, paddingVertical: 12, fontSize: 15, color: palette.accent },
+  // A finger's height: the link's text with room above and below it.
+  link: { marginTop: 16, paddingVertical: 14, fontSize: 15, color: palette.accent },
 });

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '../../shell/Icon';
 import { palette } from '../../shell/palette';
+import { TARGET_SLOP, touchTarget } from '../../shell/touchTarget';
 import { ScreenHeader } from '../../shell/ScreenHeader';
 import {
   badgeFor,
@@ -207,12 +208,12 @@ function PostCard({
       <View style={styles.counts}>
         <Pressable
           accessibilityRole="button"
-          aria-label={post.isLiked ? `Unlike, ${likes} likes` : `Like, ${likes} likes`}
+          aria-label={`${post.isLiked ? 'Unlike' : 'Like'}, ${likes} ${likes === '1' ? 'like' : 'likes'}`}
           aria-pressed={post.isLiked}
           testID={`board-like-${post.id}`}
-          hitSlop={8}
+          hitSlop={TARGET_SLOP}
           onPress={() => onLike(post.id)}
-          style={styles.count}
+          style={[styles.count, styles.likeTarget]}
         >
           <Icon
             name={post.isLiked ? 'heart' : 'heart-outline'}
@@ -265,8 +266,10 @@ const styles = StyleSheet.create({
   badgeText: { fontSize: 12, fontWeight: '700' },
   body: { fontSize: 15, lineHeight: 22, color: palette.primary },
   picture: { width: '100%', height: 160, borderRadius: 12 },
-  counts: { flexDirection: 'row', alignItems: 'center', gap: 20, paddingTop: 2 },
+  counts: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 20, paddingTop: 2 },
   count: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  // A finger's target around the heart and its count, reaching into the card's padding.
+  likeTarget: { ...touchTarget, marginVertical: -10, marginLeft: -8, paddingHorizontal: 8 },
   countText: { fontSize: 13, color: palette.textSecondary },
   notice: { flex: 1 },
   noticeText: { fontSize: 13, fontWeight: '600', color: palette.textSecondary, textAlign: 'right' },

@@ -274,9 +274,8 @@ function RequestCard({ hub, request, picture }: { hub: CommunityHub; request: Pe
             <Icon name="people" size={20} color={palette.accent} />
           </View>
         )}
-        <Text style={styles.requestText} numberOfLines={2}>
-          {request.message}
-        </Text>
+        {/* Whole, however long the names in it or the text: cut at two lines it could lose who asks. */}
+        <Text style={styles.requestText}>{request.message}</Text>
       </View>
       <View style={styles.requestButtons}>
         <Pressable

@@ -10,6 +10,7 @@ import { goBackOrHome, HOME } from '../../shell/backNavigation';
 import { ErrorBoundary } from '../../shell/ErrorBoundary';
 import { Icon } from '../../shell/Icon';
 import { palette } from '../../shell/palette';
+import { centredTarget, TARGET_SLOP } from '../../shell/touchTarget';
 import { ScreenHeader } from '../../shell/ScreenHeader';
 import { routeText } from './groupDetail';
 import { joinGroup, loadPreview, type JoinOutcome } from './groupJoin';
@@ -157,7 +158,12 @@ function GroupJoinInner() {
             <Text style={styles.buttonText}>Join Group</Text>
           )}
         </Pressable>
-        <Pressable role="link" onPress={back} hitSlop={8} style={({ pressed }) => pressed && styles.pressed}>
+        <Pressable
+          role="link"
+          onPress={back}
+          hitSlop={TARGET_SLOP}
+          style={({ pressed }) => [styles.notNowTarget, pressed && styles.pressed]}
+        >
           <Text style={styles.notNow}>Not Now</Text>
         </Pressable>
       </View>
@@ -230,6 +236,7 @@ const styles = StyleSheet.create({
     marginTop: 10,
   },
   buttonText: { fontSize: 16, fontWeight: '700', color: palette.textLight },
-  notNow: { fontSize: 15, fontWeight: '600', color: palette.textSecondary, paddingVertical: 6 },
+  notNowTarget: { ...centredTarget, paddingHorizontal: 12 },
+  notNow: { fontSize: 15, fontWeight: '600', color: palette.textSecondary },
   pressed: { opacity: 0.7 },
 });

@@ -12,6 +12,10 @@ import { ErrorBoundary } from '../../shell/ErrorBoundary';
 import { Icon } from '../../shell/Icon';
 import type { IconName } from '../../shell/icons';
 import { palette } from '../../shell/palette';
+import { optionBasis, rowBasis } from '../../shell/reflow';
+import { SpokenGroup } from '../../shell/Spoken';
+import { touchTarget } from '../../shell/touchTarget';
+import { useFontScale } from '../../shell/useFontScale';
 import { TrendlineChart } from '../progress/TrendlineChart';
 import { MonthCalendar, MonthCell, dayCell, monthCard } from '../shared/MonthCalendar';
 import { shiftMonth, type ShownMonth } from '../shared/month';
@@ -22,6 +26,7 @@ import {
   currentMonth,
   offeredActions,
   overviewFigures,
+  partnerDayName,
   partnerMonth,
   provenanceLine,
   readDetailParams,
@@ -58,6 +63,7 @@ function PartnerDetailInner() {
 
   const [record, setRecord] = useState<PartnerStats | null>(() => recordAtOpening(params, groupsStore.getById));
   const [openedAt] = useState(() => now());
+  const fontScale = useFontScale();
   const [view, setView] = useState<PartnerView>('overview');
   const [shown, setShown] = useState<ShownMonth>(() => currentMonth(openedAt));
   // The admin button starts from the parameter and then follows the actions taken here.
@@ -124,7 +130,11 @@ function PartnerDetailInner() {
               aria-selected={on}
               testID={`partner-view-${key}`}
               onPress={() => setView(key)}
-              style={[styles.switchButton, on && styles.switchButtonOn]}
+              style={[
+                styles.switchButton,
+                { flexBasis: optionBasis(viewLabel(key), { fontSize: SWITCH_TEXT_SIZE, fontScale, padding: 6 }) },
+                on && styles.switchButtonOn,
+              ]}
             >
               <Text style={[styles.switchText, on && styles.switchTextOn]}>{viewLabel(key)}</Text>
             </Pressable>
@@ -190,23 +200,40 @@ function PartnerDetailInner() {
   );
 }
 
+const SWITCH_TEXT_SIZE = 14;
+const CARD_LABELS = ['Current Streak', 'Longest Streak', 'This Month', 'Avg/Day'];
+
 function Overview({ record, nowMs }: { record: PartnerStats; nowMs: number }) {
   const f = overviewFigures(record, nowMs);
+  // Two cards to a row while their labels' words fit side by side, else one.
+  const basis = rowBasis(CARD_LABELS, { fontSize: 13, fontScale: useFontScale(), padding: 16, weight: 'regular' });
   return (
     <View style={styles.cards} testID="partner-overview">
       <View style={styles.cardRow}>
-        <FigureCard icon="flame" colour={palette.warning} fill={palette.warningLight} value={String(f.currentStreak)}>
+        <FigureCard
+          icon="flame"
+          colour={palette.warning}
+          fill={palette.warningLight}
+          value={String(f.currentStreak)}
+          basis={basis}
+        >
           Current Streak
         </FigureCard>
-        <FigureCard icon="ribbon" colour={palette.accent} fill={palette.accentLight} value={String(f.longestStreak)}>
+        <FigureCard
+          icon="ribbon"
+          colour={palette.accent}
+          fill={palette.accentLight}
+          value={String(f.longestStreak)}
+          basis={basis}
+        >
           Longest Streak
         </FigureCard>
       </View>
       <View style={styles.cardRow}>
-        <FigureCard icon="time-outline" colour={palette.accent} fill={palette.surface} value={f.month}>
+        <FigureCard icon="time-outline" colour={palette.accent} fill={palette.surface} value={f.month} basis={basis}>
           This Month
         </FigureCard>
-        <FigureCard icon="trending-up" colour={palette.success} fill={palette.surface} value={f.average}>
+        <FigureCard icon="trending-up" colour={palette.success} fill={palette.surface} value={f.average} basis={basis}>
           Avg/Day
         </FigureCard>
       </View>
@@ -222,16 +249,18 @@ function FigureCard({
   colour,
   fill,
   value,
+  basis,
   children,
 }: {
   icon: IconName;
   colour: ColorValue;
   fill: ColorValue;
   value: string;
+  basis: number;
   children: string;
 }) {
   return (
-    <View style={[styles.card, { backgroundColor: fill }]} testID={`partner-figure-${children}`}>
+    <View style={[styles.card, { backgroundColor: fill, flexBasis: basis }]} testID={`partner-figure-${children}`}>
       <Icon name={icon} size={24} color={colour} />
       <Text style={styles.cardValue}>{value}</Text>
       <Text style={styles.cardLabel}>{children}</Text>
@@ -290,7 +319,8 @@ function Day({ day }: { day: PartnerDay }) {
   const met = entry?.targetMet === true;
   return (
     <MonthCell>
-      <View
+      <SpokenGroup
+        name={partnerDayName(day)}
         testID={`partner-day-${day.date}`}
         style={[
           styles.day,
@@ -298,6 +328,7 @@ function Day({ day }: { day: PartnerDay }) {
           entry && (met ? styles.dayMet : styles.dayUnder),
           isToday && styles.dayToday,
         ]}
+        contentStyle={styles.dayContent}
       >
         <Text
           style={[
@@ -310,15 +341,9 @@ function Day({ day }: { day: PartnerDay }) {
           ]}
         >
           {day.day}
-          {/* Keeps the number and the time two words where the page runs the cell's text together. */}
-          {entry ? '\u2009' : null}
         </Text>
-        {entry && (
-          <Text style={[styles.dayTime, met && styles.textMet]} numberOfLines={1}>
-            {formatTimeShort(entry.prayedSeconds)}
-          </Text>
-        )}
-      </View>
+        {entry && <Text style={[styles.dayTime, met && styles.textMet]}>{formatTimeShort(entry.prayedSeconds)}</Text>}
+      </SpokenGroup>
     </MonthCell>
   );
 }
@@ -358,6 +383,7 @@ function ActionButton({
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [
+        touchTarget,
         styles.actionButton,
         { borderColor: colour },
         warning && styles.warningFill,
@@ -389,6 +415,7 @@ const styles = StyleSheet.create({
   username: { alignSelf: 'stretch', fontSize: 15, color: palette.textSecondary, marginTop: 4, textAlign: 'center' },
   switcher: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     padding: 4,
     borderRadius: 12,
     backgroundColor: palette.surface,
@@ -396,15 +423,22 @@ const styles = StyleSheet.create({
     borderColor: palette.borderLight,
     marginBottom: 16,
   },
-  switchButton: { flex: 1, paddingVertical: 10, borderRadius: 9, alignItems: 'center' },
+  switchButton: {
+    ...touchTarget,
+    flexGrow: 1,
+    paddingVertical: 10,
+    borderRadius: 9,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   switchButtonOn: { backgroundColor: palette.accent },
-  switchText: { fontSize: 14, fontWeight: '600', color: palette.textSecondary },
+  switchText: { fontSize: SWITCH_TEXT_SIZE, fontWeight: '600', color: palette.textSecondary, textAlign: 'center' },
   // Dark on the accent: white on it is too faint to read comfortably.
   switchTextOn: { color: palette.textOnAccent },
   cards: { gap: 12 },
-  cardRow: { flexDirection: 'row', gap: 12 },
+  cardRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   card: {
-    flex: 1,
+    flexGrow: 1,
     borderRadius: 16,
     padding: 16,
     alignItems: 'center',
@@ -412,9 +446,10 @@ const styles = StyleSheet.create({
     borderColor: palette.borderLight,
   },
   cardValue: { fontSize: 24, fontWeight: '700', color: palette.primary, marginTop: 8 },
-  cardLabel: { fontSize: 13, color: palette.textSecondary, marginTop: 2 },
+  cardLabel: { fontSize: 13, color: palette.textSecondary, marginTop: 2, textAlign: 'center' },
   provenance: { fontSize: 13, color: palette.textSecondary, textAlign: 'center' },
   day: dayCell,
+  dayContent: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   // Muted in textSecondary rather than textMuted, which no one could read on the faded fill.
   dayFaded: { backgroundColor: palette.background },
   dayNumberFaded: { color: palette.textSecondary, fontWeight: '300' },
@@ -425,8 +460,8 @@ const styles = StyleSheet.create({
   dayNumberToday: { fontWeight: '800' },
   textMet: { color: palette.success },
   textToday: { color: palette.accent },
-  dayTime: { fontSize: 9, color: palette.textSecondary, marginTop: 1 },
-  legend: { flexDirection: 'row', justifyContent: 'center', gap: 20, marginTop: 14 },
+  dayTime: { fontSize: 9, color: palette.textSecondary, marginTop: 1, textAlign: 'center' },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 20, marginTop: 14 },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   legendDot: { width: 10, height: 10, borderRadius: 5 },
   legendText: { fontSize: 13, color: palette.textSecondary },
@@ -461,6 +496,8 @@ const styles = StyleSheet.create({
   warningFill: { backgroundColor: palette.warningLight },
   actionLabel: { fontSize: 15, fontWeight: '600' },
   revoke: {
+    ...touchTarget,
+    justifyContent: 'center',
     marginTop: 28,
     alignSelf: 'center',
     paddingVertical: 12,

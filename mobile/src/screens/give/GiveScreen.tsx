@@ -6,6 +6,7 @@ import { getBuildSettings } from '../../backend/settings';
 import { deviceLinks } from '../../platform/links';
 import { WebFrame, type WebFrameHandle } from '../../platform/webview';
 import { palette } from '../../shell/palette';
+import { centredTarget } from '../../shell/touchTarget';
 import { HeaderButton, ScreenHeader } from '../../shell/ScreenHeader';
 import { giveStartAddress, handleNavigationChange, handleShouldStartLoad } from './giveRules';
 
@@ -129,6 +130,12 @@ const styles = StyleSheet.create({
   errorEmoji: { fontSize: 48, marginBottom: 16 },
   errorTitle: { fontSize: 20, fontWeight: '700', color: palette.primary, marginBottom: 8 },
   errorLine: { fontSize: 15, color: palette.textSecondary, textAlign: 'center', marginBottom: 24 },
-  retryButton: { paddingVertical: 12, paddingHorizontal: 32, borderRadius: 12, backgroundColor: palette.accent },
+  retryButton: {
+    ...centredTarget,
+    paddingVertical: 12,
+    paddingHorizontal: 32,
+    borderRadius: 12,
+    backgroundColor: palette.accent,
+  },
   retryText: { color: palette.textLight, fontSize: 16, fontWeight: '600' },
 });

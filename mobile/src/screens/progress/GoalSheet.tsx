@@ -3,6 +3,9 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import type { GoalPeriod } from '../../core';
 import { FIELD_LIMITS } from '../../core/fieldLimits';
 import { palette } from '../../shell/palette';
+import { optionBasis } from '../../shell/reflow';
+import { touchTarget } from '../../shell/touchTarget';
+import { useFontScale } from '../../shell/useFontScale';
 import { BottomSheet } from '../shared/BottomSheet';
 import { sheetStyles } from '../shared/TextEntrySheet';
 import { periodTitle } from './goalFigures';
@@ -26,6 +29,7 @@ export function GoalSheet({
 }) {
   const title = editing ? 'Edit Goal' : 'New Prayer Goal';
   const hint = periodHint(fields.period);
+  const fontScale = useFontScale();
   const choose = (period: GoalPeriod) => onChange({ ...fields, period });
 
   return (
@@ -63,7 +67,14 @@ export function GoalSheet({
                 aria-checked={chosen}
                 testID={`goal-period-${period}`}
                 onPress={() => choose(period)}
-                style={({ pressed }) => [styles.period, chosen && styles.periodChosen, pressed && styles.pressed]}
+                style={({ pressed }) => [
+                  styles.period,
+                  {
+                    flexBasis: optionBasis(periodTitle(period), { fontSize: PERIOD_TEXT_SIZE, fontScale, padding: 8 }),
+                  },
+                  chosen && styles.periodChosen,
+                  pressed && styles.pressed,
+                ]}
               >
                 <Text style={[styles.periodText, chosen && styles.periodTextChosen]}>{periodTitle(period)}</Text>
               </Pressable>
@@ -102,12 +113,16 @@ export function GoalSheet({
   );
 }
 
+const PERIOD_TEXT_SIZE = 15;
+
 const styles = StyleSheet.create({
   body: { paddingTop: 8, paddingBottom: 8 },
-  periods: { flexDirection: 'row', gap: 8 },
+  periods: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   period: {
-    flex: 1,
+    ...touchTarget,
+    flexGrow: 1,
     alignItems: 'center',
+    justifyContent: 'center',
     paddingVertical: 10,
     borderRadius: 12,
     borderWidth: 1,
@@ -115,7 +130,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.surface,
   },
   periodChosen: { backgroundColor: palette.accent, borderColor: palette.accent },
-  periodText: { fontSize: 15, fontWeight: '600', color: palette.primary },
+  periodText: { fontSize: PERIOD_TEXT_SIZE, fontWeight: '600', color: palette.primary, textAlign: 'center' },
   periodTextChosen: { color: palette.textLight },
   hint: { fontSize: 13, color: palette.textSecondary, marginTop: 8 },
   save: {

@@ -9,6 +9,7 @@ import { useHaptics } from '../../platform/haptics';
 import { Icon } from '../../shell/Icon';
 import type { IconName } from '../../shell/icons';
 import { palette } from '../../shell/palette';
+import { centredTarget, TARGET_SLOP } from '../../shell/touchTarget';
 import {
   amountText,
   completedText,
@@ -117,7 +118,7 @@ export function GoalsScreen() {
           accessibilityRole="button"
           aria-label="New goal"
           testID="goals-add"
-          hitSlop={8}
+          hitSlop={TARGET_SLOP}
           onPress={openNew}
           style={({ pressed }) => [styles.addButton, pressed && styles.pressed]}
         >
@@ -187,7 +188,7 @@ function SmallButton({
       accessibilityRole="button"
       aria-label={label}
       testID={testID}
-      hitSlop={8}
+      hitSlop={TARGET_SLOP}
       onPress={onPress}
       style={({ pressed }) => [styles.smallButton, pressed && styles.pressed]}
     >
@@ -227,9 +228,7 @@ function GoalCard({
           color={isCompleted ? palette.success : palette.accent}
         />
         <View style={styles.cardNames}>
-          <Text style={styles.cardName} numberOfLines={1}>
-            {goal.goalName}
-          </Text>
+          <Text style={styles.cardName}>{goal.goalName}</Text>
           <Text style={styles.cardPeriod}>{periodTitle(goal.period)}</Text>
         </View>
         <SmallButton
@@ -272,11 +271,18 @@ function GoalHistory({ goal, entries, onBack }: { goal: PrayerGoal; entries: His
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="goal-history">
       <View style={styles.header}>
-        <Pressable accessibilityRole="button" aria-label="Back" testID="goal-history-back" hitSlop={8} onPress={onBack}>
+        <Pressable
+          accessibilityRole="button"
+          aria-label="Back"
+          testID="goal-history-back"
+          hitSlop={TARGET_SLOP}
+          onPress={onBack}
+          style={styles.back}
+        >
           <Icon name="chevron-back" size={26} color={palette.primary} />
         </Pressable>
         <View style={styles.headerText}>
-          <Text style={styles.title} role="heading" numberOfLines={1}>
+          <Text style={styles.title} role="heading">
             {goal.goalName}
           </Text>
           <Text style={styles.subtitle} testID="goal-history-summary">
@@ -321,7 +327,8 @@ function GoalHistory({ goal, entries, onBack }: { goal: PrayerGoal; entries: His
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 20, paddingVertical: 12 },
-  headerText: { flex: 1 },
+  headerText: { flex: 1, minWidth: 0 },
+  back: { ...centredTarget, marginLeft: -10 },
   title: { fontSize: 24, fontWeight: '700', color: palette.primary },
   subtitle: { fontSize: 14, color: palette.textSecondary, marginTop: 2 },
   addButton: {
@@ -355,13 +362,14 @@ const styles = StyleSheet.create({
   },
   cardDone: { borderColor: palette.success, backgroundColor: palette.successLight },
   cardTop: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  cardNames: { flex: 1 },
+  cardNames: { flex: 1, minWidth: 0 },
   cardName: { fontSize: 16, fontWeight: '700', color: palette.primary },
   cardPeriod: { fontSize: 13, color: palette.textSecondary, marginTop: 2 },
-  smallButton: { padding: 4 },
+  // Three of these sit beside the name; each a finger's width, drawn as a bare icon.
+  smallButton: { ...centredTarget, marginHorizontal: -4 },
   track: { height: 8, borderRadius: 4, backgroundColor: palette.borderLight, overflow: 'hidden' },
   fill: { height: 8, borderRadius: 4 },
-  cardFoot: { flexDirection: 'row', justifyContent: 'space-between' },
+  cardFoot: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: 12 },
   amount: { fontSize: 14, color: palette.textSecondary },
   percent: { fontSize: 14, fontWeight: '700', color: palette.accent },
   percentDone: { color: palette.success },

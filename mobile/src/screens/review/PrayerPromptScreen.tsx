@@ -339,7 +339,7 @@ const styles = StyleSheet.create({
   period: { fontSize: 18, fontWeight: '600', color: palette.textSecondary, marginLeft: 8, minWidth: 32 },
   stepper: { alignItems: 'center' },
   stepButton: { ...centredTarget, width: 48 },
-  stepValueBox: { borderRadius: 8 },
+  stepValueBox: { ...centredTarget, borderRadius: 8 },
   stepArrow: { fontSize: 18, color: palette.accentDark },
   stepValue: { fontSize: 36, fontWeight: '700', color: palette.primary, minWidth: 56, textAlign: 'center' },
   preview: {

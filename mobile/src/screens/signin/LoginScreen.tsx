@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Icon } from '../../shell/Icon';
 import { appIcon as icon } from '../../shell/appIcon';
 import { palette } from '../../shell/palette';
+import { centredTarget, TARGET_SLOP, touchTarget } from '../../shell/touchTarget';
 import { WebFrame, type WebFrameHandle } from '../../platform/webview';
 import { deviceLinks } from '../../platform/links';
 import { kingsChatLoginUrl } from './loginAddress';
@@ -39,7 +40,7 @@ export function LoginScreen() {
           <Pressable
             onPress={() => flow.close()}
             accessibilityRole="button"
-            hitSlop={8}
+            hitSlop={TARGET_SLOP}
             style={styles.headerButton}
             testID="login-web-cancel"
           >
@@ -159,9 +160,9 @@ const styles = StyleSheet.create({
     backgroundColor: palette.surface,
   },
   // Tap targets padded here too: a browser does not widen them by hitSlop.
-  headerButton: { paddingVertical: 8, minWidth: 60 },
+  headerButton: { ...touchTarget, justifyContent: 'center', minWidth: 60 },
   headerCancel: { fontSize: 16, color: palette.accent },
-  headerTitle: { fontSize: 17, fontWeight: '600', color: palette.primary },
+  headerTitle: { flexShrink: 1, fontSize: 17, fontWeight: '600', color: palette.primary, textAlign: 'center' },
   headerSpacer: { minWidth: 60 },
   webBody: { flex: 1 },
   web: { flex: 1 },
@@ -195,6 +196,8 @@ const styles = StyleSheet.create({
   slowTitle: { fontSize: 17, fontWeight: '600', color: palette.primary },
   slowText: { marginTop: 6, fontSize: 14, color: palette.textSecondary, textAlign: 'center' },
   retryButton: {
+    ...touchTarget,
+    justifyContent: 'center',
     marginTop: 16,
     alignSelf: 'stretch',
     alignItems: 'center',
@@ -203,6 +206,6 @@ const styles = StyleSheet.create({
     backgroundColor: palette.accent,
   },
   retryText: { color: palette.textLight, fontSize: 16, fontWeight: '600' },
-  slowCancelButton: { marginTop: 4, paddingVertical: 8, paddingHorizontal: 16 },
+  slowCancelButton: { ...centredTarget, marginTop: 4, paddingHorizontal: 16 },
   slowCancel: { fontSize: 15, color: palette.textSecondary },
 });
