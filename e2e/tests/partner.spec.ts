@@ -102,8 +102,8 @@ test('B reads A’s month totals, calendar and trend on the partner screen, and 
   const earlierCell = page.getByTestId(`partner-day-${earlier}`);
   await expect(earlierCell).toHaveCSS('background-color', 'rgb(247, 246, 243)'); // faded
   await expect(earlierCell).not.toContainText('45m');
-  await expect(page.getByText('Target met')).toBeVisible();
-  await expect(page.getByText('Under target')).toBeVisible();
+  await expect(page.getByText('Target met', { exact: true })).toBeVisible();
+  await expect(page.getByText('Under target', { exact: true })).toBeVisible();
   await axe('Partner calendar');
 
   await page.getByRole('tab', { name: 'Trendline' }).click();
