@@ -31,7 +31,7 @@ import { useDialogs } from '../../platform/dialogs';
 import { useHaptics } from '../../platform/haptics';
 import { Icon } from '../../shell/Icon';
 import { palette } from '../../shell/palette';
-import { optionBasis } from '../../shell/reflow';
+import { rowBasis } from '../../shell/reflow';
 import { SpokenButton } from '../../shell/Spoken';
 import { centredTarget, MIN_TARGET, TARGET_SLOP, touchTarget } from '../../shell/touchTarget';
 import { useFontScale } from '../../shell/useFontScale';
@@ -50,6 +50,7 @@ const TABS: { key: HubTab; title: string }[] = [
 // The created group's screen opens a moment after the sheet has begun to close.
 const OPEN_GROUP_DELAY_MS = 100;
 const TAB_TEXT_SIZE = 13;
+const TAB_TITLES = TABS.map((t) => t.title);
 
 /** The three lists of the Partners tab, with their requests, search and the two dialogs. */
 export function CommunityScreenContent() {
@@ -160,7 +161,7 @@ export function CommunityScreenContent() {
               onPress={() => chooseTab(key)}
               style={[
                 styles.tab,
-                { flexBasis: optionBasis(title, { fontSize: TAB_TEXT_SIZE, fontScale, padding: 8 }) },
+                { flexBasis: rowBasis(TAB_TITLES, { fontSize: TAB_TEXT_SIZE, fontScale, padding: 8 }) },
                 chosen && styles.tabChosen,
               ]}
             >

@@ -12,7 +12,7 @@ import { ErrorBoundary } from '../../shell/ErrorBoundary';
 import { Icon } from '../../shell/Icon';
 import type { IconName } from '../../shell/icons';
 import { palette } from '../../shell/palette';
-import { optionBasis, rowBasis } from '../../shell/reflow';
+import { rowBasis } from '../../shell/reflow';
 import { SpokenGroup } from '../../shell/Spoken';
 import { touchTarget } from '../../shell/touchTarget';
 import { useFontScale } from '../../shell/useFontScale';
@@ -132,7 +132,13 @@ function PartnerDetailInner() {
               onPress={() => setView(key)}
               style={[
                 styles.switchButton,
-                { flexBasis: optionBasis(viewLabel(key), { fontSize: SWITCH_TEXT_SIZE, fontScale, padding: 6 }) },
+                {
+                  flexBasis: rowBasis(PARTNER_VIEWS.map(viewLabel), {
+                    fontSize: SWITCH_TEXT_SIZE,
+                    fontScale,
+                    padding: 6,
+                  }),
+                },
                 on && styles.switchButtonOn,
               ]}
             >

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import type { GoalPeriod } from '../../core';
 import { FIELD_LIMITS } from '../../core/fieldLimits';
 import { palette } from '../../shell/palette';
-import { optionBasis } from '../../shell/reflow';
+import { rowBasis } from '../../shell/reflow';
 import { touchTarget } from '../../shell/touchTarget';
 import { useFontScale } from '../../shell/useFontScale';
 import { BottomSheet } from '../shared/BottomSheet';
@@ -70,7 +70,11 @@ export function GoalSheet({
                 style={({ pressed }) => [
                   styles.period,
                   {
-                    flexBasis: optionBasis(periodTitle(period), { fontSize: PERIOD_TEXT_SIZE, fontScale, padding: 8 }),
+                    flexBasis: rowBasis(GOAL_PERIODS.map(periodTitle), {
+                      fontSize: PERIOD_TEXT_SIZE,
+                      fontScale,
+                      padding: 8,
+                    }),
                   },
                   chosen && styles.periodChosen,
                   pressed && styles.pressed,

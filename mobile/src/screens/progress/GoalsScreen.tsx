@@ -9,7 +9,9 @@ import { useHaptics } from '../../platform/haptics';
 import { Icon } from '../../shell/Icon';
 import type { IconName } from '../../shell/icons';
 import { palette } from '../../shell/palette';
+import { optionBasis } from '../../shell/reflow';
 import { centredTarget, TARGET_SLOP } from '../../shell/touchTarget';
+import { useFontScale } from '../../shell/useFontScale';
 import {
   amountText,
   completedText,
@@ -219,6 +221,8 @@ function GoalCard({
   const { goal, isCompleted } = item;
   const percent = percentOf(item.progress);
   const id = goal.id;
+  // The name keeps room for its longest word; with large text the three buttons move under it.
+  const nameBasis = optionBasis(goal.goalName, { fontSize: NAME_SIZE, fontScale: useFontScale(), padding: 0 });
   return (
     <View style={[styles.card, isCompleted && styles.cardDone]} testID={`goal-${id}`}>
       <View style={styles.cardTop}>
@@ -227,31 +231,33 @@ function GoalCard({
           size={26}
           color={isCompleted ? palette.success : palette.accent}
         />
-        <View style={styles.cardNames}>
+        <View style={[styles.cardNames, { flexBasis: nameBasis }]}>
           <Text style={styles.cardName}>{goal.goalName}</Text>
           <Text style={styles.cardPeriod}>{periodTitle(goal.period)}</Text>
         </View>
-        <SmallButton
-          icon="time-outline"
-          label={`History of ${goal.goalName}`}
-          colour={palette.textSecondary}
-          testID={`goal-history-${id}`}
-          onPress={onHistory}
-        />
-        <SmallButton
-          icon="create-outline"
-          label={`Edit ${goal.goalName}`}
-          colour={palette.textSecondary}
-          testID={`goal-edit-${id}`}
-          onPress={onEdit}
-        />
-        <SmallButton
-          icon="trash-outline"
-          label={`Delete ${goal.goalName}`}
-          colour={palette.danger}
-          testID={`goal-delete-${id}`}
-          onPress={onDelete}
-        />
+        <View style={styles.cardButtons}>
+          <SmallButton
+            icon="time-outline"
+            label={`History of ${goal.goalName}`}
+            colour={palette.textSecondary}
+            testID={`goal-history-${id}`}
+            onPress={onHistory}
+          />
+          <SmallButton
+            icon="create-outline"
+            label={`Edit ${goal.goalName}`}
+            colour={palette.textSecondary}
+            testID={`goal-edit-${id}`}
+            onPress={onEdit}
+          />
+          <SmallButton
+            icon="trash-outline"
+            label={`Delete ${goal.goalName}`}
+            colour={palette.danger}
+            testID={`goal-delete-${id}`}
+            onPress={onDelete}
+          />
+        </View>
       </View>
       <Bar percent={percent} done={isCompleted} />
       <View style={styles.cardFoot}>
@@ -324,6 +330,8 @@ function GoalHistory({ goal, entries, onBack }: { goal: PrayerGoal; entries: His
   );
 }
 
+const NAME_SIZE = 16;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 20, paddingVertical: 12 },
@@ -361,9 +369,10 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   cardDone: { borderColor: palette.success, backgroundColor: palette.successLight },
-  cardTop: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  cardNames: { flex: 1, minWidth: 0 },
-  cardName: { fontSize: 16, fontWeight: '700', color: palette.primary },
+  cardTop: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
+  cardNames: { flexGrow: 1, flexShrink: 1, minWidth: 0 },
+  cardButtons: { flexDirection: 'row', marginLeft: 'auto' },
+  cardName: { fontSize: NAME_SIZE, fontWeight: '700', color: palette.primary },
   cardPeriod: { fontSize: 13, color: palette.textSecondary, marginTop: 2 },
   // Three of these sit beside the name; each a finger's width, drawn as a bare icon.
   smallButton: { ...centredTarget, marginHorizontal: -4 },

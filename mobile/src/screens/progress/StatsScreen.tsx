@@ -7,7 +7,7 @@ import { formatTimeShort, usePrayer, type StatsPeriod } from '../../core';
 import { Icon } from '../../shell/Icon';
 import type { IconName } from '../../shell/icons';
 import { palette } from '../../shell/palette';
-import { optionBasis, rowBasis } from '../../shell/reflow';
+import { rowBasis } from '../../shell/reflow';
 import { touchTarget } from '../../shell/touchTarget';
 import { useFontScale } from '../../shell/useFontScale';
 import { monthOf, type ShownMonth } from '../shared/month';
@@ -31,6 +31,7 @@ const TREND_HEIGHT = 240;
 const SWITCH_TEXT_SIZE = 14;
 const PERIOD_TEXT_SIZE = 13;
 const SMALL_LABEL_SIZE = 12;
+const PERIOD_LABELS = PERIODS.map((p) => p.label);
 
 const BUCKET_ICONS: Record<BucketLabel, { name: IconName; colour: ColorValue }> = {
   Morning: { name: 'sunny-outline', colour: palette.warning },
@@ -100,7 +101,12 @@ export function StatsScreen() {
               onPress={() => setView(b.key)}
               style={[
                 styles.switchButton,
-                { flexBasis: optionBasis(b.label, { fontSize: SWITCH_TEXT_SIZE, fontScale, padding: 6 }) },
+                {
+                  flexBasis: rowBasis(
+                    viewButtons(insights).map((v) => v.label),
+                    { fontSize: SWITCH_TEXT_SIZE, fontScale, padding: 6 },
+                  ),
+                },
                 on && styles.switchButtonOn,
               ]}
             >
@@ -124,7 +130,7 @@ export function StatsScreen() {
                     onPress={() => setPeriod(p.key)}
                     style={[
                       styles.periodButton,
-                      { flexBasis: optionBasis(p.label, { fontSize: PERIOD_TEXT_SIZE, fontScale, padding: 6 }) },
+                      { flexBasis: rowBasis(PERIOD_LABELS, { fontSize: PERIOD_TEXT_SIZE, fontScale, padding: 6 }) },
                       on && styles.periodButtonOn,
                     ]}
                   >

@@ -6,7 +6,7 @@ import { FIELD_LIMITS, SESSION_MINUTES_DIGITS } from '../../core/fieldLimits';
 import { Icon } from '../../shell/Icon';
 import type { IconName } from '../../shell/icons';
 import { palette } from '../../shell/palette';
-import { optionBasis } from '../../shell/reflow';
+import { rowBasis } from '../../shell/reflow';
 import { centredTarget, TARGET_SLOP, touchTarget } from '../../shell/touchTarget';
 import { useFontScale } from '../../shell/useFontScale';
 import { BreathingRing } from './BreathingRing';
@@ -15,6 +15,7 @@ import type { TimerMachine, TimerState } from './timerMachine';
 
 const CLOCK_SIZE = 240;
 const MODE_TEXT_SIZE = 15;
+const MODE_LABELS = ['Stopwatch', 'Countdown'];
 
 function statusLine(state: TimerState): { text: string; color: string; icon?: IconName } | null {
   switch (state.status) {
@@ -127,7 +128,7 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
                   onPress={() => machine.selectMode(option)}
                   style={[
                     styles.modeOption,
-                    { flexBasis: optionBasis(label, { fontSize: MODE_TEXT_SIZE, fontScale, padding: 8 }) },
+                    { flexBasis: rowBasis(MODE_LABELS, { fontSize: MODE_TEXT_SIZE, fontScale, padding: 8 }) },
                     chosen && styles.modeOptionChosen,
                   ]}
                 >
