@@ -1,6 +1,7 @@
 import { useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useInertBehind } from '../../shell/a11y/inertBehind';
 import { palette } from '../../shell/palette';
 import type { DialogQueue } from './queue';
 import type { DialogButtonStyle, DialogRequest } from './types';
@@ -32,6 +33,7 @@ export function InPageDialogs({ queue }: { queue: DialogQueue }) {
 
 function DialogCard({ open, queue }: { open: DialogRequest; queue: DialogQueue }) {
   const [entered, setEntered] = useState('');
+  useInertBehind(true);
   // Two short buttons sit side by side; more, or long ones, stack as on a phone.
   const stacked = open.buttons.length > 2 || open.buttons.some((b) => b.text.length > 14);
   return (
