@@ -32,8 +32,11 @@ test('a prayer logged from the prompt moves the last point of the trend', async 
 
   await page.goto(`${stack.webUrl}/prayer-prompt`);
   const guest = page.getByText('Continue without signing in');
+  const already = page.getByTestId('prompt-already-prayed');
+  // the reload may or may not come back through the sign-in screen: wait for either
+  await expect(guest.or(already)).toBeVisible();
   if (await guest.isVisible()) await guest.click();
-  await page.getByTestId('prompt-already-prayed').click();
+  await already.click();
   await page.getByTestId('prompt-save').click();
   await expect(page.getByRole('alertdialog', { name: 'Prayer Logged!' })).toBeVisible();
   await page.getByRole('button', { name: 'OK' }).click();

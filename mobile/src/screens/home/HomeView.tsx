@@ -7,6 +7,7 @@ import { formatTimeShort } from '../../core';
 import { Icon } from '../../shell/Icon';
 import { palette } from '../../shell/palette';
 import { greetingText, progressCard, recentRows, weekBars } from './homeFigures';
+import { heading } from '../../shell/a11y/heading';
 
 const FADE_IN_MS = 600;
 const FILL_MS = 800;
@@ -82,7 +83,9 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
                 {greetingText(data.user)}
               </Text>
             </View>
-            <Text style={styles.headline}>Your Prayer Journey</Text>
+            <Text style={styles.headline} {...heading(1)}>
+              Your Prayer Journey
+            </Text>
           </View>
           {data.user?.avatarUrl ? (
             <Image
@@ -168,7 +171,9 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
           />
         </View>
 
-        <Text style={styles.sectionTitle}>This Week</Text>
+        <Text style={styles.sectionTitle} {...heading(2)}>
+          This Week
+        </Text>
         <View style={[styles.card, styles.week]}>
           {week.map((day) => (
             <View key={day.date} style={styles.weekColumn}>
@@ -187,7 +192,9 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
         {hasSessions && (
           <>
             <View style={styles.recentHeader}>
-              <Text style={styles.sectionTitle}>Recent</Text>
+              <Text style={styles.sectionTitle} {...heading(2)}>
+                Recent
+              </Text>
               <Pressable
                 accessibilityRole="link"
                 testID="recent-view-all"
@@ -238,7 +245,9 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
             <View style={styles.emptyIcon}>
               <Icon name="book-outline" size={28} color={palette.accent} />
             </View>
-            <Text style={styles.emptyTitle}>Begin Your Journey</Text>
+            <Text style={styles.emptyTitle} {...heading(2)}>
+              Begin Your Journey
+            </Text>
             <Text style={styles.emptyText}>Start your first prayer session and track your spiritual growth</Text>
             <Pressable
               accessibilityRole="button"

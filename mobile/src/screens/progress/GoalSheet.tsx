@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { GoalPeriod } from '../../core';
+import { useChoiceGroup } from '../../shell/a11y/useChoiceGroup';
 import { palette } from '../../shell/palette';
 import { BottomSheet } from '../shared/BottomSheet';
 import { sheetStyles } from '../shared/TextEntrySheet';
@@ -26,6 +27,13 @@ export function GoalSheet({
   const title = editing ? 'Edit Goal' : 'New Prayer Goal';
   const hint = periodHint(fields.period);
   const choose = (period: GoalPeriod) => onChange({ ...fields, period });
+  const periods = useChoiceGroup({
+    kind: 'radio',
+    options: GOAL_PERIODS,
+    selected: fields.period,
+    onSelect: choose,
+    label: 'Period',
+  });
 
   return (
     <BottomSheet
@@ -51,16 +59,14 @@ export function GoalSheet({
         />
 
         <Text style={sheetStyles.label}>Period</Text>
-        <View style={styles.periods} role="radiogroup" aria-label="Period">
+        <View style={styles.periods} {...periods.group}>
           {GOAL_PERIODS.map((period) => {
             const chosen = period === fields.period;
             return (
               <Pressable
                 key={period}
-                role="radio"
-                aria-checked={chosen}
+                {...periods.item(period)}
                 testID={`goal-period-${period}`}
-                onPress={() => choose(period)}
                 style={({ pressed }) => [styles.period, chosen && styles.periodChosen, pressed && styles.pressed]}
               >
                 <Text style={[styles.periodText, chosen && styles.periodTextChosen]}>{periodTitle(period)}</Text>

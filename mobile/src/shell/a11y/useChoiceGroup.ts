@@ -9,8 +9,9 @@ export interface ChoiceGroupOptions<T extends string> {
   /** Radios choose a value (a mode, a period); tabs choose which view is shown below them. */
   kind: ChoiceKind;
   options: readonly T[];
-  selected: T;
-  onSelect(option: T): void;
+  // The choices name the type; what is chosen and the setter only follow it.
+  selected: NoInfer<T>;
+  onSelect(option: NoInfer<T>): void;
   /** What the group is called, where no heading beside it says so. */
   label?: string;
 }
