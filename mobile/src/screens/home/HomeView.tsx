@@ -7,6 +7,7 @@ import { formatTimeShort } from '../../core';
 import { Icon } from '../../shell/Icon';
 import { palette } from '../../shell/palette';
 import { greetingText, progressCard, recentRows, weekBars } from './homeFigures';
+import { useReducedMotion } from '../../shell/a11y/context';
 import { heading } from '../../shell/a11y/heading';
 
 const FADE_IN_MS = 600;
@@ -51,10 +52,16 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
 
   const contentOpacity = useRef(new Animated.Value(0)).current;
   const fill = useRef(new Animated.Value(0)).current;
+  const still = useReducedMotion();
   useEffect(() => {
     Animated.timing(contentOpacity, { toValue: 1, duration: FADE_IN_MS, useNativeDriver }).start();
   }, [contentOpacity]);
   useEffect(() => {
+    // With less motion asked for, the bar stands at its figure rather than growing to it.
+    if (still) {
+      fill.setValue(card.fillPercent);
+      return;
+    }
     // Width cannot run on the native driver; the fill moves from wherever it stands.
     const run = Animated.timing(fill, {
       toValue: card.fillPercent,
@@ -64,7 +71,7 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
     });
     run.start();
     return () => run.stop();
-  }, [fill, card.fillPercent]);
+  }, [fill, card.fillPercent, still]);
   const fillWidth = fill.interpolate({ inputRange: [0, 100], outputRange: ['0%', '100%'], extrapolate: 'clamp' });
 
   const met = card.met;
