@@ -11,11 +11,13 @@ export function allowAppOrigins(app: FastifyInstance, origins: readonly string[]
     if (!origin || !allowed.has(origin)) return;
     reply.header('access-control-allow-origin', origin);
     reply.header('vary', 'Origin');
+    // The app keeps the community lists by their tag and asks again with it.
+    reply.header('access-control-expose-headers', 'ETag');
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       return reply
         .code(204)
         .header('access-control-allow-methods', 'GET, POST, PUT, DELETE')
-        .header('access-control-allow-headers', 'Authorization, Content-Type')
+        .header('access-control-allow-headers', 'Authorization, Content-Type, If-None-Match')
         .header('access-control-max-age', '600')
         .send();
     }

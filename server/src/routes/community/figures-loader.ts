@@ -3,6 +3,7 @@ import { localDate } from '../../dates.js';
 import { computeFigures, usableTimeZone, type DayTotal, type PersonFigures } from '../../figures/index.js';
 import { figureSources, packedDayTotals } from '../../repos/figures.js';
 import { peopleByIds, type Person } from '../../repos/people.js';
+import { digestOf } from './reply-tags.js';
 
 const DEFAULT_TARGET_MINUTES = 60;
 // Figures kept for people seen recently; each entry is one person as seen from one day.
@@ -23,12 +24,15 @@ export interface SeenPerson {
   figures: PersonFigures;
   /** The figures' fields as JSON, without the braces, written once per cached entry. */
   figuresJson(): string;
+  /** A digest of `figuresJson()`, kept with it: what the figures enter a reply's tag by. */
+  figuresDigest(): string;
 }
 
 interface Entry {
   input: string;
   figures: PersonFigures;
   json?: string;
+  digest?: string;
 }
 
 export type FiguresLoader = (db: Queryable, wanted: readonly FiguresRequest[], now: Date) => Promise<SeenPerson[]>;
@@ -102,12 +106,14 @@ export function createFiguresLoader(dialect: DbHandle['dialect']): FiguresLoader
       cache.set(key, entry);
       if (cache.size > CACHE_ENTRIES) cache.delete(cache.keys().next().value as string);
       const e = entry;
+      const json = () => (e.json ??= JSON.stringify(e.figures).slice(1, -1));
       return {
         userId,
         person: person.get(userId),
         sinceDate,
         figures: e.figures,
-        figuresJson: () => (e.json ??= JSON.stringify(e.figures).slice(1, -1)),
+        figuresJson: json,
+        figuresDigest: () => (e.digest ??= digestOf(json())),
       };
     });
   };
