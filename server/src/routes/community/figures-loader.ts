@@ -29,7 +29,10 @@ export interface SeenPerson {
 }
 
 interface Entry {
+  /** Every input but the days, joined. */
   input: string;
+  /** The packed days: usually the very text kept by version, so comparing it costs nothing. */
+  days: string;
   figures: PersonFigures;
   json?: string;
   digest?: string;
@@ -81,16 +84,10 @@ export function createFiguresLoader(dialect: DbHandle['dialect']): FiguresLoader
       const currentTargetMinutes = targets.get(userId) ?? DEFAULT_TARGET_MINUTES;
       const targetHistory = histories.get(userId) ?? [];
       const days = packed.get(userId) ?? '';
-      const input = [
-        timeZone,
-        localDate(now, timeZone),
-        currentTargetMinutes,
-        JSON.stringify(targetHistory),
-        days,
-      ].join('|');
+      const input = [timeZone, localDate(now, timeZone), currentTargetMinutes, JSON.stringify(targetHistory)].join('|');
       const key = `${userId}|${sinceDate}`;
       let entry = cache.get(key);
-      if (entry && entry.input === input) {
+      if (entry && entry.input === input && entry.days === days) {
         cache.delete(key);
       } else {
         const figures = computeFigures({
@@ -101,7 +98,7 @@ export function createFiguresLoader(dialect: DbHandle['dialect']): FiguresLoader
           since: sinceDate,
           now,
         });
-        entry = { input, figures };
+        entry = { input, days, figures };
       }
       cache.set(key, entry);
       if (cache.size > CACHE_ENTRIES) cache.delete(cache.keys().next().value as string);
