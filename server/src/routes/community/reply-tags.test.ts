@@ -72,11 +72,11 @@ describe.each(dialects)('tagged community lists on %s', (dialect) => {
       const full = await read(list);
       expect(full.status).toBe(200);
       expect(full.tag).toMatch(/^W\/"[A-Za-z0-9_-]{43}"$/);
-      expect(full.headers.get('cache-control')).toBe('private, no-cache');
+      expect(full.headers.get('cache-control')).toBe('private, no-store');
 
       const same = await read(list, viewer, full.tag);
       expect([same.status, same.text, same.tag]).toEqual([304, '', full.tag]);
-      expect(same.headers.get('cache-control')).toBe('private, no-cache');
+      expect(same.headers.get('cache-control')).toBe('private, no-store');
       expect((await read(list, viewer, full.tag.slice(2))).status).toBe(304);
 
       const wrong = await read(list, viewer, 'W/"not-this-one"');

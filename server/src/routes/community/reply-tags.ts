@@ -10,7 +10,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 // The tags are weak: the same content goes out as gzip, brotli or plain text, and a strong
 // tag would have to differ between those. If-None-Match compares weakly anyway.
 
-export const LIST_CACHE_CONTROL = 'private, no-cache';
+// Kept out of the browser's own cache: a shared phone's next user must not find another
+// person's partners on disk. The app keeps its last list in memory and asks with its tag.
+export const LIST_CACHE_CONTROL = 'private, no-store';
 
 /** Collects the pieces of one reply; each is length-prefixed, so no two lists run together. */
 export class ReplyTag {
