@@ -58,6 +58,8 @@ start('service', 'npm', ['run', 'start', '-w', 'server'], {
   DATA_DIR: dataDir,
   KINGSCHAT_STANDIN: process.env.KINGSCHAT_STANDIN || 'true',
   APP_WEB_ORIGINS: process.env.APP_WEB_ORIGINS || webUrl,
+  // The invitation page (join.php) then offers "Open in the web app" beside the phone app.
+  APP_WEB_URL: process.env.APP_WEB_URL || webUrl,
 });
 start(
   'web server',

@@ -53,6 +53,7 @@ export async function startService(opts: {
       SQLITE_FILE: path.join(opts.workDir, `${opts.name}.sqlite`),
       KINGSCHAT_STANDIN: 'true',
       APP_WEB_ORIGINS: opts.webOrigin,
+      APP_WEB_URL: opts.webOrigin,
       LOG_LEVEL: 'warn',
       // every browser of the run reaches the service from the one loopback address
       RATE_LIMIT_PUBLIC_MAX: '100000',

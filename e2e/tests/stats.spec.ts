@@ -31,12 +31,13 @@ test('a prayer logged from the prompt moves the last point of the trend', async 
   await axe('Trend');
 
   await page.goto(`${stack.webUrl}/prayer-prompt`);
+  // A reload may come back to the sign-in screen; wait for whichever is drawn first, since
+  // asking at once could find neither and then wait for the prompt behind the sign-in.
   const guest = page.getByText('Continue without signing in');
-  const already = page.getByTestId('prompt-already-prayed');
-  // the reload may or may not come back through the sign-in screen: wait for either
-  await expect(guest.or(already)).toBeVisible();
+  const prompt = page.getByTestId('prompt-already-prayed');
+  await expect(guest.or(prompt)).toBeVisible();
   if (await guest.isVisible()) await guest.click();
-  await already.click();
+  await prompt.click();
   await page.getByTestId('prompt-save').click();
   await expect(page.getByRole('alertdialog', { name: 'Prayer Logged!' })).toBeVisible();
   await page.getByRole('button', { name: 'OK' }).click();

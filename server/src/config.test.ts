@@ -47,6 +47,10 @@ describe('settings', () => {
     [{ APP_WEB_ORIGINS: 'http://127.0.0.1:8081/app' }, 'APP_WEB_ORIGINS'],
     [{ APP_WEB_ORIGINS: '*' }, 'APP_WEB_ORIGINS'],
     [{ GIVING_URL: 'javascript:alert(1)' }, 'GIVING_URL'],
+    [{ APP_WEB_URL: 'http://127.0.0.1:8081/app' }, 'APP_WEB_URL'],
+    [{ APP_WEB_URL: 'https://app.example.org/?from=join' }, 'APP_WEB_URL'],
+    [{ APP_WEB_URL: 'https://user:secret@app.example.org' }, 'APP_WEB_URL'],
+    [{ APP_WEB_URL: 'javascript:alert(1)' }, 'APP_WEB_URL'],
     [{ RATE_LIMIT_SIGNIN_MAX: '0' }, 'RATE_LIMIT_SIGNIN_MAX'],
     [{ KINGSCHAT_STANDIN: 'false' }, 'KINGSCHAT_API_URL'],
     [{ KINGSCHAT_API_URL: 'ftp://kc' }, 'KINGSCHAT_API_URL'],
@@ -60,6 +64,9 @@ describe('settings', () => {
     [{ DATABASE_URL: 'postgres://db/x', DATABASE_CONNECT_TIMEOUT_MS: 'soon' }, 'DATABASE_CONNECT_TIMEOUT_MS'],
     [{ TOKENS_PER_USER: '0' }, 'TOKENS_PER_USER'],
     [{ ZONE_CHANGES_PER_HOUR: '0' }, 'ZONE_CHANGES_PER_HOUR'],
+    // The refusal of a token never shows it.
+    [{ METRICS_TOKEN: 'secret-too-shrt' }, 'METRICS_TOKEN'],
+    [{ METRICS_TOKEN: 'a secret with spaces in it' }, 'METRICS_TOKEN'],
   ])('refuses %o with a message naming %s', (env, name) => {
     let error: unknown;
     try {
@@ -72,6 +79,12 @@ describe('settings', () => {
     expect((error as Error).message).not.toContain('secret');
   });
 
+  it("reads the web build's address as an origin, and none by default", () => {
+    expect(loadConfig(base).appWebUrl).toBeNull();
+    expect(loadConfig({ ...base, APP_WEB_URL: 'https://App.Example.org/' }).appWebUrl).toBe('https://app.example.org');
+    expect(loadConfig({ ...base, APP_WEB_URL: 'http://127.0.0.1:8080' }).appWebUrl).toBe('http://127.0.0.1:8080');
+  });
+
   it('trusts no proxy unless told which, and reads a list of proxies', () => {
     expect(loadConfig(base).trustProxy).toBe(false);
     expect(loadConfig({ ...base, TRUST_PROXY: 'off' }).trustProxy).toBe(false);
@@ -81,6 +94,13 @@ describe('settings', () => {
       'loopback',
       'fd00::/8',
     ]);
+  });
+
+  it('keeps the metrics off unless a token is set', () => {
+    expect(loadConfig(base).metricsToken).toBeNull();
+    expect(loadConfig({ ...base, METRICS_TOKEN: ' 0123456789abcdef/+=~._- ' }).metricsToken).toBe(
+      '0123456789abcdef/+=~._-',
+    );
   });
 
   it('lists every bad setting at once', () => {

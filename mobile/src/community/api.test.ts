@@ -1,6 +1,6 @@
 import { BackendClient } from '../backend/client';
 import { FakeHttpClient } from '../platform/http/fake';
-import { createCommunityApi, refusalMessage, wholeId } from './api';
+import { createCommunityApi, failureMessage, refusalMessage, wholeId } from './api';
 
 function setup() {
   const http = new FakeHttpClient();
@@ -30,6 +30,19 @@ describe('community requests', () => {
       ['POST', '/api/groups-promote.php', {}, { groupId: 17, userId: 4, demote: true }, 'Bearer tok-A'],
       ['DELETE', '/api/partners.php', {}, { partnerId: 9, direction: 'i_share_with' }, 'Bearer tok-A'],
     ]);
+  });
+
+  it('reads a list the service answers 304 from the copy kept of its last reply', async () => {
+    const { http, api } = setup();
+    const partner = { id: 5, name: 'Ann', username: 'ann', todayPrayedSeconds: 600 };
+    http.on('GET', '/api/partners-sharing-with-me.php', (req) =>
+      req.headers['If-None-Match'] === 'W/"t1"' ? { status: 304 } : { json: [partner], headers: { ETag: 'W/"t1"' } },
+    );
+    const first = await api.sharingWithMe();
+    const second = await api.sharingWithMe();
+    expect(first).toMatchObject({ ok: true, data: [{ id: '5', name: 'Ann', todayPrayedSeconds: 600 }] });
+    expect(second).toEqual(first);
+    expect(http.requests.map((r) => r.headers['If-None-Match'] ?? null)).toEqual([null, 'W/"t1"']);
   });
 
   it('percent-encodes an invitation code once in the preview query and sends it unchanged to join', async () => {
@@ -77,5 +90,21 @@ describe('refusalMessage', () => {
     [{ ok: true, data: {} } as const, null],
   ])('%j gives %p', (outcome, message) => {
     expect(refusalMessage(outcome, 'Could not rename the group.')).toBe(message);
+  });
+});
+
+describe('failureMessage', () => {
+  const status = (code: number, error?: string) =>
+    ({ ok: false, problem: { kind: 'status', status: code, text: '', error } }) as const;
+  it.each([
+    [status(400, 'A group name has at most 100 characters.'), 'A group name has at most 100 characters.'],
+    [status(503), 'Could not rename the group.'],
+    [
+      { ok: false, problem: { kind: 'timeout', message: '' } } as const,
+      'Could not rename the group. Check your internet connection.',
+    ],
+    [{ ok: true, data: {} } as const, null],
+  ])('%j gives %p', (outcome, message) => {
+    expect(failureMessage(outcome, 'Could not rename the group.')).toBe(message);
   });
 });

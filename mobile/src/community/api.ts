@@ -203,3 +203,15 @@ export function refusalMessage(outcome: Outcome<unknown>, fallback: string): str
   if (![403, 404, 409].includes(outcome.problem.status)) return null;
   return outcome.problem.error || fallback;
 }
+
+/**
+ * Every failure of an action whose change cannot stand without the service (a name the
+ * service would not take stays refused however often it is sent): the service's `error`, else
+ * `fallback`; with no reply at all, `fallback` and a word about the connection. Null for a
+ * success.
+ */
+export function failureMessage(outcome: Outcome<unknown>, fallback: string): string | null {
+  if (outcome.ok) return null;
+  if (outcome.problem.kind === 'status') return outcome.problem.error || fallback;
+  return `${fallback} Check your internet connection.`;
+}

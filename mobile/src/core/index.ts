@@ -9,6 +9,7 @@ export * from './figures';
 export * from './store';
 export * from './schema';
 export * from './merge';
+export * from './fieldLimits';
 export {
   PrayerProvider,
   usePrayer,

@@ -1,3 +1,5 @@
+import { inviteCodeAt } from '../core/fieldLimits';
+
 /**
  * Rewrites a link that opens the app into the route to show. Group invitations come in two
  * shapes (a site address ".../join/CODE" and the older "join.php?code=CODE"); both lead to
@@ -8,33 +10,30 @@ export function redirectSystemPath({ path }: { path: string; initial?: boolean }
   return code === null ? path : joinRoute(code);
 }
 
-/** The group-join route for a code as the user got it (already decoded). */
+/**
+ * The group-join route for an invitation code. Only a code as the service issues them (letters
+ * and digits, `inviteCodeAt`) is passed in, so nothing of a link but the code reaches the
+ * route; it is encoded all the same, so that the route never depends on what callers pass.
+ */
 export function joinRoute(code: string): string {
-  // Encoded exactly once: the code cannot add parameters of its own, nor arrive encoded twice.
   return `/group-join?code=${encodeURIComponent(code)}`;
 }
 
-/** A link's code arrives percent-encoded; text that is not valid encoding is taken as it is. */
-export function decodeOnce(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
-
+// The code is what a link's text starts with at the code's place: its letters and digits, up
+// to the first other character. So a link that a messenger ends with a bracket or a full stop
+// still works, and a link whose code part holds anything else names no invitation.
 function invitationCode(path: string): string | null {
   const joinAt = path.indexOf('/join/');
   if (joinAt !== -1) {
-    const segment = path.slice(joinAt + '/join/'.length).split(/[?#/]/)[0];
-    if (segment !== '') return decodeOnce(segment);
+    const code = inviteCodeAt(path.slice(joinAt + '/join/'.length));
+    if (code !== null) return code;
   }
   const query = /join\.php\?([^#]*)/.exec(path)?.[1];
   if (query !== undefined) {
     for (const pair of query.split('&')) {
-      const eq = pair.indexOf('=');
-      const value = eq === -1 ? '' : pair.slice(eq + 1);
-      if (pair.slice(0, eq) === 'code' && value !== '') return decodeOnce(value);
+      if (!pair.startsWith('code=')) continue;
+      const code = inviteCodeAt(pair.slice('code='.length));
+      if (code !== null) return code;
     }
   }
   return null;

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { escapeHtml, sendPage } from '../html.js';
 import type { Api } from './api.js';
+import { looksLikeInviteCode } from './community/invite-code.js';
 
 const GiveQuery = Type.Object({ userId: Type.Optional(Type.String({ pattern: '^[0-9]{1,12}$' })) });
 const JoinQuery = Type.Object({ code: Type.Optional(Type.String({ maxLength: 200 })) });
@@ -61,21 +62,28 @@ ${giving}
     }),
   );
 
+  // The invitation link opened in a browser. The code is the visitor's own text: only a code as
+  // this service issues them (letters and digits) is written into the page, and then encoded in
+  // the links and escaped in the markup all the same. Where the app's web build is served
+  // (APP_WEB_URL), the page also leads there, to the same join screen the phone app opens.
   app.get('/join.php', { schema: { querystring: JoinQuery }, config }, async (request, reply) => {
     const code = request.query.code ?? '';
-    if (!/^[A-Za-z0-9_-]{1,64}$/.test(code)) {
+    if (!looksLikeInviteCode(code)) {
       return sendPage(reply, 400, {
         title: 'Invitation not found',
         body: '<h1>Invitation not found</h1><p>This invitation link is incomplete. Ask for a new one.</p>',
       });
     }
-    const link = `solvane://join/${encodeURIComponent(code)}`;
+    const path = `join/${encodeURIComponent(code)}`;
+    const web = app.config.appWebUrl;
+    const button = (id: string, href: string, label: string) =>
+      `<a class="button" id="${id}" href="${escapeHtml(href)}">${label}</a>`;
     return sendPage(reply, 200, {
       title: 'Join a prayer group on Solvane',
       body: `<h1>You have been invited to a prayer group</h1>
-<p>Open this invitation in the Solvane app to see the group and join it.</p>
-<p><a class="button" id="open-app" href="${escapeHtml(link)}">Open in Solvane</a></p>
-<p>Invitation code: <strong>${escapeHtml(code)}</strong></p>`,
+<p>Open this invitation in the Solvane app${web ? ', or in the web app in this browser,' : ''} to see the group and join it.</p>
+<p>${button('open-app', `solvane://${path}`, 'Open in Solvane')}</p>
+${web ? `<p>${button('open-web', `${web}/${path}`, 'Open in the web app')}</p>\n` : ''}<p>Invitation code: <strong>${escapeHtml(code)}</strong></p>`,
     });
   });
 }

@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBackend } from '../../backend/BackendProvider';
 import { groupsStore } from '../../community/groupsStore';
+import { FIELD_LIMITS } from '../../core/fieldLimits';
 import type { PartnerStats, PendingRequest, PrayerGroup, ShareRecipient } from '../../community/records';
 import {
   filterPeople,
@@ -224,6 +225,7 @@ export function CommunityScreenContent() {
         onChangeText={setAddText}
         placeholder="KingsChat ID"
         handle
+        maxLength={FIELD_LIMITS.username}
         submitLabel="Add"
         onSubmit={() => void submitAdd()}
         onClose={() => setAddOpen(false)}
@@ -237,6 +239,7 @@ export function CommunityScreenContent() {
         value={groupText}
         onChangeText={setGroupText}
         placeholder="Group name"
+        maxLength={FIELD_LIMITS.groupName}
         submitLabel="Create & Add Members"
         onSubmit={() => void submitGroup()}
         onClose={() => setGroupOpen(false)}
@@ -382,7 +385,9 @@ function IShareWith({ hub, people, onAdd }: { hub: CommunityHub; people: ShareRe
             <Text style={styles.name} numberOfLines={1}>
               {p.name}
             </Text>
-            <Text style={styles.muted}>@{p.username}</Text>
+            <Text style={styles.handle} numberOfLines={1}>
+              @{p.username}
+            </Text>
           </View>
           <Pressable
             role="button"
@@ -540,6 +545,7 @@ const styles = StyleSheet.create({
   bigEmoji: { fontSize: 40 },
   emptyTitle: { fontSize: 17, fontWeight: '700', color: palette.primary, textAlign: 'center' },
   muted: { fontSize: 14, color: palette.textSecondary, textAlign: 'center' },
+  handle: { fontSize: 14, color: palette.textSecondary },
   emptyButton: { marginTop: 12, paddingHorizontal: 24 },
   sectionTitle: { fontSize: 13, fontWeight: '700', color: palette.textSecondary, letterSpacing: 1, marginTop: 4 },
   card: { backgroundColor: palette.surface, borderRadius: 16, padding: 14 },

@@ -4,10 +4,12 @@ import { fakeBackend, flush } from '../../backend/__fixtures__/backend';
 import { BackendProvider } from '../../backend/BackendProvider';
 import { groupsStore } from '../../community/groupsStore';
 import { ZERO_FIGURES, type GroupMember, type PrayerGroup } from '../../community/records';
+import { FIELD_LIMITS } from '../../core/fieldLimits';
 import { ClipboardProvider } from '../../platform/clipboard';
 import { createFakeClipboard } from '../../platform/clipboard/fake';
 import { DialogsProvider } from '../../platform/dialogs';
 import { createFakeDialogs } from '../../platform/dialogs/fake';
+import type { FakeBehaviour } from '../../platform/http/fake';
 import { HapticsProvider } from '../../platform/haptics';
 import { createFakeHaptics } from '../../platform/haptics/fake';
 import { ShareProvider } from '../../platform/share';
@@ -207,5 +209,37 @@ describe('GroupDetailScreen', () => {
     ]);
     expect(mockTitles.at(-1)).toBe('Sunrise');
     expect(groupsStore.getById('17')?.name).toBe('Sunrise');
+  });
+
+  it('stops the rename field and the invitation field at what the service takes', async () => {
+    const s = open({ viewerId: 1 });
+    await s.settle();
+    fireEvent.press(screen.getByTestId('group-rename'));
+    expect(screen.getByTestId('rename-field').props.maxLength).toBe(FIELD_LIMITS.groupName);
+    fireEvent.press(screen.getByText('Add by ID'));
+    expect(screen.getByTestId('invite-field').props.maxLength).toBe(FIELD_LIMITS.username);
+  });
+
+  it.each<[string, FakeBehaviour, string]>([
+    [
+      'a name the service refuses',
+      { status: 400, json: { error: 'A group name has at most 100 characters.' } },
+      'A group name has at most 100 characters.',
+    ],
+    ['a refusal without a word', { status: 500, text: 'Internal Server Error' }, 'Could not rename the group.'],
+    ['no connection', { fail: 'network' }, 'Could not rename the group. Check your internet connection.'],
+  ])('a rename that fails with %s says so and shows the group under its old name', async (_case, reply, message) => {
+    const s = open({ viewerId: 1 });
+    s.http.on('PUT', '/api/groups-list.php', reply);
+    await s.settle();
+    fireEvent.press(screen.getByTestId('group-rename'));
+    fireEvent.changeText(screen.getByTestId('rename-field'), 'Sunrise');
+    fireEvent.press(screen.getByText('Save'));
+    await s.settle();
+    expect(s.dialogs.shown.map((d) => [d.title, d.message])).toEqual([['Error', message]]);
+    expect(screen.getByTestId('group-name').props.children).toBe('Dawn');
+    expect(mockTitles.at(-1)).toBe('Dawn');
+    expect(memberIds()).toEqual(['group-member-1', 'group-member-2', 'group-member-3']);
+    expect(groupsStore.getById('17')?.name).toBe('Dawn');
   });
 });

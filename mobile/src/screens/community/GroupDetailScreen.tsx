@@ -8,6 +8,7 @@ import { logError } from '../../backend/errorLog';
 import { getBuildSettings } from '../../backend/settings';
 import { groupsStore } from '../../community/groupsStore';
 import type { GroupMember, PrayerGroup } from '../../community/records';
+import { FIELD_LIMITS } from '../../core/fieldLimits';
 import {
   groupShareMessage,
   groupSubtitle,
@@ -32,10 +33,12 @@ import {
   openGroup,
   promotion,
   removal,
+  renameFailure,
   renaming,
   routeText,
   runDrop,
   runEdit,
+  type FailureRule,
   type GroupEdit,
 } from './groupDetail';
 import { Avatar, TodayBar } from './parts';
@@ -113,9 +116,14 @@ function GroupView({
   const goBack = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)/community'));
 
   /** Shows the change at once; a refusal by the service is taken back and explained. */
-  const applyEdit = async (change: GroupEdit, send: Parameters<typeof runEdit>[3], fallback: string): Promise<void> => {
+  const applyEdit = async (
+    change: GroupEdit,
+    send: Parameters<typeof runEdit>[3],
+    fallback: string,
+    failed?: FailureRule,
+  ): Promise<void> => {
     // The change is in place before the first await; the reply only decides whether it stays.
-    const answered = runEdit({ setGroup, store: groupsStore }, group.id, change, send, fallback);
+    const answered = runEdit({ setGroup, store: groupsStore }, group.id, change, send, fallback, failed);
     haptics.notification('success');
     const refusal = await answered;
     if (refusal !== null) dialogs.alert('Error', refusal);
@@ -174,6 +182,7 @@ function GroupView({
       renaming(group.name, name),
       api ? () => api.renameGroup(group.id, name) : null,
       'Could not rename the group.',
+      renameFailure,
     );
   };
 
@@ -243,7 +252,7 @@ function GroupView({
             <Icon name="people" size={30} color={palette.accent} />
           </View>
           <View style={styles.headText}>
-            <View style={styles.nameLine}>
+            <View style={styles.headNameLine}>
               {/* The header above names the group as the screen's heading. */}
               <Text style={styles.name} testID="group-name">
                 {group.name}
@@ -317,6 +326,7 @@ function GroupView({
         onChangeText={setInviteText}
         placeholder="KingsChat ID"
         handle
+        maxLength={FIELD_LIMITS.username}
         submitLabel="Invite"
         onSubmit={() => void invite()}
         onClose={() => setInviteOpen(false)}
@@ -330,6 +340,7 @@ function GroupView({
         value={renameText}
         onChangeText={setRenameText}
         placeholder="Group name"
+        maxLength={FIELD_LIMITS.groupName}
         submitLabel="Save"
         onSubmit={rename}
         onClose={() => setRenameOpen(false)}
@@ -455,7 +466,10 @@ const styles = StyleSheet.create({
   },
   headText: { flex: 1, gap: 4 },
   nameLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  name: { flexShrink: 1, fontSize: 20, fontWeight: '700', color: palette.primary },
+  headNameLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  // The whole name, wrapped: a name without spaces breaks inside its word instead of pushing
+  // the pencil off the screen (on the web a text's least width is otherwise its longest word).
+  name: { flexShrink: 1, minWidth: 0, fontSize: 20, fontWeight: '700', color: palette.primary },
   pencil: { padding: 4 },
   subtitle: { fontSize: 14, color: palette.textSecondary },
   tools: { flexDirection: 'row', gap: 10 },

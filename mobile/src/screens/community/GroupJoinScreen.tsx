@@ -216,7 +216,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   emoji: { fontSize: 56 },
-  title: { fontSize: 24, fontWeight: '700', color: palette.primary, textAlign: 'center' },
+  // As wide as the column, so that a group name without spaces wraps instead of running off it.
+  title: { alignSelf: 'stretch', fontSize: 24, fontWeight: '700', color: palette.primary, textAlign: 'center' },
   count: { fontSize: 15, fontWeight: '600', color: palette.textSecondary },
   text: { fontSize: 15, lineHeight: 22, color: palette.textSecondary, textAlign: 'center', maxWidth: 320 },
   groupName: { fontWeight: '700', color: palette.accent },

@@ -380,8 +380,17 @@ const styles = StyleSheet.create({
   missing: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background },
   missingText: { fontSize: 16, color: palette.textSecondary },
   person: { alignItems: 'center', marginTop: 4, marginBottom: 20 },
-  name: { fontSize: 22, fontWeight: '700', color: palette.primary, marginTop: 12, textAlign: 'center' },
-  username: { fontSize: 15, color: palette.textSecondary, marginTop: 4 },
+  // Stretched to the column's width so that a name without spaces wraps inside it rather than
+  // running off both sides: a centred text is otherwise as wide as its longest word.
+  name: {
+    alignSelf: 'stretch',
+    fontSize: 22,
+    fontWeight: '700',
+    color: palette.primary,
+    marginTop: 12,
+    textAlign: 'center',
+  },
+  username: { alignSelf: 'stretch', fontSize: 15, color: palette.textSecondary, marginTop: 4, textAlign: 'center' },
   switcher: {
     flexDirection: 'row',
     padding: 4,

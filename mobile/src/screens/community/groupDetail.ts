@@ -1,5 +1,5 @@
 import type { ApiProblem } from '../../backend/client';
-import { refusalMessage, type CommunityApi, type Outcome } from '../../community/api';
+import { failureMessage, refusalMessage, type CommunityApi, type Outcome } from '../../community/api';
 import type { GroupsStore } from '../../community/groupsStore';
 import type { GroupMember, PrayerGroup } from '../../community/records';
 import { newMember, sameHandle, typedHandle, userNotFoundMessage, type Viewer } from '../../community/rules';
@@ -126,6 +126,13 @@ export function promotion(memberId: string): GroupEdit {
   return { apply: withAdmin(true), undo: withAdmin(false) };
 }
 
+/**
+ * A rename that the service did not store, for whatever reason (a name it refuses, such as one
+ * too long, included), is taken back and said: the screen would otherwise show a name that no
+ * one else sees and the next load takes away unexplained.
+ */
+export const renameFailure: FailureRule = failureMessage;
+
 export function renaming(from: string, to: string): GroupEdit {
   return {
     apply: (g) => ({ ...g, name: to }),
@@ -139,10 +146,14 @@ export interface EditTarget {
   store: Pick<GroupsStore, 'update'>;
 }
 
+/** Which outcomes take an edit back, and the message shown for them; null keeps the edit. */
+export type FailureRule = (outcome: Outcome<unknown>, fallback: string) => string | null;
+
 /**
  * Shows the edit on the screen and in the cache at once, then sends it. A refusal by the
  * service (not allowed, gone, in conflict) takes the edit back and gives the message to
  * show; any other outcome, no reply included, keeps it until the next load of the groups.
+ * A rename passes `renameFailure` instead: every failure takes it back.
  */
 export async function runEdit(
   target: EditTarget,
@@ -150,11 +161,12 @@ export async function runEdit(
   edit: GroupEdit,
   send: (() => Promise<Outcome<unknown>>) | null,
   fallback: string,
+  failed: FailureRule = refusalMessage,
 ): Promise<string | null> {
   target.setGroup(edit.apply);
   target.store.update(groupId, edit.apply);
   if (!send) return null;
-  const refusal = refusalMessage(await send(), fallback);
+  const refusal = failed(await send(), fallback);
   if (refusal !== null) {
     target.setGroup(edit.undo);
     target.store.update(groupId, edit.undo);

@@ -17,6 +17,15 @@ describe('the invitation preview', () => {
     expect(http.requests).toEqual([]);
   });
 
+  it.each(['AB 12', 'AB12&admin=1', '<b>AB</b>', 'A'.repeat(65)])(
+    'answers the code %p, which the service never issues, without asking it',
+    async (code) => {
+      const { http, api } = setup();
+      expect(await loadPreview(api, code)).toEqual({ error: 'Invalid or expired invite link.' });
+      expect(http.requests).toEqual([]);
+    },
+  );
+
   it.each<[string, FakeBehaviour, object]>([
     ['a group', { json: { name: 'Dawn', memberCount: 1 } }, { preview: { name: 'Dawn', memberCount: 1 } }],
     [
@@ -34,8 +43,8 @@ describe('the invitation preview', () => {
   ])('%s', async (_case, reply, result) => {
     const { http, api } = setup();
     http.on('GET', '/api/group-join.php', reply);
-    expect(await loadPreview(api, 'AB 12')).toEqual(result);
-    expect(http.requests[0].url).toBe('https://api.test/api/group-join.php?code=AB%2012');
+    expect(await loadPreview(api, 'AB12cd')).toEqual(result);
+    expect(http.requests[0].url).toBe('https://api.test/api/group-join.php?code=AB12cd');
   });
 });
 

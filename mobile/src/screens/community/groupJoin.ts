@@ -1,5 +1,6 @@
 import type { CommunityApi } from '../../community/api';
 import type { GroupInvitePreview } from '../../community/records';
+import { isInviteCode } from '../../core/fieldLimits';
 
 // The join screen's rules without React: what the preview load ends in, and what a join
 // reply means.
@@ -8,13 +9,20 @@ export type JoinOutcome = 'joined' | 'pending' | 'member';
 
 export type PreviewResult = { preview: GroupInvitePreview } | { error: string };
 
-/** The group behind the code, or the text that explains why it cannot be shown. */
+const INVALID = 'Invalid or expired invite link.';
+
+/**
+ * The group behind the code, or the text that explains why it cannot be shown. A code that
+ * is not one the service issues (the route may be opened with anything) is answered here,
+ * without a request that would only count against the user's allowance of wrong codes.
+ */
 export async function loadPreview(api: CommunityApi | null, code: string): Promise<PreviewResult> {
   if (code === '') return { error: 'No invite code provided.' };
   if (!api) return { error: 'Please log in first to join a group.' };
+  if (!isInviteCode(code)) return { error: INVALID };
   const reply = await api.invitePreview(code);
   if (reply.ok) return { preview: reply.data };
-  if (reply.problem.kind === 'status') return { error: reply.problem.error || 'Invalid or expired invite link.' };
+  if (reply.problem.kind === 'status') return { error: reply.problem.error || INVALID };
   return { error: 'Could not load group info. Check your internet connection.' };
 }
 

@@ -86,7 +86,7 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
           <View style={styles.greetingTexts}>
             <View style={styles.helloLine}>
               <Icon name="sunny" size={18} color={palette.accent} />
-              <Text style={styles.hello} testID="home-greeting">
+              <Text style={styles.hello} numberOfLines={1} testID="home-greeting">
                 {greetingText(data.user)}
               </Text>
             </View>
@@ -310,7 +310,9 @@ const styles = StyleSheet.create({
   greetingRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 20 },
   greetingTexts: { flex: 1 },
   helloLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  hello: { fontSize: 15, color: palette.textSecondary, fontWeight: '500' },
+  // One line, cut short: a long name is read in full in Settings, and here it would push the
+  // picture off the screen.
+  hello: { flexShrink: 1, fontSize: 15, color: palette.textSecondary, fontWeight: '500' },
   headline: { fontSize: 26, fontWeight: '700', color: palette.primary, marginTop: 2 },
   avatar: { width: 40, height: 40, borderRadius: 20 },
   avatarPlaceholder: { backgroundColor: palette.accentSoft, alignItems: 'center', justifyContent: 'center' },

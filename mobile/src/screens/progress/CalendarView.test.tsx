@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { PrayerProvider, STORAGE_KEYS, type PrayerSession } from '../../core';
 import { localIso, session } from '../../core/__fixtures__/sessions';
+import { SESSION_MINUTES_DIGITS } from '../../core/fieldLimits';
 import { createHarness } from '../../core/__fixtures__/storeHarness';
 import { HapticsProvider } from '../../platform/haptics';
 import { createFakeHaptics } from '../../platform/haptics/fake';
@@ -85,6 +86,13 @@ describe('CalendarView', () => {
     fireEvent.press(screen.getByTestId('calendar-next'));
     expect(screen.getByTestId('calendar-month')).toHaveTextContent('February 2024');
     expect(screen.getByTestId('calendar-day-2024-02-29')).toBeTruthy();
+  });
+
+  it("stops the day editor's minutes at a length the service keeps for a session", async () => {
+    await open();
+    fireEvent.press(screen.getByTestId('calendar-day-2024-05-03'));
+    for (const id of ['day-editor-entry-half', 'day-editor-entry-ten', 'day-editor-new'])
+      expect(screen.getByTestId(id).props.maxLength).toBe(SESSION_MINUTES_DIGITS);
   });
 
   it('corrects a day: 25 min 30 s shows 26, Save writes it with the other row and a new session, then closes', async () => {

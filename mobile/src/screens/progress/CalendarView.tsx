@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { logError } from '../../backend/errorLog';
 import { formatTimeShort, usePrayer } from '../../core';
+import { SESSION_MINUTES_DIGITS } from '../../core/fieldLimits';
 import { useHaptics } from '../../platform/haptics';
 import { Icon } from '../../shell/Icon';
 import { palette } from '../../shell/palette';
@@ -232,6 +233,7 @@ function DayEditor({
                 value={row.entry}
                 onChangeText={(text) => setRow(i, text)}
                 keyboardType="number-pad"
+                maxLength={SESSION_MINUTES_DIGITS}
                 placeholder="min"
                 placeholderTextColor={palette.textMuted}
                 aria-label={`Session ${i + 1} minutes`}
@@ -256,6 +258,7 @@ function DayEditor({
           value={editor.newEntry}
           onChangeText={(newEntry) => onChange({ ...editor, newEntry })}
           keyboardType="number-pad"
+          maxLength={SESSION_MINUTES_DIGITS}
           placeholder="0"
           placeholderTextColor={palette.textMuted}
           aria-label="New session minutes"

@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { GoalPeriod } from '../../core';
+import { FIELD_LIMITS } from '../../core/fieldLimits';
 import { useChoiceGroup } from '../../shell/a11y/useChoiceGroup';
 import { palette } from '../../shell/palette';
 import { BottomSheet } from '../shared/BottomSheet';
@@ -53,6 +54,7 @@ export function GoalSheet({
           value={fields.name}
           onChangeText={(name) => onChange({ ...fields, name })}
           placeholder="e.g., Morning Intercession"
+          maxLength={FIELD_LIMITS.goalName}
           placeholderTextColor={palette.textMuted}
           style={sheetStyles.input}
           returnKeyType="next"

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { PrayerProvider, STORAGE_KEYS, type PrayerGoal, type PrayerSession } from '../../core';
 import { goal, localIso, session } from '../../core/__fixtures__/sessions';
+import { FIELD_LIMITS } from '../../core/fieldLimits';
 import { createHarness } from '../../core/__fixtures__/storeHarness';
 import { DialogsProvider } from '../../platform/dialogs';
 import { createFakeDialogs } from '../../platform/dialogs/fake';
@@ -51,6 +52,17 @@ function type(fields: { name?: string; hours?: string }) {
 }
 
 describe('GoalsScreen', () => {
+  it('stops the name field at what the service keeps, and refuses more hours than it keeps', async () => {
+    const { h, dialogs } = await open();
+    fireEvent.press(screen.getByTestId('goals-create-first'));
+    expect(screen.getByTestId('goal-name').props.maxLength).toBe(FIELD_LIMITS.goalName);
+    type({ name: 'Vigil', hours: '100001' });
+    fireEvent.press(within(screen.getByTestId('goal-sheet')).getByText('Create Goal'));
+    await act(() => h.settled());
+    expect(dialogs.shown.map((d) => [d.title, d.message])).toEqual([['Error', 'Please enter valid target hours']]);
+    expect(h.store.getSnapshot().goals).toEqual([]);
+  });
+
   it('shows the empty state when no goal is active, and creates a goal through the sheet', async () => {
     const { h, dialogs, haptics } = await open({ goals: [goal('old', { isActive: false })] });
     expect(screen.getByText('Set Your First Goal')).toBeTruthy();

@@ -19,11 +19,14 @@ describe('the target hours field', () => {
     [' 3', 3],
     ['1,5', 1.5],
     ['12.', 12],
+    // the most hours the service keeps for a goal
+    ['100000', 100_000],
   ])('reads %j as %d hours', (text, hours) => {
     expect(readTargetHours(text)).toBe(hours);
   });
 
-  it.each(['abc', '0', '0.0', '-1', '-0.5', '', '   ', 'h2', '.', 'Infinity', '1e400', '0x10'])(
+  // More hours than the service keeps would leave the goal on this phone only.
+  it.each(['abc', '0', '0.0', '-1', '-0.5', '', '   ', 'h2', '.', 'Infinity', '1e400', '0x10', '100000.5', '1e9'])(
     'refuses %j',
     (text) => {
       expect(readTargetHours(text)).toBeNull();

@@ -1,6 +1,7 @@
 // The goal sheet's fields as typed, and what saving them asks of the store. The fields stay
 // texts while the sheet is open; only a save reads them, and refuses what cannot be a goal.
 import type { GoalPeriod, NewPrayerGoal, PrayerGoal } from '../../core';
+import { FIELD_LIMITS } from '../../core/fieldLimits';
 import { goalPeriod } from './goalFigures';
 
 export const GOAL_PERIODS: readonly GoalPeriod[] = ['daily', 'weekly', 'monthly'];
@@ -36,12 +37,15 @@ export function periodHint(period: GoalPeriod): string | null {
 // "1,5" would otherwise quietly become one hour.
 const LEADING_NUMBER = /^\s*[+-]?(?:\d+(?:[.,]\d*)?|[.,]\d+)(?:e[+-]?\d+)?/i;
 
-/** The hours the text starts with, or null when it starts with no number above 0. */
+/**
+ * The hours the text starts with, or null when it starts with no number above 0, or with more
+ * hours than the service keeps for a goal (which would leave the goal on this phone alone).
+ */
 export function readTargetHours(text: string): number | null {
   const match = LEADING_NUMBER.exec(text);
   if (!match) return null;
   const hours = Number(match[0].trim().replace(',', '.'));
-  return Number.isFinite(hours) && hours > 0 ? hours : null;
+  return Number.isFinite(hours) && hours > 0 && hours <= FIELD_LIMITS.goalTargetHours ? hours : null;
 }
 
 export type GoalFormResult = { ok: true; goal: NewPrayerGoal } | { ok: false; message: string };

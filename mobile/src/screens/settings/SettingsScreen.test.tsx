@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { BackendClient } from '../../backend/client';
 import { PrayerProvider, STORAGE_KEYS } from '../../core';
+import { DAILY_TARGET_DIGITS, FIELD_LIMITS } from '../../core/fieldLimits';
 import { createHarness } from '../../core/__fixtures__/storeHarness';
 import { DialogsProvider } from '../../platform/dialogs';
 import { createFakeDialogs } from '../../platform/dialogs/fake';
@@ -174,6 +175,15 @@ describe('SettingsScreen', () => {
     expect(h.store.getSnapshot().profile).toMatchObject({ name: 'Ada Obi', church: 'Grace' });
     expect(screen.queryByTestId('settings-profile-name')).toBeNull();
     expect(screen.getByTestId('settings-name').props.children).toBe('Ada Obi');
+  });
+
+  it('stops the profile fields and the target field at what the service takes', async () => {
+    await open({ signedIn: true });
+    fireEvent.press(screen.getByText('Edit'));
+    expect(screen.getByTestId('settings-profile-name').props.maxLength).toBe(FIELD_LIMITS.profileName);
+    expect(screen.getByTestId('settings-profile-church').props.maxLength).toBe(FIELD_LIMITS.church);
+    fireEvent.press(screen.getByTestId('settings-target-row'));
+    expect(screen.getByTestId('settings-target-field').props.maxLength).toBe(DAILY_TARGET_DIGITS);
   });
 
   it('logs out only after the confirmation', async () => {

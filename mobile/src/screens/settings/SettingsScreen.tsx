@@ -6,6 +6,7 @@ import { useAuth, useAuthSession } from '../../backend/AuthProvider';
 import { logError } from '../../backend/errorLog';
 import { getBuildSettings } from '../../backend/settings';
 import { usePrayer } from '../../core';
+import { DAILY_TARGET_DIGITS, FIELD_LIMITS } from '../../core/fieldLimits';
 import { formatMinutesToDisplay } from '../../core/format';
 import { useDialogs } from '../../platform/dialogs';
 import { useHaptics } from '../../platform/haptics';
@@ -161,6 +162,7 @@ export function SettingsScreen() {
               testID="settings-profile-name"
               aria-label="Full Name"
               placeholder="Full Name"
+              maxLength={FIELD_LIMITS.profileName}
               placeholderTextColor={palette.textMuted}
               value={profileDraft.name}
               onChangeText={(name) => setProfileDraft({ ...profileDraft, name })}
@@ -170,6 +172,7 @@ export function SettingsScreen() {
               testID="settings-profile-church"
               aria-label="Church"
               placeholder="Church"
+              maxLength={FIELD_LIMITS.church}
               placeholderTextColor={palette.textMuted}
               value={profileDraft.church}
               onChangeText={(church) => setProfileDraft({ ...profileDraft, church })}
@@ -200,6 +203,7 @@ export function SettingsScreen() {
               aria-label="Daily target in minutes"
               keyboardType="number-pad"
               placeholder="60"
+              maxLength={DAILY_TARGET_DIGITS}
               placeholderTextColor={palette.textMuted}
               value={targetDraft}
               onChangeText={setTargetDraft}

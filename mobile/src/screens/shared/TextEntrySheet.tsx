@@ -47,6 +47,7 @@ export function TextEntrySheet({
   onSubmit,
   onClose,
   handle = false,
+  maxLength,
   testID,
   fieldTestID,
 }: {
@@ -63,6 +64,8 @@ export function TextEntrySheet({
   onClose: () => void;
   /** A user name: no capitals or corrections of its own. */
   handle?: boolean;
+  /** The most the service takes for this field (`FIELD_LIMITS`); typing stops there. */
+  maxLength?: number;
   testID?: string;
   fieldTestID?: string;
 }) {
@@ -86,6 +89,7 @@ export function TextEntrySheet({
           aria-label={label}
           autoCapitalize={handle ? 'none' : 'sentences'}
           autoCorrect={!handle}
+          maxLength={maxLength}
           style={sheetStyles.input}
           testID={fieldTestID}
           onSubmitEditing={onSubmit}

@@ -11,6 +11,7 @@ import { HapticsProvider } from '../../platform/haptics/context';
 import { palette } from '../../shell/palette';
 import { createFakeHaptics } from '../../platform/haptics/fake';
 import { renderScreen } from '../../test-utils/renderScreen';
+import { FIELD_LIMITS, SESSION_MINUTES_DIGITS } from '../../core/fieldLimits';
 import { createTimerRecordStore } from '../../core/timerRecord';
 import { createFakeStorage } from '../../platform/storage/fake';
 import { ACTIVE_TIMER_KEY } from './activeTimerRecord';
@@ -72,6 +73,18 @@ afterEach(() => {
 });
 
 describe('PrayScreen', () => {
+  it('stops the notes and the corrected minutes at what the service keeps for a session', async () => {
+    setup();
+    await flush();
+    fireEvent.press(screen.getByText('Begin Prayer'));
+    expect(screen.getByTestId('timer-notes').props.maxLength).toBe(FIELD_LIMITS.notes);
+    advance(65_000);
+    fireEvent.press(screen.getByLabelText('Stop'));
+    expect(screen.getByTestId('timer-notes').props.maxLength).toBe(FIELD_LIMITS.notes);
+    fireEvent.press(screen.getByText('Adjust actual time'));
+    expect(screen.getByTestId('timer-adjust-input').props.maxLength).toBe(SESSION_MINUTES_DIGITS);
+  });
+
   it('times a stopwatch prayer with notes and an adjusted time, and saves it', async () => {
     const { saved } = setup();
     await flush();

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatTime } from '../../core';
+import { FIELD_LIMITS, SESSION_MINUTES_DIGITS } from '../../core/fieldLimits';
 import { focusWasDropped, moveFocusTo } from '../../shell/a11y/focus';
 import { heading } from '../../shell/a11y/heading';
 import { useChoiceGroup } from '../../shell/a11y/useChoiceGroup';
@@ -79,6 +80,7 @@ function NotesField(props: { label: string; placeholder: string; value: string; 
       onChangeText={props.onChange}
       placeholder={props.placeholder}
       placeholderTextColor={palette.textMuted}
+      maxLength={FIELD_LIMITS.notes}
     />
   );
 }
@@ -313,6 +315,7 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
                   accessibilityLabel="Actual prayer time in minutes"
                   style={styles.adjustInput}
                   keyboardType="number-pad"
+                  maxLength={SESSION_MINUTES_DIGITS}
                   value={state.adjustText}
                   onChangeText={machine.setAdjustText}
                   placeholder={String(Math.floor(prayed / 60))}
