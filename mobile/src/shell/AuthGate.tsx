@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { AppConfigVerdict } from '../backend/appConfig';
 import { ForceUpdateScreen } from './ForceUpdateScreen';
 import { chooseGateView } from './gate';
-import { palette } from './palette';
+import { LoadingView } from './LoadingView';
 import { useShell } from './ShellContext';
 
 /** Chooses what fills the window: a spinner, maintenance or update, the app, or sign-in. */
@@ -53,11 +52,7 @@ export function AuthGate() {
   const view = chooseGateView({ isLoading, isLoggedIn, isGuest, verdict });
   switch (view.kind) {
     case 'loading':
-      return (
-        <View style={styles.loading} testID="gate-loading">
-          <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Loading" />
-        </View>
-      );
+      return <LoadingView testID="gate-loading" />;
     case 'maintenance':
       return <ForceUpdateScreen isMaintenance message={view.message} />;
     case 'update':
@@ -72,7 +67,3 @@ export function AuthGate() {
       return <shell.SignIn />;
   }
 }
-
-const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background },
-});

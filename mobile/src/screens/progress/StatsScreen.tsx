@@ -22,7 +22,7 @@ import {
   type BucketLabel,
   type StatsViewKey,
 } from './statsFigures';
-import { TrendlineChart } from './TrendlineChart';
+import { TrendlineChart } from './LazyTrendlineChart';
 
 const TREND_HEIGHT = 240;
 
