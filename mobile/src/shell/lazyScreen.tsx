@@ -27,6 +27,7 @@ export interface LazyScreenDeps {
 
 const deviceDeps: LazyScreenDeps = {
   build: deviceBuild,
+  // The platform's one way to start the app again, which the palette's change uses as well.
   restart: deviceContrast.restart,
   logError,
   useIsGuest: () => useShell().useSession().isGuest,
