@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { AppConfigVerdict } from '../backend/appConfig';
 import { useDocumentTitle } from './a11y/useDocumentTitle';
 import { ForceUpdateScreen } from './ForceUpdateScreen';
 import { chooseGateView } from './gate';
-import { palette } from './palette';
+import { LoadingView } from './LoadingView';
 import { useShell } from './ShellContext';
 
 /** Chooses what fills the window: a spinner, maintenance or update, the app, or sign-in. */
@@ -56,11 +56,7 @@ export function AuthGate() {
   useDocumentTitle(view.kind === 'app' ? null : GATE_TITLES[view.kind]);
   switch (view.kind) {
     case 'loading':
-      return (
-        <View style={styles.loading} testID="gate-loading" role="main">
-          <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Loading" />
-        </View>
-      );
+      return <LoadingView testID="gate-loading" role="main" />;
     case 'maintenance':
       return (
         <View style={styles.main} role="main">
@@ -97,5 +93,4 @@ const GATE_TITLES = {
 
 const styles = StyleSheet.create({
   main: { flex: 1 },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background },
 });
