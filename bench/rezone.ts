@@ -1,5 +1,6 @@
 // What one user's changes of time zone cost everyone else. One user has a long log
-// (69,000 sessions, over six years); a bystander reads their own sessions. The service
+// (69,000 sessions over six years, and one session a month over every year the service
+// accepts, 1970 through 2099); a bystander reads their own sessions. The service
 // runs in a process of its own on a SQLite file (synchronous FULL); autocannon drives
 // the bystander's reads over loopback, first alone, then while the long-log user changes
 // zone back and forth as fast as the service answers.
@@ -18,6 +19,7 @@ import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
 
 import { issueToken } from '../server/src/auth/tokens.js';
+import { FIRST_YEAR, LAST_YEAR } from '../server/src/dates.js';
 import { migrateToLatest, openDatabase } from '../server/src/db/database.js';
 import { rezoneUser } from '../server/src/repos/records.js';
 import { upsertKingsChatUser } from '../server/src/repos/users.js';
@@ -58,6 +60,26 @@ async function load(file: string): Promise<{ heavy: string; bystander: string }>
         updated_at: at,
       };
     };
+    // The whole accepted range: the zone's offsets must be known for every one of its years.
+    const monthly = [];
+    for (let year = FIRST_YEAR; year <= LAST_YEAR; year++) {
+      for (let month = 0; month < 12; month++) {
+        const at = new Date(Date.UTC(year, month, 1 + ((year + month) % 28), (year * 7 + month) % 24)).toISOString();
+        monthly.push({
+          ...row(heavy, 0, 1),
+          local_id: `m${year}-${month}`,
+          created_at: at,
+          received_at: at,
+          updated_at: at,
+        });
+      }
+    }
+    for (let i = 0; i < monthly.length; i += 500) {
+      await handle.db
+        .insertInto('sessions')
+        .values(monthly.slice(i, i + 500))
+        .execute();
+    }
     for (let i = 0; i < SESSIONS; i += 500) {
       const n = Math.min(500, SESSIONS - i);
       await handle.db

@@ -49,7 +49,7 @@ test("a guest's screens: sign-in, home, the timer, goals, stats, history, the Mo
   await expect(page.getByTestId('timer-clock')).toHaveText('05:00');
   await axe('Pray, running');
   await page.getByRole('button', { name: 'Stop' }).click();
-  await expect(page.getByText('Session Complete')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Session Complete' })).toBeVisible();
   await axe('Pray, complete');
   await page.getByTestId('save-session').click();
   await expect(page.getByTestId('begin-prayer')).toBeVisible();

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { cachedTimeZoneCount, canonicalTimeZone, localDate, normaliseInstant, offsetSegments } from './dates.js';
+import {
+  cachedOffsetYears,
+  cachedTimeZoneCount,
+  canonicalTimeZone,
+  isAcceptedInstant,
+  learnOffsets,
+  localDate,
+  normaliseInstant,
+  offsetSegments,
+} from './dates.js';
 
 describe('instants', () => {
   it.each([
@@ -10,6 +19,8 @@ describe('instants', () => {
     ['2025-03-10T08:00:00+05:30', '2025-03-10T02:30:00.000Z'],
     ['2025-03-10T01:00:00-0330', '2025-03-10T04:30:00.000Z'],
     ['2024-02-29T23:59:59.999Z', '2024-02-29T23:59:59.999Z'],
+    // A two-digit year is the year as written, not one of the 1900s.
+    ['0080-05-05T00:00:00Z', '0080-05-05T00:00:00.000Z'],
   ])('reads %s as %s', (text, instant) => {
     expect(normaliseInstant(text)).toBe(instant);
   });
@@ -24,10 +35,26 @@ describe('instants', () => {
     ['hour 24', '2025-03-10T24:00:00.000Z'],
     ['second 60', '2025-03-10T08:00:60.000Z'],
     ['an offset of 25 hours', '2025-03-10T08:00:00+25:00'],
-    ['a year before 1970', '1969-12-31T23:59:59.999Z'],
     ['text around an instant', ' 2025-03-10T08:00:00.000Z'],
   ])('refuses %s', (_label, text) => {
     expect(normaliseInstant(text)).toBeNull();
+  });
+
+  // 1970 up to the end of 2099, after the offset is applied.
+  it.each([
+    ['1970-01-01T00:00:00.000Z', true],
+    ['1969-12-31T23:59:59.999Z', false],
+    ['1970-01-01T01:00:00+01:00', true],
+    ['1970-01-01T00:59:59+01:00', false],
+    ['2099-12-31T23:59:59.999Z', true],
+    ['2100-01-01T00:00:00.000Z', false],
+    ['2100-01-01T00:30:00+01:00', true],
+    ['2099-12-31T23:00:00-01:00', false],
+    ['9999-06-15T12:00:00Z', false],
+    ['9999-12-31T23:00:00-05:00', false],
+    ['0080-05-05T00:00:00Z', false],
+  ])('takes %s: %s', (text, accepted) => {
+    expect(isAcceptedInstant(normaliseInstant(text)!)).toBe(accepted);
   });
 });
 
@@ -79,5 +106,21 @@ describe('zone offsets by segment', () => {
         if (local !== localDate(at, zone)) expect(local, new Date(at).toISOString()).toBe(localDate(at, zone));
       }
     }
+  });
+
+  it('works out each year of a zone once, and only years of the accepted range', async () => {
+    const zone = 'America/Sao_Paulo';
+    const before = cachedOffsetYears();
+    await learnOffsets(zone, [1985, 1986, 1986]);
+    expect(cachedOffsetYears() - before).toBe(2);
+    const segments = offsetSegments(zone, [1969, 1985, 1986, 1987, 2100, 9999, 10_000, 1986.5]);
+    expect(cachedOffsetYears() - before).toBe(3);
+    // The same zone by another spelling, and again: nothing more to work out.
+    expect(offsetSegments('america/sao_paulo', [1987, 1986, 1985])).toEqual(segments);
+    expect(cachedOffsetYears() - before).toBe(3);
+    // Brazil's summer time over those years, from November 1985 to February 1986 and so on:
+    // five changes, the last into the summer of 1987-88.
+    expect(segments).toHaveLength(6);
+    expect(segments.at(-1)).toEqual({ until: null, offsetSeconds: -2 * 3600 });
   });
 });

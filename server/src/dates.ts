@@ -74,7 +74,22 @@ const ISO_INSTANT =
 
 const daysIn = (year: number, month: number) => new Date(Date.UTC(year, month, 0)).getUTCDate();
 
-/** An instant text as the app writes it (UTC, milliseconds), or null when it is none. */
+// The instants the service takes: the first of 1970 (the epoch, where a phone that lost
+// its clock starts counting, and the service's lower bound from the start) up to the end
+// of 2099, seventy-odd years beyond any phone now in use. A fixed range, not one relative
+// to the server's clock, so that an instant accepted once is never refused on a re-send
+// and a stored row never falls outside it later. Each day total and each change of zone
+// works over the calendar years a log spans, so the range bounds that work too.
+export const FIRST_YEAR = 1970;
+export const LAST_YEAR = 2099;
+/** The earliest instant taken, and the first one past the range, as stored texts. */
+export const INSTANTS_FROM = `${FIRST_YEAR}-01-01T00:00:00.000Z`;
+export const INSTANTS_UNTIL = `${LAST_YEAR + 1}-01-01T00:00:00.000Z`;
+
+/**
+ * An instant text as the app writes it (UTC, milliseconds), or null when it is none.
+ * It may lie outside the range the service takes: see `isAcceptedInstant`.
+ */
 export function normaliseInstant(value: string): string | null {
   const m = ISO_INSTANT.exec(value);
   if (!m) return null;
@@ -85,10 +100,17 @@ export function normaliseInstant(value: string): string | null {
   if (mo < 1 || mo > 12 || d < 1 || d > daysIn(y, mo) || h > 23 || mi > 59 || s > 59 || offH > 23 || offM > 59)
     return null;
   const offset = (m[8] === '-' ? -1 : 1) * (offH * 60 + offM) * 60_000;
-  const at = new Date(Date.UTC(y, mo - 1, d, h, mi, s, ms) - offset);
-  const year = at.getUTCFullYear();
-  if (year < 1970 || year > 9999) return null;
-  return at.toISOString();
+  // Date.UTC reads years 0 to 99 as 1900 to 1999; setUTCFullYear takes the year as written.
+  const at = new Date(Date.UTC(2000, mo - 1, d, h, mi, s, ms));
+  at.setUTCFullYear(y);
+  return new Date(at.getTime() - offset).toISOString();
+}
+
+/** Whether a normalised instant lies in the range the service takes. */
+export function isAcceptedInstant(instant: string): boolean {
+  // Texts of the same form compare as their instants do; a year past 9999 is written
+  // "+010000-…", which sorts before every four-digit year, so it is refused too.
+  return instant.length === INSTANTS_FROM.length && instant >= INSTANTS_FROM && instant < INSTANTS_UNTIL;
 }
 
 // Wall-clock parts of an instant in a zone, for its offset from UTC.
@@ -126,48 +148,98 @@ export interface OffsetSegment {
 
 const WEEK_MS = 7 * 86_400_000;
 
+// A zone's offsets over one calendar year (UTC): the offset as the year begins, then each
+// change within the year as an instant followed by the new offset. A zone's rules do not
+// change while the process runs, so each year of each zone is worked out once and kept:
+// at most the runtime's zones times the years of the accepted range (a few hundred
+// thousand numbers), whoever changes zone and however often.
+type YearOffsets = readonly number[];
+const yearOffsets = new Map<string, Map<number, YearOffsets>>();
+
+const inRange = (year: number) => Number.isInteger(year) && year >= FIRST_YEAR && year <= LAST_YEAR;
+const zoneKey = (timeZone: string) => canonicalTimeZone(timeZone) ?? 'UTC';
+
 /**
- * The offsets a zone has across the given calendar years, as segments in time order.
  * Offsets are sampled a week apart and each change is found to the second, so a zone
  * whose offset changes twice within one week (none does since 1970) would be missed.
- * Years between the given ones are assumed to hold nothing of interest: the segment
- * around such a gap takes the offset on its far side.
+ */
+function scanYear(zone: string, year: number): YearOffsets {
+  const end = Date.UTC(year + 1, 0, 1);
+  let t = Date.UTC(year, 0, 1);
+  let offset = zoneOffsetSeconds(t, zone);
+  const found = [offset];
+  while (t < end) {
+    const next = Math.min(t + WEEK_MS, end);
+    const nextOffset = zoneOffsetSeconds(next, zone);
+    if (nextOffset !== offset) {
+      // The change lies in (t, next]: narrow it to the second.
+      let lo = t;
+      let hi = next;
+      while (hi - lo > 1000) {
+        const mid = Math.floor((lo + hi) / 2000) * 1000;
+        if (mid <= lo) break;
+        if (zoneOffsetSeconds(mid, zone) === offset) lo = mid;
+        else hi = mid;
+      }
+      found.push(hi, nextOffset);
+      offset = nextOffset;
+    }
+    t = next;
+  }
+  return found;
+}
+
+function offsetsOf(zone: string, year: number): YearOffsets {
+  let years = yearOffsets.get(zone);
+  if (!years) yearOffsets.set(zone, (years = new Map()));
+  let offsets = years.get(year);
+  if (!offsets) years.set(year, (offsets = scanYear(zone, year)));
+  return offsets;
+}
+
+/** How many years of zone offsets are kept, over all zones (for tests of the cache). */
+export function cachedOffsetYears(): number {
+  let n = 0;
+  for (const years of yearOffsets.values()) n += years.size;
+  return n;
+}
+
+/**
+ * Works out and keeps a zone's offsets over the given years ahead of `offsetSegments`,
+ * one year per turn of the event loop (a fraction of a millisecond each), so that the
+ * first change to a zone over a long log does not stop the event loop for the whole
+ * span. On SQLite the change's transaction still holds the one connection meanwhile,
+ * once per zone and year. Years outside the accepted range are passed over.
+ */
+export async function learnOffsets(timeZone: string, years: Iterable<number>): Promise<void> {
+  const zone = zoneKey(timeZone);
+  for (const year of new Set(years)) {
+    if (!inRange(year) || yearOffsets.get(zone)?.has(year)) continue;
+    offsetsOf(zone, year);
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+}
+
+/**
+ * The offsets a zone has across the given calendar years (UTC), as segments in time
+ * order. Years between the given ones are assumed to hold nothing of interest: the
+ * segment around such a gap takes the offset on its near side until the next given year
+ * begins. Only years of the accepted range are looked at, so the work is bounded however
+ * the years were found; an instant outside them takes the offset of the nearest one.
  */
 export function offsetSegments(timeZone: string, years: readonly number[]): OffsetSegment[] {
+  const zone = zoneKey(timeZone);
   const segments: OffsetSegment[] = [];
   let current: number | null = null;
   const change = (at: number, offset: number) => {
     if (current !== null && offset !== current) segments.push({ until: at, offsetSeconds: current });
     current = offset;
   };
-  let scanned = -Infinity;
-  for (const year of [...new Set(years)].sort((a, b) => a - b)) {
-    // A day either side of the year, without going back over what the year before scanned.
-    const start = Math.max(Date.UTC(year, 0, 1) - 86_400_000, scanned);
-    const end = Date.UTC(year + 1, 0, 1) + 86_400_000;
-    scanned = end;
-    let t = start;
-    let offset = zoneOffsetSeconds(t, timeZone);
-    // Crossing into this year from an earlier one: the new offset starts where the year does.
-    change(t, offset);
-    while (t < end) {
-      const next = Math.min(t + WEEK_MS, end);
-      const nextOffset = zoneOffsetSeconds(next, timeZone);
-      if (nextOffset !== offset) {
-        // The change lies in (t, next]: narrow it to the second.
-        let lo = t;
-        let hi = next;
-        while (hi - lo > 1000) {
-          const mid = Math.floor((lo + hi) / 2000) * 1000;
-          if (mid <= lo) break;
-          if (zoneOffsetSeconds(mid, timeZone) === offset) lo = mid;
-          else hi = mid;
-        }
-        change(hi, nextOffset);
-        offset = nextOffset;
-      }
-      t = next;
-    }
+  for (const year of [...new Set(years)].filter(inRange).sort((a, b) => a - b)) {
+    const offsets = offsetsOf(zone, year);
+    // Crossing into this year from an earlier one: its first offset starts where the year does.
+    change(Date.UTC(year, 0, 1), offsets[0]);
+    for (let i = 1; i < offsets.length; i += 2) change(offsets[i], offsets[i + 1]);
   }
   segments.push({ until: null, offsetSeconds: current ?? 0 });
   return segments;

@@ -1,6 +1,6 @@
 import type { AccountUser } from '../core/records';
 import { getMonthName, getUtcDateString } from '../core/dates';
-import { countOf, spokenDuration } from '../core/format';
+import { countOf, formatDurationSpoken } from '../core/format';
 import {
   ZERO_FIGURES,
   type CalendarDayEntry,
@@ -75,7 +75,7 @@ export function partnerFiguresLine(p: PrayerFigures, month: number): string {
  */
 export function spokenFigures(p: PrayerFigures, month: number): string {
   return [
-    `today ${spokenDuration(p.todayPrayedSeconds)}`,
+    `today ${formatDurationSpoken(p.todayPrayedSeconds, { seconds: false })}`,
     `streak ${countOf(p.currentStreak, 'day')}`,
     `${getMonthName(month)} ${p.monthDaysAchieved} of ${countOf(p.monthDaysElapsed, 'day')} at target`,
   ].join(', ');

@@ -1,40 +1,58 @@
 import {
   countOf,
   formatAlarmTime,
+  formatDurationSpoken,
   formatMinutesToDisplay,
   formatTime,
   formatTimeShort,
-  spokenDuration,
   spokenMinutes,
 } from './format';
 import { generateId } from './ids';
 
 describe('duration texts', () => {
   it.each([
-    // seconds, the clock, the short form, and both spoken forms (without and with the seconds)
-    [0, '00:00', '0s', '0 minutes', '0 minutes'],
-    [1, '00:01', '1s', '1 second', '1 second'],
-    [42, '00:42', '42s', '42 seconds', '42 seconds'],
-    [59, '00:59', '59s', '59 seconds', '59 seconds'],
-    [60, '01:00', '1m', '1 minute', '1 minute'],
-    [309, '05:09', '5m', '5 minutes', '5 minutes 9 seconds'],
-    [1500, '25:00', '25m', '25 minutes', '25 minutes'],
-    [3599, '59:59', '59m', '59 minutes', '59 minutes 59 seconds'],
-    [3600, '01:00:00', '1h', '1 hour', '1 hour'],
-    [3630, '01:00:30', '1h', '1 hour', '1 hour 30 seconds'],
-    [3723, '01:02:03', '1h 2m', '1 hour 2 minutes', '1 hour 2 minutes 3 seconds'],
-    [3900, '01:05:00', '1h 5m', '1 hour 5 minutes', '1 hour 5 minutes'],
-    [360_000, '100:00:00', '100h', '100 hours', '100 hours'],
-  ])('%d seconds: %s and %s, said "%s" and "%s"', (seconds, clock, short, spoken, spokenExactly) => {
+    [0, '00:00', '0s'],
+    [42, '00:42', '42s'],
+    [59, '00:59', '59s'],
+    [60, '01:00', '1m'],
+    [309, '05:09', '5m'],
+    [3599, '59:59', '59m'],
+    [3600, '01:00:00', '1h'],
+    [3630, '01:00:30', '1h'],
+    [3723, '01:02:03', '1h 2m'],
+    [3900, '01:05:00', '1h 5m'],
+    [360_000, '100:00:00', '100h'],
+  ])('%d seconds: %s and %s', (seconds, clock, short) => {
     expect(formatTime(seconds)).toBe(clock);
     expect(formatTimeShort(seconds)).toBe(short);
-    expect(spokenDuration(seconds)).toBe(spoken);
-    expect(spokenDuration(seconds, { seconds: true })).toBe(spokenExactly);
   });
 
-  it('says nothing below zero or unreadable as less than 0 minutes', () => {
-    expect(spokenDuration(-5)).toBe('0 minutes');
-    expect(spokenDuration(Number.NaN)).toBe('0 minutes');
+  it.each([
+    [0, '0 seconds'],
+    [1, '1 second'],
+    [42.9, '42 seconds'],
+    [60, '1 minute'],
+    [1500, '25 minutes'],
+    [1503, '25 minutes 3 seconds'],
+    [3600, '1 hour'],
+    [3661, '1 hour 1 minute 1 second'],
+    [7500, '2 hours 5 minutes'],
+    [-5, '0 seconds'],
+    [Number.NaN, '0 seconds'],
+  ])('%d seconds are said as "%s"', (seconds, said) => {
+    expect(formatDurationSpoken(seconds)).toBe(said);
+  });
+
+  it.each([
+    // as the short form shows them: seconds only below a minute, nothing as 0 minutes
+    [0, '0s', '0 minutes'],
+    [42, '42s', '42 seconds'],
+    [1530, '25m', '25 minutes'],
+    [3630, '1h', '1 hour'],
+    [3723, '1h 2m', '1 hour 2 minutes'],
+  ])('%d seconds, shown %s, are said without their seconds as "%s"', (seconds, short, said) => {
+    expect(formatTimeShort(seconds)).toBe(short);
+    expect(formatDurationSpoken(seconds, { seconds: false })).toBe(said);
   });
 
   it.each([

@@ -24,6 +24,34 @@ export function formatTimeShort(seconds: number): string {
   return `${s}s`;
 }
 
+/** "1 day", "2 days": a count and its unit, in the singular only for exactly one. */
+export function countOf(n: number, unit: string, units = `${unit}s`): string {
+  return `${n} ${n === 1 ? unit : units}`;
+}
+
+/**
+ * A duration as it is said rather than read: "25 minutes", "1 hour 5 minutes", "2 minutes 3
+ * seconds", "0 seconds". Screen readers read "25:00" as a time of day, and "5m" as a letter.
+ * With `seconds: false` it is said as `formatTimeShort` shows it: the seconds of a minute or
+ * more are dropped ("25 minutes" for 25:30), and nothing at all is "0 minutes".
+ */
+export function formatDurationSpoken(seconds: number, { seconds: withSeconds = true } = {}): string {
+  const s = Number.isFinite(seconds) ? Math.max(0, Math.floor(seconds)) : 0;
+  const h = Math.floor(s / 3600);
+  const m = Math.floor((s % 3600) / 60);
+  const sec = withSeconds || s < 60 ? s % 60 : 0;
+  const parts = [h > 0 && countOf(h, 'hour'), m > 0 && countOf(m, 'minute'), sec > 0 && countOf(sec, 'second')].filter(
+    (part): part is string => Boolean(part),
+  );
+  if (parts.length > 0) return parts.join(' ');
+  return withSeconds ? countOf(0, 'second') : countOf(0, 'minute');
+}
+
+/** A number of minutes said: "1 hour", "1 hour 30 minutes", "45 minutes", "0 minutes". */
+export function spokenMinutes(minutes: number): string {
+  return formatDurationSpoken(Math.round(minutes) * 60, { seconds: false });
+}
+
 /** "1h 5m", "2h" or "5m" (also "0m") of a number of minutes. */
 export function formatMinutesToDisplay(minutes: number): string {
   const h = Math.floor(minutes / 60);
@@ -45,37 +73,4 @@ export function formatAlarmTime(time: string): string {
 
 export function getGreeting(): string {
   return 'Hello';
-}
-
-// Spoken texts: what a screen reader says for a figure that the screen shows in short form
-// ("25:00", "1h 5m"). Units are written out, so that "25:00" is heard as 25 minutes.
-
-/** "1 day", "2 days": a count and its unit, in the singular only for exactly one. */
-export function countOf(n: number, unit: string, units = `${unit}s`): string {
-  return `${n} ${n === 1 ? unit : units}`;
-}
-
-/**
- * A duration for the ear: "1 hour 5 minutes", "25 minutes", "45 seconds", "0 minutes".
- * With `seconds` the seconds of a duration of a minute or more are said too ("25 minutes 30
- * seconds", for a clock face that shows them); without, they are dropped as `formatTimeShort`
- * drops them.
- */
-export function spokenDuration(totalSeconds: number, { seconds = false }: { seconds?: boolean } = {}): string {
-  const s = Math.max(0, Math.floor(Number.isFinite(totalSeconds) ? totalSeconds : 0));
-  const h = Math.floor(s / 3600);
-  const m = Math.floor((s % 3600) / 60);
-  const sec = s % 60;
-  if (s === 0) return '0 minutes';
-  if (h === 0 && m === 0) return countOf(sec, 'second');
-  const parts: string[] = [];
-  if (h > 0) parts.push(countOf(h, 'hour'));
-  if (m > 0) parts.push(countOf(m, 'minute'));
-  if (seconds && sec > 0) parts.push(countOf(sec, 'second'));
-  return parts.join(' ');
-}
-
-/** `spokenDuration` of a number of minutes: "1 hour", "1 hour 30 minutes", "45 minutes". */
-export function spokenMinutes(minutes: number): string {
-  return spokenDuration(Math.round(minutes) * 60);
 }

@@ -1,4 +1,7 @@
-import { Stack, type NativeStackHeaderProps } from 'expo-router';
+import { Stack, usePathname, type NativeStackHeaderProps } from 'expo-router';
+import { screenTitle } from './a11y/documentTitle';
+import { SceneScope } from './a11y/SceneScope';
+import { useDocumentTitle } from './a11y/useDocumentTitle';
 import { palette } from './palette';
 import { ScreenHeader } from './ScreenHeader';
 
@@ -13,8 +16,13 @@ const pushedWithHeader = (title: string) => ({ title, header: StackHeader });
 
 /** The stack over the tab frame: the tabs first, the screens pushed over them after. */
 export function RootLayoutNav() {
+  useDocumentTitle(screenTitle(usePathname()));
   return (
-    <Stack screenOptions={{ headerBackTitle: 'Back', contentStyle: { backgroundColor: palette.background } }}>
+    <Stack
+      screenOptions={{ headerBackTitle: 'Back', contentStyle: { backgroundColor: palette.background } }}
+      // The tabs under a pushed screen leave the focus order; each tab is its own main landmark.
+      screenLayout={({ route, children }) => <SceneScope main={route.name !== '(tabs)'}>{children}</SceneScope>}
+    >
       <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
       <Stack.Screen name="partner-detail" options={pushedWithHeader('Partner Details')} />
       <Stack.Screen name="group-detail" options={pushedWithHeader('Group')} />

@@ -1,5 +1,8 @@
 import { Tabs } from 'expo-router';
+import type { ComponentProps } from 'react';
+import { View } from 'react-native';
 
+import { SceneScope } from './a11y/SceneScope';
 import { AppTabBar, type TabButton } from './AppTabBar';
 import { palette } from './palette';
 
@@ -13,6 +16,17 @@ export const TAB_BUTTONS: readonly TabButton[] = [
   { name: 'more', title: 'More', icon: 'menu-outline' },
 ];
 
+type TabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>>[0];
+
+/** The tab bar as the page's navigation landmark. */
+function TabBar(props: TabBarProps) {
+  return (
+    <View role="navigation" aria-label="Tabs">
+      <AppTabBar {...props} tabs={TAB_BUTTONS} />
+    </View>
+  );
+}
+
 /** The six tabs, and the screens that live in the tab frame without a button of their own. */
 export function TabLayout() {
   return (
@@ -20,7 +34,9 @@ export function TabLayout() {
       // Settings, the board and the giving page open from More, so back returns there (and
       // from any tab to the one before it) rather than jumping to Home.
       backBehavior="history"
-      tabBar={(props) => <AppTabBar {...props} tabs={TAB_BUTTONS} />}
+      tabBar={TabBar}
+      // Tabs left behind stay mounted: out of the focus order and the reader's way.
+      screenLayout={({ children }) => <SceneScope>{children}</SceneScope>}
       screenOptions={{
         headerShown: false,
         sceneStyle: { backgroundColor: palette.background },

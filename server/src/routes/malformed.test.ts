@@ -72,6 +72,18 @@ const perEndpoint: [Method, string, string, unknown][] = [
   ['POST', '/api/sessions.php', 'createdAt not an instant', { ...valid.session, createdAt: 'yesterday noon' }],
   ['POST', '/api/sessions.php', 'createdAt as a number', { ...valid.session, createdAt: 1741593600000 }],
   ['POST', '/api/sessions.php', 'createdAt without a zone', { ...valid.session, createdAt: '2025-03-10T08:00:00.000' }],
+  // Instants outside the years 1970 to 2099, some only once their offset is applied.
+  ['POST', '/api/sessions.php', 'createdAt in 9999', { ...valid.session, createdAt: '9999-06-15T12:00:00Z' }],
+  ['POST', '/api/sessions.php', 'createdAt past 2099', { ...valid.session, createdAt: '2099-12-31T23:30:00-01:00' }],
+  ['POST', '/api/sessions.php', 'createdAt before 1970', { ...valid.session, createdAt: '1970-01-01T00:30:00+01:00' }],
+  [
+    'POST',
+    '/api/sessions.php',
+    'createdAt with a two-digit year',
+    { ...valid.session, createdAt: '0080-05-05T00:00:00Z' },
+  ],
+  ['POST', '/api/sessions.php', 'startTime in 2100', { ...valid.session, startTime: '2100-01-01T00:00:00.000Z' }],
+  ['POST', '/api/sessions.php', 'endTime in 9999', { ...valid.session, endTime: '9999-12-31T23:59:59.999Z' }],
   [
     'POST',
     '/api/sessions.php',
@@ -95,6 +107,8 @@ const perEndpoint: [Method, string, string, unknown][] = [
     'createdAt on a day that does not exist',
     { ...valid.goal, createdAt: '2025-02-30T08:00:00.000Z' },
   ],
+  ['POST', '/api/goals.php', 'createdAt in 9999', { ...valid.goal, createdAt: '9999-06-15T12:00:00Z' }],
+  ['PUT', '/api/goals.php', 'updatedAt in 2100', { localId: 'keep', updatedAt: '2100-01-01T00:00:00Z' }],
   ['PUT', '/api/goals.php', 'no localId', { isActive: false, deleted: true }],
   ['PUT', '/api/goals.php', 'deleted as text', { localId: 'keep', deleted: 'yes' }],
   ['PUT', '/api/settings.php', 'target as text', { dailyPrayerTargetMinutes: '30' }],

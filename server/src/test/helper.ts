@@ -8,6 +8,8 @@ import { buildApp, type AppOptions } from '../app.js';
 import { loadConfig, type Config, type DatabaseSetting } from '../config.js';
 import { issueToken } from '../auth/tokens.js';
 import { upsertKingsChatUser } from '../repos/users.js';
+import type { Queryable } from '../db/database.js';
+import type { DayTotal } from '../figures/figures.js';
 
 // Builds the real service on a throwaway database: a fresh SQLite file, or, when
 // TEST_DATABASE_URL is set, a fresh PostgreSQL database created for the test file and
@@ -47,7 +49,17 @@ export async function createTestDatabase(dialect: Dialect): Promise<TestDatabase
       const c = new pg.Client({ connectionString: base });
       await c.connect();
       try {
-        await c.query(`drop database if exists "${name}" with (force)`);
+        // An autovacuum worker on the database belongs to another role, which a test role may
+        // not end: the drop then fails at once, and succeeds once the worker is done.
+        for (let attempt = 1; ; attempt++) {
+          try {
+            await c.query(`drop database if exists "${name}" with (force)`);
+            break;
+          } catch (error) {
+            if ((error as { code?: string }).code !== '42501' || attempt === 10) throw error;
+            await new Promise((resolve) => setTimeout(resolve, 300));
+          }
+        }
       } finally {
         await c.end();
       }
@@ -142,3 +154,25 @@ export async function tokenFor(app: FastifyInstance, username: string): Promise<
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+/** Day totals in the order of their days, as texts compare byte by byte (as the databases here sort them). */
+export const sortedByDay = <T extends { day: string }>(days: T[]): T[] =>
+  days.sort((a, b) => (a.day < b.day ? -1 : a.day > b.day ? 1 : 0));
+
+/** The day totals the database keeps for a user, in the shape `dayTotalsOf` (figures fixtures) gives. */
+export async function storedDayTotals(db: Queryable, userId: number): Promise<DayTotal[]> {
+  const rows = await db
+    .selectFrom('day_totals')
+    .select(['day', 'seconds', 'session_count', 'logged_seconds', 'corrections'])
+    .where('user_id', '=', userId)
+    .execute();
+  return sortedByDay(
+    rows.map((r) => ({
+      day: r.day,
+      seconds: r.seconds,
+      sessionCount: r.session_count,
+      loggedSeconds: r.logged_seconds,
+      corrections: r.corrections,
+    })),
+  );
+}

@@ -1,6 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { openDatabase, type DbHandle } from '../db/database.js';
+import { createTestDatabase, type Dialect } from './helper.js';
 
 // The service as it runs for real: `src/main.ts` in a process of its own, on a free
 // loopback port, for tests about what happens to the process itself (killed, its
@@ -72,3 +74,65 @@ export const killed = (child: ChildProcess) =>
     child.once('exit', () => resolve());
     child.kill('SIGKILL');
   });
+
+/** The service in a process of its own on a fresh database, and a handle on that database for the test. */
+export interface ServiceOnDatabase {
+  service: ServiceProcess;
+  /** Opened after the service migrated the database: for what a test reads or plants directly. */
+  handle: DbHandle;
+  close(): Promise<void>;
+}
+
+export async function serviceOn(dialect: Dialect, env: Record<string, string> = {}): Promise<ServiceOnDatabase> {
+  const database = await createTestDatabase(dialect);
+  const setting = database.setting;
+  let service: ServiceProcess;
+  try {
+    service = await startService({
+      ...(setting.kind === 'sqlite' ? { SQLITE_FILE: setting.file } : { DATABASE_URL: setting.url }),
+      ...env,
+    });
+  } catch (err) {
+    await database.drop();
+    throw err;
+  }
+  const handle = openDatabase(setting);
+  return {
+    service,
+    handle,
+    close: async () => {
+      await killed(service.child);
+      await handle.close();
+      await database.drop();
+    },
+  };
+}
+
+export interface ServiceReply {
+  status: number;
+  body: unknown;
+}
+
+// Long enough for any request on a loaded machine: a request that meets it never ends.
+const ANSWER_WITHIN_MS = 20_000;
+
+/** One request as the app sends it; fails when no answer comes within a bound. */
+export async function callService(
+  base: string,
+  token: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<ServiceReply> {
+  const res = await fetch(`${base}${path}`, {
+    method,
+    headers: {
+      authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+    signal: AbortSignal.timeout(ANSWER_WITHIN_MS),
+  });
+  const text = await res.text();
+  return { status: res.status, body: text ? (JSON.parse(text) as unknown) : null };
+}

@@ -11,6 +11,7 @@ import { kingsChatLoginUrl } from '../signin/loginAddress';
 import { findTokenInAddress } from '../signin/loginRules';
 import { CommunityScreenContent } from './CommunityScreenContent';
 import { LoginRequired } from './LoginRequired';
+import { heading } from '../../shell/a11y/heading';
 
 /** The Partners tab: the sign-in panel for those without KingsChat, else the lists. */
 export function CommunityScreen() {
@@ -69,7 +70,7 @@ function CommunityWebLogin({ onClose, login }: { onClose: () => void; login: (to
         >
           <Text style={styles.cancel}>Cancel</Text>
         </Pressable>
-        <Text style={styles.webTitle} role="heading">
+        <Text style={styles.webTitle} {...heading(1)}>
           Login with KingsChat
         </Text>
         <View style={styles.headerSide} />

@@ -15,7 +15,7 @@ import {
 } from '../../community/records';
 import { monthSummary } from '../../community/rules';
 import { getUtcDateString } from '../../core/dates';
-import { formatTimeShort, getDaysInMonth, getFirstDayOfMonth, spokenDuration } from '../../core';
+import { formatTimeShort, getDaysInMonth, getFirstDayOfMonth, formatDurationSpoken } from '../../core';
 import type { DialogsPort } from '../../platform/dialogs';
 import type { HapticsPort } from '../../platform/haptics/types';
 import type { TrendPoint } from '../progress/trendGeometry';
@@ -188,7 +188,10 @@ export function partnerDayName(day: PartnerDay): string {
   const state = day.faded
     ? ['before sharing began']
     : day.entry
-      ? [spokenDuration(day.entry.prayedSeconds), day.entry.targetMet ? 'target met' : 'under target']
+      ? [
+          formatDurationSpoken(day.entry.prayedSeconds, { seconds: false }),
+          day.entry.targetMet ? 'target met' : 'under target',
+        ]
       : ['no prayer'];
   return [dayTitle(day.date), ...(day.isToday ? ['today'] : []), ...state].join(', ');
 }

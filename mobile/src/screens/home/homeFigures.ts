@@ -5,7 +5,7 @@ import {
   formatMinutesToDisplay,
   formatTimeShort,
   getEffectiveDuration,
-  spokenDuration,
+  formatDurationSpoken,
   spokenMinutes,
   getGreeting,
   parseLocalDate,
@@ -38,7 +38,7 @@ export function progressCard(today: TodayFigures) {
     actionText: today.targetMet ? 'Continue praying' : 'Start praying',
     met: today.targetMet,
     /** What the card, one button, is called: "Today's progress, 20 minutes of 1 hour, 33 percent. Start praying". */
-    spokenName: `Today's progress, ${spokenDuration(today.totalSeconds)} of ${spokenMinutes(today.targetMinutes)}, ${Math.round(percent)} percent. ${today.targetMet ? 'Continue praying' : 'Start praying'}`,
+    spokenName: `Today's progress, ${formatDurationSpoken(today.totalSeconds, { seconds: false })} of ${spokenMinutes(today.targetMinutes)}, ${Math.round(percent)} percent. ${today.targetMet ? 'Continue praying' : 'Start praying'}`,
   };
 }
 
@@ -138,7 +138,11 @@ export function recentRows(sessions: readonly PrayerSession[]): RecentRow[] {
       durationText: formatTimeShort(seconds),
       detailText: `${moment}${hasNotes ? ' · Has notes' : ''}`,
       hasNotes,
-      spokenName: [spokenDuration(seconds), ...moment.split(' · '), ...(hasNotes ? ['has notes'] : [])].join(', '),
+      spokenName: [
+        formatDurationSpoken(seconds, { seconds: false }),
+        ...moment.split(' · '),
+        ...(hasNotes ? ['has notes'] : []),
+      ].join(', '),
     };
   });
 }

@@ -2,7 +2,7 @@ import { useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { logError } from '../../backend/errorLog';
-import { formatTimeShort, spokenDuration, usePrayer } from '../../core';
+import { formatTimeShort, formatDurationSpoken, usePrayer } from '../../core';
 import { SESSION_MINUTES_DIGITS } from '../../core/fieldLimits';
 import { useHaptics } from '../../platform/haptics';
 import { Icon } from '../../shell/Icon';
@@ -23,6 +23,7 @@ import {
   type CalendarDay,
   type EditorState,
 } from './dayEditor';
+import { heading } from '../../shell/a11y/heading';
 
 export interface CalendarViewProps {
   /** The shown month, when the host keeps it (so it survives a switch of views). */
@@ -145,7 +146,7 @@ function Day({ day, isToday, onPress }: { day: CalendarDay; isToday: boolean; on
   // Said for the ear: the date, then the time in words ("25 minutes", where the cell draws "25m").
   const label = [
     dayTitle(day.dateStr),
-    hasSessions ? spokenDuration(stats.totalSeconds) : null,
+    hasSessions ? formatDurationSpoken(stats.totalSeconds, { seconds: false }) : null,
     isToday ? 'today' : null,
     hasSessions ? (met ? 'target met' : 'under target') : null,
     editable ? 'editable' : null,
@@ -214,7 +215,7 @@ function DayEditor({
 
       {editor.rows.length > 0 && (
         <>
-          <Text style={styles.sheetHeading} role="heading">
+          <Text style={styles.sheetHeading} {...heading(3)}>
             Existing Sessions
           </Text>
           {editor.rows.map((row, i) => (
@@ -240,7 +241,7 @@ function DayEditor({
         </>
       )}
 
-      <Text style={styles.sheetHeading} role="heading">
+      <Text style={styles.sheetHeading} {...heading(3)}>
         Add New Session
       </Text>
       <View style={styles.sheetRow}>

@@ -2,6 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import type { GoalPeriod } from '../../core';
 import { FIELD_LIMITS } from '../../core/fieldLimits';
+import { useChoiceGroup } from '../../shell/a11y/useChoiceGroup';
 import { palette } from '../../shell/palette';
 import { rowBasis } from '../../shell/reflow';
 import { touchTarget } from '../../shell/touchTarget';
@@ -31,6 +32,13 @@ export function GoalSheet({
   const hint = periodHint(fields.period);
   const fontScale = useFontScale();
   const choose = (period: GoalPeriod) => onChange({ ...fields, period });
+  const periods = useChoiceGroup({
+    kind: 'radio',
+    options: GOAL_PERIODS,
+    selected: fields.period,
+    onSelect: choose,
+    label: 'Period',
+  });
 
   return (
     <BottomSheet
@@ -57,16 +65,14 @@ export function GoalSheet({
         />
 
         <Text style={sheetStyles.label}>Period</Text>
-        <View style={styles.periods} role="radiogroup" aria-label="Period">
+        <View style={styles.periods} {...periods.group}>
           {GOAL_PERIODS.map((period) => {
             const chosen = period === fields.period;
             return (
               <Pressable
                 key={period}
-                role="radio"
-                aria-checked={chosen}
+                {...periods.item(period)}
                 testID={`goal-period-${period}`}
-                onPress={() => choose(period)}
                 style={({ pressed }) => [
                   styles.period,
                   {

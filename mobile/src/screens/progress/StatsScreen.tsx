@@ -25,7 +25,9 @@ import {
   type BucketLabel,
   type StatsViewKey,
 } from './statsFigures';
-import { TrendlineChart } from './TrendlineChart';
+import { TrendlineChart } from './LazyTrendlineChart';
+import { heading } from '../../shell/a11y/heading';
+import { useChoiceGroup } from '../../shell/a11y/useChoiceGroup';
 
 const TREND_HEIGHT = 240;
 const SWITCH_TEXT_SIZE = 14;
@@ -46,6 +48,8 @@ export function TimeIcon({ label }: { label: BucketLabel }) {
   return <Icon name={name} size={20} color={colour} />;
 }
 
+const PERIOD_KEYS = PERIODS.map((p) => p.key);
+
 /** The statistics tab: the log measured against the daily target, in four views. It only reads the store. */
 export function StatsScreen() {
   const prayer = usePrayer();
@@ -57,6 +61,16 @@ export function StatsScreen() {
   const [period, setPeriod] = useState<StatsPeriod>('month');
   // An account that loses the flag falls back to the first view.
   const view = chosenView === 'insights' && !insights ? 'stats' : chosenView;
+  const views = useMemo(() => viewButtons(insights), [insights]);
+  const viewKeys = useMemo(() => views.map((b) => b.key), [views]);
+  const viewTabs = useChoiceGroup({ kind: 'tab', options: viewKeys, selected: view, onSelect: setView });
+  const periodRadios = useChoiceGroup({
+    kind: 'radio',
+    options: PERIOD_KEYS,
+    selected: period,
+    onSelect: setPeriod,
+    label: 'Period',
+  });
 
   const { dayTotals, getTargetForDate, today, sessions, streak, lifetimeStats } = prayer;
   // Held here so the calendar's month survives a switch of views.
@@ -86,24 +100,22 @@ export function StatsScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top + 12 }]}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} {...heading(1)}>
         Statistics
       </Text>
-      <View style={styles.switcher} accessibilityRole="tablist" testID="stats-views">
-        {viewButtons(insights).map((b) => {
+      <View style={styles.switcher} {...viewTabs.group} testID="stats-views">
+        {views.map((b) => {
           const on = b.key === view;
           return (
             <Pressable
               key={b.key}
-              accessibilityRole="tab"
-              aria-selected={on}
+              {...viewTabs.item(b.key)}
               testID={`stats-view-${b.key}`}
-              onPress={() => setView(b.key)}
               style={[
                 styles.switchButton,
                 {
                   flexBasis: rowBasis(
-                    viewButtons(insights).map((v) => v.label),
+                    views.map((v) => v.label),
                     { fontSize: SWITCH_TEXT_SIZE, fontScale, padding: 6 },
                   ),
                 },
@@ -118,16 +130,14 @@ export function StatsScreen() {
       <ScrollView style={styles.body} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
         {stats && (
           <View testID="stats-view">
-            <View style={styles.periods} accessibilityRole="radiogroup">
+            <View style={styles.periods} {...periodRadios.group}>
               {PERIODS.map((p) => {
                 const on = p.key === period;
                 return (
                   <Pressable
                     key={p.key}
-                    accessibilityRole="radio"
-                    aria-checked={on}
+                    {...periodRadios.item(p.key)}
                     testID={`stats-period-${p.key}`}
-                    onPress={() => setPeriod(p.key)}
                     style={[
                       styles.periodButton,
                       { flexBasis: rowBasis(PERIOD_LABELS, { fontSize: PERIOD_TEXT_SIZE, fontScale, padding: 6 }) },
@@ -166,7 +176,9 @@ export function StatsScreen() {
               <Figure label="Longest" value={formatTimeShort(stats.longest)} testID="stats-longest" />
             </View>
 
-            <Text style={styles.section}>This Week</Text>
+            <Text style={styles.section} {...heading(2)}>
+              This Week
+            </Text>
             <View style={[styles.card, styles.week]}>
               {week.map((bar) => (
                 <View key={bar.date} style={styles.weekColumn}>
@@ -182,7 +194,9 @@ export function StatsScreen() {
               ))}
             </View>
 
-            <Text style={styles.section}>Time Distribution</Text>
+            <Text style={styles.section} {...heading(2)}>
+              Time Distribution
+            </Text>
             <View style={styles.wrapRow}>
               {buckets.map((b) => (
                 <View
@@ -203,7 +217,9 @@ export function StatsScreen() {
 
         {view === 'trendline' && (
           <View testID="trend-view">
-            <Text style={styles.section}>Last 30 Days</Text>
+            <Text style={styles.section} {...heading(2)}>
+              Last 30 Days
+            </Text>
             <TrendlineChart data={trend} height={TREND_HEIGHT} />
           </View>
         )}

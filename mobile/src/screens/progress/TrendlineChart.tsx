@@ -14,6 +14,7 @@ import {
   type TrendLabel,
   type TrendPoint,
 } from './trendGeometry';
+import { TREND_DEFAULT_HEIGHT, TREND_LEGEND_HEIGHT as LEGEND_HEIGHT } from './trendSize';
 import { dotPlaces, trendDayName, trendSummary } from './trendSpeech';
 
 export type { TrendPoint } from './trendGeometry';
@@ -25,7 +26,6 @@ export interface TrendlineChartProps {
   accentColor?: ColorValue;
 }
 
-const LEGEND_HEIGHT = 40;
 /** The size of the element that names a day over its dot, in layout units. */
 const DAY_MARK = 12;
 // The phone's screen readers know a picture by their own role; a browser's by an image.
@@ -52,7 +52,7 @@ function Label({ label, color, bold }: { label: TrendLabel; color: ColorValue; b
 /** A run of days as a line of minutes, each dot coloured by whether its day met its target. */
 export function TrendlineChart({
   data,
-  height = 200,
+  height = TREND_DEFAULT_HEIGHT,
   showTarget = true,
   accentColor = palette.accent,
 }: TrendlineChartProps) {

@@ -66,8 +66,8 @@ describe('the day list', () => {
         durationText: '00:00',
         modeText: 'Stopwatch',
         notes: null,
-        spokenMoment: '06:59 AM, 0 minutes',
-        spokenName: '06:59 AM, 0 minutes, Stopwatch',
+        spokenMoment: '06:59 AM, 0 seconds',
+        spokenName: '06:59 AM, 0 seconds, Stopwatch',
       },
     ]);
   });

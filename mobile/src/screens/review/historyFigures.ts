@@ -8,7 +8,7 @@ import {
   getLocalDateString,
   getMonthName,
   getSessionsForDate,
-  spokenDuration,
+  formatDurationSpoken,
   type DayTotalsView,
   type LocalDateString,
   type PrayerSession,
@@ -101,7 +101,7 @@ export function sessionRow(session: PrayerSession): SessionRow {
   const seconds = getEffectiveDuration(session);
   const timeText = clockText(sessionBegan(session));
   const modeText = session.mode === 'countdown' ? 'Countdown' : 'Stopwatch';
-  const spokenMoment = `${timeText}, ${spokenDuration(seconds, { seconds: true })}`;
+  const spokenMoment = `${timeText}, ${formatDurationSpoken(seconds)}`;
   return {
     id: session.id,
     timeText,

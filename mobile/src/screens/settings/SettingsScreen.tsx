@@ -32,6 +32,7 @@ import {
   readTargetMinutes,
   timerModeLabel,
 } from './settingsRules';
+import { heading } from '../../shell/a11y/heading';
 
 // The danger red a shade darker: the palette's own reads too faintly against its light fill.
 const LOGOUT_TEXT = '#A8402F';
@@ -131,7 +132,7 @@ export function SettingsScreen() {
       style={styles.screen}
       contentContainerStyle={[styles.content, { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 32 }]}
     >
-      <Text style={styles.title} role="heading">
+      <Text style={styles.title} {...heading(1)}>
         Settings
       </Text>
 
@@ -317,7 +318,7 @@ export function SettingsScreen() {
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View style={styles.section}>
-      <Text style={styles.sectionTitle} role="heading">
+      <Text style={styles.sectionTitle} {...heading(2)}>
         {title.toUpperCase()}
       </Text>
       <View style={styles.card}>{children}</View>

@@ -1,8 +1,12 @@
+import { forwardRef, useEffect, useRef, type RefObject } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatTime } from '../../core';
 import { FIELD_LIMITS, SESSION_MINUTES_DIGITS } from '../../core/fieldLimits';
+import { focusWasDropped, moveFocusTo } from '../../shell/a11y/focus';
+import { heading } from '../../shell/a11y/heading';
+import { useChoiceGroup } from '../../shell/a11y/useChoiceGroup';
 import { Icon } from '../../shell/Icon';
 import type { IconName } from '../../shell/icons';
 import { palette } from '../../shell/palette';
@@ -11,7 +15,18 @@ import { centredTarget, TARGET_SLOP, touchTarget } from '../../shell/touchTarget
 import { useFontScale } from '../../shell/useFontScale';
 import { BreathingRing } from './BreathingRing';
 import { clockFace } from './clockFace';
-import type { TimerMachine, TimerState } from './timerMachine';
+import type { TimerMachine, TimerMode, TimerState, TimerStatus } from './timerMachine';
+
+const MODES: readonly TimerMode[] = ['stopwatch', 'countdown'];
+
+/** The control that takes the place of the one pressed, by the status the press led to. */
+type FocusTarget = 'begin' | 'pause' | 'resume' | 'save';
+const FOCUS_AFTER: Record<TimerStatus, FocusTarget> = {
+  idle: 'begin',
+  running: 'pause',
+  paused: 'resume',
+  completed: 'save',
+};
 
 const CLOCK_SIZE = 240;
 const MODE_TEXT_SIZE = 15;
@@ -32,23 +47,20 @@ function statusLine(state: TimerState): { text: string; color: string; icon?: Ic
   }
 }
 
-function RoundButton({
-  icon,
-  label,
-  onPress,
-  fill,
-  iconColor,
-  testID,
-}: {
-  icon: IconName;
-  label: string;
-  onPress: () => void;
-  fill: string;
-  iconColor: string;
-  testID: string;
-}) {
+const RoundButton = forwardRef<
+  View,
+  {
+    icon: IconName;
+    label: string;
+    onPress: () => void;
+    fill: string;
+    iconColor: string;
+    testID: string;
+  }
+>(function RoundButton({ icon, label, onPress, fill, iconColor, testID }, ref) {
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={label}
       testID={testID}
@@ -58,7 +70,7 @@ function RoundButton({
       <Icon name={icon} size={28} color={iconColor} />
     </Pressable>
   );
-}
+});
 
 /** The Pray tab as drawn from the timer's state; every tap goes to the timer. */
 /** The notes of the session, written while praying and again on completion. */
@@ -79,10 +91,44 @@ function NotesField(props: { label: string; placeholder: string; value: string; 
   );
 }
 
+/**
+ * When the status changes, the pressed control is gone (Begin Prayer, Pause, Resume, Stop all
+ * give way to others): the focus goes to the control that replaces it rather than to the page.
+ * A change the timer makes by itself (a countdown's end) moves it only when it was dropped.
+ */
+function useFocusAfterStatus(status: TimerStatus, targets: Record<FocusTarget, RefObject<View | null>>) {
+  const pressed = useRef(false);
+  const shown = useRef(status);
+  useEffect(() => {
+    if (shown.current === status) return;
+    shown.current = status;
+    const byPress = pressed.current;
+    pressed.current = false;
+    if (byPress || focusWasDropped()) moveFocusTo(targets[FOCUS_AFTER[status]].current);
+  }, [status, targets]);
+  return (action: () => void) => () => {
+    pressed.current = true;
+    action();
+  };
+}
+
 export function PrayTimerView({ machine, state }: { machine: TimerMachine; state: TimerState }) {
   const insets = useSafeAreaInsets();
   const fontScale = useFontScale();
   const { status, mode } = state;
+  const beginRef = useRef<View>(null);
+  const pauseRef = useRef<View>(null);
+  const resumeRef = useRef<View>(null);
+  const saveRef = useRef<View>(null);
+  const targets = useRef({ begin: beginRef, pause: pauseRef, resume: resumeRef, save: saveRef }).current;
+  const pressing = useFocusAfterStatus(status, targets);
+  const modes = useChoiceGroup({
+    kind: 'radio',
+    options: MODES,
+    selected: mode,
+    onSelect: machine.selectMode,
+    label: 'Timer mode',
+  });
   const completed = status === 'completed';
   const active = status === 'running' || status === 'paused';
   const clock = clockFace(mode === 'stopwatch' ? state.elapsedSeconds : state.remainingSeconds);
@@ -95,7 +141,7 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
       icon="square"
       label="Stop"
       testID="timer-stop"
-      onPress={machine.stop}
+      onPress={pressing(machine.stop)}
       fill={palette.danger}
       iconColor={palette.textLight}
     />
@@ -108,24 +154,21 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
       keyboardShouldPersistTaps="handled"
       showsVerticalScrollIndicator={false}
     >
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} {...heading(1)}>
         Prayer Time
       </Text>
 
       {status === 'idle' && (
         <View style={styles.idleSetup}>
-          <View style={styles.modeSwitch} accessibilityRole="radiogroup">
-            {(['stopwatch', 'countdown'] as const).map((option) => {
+          <View style={styles.modeSwitch} {...modes.group}>
+            {MODES.map((option) => {
               const chosen = mode === option;
               const label = option === 'stopwatch' ? 'Stopwatch' : 'Countdown';
               return (
                 <Pressable
                   key={option}
-                  accessibilityRole="radio"
-                  // the web build reads a radio's state from aria-checked only
-                  aria-checked={chosen}
+                  {...modes.item(option)}
                   testID={`timer-mode-${option}`}
-                  onPress={() => machine.selectMode(option)}
                   style={[
                     styles.modeOption,
                     { flexBasis: rowBasis(MODE_LABELS, { fontSize: MODE_TEXT_SIZE, fontScale, padding: 8 }) },
@@ -195,9 +238,10 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
 
       {status === 'idle' && (
         <Pressable
+          ref={beginRef}
           accessibilityRole="button"
           testID="begin-prayer"
-          onPress={machine.begin}
+          onPress={pressing(machine.begin)}
           style={({ pressed }) => [styles.beginButton, pressed && styles.pressed]}
         >
           <Icon name="play" size={22} color={palette.textLight} />
@@ -208,10 +252,11 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
       {status === 'running' && (
         <View style={styles.controls}>
           <RoundButton
+            ref={pauseRef}
             icon="pause"
             label="Pause"
             testID="timer-pause"
-            onPress={machine.pause}
+            onPress={pressing(machine.pause)}
             fill={palette.surface}
             iconColor={palette.primary}
           />
@@ -225,15 +270,16 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
             icon="arrow-undo"
             label="Reset"
             testID="timer-reset"
-            onPress={machine.reset}
+            onPress={pressing(machine.reset)}
             fill={palette.dangerLight}
             iconColor={palette.danger}
           />
           <RoundButton
+            ref={resumeRef}
             icon="play"
             label="Resume"
             testID="timer-resume"
-            onPress={machine.resume}
+            onPress={pressing(machine.resume)}
             fill={palette.success}
             iconColor={palette.textLight}
           />
@@ -255,7 +301,9 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
 
       {completed && (
         <View style={styles.section}>
-          <Text style={styles.completeHeading}>Session Complete</Text>
+          <Text style={styles.completeHeading} {...heading(2)}>
+            Session Complete
+          </Text>
           <Text style={styles.completeLine} testID="timer-prayed">
             {`You prayed for ${formatTime(prayed)}`}
           </Text>
@@ -306,17 +354,18 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
             <Pressable
               accessibilityRole="button"
               testID="timer-discard"
-              onPress={machine.discard}
+              onPress={pressing(machine.discard)}
               style={({ pressed }) => [styles.discardButton, pressed && styles.pressed]}
             >
               <Text style={styles.discardText}>Discard</Text>
             </Pressable>
             <Pressable
+              ref={saveRef}
               accessibilityRole="button"
               accessibilityState={{ disabled: state.saving, busy: state.saving }}
               disabled={state.saving}
               testID="save-session"
-              onPress={() => void machine.save()}
+              onPress={pressing(() => void machine.save())}
               style={({ pressed }) => [styles.saveButton, (pressed || state.saving) && styles.pressed]}
             >
               <Icon name="checkmark" size={20} color={palette.textLight} />
