@@ -120,7 +120,8 @@ export const SQUEEZED_WORD_PX = 200;
  * or taller than its box (a label cut by its one line, or spilling over its neighbour), one
  * that reaches out of an ancestor that hides its overflow, or a short word broken across
  * lines by a box too narrow for it. Scrolling containers are not counting as cutting: what
- * they hide can be scrolled to. Text fields are left out (their text scrolls inside them).
+ * they hide can be scrolled to. Text fields are left out (their text scrolls inside them), and
+ * so are texts kept for screen readers only, in a box of a point or less.
  */
 export async function clippedTexts(page: Page): Promise<ClippedText[]> {
   return page.evaluate(
@@ -154,11 +155,20 @@ export async function clippedTexts(page: Page): Promise<ClippedText[]> {
           .join('')
           .trim();
       const cuts = (value: string) => value === 'hidden' || value === 'clip';
+      // Read, not seen: a text kept for screen readers in a box of a point or less (a live region).
+      const readerOnly = (el: Element) => {
+        for (let up: Element | null = el; up && up !== document.body; up = up.parentElement) {
+          const r = up.getBoundingClientRect();
+          const s = getComputedStyle(up);
+          if (r.width <= 1 && r.height <= 1 && (cuts(s.overflowX) || cuts(s.overflowY))) return true;
+        }
+        return false;
+      };
       const scrolls = (value: string) => value === 'auto' || value === 'scroll';
       for (const el of Array.from(document.body.querySelectorAll('*'))) {
         if (!(el instanceof HTMLElement) || el.matches('input, textarea, script, style, iframe')) continue;
         const text = ownText(el);
-        if (!text || hidden(el)) continue;
+        if (!text || hidden(el) || readerOnly(el)) continue;
         const style = getComputedStyle(el);
         if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue;
         // A text's own box: spans flow inside their parent, whose box is the one that counts.

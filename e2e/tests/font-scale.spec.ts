@@ -49,7 +49,7 @@ test('a guest at font scale 2: every tab holds its text, and the scale survives 
   await expect(page.getByTestId('timer-clock')).toHaveText('25:00');
   await axe('Pray, running, at 200%');
   await page.getByRole('button', { name: 'Stop' }).click();
-  await expect(page.getByText('Session Complete')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Session Complete' })).toBeVisible();
   await page.getByTestId('timer-adjust-toggle').click();
   await axe('Pray, complete, at 200%');
   await page.getByTestId('save-session').click();

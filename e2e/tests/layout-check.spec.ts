@@ -21,6 +21,7 @@ const checkPage = `<!doctype html><html lang="en"><title>Check</title>
       <div style="height:20px;overflow:hidden"><div style="height:60px">Tall<br>text<br>cut</div></div>
       <div style="height:20px;overflow:auto"><div>Scrolled<br>away<br>below</div></div>
       <div aria-hidden="true" style="width:200px">Drawn, not read</div>
+      <div aria-live="polite" style="position:absolute;width:1px;height:1px;margin:-1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap">Read, not drawn: a live region</div>
 
       <div style="position:absolute;top:0;left:0;z-index:-1" aria-hidden="true">
         <button style="width:10px;height:10px">Behind</button>

@@ -261,6 +261,7 @@ function Stepper(props: {
       <Pressable
         aria-hidden
         focusable={false}
+        tabIndex={-1}
         testID={`${props.testID}-up`}
         hitSlop={TARGET_SLOP}
         onPress={() => props.onStep(1)}
@@ -290,6 +291,7 @@ function Stepper(props: {
       <Pressable
         aria-hidden
         focusable={false}
+        tabIndex={-1}
         testID={`${props.testID}-down`}
         hitSlop={TARGET_SLOP}
         onPress={() => props.onStep(-1)}
