@@ -80,7 +80,7 @@ describe('backend services wired from the ports', () => {
     expect(sessions.map((s) => s.id)).toEqual([saved.id, remote.id, 's1']);
     expect(sessions[2].adjustedDurationSeconds).toBe(120);
     expect(settings.dailyPrayerTargetMinutes).toBe(45);
-    expect(records.peek().sessions).toEqual(sessions);
+    expect(records.peek().sessions.map((r) => r.session)).toEqual(sessions);
     // Its own send, and once more from the merge, as the backend did not list it.
     expect(http.sent('POST', '/app/api/sessions.php').map((r) => (r.json as { localId: string }).localId)).toEqual([
       saved.id,
@@ -173,7 +173,7 @@ describe('backend services wired from the ports', () => {
     await services.session.logout();
     await store.addSession({ startTime: '', endTime: '', durationSeconds: 60, mode: 'stopwatch', notes: 'guest' });
     // Its write still lands: one record, as every write is (the cleared log stays cleared).
-    expect(records.peek().sessions.map((x) => x.notes)).toEqual(['guest']);
+    expect(records.peek().sessions.map((x) => x.session.notes)).toEqual(['guest']);
   });
 
   it('reports errors to the configured base, and asks the app config with the build version', async () => {

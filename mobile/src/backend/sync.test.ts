@@ -1,6 +1,7 @@
 import { Outbox, OUTBOX_KEY } from './outbox';
 import { createSync, MergedRecords, LocalRecords } from './sync';
 import { fakeBackend, flush } from './__fixtures__/backend';
+import { sessionRows } from '../core/layout';
 import { createFakeRecordStore } from '../platform/records/fake';
 import { createFakeStorage } from '../platform/storage/fake';
 import { DEFAULTS, goal, session } from '../core/__fixtures__/sessions';
@@ -20,7 +21,7 @@ function setup(held: Held = {}, token: string | null = 'tok-1') {
   const records = createFakeRecordStore({ kv: storage });
   // Last first, so that records of equal instants read back in the order given.
   records.seed({
-    sessions: { put: [...(held.sessions ?? [])].reverse() },
+    sessions: { put: sessionRows([...(held.sessions ?? [])].reverse()) },
     goals: { put: [...(held.goals ?? [])].reverse() },
     settings: held.settings,
   });
@@ -394,7 +395,7 @@ describe('fetchAndMergeFromBackend', () => {
     const { http, sync, records } = setup(local, null);
     await expect(sync.fetchAndMergeFromBackend()).resolves.toBeNull();
     expect(http.requests).toHaveLength(0);
-    expect(records.peek().sessions).toEqual([S2]);
+    expect(records.peek().sessions.map((r) => r.session)).toEqual([S2]);
   });
 
   it('reads, merges, writes what the device lacked and the settings, and sends the local-only sessions again', async () => {
@@ -402,7 +403,7 @@ describe('fetchAndMergeFromBackend', () => {
     answerAll(http, { json: [S3, S1] }, { json: [goal('g1')] }, { json: { dailyPrayerTargetMinutes: 15 } });
     const merged = await sync.fetchAndMergeFromBackend();
     expect(merged?.sessions.map((s) => s.id)).toEqual(['s3', 's2', 's1']);
-    expect(records.peek().sessions).toEqual(merged?.sessions);
+    expect(records.peek().sessions.map((r) => r.session)).toEqual(merged?.sessions);
     expect(
       records
         .peek()
@@ -411,7 +412,7 @@ describe('fetchAndMergeFromBackend', () => {
     ).toEqual(['g1', 'g2']);
     expect(records.peek().settings).toEqual({ ...DEFAULTS, dailyPrayerTargetMinutes: 15 });
     const change = records.calls.find((c) => c.operation === 'apply')?.change;
-    expect(change?.sessions?.put?.map((x) => x.id)).toEqual(['s3']);
+    expect(change?.sessions?.put?.map((x) => x.session.id)).toEqual(['s3']);
     expect(change?.goals?.put?.map((x) => x.id)).toEqual(['g1']);
     const gets = http.requests.filter((r) => r.method === 'GET');
     expect(gets.map((r) => [r.path, r.query])).toEqual([
@@ -446,7 +447,7 @@ describe('fetchAndMergeFromBackend', () => {
     answerAll(http, behaviour, behaviour, behaviour);
     const merged = await sync.fetchAndMergeFromBackend();
     expect(merged).toEqual({ sessions: [S2], goals: [goal('g2')], settings: { ...DEFAULTS, theme: 'dark' } });
-    expect(records.peek().sessions).toEqual([S2]);
+    expect(records.peek().sessions.map((r) => r.session)).toEqual([S2]);
   });
 
   it('sends the sessions again only when the backend list was read', async () => {
@@ -623,7 +624,7 @@ describe('fetchAndMergeFromBackend', () => {
       { json: { dailyPrayerTargetMinutes: 15, notifyPrayerReminders: false } },
     );
     await sync.fetchAndMergeFromBackend();
-    expect(records.peek().sessions).toEqual([S2]);
+    expect(records.peek().sessions.map((r) => r.session)).toEqual([S2]);
     expect(
       records
         .peek()
@@ -645,7 +646,7 @@ describe('fetchAndMergeFromBackend', () => {
     records.faults.failNext('apply');
     await expect(sync.fetchAndMergeFromBackend()).resolves.toBeNull();
     expect(contexts()).toEqual(['fetchAndMerge']);
-    expect(records.peek()).toMatchObject({ sessions: [S2], goals: [goal('g2')], settings: null });
+    expect(records.peek()).toMatchObject({ sessions: [{ session: S2 }], goals: [goal('g2')], settings: null });
   });
 
   it('with a commit, merges against the lists the store holds at that moment', async () => {
@@ -663,7 +664,7 @@ describe('fetchAndMergeFromBackend', () => {
     expect(merged).toBe(committed);
     expect(merged?.sessions.map((s) => s.id)).toEqual(['s3', 's2', 's1']);
     // The store writes in this mode; the function does not touch the records.
-    expect(records.peek().sessions).toEqual([S2]);
+    expect(records.peek().sessions.map((r) => r.session)).toEqual([S2]);
     expect(records.calls.map((c) => c.operation)).toEqual([]);
     await flush();
     expect(http.sent('POST', '/api/sessions.php').map((r) => (r.json as { localId: string }).localId)).toEqual([

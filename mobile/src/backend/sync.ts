@@ -1,6 +1,7 @@
 import { API_ENDPOINTS } from './endpoints';
 import { BackendClient, problemError } from './client';
 import { Outbox, sendEntry, type OutboxEntry } from './outbox';
+import { sessionRows } from '../core/layout';
 import { mergeBackendRecords, type BackendRecords } from '../core/merge';
 import { withoutDeviceOnlySettings } from '../core/records';
 import { readGoals, readSessions, readSettings } from '../core/schema';
@@ -210,7 +211,7 @@ export function createSync(deps: SyncDeps): Sync {
           const sessionIds = new Set(local.sessions.map((s) => s.id));
           const goalIds = new Set(local.goals.map((g) => g.id));
           await records.apply({
-            sessions: { put: merged.sessions.filter((s) => !sessionIds.has(s.id)) },
+            sessions: { put: sessionRows(merged.sessions.filter((s) => !sessionIds.has(s.id))) },
             goals: { put: merged.goals.filter((g) => !goalIds.has(g.id)) },
             settings: merged.settings,
           });
@@ -242,7 +243,7 @@ export function createSync(deps: SyncDeps): Sync {
       };
       try {
         const stored = await records.read();
-        for (const s of stored.sessions.slice(0, FLUSH_SESSION_LIMIT))
+        for (const { session: s } of stored.sessions.slice(0, FLUSH_SESSION_LIMIT))
           post(`session:${s.id}`, API_ENDPOINTS.sessions, sessionBody(s));
         for (const g of stored.goals) post(`goal:${g.id}`, API_ENDPOINTS.goals, { ...g });
       } catch (e) {
@@ -360,7 +361,7 @@ function recordOf(key: string): string | null {
 async function readLocal(records: Pick<RecordStore, 'read'>, defaults: () => UserSettings): Promise<LocalRecords> {
   const stored = await records.read();
   return {
-    sessions: stored.sessions,
+    sessions: stored.sessions.map((r) => r.session),
     goals: stored.goals,
     settings: stored.settings ?? defaults(),
     hasStoredSettings: stored.settings !== null,

@@ -1,3 +1,4 @@
+import { runtimeTimeZone } from '../platform/clock/types';
 import { getLocalDateString } from './dates';
 import type { LocalDateString, PrayerSession } from './records';
 
@@ -69,6 +70,26 @@ export function startHour(session: Pick<PrayerSession, 'startTime'>): number | u
   return Number.isNaN(hour) ? undefined : hour;
 }
 
+/** The local day a session counts for and the local hour its start fell in. */
+export interface DayKeys {
+  day: LocalDateString;
+  hour: number | null;
+}
+
+export function dayKeysOf(session: Pick<PrayerSession, 'createdAt' | 'startTime'>): DayKeys {
+  return { day: getLocalDateString(session.createdAt), hour: startHour(session) ?? null };
+}
+
+/**
+ * What local days and hours are worked out in right now: the zone's name, and its offsets in
+ * January and July of one year, so that a device whose runtime cannot name its zone still
+ * tells one zone from another. Days kept under another stamp are worked out again.
+ */
+export function dayZoneStamp(): string {
+  const offset = (month: number) => new Date(2021, month, 1, 12).getTimezoneOffset();
+  return `${runtimeTimeZone()} ${offset(0)} ${offset(6)}`;
+}
+
 interface DayEntry {
   totals: DayTotals;
   /** Effective durations of the day's sessions, so a shortened longest one can be replaced. */
@@ -90,9 +111,17 @@ export class DayIndex implements DayTotalsView {
   private latestKnown = true;
   private counts: { targetFor: (date: LocalDateString) => number; met: number; notMet: number } | null = null;
 
-  static fromSessions(sessions: readonly PrayerSession[]): DayIndex {
+  /** `keys(session, i)` may give the session's day and hour, worked out before. */
+  static fromSessions(
+    sessions: readonly PrayerSession[],
+    keys?: (session: PrayerSession, i: number) => DayKeys | undefined,
+  ): DayIndex {
     const index = new DayIndex();
-    for (const s of sessions) index.add(s);
+    sessions.forEach((s, i) => {
+      const known = keys?.(s, i);
+      if (known) index.change(known.day, s, 1, known.hour ?? undefined);
+      else index.add(s);
+    });
     return index;
   }
 
@@ -169,9 +198,13 @@ export class DayIndex implements DayTotalsView {
     this.remove(before);
   }
 
-  private change(date: LocalDateString, session: PrayerSession, sign: 1 | -1): void {
+  private change(
+    date: LocalDateString,
+    session: PrayerSession,
+    sign: 1 | -1,
+    hour: number | undefined = startHour(session),
+  ): void {
     const seconds = getEffectiveDuration(session);
-    const hour = startHour(session);
     const entry = this.days.get(date);
     const wasCounted = this.counts && entry ? metTarget(entry.totals, this.counts.targetFor(date)) : undefined;
     const sessionCount = (entry?.totals.sessionCount ?? 0) + sign;

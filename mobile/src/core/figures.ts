@@ -1,5 +1,5 @@
 import { getLocalDateString, type InstantLike } from './dates';
-import { DayIndex, getEffectiveDuration, type DayTotalsView } from './dayIndex';
+import { DayIndex, getEffectiveDuration, type DayKeys, type DayTotalsView } from './dayIndex';
 import type { LifetimeStats, PrayerSession, TargetHistoryEntry, TodayStats } from './records';
 import { createTargetLookup, dayStatsFromIndex, streakFromIndex } from './stats';
 
@@ -28,9 +28,9 @@ export class PrayerFigures {
     return this.index;
   }
 
-  /** Rebuilds everything from a whole new log. */
-  reset(sessions: readonly PrayerSession[]): void {
-    this.index = DayIndex.fromSessions(sessions);
+  /** Rebuilds everything from a whole new log; `keys` may give days and hours worked out before. */
+  reset(sessions: readonly PrayerSession[], keys?: (session: PrayerSession, i: number) => DayKeys | undefined): void {
+    this.index = DayIndex.fromSessions(sessions, keys);
     this.sessions = sessions;
     this.totalSeconds = 0;
     this.totalSessions = sessions.length;

@@ -12,7 +12,7 @@ import { createSqliteDatabase } from '../platform/storage/sqliteDatabase';
 import { createSqliteKvStorage, KV_TABLES } from '../platform/storage/sqliteKv';
 import type { KeyValueStore } from '../platform/storage/types';
 import { LEGACY_KEY_NAMES, OLD_LAYOUT } from './__fixtures__/oldLayout';
-import { settledLayout } from './layout';
+import { sessionRows, settledLayout } from './layout';
 import { defaultUserSettings, STORAGE_KEYS, type PrayerSession } from './records';
 import { readGoals, readSessions, readSettings, readTargetHistory } from './schema';
 import { createPrayerStore, type PrayerStore } from './store';
@@ -172,7 +172,7 @@ describe.each(DEVICES)('the first start of the one-record-per-row layout, on %s'
 
   it('keeps a record the rows already hold over the old key’s copy of it', async () => {
     const corrected: PrayerSession = { ...heldBefore().sessions[0], adjustedDurationSeconds: 60 };
-    await device.records.apply({ sessions: { put: [corrected] } });
+    await device.records.apply({ sessions: { put: sessionRows([corrected]) } });
     const store = await started(device.storage, device.records);
     expect(store.getSnapshot().sessions.find((s) => s.id === corrected.id)).toEqual(corrected);
     expect(store.getSnapshot().sessions).toHaveLength(heldBefore().sessions.length);

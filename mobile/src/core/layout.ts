@@ -1,6 +1,15 @@
-import type { FamilyChange, LayoutRecord, RecordChange, RecordStore, StoredRecords } from '../platform/records/types';
+import type {
+  FamilyChange,
+  LayoutRecord,
+  RecordChange,
+  RecordStore,
+  SessionRow,
+  StoredRecords,
+  StoredSession,
+} from '../platform/records/types';
 import type { KeyValueStore } from '../platform/storage/types';
 import type { LogError } from './collaborators';
+import { dayKeysOf, dayZoneStamp } from './dayIndex';
 import { compareDesc } from './merge';
 import {
   defaultUserSettings,
@@ -218,10 +227,13 @@ async function readOldKeys(keys: readonly LegacyKey[], current: StoredRecords, d
     return (list ?? []).filter((r) => !seen.has(key(r)) && (seen.add(key(r)), true));
   };
   const byId = (r: { id: string }) => r.id;
+  const heldSessions = current.sessions.map((r) => r.session);
   // Sessions and goals go in last first: of two with the same instant, the one stored later
   // reads first, as the old list had it.
   const change: RecordChange = {
-    sessions: { put: notHeld(readSessions(values.get(STORAGE_KEYS.sessions)), current.sessions, byId).reverse() },
+    sessions: {
+      put: sessionRows(notHeld(readSessions(values.get(STORAGE_KEYS.sessions)), heldSessions, byId).reverse()),
+    },
     goals: { put: notHeld(readGoals(values.get(STORAGE_KEYS.goals)), current.goals, byId).reverse() },
     alarms: { put: notHeld(readAlarms(values.get(STORAGE_KEYS.alarms)), current.alarms, byId) },
     targetHistory: {
@@ -252,7 +264,11 @@ const FAMILIES = ['sessions', 'goals', 'alarms', 'targetHistory'] as const;
 type Family = (typeof FAMILIES)[number];
 
 const rowKey = (family: Family, record: unknown): string =>
-  family === 'targetHistory' ? (record as TargetHistoryEntry).date : (record as { id: string }).id;
+  family === 'targetHistory'
+    ? (record as TargetHistoryEntry).date
+    : family === 'sessions'
+      ? (record as SessionRow).session.id
+      : (record as { id: string }).id;
 
 function hasRows(change: RecordChange): boolean {
   return FAMILIES.some((f) => (change[f]?.put?.length ?? 0) > 0) || !!change.settings || !!change.profile;
@@ -308,7 +324,9 @@ function mergeInMemory(rows: StoredRecords, copy: RecordChange): StoredRecords {
   const newestFirst = <T extends { createdAt: string }>(list: T[]) =>
     list.sort((a, b) => compareDesc(a.createdAt, b.createdAt));
   return {
-    sessions: newestFirst([...rows.sessions, ...[...(copy.sessions?.put ?? [])].reverse()]),
+    sessions: [...rows.sessions, ...[...(copy.sessions?.put ?? [])].reverse()].sort((a, b) =>
+      compareDesc(a.session.createdAt, b.session.createdAt),
+    ),
     goals: newestFirst([...rows.goals, ...[...(copy.goals?.put ?? [])].reverse()]),
     alarms: [...rows.alarms, ...((copy.alarms?.put ?? []) as PrayerAlarm[])],
     targetHistory: [...rows.targetHistory, ...(copy.targetHistory?.put ?? [])].sort((a, b) =>
@@ -317,6 +335,12 @@ function mergeInMemory(rows: StoredRecords, copy: RecordChange): StoredRecords {
     settings: rows.settings ?? copy.settings ?? null,
     profile: rows.profile ?? copy.profile ?? null,
   };
+}
+
+/** Sessions as rows, with the day and hour each counts for, worked out now. */
+export function sessionRows(sessions: readonly StoredSession[]): SessionRow[] {
+  const zone = dayZoneStamp();
+  return sessions.map((session) => ({ session, zone, ...dayKeysOf(session) }));
 }
 
 /** Removes every record, the old keys and the running timer's record in one step (sign-out). */

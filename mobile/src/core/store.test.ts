@@ -2,6 +2,7 @@ import { createFakeRecordStore } from '../platform/records/fake';
 import { createFakeStorage } from '../platform/storage/fake';
 import { DEFAULTS, localIso, newSession, session } from './__fixtures__/sessions';
 import { createHarness } from './__fixtures__/storeHarness';
+import { sessionRows } from './layout';
 import {
   ACTIVE_TIMER_KEY,
   defaultUserProfile,
@@ -42,7 +43,7 @@ describe('loading', () => {
   it('is loading until the records have been read, and then has every family at once', async () => {
     const h = createHarness({
       start: false,
-      records: { sessions: { put: [session(localIso(2024, 3, 20, 9))] }, alarms: { put: [ALARM] } },
+      records: { sessions: { put: sessionRows([session(localIso(2024, 3, 20, 9))]) }, alarms: { put: [ALARM] } },
     });
     h.records.faults.hang('read', undefined, 1);
     h.store.start();
@@ -58,7 +59,7 @@ describe('loading', () => {
     // A row the schema would have dropped (no length): a start does not check rows again.
     const unchecked = { ...session(localIso(2024, 3, 20, 9)), durationSeconds: undefined } as unknown as PrayerSession;
     const h = createHarness({
-      records: { sessions: { put: [unchecked] } },
+      records: { sessions: { put: sessionRows([unchecked]) } },
       storage: { [STORAGE_KEYS.sessions]: [session(localIso(2024, 3, 19))] },
     });
     await h.store.settled();
@@ -96,8 +97,36 @@ describe('loading', () => {
     expect(h.errors).toEqual([]);
   });
 
+  it('counts each session on the day its row names, working out again (and rewriting) rows from another zone', async () => {
+    const here = session(localIso(2024, 3, 19, 23, 30), 600, { id: 'here' });
+    const moved = session(localIso(2024, 3, 18, 23, 30), 900, { id: 'moved' });
+    const [hereRow, movedRow] = sessionRows([here, moved]);
+    const h = createHarness({
+      records: {
+        sessions: {
+          // The day as written under this zone is taken as it is; the one under another is not.
+          put: [
+            { ...hereRow, day: '2024-03-01', hour: 5 },
+            { ...movedRow, zone: 'Elsewhere/Zone 0 0', day: '2024-03-02', hour: 1 },
+          ],
+        },
+      },
+    });
+    await h.store.settled();
+    const days = h.store.getSnapshot().dayTotals;
+    expect(days.get('2024-03-01')).toEqual({ totalSeconds: 600, sessionCount: 1 });
+    expect(days.get('2024-03-18')).toEqual({ totalSeconds: 900, sessionCount: 1 });
+    expect(days.get('2024-03-02').sessionCount).toBe(0);
+    expect(days.detail('2024-03-01').hourSeconds[5]).toBe(600);
+    expect(h.records.peek().sessions.find((r) => r.session.id === 'moved')).toEqual(movedRow);
+    expect(h.records.peek().sessions.find((r) => r.session.id === 'here')?.day).toBe('2024-03-01');
+  });
+
   it('starts empty, and reports it, when the records cannot be read; a save still writes its row', async () => {
-    const h = createHarness({ start: false, records: { sessions: { put: [session(localIso(2024, 3, 1), 60)] } } });
+    const h = createHarness({
+      start: false,
+      records: { sessions: { put: sessionRows([session(localIso(2024, 3, 1), 60)]) } },
+    });
     h.records.faults.failNext('read');
     h.store.start();
     await h.store.settled();
@@ -477,7 +506,7 @@ describe('clearPrayerData', () => {
     );
     const records = createFakeRecordStore({ kv: storage });
     records.seed({
-      sessions: { put: [session(localIso(2024, 3, 1))] },
+      sessions: { put: sessionRows([session(localIso(2024, 3, 1))]) },
       settings: DEFAULTS,
       profile: defaultUserProfile(),
     });

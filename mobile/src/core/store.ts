@@ -11,12 +11,12 @@ import type {
   SyncCalls,
 } from './collaborators';
 import { getLocalDateString } from './dates';
-import { liveDayView, type DayTotalsView } from './dayIndex';
+import { dayZoneStamp, liveDayView, type DayTotalsView } from './dayIndex';
 import { compareDesc } from './merge';
 import { createEmitter } from './emitter';
 import { PrayerFigures } from './figures';
 import { generateId } from './ids';
-import { clearPrayerRecords, openPrayerRecords } from './layout';
+import { clearPrayerRecords, openPrayerRecords, sessionRows } from './layout';
 import {
   defaultUserProfile,
   defaultUserSettings,
@@ -333,17 +333,23 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
     const opened = await openPrayerRecords({ storage, records, logError, timeZone: () => clock.timeZone(), ended });
     write = opened.write;
     const loaded = opened.records;
-    sessions = loaded.sessions;
+    sessions = loaded.sessions.map((r) => r.session);
     goals = loaded.goals;
     alarms = loaded.alarms;
     targetHistory = loaded.targetHistory;
     hasStoredSettings = loaded.settings !== null;
     settings = loaded.settings ?? defaultUserSettings(clock.timeZone());
     profile = loaded.profile ?? defaultUserProfile();
-    figures.reset(sessions);
+    // Each row carries the day and hour it counts for; rows kept in another zone are worked
+    // out again, and written so, once the queue opens.
+    const zone = dayZoneStamp();
+    const rows = loaded.sessions;
+    figures.reset(sessions, (_s, i) => (rows[i].zone === zone ? rows[i] : undefined));
     isLoading = false;
     recordsLoaded = true;
     publish(true);
+    const moved = rows.filter((r) => r.zone !== zone).map((r) => r.session);
+    if (moved.length) void enqueue(() => save({ sessions: { put: sessionRows(moved) } }));
   }
 
   const commit: MergeCommit = (merge: MergeFunction) =>
@@ -356,7 +362,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
       const sessionsBefore = new Map(sessions.map((s) => [s.id, s]));
       const goalsBefore = new Map(goals.map((g) => [g.id, g]));
       await save({
-        sessions: { put: merged.sessions.filter((s) => sessionsBefore.get(s.id) !== s) },
+        sessions: { put: sessionRows(merged.sessions.filter((s) => sessionsBefore.get(s.id) !== s)) },
         goals: { put: merged.goals.filter((g) => goalsBefore.get(g.id) !== g) },
         settings: merged.settings,
       });
@@ -383,7 +389,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
           createdAt: given.createdAt ?? nowIso(),
         };
         const next = [session, ...sessions];
-        await save({ sessions: { put: [session] } });
+        await save({ sessions: { put: sessionRows([session]) } });
         startSync('sync:session', () => deps.sync.syncSessionToBackend(session));
         sessions = next;
         figures.add(session, next);
@@ -403,7 +409,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
           changed.push([s, updated]);
           return updated;
         });
-        if (changed.length) await save({ sessions: { put: changed.map(([, after]) => after) } });
+        if (changed.length) await save({ sessions: { put: sessionRows(changed.map(([, after]) => after)) } });
         startSync('sync:sessionUpdate', () => deps.sync.syncSessionUpdateToBackend(sessionId, adjustedDurationSeconds));
         sessions = next;
         for (const [before, after] of changed) figures.replace(before, after, next);
@@ -551,7 +557,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
 
         // What the backup adds goes in as one change: all of it, or nothing.
         const change: RecordChange = {
-          sessions: { put: newSessions },
+          sessions: { put: sessionRows(newSessions) },
           goals: { put: newGoals },
           alarms: { put: newAlarms },
           targetHistory: { put: newTargets },

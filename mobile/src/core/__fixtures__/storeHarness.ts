@@ -131,7 +131,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     stored: <T>(key: string): T => {
       const now = records.peek();
       const families: Record<string, unknown> = {
-        [STORAGE_KEYS.sessions]: now.sessions,
+        [STORAGE_KEYS.sessions]: now.sessions.map((r) => r.session),
         [STORAGE_KEYS.goals]: now.goals,
         [STORAGE_KEYS.alarms]: now.alarms,
         [STORAGE_KEYS.targetHistory]: now.targetHistory,

@@ -1,6 +1,6 @@
 import type { PrayerAlarm, TargetHistoryEntry, UserProfile, UserSettings } from '../../core/records';
 import type { KeyValueStore } from '../storage/types';
-import type { LayoutRecord, RecordStore, StoredGoal, StoredSession } from './types';
+import type { LayoutRecord, RecordStore, SessionRow, StoredGoal, StoredRecords, StoredSession } from './types';
 
 // What every record adapter must do, as a table of cases that run anywhere (jest under Node,
 // or a page in Chromium): each case gets a fresh, empty record store and the key-value store
@@ -24,6 +24,18 @@ function same(actual: unknown, expected: unknown, what: string): void {
 }
 
 const ids = (list: readonly { id: string }[]) => list.map((r) => r.id);
+
+/** A session as put, with a made-up day and hour (the store works those out; this checks they are kept). */
+export function rows(...sessions: StoredSession[]): SessionRow[] {
+  return sessions.map((session, i) => ({
+    session,
+    zone: 'Test/Zone',
+    day: session.createdAt.slice(0, 10),
+    hour: i % 3 === 2 ? null : (i * 7) % 24,
+  }));
+}
+
+const sessionsOf = (records: StoredRecords) => records.sessions.map((r) => r.session);
 
 export function contractSession(id: string, createdAt: string, extra: Partial<StoredSession> = {}): StoredSession {
   return {
@@ -108,7 +120,7 @@ export const recordContract: RecordContractCase[] = [
       ];
       const history: TargetHistoryEntry[] = [{ date: '2024-03-01', targetMinutes: 30 }];
       await store.apply({
-        sessions: { put: sessions },
+        sessions: { put: rows(...sessions) },
         goals: { put: [goal('g', at(1))] },
         alarms: { put: [alarm('x', '06:00')] },
         targetHistory: { put: history },
@@ -117,8 +129,13 @@ export const recordContract: RecordContractCase[] = [
         layout,
       });
       const read = await store.read();
-      same(read.sessions, JSON.parse(JSON.stringify(sessions)), 'sessions');
-      check(!('startTime' in read.sessions[1]), 'a field put as undefined is not kept');
+      same(sessionsOf(read), JSON.parse(JSON.stringify(sessions)), 'sessions');
+      same(
+        read.sessions.map(({ zone, day, hour }) => [zone, day, hour]),
+        rows(...sessions).map(({ zone, day, hour }) => [zone, day, hour]),
+        'the day and hour each session counts for, and their zone',
+      );
+      check(!('startTime' in sessionsOf(read)[1]), 'a field put as undefined is not kept');
       same(read.goals, [goal('g', at(1))], 'goals');
       same(read.alarms, [alarm('x', '06:00')], 'alarms');
       same(read.targetHistory, history, 'target history');
@@ -133,9 +150,9 @@ export const recordContract: RecordContractCase[] = [
     async run(store) {
       const s = contractSession('s', at(3), { revision: 41, dirty: true });
       const g = goal('g', at(3), { updatedAt: at(4), revision: 7, dirty: false, deleted: true, isActive: false });
-      await store.apply({ sessions: { put: [s] }, goals: { put: [g] } });
+      await store.apply({ sessions: { put: rows(s) }, goals: { put: [g] } });
       const read = await store.read();
-      same(read.sessions, [s], 'session with its row state');
+      same(sessionsOf(read), [s], 'session with its row state');
       same(read.goals, [g], 'goal with its row state');
     },
   },
@@ -144,7 +161,7 @@ export const recordContract: RecordContractCase[] = [
     async run(store) {
       await store.apply({
         sessions: {
-          put: [contractSession('mid', at(2)), contractSession('old', at(1)), contractSession('tie1', at(3))],
+          put: rows(contractSession('mid', at(2)), contractSession('old', at(1)), contractSession('tie1', at(3))),
         },
         goals: { put: [goal('g-old', at(1)), goal('g-new', at(5))] },
         alarms: { put: [alarm('late', '21:00'), alarm('early', '05:00')] },
@@ -155,16 +172,16 @@ export const recordContract: RecordContractCase[] = [
           ],
         },
       });
-      await store.apply({ sessions: { put: [contractSession('new', at(4)), contractSession('tie2', at(3))] } });
+      await store.apply({ sessions: { put: rows(contractSession('new', at(4)), contractSession('tie2', at(3))) } });
       // A change of a record keeps the place it was first stored in.
       await store.apply({
-        sessions: { put: [contractSession('tie1', at(3), { adjustedDurationSeconds: 60 })] },
+        sessions: { put: rows(contractSession('tie1', at(3), { adjustedDurationSeconds: 60 })) },
         alarms: { put: [{ ...alarm('late', '21:30'), isEnabled: false }] },
       });
       await store.apply({ alarms: { put: [alarm('third', '12:00')] } });
       const read = await store.read();
-      same(ids(read.sessions), ['new', 'tie2', 'tie1', 'mid', 'old'], 'session order');
-      same(read.sessions[2].adjustedDurationSeconds, 60, 'the changed session');
+      same(ids(sessionsOf(read)), ['new', 'tie2', 'tie1', 'mid', 'old'], 'session order');
+      same(sessionsOf(read)[2].adjustedDurationSeconds, 60, 'the changed session');
       same(ids(read.goals), ['g-new', 'g-old'], 'goal order');
       same(ids(read.alarms), ['late', 'early', 'third'], 'alarm order');
       same(read.alarms[0].time, '21:30', 'the changed alarm');
@@ -179,21 +196,21 @@ export const recordContract: RecordContractCase[] = [
     name: 'a change writes only its rows: a put replaces one record, a removal takes one, and an unknown id is no error',
     async run(store) {
       await store.apply({
-        sessions: { put: [contractSession('a', at(1)), contractSession('b', at(2))] },
+        sessions: { put: rows(contractSession('a', at(1)), contractSession('b', at(2))) },
         goals: { put: [goal('g1', at(1)), goal('g2', at(2))] },
         alarms: { put: [alarm('x', '06:00'), alarm('y', '07:00')] },
         targetHistory: { put: [{ date: '2024-03-01', targetMinutes: 30 }] },
         settings,
       });
       await store.apply({
-        sessions: { put: [contractSession('a', at(1), { notes: 'changed' })], remove: ['never-stored'] },
+        sessions: { put: rows(contractSession('a', at(1), { notes: 'changed' })), remove: ['never-stored'] },
         goals: { remove: ['g1'] },
         alarms: { remove: ['y', 'nor-this'] },
         targetHistory: { put: [{ date: '2024-03-01', targetMinutes: 40 }] },
       });
       const read = await store.read();
       same(
-        read.sessions.map((s) => [s.id, s.notes]),
+        sessionsOf(read).map((s) => [s.id, s.notes]),
         [
           ['b', ''],
           ['a', 'changed'],
@@ -216,12 +233,12 @@ export const recordContract: RecordContractCase[] = [
   {
     name: 'a change with a row it cannot key is refused whole, and the store goes on',
     async run(store) {
-      await store.apply({ sessions: { put: [contractSession('kept', at(1))] } });
+      await store.apply({ sessions: { put: rows(contractSession('kept', at(1))) } });
       const broken = { ...contractSession('', at(2)) };
       let refused = false;
       try {
         await store.apply({
-          sessions: { put: [contractSession('new', at(3)), broken] },
+          sessions: { put: rows(contractSession('new', at(3)), broken) },
           goals: { put: [goal('g', at(1))] },
           settings,
         });
@@ -230,40 +247,40 @@ export const recordContract: RecordContractCase[] = [
       }
       check(refused, 'the change is refused with a RecordStoreError');
       const read = await store.read();
-      same(ids(read.sessions), ['kept'], 'nothing of the refused change is written');
+      same(ids(sessionsOf(read)), ['kept'], 'nothing of the refused change is written');
       same(read.goals, [], 'nothing of the refused change is written');
       same(read.settings, null, 'nothing of the refused change is written');
-      await store.apply({ sessions: { put: [contractSession('after', at(4))] } });
-      same(ids((await store.read()).sessions), ['after', 'kept'], 'a later change');
+      await store.apply({ sessions: { put: rows(contractSession('after', at(4))) } });
+      same(ids(sessionsOf(await store.read())), ['after', 'kept'], 'a later change');
     },
   },
   {
     name: 'operations started without waiting take effect in call order, the key-value store’s among them',
     async run(store, kv) {
       const steps = [
-        store.apply({ sessions: { put: [contractSession('a', at(1))] } }),
+        store.apply({ sessions: { put: rows(contractSession('a', at(1))) } }),
         kv.set('@solvane_active_timer', '{"startTime":"x"}'),
-        store.apply({ sessions: { put: [contractSession('a', at(1), { notes: 'two' })] } }),
+        store.apply({ sessions: { put: rows(contractSession('a', at(1), { notes: 'two' })) } }),
         store.read(),
         store.clear(layout, ['@solvane_active_timer']),
         kv.get('@solvane_active_timer'),
         store.read(),
-        store.apply({ sessions: { put: [contractSession('b', at(2))] } }),
+        store.apply({ sessions: { put: rows(contractSession('b', at(2))) } }),
         store.read(),
       ];
       const results = await Promise.all(steps);
       const read = (i: number) => results[i] as Awaited<ReturnType<RecordStore['read']>>;
-      same(read(3).sessions[0].notes, 'two', 'read after two changes');
+      same(sessionsOf(read(3))[0].notes, 'two', 'read after two changes');
       same(results[5], null, 'the timer key is gone with the clear');
-      same(read(6).sessions, [], 'read after the clear');
-      same(ids(read(8).sessions), ['b'], 'read after a later change');
+      same(sessionsOf(read(6)), [], 'read after the clear');
+      same(ids(sessionsOf(read(8))), ['b'], 'read after a later change');
     },
   },
   {
     name: 'clear empties every family and single record, keeps the given layout, and removes only the listed keys',
     async run(store, kv) {
       await store.apply({
-        sessions: { put: [contractSession('a', at(1))] },
+        sessions: { put: rows(contractSession('a', at(1))) },
         goals: { put: [goal('g', at(1))] },
         alarms: { put: [alarm('x', '06:00')] },
         targetHistory: { put: [{ date: '2024-03-01', targetMinutes: 30 }] },
@@ -282,8 +299,8 @@ export const recordContract: RecordContractCase[] = [
       same(await kv.get('@solvane_active_timer'), null, 'listed key');
       same(await kv.get('prayer_sessions'), null, 'listed key');
       same(await kv.get('solvane_user_cache'), 'solvane_user_cache', 'unlisted key');
-      await store.apply({ sessions: { put: [contractSession('next', at(2))] } });
-      same(ids((await store.read()).sessions), ['next'], 'a change after the clear');
+      await store.apply({ sessions: { put: rows(contractSession('next', at(2))) } });
+      same(ids(sessionsOf(await store.read())), ['next'], 'a change after the clear');
     },
   },
   {
@@ -300,19 +317,26 @@ export const recordContract: RecordContractCase[] = [
           }),
         );
       }
-      await store.apply({ sessions: { put: log } });
+      await store.apply({ sessions: { put: rows(...log) } });
       const newestFirst = [...log].reverse();
       const read = await store.read();
-      check(read.sessions.length === log.length, `all ${log.length} sessions read back, got ${read.sessions.length}`);
-      same(read.sessions, newestFirst, 'the whole log, newest first');
+      check(
+        sessionsOf(read).length === log.length,
+        `all ${log.length} sessions read back, got ${sessionsOf(read).length}`,
+      );
+      same(sessionsOf(read), newestFirst, 'the whole log, newest first');
       const added = contractSession('one-more', new Date(start + 20_000 * 8 * 3_600_000).toISOString());
       await store.apply({
-        sessions: { put: [added, { ...log[5], adjustedDurationSeconds: 60 }] },
+        sessions: { put: rows(added, { ...log[5], adjustedDurationSeconds: 60 }) },
       });
       const after = await store.read();
-      same(after.sessions[0], added, 'the new session, first');
-      check(after.sessions.length === log.length + 1, 'one more session');
-      same(after.sessions[after.sessions.length - 6].adjustedDurationSeconds, 60, 'the corrected session, in place');
+      same(sessionsOf(after)[0], added, 'the new session, first');
+      check(sessionsOf(after).length === log.length + 1, 'one more session');
+      same(
+        sessionsOf(after)[sessionsOf(after).length - 6].adjustedDurationSeconds,
+        60,
+        'the corrected session, in place',
+      );
     },
   },
 ];

@@ -10,9 +10,9 @@ import {
   type RecordChange,
   type RecordOperation,
   type RecordStore,
+  type SessionRow,
   type StoredGoal,
   type StoredRecords,
-  type StoredSession,
 } from './types';
 
 // An in-memory record store for tests, with the real adapters' rules: one change is all or
@@ -49,7 +49,7 @@ export function createFakeRecordStore(options: { kv?: FakeKeyValueStore } = {}):
   const calls: RecordCall[] = [];
   let seq = 0;
   let families = {
-    sessions: new Map<string, Row<StoredSession>>(),
+    sessions: new Map<string, Row<SessionRow>>(),
     goals: new Map<string, Row<StoredGoal>>(),
     alarms: new Map<string, Row<PrayerAlarm>>(),
     targetHistory: new Map<string, Row<TargetHistoryEntry>>(),
@@ -82,11 +82,19 @@ export function createFakeRecordStore(options: { kv?: FakeKeyValueStore } = {}):
     const rows = <T>(map: Map<string, Row<T>>) => [...map.values()];
     return copy({
       sessions: rows(families.sessions)
-        .sort((a, b) => byCreatedDesc({ ...a, createdAt: a.record.createdAt }, { ...b, createdAt: b.record.createdAt }))
+        .sort((a, b) =>
+          byCreatedDesc(
+            { seq: a.seq, createdAt: a.record.session.createdAt },
+            { seq: b.seq, createdAt: b.record.session.createdAt },
+          ),
+        )
         .map((r) => r.record),
       goals: rows(families.goals)
         .sort((a, b) =>
-          byCreatedDesc({ ...a, createdAt: a.record.createdAt ?? '' }, { ...b, createdAt: b.record.createdAt ?? '' }),
+          byCreatedDesc(
+            { seq: a.seq, createdAt: a.record.createdAt ?? '' },
+            { seq: b.seq, createdAt: b.record.createdAt ?? '' },
+          ),
         )
         .map((r) => r.record),
       alarms: rows(families.alarms)
@@ -117,7 +125,7 @@ export function createFakeRecordStore(options: { kv?: FakeKeyValueStore } = {}):
         map.set(k, { seq: map.get(k)?.seq ?? (nextSeq += 1), record: copy(record) });
       }
     };
-    into(next.sessions, change.sessions, (r) => r.id);
+    into(next.sessions, change.sessions, (r) => r.session.id);
     into(next.goals, change.goals, (r) => r.id);
     into(next.alarms, change.alarms, (r) => r.id);
     into(next.targetHistory, change.targetHistory, (r) => r.date);

@@ -6,6 +6,7 @@ import {
   guardedRecords,
   type LayoutRecord,
   type RecordStore,
+  type SessionRow,
   type StoredGoal,
   type StoredRecords,
   type StoredSession,
@@ -13,12 +14,14 @@ import {
 
 // The web build's records, in the app's IndexedDB database (storage/appIndexedDb.ts). Goals,
 // alarms and target changes are one row each, keyed by id (target changes by date). Sessions
-// are not: a start reads the whole log, and IndexedDB pays for each row it hands over, so
-// 20,000 rows took about 214 ms to read at 4x CPU slowdown against 67 ms for the same
-// sessions in a few hundred rows. They sit in SESSION_BUCKETS rows chosen by a hash of the id,
-// so a change of one session rewrites one bucket (some 80 sessions at 20,000) and finds it
-// from the id alone. Values are JSON texts, as on the phone, so both keep the same records.
-// Each row carries the order it was first stored in (`seq`), kept by later changes.
+// are not: a start reads the whole log, and IndexedDB pays for each row it hands over and for
+// each byte. In Chromium at 4x CPU slowdown, 20,000 sessions as 20,000 rows took 214 ms to
+// read; as 220 rows of JSON texts, about 90 ms; as the same rows with each bucket's field
+// names written once (below), about 60 ms. So sessions sit in SESSION_BUCKETS rows chosen by a hash of
+// the id: a change of one session rewrites one bucket (some 80 sessions at 20,000), found from
+// the id alone. Values are JSON texts, as on the phone, so both keep the same records. Each
+// row carries the order it was first stored in (`seq`), kept by later changes; a bucket
+// keeps its sessions newest first, so a read merges ready-sorted runs.
 
 /** Fixed for good: a bucket is found again from the id by this count. */
 export const SESSION_BUCKETS = 256;
@@ -34,6 +37,58 @@ export function sessionBucket(id: string): number {
 }
 
 type Entry<T> = [seq: number, record: T];
+
+/**
+ * A bucket as stored: each field order its sessions have, once, and each zone their days were
+ * worked out in, once; then for each session the index of its field order, its `seq`, the
+ * index of its zone, its day and hour, and its values in that order. A session reads back
+ * with the fields it was put with, in their order; only the names are not repeated.
+ */
+interface BucketText {
+  shapes: string[][];
+  zones: string[];
+  rows: unknown[][];
+}
+
+function encodeBucket(entries: readonly Entry<SessionRow>[]): string {
+  const shapes: string[][] = [];
+  const zones: string[] = [];
+  const shapeOf = new Map<string, number>();
+  const rows = entries.map(([seq, { session, zone, day, hour }]) => {
+    const record = session as unknown as Record<string, unknown>;
+    const fields = Object.keys(record).filter((k) => record[k] !== undefined);
+    const name = fields.join('\n');
+    let shape = shapeOf.get(name);
+    if (shape === undefined) {
+      shape = shapes.length;
+      shapes.push(fields);
+      shapeOf.set(name, shape);
+    }
+    let zoneAt = zones.indexOf(zone);
+    if (zoneAt < 0) zoneAt = zones.push(zone) - 1;
+    return [shape, seq, zoneAt, day, hour, ...fields.map((k) => record[k])];
+  });
+  return JSON.stringify({ shapes, zones, rows } satisfies BucketText);
+}
+
+const VALUES_FROM = 5;
+
+function decodeBucket(text: unknown): Entry<SessionRow>[] {
+  const { shapes, zones, rows } = parse<BucketText>(text);
+  return rows.map((row) => {
+    const fields = shapes[row[0] as number];
+    const record: Record<string, unknown> = {};
+    for (let i = 0; i < fields.length; i += 1) record[fields[i]] = row[i + VALUES_FROM];
+    const session = record as unknown as StoredSession;
+    return [
+      row[1] as number,
+      { session, zone: zones[row[2] as number], day: row[3] as string, hour: row[4] as number | null },
+    ];
+  });
+}
+
+const entryOrder = (a: Entry<SessionRow>, b: Entry<SessionRow>) =>
+  byCreatedDesc({ seq: a[0], createdAt: a[1].session.createdAt }, { seq: b[0], createdAt: b[1].session.createdAt });
 
 const RECORD_STORES = [STORES.sessions, STORES.goals, STORES.alarms, STORES.targetHistory, STORES.singles];
 
@@ -61,13 +116,9 @@ export function createIndexedDbRecordStore(database: AppIndexedDb): RecordStore 
           one('settings'),
           one('profile'),
         ]);
-        const sessions: { seq: number; createdAt: string; record: StoredSession }[] = [];
-        for (const text of buckets) {
-          for (const [seq, record] of parse<Entry<StoredSession>[]>(text)) {
-            sessions.push({ seq, createdAt: record.createdAt, record });
-          }
-        }
-        sessions.sort(byCreatedDesc);
+        const sessions: Entry<SessionRow>[] = [];
+        for (const text of buckets) for (const entry of decodeBucket(text)) sessions.push(entry);
+        sessions.sort(entryOrder);
         const goals = goalRows
           .map((text) => parse<Entry<StoredGoal>>(text))
           .map(([seq, record]) => ({
@@ -78,7 +129,7 @@ export function createIndexedDbRecordStore(database: AppIndexedDb): RecordStore 
           .sort(byCreatedDesc);
         const alarms = alarmRows.map((text) => parse<Entry<PrayerAlarm>>(text)).sort((a, b) => a[0] - b[0]);
         const result: StoredRecords = {
-          sessions: sessions.map((s) => s.record),
+          sessions: sessions.map((s) => s[1]),
           goals: goals.map((g) => g.record),
           alarms: alarms.map(([, record]) => record),
           // Keys are the dates, and IndexedDB hands rows over in key order.
@@ -103,7 +154,7 @@ export function createIndexedDbRecordStore(database: AppIndexedDb): RecordStore 
           const store = (name: string) => tx.objectStore(name);
           const sessionPuts = change.sessions?.put ?? [];
           const sessionRemovals = change.sessions?.remove ?? [];
-          const touched = new Set([...sessionRemovals, ...sessionPuts.map((s) => s.id)].map(sessionBucket));
+          const touched = new Set([...sessionRemovals, ...sessionPuts.map((r) => r.session.id)].map(sessionBucket));
           const goalPuts = change.goals?.put ?? [];
           const alarmPuts = change.alarms?.put ?? [];
           const [seqText, bucketTexts, goalTexts, alarmTexts] = await Promise.all([
@@ -115,20 +166,21 @@ export function createIndexedDbRecordStore(database: AppIndexedDb): RecordStore 
           let seq = seqText === undefined ? 0 : parse<number>(seqText);
           const next = () => (seq += 1);
 
-          const buckets = new Map<number, Map<string, Entry<StoredSession>>>();
+          const buckets = new Map<number, Map<string, Entry<SessionRow>>>();
           [...touched].forEach((b, i) => {
             const text = bucketTexts[i];
-            const entries = text === undefined ? [] : parse<Entry<StoredSession>[]>(text);
-            buckets.set(b, new Map(entries.map((e) => [e[1].id, e])));
+            const entries = text === undefined ? [] : decodeBucket(text);
+            buckets.set(b, new Map(entries.map((e) => [e[1].session.id, e])));
           });
           for (const id of sessionRemovals) buckets.get(sessionBucket(id))?.delete(id);
-          for (const s of sessionPuts) {
-            const bucket = buckets.get(sessionBucket(s.id));
-            bucket?.set(s.id, [bucket.get(s.id)?.[0] ?? next(), s]);
+          for (const r of sessionPuts) {
+            const id = r.session.id;
+            const bucket = buckets.get(sessionBucket(id));
+            bucket?.set(id, [bucket.get(id)?.[0] ?? next(), r]);
           }
           for (const [b, entries] of buckets) {
             if (entries.size === 0) store(STORES.sessions).delete(b);
-            else store(STORES.sessions).put(JSON.stringify([...entries.values()]), b);
+            else store(STORES.sessions).put(encodeBucket([...entries.values()].sort(entryOrder)), b);
           }
 
           // Rows removed and put again in one change keep no place: they count as new.

@@ -6,6 +6,7 @@ import {
   type FamilyChange,
   type LayoutRecord,
   type RecordStore,
+  type SessionRow,
   type StoredGoal,
   type StoredRecords,
   type StoredSession,
@@ -13,15 +14,16 @@ import {
 
 // The phone's records: one table per family in the app's SQLite file, one row per record.
 // Each row holds its record as JSON text; the columns beside it are what the app looks rows
-// up or sorts them by (a session's `createdAt`), and what a sync keeps per record (edit time,
-// the service's revision, whether it is still to be sent, a goal's tombstone), so that those
-// can be asked of SQLite without reading every record. An upsert keeps a row's rowid, which
+// up or sorts them by (a session's `createdAt`, its local day and start hour), and what a
+// sync keeps per record (edit time, the service's revision, whether it is still to be sent, a
+// goal's tombstone), so that those can be asked of SQLite without reading every record. An upsert keeps a row's rowid, which
 // is the order rows were first stored in.
 
 export const RECORD_TABLES = [
   `CREATE TABLE IF NOT EXISTS sessions (
     id TEXT PRIMARY KEY NOT NULL, created_at TEXT NOT NULL, updated_at TEXT, revision INTEGER,
-    dirty INTEGER NOT NULL DEFAULT 0, record TEXT NOT NULL);`,
+    dirty INTEGER NOT NULL DEFAULT 0, day_zone TEXT NOT NULL, local_day TEXT NOT NULL, start_hour INTEGER,
+    record TEXT NOT NULL);`,
   'CREATE INDEX IF NOT EXISTS sessions_by_created_at ON sessions (created_at);',
   'CREATE INDEX IF NOT EXISTS sessions_unsent ON sessions (dirty) WHERE dirty = 1;',
   `CREATE TABLE IF NOT EXISTS goals (
@@ -48,16 +50,19 @@ const flag = (value: unknown): number => (value === true ? 1 : 0);
 const textOrNull = (value: unknown): SqlValue => (typeof value === 'string' ? value : null);
 const numberOrNull = (value: unknown): SqlValue => (typeof value === 'number' && Number.isFinite(value) ? value : null);
 
-const SESSIONS: Table<StoredSession> = {
+const SESSIONS: Table<SessionRow> = {
   name: 'sessions',
   key: 'id',
-  columns: ['created_at', 'updated_at', 'revision', 'dirty', 'record'],
-  values: (s) => [
+  columns: ['created_at', 'updated_at', 'revision', 'dirty', 'day_zone', 'local_day', 'start_hour', 'record'],
+  values: ({ session: s, zone, day, hour }) => [
     s.id,
     s.createdAt,
     textOrNull((s as { updatedAt?: unknown }).updatedAt),
     numberOrNull(s.revision),
     flag(s.dirty),
+    zone,
+    day,
+    numberOrNull(hour),
     JSON.stringify(s),
   ],
 };
@@ -134,7 +139,17 @@ export function createSqliteRecordStore(database: SqliteDatabase, kvTable = 'sto
     read: () =>
       guardedRecords('read', () =>
         database.run(async (db): Promise<StoredRecords> => ({
-          sessions: await readRows(db, 'SELECT record FROM sessions ORDER BY created_at DESC, rowid DESC;'),
+          sessions: (
+            await db.all<{ record: string; day_zone: string; local_day: string; start_hour: number | null }>(
+              'SELECT record, day_zone, local_day, start_hour FROM sessions ORDER BY created_at DESC, rowid DESC;',
+              [],
+            )
+          ).map((r) => ({
+            session: JSON.parse(r.record) as StoredSession,
+            zone: r.day_zone,
+            day: r.local_day,
+            hour: r.start_hour,
+          })),
           goals: await readRows(db, 'SELECT record FROM goals ORDER BY created_at DESC, rowid DESC;'),
           alarms: await readRows(db, 'SELECT record FROM alarms ORDER BY rowid;'),
           targetHistory: await readRows(db, 'SELECT record FROM target_history ORDER BY date;'),

@@ -1,4 +1,5 @@
 import type {
+  LocalDateString,
   PrayerAlarm,
   PrayerGoal,
   PrayerSession,
@@ -29,6 +30,20 @@ export interface RowState {
 export type StoredSession = PrayerSession & RowState;
 export type StoredGoal = PrayerGoal & RowState;
 
+/**
+ * A session with the local day it counts for and the local hour its start fell in, as worked
+ * out when it was put: a start builds the per-day totals from these instead of working out
+ * every session's day again. `zone` names the time zone they were worked out in; a start in
+ * another one works them out afresh.
+ */
+export interface SessionRow {
+  session: StoredSession;
+  zone: string;
+  day: LocalDateString;
+  /** Null for a session without a readable start. */
+  hour: number | null;
+}
+
 /** How far the device's records have come from the layout of one JSON value per key. */
 export interface LayoutRecord {
   /** The version of the records' own format; a later one upgrades rows from the one found. */
@@ -42,7 +57,7 @@ export interface LayoutRecord {
 
 export interface StoredRecords {
   /** Newest `createdAt` first; of equal instants, the one first stored last comes first. */
-  sessions: StoredSession[];
+  sessions: SessionRow[];
   /** Newest `createdAt` first; of equal instants, the one first stored last comes first. */
   goals: StoredGoal[];
   /** In the order they were first stored; a change keeps an alarm's place. */
@@ -60,7 +75,7 @@ export interface FamilyChange<T> {
 }
 
 export interface RecordChange {
-  sessions?: FamilyChange<StoredSession>;
+  sessions?: FamilyChange<SessionRow>;
   goals?: FamilyChange<StoredGoal>;
   alarms?: FamilyChange<PrayerAlarm>;
   targetHistory?: FamilyChange<TargetHistoryEntry>;
@@ -118,7 +133,9 @@ export function checkKeys(change: RecordChange): void {
     if (!ok) throw new RecordStoreError('apply', `${what} without a key`);
   };
   const text = (v: unknown) => typeof v === 'string' && v.length > 0;
-  for (const s of change.sessions?.put ?? []) need(text(s?.id) && text(s?.createdAt), 'a session');
+  for (const r of change.sessions?.put ?? []) {
+    need(text(r?.session?.id) && text(r.session.createdAt) && text(r.zone) && text(r.day), 'a session');
+  }
   for (const g of change.goals?.put ?? []) need(text(g?.id), 'a goal');
   for (const a of change.alarms?.put ?? []) need(text(a?.id), 'an alarm');
   for (const e of change.targetHistory?.put ?? []) need(text(e?.date), 'a target change');
