@@ -201,7 +201,8 @@ function syncedSettings(settings: UserSettings): Pick<UserSettings, (typeof SYNC
 }
 
 export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
-  const { storage, records, clock, logError } = deps;
+  const { storage, clock, logError } = deps;
+  const rowStore = deps.records;
   const newId = deps.newId ?? (() => generateId(clock.now()));
   const nowIso = () => new Date(clock.now()).toISOString();
 
@@ -303,7 +304,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
 
   // Until the load has opened the records, a change goes straight to the rows (the queue
   // does not run one before that, but the load itself may fail).
-  let write: (change: RecordChange) => Promise<void> = (change) => records.apply(change);
+  let write: (change: RecordChange) => Promise<void> = (change) => rowStore.apply(change);
 
   async function save(change: RecordChange): Promise<void> {
     if (ended()) return;
@@ -330,7 +331,13 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
   async function load(): Promise<void> {
     // The rows are used as written: each record was checked where it came in. A store that
     // cannot read them starts empty (openPrayerRecords reports why).
-    const opened = await openPrayerRecords({ storage, records, logError, timeZone: () => clock.timeZone(), ended });
+    const opened = await openPrayerRecords({
+      storage,
+      records: rowStore,
+      logError,
+      timeZone: () => clock.timeZone(),
+      ended,
+    });
     write = opened.write;
     const loaded = opened.records;
     sessions = loaded.sessions.map((r) => r.session);
