@@ -32,6 +32,8 @@ test('a prayer logged from the prompt moves the last point of the trend', async 
 
   await page.goto(`${stack.webUrl}/prayer-prompt`);
   const guest = page.getByText('Continue without signing in');
+  // Whichever the start shows first: asked before either is drawn, isVisible says no.
+  await expect(guest.or(page.getByTestId('prompt-already-prayed'))).toBeVisible();
   if (await guest.isVisible()) await guest.click();
   await page.getByTestId('prompt-already-prayed').click();
   await page.getByTestId('prompt-save').click();
