@@ -81,7 +81,12 @@ const EMPTY: StoredRecords = {
 export interface OpenedRecords {
   /** What the store starts from. */
   records: StoredRecords;
-  /** Writes one change (with a copy of the old keys still owed, in the same transaction). */
+  /**
+   * Writes one change in one transaction, together with whatever is still owed: a copy of
+   * the old keys that did not get through, and earlier changes whose write failed (so that,
+   * as when each family was one value, storage catches up with memory at the next write
+   * that succeeds). A later change wins every row it names. Rejects when the write fails.
+   */
   write(change: RecordChange): Promise<void>;
 }
 
@@ -115,7 +120,7 @@ export async function openPrayerRecords(deps: OpenRecordsDeps): Promise<OpenedRe
     current = await records.read();
   } catch (error) {
     logError('records:open', error);
-    return { records: EMPTY, write: (change) => records.apply(change) };
+    return { records: EMPTY, write: writer(records, null, logError, async () => null) };
   }
 
   const setLayout = async (marks: Partial<Record<LegacyKey, 'copied' | 'removed'>>) => {
@@ -186,19 +191,34 @@ export async function openPrayerRecords(deps: OpenRecordsDeps): Promise<OpenedRe
     }
   }
 
-  return {
-    records: current,
-    async write(change) {
-      if (!owed) return records.apply(change);
-      const copy = owed;
-      await records.apply(combine(copy.change, change));
-      owed = null;
-      try {
-        await finish(copy, change);
-      } catch (error) {
-        logError('records:migrate', error);
-      }
-    },
+  return { records: current, write: writer(records, owed, logError, finish) };
+}
+
+function writer(
+  records: RecordStore,
+  copyOwed: Copy | null,
+  logError: LogError,
+  finish: (copy: Copy, touched: RecordChange) => Promise<unknown>,
+): (change: RecordChange) => Promise<void> {
+  let copy = copyOwed;
+  let failed: RecordChange | null = null;
+  return async (change) => {
+    const since = failed ? combine(failed, change) : change;
+    try {
+      await records.apply(copy ? combine(copy.change, since) : since);
+    } catch (error) {
+      failed = since;
+      throw error;
+    }
+    failed = null;
+    const done = copy;
+    copy = null;
+    if (!done) return;
+    try {
+      await finish(done, since);
+    } catch (error) {
+      logError('records:migrate', error);
+    }
   };
 }
 
@@ -300,21 +320,21 @@ function touchedKeys(change: RecordChange | null, family: Family): Set<string> {
   return new Set([...(given?.remove ?? []), ...(given?.put ?? []).map((r) => rowKey(family, r))]);
 }
 
-/** The copy owed, then `change` over it, as one change: `change` wins every row it names. */
-function combine(copy: RecordChange, change: RecordChange): RecordChange {
+/** `first`, then `then` over it, as one change: `then` wins every row it names. */
+function combine(first: RecordChange, then: RecordChange): RecordChange {
   const out: RecordChange = {
-    settings: change.settings ?? copy.settings,
-    profile: change.profile ?? copy.profile,
-    layout: change.layout ?? copy.layout,
+    settings: then.settings ?? first.settings,
+    profile: then.profile ?? first.profile,
+    layout: then.layout ?? first.layout,
   };
   for (const family of FAMILIES) {
-    const named = touchedKeys(change, family);
-    const given = change[family] as FamilyChange<unknown> | undefined;
-    const put = [
-      ...((copy[family]?.put ?? []) as unknown[]).filter((r) => !named.has(rowKey(family, r))),
-      ...(given?.put ?? []),
-    ];
-    (out as Record<Family, FamilyChange<unknown>>)[family] = { put, remove: given?.remove ?? [] };
+    const named = touchedKeys(then, family);
+    const earlier = first[family] as FamilyChange<unknown> | undefined;
+    const given = then[family] as FamilyChange<unknown> | undefined;
+    const put = [...(earlier?.put ?? []).filter((r) => !named.has(rowKey(family, r))), ...(given?.put ?? [])];
+    // A removal of `first` stands unless `then` names the row (a put goes after removals).
+    const remove = [...(earlier?.remove ?? []).filter((k) => !named.has(k)), ...(given?.remove ?? [])];
+    (out as Record<Family, FamilyChange<unknown>>)[family] = { put, remove };
   }
   return out;
 }

@@ -1,6 +1,6 @@
 import { createFakeRecordStore } from '../platform/records/fake';
 import { createFakeStorage } from '../platform/storage/fake';
-import { DEFAULTS, localIso, newSession, session } from './__fixtures__/sessions';
+import { DEFAULTS, goal, localIso, newSession, session } from './__fixtures__/sessions';
 import { createHarness } from './__fixtures__/storeHarness';
 import { sessionRows } from './layout';
 import {
@@ -433,9 +433,21 @@ describe('failures and order', () => {
     expect(h.names('syncSessionToBackend')).toHaveLength(1);
     expect(h.store.getSnapshot().sessions).toBe(list);
     expect(h.stored(STORAGE_KEYS.sessions)).toEqual([]);
-    // Each save writes its own record: the next one does not bring the lost one back.
+    // The next write that gets through takes the one that did not with it.
     await h.store.addSession(newSession(6));
-    expect(h.stored<PrayerSession[]>(STORAGE_KEYS.sessions)).toHaveLength(1);
+    expect(h.stored<PrayerSession[]>(STORAGE_KEYS.sessions)).toHaveLength(2);
+    expect(h.records.calls.filter((c) => c.operation === 'apply').at(-1)?.change?.sessions?.put).toHaveLength(2);
+  });
+
+  it('catches up after failed writes without undoing what came later', async () => {
+    const h = createHarness({ records: { goals: { put: [goal('g1'), goal('g2')] } } });
+    await h.store.settled();
+    h.records.faults.failNext('apply').failNext('apply');
+    await h.store.updateGoal({ ...goal('g1'), goalName: 'first edit' });
+    await h.store.deleteGoal('g2');
+    await h.store.updateGoal({ ...goal('g1'), goalName: 'second edit' });
+    expect(h.errors.map(([c]) => c)).toEqual(['saveToStorage', 'saveToStorage']);
+    expect(h.stored<PrayerGoal[]>(STORAGE_KEYS.goals).map((g) => [g.id, g.goalName])).toEqual([['g1', 'second edit']]);
   });
 
   it('applies unawaited operations in call order, each to the result of the one before', async () => {
