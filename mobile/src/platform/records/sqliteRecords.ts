@@ -35,8 +35,9 @@ export const RECORD_TABLES = [
   'CREATE TABLE IF NOT EXISTS single_records (name TEXT PRIMARY KEY NOT NULL, record TEXT NOT NULL);',
 ];
 
-// Well under SQLite's limit of bound values in one statement (32,766 since 3.32).
-const ROWS_PER_STATEMENT = 400;
+// SQLite's limit of bound values in one statement is 32,766 since 3.32, and 999 before or
+// where a build lowers it: statements stay within the lower one.
+const BOUND_VALUES_PER_STATEMENT = 999;
 
 interface Table<T> {
   name: string;
@@ -98,16 +99,17 @@ const TARGETS: Table<TargetHistoryEntry> = {
 
 async function write<T>(db: SqlConnection, table: Table<T>, change: FamilyChange<T> | undefined): Promise<void> {
   const removals = change?.remove ?? [];
-  for (let i = 0; i < removals.length; i += ROWS_PER_STATEMENT) {
-    const keys = removals.slice(i, i + ROWS_PER_STATEMENT);
+  for (let i = 0; i < removals.length; i += BOUND_VALUES_PER_STATEMENT) {
+    const keys = removals.slice(i, i + BOUND_VALUES_PER_STATEMENT);
     await db.run(`DELETE FROM ${table.name} WHERE ${table.key} IN (${keys.map(() => '?').join(',')});`, keys);
   }
   const puts = change?.put ?? [];
   const width = table.columns.length + 1;
+  const rowsPerStatement = Math.floor(BOUND_VALUES_PER_STATEMENT / width);
   const row = `(${new Array<string>(width).fill('?').join(',')})`;
   const update = table.columns.map((c) => `${c} = excluded.${c}`).join(', ');
-  for (let i = 0; i < puts.length; i += ROWS_PER_STATEMENT) {
-    const batch = puts.slice(i, i + ROWS_PER_STATEMENT);
+  for (let i = 0; i < puts.length; i += rowsPerStatement) {
+    const batch = puts.slice(i, i + rowsPerStatement);
     await db.run(
       `INSERT INTO ${table.name} (${table.key}, ${table.columns.join(', ')}) VALUES ${batch.map(() => row).join(',')}
        ON CONFLICT(${table.key}) DO UPDATE SET ${update};`,
