@@ -116,8 +116,11 @@ export async function openPrayerRecords(deps: OpenRecordsDeps): Promise<OpenedRe
   let layout: LayoutRecord;
   let current: StoredRecords;
   try {
-    layout = (await records.readLayout()) ?? { schemaVersion: RECORDS_SCHEMA_VERSION, legacy: {} };
-    current = await records.read();
+    // Both asked at once: on a device that copied the old keys long ago, the rows are all a
+    // start needs, and waiting for the layout first would only add a round trip.
+    const [storedLayout, rows] = await Promise.all([records.readLayout(), records.read()]);
+    layout = storedLayout ?? { schemaVersion: RECORDS_SCHEMA_VERSION, legacy: {} };
+    current = rows;
   } catch (error) {
     logError('records:open', error);
     return { records: EMPTY, write: writer(records, null, logError, async () => null) };

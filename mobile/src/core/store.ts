@@ -10,7 +10,7 @@ import type {
   StartupMerge,
   SyncCalls,
 } from './collaborators';
-import { getLocalDateString } from './dates';
+import { addDays, getLocalDateString } from './dates';
 import { dayZoneStamp, liveDayView, type DayTotalsView } from './dayIndex';
 import { compareDesc } from './merge';
 import { createEmitter } from './emitter';
@@ -351,7 +351,10 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
     // out again, and written so, once the queue opens.
     const zone = dayZoneStamp();
     const rows = loaded.sessions;
-    figures.reset(sessions, (_s, i) => (rows[i].zone === zone ? rows[i] : undefined));
+    // What a start shows needs no day older than a year back (the streak stops at 365);
+    // the older days are counted when a screen first asks about them.
+    const countNowFrom = addDays(getLocalDateString(clock.now()), -400);
+    figures.reset(sessions, (_s, i) => (rows[i].zone === zone ? rows[i] : undefined), countNowFrom);
     isLoading = false;
     recordsLoaded = true;
     publish(true);

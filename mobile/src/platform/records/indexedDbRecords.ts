@@ -87,8 +87,13 @@ function decodeBucket(text: unknown): Entry<SessionRow>[] {
   });
 }
 
-const entryOrder = (a: Entry<SessionRow>, b: Entry<SessionRow>) =>
-  byCreatedDesc({ seq: a[0], createdAt: a[1].session.createdAt }, { seq: b[0], createdAt: b[1].session.createdAt });
+// As `byCreatedDesc`, written out: a sort of 20,000 sessions calls it some 200,000 times, and
+// building the two objects that takes cost as much as the sort itself.
+function entryOrder(a: Entry<SessionRow>, b: Entry<SessionRow>): number {
+  const x = a[1].session.createdAt;
+  const y = b[1].session.createdAt;
+  return x < y ? 1 : x > y ? -1 : b[0] - a[0];
+}
 
 const RECORD_STORES = [STORES.sessions, STORES.goals, STORES.alarms, STORES.targetHistory, STORES.singles];
 
