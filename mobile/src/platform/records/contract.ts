@@ -231,6 +231,25 @@ export const recordContract: RecordContractCase[] = [
     },
   },
   {
+    name: 'a session is one row by its id: put again with another createdAt it moves, and a removal finds it',
+    async run(store) {
+      await store.apply({
+        sessions: { put: rows(contractSession('early', at(1)), contractSession('moving', at(2))) },
+      });
+      await store.apply({
+        sessions: { put: rows(contractSession('late', new Date(Date.UTC(2024, 5, 1)).toISOString())) },
+      });
+      const movedTo = new Date(Date.UTC(2024, 8, 1)).toISOString();
+      await store.apply({ sessions: { put: rows(contractSession('moving', movedTo, { notes: 'moved' })) } });
+      let read = sessionsOf(await store.read());
+      same(ids(read), ['moving', 'late', 'early'], 'the moved session, once, at its new place');
+      same(read[0].notes, 'moved', 'the moved session as put last');
+      await store.apply({ sessions: { remove: ['moving', 'early'] } });
+      read = sessionsOf(await store.read());
+      same(ids(read), ['late'], 'removed by id alone');
+    },
+  },
+  {
     name: 'a change with a row it cannot key is refused whole, and the store goes on',
     async run(store) {
       await store.apply({ sessions: { put: rows(contractSession('kept', at(1))) } });

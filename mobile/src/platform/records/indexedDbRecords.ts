@@ -17,24 +17,19 @@ import {
 // are not: a start reads the whole log, and IndexedDB pays for each row it hands over and for
 // each byte. In Chromium at 4x CPU slowdown, 20,000 sessions as 20,000 rows took 214 ms to
 // read; as 220 rows of JSON texts, about 90 ms; as the same rows with each bucket's field
-// names written once (below), about 60 ms. So sessions sit in SESSION_BUCKETS rows chosen by a hash of
-// the id: a change of one session rewrites one bucket (some 80 sessions at 20,000), found from
-// the id alone. Values are JSON texts, as on the phone, so both keep the same records. Each
-// row carries the order it was first stored in (`seq`), kept by later changes; a bucket
-// keeps its sessions newest first, so a read merges ready-sorted runs.
+// names written once (below), about 60 ms. So sessions sit in one row per month of their
+// `createdAt` (its first seven characters), each kept newest first: a change of one session
+// rewrites its month (some 90 sessions for three a day), and a read needs no sort, the months
+// coming in key order (sorting 20,000 sessions took another 30 to 60 ms). `sessionMonths`
+// finds a session's month from its id alone, for a removal or a `createdAt` that moved. Values
+// are JSON texts, as on the phone, so both keep the same records. Each row carries the order
+// it was first stored in (`seq`), kept by later changes.
 
-/** Fixed for good: a bucket is found again from the id by this count. */
-export const SESSION_BUCKETS = 256;
+const monthOf = (session: StoredSession): string => session.createdAt.slice(0, 7);
 
-/** FNV-1a over the id's UTF-16 code units, reduced to a bucket. */
-export function sessionBucket(id: string): number {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < id.length; i += 1) {
-    hash ^= id.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193) >>> 0;
-  }
-  return hash % SESSION_BUCKETS;
-}
+// Beyond this many sessions in one change (a restore, a copy of the old keys), the whole
+// index of months is read at once rather than one id at a time.
+const MANY = 200;
 
 type Entry<T> = [seq: number, record: T];
 
@@ -95,7 +90,14 @@ function entryOrder(a: Entry<SessionRow>, b: Entry<SessionRow>): number {
   return x < y ? 1 : x > y ? -1 : b[0] - a[0];
 }
 
-const RECORD_STORES = [STORES.sessions, STORES.goals, STORES.alarms, STORES.targetHistory, STORES.singles];
+const RECORD_STORES = [
+  STORES.sessions,
+  STORES.sessionMonths,
+  STORES.goals,
+  STORES.alarms,
+  STORES.targetHistory,
+  STORES.singles,
+];
 
 const parse = <T>(text: unknown): T => JSON.parse(text as string) as T;
 
@@ -121,9 +123,11 @@ export function createIndexedDbRecordStore(database: AppIndexedDb): RecordStore 
           one('settings'),
           one('profile'),
         ]);
-        const sessions: Entry<SessionRow>[] = [];
-        for (const text of buckets) for (const entry of decodeBucket(text)) sessions.push(entry);
-        sessions.sort(entryOrder);
+        // Months come oldest first, each newest first within.
+        const sessions: SessionRow[] = [];
+        for (let i = buckets.length - 1; i >= 0; i -= 1) {
+          for (const entry of decodeBucket(buckets[i])) sessions.push(entry[1]);
+        }
         const goals = goalRows
           .map((text) => parse<Entry<StoredGoal>>(text))
           .map(([seq, record]) => ({
@@ -134,7 +138,7 @@ export function createIndexedDbRecordStore(database: AppIndexedDb): RecordStore 
           .sort(byCreatedDesc);
         const alarms = alarmRows.map((text) => parse<Entry<PrayerAlarm>>(text)).sort((a, b) => a[0] - b[0]);
         const result: StoredRecords = {
-          sessions: sessions.map((s) => s[1]),
+          sessions,
           goals: goals.map((g) => g.record),
           alarms: alarms.map(([, record]) => record),
           // Keys are the dates, and IndexedDB hands rows over in key order.
@@ -159,33 +163,65 @@ export function createIndexedDbRecordStore(database: AppIndexedDb): RecordStore 
           const store = (name: string) => tx.objectStore(name);
           const sessionPuts = change.sessions?.put ?? [];
           const sessionRemovals = change.sessions?.remove ?? [];
-          const touched = new Set([...sessionRemovals, ...sessionPuts.map((r) => r.session.id)].map(sessionBucket));
+          const ids = [...new Set([...sessionRemovals, ...sessionPuts.map((r) => r.session.id)])];
           const goalPuts = change.goals?.put ?? [];
           const alarmPuts = change.alarms?.put ?? [];
-          const [seqText, bucketTexts, goalTexts, alarmTexts] = await Promise.all([
+          const months = new Map<string, string>();
+          const [seqText, goalTexts, alarmTexts] = await Promise.all([
             request(store(STORES.singles).get('seq')),
-            Promise.all([...touched].map((b) => request(store(STORES.sessions).get(b)))),
             Promise.all(goalPuts.map((g) => request(store(STORES.goals).get(g.id)))),
             Promise.all(alarmPuts.map((a) => request(store(STORES.alarms).get(a.id)))),
+            ids.length > MANY
+              ? Promise.all([
+                  request(store(STORES.sessionMonths).getAllKeys()),
+                  request(store(STORES.sessionMonths).getAll()),
+                ]).then(([keys, values]) => keys.forEach((k, i) => months.set(String(k), values[i] as string)))
+              : Promise.all(
+                  ids.map((id) =>
+                    request(store(STORES.sessionMonths).get(id)).then((m: unknown) => {
+                      if (typeof m === 'string') months.set(id, m);
+                    }),
+                  ),
+                ),
           ]);
           let seq = seqText === undefined ? 0 : parse<number>(seqText);
           const next = () => (seq += 1);
 
-          const buckets = new Map<number, Map<string, Entry<SessionRow>>>();
-          [...touched].forEach((b, i) => {
+          const touchedMonths = new Set([
+            ...ids.map((id) => months.get(id)),
+            ...sessionPuts.map((r) => monthOf(r.session)),
+          ]);
+          touchedMonths.delete(undefined);
+          const monthKeys = [...touchedMonths] as string[];
+          const bucketTexts = await Promise.all(monthKeys.map((m) => request(store(STORES.sessions).get(m))));
+          const buckets = new Map<string, Map<string, Entry<SessionRow>>>();
+          monthKeys.forEach((m, i) => {
             const text = bucketTexts[i];
             const entries = text === undefined ? [] : decodeBucket(text);
-            buckets.set(b, new Map(entries.map((e) => [e[1].session.id, e])));
+            buckets.set(m, new Map(entries.map((e) => [e[1].session.id, e])));
           });
-          for (const id of sessionRemovals) buckets.get(sessionBucket(id))?.delete(id);
+          for (const id of sessionRemovals) {
+            const month = months.get(id);
+            if (month === undefined) continue;
+            buckets.get(month)?.delete(id);
+            months.delete(id);
+            store(STORES.sessionMonths).delete(id);
+          }
           for (const r of sessionPuts) {
             const id = r.session.id;
-            const bucket = buckets.get(sessionBucket(id));
-            bucket?.set(id, [bucket.get(id)?.[0] ?? next(), r]);
+            const was = months.get(id);
+            const month = monthOf(r.session);
+            const kept = was === undefined ? undefined : buckets.get(was)?.get(id)?.[0];
+            if (was !== undefined && was !== month) buckets.get(was)?.delete(id);
+            buckets.get(month)?.set(id, [kept ?? next(), r]);
+            if (was !== month) {
+              months.set(id, month);
+              store(STORES.sessionMonths).put(month, id);
+            }
           }
-          for (const [b, entries] of buckets) {
-            if (entries.size === 0) store(STORES.sessions).delete(b);
-            else store(STORES.sessions).put(encodeBucket([...entries.values()].sort(entryOrder)), b);
+          for (const [month, entries] of buckets) {
+            if (entries.size === 0) store(STORES.sessions).delete(month);
+            else store(STORES.sessions).put(encodeBucket([...entries.values()].sort(entryOrder)), month);
           }
 
           // Rows removed and put again in one change keep no place: they count as new.

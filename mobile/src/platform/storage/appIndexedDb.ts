@@ -8,8 +8,10 @@ export const APP_DB_VERSION = 2;
 
 export const STORES = {
   kv: 'kv',
-  /** Sessions in buckets by a hash of their id (records/indexedDbRecords.ts says why). */
+  /** Sessions in buckets by the month of their `createdAt` (records/indexedDbRecords.ts says why). */
   sessions: 'sessions',
+  /** Each session's bucket, by id. */
+  sessionMonths: 'sessionMonths',
   goals: 'goals',
   alarms: 'alarms',
   targetHistory: 'targetHistory',

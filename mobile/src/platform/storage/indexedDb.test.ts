@@ -30,7 +30,7 @@ describe('IndexedDB adapter in Chromium', () => {
   it('keeps the texts a build of one version earlier wrote, and adds the record stores beside them', async () => {
     expect(await chromium.page.evaluate(() => window.upgradeFromFirstVersion())).toEqual({
       text: '[{"id":"a"}]',
-      stores: ['alarms', 'goals', 'kv', 'sessions', 'singleRecords', 'targetHistory'],
+      stores: ['alarms', 'goals', 'kv', 'sessionMonths', 'sessions', 'singleRecords', 'targetHistory'],
     });
   });
 });
