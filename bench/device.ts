@@ -8,7 +8,7 @@
 // - start: from a reload (a new start of the app; a guest goes on as a guest at once) to the
 //   frame in which Home shows the log's session count.
 //
-//   npx tsx bench/device.ts [--runs 7]
+//   npx tsx bench/device.ts [--runs 11]
 //
 // The last line is: device save=<20k/100> start=<20k/100> savems=<median save ms at 20k>.
 // The service is a stand-in that answers every path with an empty object: a guest asks it
@@ -25,7 +25,7 @@ const option = (name: string) => {
   const i = args.indexOf(name);
   return i >= 0 ? args[i + 1] : undefined;
 };
-const RUNS = Number(option('--runs') ?? process.env.BENCH_RUNS ?? 7);
+const RUNS = Number(option('--runs') ?? process.env.BENCH_RUNS ?? 11);
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
