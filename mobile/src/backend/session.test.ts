@@ -63,7 +63,18 @@ function setup(
     },
     logError: (c, e) => errors.push([c, e]),
   });
-  return { http, client, storage, records, secure, session, errors, calls, zone, contexts: () => errors.map((e) => e[0]) };
+  return {
+    http,
+    client,
+    storage,
+    records,
+    secure,
+    session,
+    errors,
+    calls,
+    zone,
+    contexts: () => errors.map((e) => e[0]),
+  };
 }
 
 afterEach(() => jest.useRealTimers());
