@@ -72,6 +72,7 @@ export function createBackendServices(deps: BackendServiceDeps): BackendServices
   const outbox = new Outbox({ storage: deps.storage, client, now: () => deps.clock.now(), logError });
   const sync = createSync({
     client,
+    storage: deps.storage,
     records: deps.records,
     outbox,
     logError,
