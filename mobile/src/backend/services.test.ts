@@ -2,6 +2,8 @@ import { groupsStore } from '../community/groupsStore';
 import { createFakeAppState } from '../platform/app-state/fake';
 import { createFakeClock } from '../platform/clock/fake';
 import { createFakeConsole } from '../platform/console/fake';
+import { createFakeNotifications } from '../platform/notifications/fake';
+import { createReminders } from '../reminders/reminders';
 import { FakeHttpClient } from '../platform/http/fake';
 import { createFakeRecordStore } from '../platform/records/fake';
 import { createFakeSecureStore } from '../platform/secure-store/fake';
@@ -13,7 +15,7 @@ import { createBackendServices } from './services';
 import { flush } from './__fixtures__/backend';
 import { goal, session } from '../core/__fixtures__/sessions';
 
-function build(token: string | null) {
+function build(token: string | null, extra: { cancelScheduledNotifications?: () => Promise<void> } = {}) {
   resetErrorReportingForTests();
   const http = new FakeHttpClient();
   // A phone that kept its log under the old key: the first store to start copies it.
@@ -32,6 +34,7 @@ function build(token: string | null) {
     clock: createFakeClock('2025-06-01T12:00:00.000Z', 'America/St_Johns'),
     console: createFakeConsole(),
     appState,
+    ...extra,
   });
   return { http, storage, records, secureStore, appState, services };
 }
@@ -194,4 +197,35 @@ describe('backend services wired from the ports', () => {
     expect(merged?.settings.timezone).toBe('America/St_Johns');
     expect(records.peek().settings).toMatchObject({ timezone: 'America/St_Johns' });
   });
+
+  it.each([
+    ['a sign-out', (services: ReturnType<typeof build>['services']) => services.session.logout()],
+    ['an account deletion', (services: ReturnType<typeof build>['services']) => services.session.endDeletedAccount()],
+    ['a rejected token', (services: ReturnType<typeof build>['services']) => services.session.handleUnauthorized()],
+  ])(
+    'cancels every alarm and daily reminder of the leaving account at %s, before anyone can sign in',
+    async (_l, leave) => {
+      const notifications = createFakeNotifications();
+      const reminders = createReminders({ notifications, now: () => Date.parse('2025-06-01T08:00:00.000Z') });
+      const { http, services } = build('tok-S', { cancelScheduledNotifications: () => reminders.cancelAllAlarms() });
+      http.on('GET', '/app/api/profile.php', { json: { id: 3, name: 'Ann' } });
+      await services.session.start();
+      await reminders.scheduleAlarm({
+        id: 'a1',
+        time: '06:00',
+        label: 'Ann at dawn',
+        daysOfWeek: [1, 3],
+        isEnabled: true,
+      });
+      await reminders.scheduleDailyPrayerReminders('Ann');
+      expect(notifications.scheduled.size).toBeGreaterThan(2);
+      const leftWhenSignedOut: number[] = [];
+      services.session.subscribe(() => {
+        if (!services.session.getState().token) leftWhenSignedOut.push(notifications.scheduled.size);
+      });
+      await leave(services);
+      expect(leftWhenSignedOut).toEqual([0]);
+      expect(notifications.scheduled.size).toBe(0);
+    },
+  );
 });

@@ -37,6 +37,8 @@ export interface BackendServiceDeps {
   clearPrayerData?: () => Promise<void>;
   /** Push registration, started after a restore or a login. */
   registerPush?: (token: string) => Promise<unknown>;
+  /** Cancels every scheduled reminder and alarm; called as an account leaves the phone. */
+  cancelScheduledNotifications?: () => Promise<void>;
 }
 
 export interface BackendServices {
@@ -95,6 +97,7 @@ export function createBackendServices(deps: BackendServiceDeps): BackendServices
     clearPrayerData,
     syncAllBeforeLogout: (token) => sync.syncAllBeforeLogout(token),
     clearOutbox: () => outbox.clear(),
+    cancelScheduledNotifications: deps.cancelScheduledNotifications,
     onSignOutStart: () => sync.endAccount(),
     registerPush: (token) => (registerPush ? registerPush(token) : Promise.resolve(null)),
     logError,
