@@ -1,18 +1,21 @@
 import { Platform, Switch, type SwitchProps } from 'react-native';
-import { palette } from './palette';
+import { useTheme } from './theme';
 
-// The browser build draws a switch's "on" thumb in its own teal unless told otherwise; the
-// phone uses `thumbColor` for both states. Both get the app's white thumb on its accent track.
-const webThumb = Platform.OS === 'web' ? { activeThumbColor: palette.surface } : {};
-
-/** A switch in the app's colours. */
+/**
+ * A switch in the app's colours: its accent track when on, and a light thumb in both
+ * themes (the card's white in the light ones; in the dark ones the card is dark, and a thumb of
+ * its colour would vanish into the track that is off). The browser build draws the "on" thumb
+ * in its own teal unless told otherwise; the phone uses `thumbColor` for both states.
+ */
 export function AppSwitch(props: Omit<SwitchProps, 'trackColor' | 'thumbColor'>) {
+  const { colors, scheme } = useTheme();
+  const thumb = scheme === 'dark' ? colors.primary : colors.surface;
   return (
     <Switch
       {...props}
-      {...webThumb}
-      trackColor={{ true: palette.accent, false: palette.border }}
-      thumbColor={palette.surface}
+      {...(Platform.OS === 'web' ? { activeThumbColor: thumb } : {})}
+      trackColor={{ true: colors.accent, false: colors.border }}
+      thumbColor={thumb}
     />
   );
 }

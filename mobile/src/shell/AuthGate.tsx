@@ -1,16 +1,18 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 import type { AppConfigVerdict } from '../backend/appConfig';
 import { ForceUpdateScreen } from './ForceUpdateScreen';
 import { chooseGateView } from './gate';
-import { palette } from './palette';
 import { useShell } from './ShellContext';
+import { makeStyles, useTheme } from './theme';
 
 /** Chooses what fills the window: a spinner, maintenance or update, the app, or sign-in. */
 export function AuthGate() {
   const shell = useShell();
   const { isLoading, isLoggedIn, isGuest } = shell.useSession();
   const [verdict, setVerdict] = useState<AppConfigVerdict>(null);
+  const { colors } = useTheme();
+  const styles = useStyles();
 
   useEffect(() => {
     if (isLoading) return;
@@ -55,7 +57,7 @@ export function AuthGate() {
     case 'loading':
       return (
         <View style={styles.loading} testID="gate-loading">
-          <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Loading" />
+          <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Loading" />
         </View>
       );
     case 'maintenance':
@@ -73,6 +75,6 @@ export function AuthGate() {
   }
 }
 
-const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background },
-});
+const useStyles = makeStyles(({ colors }) => ({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
+}));

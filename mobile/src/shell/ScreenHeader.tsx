@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { goBackOrHome } from './backNavigation';
 import { Icon } from './Icon';
 import type { IconName } from './icons';
-import { palette } from './palette';
+import { makeStyles, useTheme } from './theme';
 
 // Wide enough for a finger, and padded here rather than by hitSlop, which a browser ignores.
 const TOUCH = 44;
@@ -25,6 +25,8 @@ export interface ScreenHeaderProps {
  * itself, so a screen puts it first and nothing above it.
  */
 export function ScreenHeader({ title, right, testID = 'screen-header' }: ScreenHeaderProps) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const router = useRouter();
   const insets = useSafeAreaInsets();
   return (
@@ -37,7 +39,7 @@ export function ScreenHeader({ title, right, testID = 'screen-header' }: ScreenH
           testID="header-back"
           style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         >
-          <Icon name="chevron-back" size={26} color={palette.primary} />
+          <Icon name="chevron-back" size={26} color={colors.primary} />
         </Pressable>
         <Text style={styles.title} role="heading" numberOfLines={1}>
           {title}
@@ -59,6 +61,8 @@ export interface HeaderButtonProps {
 
 /** A control for the header's right: an `accent` icon on `accentSoft`, of the back button's size. */
 export function HeaderButton({ icon, label, onPress, testID }: HeaderButtonProps) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -67,21 +71,21 @@ export function HeaderButton({ icon, label, onPress, testID }: HeaderButtonProps
       testID={testID}
       style={({ pressed }) => [styles.button, styles.filled, pressed && styles.pressed]}
     >
-      <Icon name={icon} size={22} color={palette.accent} />
+      <Icon name={icon} size={22} color={colors.accent} />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, spacing, type }) => ({
   bar: {
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.borderLight,
+    borderBottomColor: colors.borderLight,
   },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 8, gap: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: spacing.sm, gap: spacing.xxs },
   button: { width: TOUCH, height: TOUCH, alignItems: 'center', justifyContent: 'center', borderRadius: TOUCH / 2 },
-  filled: { backgroundColor: palette.accentSoft },
+  filled: { backgroundColor: colors.accentSoft },
   pressed: { opacity: 0.6 },
   side: { minWidth: TOUCH, minHeight: TOUCH, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '700', color: palette.primary },
-});
+  title: { flex: 1, textAlign: 'center', fontSize: type.size.xxl, fontWeight: type.weight.bold, color: colors.primary },
+}));

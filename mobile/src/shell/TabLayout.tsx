@@ -2,7 +2,7 @@ import { Tabs } from 'expo-router';
 import type { ColorValue } from 'react-native';
 import { Icon } from './Icon';
 import type { IconName } from './icons';
-import { palette } from './palette';
+import { useTheme } from './theme';
 
 // The platform's tab icons are 24 units; these are drawn a little smaller.
 const ICON_SIZE_OFFSET = 2;
@@ -15,6 +15,7 @@ const tabIcon =
 
 /** The six tabs, and the screens that live in the tab frame without a button of their own. */
 export function TabLayout() {
+  const { colors } = useTheme();
   return (
     <Tabs
       // Settings, the board and the giving page open from More, so back returns there (and
@@ -22,10 +23,10 @@ export function TabLayout() {
       backBehavior="history"
       screenOptions={{
         headerShown: false,
-        tabBarActiveTintColor: palette.accent,
-        tabBarInactiveTintColor: palette.textMuted,
-        tabBarStyle: { backgroundColor: palette.surface, borderTopColor: palette.borderLight, borderTopWidth: 1 },
-        sceneStyle: { backgroundColor: palette.background },
+        tabBarActiveTintColor: colors.accent,
+        tabBarInactiveTintColor: colors.textMuted,
+        tabBarStyle: { backgroundColor: colors.surface, borderTopColor: colors.borderLight, borderTopWidth: 1 },
+        sceneStyle: { backgroundColor: colors.background },
       }}
     >
       <Tabs.Screen name="index" options={{ title: 'Home', tabBarIcon: tabIcon('home-outline') }} />

@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '../../backend/AuthProvider';
 import { logError } from '../../backend/errorLog';
 import { WebFrame } from '../../platform/webview';
-import { palette } from '../../shell/palette';
+import { makeStyles } from '../../shell/theme';
 import { kingsChatLoginUrl } from '../signin/loginAddress';
 import { findTokenInAddress } from '../signin/loginRules';
 import { CommunityScreenContent } from './CommunityScreenContent';
@@ -43,6 +43,7 @@ export function CommunityScreen() {
  * while it is open; messages posted by its pages and links from elsewhere sign nobody in.
  */
 function CommunityWebLogin({ onClose, login }: { onClose: () => void; login: (token: string) => Promise<boolean> }) {
+  const styles = useStyles();
   const [done, setDone] = useState(false);
   const seen = (address: string) => {
     if (done) return;
@@ -80,19 +81,19 @@ function CommunityWebLogin({ onClose, login }: { onClose: () => void; login: (to
   );
 }
 
-const styles = StyleSheet.create({
-  web: { flex: 1, backgroundColor: palette.surface },
+const useStyles = makeStyles(({ colors, spacing, type }) => ({
+  web: { flex: 1, backgroundColor: colors.surface },
   webHeader: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
     borderBottomWidth: 1,
-    borderBottomColor: palette.borderLight,
+    borderBottomColor: colors.borderLight,
   },
   headerSide: { width: 64 },
-  cancel: { color: palette.accent, fontSize: 16, fontWeight: '600' },
-  webTitle: { fontSize: 17, fontWeight: '700', color: palette.primary },
+  cancel: { color: colors.accent, fontSize: type.size.lg, fontWeight: type.weight.semibold },
+  webTitle: { fontSize: type.size.xl, fontWeight: type.weight.bold, color: colors.primary },
   frame: { flex: 1 },
-});
+}));

@@ -1,5 +1,5 @@
 import { useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logError } from '../../backend/errorLog';
@@ -8,7 +8,7 @@ import { useDialogs } from '../../platform/dialogs';
 import { useHaptics } from '../../platform/haptics';
 import { Icon } from '../../shell/Icon';
 import type { IconName } from '../../shell/icons';
-import { palette } from '../../shell/palette';
+import { makeStyles, useTheme } from '../../shell/theme';
 import {
   amountText,
   completedText,
@@ -36,6 +36,8 @@ interface SheetState {
  * and per-day totals, so a session saved elsewhere moves the bars at once.
  */
 export function GoalsScreen() {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const { goals, dayTotals, today, addGoal, updateGoal, deleteGoal } = usePrayer();
   const dialogs = useDialogs();
   const haptics = useHaptics();
@@ -121,14 +123,14 @@ export function GoalsScreen() {
           onPress={openNew}
           style={({ pressed }) => [styles.addButton, pressed && styles.pressed]}
         >
-          <Icon name="add" size={24} color={palette.textLight} />
+          <Icon name="add" size={24} color={colors.textLight} />
         </Pressable>
       </View>
 
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
         {progress.length === 0 ? (
           <View style={styles.empty} testID="goals-empty">
-            <Icon name="locate-outline" size={56} color={palette.accent} />
+            <Icon name="locate-outline" size={56} color={colors.accent} />
             <Text style={styles.emptyTitle} role="heading">
               Set Your First Goal
             </Text>
@@ -182,6 +184,7 @@ function SmallButton({
   testID: string;
   onPress: () => void;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -197,9 +200,11 @@ function SmallButton({
 }
 
 function Bar({ percent, done }: { percent: number; done: boolean }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <View style={styles.track} aria-hidden>
-      <View style={[styles.fill, { width: `${percent}%`, backgroundColor: done ? palette.success : palette.accent }]} />
+      <View style={[styles.fill, { width: `${percent}%`, backgroundColor: done ? colors.success : colors.accent }]} />
     </View>
   );
 }
@@ -215,6 +220,8 @@ function GoalCard({
   onEdit: () => void;
   onDelete: () => void;
 }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const { goal, isCompleted } = item;
   const percent = percentOf(item.progress);
   const id = goal.id;
@@ -224,7 +231,7 @@ function GoalCard({
         <Icon
           name={isCompleted ? 'checkmark-circle' : 'locate-outline'}
           size={26}
-          color={isCompleted ? palette.success : palette.accent}
+          color={isCompleted ? colors.success : colors.accent}
         />
         <View style={styles.cardNames}>
           <Text style={styles.cardName} numberOfLines={1}>
@@ -235,21 +242,21 @@ function GoalCard({
         <SmallButton
           icon="time-outline"
           label={`History of ${goal.goalName}`}
-          colour={palette.textSecondary}
+          colour={colors.textSecondary}
           testID={`goal-history-${id}`}
           onPress={onHistory}
         />
         <SmallButton
           icon="create-outline"
           label={`Edit ${goal.goalName}`}
-          colour={palette.textSecondary}
+          colour={colors.textSecondary}
           testID={`goal-edit-${id}`}
           onPress={onEdit}
         />
         <SmallButton
           icon="trash-outline"
           label={`Delete ${goal.goalName}`}
-          colour={palette.danger}
+          colour={colors.danger}
           testID={`goal-delete-${id}`}
           onPress={onDelete}
         />
@@ -268,12 +275,14 @@ function GoalCard({
 }
 
 function GoalHistory({ goal, entries, onBack }: { goal: PrayerGoal; entries: HistoryEntry[]; onBack: () => void }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="goal-history">
       <View style={styles.header}>
         <Pressable accessibilityRole="button" aria-label="Back" testID="goal-history-back" hitSlop={8} onPress={onBack}>
-          <Icon name="chevron-back" size={26} color={palette.primary} />
+          <Icon name="chevron-back" size={26} color={colors.primary} />
         </Pressable>
         <View style={styles.headerText}>
           <Text style={styles.title} role="heading" numberOfLines={1}>
@@ -300,7 +309,7 @@ function GoalHistory({ goal, entries, onBack }: { goal: PrayerGoal; entries: His
                 <Icon
                   name={entry.met ? 'checkmark-circle' : 'locate-outline'}
                   size={24}
-                  color={entry.met ? palette.success : palette.accent}
+                  color={entry.met ? colors.success : colors.accent}
                 />
                 <View style={styles.cardNames}>
                   <Text style={styles.cardName}>{entry.label}</Text>
@@ -318,53 +327,69 @@ function GoalHistory({ goal, entries, onBack }: { goal: PrayerGoal; entries: His
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 20, paddingVertical: 12 },
+const useStyles = makeStyles(({ colors, spacing, type }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.md,
+  },
   headerText: { flex: 1 },
-  title: { fontSize: 24, fontWeight: '700', color: palette.primary },
-  subtitle: { fontSize: 14, color: palette.textSecondary, marginTop: 2 },
+  title: { fontSize: type.size.title1, fontWeight: type.weight.bold, color: colors.primary },
+  subtitle: { fontSize: type.size.md, color: colors.textSecondary, marginTop: spacing.xxxs },
   addButton: {
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: palette.accent,
+    backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: 0.7 },
-  content: { paddingHorizontal: 20, paddingBottom: 32, gap: 12 },
-  empty: { alignItems: 'center', paddingTop: 64, paddingHorizontal: 24, gap: 12 },
-  emptyTitle: { fontSize: 20, fontWeight: '700', color: palette.primary, marginTop: 8 },
-  emptyText: { fontSize: 15, lineHeight: 22, color: palette.textSecondary, textAlign: 'center' },
-  primaryButton: {
-    marginTop: 12,
-    backgroundColor: palette.accent,
-    borderRadius: 14,
-    paddingVertical: 14,
-    paddingHorizontal: 32,
+  content: { paddingHorizontal: spacing.xl, paddingBottom: spacing.xxxl, gap: spacing.md },
+  empty: { alignItems: 'center', paddingTop: spacing.massive, paddingHorizontal: spacing.xxl, gap: spacing.md },
+  emptyTitle: {
+    fontSize: type.size.title3,
+    fontWeight: type.weight.bold,
+    color: colors.primary,
+    marginTop: spacing.sm,
   },
-  primaryButtonText: { fontSize: 16, fontWeight: '700', color: palette.textLight },
+  emptyText: {
+    fontSize: type.size.base,
+    lineHeight: type.lineHeight.base,
+    color: colors.textSecondary,
+    textAlign: 'center',
+  },
+  primaryButton: {
+    marginTop: spacing.md,
+    backgroundColor: colors.accent,
+    borderRadius: 14,
+    paddingVertical: spacing.lg,
+    paddingHorizontal: spacing.xxxl,
+  },
+  primaryButtonText: { fontSize: type.size.lg, fontWeight: type.weight.bold, color: colors.textLight },
   card: {
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: palette.borderLight,
-    padding: 16,
-    gap: 10,
+    borderColor: colors.borderLight,
+    padding: spacing.lg,
+    gap: spacing.md,
   },
-  cardDone: { borderColor: palette.success, backgroundColor: palette.successLight },
-  cardTop: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  cardDone: { borderColor: colors.success, backgroundColor: colors.successLight },
+  cardTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   cardNames: { flex: 1 },
-  cardName: { fontSize: 16, fontWeight: '700', color: palette.primary },
-  cardPeriod: { fontSize: 13, color: palette.textSecondary, marginTop: 2 },
-  smallButton: { padding: 4 },
-  track: { height: 8, borderRadius: 4, backgroundColor: palette.borderLight, overflow: 'hidden' },
+  cardName: { fontSize: type.size.lg, fontWeight: type.weight.bold, color: colors.primary },
+  cardPeriod: { fontSize: type.size.sm, color: colors.textSecondary, marginTop: spacing.xxxs },
+  smallButton: { padding: spacing.xxs },
+  track: { height: 8, borderRadius: 4, backgroundColor: colors.borderLight, overflow: 'hidden' },
   fill: { height: 8, borderRadius: 4 },
   cardFoot: { flexDirection: 'row', justifyContent: 'space-between' },
-  amount: { fontSize: 14, color: palette.textSecondary },
-  percent: { fontSize: 14, fontWeight: '700', color: palette.accent },
-  percentDone: { color: palette.success },
-});
+  amount: { fontSize: type.size.md, color: colors.textSecondary },
+  percent: { fontSize: type.size.md, fontWeight: type.weight.bold, color: colors.accent },
+  percentDone: { color: colors.success },
+}));
 
 export default GoalsScreen;

@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
-import { Platform, StyleSheet, Text, View, type ColorValue } from 'react-native';
+import { Platform, Text, View, type ColorValue } from 'react-native';
 import Svg, { Circle, Line, Path, Text as SvgText } from 'react-native-svg';
 
-import { palette } from '../../shell/palette';
+import { makeStyles, useTheme } from '../../shell/theme';
 import {
   TREND_DOT_OUTLINE,
   TREND_DOT_RADIUS,
@@ -21,6 +21,7 @@ export interface TrendlineChartProps {
   data: readonly TrendPoint[];
   height?: number;
   showTarget?: boolean;
+  /** The line and the dots of days below target; the theme's accent unless given. */
   accentColor?: ColorValue;
 }
 
@@ -29,6 +30,7 @@ const LEGEND_HEIGHT = 40;
 const LABEL_FONT = Platform.OS === 'web' ? 'system-ui, sans-serif' : undefined;
 
 function Label({ label, color, bold }: { label: TrendLabel; color: ColorValue; bold?: boolean }) {
+  const { type } = useTheme();
   return (
     <SvgText
       x={label.x}
@@ -36,7 +38,7 @@ function Label({ label, color, bold }: { label: TrendLabel; color: ColorValue; b
       textAnchor={label.anchor}
       fontSize={TREND_LABEL_SIZE}
       fontFamily={LABEL_FONT}
-      fontWeight={bold ? '600' : undefined}
+      fontWeight={bold ? type.weight.semibold : undefined}
       fill={color}
     >
       {label.text}
@@ -49,8 +51,11 @@ export function TrendlineChart({
   data,
   height = 200,
   showTarget = true,
-  accentColor = palette.accent,
+  accentColor: givenAccent,
 }: TrendlineChartProps) {
+  const { colors } = useTheme();
+  const accentColor = givenAccent ?? colors.accent;
+  const styles = useStyles();
   const g = useMemo(() => trendGeometry(data, height), [data, height]);
 
   if (!g) {
@@ -77,12 +82,12 @@ export function TrendlineChart({
               x2={TREND_MARGIN.left + TREND_PLOT_WIDTH}
               y1={g.targetY}
               y2={g.targetY}
-              stroke={palette.danger}
+              stroke={colors.danger}
               strokeWidth={1}
               strokeDasharray="5 4"
               strokeOpacity={0.5}
             />
-            <Label label={g.targetLabel} color={palette.danger} bold />
+            <Label label={g.targetLabel} color={colors.danger} bold />
           </>
         )}
         <Path
@@ -100,26 +105,27 @@ export function TrendlineChart({
             cx={dot.x}
             cy={dot.y}
             r={TREND_DOT_RADIUS}
-            fill={dot.met ? palette.success : accentColor}
-            stroke={palette.surface}
+            fill={dot.met ? colors.success : accentColor}
+            stroke={colors.surface}
             strokeWidth={TREND_DOT_OUTLINE}
           />
         ))}
-        {showTarget && <Label label={g.targetAxisLabel} color={palette.danger} bold />}
+        {showTarget && <Label label={g.targetAxisLabel} color={colors.danger} bold />}
         {g.dateLabels.map((label, i) => (
-          <Label key={i} label={label} color={palette.textMuted} />
+          <Label key={i} label={label} color={colors.textMuted} />
         ))}
       </Svg>
       <View style={styles.legend}>
-        <LegendItem colour={palette.success} text="Target met" />
+        <LegendItem colour={colors.success} text="Target met" />
         <LegendItem colour={accentColor} text="Below target" />
-        {showTarget && <LegendItem colour={palette.danger} text="Target" bar />}
+        {showTarget && <LegendItem colour={colors.danger} text="Target" bar />}
       </View>
     </View>
   );
 }
 
 function LegendItem({ colour, text, bar }: { colour: ColorValue; text: string; bar?: boolean }) {
+  const styles = useStyles();
   return (
     <View style={styles.legendItem}>
       <View style={[bar ? styles.legendBar : styles.legendDot, { backgroundColor: colour }]} />
@@ -128,25 +134,25 @@ function LegendItem({ colour, text, bar }: { colour: ColorValue; text: string; b
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, spacing, type }) => ({
   box: {
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: palette.borderLight,
+    borderColor: colors.borderLight,
     overflow: 'hidden',
   },
   empty: { alignItems: 'center', justifyContent: 'center' },
-  emptyText: { color: palette.textMuted, fontSize: 14, textAlign: 'center' },
+  emptyText: { color: colors.textMuted, fontSize: type.size.md, textAlign: 'center' },
   legend: {
     height: LEGEND_HEIGHT,
     flexDirection: 'row',
     justifyContent: 'center',
     alignItems: 'center',
-    gap: 16,
+    gap: spacing.lg,
   },
-  legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  legendItem: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   legendDot: { width: 8, height: 8, borderRadius: 4 },
   legendBar: { width: 14, height: 2, borderRadius: 1 },
-  legendText: { color: palette.textSecondary, fontSize: 11 },
-});
+  legendText: { color: colors.textSecondary, fontSize: type.size.xxs },
+}));

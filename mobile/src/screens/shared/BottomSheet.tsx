@@ -5,7 +5,6 @@ import {
   Modal,
   Platform,
   Pressable,
-  StyleSheet,
   Text,
   useWindowDimensions,
   View,
@@ -14,11 +13,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '../../shell/Icon';
 import type { IconName } from '../../shell/icons';
-import { palette } from '../../shell/palette';
+import { makeStyles, useTheme } from '../../shell/theme';
 
-// A reading sheet dims the screen more lightly than the app's dialogs do (palette.overlay), so
-// the calendar it was opened from still shows through; a sheet that edits takes the dialogs'.
-const LIGHT_BACKDROP = 'rgba(0, 0, 0, 0.4)';
+// A reading sheet dims the screen more lightly (the palette's `scrim`) than the app's dialogs
+// do (`overlay`), so the calendar it was opened from still shows through; a sheet that edits
+// takes the dialogs'.
 const MAX_HEIGHT_SHARE = 0.7;
 const SLIDE_MS = 220;
 const useNativeDriver = Platform.OS !== 'web';
@@ -49,6 +48,8 @@ export function BottomSheet({
   children: ReactNode;
   testID?: string;
 }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const offset = useRef(new Animated.Value(height)).current;
@@ -73,7 +74,7 @@ export function BottomSheet({
         <Animated.View
           style={[
             styles.backdrop,
-            { backgroundColor: dim === 'overlay' ? palette.overlay : LIGHT_BACKDROP, opacity: fade },
+            { backgroundColor: dim === 'overlay' ? colors.overlay : colors.scrim, opacity: fade },
           ]}
         />
         <Animated.View
@@ -99,7 +100,7 @@ export function BottomSheet({
               style={({ pressed }) => pressed && styles.pressed}
             >
               {closeIcon ? (
-                <Icon name={closeIcon} size={24} color={palette.textSecondary} />
+                <Icon name={closeIcon} size={24} color={colors.textSecondary} />
               ) : (
                 <Text style={styles.done}>{doneLabel}</Text>
               )}
@@ -112,25 +113,25 @@ export function BottomSheet({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, spacing, type }) => ({
   frame: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   sheet: {
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
-    paddingHorizontal: 20,
-    paddingTop: 16,
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.lg,
   },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingBottom: 12,
+    paddingBottom: spacing.md,
     borderBottomWidth: 1,
-    borderBottomColor: palette.borderLight,
+    borderBottomColor: colors.borderLight,
   },
-  title: { fontSize: 18, fontWeight: '700', color: palette.primary },
-  done: { fontSize: 16, fontWeight: '700', color: palette.accent },
+  title: { fontSize: type.size.xxl, fontWeight: type.weight.bold, color: colors.primary },
+  done: { fontSize: type.size.lg, fontWeight: type.weight.bold, color: colors.accent },
   pressed: { opacity: 0.7 },
-});
+}));

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { Icon } from '../../shell/Icon';
-import { palette } from '../../shell/palette';
+import type { Palette } from '../../shell/palette';
+import { makeStyles, useTheme } from '../../shell/theme';
 import { WEEKDAY_INITIALS, monthLabel, type ShownMonth } from './month';
 
 export interface MonthCalendarTestIDs {
@@ -39,6 +40,8 @@ export function MonthCalendar({
   children: ReactNode;
   testIDs?: Partial<MonthCalendarTestIDs>;
 }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const ids = { ...DEFAULT_IDS, ...testIDs };
   return (
     <>
@@ -50,7 +53,7 @@ export function MonthCalendar({
           hitSlop={8}
           onPress={() => onStep(-1)}
         >
-          <Icon name="chevron-back" size={22} color={palette.primary} />
+          <Icon name="chevron-back" size={22} color={colors.primary} />
         </Pressable>
         <Text style={styles.monthLabel} testID={ids.label}>
           {monthLabel(shown)}
@@ -62,7 +65,7 @@ export function MonthCalendar({
           hitSlop={8}
           onPress={() => onStep(1)}
         >
-          <Icon name="chevron-forward" size={22} color={palette.primary} />
+          <Icon name="chevron-forward" size={22} color={colors.primary} />
         </Pressable>
       </View>
       <View style={styles.row} aria-hidden>
@@ -84,38 +87,40 @@ export function MonthCalendar({
 
 /** One square place of the grid. */
 export function MonthCell({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   return <View style={styles.cell}>{children}</View>;
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, spacing, type }) => ({
   monthBar: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingTop: 14,
-    paddingBottom: 8,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.lg,
+    paddingBottom: spacing.sm,
   },
-  monthLabel: { fontSize: 17, fontWeight: '700', color: palette.primary },
-  row: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 8, paddingBottom: 8 },
-  cell: { width: `${100 / 7}%`, aspectRatio: 1, padding: 3 },
+  monthLabel: { fontSize: type.size.xl, fontWeight: type.weight.bold, color: colors.primary },
+  row: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: spacing.sm, paddingBottom: spacing.sm },
+  cell: { width: `${100 / 7}%`, aspectRatio: 1, padding: spacing.xxs },
   weekday: {
     width: `${100 / 7}%`,
-    paddingVertical: 4,
+    paddingVertical: spacing.xxs,
     textAlign: 'center',
-    fontSize: 12,
-    fontWeight: '600',
-    color: palette.textSecondary,
+    fontSize: type.size.xs,
+    fontWeight: type.weight.semibold,
+    color: colors.textSecondary,
   },
-});
+}));
 
 /** The card the month sits in and the shape of a day cell, shared by every month calendar. */
-export const monthCard = {
-  backgroundColor: palette.surface,
-  borderRadius: 16,
-  borderWidth: 1,
-  borderColor: palette.borderLight,
-} as const;
+export const monthCard = (colors: Palette) =>
+  ({
+    backgroundColor: colors.surface,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.borderLight,
+  }) as const;
 
 export const dayCell = {
   flex: 1,

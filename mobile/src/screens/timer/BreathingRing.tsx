@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, View } from 'react-native';
 
-import { palette } from '../../shell/palette';
+import { makeStyles } from '../../shell/theme';
 
 const HALF_BREATH_MS = 2000;
 const BREATH_SCALE = 1.04;
@@ -24,6 +24,7 @@ export function BreathingRing({
   circleStyle: object;
   children: ReactNode;
 }) {
+  const styles = useStyles();
   const scale = useRef(new Animated.Value(1)).current;
   const ringOpacity = useRef(new Animated.Value(0)).current;
 
@@ -67,12 +68,12 @@ export function BreathingRing({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   frame: { alignItems: 'center', justifyContent: 'center' },
   ring: {
     position: 'absolute',
     borderWidth: 3,
-    borderColor: palette.accent,
+    borderColor: colors.accent,
     backgroundColor: 'transparent',
   },
-});
+}));
