@@ -88,7 +88,7 @@ function CrashScreen({ error, logs, onRetry }: { error: unknown; logs: readonly 
 const useStyles = makeStyles(({ colors, spacing, type }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.xxl, paddingTop: spacing.massive, alignItems: 'stretch' },
-  emoji: { fontSize: type.emoji.lg, textAlign: 'center' },
+  emoji: { fontSize: type.emoji.lg, color: colors.primary, textAlign: 'center' },
   title: {
     marginTop: spacing.md,
     marginBottom: spacing.xl,

@@ -40,7 +40,7 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
     backgroundColor: colors.background,
   },
   icon: { width: 96, height: 96, borderRadius: 22, marginBottom: spacing.xxl },
-  emoji: { fontSize: type.emoji.lg, marginBottom: spacing.md },
+  emoji: { fontSize: type.emoji.lg, color: colors.primary, marginBottom: spacing.md },
   title: {
     fontSize: type.size.title1,
     fontWeight: type.weight.bold,

@@ -254,7 +254,7 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
     paddingHorizontal: spacing.xxxl,
     paddingVertical: spacing.massive,
   },
-  emoji: { fontSize: type.emoji.lg, marginBottom: spacing.md },
+  emoji: { fontSize: type.emoji.lg, color: colors.primary, marginBottom: spacing.md },
   emptyTitle: {
     fontSize: type.size.xxl,
     fontWeight: type.weight.bold,

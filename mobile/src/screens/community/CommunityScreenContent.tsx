@@ -542,7 +542,7 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
   body: { flex: 1, marginTop: spacing.md },
   bodyContent: { paddingHorizontal: spacing.xl, gap: spacing.md },
   centre: { alignItems: 'center', paddingVertical: spacing.huge, gap: spacing.sm, paddingHorizontal: spacing.md },
-  bigEmoji: { fontSize: type.emoji.md },
+  bigEmoji: { fontSize: type.emoji.md, color: colors.primary },
   emptyTitle: { fontSize: type.size.xl, fontWeight: type.weight.bold, color: colors.primary, textAlign: 'center' },
   muted: { fontSize: type.size.md, color: colors.textSecondary, textAlign: 'center' },
   handle: { fontSize: type.size.md, color: colors.textSecondary },

@@ -214,7 +214,7 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  emoji: { fontSize: type.emoji.xl },
+  emoji: { fontSize: type.emoji.xl, color: colors.primary },
   // As wide as the column, so that a group name without spaces wraps instead of running off it.
   title: {
     alignSelf: 'stretch',

@@ -128,7 +128,7 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
   },
   loadingText: { fontSize: type.size.lg, color: colors.textSecondary },
   errorPanel: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.xxxl },
-  errorEmoji: { fontSize: type.emoji.lg, marginBottom: spacing.lg },
+  errorEmoji: { fontSize: type.emoji.lg, color: colors.primary, marginBottom: spacing.lg },
   errorTitle: {
     fontSize: type.size.title3,
     fontWeight: type.weight.bold,

@@ -260,7 +260,7 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingHorizontal: spacing.xxl, flexGrow: 1 },
   pressed: { opacity: 0.75 },
-  emoji: { fontSize: type.emoji.xxl, textAlign: 'center', marginBottom: spacing.md },
+  emoji: { fontSize: type.emoji.xxl, color: colors.primary, textAlign: 'center', marginBottom: spacing.md },
   title: { fontSize: type.size.title1, fontWeight: type.weight.bold, color: colors.primary, textAlign: 'center' },
   subtitle: {
     fontSize: type.size.lg,
