@@ -31,9 +31,13 @@ test('a prayer logged from the prompt moves the last point of the trend', async 
   await axe('Trend');
 
   await page.goto(`${stack.webUrl}/prayer-prompt`);
+  // A reload may come back to the sign-in screen; wait for whichever is drawn first, since
+  // asking at once could find neither and then wait for the prompt behind the sign-in.
   const guest = page.getByText('Continue without signing in');
+  const prompt = page.getByTestId('prompt-already-prayed');
+  await expect(guest.or(prompt)).toBeVisible();
   if (await guest.isVisible()) await guest.click();
-  await page.getByTestId('prompt-already-prayed').click();
+  await prompt.click();
   await page.getByTestId('prompt-save').click();
   await expect(page.getByRole('alertdialog', { name: 'Prayer Logged!' })).toBeVisible();
   await page.getByRole('button', { name: 'OK' }).click();

@@ -64,6 +64,9 @@ describe('settings', () => {
     [{ DATABASE_URL: 'postgres://db/x', DATABASE_CONNECT_TIMEOUT_MS: 'soon' }, 'DATABASE_CONNECT_TIMEOUT_MS'],
     [{ TOKENS_PER_USER: '0' }, 'TOKENS_PER_USER'],
     [{ ZONE_CHANGES_PER_HOUR: '0' }, 'ZONE_CHANGES_PER_HOUR'],
+    // The refusal of a token never shows it.
+    [{ METRICS_TOKEN: 'secret-too-shrt' }, 'METRICS_TOKEN'],
+    [{ METRICS_TOKEN: 'a secret with spaces in it' }, 'METRICS_TOKEN'],
   ])('refuses %o with a message naming %s', (env, name) => {
     let error: unknown;
     try {
@@ -91,6 +94,13 @@ describe('settings', () => {
       'loopback',
       'fd00::/8',
     ]);
+  });
+
+  it('keeps the metrics off unless a token is set', () => {
+    expect(loadConfig(base).metricsToken).toBeNull();
+    expect(loadConfig({ ...base, METRICS_TOKEN: ' 0123456789abcdef/+=~._- ' }).metricsToken).toBe(
+      '0123456789abcdef/+=~._-',
+    );
   });
 
   it('lists every bad setting at once', () => {

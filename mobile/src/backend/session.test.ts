@@ -61,7 +61,7 @@ function setup(
     },
     logError: (c, e) => errors.push([c, e]),
   });
-  return { http, storage, secure, session, errors, calls, zone, contexts: () => errors.map((e) => e[0]) };
+  return { http, client, storage, secure, session, errors, calls, zone, contexts: () => errors.map((e) => e[0]) };
 }
 
 afterEach(() => jest.useRealTimers());
@@ -355,6 +355,27 @@ describe('login', () => {
 });
 
 describe('logout', () => {
+  it.each([
+    ['a sign-out', (s: AuthSession) => s.logout()],
+    ['a rejected token', (s: AuthSession) => s.handleUnauthorized()],
+    ['a deleted account', (s: AuthSession) => s.endDeletedAccount()],
+  ])('forgets the community lists kept for a 304 at %s', async (_label, leave) => {
+    const { session, client, http } = setup({ token: 'tok-A' });
+    http.on('GET', '/api/groups-list.php', { json: [], headers: { ETag: 'W/"g"' } });
+    await session.start();
+    const groups = () => client.call({ method: 'GET', path: '/api/groups-list.php', auth: 'tok-A' });
+    await groups();
+    await groups();
+    await leave(session);
+    // Even the same token, signed in again, starts without the last account's lists.
+    await groups();
+    expect(http.sent('GET', '/api/groups-list.php').map((r) => r.headers['If-None-Match'] ?? null)).toEqual([
+      null,
+      'W/"g"',
+      null,
+    ]);
+  });
+
   it('flushes, tells the backend, then clears everything (a prayer in progress too), leaving guest mode as it was', async () => {
     const { session, storage, secure, calls, http } = setup({ token: 'tok-A', kv: TIMER_RECORD });
     await session.start();

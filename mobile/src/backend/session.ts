@@ -367,6 +367,8 @@ export class AuthSession {
 
   private async clearLocal(context: string): Promise<void> {
     const steps: [string, () => Promise<unknown>][] = [
+      // The community lists kept for a 304 were this account's.
+      ['kept replies', async () => this.deps.client.forgetKeptReplies()],
       ['prayer data', () => this.deps.clearPrayerData()],
       ['outbox', () => this.deps.clearOutbox()],
       ['token', () => this.deps.secureStore.remove(TOKEN_KEY)],

@@ -26,7 +26,18 @@ export type Queryable = Db | Tx;
 export interface DbHandle {
   db: Db;
   dialect: 'sqlite' | 'postgres';
+  /** The connection pool's state, for the metrics; null on SQLite, which has one connection and no pool. */
+  pool: PoolState | null;
   close(): Promise<void>;
+}
+
+export interface PoolState {
+  max: number;
+  /** Connections open, busy or idle. */
+  total(): number;
+  idle(): number;
+  /** Requests waiting for a connection. */
+  waiting(): number;
 }
 
 // PostgreSQL sends 64-bit integers (count, sum) as text; every such value here fits a
@@ -61,7 +72,13 @@ export function openDatabase(
     // event without a listener would throw.
     pool.on('error', () => undefined);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    const state: PoolState = {
+      max: setting.poolSize,
+      total: () => pool.totalCount,
+      idle: () => pool.idleCount,
+      waiting: () => pool.waitingCount,
+    };
+    return { db, dialect: 'postgres', pool: state, close: () => db.destroy() };
   }
   if (setting.file !== ':memory:') mkdirSync(dirname(setting.file), { recursive: true });
   const file = new BetterSqlite3(setting.file);
@@ -72,7 +89,7 @@ export function openDatabase(
   file.pragma(`busy_timeout = ${Math.trunc(setting.busyTimeoutMs)}`);
   file.pragma('foreign_keys = ON');
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(file) }) });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  return { db, dialect: 'sqlite', pool: null, close: () => db.destroy() };
 }
 
 /**

@@ -20,7 +20,14 @@ export interface UsersTable {
   /** Zone changes since `zone_changes_since` (the start of the current window). */
   zone_changes: ColumnType<number, number | undefined, number>;
   zone_changes_since: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The last revision handed out to the user's records (sessions, goals, settings). */
+  revision: ColumnType<number, number | undefined, number>;
 }
+
+/** The revision of a record's last accepted edit (0 for rows written outside the service). */
+type Revision = ColumnType<number, number | undefined, number>;
+/** The device that made a record's last accepted edit; null when it did not say. */
+type DeviceId = ColumnType<string | null, string | null | undefined, string | null>;
 
 export interface AuthTokensTable {
   token_hash: string;
@@ -36,7 +43,11 @@ export interface UserSettingsTable {
   data: string;
   daily_target_minutes: number | null;
   require_accountability_approval: number;
+  /** When the row was last written (the service's clock). */
   updated_at: string;
+  revision: Revision;
+  /** JSON: field name to `{ at, deviceId }` of the field's last accepted edit. */
+  field_edits: ColumnType<string, string | undefined, string>;
 }
 
 export interface TargetHistoryTable {
@@ -58,9 +69,12 @@ export interface SessionsTable {
   start_time: string | null;
   end_time: string | null;
   received_at: string;
+  /** The edit time of the last accepted edit (the phone's, or the arrival's when it sent none). */
   updated_at: string;
   /** How the session came to be: timed live, or logged afterwards. */
   source: ColumnType<SessionSource, SessionSource | undefined, SessionSource>;
+  revision: Revision;
+  device_id: DeviceId;
 }
 
 export type SessionSource = 'timer' | 'logged';
@@ -86,8 +100,11 @@ export interface GoalsTable {
   is_active: number;
   deleted: number;
   created_at: string;
+  /** The edit time of the last accepted edit (the phone's, or the arrival's when it sent none). */
   updated_at: string;
   received_at: string;
+  revision: Revision;
+  device_id: DeviceId;
 }
 
 export interface PushTokensTable {

@@ -23,7 +23,7 @@ export const STANDIN_PATH = '/kingschat-standin';
 
 type Fetch = (
   url: string,
-  init: { headers: Record<string, string> },
+  init: { headers: Record<string, string>; signal: AbortSignal },
 ) => Promise<{ status: number; json(): Promise<unknown> }>;
 
 // NUL characters are dropped from KingsChat's texts: PostgreSQL cannot store them.
@@ -46,27 +46,35 @@ export function identityFrom(body: unknown): KingsChatIdentity | null {
 }
 
 export function httpVerifier(baseUrl: string, fetchFn: Fetch, timeoutMs = 10_000): KingsChatVerifier {
+  const unreachable = () => new HttpError(502, 'KingsChat could not be reached; please try again');
   return {
     async verify(accessToken) {
+      // One time limit for the whole call, the reply's body included; when it passes the
+      // request is cancelled, its connection closed, rather than left to run on unread.
+      const signal = AbortSignal.timeout(timeoutMs);
       let res;
       try {
-        res = await Promise.race([
-          fetchFn(`${baseUrl}${PROFILE_PATH}`, {
-            headers: { authorization: `Bearer ${accessToken}`, accept: 'application/json' },
-          }),
-          new Promise<never>((_, reject) => setTimeout(() => reject(new Error('timeout')), timeoutMs).unref()),
-        ]);
+        res = await fetchFn(`${baseUrl}${PROFILE_PATH}`, {
+          headers: { authorization: `Bearer ${accessToken}`, accept: 'application/json' },
+          signal,
+        });
       } catch {
-        throw new HttpError(502, 'KingsChat could not be reached; please try again');
+        throw unreachable();
       }
+      // KingsChat knows no such user (an account deleted since the token was issued) or
+      // refuses the token: nobody is signed in, which the app answers like any refusal.
       if (res.status === 401 || res.status === 403 || res.status === 404) return null;
       if (res.status < 200 || res.status >= 300)
         throw new HttpError(502, 'KingsChat could not verify the sign-in; please try again');
+      let body: unknown;
       try {
-        return identityFrom(await res.json());
+        body = await res.json();
       } catch {
+        // A reply cut off by the time limit is KingsChat not answering, not a refusal.
+        if (signal.aborted) throw unreachable();
         return null;
       }
+      return identityFrom(body);
     },
   };
 }
@@ -78,7 +86,7 @@ export function httpVerifier(baseUrl: string, fetchFn: Fetch, timeoutMs = 10_000
 export function createKingsChatVerifier(config: Config, app: FastifyInstance): KingsChatVerifier {
   if (config.kingschat.apiUrl) {
     return httpVerifier(config.kingschat.apiUrl, (url, init) =>
-      fetch(url, { headers: init.headers, redirect: 'error' }),
+      fetch(url, { headers: init.headers, signal: init.signal, redirect: 'error' }),
     );
   }
   if (!config.kingschat.standIn) {

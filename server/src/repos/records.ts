@@ -1,8 +1,9 @@
-import { sql, type RawBuilder } from 'kysely';
+import { sql, type RawBuilder, type Selectable } from 'kysely';
 import { lockUser, type DbHandle, type Queryable, type Tx } from '../db/database.js';
 import { writeTransaction } from '../db/write-batch.js';
 import { INSTANTS_FROM, INSTANTS_UNTIL, learnOffsets, localDate, offsetSegments } from '../dates.js';
-import type { SessionSource } from '../db/schema.js';
+import type { SessionSource, SessionsTable } from '../db/schema.js';
+import { decide, nextRevision, type Edit, type WriteOutcome } from './versions.js';
 
 // A session counts for the local day of its `created_at` in the user's current zone;
 // the day is not stored with the session but derived where it is needed. `day_totals`
@@ -128,19 +129,74 @@ async function takeFromDay(tx: Tx, userId: number, day: string, share: DayShare)
     .execute();
 }
 
-export async function upsertSession(h: Records, userId: number, s: SessionInput, now: Date): Promise<void> {
-  await writeTransaction(h, async (tx) => {
+/** A session as stored, in the form its replies and the change feed give back. */
+export type StoredSession = Omit<Selectable<SessionsTable>, 'id' | 'user_id' | 'received_at'>;
+
+export const storedSessionColumns = [
+  'local_id',
+  'duration_seconds',
+  'adjusted_duration_seconds',
+  'mode',
+  'notes',
+  'created_at',
+  'start_time',
+  'end_time',
+  'source',
+  'updated_at',
+  'revision',
+  'device_id',
+] as const;
+
+type SessionContent = Pick<
+  StoredSession,
+  | 'duration_seconds'
+  | 'adjusted_duration_seconds'
+  | 'mode'
+  | 'notes'
+  | 'created_at'
+  | 'start_time'
+  | 'end_time'
+  | 'source'
+>;
+
+function sameContent(a: SessionContent, b: SessionContent): boolean {
+  return (
+    a.duration_seconds === b.duration_seconds &&
+    a.adjusted_duration_seconds === b.adjusted_duration_seconds &&
+    a.mode === b.mode &&
+    a.notes === b.notes &&
+    a.created_at === b.created_at &&
+    a.start_time === b.start_time &&
+    a.end_time === b.end_time &&
+    a.source === b.source
+  );
+}
+
+const editOf = (r: StoredSession): Edit => ({ at: r.updated_at, deviceId: r.device_id });
+
+/**
+ * Stores a session unless the stored one holds a newer edit (see `versions.ts`); without an
+ * edit given, the session counts as edited at `now`. An accepted change takes the user's next
+ * revision and moves the day totals; a refused one, or one that changes nothing, writes nothing.
+ */
+export async function upsertSession(
+  h: Records,
+  userId: number,
+  s: SessionInput,
+  now: Date,
+  edit: Edit = { at: now.toISOString(), deviceId: null },
+): Promise<WriteOutcome<StoredSession>> {
+  return writeTransaction(h, async (tx) => {
     await lockUser(tx, h.dialect, userId);
     const zone = await userZone(tx, userId);
     const day = localDate(Date.parse(s.createdAt), zone);
     const before = await tx
       .selectFrom('sessions')
-      .select(['created_at', 'duration_seconds', 'adjusted_duration_seconds', 'source'])
+      .select(storedSessionColumns)
       .where('user_id', '=', userId)
       .where('local_id', '=', s.localId)
       .executeTakeFirst();
-    const at = now.toISOString();
-    const fields = {
+    const content: SessionContent = {
       duration_seconds: s.durationSeconds,
       adjusted_duration_seconds: s.adjustedDurationSeconds,
       mode: s.mode,
@@ -149,46 +205,58 @@ export async function upsertSession(h: Records, userId: number, s: SessionInput,
       start_time: s.startTime,
       end_time: s.endTime,
       source: s.source,
-      updated_at: at,
     };
+    const verdict = before ? decide(edit, editOf(before), !sameContent(before, content), now) : 'write';
+    if (before && verdict !== 'write') return { applied: verdict === 'keep', record: before };
+    const revision = await nextRevision(tx, userId);
+    const fields = { ...content, updated_at: edit.at, device_id: edit.deviceId, revision };
     await tx
       .insertInto('sessions')
-      .values({ user_id: userId, local_id: s.localId, received_at: at, ...fields })
+      .values({ user_id: userId, local_id: s.localId, received_at: now.toISOString(), ...fields })
       .onConflict((oc) => oc.columns(['user_id', 'local_id']).doUpdateSet(fields))
       .execute();
     // The totals move by this session's own share, in the same transaction as the row, so the
     // write costs the same however many sessions share its days (a rebuild would read them all).
     if (before) await takeFromDay(tx, userId, localDate(Date.parse(before.created_at), zone), shareOf(before));
-    await addToDay(tx, userId, day, shareOf(fields));
+    await addToDay(tx, userId, day, shareOf(content));
+    return { applied: true, record: { local_id: s.localId, ...fields } };
   });
 }
 
-/** Sets a session's correction; false when the user has no session under that id. */
+/**
+ * Sets a session's correction unless the stored session holds a newer edit; null when the
+ * user has no session under that id.
+ */
 export async function adjustSession(
   h: Records,
   userId: number,
   localId: string,
   adjusted: number | null,
   now: Date,
-): Promise<boolean> {
+  edit: Edit = { at: now.toISOString(), deviceId: null },
+): Promise<WriteOutcome<StoredSession> | null> {
   return h.db.transaction().execute(async (tx) => {
     await lockUser(tx, h.dialect, userId);
     const row = await tx
       .selectFrom('sessions')
-      .select('created_at')
+      .select(storedSessionColumns)
       .where('user_id', '=', userId)
       .where('local_id', '=', localId)
       .executeTakeFirst();
-    if (!row) return false;
+    if (!row) return null;
+    const verdict = decide(edit, editOf(row), row.adjusted_duration_seconds !== adjusted, now);
+    if (verdict !== 'write') return { applied: verdict === 'keep', record: row };
+    const revision = await nextRevision(tx, userId);
+    const fields = { adjusted_duration_seconds: adjusted, updated_at: edit.at, device_id: edit.deviceId, revision };
     await tx
       .updateTable('sessions')
-      .set({ adjusted_duration_seconds: adjusted, updated_at: now.toISOString() })
+      .set(fields)
       .where('user_id', '=', userId)
       .where('local_id', '=', localId)
       .execute();
     const zone = await userZone(tx, userId);
     await rebuildDays(tx, userId, zone, [localDate(Date.parse(row.created_at), zone)]);
-    return true;
+    return { applied: true, record: { ...row, ...fields } };
   });
 }
 

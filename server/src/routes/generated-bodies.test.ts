@@ -121,6 +121,8 @@ describe.each(dialects)('generated request bodies on %s', (dialect) => {
       notes: ['', 'a note'],
       createdAt: ['2025-03-10T08:00:00.000Z', '2025-03-10T08:00:00+05:30'],
       updatedAt: ['2025-03-02T08:00:00.000Z'],
+      fieldUpdatedAt: [{ theme: '2025-03-02T08:00:00.000Z' }, {}],
+      deviceId: ['phone-a', 'phone-b'],
       startTime: [null, '2025-03-10T07:00:00.000Z'],
       endTime: [null, '2025-03-10T08:00:00.000Z'],
       goalName: ['Evening'],

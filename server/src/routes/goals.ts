@@ -3,6 +3,9 @@ import { callerId } from '../auth/hooks.js';
 import { HttpError } from '../errors.js';
 import { Instant, instant, LocalId } from './sessions.js';
 import type { Api } from './api.js';
+import { writeGoal, type StoredGoal } from '../repos/goals.js';
+import type { WriteOutcome } from '../repos/versions.js';
+import { DeviceId, editFrom, goalRecord } from './edits.js';
 
 const Period = Type.Union([Type.Literal('daily'), Type.Literal('weekly'), Type.Literal('monthly')]);
 const Hours = Type.Number({ exclusiveMinimum: 0, maximum: 100_000 });
@@ -17,6 +20,8 @@ const GoalBody = Type.Object(
     isActive: Type.Optional(Type.Boolean()),
     createdAt: Type.Optional(Instant),
     updatedAt: Type.Optional(Instant),
+    deleted: Type.Optional(Type.Boolean()),
+    deviceId: Type.Optional(DeviceId),
   },
   { additionalProperties: false },
 );
@@ -30,6 +35,7 @@ const GoalUpdate = Type.Object(
     isActive: Type.Optional(Type.Boolean()),
     updatedAt: Type.Optional(Instant),
     deleted: Type.Optional(Type.Boolean()),
+    deviceId: Type.Optional(DeviceId),
   },
   { additionalProperties: false },
 );
@@ -39,53 +45,68 @@ const GoalUpdate = Type.Object(
 // many are listed; older ones stay stored and count as before.
 export const GOALS_LISTED = 1000;
 
-function instantOr(value: string | undefined, fallback: string, name: string): string {
-  return value === undefined ? fallback : instant(name, value);
+function goalReply(id: string, outcome: WriteOutcome<StoredGoal>) {
+  // A refused (older) edit is answered 200 too, with the stored goal for the phone to adopt.
+  const goal = goalRecord(outcome.record);
+  return { ok: true, id, applied: outcome.applied, revision: goal.revision, goal };
 }
 
 export default async function goalRoutes(app: Api): Promise<void> {
   const guard = { preHandler: app.requireUser };
+  const handle = { db: app.db, dialect: app.dbDialect };
 
+  // The whole goal as the phone holds it, a tombstone included (`deleted`). A goal sent
+  // without `createdAt` keeps the one stored, or is created now.
   app.post('/api/goals.php', { ...guard, schema: { body: GoalBody } }, async (request) => {
     const b = request.body;
-    const now = app.now().toISOString();
-    const fields = {
-      goal_name: b.goalName.trim(),
-      period: b.period,
-      target_hours: b.targetHours,
-      is_active: b.isActive === false ? 0 : 1,
-      created_at: instantOr(b.createdAt, now, 'createdAt'),
-      updated_at: instantOr(b.updatedAt, now, 'updatedAt'),
-      received_at: now,
-    };
-    // A re-send never brings back a goal the user deleted.
-    await app.db
-      .insertInto('goals')
-      .values({ user_id: callerId(request), goal_id: b.id, deleted: 0, ...fields })
-      .onConflict((oc) => oc.columns(['user_id', 'goal_id']).doUpdateSet(fields))
-      .execute();
-    return { ok: true, id: b.id };
+    const now = app.now();
+    const createdAt = b.createdAt === undefined ? null : instant('createdAt', b.createdAt);
+    const edit = editFrom(b.updatedAt, b.deviceId, now);
+    const outcome = await writeGoal(
+      handle,
+      callerId(request),
+      b.id,
+      (stored) => ({
+        goal_name: b.goalName.trim(),
+        period: b.period,
+        target_hours: b.targetHours,
+        is_active: b.isActive === false ? 0 : 1,
+        deleted: b.deleted === true ? 1 : 0,
+        created_at: createdAt ?? stored?.created_at ?? now.toISOString(),
+      }),
+      edit,
+      now,
+    );
+    // A whole goal is written or refused, never missing.
+    if (!outcome) throw new Error('a goal sent whole had no outcome');
+    return goalReply(b.id, outcome);
   });
 
+  // Some fields of a goal the service holds (404 otherwise); the others stay as stored.
   app.put('/api/goals.php', { ...guard, schema: { body: GoalUpdate } }, async (request) => {
     const b = request.body;
-    const now = app.now().toISOString();
-    const result = await app.db
-      .updateTable('goals')
-      .set({
-        ...(b.goalName !== undefined ? { goal_name: b.goalName.trim() } : {}),
-        ...(b.period !== undefined ? { period: b.period } : {}),
-        ...(b.targetHours !== undefined ? { target_hours: b.targetHours } : {}),
-        ...(b.isActive !== undefined ? { is_active: b.isActive ? 1 : 0 } : {}),
-        ...(b.deleted === true ? { deleted: 1 } : {}),
-        updated_at: instantOr(b.updatedAt, now, 'updatedAt'),
-        received_at: now,
-      })
-      .where('user_id', '=', callerId(request))
-      .where('goal_id', '=', b.localId)
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) throw new HttpError(404, 'No goal with that localId');
-    return { ok: true, id: b.localId };
+    const now = app.now();
+    const edit = editFrom(b.updatedAt, b.deviceId, now);
+    const outcome = await writeGoal(
+      handle,
+      callerId(request),
+      b.localId,
+      (stored) =>
+        stored
+          ? {
+              goal_name: b.goalName !== undefined ? b.goalName.trim() : stored.goal_name,
+              period: b.period ?? stored.period,
+              target_hours: b.targetHours ?? stored.target_hours,
+              is_active: b.isActive !== undefined ? (b.isActive ? 1 : 0) : stored.is_active,
+              deleted: b.deleted !== undefined ? (b.deleted ? 1 : 0) : stored.deleted,
+              created_at: stored.created_at,
+            }
+          : null,
+      edit,
+      now,
+    );
+    if (!outcome) throw new HttpError(404, 'No goal with that localId');
+    return goalReply(b.localId, outcome);
   });
 
   app.get('/api/goals.php', guard, async (request) => {

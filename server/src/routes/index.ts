@@ -1,8 +1,10 @@
 import appInfoRoutes from './app-info.js';
 import appLinkRoutes from './app-links.js';
+import changeRoutes from './changes.js';
 import authRoutes from './auth.js';
 import errorLogRoutes from './error-log.js';
 import goalRoutes from './goals.js';
+import healthRoutes from './health.js';
 import pageRoutes from './pages.js';
 import profileRoutes from './profile.js';
 import pushRoutes from './push.js';
@@ -36,4 +38,6 @@ export const routes: RouteModule[] = [
   { plugin: boardRoutes },
   { plugin: sessionPresenceRoutes },
   { plugin: appLinkRoutes, enabled: (c) => c.androidAppLinks !== null },
+  { plugin: healthRoutes },
+  { plugin: changeRoutes },
 ];

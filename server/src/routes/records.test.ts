@@ -212,10 +212,20 @@ describe.each(dialects)('personal records on %s', (dialect) => {
 
   it('keeps one goal per id with the last values, and leaves deleted goals out', async () => {
     const u = await user();
+    // Edits hold in the order they were made: the updates without an edit time count as
+    // made when they arrive, so the clock moves on with the goals' own edit times.
     await u.call('POST', '/api/goals.php', goal('g1'));
+    t.clock.set('2025-03-01T09:00:00.000Z');
     await u.call('PUT', '/api/goals.php', { localId: 'g1', isActive: false, title: 'ignored', targetMinutes: 5 });
-    await u.call('POST', '/api/goals.php', goal('g1', { goalName: 'Evening', targetHours: 2 }));
+    t.clock.set('2025-03-01T10:00:00.000Z');
+    await u.call(
+      'POST',
+      '/api/goals.php',
+      goal('g1', { goalName: 'Evening', targetHours: 2, updatedAt: '2025-03-01T10:00:00.000Z' }),
+    );
+    t.clock.set('2025-03-02T07:00:00.000Z');
     await u.call('PUT', '/api/goals.php', { localId: 'g1', targetHours: 4.25, period: 'monthly' });
+    t.clock.set('2025-03-02T12:00:00.000Z');
     await u.call(
       'POST',
       '/api/goals.php',
@@ -240,6 +250,7 @@ describe.each(dialects)('personal records on %s', (dialect) => {
     await u.call('POST', '/api/goals.php', goal('g2'));
     expect((await u.call('GET', '/api/goals.php')).body.map((g: { id: string }) => g.id)).toEqual(['g1']);
     expect((await u.call('PUT', '/api/goals.php', { localId: 'missing', isActive: false })).status).toBe(404);
+    t.clock.set('2025-03-10T12:00:00.000Z');
   });
 
   it('stores settings as sent, merged over what is stored, and records target changes by local day', async () => {

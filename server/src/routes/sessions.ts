@@ -5,6 +5,7 @@ import { FIRST_YEAR, isAcceptedInstant, LAST_YEAR, normaliseInstant } from '../d
 import { HttpError } from '../errors.js';
 import { adjustSession, upsertSession } from '../repos/records.js';
 import type { Api } from './api.js';
+import { DeviceId, editFrom, sessionRecord } from './edits.js';
 
 export const LocalId = Type.String({ minLength: 1, maxLength: 128, pattern: '^[\\x21-\\x7e]+$' });
 export const Instant = Type.String({ minLength: 10, maxLength: 40 });
@@ -24,6 +25,10 @@ const SessionBody = Type.Object(
     // Timed live or logged afterwards. Phones from before the field send none, and what they
     // send counts as timed: nothing tells their logged sessions apart.
     source: Type.Optional(Type.Union([Type.Literal('timer'), Type.Literal('logged')])),
+    // When and on which phone the session was last edited; see edits.ts. Apps from before
+    // send neither: their sends count as edited when they arrive.
+    updatedAt: Type.Optional(Instant),
+    deviceId: Type.Optional(DeviceId),
   },
   { additionalProperties: false },
 );
@@ -32,6 +37,8 @@ const SessionUpdate = Type.Object(
   {
     localId: LocalId,
     adjustedDurationSeconds: Type.Union([Seconds, Type.Null()]),
+    updatedAt: Type.Optional(Instant),
+    deviceId: Type.Optional(DeviceId),
   },
   { additionalProperties: false },
 );
@@ -69,7 +76,9 @@ export default async function sessionRoutes(app: Api): Promise<void> {
     const b = request.body;
     const optionalInstant = (name: string, v: string | null | undefined) =>
       v === undefined || v === null ? null : instant(name, v);
-    await upsertSession(
+    const now = app.now();
+    const edit = editFrom(b.updatedAt, b.deviceId, now);
+    const outcome = await upsertSession(
       handle,
       callerId(request),
       {
@@ -83,21 +92,31 @@ export default async function sessionRoutes(app: Api): Promise<void> {
         endTime: optionalInstant('endTime', b.endTime),
         source: b.source ?? 'timer',
       },
-      app.now(),
+      now,
+      edit,
     );
-    return reply.code(200).send({ ok: true, id: b.localId });
+    // A refused (older) edit is answered 200 too, with the stored session for the phone to
+    // adopt: apps from before read no reply and must see no failure.
+    const session = sessionRecord(outcome.record);
+    return reply
+      .code(200)
+      .send({ ok: true, id: b.localId, applied: outcome.applied, revision: session.revision, session });
   });
 
   app.put('/api/sessions.php', { ...guard, schema: { body: SessionUpdate } }, async (request) => {
-    const found = await adjustSession(
+    const b = request.body;
+    const now = app.now();
+    const outcome = await adjustSession(
       handle,
       callerId(request),
-      request.body.localId,
-      request.body.adjustedDurationSeconds,
-      app.now(),
+      b.localId,
+      b.adjustedDurationSeconds,
+      now,
+      editFrom(b.updatedAt, b.deviceId, now),
     );
-    if (!found) throw new HttpError(404, 'No session with that localId');
-    return { ok: true, id: request.body.localId };
+    if (!outcome) throw new HttpError(404, 'No session with that localId');
+    const session = sessionRecord(outcome.record);
+    return { ok: true, id: b.localId, applied: outcome.applied, revision: session.revision, session };
   });
 
   app.get('/api/sessions.php', { ...guard, schema: { querystring: ListQuery } }, async (request) => {

@@ -1,35 +1,50 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import { callerId } from '../auth/hooks.js';
-import { lockUser } from '../db/database.js';
-import { localDate } from '../dates.js';
+import { parseSettingsData, writeSettings } from '../repos/settings.js';
+import type { Edit } from '../repos/versions.js';
 import type { Api } from './api.js';
+import { DeviceId, editFrom, settingsRecord } from './edits.js';
+import { Instant } from './sessions.js';
 
 // The fields of the app's settings record; anything else in a body is dropped.
-const Settings = Type.Object(
+const fields = {
+  dailyPrayerTargetMinutes: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
+  defaultTimerMode: Type.Optional(Type.String({ maxLength: 32 })),
+  theme: Type.Optional(Type.String({ maxLength: 32 })),
+  notifyPrayerReminders: Type.Optional(Type.Boolean()),
+  requireAccountabilityApproval: Type.Optional(Type.Boolean()),
+  timezone: Type.Optional(Type.String({ maxLength: 64 })),
+};
+type Field = keyof typeof fields;
+const FIELDS = Object.keys(fields) as Field[];
+
+const SettingsChange = Type.Object(
   {
-    dailyPrayerTargetMinutes: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
-    defaultTimerMode: Type.Optional(Type.String({ maxLength: 32 })),
-    theme: Type.Optional(Type.String({ maxLength: 32 })),
-    notifyPrayerReminders: Type.Optional(Type.Boolean()),
-    requireAccountabilityApproval: Type.Optional(Type.Boolean()),
-    timezone: Type.Optional(Type.String({ maxLength: 64 })),
+    ...fields,
+    // When each field sent was edited: its own time in `fieldUpdatedAt`, else `updatedAt`,
+    // else (apps from before send neither) the arrival.
+    updatedAt: Type.Optional(Instant),
+    fieldUpdatedAt: Type.Optional(
+      Type.Object(
+        {
+          dailyPrayerTargetMinutes: Type.Optional(Instant),
+          defaultTimerMode: Type.Optional(Instant),
+          theme: Type.Optional(Instant),
+          notifyPrayerReminders: Type.Optional(Instant),
+          requireAccountabilityApproval: Type.Optional(Instant),
+          timezone: Type.Optional(Instant),
+        },
+        { additionalProperties: false },
+      ),
+    ),
+    deviceId: Type.Optional(DeviceId),
   },
   { additionalProperties: false },
 );
-type Settings = Static<typeof Settings>;
-
-function parseStored(data: string | undefined): Settings {
-  if (!data) return {};
-  try {
-    const v: unknown = JSON.parse(data);
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Settings) : {};
-  } catch {
-    return {};
-  }
-}
 
 export default async function settingsRoutes(app: Api): Promise<void> {
   const guard = { preHandler: app.requireUser };
+  const handle = { db: app.db, dialect: app.dbDialect };
 
   app.get('/api/settings.php', guard, async (request) => {
     const row = await app.db
@@ -37,42 +52,35 @@ export default async function settingsRoutes(app: Api): Promise<void> {
       .select('data')
       .where('user_id', '=', callerId(request))
       .executeTakeFirst();
-    return parseStored(row?.data);
+    return parseSettingsData(row?.data);
   });
 
-  app.put('/api/settings.php', { ...guard, schema: { body: Settings } }, async (request) => {
-    const userId = callerId(request);
+  app.put('/api/settings.php', { ...guard, schema: { body: SettingsChange } }, async (request) => {
+    const b = request.body;
     const now = app.now();
-    const merged = await app.db.transaction().execute(async (tx) => {
-      await lockUser(tx, app.dbDialect, userId);
-      const row = await tx.selectFrom('user_settings').select('data').where('user_id', '=', userId).executeTakeFirst();
-      const before = parseStored(row?.data);
-      const next: Settings = { ...before, ...request.body };
-      const values = {
-        data: JSON.stringify(next),
-        daily_target_minutes: next.dailyPrayerTargetMinutes ?? null,
-        require_accountability_approval: next.requireAccountabilityApproval ? 1 : 0,
-        updated_at: now.toISOString(),
-      };
-      await tx
-        .insertInto('user_settings')
-        .values({ user_id: userId, ...values })
-        .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
-        .execute();
-      const target = request.body.dailyPrayerTargetMinutes;
-      if (target !== undefined && target !== before.dailyPrayerTargetMinutes) {
-        // A change holds from the day it was made in the user's own zone; a second
-        // change that day replaces the first.
-        const user = await tx.selectFrom('users').select('timezone').where('id', '=', userId).executeTakeFirstOrThrow();
-        const date = localDate(now, user.timezone);
-        await tx
-          .insertInto('target_history')
-          .values({ user_id: userId, date, target_minutes: target })
-          .onConflict((oc) => oc.columns(['user_id', 'date']).doUpdateSet({ target_minutes: target }))
-          .execute();
-      }
-      return next;
-    });
-    return merged;
+    // Every edit time is checked before anything is written.
+    const edits = new Map<string, Edit>();
+    const changes: Partial<Record<Field, string | number | boolean>> = {};
+    for (const field of FIELDS) {
+      if (b[field] === undefined) continue;
+      changes[field] = b[field];
+      const own = b.fieldUpdatedAt?.[field];
+      edits.set(
+        field,
+        own !== undefined
+          ? editFrom(own, b.deviceId, now, `fieldUpdatedAt.${field}`)
+          : editFrom(b.updatedAt, b.deviceId, now),
+      );
+    }
+    const { refused, record } = await writeSettings(
+      handle,
+      callerId(request),
+      changes,
+      (field) => edits.get(field) as Edit,
+      now,
+    );
+    const settings = settingsRecord(record);
+    // Refused (older) fields are answered 200 too: the stored settings are for the phone to adopt.
+    return { ok: true, applied: refused.length === 0, refused, revision: settings.revision, settings };
   });
 }

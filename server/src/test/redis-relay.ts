@@ -1,7 +1,7 @@
 import { createServer, connect, type Socket } from 'node:net';
 
-// A TCP relay in front of a real Redis, for outages on demand without stopping the Redis
-// other tests share: "pass" forwards both ways; "hang" keeps every connection open and
+// A TCP relay in front of a real Redis (or PostgreSQL: it reads no protocol), for outages
+// on demand without stopping the server other tests share: "pass" forwards both ways; "hang" keeps every connection open and
 // holds what clients send without answering (a stalled Redis, or a network that drops
 // packets), and back in "pass" delivers it, so the held commands are answered late, in
 // order, as a Redis that caught up answers them; "refuse" ends every connection and each
@@ -37,7 +37,10 @@ export async function startRedisRelay(upstreamUrl: string): Promise<RedisRelay> 
       client.destroy();
       return;
     }
-    const redis = connect(Number(upstream.port || 6379), upstream.hostname);
+    const redis = connect(
+      Number(upstream.port || (upstream.protocol.startsWith('postgres') ? 5432 : 6379)),
+      upstream.hostname,
+    );
     const pair: [Socket, Socket] = [client, redis];
     pairs.add(pair);
     const held: Buffer[] = [];

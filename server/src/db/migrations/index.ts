@@ -5,6 +5,7 @@ import * as m0011 from './0011_figures_index.js';
 import * as m0012 from './0012_figure_versions.js';
 import * as m0013 from './0013_days_from_instants.js';
 import * as m0014 from './0014_session_source.js';
+import * as m0015 from './0015_record_revisions.js';
 
 // Every migration, by name; names sort in the order they run. Append new ones at the
 // end with a higher number; never edit or reorder a released one.
@@ -15,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   '0012_figure_versions': m0012,
   '0013_days_from_instants': m0013,
   '0014_session_source': m0014,
+  '0015_record_revisions': m0015,
 };

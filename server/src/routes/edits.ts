@@ -1,0 +1,74 @@
+import { Type } from '@sinclair/typebox';
+import type { StoredGoal } from '../repos/goals.js';
+import type { StoredSession } from '../repos/records.js';
+import type { StoredSettings } from '../repos/settings.js';
+import { FIRST_YEAR, LAST_YEAR, isAcceptedInstant, normaliseInstant } from '../dates.js';
+import { HttpError } from '../errors.js';
+import { stampEdit, type Edit } from '../repos/versions.js';
+
+// The edit fields that the writes of sessions, goals and settings take, and the forms in
+// which their replies and the change feed give the stored records back.
+
+/** The phone's own id, the tie-break between edits made at the same millisecond. */
+export const DeviceId = Type.String({ minLength: 1, maxLength: 128, pattern: '^[\\x21-\\x7e]+$' });
+
+/** The edit a request makes: its `updatedAt` (checked, 400 when it is no instant) and `deviceId`. */
+export function editFrom(
+  updatedAt: string | undefined,
+  deviceId: string | undefined,
+  now: Date,
+  name = 'updatedAt',
+): Edit {
+  if (updatedAt === undefined) return stampEdit(null, deviceId ?? null, now);
+  const at = normaliseInstant(updatedAt);
+  if (at === null) throw new HttpError(400, `${name} is not an ISO-8601 instant`);
+  if (!isAcceptedInstant(at))
+    throw new HttpError(400, `${name} must lie in the years ${FIRST_YEAR} to ${LAST_YEAR} (UTC)`);
+  return stampEdit(at, deviceId ?? null, now);
+}
+
+/** A session as the list gives it, with its edit and revision. */
+export function sessionRecord(r: StoredSession) {
+  return {
+    id: r.local_id,
+    localId: r.local_id,
+    durationSeconds: r.duration_seconds,
+    adjustedDurationSeconds: r.adjusted_duration_seconds,
+    mode: r.mode,
+    notes: r.notes,
+    createdAt: r.created_at,
+    source: r.source,
+    ...(r.start_time ? { startTime: r.start_time } : {}),
+    ...(r.end_time ? { endTime: r.end_time } : {}),
+    updatedAt: r.updated_at,
+    deviceId: r.device_id,
+    revision: Number(r.revision),
+  };
+}
+
+/** A goal as the list gives it, with `deleted`, its edit and revision. */
+export function goalRecord(g: StoredGoal) {
+  return {
+    id: g.goal_id,
+    goalName: g.goal_name,
+    period: g.period,
+    targetHours: g.target_hours,
+    isActive: g.is_active === 1,
+    deleted: g.deleted === 1,
+    createdAt: g.created_at,
+    updatedAt: g.updated_at,
+    deviceId: g.device_id,
+    revision: Number(g.revision),
+  };
+}
+
+/** The settings as the settings endpoint gives them, with each field's edit, the revision and the target history. */
+export function settingsRecord(s: StoredSettings) {
+  const fieldUpdatedAt: Record<string, string> = {};
+  const fieldDeviceId: Record<string, string | null> = {};
+  for (const [field, edit] of Object.entries(s.edits)) {
+    fieldUpdatedAt[field] = edit.at;
+    fieldDeviceId[field] = edit.deviceId;
+  }
+  return { ...s.values, fieldUpdatedAt, fieldDeviceId, revision: s.revision, targetHistory: s.targetHistory };
+}
