@@ -16,7 +16,9 @@ const EVENT = Platform.OS === 'ios' ? 'darkerSystemColorsChanged' : 'highTextCon
 
 // The appearance last handed to the platform: the platform's own dialogs, keyboard and pickers
 // follow a choice of "Light" or "Dark" too, and "System" hands them back to the phone. Set only
-// when it changes, since each setting is a configuration change of the whole window.
+// when it changes, since each setting is a configuration change of the whole window. While a
+// choice is forced the phone reports it as its own appearance; that report is not used then,
+// and the phone's real one arrives as a change once "System" hands it back.
 let forced: string | null = null;
 
 export const deviceContrast: ContrastPort = {
