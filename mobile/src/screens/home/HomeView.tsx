@@ -292,6 +292,8 @@ function Figure({
   );
 }
 
+const STRIPE = 4;
+
 const useStyles = makeStyles(({ colors, spacing, type }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingHorizontal: spacing.xl, paddingBottom: spacing.xxxl },
@@ -385,11 +387,12 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
     paddingHorizontal: spacing.lg,
     gap: spacing.md,
   },
-  stripe: { width: 4, height: 34, borderRadius: 2 },
+  stripe: { width: STRIPE, height: 34, borderRadius: 2 },
   recentTexts: { flex: 1 },
   recentDuration: { fontSize: type.size.lg, fontWeight: type.weight.semibold, color: colors.primary },
   recentDetail: { fontSize: type.size.sm, color: colors.textSecondary, marginTop: spacing.xxxs },
-  divider: { height: 1, backgroundColor: colors.borderLight, marginLeft: spacing.xxxl },
+  // under the texts: past the row's padding, the stripe and the gap after it
+  divider: { height: 1, backgroundColor: colors.borderLight, marginLeft: spacing.lg + STRIPE + spacing.md },
   empty: { alignItems: 'center', padding: spacing.xxl },
   emptyIcon: {
     width: 56,

@@ -49,6 +49,8 @@ export function MoreScreen() {
 
 export default MoreScreen;
 
+const ICON_BUBBLE = 40;
+
 const useStyles = makeStyles(({ colors, spacing, type }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingHorizontal: spacing.xl, paddingBottom: spacing.xxxl },
@@ -73,8 +75,15 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
     gap: spacing.lg,
   },
   pressed: { backgroundColor: colors.background },
-  divider: { height: 1, backgroundColor: colors.borderLight, marginLeft: spacing.massive },
-  iconBubble: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  // under the texts: past the row's padding, the icon and the gap after it
+  divider: { height: 1, backgroundColor: colors.borderLight, marginLeft: spacing.lg + ICON_BUBBLE + spacing.lg },
+  iconBubble: {
+    width: ICON_BUBBLE,
+    height: ICON_BUBBLE,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   texts: { flex: 1 },
   rowTitle: { fontSize: type.size.lg, fontWeight: type.weight.semibold, color: colors.primary },
   rowLine: { fontSize: type.size.sm, color: colors.textSecondary, marginTop: spacing.xxxs },
