@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { test as base, expect, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
+import { expectNoHiddenFocusable, expectOneH1, expectOneMain } from './a11y';
 import { auditPage, describeFailures, describePaletteContrasts, waitForFadesToEnd } from './axe';
 
 function required(name: string): string {
@@ -23,7 +24,9 @@ export interface Stack {
  * Checks the screen on the page now with axe: a serious or critical violation fails the test
  * (softly, so one run names every screen's), except the standard light palette's own
  * low-contrast pairs, which are listed in the test's annotations and on the console (with
- * `highContrast` or `dark` they fail like the rest). With
+ * `highContrast` or `dark` they fail like the rest). Then the checks of support/a11y.ts: one
+ * level-1 heading, one main landmark, and no control in reach of Tab on a hidden screen or
+ * behind an open sheet. With
  * SOLVANE_A11Y_SCREENSHOTS set to a folder, each checked screen is also photographed there.
  * A journey with several people checks another person's page by passing it.
  */
@@ -79,6 +82,9 @@ export const test = base.extend<{ stack: Stack; axe: CheckScreen; highContrast: 
         `axe (${drawn}) ${screen}: ${audit.failures.length} failing; palette contrast ${audit.paletteContrasts.length} (${describePaletteContrasts(audit.paletteContrasts)})${lesser}`,
       );
       expect.soft(audit.failures.length, describeFailures(screen, audit.failures)).toBe(0);
+      await expectOneH1(on, screen);
+      await expectOneMain(on, screen);
+      await expectNoHiddenFocusable(on, screen);
     });
   },
 });

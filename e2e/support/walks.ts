@@ -55,7 +55,7 @@ export async function walkGuestScreens(page: Page, stack: Stack, axe: CheckScree
   await expect(page.getByTestId('timer-clock')).toHaveText('05:00');
   await axe('Pray, running');
   await page.getByRole('button', { name: 'Stop' }).click();
-  await expect(page.getByText('Session Complete')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Session Complete' })).toBeVisible();
   await axe('Pray, complete');
   await page.getByTestId('save-session').click();
   await expect(page.getByTestId('begin-prayer')).toBeVisible();

@@ -31,7 +31,7 @@ async function prayAndSave(page: Page, minutes: number) {
   await expect(page.getByTestId('timer-status')).toHaveText('Praying...');
   await page.clock.fastForward(`${String(minutes).padStart(2, '0')}:00`);
   await page.getByRole('button', { name: 'Stop' }).click();
-  await expect(page.getByText('Session Complete')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Session Complete' })).toBeVisible();
   await page.getByTestId('save-session').click();
   await expect(page.getByTestId('begin-prayer')).toBeVisible();
 }

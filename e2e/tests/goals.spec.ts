@@ -36,7 +36,7 @@ test('a daily goal of 0.5 h, synced to the service, is completed by a 30-minute 
 
   await page.getByRole('button', { name: 'Create Goal', exact: true }).click();
   const sheet = page.getByTestId('goal-sheet');
-  await expect(sheet).toHaveAttribute('aria-label', 'New Prayer Goal');
+  await expect(page.getByRole('dialog', { name: 'New Prayer Goal' })).toContainText('Target Hours');
   await expect(sheet.getByRole('radio', { name: 'Daily' })).toHaveAttribute('aria-checked', 'true');
   await expect(sheet.getByLabel('Target Hours')).toHaveValue('1');
 
@@ -97,7 +97,7 @@ test('a daily goal of 0.5 h, synced to the service, is completed by a 30-minute 
 
   await card.getByRole('button', { name: 'Edit Morning Intercession' }).click();
   const edit = page.getByTestId('goal-sheet');
-  await expect(edit).toHaveAttribute('aria-label', 'Edit Goal');
+  await expect(page.getByRole('dialog', { name: 'Edit Goal' })).toContainText('Target Hours');
   await expect(edit.getByLabel('Target Hours')).toHaveValue('0.5');
   await axe('Edit Goal');
   await page.screenshot({ path: '/tmp/goals-edit.png' });

@@ -28,8 +28,9 @@ test('a guest times a stopwatch prayer with notes, saves it, and sees it on the 
   await axe('Pray, running');
   await page.getByRole('button', { name: 'Stop' }).click();
 
-  await expect(page.getByText('Session Complete')).toBeVisible();
-  await expect(page.getByText('You prayed for 05:00')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Session Complete' })).toBeVisible();
+  // the page's clock runs on while the checks walk the running screen
+  await expect(page.getByText(/^You prayed for 05:0\d$/)).toBeVisible();
   await expect(page.getByTestId('timer-notes')).toHaveValue('Thankful for the harvest');
   await axe('Pray, complete');
   await page.getByTestId('save-session').click();
@@ -198,7 +199,7 @@ for (const prayer of pausedPrayers) {
     await expect(page.getByTestId('timer-status')).toHaveText(prayer.status);
     await page.clock.fastForward('00:05');
     await page.getByRole('button', { name: 'Stop' }).click();
-    await expect(page.getByText('Session Complete')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Session Complete' })).toBeVisible();
     const prayedText = (await page.getByTestId('timer-prayed').textContent()) ?? '';
     const prayed = clockSeconds(prayedText.replace('You prayed for ', ''));
     expect(prayed).toBeGreaterThanOrEqual(prayedWhenPaused + 5);

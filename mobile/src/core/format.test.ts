@@ -1,4 +1,4 @@
-import { formatAlarmTime, formatMinutesToDisplay, formatTime, formatTimeShort } from './format';
+import { formatAlarmTime, formatDurationSpoken, formatMinutesToDisplay, formatTime, formatTimeShort } from './format';
 import { generateId } from './ids';
 
 describe('duration texts', () => {
@@ -17,6 +17,21 @@ describe('duration texts', () => {
   ])('%d seconds: %s and %s', (seconds, clock, short) => {
     expect(formatTime(seconds)).toBe(clock);
     expect(formatTimeShort(seconds)).toBe(short);
+  });
+
+  it.each([
+    [0, '0 seconds'],
+    [1, '1 second'],
+    [42.9, '42 seconds'],
+    [60, '1 minute'],
+    [1500, '25 minutes'],
+    [1503, '25 minutes 3 seconds'],
+    [3600, '1 hour'],
+    [3661, '1 hour 1 minute 1 second'],
+    [7500, '2 hours 5 minutes'],
+    [-5, '0 seconds'],
+  ])('%d seconds are said as "%s"', (seconds, said) => {
+    expect(formatDurationSpoken(seconds)).toBe(said);
   });
 
   it.each([

@@ -24,6 +24,23 @@ export function formatTimeShort(seconds: number): string {
   return `${s}s`;
 }
 
+const unit = (n: number, one: string) => `${n} ${one}${n === 1 ? '' : 's'}`;
+
+/**
+ * A duration as it is said rather than read: "25 minutes", "1 hour 5 minutes", "2 minutes 3
+ * seconds", "0 seconds". Screen readers read "25:00" as a time of day, and "5m" as a letter.
+ */
+export function formatDurationSpoken(seconds: number): string {
+  const s = Math.max(0, Math.floor(seconds));
+  const h = Math.floor(s / 3600);
+  const m = Math.floor((s % 3600) / 60);
+  const sec = s % 60;
+  const parts = [h > 0 && unit(h, 'hour'), m > 0 && unit(m, 'minute'), sec > 0 && unit(sec, 'second')].filter(
+    (part): part is string => Boolean(part),
+  );
+  return parts.length > 0 ? parts.join(' ') : unit(0, 'second');
+}
+
 /** "1h 5m", "2h" or "5m" (also "0m") of a number of minutes. */
 export function formatMinutesToDisplay(minutes: number): string {
   const h = Math.floor(minutes / 60);

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 import type { AppConfigVerdict } from '../backend/appConfig';
+import { useDocumentTitle } from './a11y/useDocumentTitle';
 import { ForceUpdateScreen } from './ForceUpdateScreen';
 import { chooseGateView } from './gate';
 import { useShell } from './ShellContext';
@@ -53,17 +54,27 @@ export function AuthGate() {
   }, [shell]);
 
   const view = chooseGateView({ isLoading, isLoggedIn, isGuest, verdict });
+  // The app's own screens name the page and mark their main landmark themselves.
+  useDocumentTitle(view.kind === 'app' ? null : GATE_TITLES[view.kind]);
   switch (view.kind) {
     case 'loading':
       return (
-        <View style={styles.loading} testID="gate-loading">
+        <View style={styles.loading} testID="gate-loading" role="main">
           <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Loading" />
         </View>
       );
     case 'maintenance':
-      return <ForceUpdateScreen isMaintenance message={view.message} />;
+      return (
+        <View style={styles.main} role="main">
+          <ForceUpdateScreen isMaintenance message={view.message} />
+        </View>
+      );
     case 'update':
-      return <ForceUpdateScreen message={view.message} updateUrl={view.url} />;
+      return (
+        <View style={styles.main} role="main">
+          <ForceUpdateScreen message={view.message} updateUrl={view.url} />
+        </View>
+      );
     case 'app':
       return (
         <shell.AppProviders>
@@ -71,10 +82,22 @@ export function AuthGate() {
         </shell.AppProviders>
       );
     case 'signin':
-      return <shell.SignIn />;
+      return (
+        <View style={styles.main} role="main">
+          <shell.SignIn />
+        </View>
+      );
   }
 }
 
+const GATE_TITLES = {
+  loading: 'Loading',
+  maintenance: 'Under Maintenance',
+  update: 'Update Required',
+  signin: 'Sign In',
+} as const;
+
 const useStyles = makeStyles(({ colors }) => ({
+  main: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
 }));

@@ -1,4 +1,5 @@
 import { Image, Pressable, Text, View } from 'react-native';
+import { heading } from './a11y/heading';
 import { appIcon as icon } from './appIcon';
 import { makeStyles } from './theme';
 import { deviceLinks } from '../platform/links';
@@ -20,7 +21,9 @@ export function ForceUpdateScreen({ message, updateUrl = '', isMaintenance = fal
     <View style={styles.screen} testID={isMaintenance ? 'maintenance-screen' : 'update-screen'}>
       <Image source={icon} style={styles.icon} accessibilityIgnoresInvertColors />
       <Text style={styles.emoji}>{isMaintenance ? '🔧' : '🚀'}</Text>
-      <Text style={styles.title}>{isMaintenance ? 'Under Maintenance' : 'Update Required'}</Text>
+      <Text style={styles.title} {...heading(1)}>
+        {isMaintenance ? 'Under Maintenance' : 'Update Required'}
+      </Text>
       <Text style={styles.message}>{message}</Text>
       {!isMaintenance && updateUrl !== '' && (
         <Pressable style={styles.button} onPress={openStore} accessibilityRole="button">

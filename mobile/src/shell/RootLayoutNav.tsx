@@ -1,5 +1,8 @@
-import { Stack, ThemeProvider, DarkTheme, DefaultTheme, type NativeStackHeaderProps } from 'expo-router';
+import { Stack, ThemeProvider, DarkTheme, DefaultTheme, usePathname, type NativeStackHeaderProps } from 'expo-router';
 import { useMemo } from 'react';
+import { screenTitle } from './a11y/documentTitle';
+import { SceneScope } from './a11y/SceneScope';
+import { useDocumentTitle } from './a11y/useDocumentTitle';
 import { ScreenHeader } from './ScreenHeader';
 import { useTheme, type Theme } from './theme';
 
@@ -31,11 +34,16 @@ function navigationTheme({ scheme, colors }: Theme) {
 
 /** The stack over the tab frame: the tabs first, the screens pushed over them after. */
 export function RootLayoutNav() {
+  useDocumentTitle(screenTitle(usePathname()));
   const theme = useTheme();
   const navigation = useMemo(() => navigationTheme(theme), [theme]);
   return (
     <ThemeProvider value={navigation}>
-      <Stack screenOptions={{ headerBackTitle: 'Back', contentStyle: { backgroundColor: theme.colors.background } }}>
+      <Stack
+        screenOptions={{ headerBackTitle: 'Back', contentStyle: { backgroundColor: theme.colors.background } }}
+        // The tabs under a pushed screen leave the focus order; each tab is its own main landmark.
+        screenLayout={({ route, children }) => <SceneScope main={route.name !== '(tabs)'}>{children}</SceneScope>}
+      >
         <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
         <Stack.Screen name="partner-detail" options={pushedWithHeader('Partner Details')} />
         <Stack.Screen name="group-detail" options={pushedWithHeader('Group')} />

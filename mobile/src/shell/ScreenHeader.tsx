@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { heading } from './a11y/heading';
 import { goBackOrHome } from './backNavigation';
 import { Icon } from './Icon';
 import type { IconName } from './icons';
@@ -41,7 +42,8 @@ export function ScreenHeader({ title, right, testID = 'screen-header' }: ScreenH
         >
           <Icon name="chevron-back" size={26} color={colors.primary} />
         </Pressable>
-        <Text style={styles.title} role="heading" numberOfLines={1}>
+        {/* The screen's one level-1 heading: what it shows below says nothing of its own at that level. */}
+        <Text style={styles.title} {...heading(1)} numberOfLines={1}>
           {title}
         </Text>
         {/* Always there, so that the title stays centred when the right is empty. */}

@@ -1,5 +1,9 @@
 import { Tabs } from 'expo-router';
-import type { ColorValue } from 'react-native';
+// The tab bar the navigator draws by default, to wrap it in a landmark; expo-router carries
+// its own copy of React Navigation's tabs and names no public path for it.
+import { BottomTabBar, type BottomTabBarProps } from 'expo-router/build/react-navigation/bottom-tabs';
+import { View, type ColorValue } from 'react-native';
+import { SceneScope } from './a11y/SceneScope';
 import { Icon } from './Icon';
 import type { IconName } from './icons';
 import { useTheme } from './theme';
@@ -13,6 +17,15 @@ const tabIcon =
     <Icon name={name} size={size - ICON_SIZE_OFFSET} color={color} />
   );
 
+/** The tab bar as the page's navigation landmark. */
+function TabBar(props: BottomTabBarProps) {
+  return (
+    <View role="navigation" aria-label="Tabs">
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+
 /** The six tabs, and the screens that live in the tab frame without a button of their own. */
 export function TabLayout() {
   const { colors } = useTheme();
@@ -21,6 +34,9 @@ export function TabLayout() {
       // Settings, the board and the giving page open from More, so back returns there (and
       // from any tab to the one before it) rather than jumping to Home.
       backBehavior="history"
+      tabBar={TabBar}
+      // Tabs left behind stay mounted: out of the focus order and the reader's way.
+      screenLayout={({ children }) => <SceneScope>{children}</SceneScope>}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.accent,

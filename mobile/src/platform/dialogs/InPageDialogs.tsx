@@ -1,6 +1,7 @@
 import { useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, Text, TextInput, View } from 'react-native';
 
+import { useInertBehind } from '../../shell/a11y/inertBehind';
 import type { PaletteColor } from '../../shell/palette';
 import { makeStyles, useTheme } from '../../shell/theme';
 import type { DialogQueue } from './queue';
@@ -35,15 +36,29 @@ function DialogCard({ open, queue }: { open: DialogRequest; queue: DialogQueue }
   const { colors } = useTheme();
   const styles = useStyles();
   const [entered, setEntered] = useState('');
+  useInertBehind(true);
+  // The message is the alert's description, read with its title as the focus moves in: the
+  // outcome of what was asked ("Backup Restored", and how much) is heard, not only the button.
+  const messageId = `dialog-message-${keyOf(open)}`;
   // Two short buttons sit side by side; more, or long ones, stack as on a phone.
   const stacked = open.buttons.length > 2 || open.buttons.some((b) => b.text.length > 14);
   return (
     // In a browser the modal layer is itself a dialog, and a dialog needs a name.
     <Modal transparent animationType="none" visible onRequestClose={() => undefined} aria-label={open.title}>
       <View style={styles.backdrop}>
-        <View style={styles.card} role="alertdialog" aria-label={open.title} testID="dialog">
+        <View
+          style={styles.card}
+          role="alertdialog"
+          aria-label={open.title}
+          aria-describedby={open.message ? messageId : undefined}
+          testID="dialog"
+        >
           <Text style={styles.title}>{open.title}</Text>
-          {open.message ? <Text style={styles.message}>{open.message}</Text> : null}
+          {open.message ? (
+            <Text style={styles.message} nativeID={messageId}>
+              {open.message}
+            </Text>
+          ) : null}
           {open.textEntry ? (
             <TextInput
               testID="dialog-text"

@@ -10,6 +10,7 @@ import { kingsChatLoginUrl } from '../signin/loginAddress';
 import { findTokenInAddress } from '../signin/loginRules';
 import { CommunityScreenContent } from './CommunityScreenContent';
 import { LoginRequired } from './LoginRequired';
+import { heading } from '../../shell/a11y/heading';
 
 /** The Partners tab: the sign-in panel for those without KingsChat, else the lists. */
 export function CommunityScreen() {
@@ -64,7 +65,7 @@ function CommunityWebLogin({ onClose, login }: { onClose: () => void; login: (to
         <Pressable role="button" onPress={onClose} hitSlop={8} style={styles.headerSide}>
           <Text style={styles.cancel}>Cancel</Text>
         </Pressable>
-        <Text style={styles.webTitle} role="heading">
+        <Text style={styles.webTitle} {...heading(1)}>
           Login with KingsChat
         </Text>
         <View style={styles.headerSide} />

@@ -25,12 +25,15 @@ import { addPerson, createGroup, type DialogDeps } from './communityDialogs';
 import { createCommunityHub, requestCounts, type CommunityHub, type HubTab } from './communityHub';
 import { Avatar, TodayBar } from './parts';
 import { useCommunityApi, useViewer } from './useCommunity';
+import { heading } from '../../shell/a11y/heading';
+import { useChoiceGroup } from '../../shell/a11y/useChoiceGroup';
 
 const TABS: { key: HubTab; title: string }[] = [
   { key: 'groups', title: 'Groups' },
   { key: 'sharing_with_me', title: 'Sharing with Me' },
   { key: 'i_share_with', title: 'I Share With' },
 ];
+const TAB_KEYS = TABS.map((t) => t.key);
 
 // The created group's screen opens a moment after the sheet has begun to close.
 const OPEN_GROUP_DELAY_MS = 100;
@@ -81,6 +84,7 @@ export function CommunityScreenContent() {
     setTab(next);
     setSearch('');
   };
+  const hubTabs = useChoiceGroup({ kind: 'tab', options: TAB_KEYS, selected: tab, onSelect: chooseTab });
 
   const dialogDeps = (): DialogDeps | null => (api ? { api, viewer, dialogs, haptics, now } : null);
   const submitAdd = async () => {
@@ -106,7 +110,7 @@ export function CommunityScreenContent() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top + 12 }]}>
       <View style={styles.header}>
-        <Text style={styles.title} role="heading">
+        <Text style={styles.title} {...heading(1)}>
           Partners
         </Text>
         {tab === 'i_share_with' ? (
@@ -125,17 +129,15 @@ export function CommunityScreenContent() {
         ) : null}
       </View>
 
-      <View style={styles.tabs} role="tablist">
+      <View style={styles.tabs} {...hubTabs.group}>
         {TABS.map(({ key, title }) => {
           const badge = key === 'groups' ? counts.group : key === 'sharing_with_me' ? counts.partner : 0;
           const chosen = tab === key;
           return (
             <Pressable
               key={key}
-              role="tab"
-              aria-selected={chosen}
+              {...hubTabs.item(key)}
               testID={`community-tab-${key}`}
-              onPress={() => chooseTab(key)}
               style={[styles.tab, chosen && styles.tabChosen]}
             >
               <Text style={[styles.tabText, chosen && styles.tabTextChosen]} numberOfLines={1}>
@@ -311,7 +313,7 @@ function SharingWithMe({
     <>
       {requests.length > 0 ? (
         <>
-          <Text style={styles.sectionTitle} role="heading">
+          <Text style={styles.sectionTitle} {...heading(2)}>
             SHARING REQUESTS
           </Text>
           {requests.map((r) => (
@@ -422,7 +424,7 @@ function Groups({
     <>
       {invites.length > 0 ? (
         <>
-          <Text style={styles.sectionTitle} role="heading">
+          <Text style={styles.sectionTitle} {...heading(2)}>
             GROUP INVITES
           </Text>
           {invites.map((r) => (

@@ -43,6 +43,7 @@ import {
 } from './groupDetail';
 import { Avatar, TodayBar } from './parts';
 import { useCommunityApi, useViewer } from './useCommunity';
+import { heading } from '../../shell/a11y/heading';
 
 const TITLE = 'Group';
 
@@ -255,7 +256,8 @@ function GroupView({
           </View>
           <View style={styles.headText}>
             <View style={styles.headNameLine}>
-              <Text style={styles.name} role="heading" testID="group-name">
+              {/* The header above names the group as the screen's heading. */}
+              <Text style={styles.name} testID="group-name">
                 {group.name}
               </Text>
               {isAdmin && (
@@ -298,7 +300,7 @@ function GroupView({
           <Text style={styles.dangerText}>{isAdmin ? 'Delete Group' : 'Leave Group'}</Text>
         </Pressable>
 
-        <Text style={styles.section} role="heading">
+        <Text style={styles.section} {...heading(2)}>
           Members
         </Text>
         <View style={styles.members}>

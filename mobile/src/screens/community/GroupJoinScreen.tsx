@@ -14,6 +14,7 @@ import { ScreenHeader } from '../../shell/ScreenHeader';
 import { routeText } from './groupDetail';
 import { joinGroup, loadPreview, type JoinOutcome } from './groupJoin';
 import { useCommunityApi } from './useCommunity';
+import { heading } from '../../shell/a11y/heading';
 
 const PARTNERS = '/(tabs)/community';
 
@@ -136,7 +137,7 @@ function GroupJoinInner() {
         <View style={styles.bigIcon}>
           <Icon name="people" size={48} color={colors.accent} />
         </View>
-        <Text style={styles.title} role="heading">
+        <Text style={styles.title} {...heading(2)}>
           {preview.name}
         </Text>
         <Text style={styles.count}>{memberCount(preview.memberCount)}</Text>
@@ -185,7 +186,7 @@ function Panel({
   return (
     <View style={styles.center} testID={testID}>
       <Text style={styles.emoji}>{emoji}</Text>
-      <Text style={styles.title} role="heading">
+      <Text style={styles.title} {...heading(2)}>
         {title}
       </Text>
       {children}

@@ -3,6 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appIcon } from '../../shell/appIcon';
 import { Icon } from '../../shell/Icon';
+import { heading } from '../../shell/a11y/heading';
 import { makeStyles, useTheme } from '../../shell/theme';
 
 const DEFAULT_TITLE = 'Sign In Required';
@@ -17,7 +18,7 @@ export function LoginRequired({ title, message, onLogin }: { title?: string; mes
   return (
     <View style={[styles.screen, { paddingTop: insets.top + 40 }]} testID="login-required">
       <Image source={appIcon} style={styles.icon} accessibilityIgnoresInvertColors alt="" />
-      <Text style={styles.title} role="heading">
+      <Text style={styles.title} {...heading(1)}>
         {title || DEFAULT_TITLE}
       </Text>
       <Text style={styles.message}>{message || DEFAULT_MESSAGE}</Text>

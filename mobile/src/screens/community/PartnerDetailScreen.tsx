@@ -35,6 +35,8 @@ import {
   type PartnerView,
 } from './partnerDetail';
 import { useCommunityApi } from './useCommunity';
+import { heading } from '../../shell/a11y/heading';
+import { useChoiceGroup } from '../../shell/a11y/useChoiceGroup';
 
 /** One person's figures, opened from the Community tab or from a member row of a group. */
 export function PartnerDetailScreen() {
@@ -61,6 +63,7 @@ function PartnerDetailInner() {
   const [record, setRecord] = useState<PartnerStats | null>(() => recordAtOpening(params, groupsStore.getById));
   const [openedAt] = useState(() => now());
   const [view, setView] = useState<PartnerView>('overview');
+  const viewTabs = useChoiceGroup({ kind: 'tab', options: PARTNER_VIEWS, selected: view, onSelect: setView });
   const [shown, setShown] = useState<ShownMonth>(() => currentMonth(openedAt));
   // The admin button starts from the parameter and then follows the actions taken here.
   const [memberIsAdmin, setMemberIsAdmin] = useState(params.memberIsAdmin === '1');
@@ -110,22 +113,21 @@ function PartnerDetailInner() {
       <Stack.Screen options={{ title }} />
       <View style={styles.person}>
         <Avatar url={record.avatarUrl} size={80} label={record.name} />
-        <Text style={styles.name} accessibilityRole="header" testID="partner-name">
+        {/* The header above names the partner as the screen's heading. */}
+        <Text style={styles.name} testID="partner-name">
           {record.name}
         </Text>
         <Text style={styles.username}>@{record.username}</Text>
       </View>
 
-      <View style={styles.switcher} accessibilityRole="tablist" testID="partner-views">
+      <View style={styles.switcher} {...viewTabs.group} testID="partner-views">
         {PARTNER_VIEWS.map((key) => {
           const on = key === view;
           return (
             <Pressable
               key={key}
-              accessibilityRole="tab"
-              aria-selected={on}
+              {...viewTabs.item(key)}
               testID={`partner-view-${key}`}
-              onPress={() => setView(key)}
               style={[styles.switchButton, on && styles.switchButtonOn]}
             >
               <Text style={[styles.switchText, on && styles.switchTextOn]}>{viewLabel(key)}</Text>
@@ -336,7 +338,9 @@ function Trend({ record }: { record: PartnerStats }) {
   const points = useMemo(() => trendPoints(record.last30Days), [record.last30Days]);
   return (
     <View testID="partner-trend">
-      <Text style={styles.sectionTitle}>Last 30 Days</Text>
+      <Text style={styles.sectionTitle} {...heading(2)}>
+        Last 30 Days
+      </Text>
       <TrendlineChart data={points} height={220} />
     </View>
   );

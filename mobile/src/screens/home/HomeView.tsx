@@ -8,6 +8,8 @@ import { Icon } from '../../shell/Icon';
 import { typography } from '../../shell/tokens';
 import { makeStyles, useTheme } from '../../shell/theme';
 import { greetingText, progressCard, recentRows, weekBars } from './homeFigures';
+import { useReducedMotion } from '../../shell/a11y/context';
+import { heading } from '../../shell/a11y/heading';
 
 const FADE_IN_MS = 600;
 const FILL_MS = 800;
@@ -53,10 +55,16 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
 
   const contentOpacity = useRef(new Animated.Value(0)).current;
   const fill = useRef(new Animated.Value(0)).current;
+  const still = useReducedMotion();
   useEffect(() => {
     Animated.timing(contentOpacity, { toValue: 1, duration: FADE_IN_MS, useNativeDriver }).start();
   }, [contentOpacity]);
   useEffect(() => {
+    // With less motion asked for, the bar stands at its figure rather than growing to it.
+    if (still) {
+      fill.setValue(card.fillPercent);
+      return;
+    }
     // Width cannot run on the native driver; the fill moves from wherever it stands.
     const run = Animated.timing(fill, {
       toValue: card.fillPercent,
@@ -66,7 +74,7 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
     });
     run.start();
     return () => run.stop();
-  }, [fill, card.fillPercent]);
+  }, [fill, card.fillPercent, still]);
   const fillWidth = fill.interpolate({ inputRange: [0, 100], outputRange: ['0%', '100%'], extrapolate: 'clamp' });
 
   const met = card.met;
@@ -85,7 +93,9 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
                 {greetingText(data.user)}
               </Text>
             </View>
-            <Text style={styles.headline}>Your Prayer Journey</Text>
+            <Text style={styles.headline} {...heading(1)}>
+              Your Prayer Journey
+            </Text>
           </View>
           {data.user?.avatarUrl ? (
             <Image
@@ -171,7 +181,9 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
           />
         </View>
 
-        <Text style={styles.sectionTitle}>This Week</Text>
+        <Text style={styles.sectionTitle} {...heading(2)}>
+          This Week
+        </Text>
         <View style={[styles.card, styles.week]}>
           {week.map((day) => (
             <View key={day.date} style={styles.weekColumn}>
@@ -190,7 +202,9 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
         {hasSessions && (
           <>
             <View style={styles.recentHeader}>
-              <Text style={styles.sectionTitle}>Recent</Text>
+              <Text style={styles.sectionTitle} {...heading(2)}>
+                Recent
+              </Text>
               <Pressable
                 accessibilityRole="link"
                 testID="recent-view-all"
@@ -241,7 +255,9 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
             <View style={styles.emptyIcon}>
               <Icon name="book-outline" size={28} color={colors.accent} />
             </View>
-            <Text style={styles.emptyTitle}>Begin Your Journey</Text>
+            <Text style={styles.emptyTitle} {...heading(2)}>
+              Begin Your Journey
+            </Text>
             <Text style={styles.emptyText}>Start your first prayer session and track your spiritual growth</Text>
             <Pressable
               accessibilityRole="button"

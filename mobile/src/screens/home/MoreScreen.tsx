@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from '../../shell/Icon';
 import { makeStyles, useTheme } from '../../shell/theme';
 import { MORE_ENTRIES, moreRoute } from './moreEntries';
+import { heading } from '../../shell/a11y/heading';
 
 export function MoreScreen() {
   const { colors } = useTheme();
@@ -18,7 +19,7 @@ export function MoreScreen() {
       contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
       showsVerticalScrollIndicator={false}
     >
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} {...heading(1)}>
         More
       </Text>
       <View style={styles.card}>

@@ -21,6 +21,7 @@ import {
   type CalendarDay,
   type EditorState,
 } from './dayEditor';
+import { heading } from '../../shell/a11y/heading';
 
 export interface CalendarViewProps {
   /** The shown month, when the host keeps it (so it survives a switch of views). */
@@ -225,7 +226,7 @@ function DayEditor({
 
       {editor.rows.length > 0 && (
         <>
-          <Text style={styles.sheetHeading} role="heading">
+          <Text style={styles.sheetHeading} {...heading(3)}>
             Existing Sessions
           </Text>
           {editor.rows.map((row, i) => (
@@ -251,7 +252,7 @@ function DayEditor({
         </>
       )}
 
-      <Text style={styles.sheetHeading} role="heading">
+      <Text style={styles.sheetHeading} {...heading(3)}>
         Add New Session
       </Text>
       <View style={styles.sheetRow}>

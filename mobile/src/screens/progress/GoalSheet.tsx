@@ -2,6 +2,7 @@ import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import type { GoalPeriod } from '../../core';
 import { FIELD_LIMITS } from '../../core/fieldLimits';
+import { useChoiceGroup } from '../../shell/a11y/useChoiceGroup';
 import { makeStyles, useTheme } from '../../shell/theme';
 import { BottomSheet } from '../shared/BottomSheet';
 import { useSheetStyles } from '../shared/TextEntrySheet';
@@ -30,6 +31,13 @@ export function GoalSheet({
   const title = editing ? 'Edit Goal' : 'New Prayer Goal';
   const hint = periodHint(fields.period);
   const choose = (period: GoalPeriod) => onChange({ ...fields, period });
+  const periods = useChoiceGroup({
+    kind: 'radio',
+    options: GOAL_PERIODS,
+    selected: fields.period,
+    onSelect: choose,
+    label: 'Period',
+  });
 
   return (
     <BottomSheet
@@ -56,16 +64,14 @@ export function GoalSheet({
         />
 
         <Text style={sheetStyles.label}>Period</Text>
-        <View style={styles.periods} role="radiogroup" aria-label="Period">
+        <View style={styles.periods} {...periods.group}>
           {GOAL_PERIODS.map((period) => {
             const chosen = period === fields.period;
             return (
               <Pressable
                 key={period}
-                role="radio"
-                aria-checked={chosen}
+                {...periods.item(period)}
                 testID={`goal-period-${period}`}
-                onPress={() => choose(period)}
                 style={({ pressed }) => [styles.period, chosen && styles.periodChosen, pressed && styles.pressed]}
               >
                 <Text style={[styles.periodText, chosen && styles.periodTextChosen]}>{periodTitle(period)}</Text>

@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -23,6 +23,8 @@ import {
 } from './goalFigures';
 import { fieldsOfGoal, newGoalFields, readGoalFields, type GoalFields } from './goalForm';
 import { GoalSheet } from './GoalSheet';
+import { moveFocusTo } from '../../shell/a11y/focus';
+import { heading } from '../../shell/a11y/heading';
 
 interface SheetState {
   /** The id of the goal being edited; null for a new one. */
@@ -50,6 +52,15 @@ export function GoalsScreen() {
 
   const progress = useMemo(() => getGoalProgress(goals, dayTotals, today), [goals, dayTotals, today]);
   const shownGoal = historyId === null ? undefined : goals.find((g) => g.id === historyId && g.isActive === true);
+  // Back from a goal's history, the focus returns to the button that opened it.
+  const historyButtons = useRef(new Map<string, View | null>());
+  const returnFocusTo = useRef<string | null>(null);
+  const shownId = shownGoal?.id;
+  useEffect(() => {
+    if (shownId !== undefined || returnFocusTo.current === null) return;
+    moveFocusTo(historyButtons.current.get(returnFocusTo.current) ?? null);
+    returnFocusTo.current = null;
+  }, [shownId]);
 
   const openNew = () => setSheet({ editingId: null, fields: newGoalFields() });
   const openEdit = (goal: PrayerGoal) => setSheet({ editingId: goal.id, fields: fieldsOfGoal(goal) });
@@ -96,7 +107,10 @@ export function GoalsScreen() {
       <GoalHistory
         goal={shownGoal}
         entries={getGoalHistory(shownGoal, dayTotals, today)}
-        onBack={() => setHistoryId(null)}
+        onBack={() => {
+          returnFocusTo.current = shownGoal.id;
+          setHistoryId(null);
+        }}
       />
     );
   }
@@ -106,7 +120,7 @@ export function GoalsScreen() {
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.header}>
         <View style={styles.headerText}>
-          <Text style={styles.title} role="heading">
+          <Text style={styles.title} {...heading(1)}>
             Prayer Goals
           </Text>
           {completed !== null && (
@@ -131,7 +145,7 @@ export function GoalsScreen() {
         {progress.length === 0 ? (
           <View style={styles.empty} testID="goals-empty">
             <Icon name="locate-outline" size={56} color={colors.accent} />
-            <Text style={styles.emptyTitle} role="heading">
+            <Text style={styles.emptyTitle} {...heading(2)}>
               Set Your First Goal
             </Text>
             <Text style={styles.emptyText}>
@@ -152,6 +166,9 @@ export function GoalsScreen() {
               key={item.goal.id}
               item={item}
               onHistory={() => setHistoryId(item.goal.id)}
+              historyRef={(node) => {
+                historyButtons.current.set(item.goal.id, node);
+              }}
               onEdit={() => openEdit(item.goal)}
               onDelete={() => askDelete(item.goal)}
             />
@@ -177,16 +194,19 @@ function SmallButton({
   colour,
   testID,
   onPress,
+  buttonRef,
 }: {
   icon: IconName;
   label: string;
   colour: string;
   testID: string;
   onPress: () => void;
+  buttonRef?: (node: View | null) => void;
 }) {
   const styles = useStyles();
   return (
     <Pressable
+      ref={buttonRef}
       accessibilityRole="button"
       aria-label={label}
       testID={testID}
@@ -212,11 +232,13 @@ function Bar({ percent, done }: { percent: number; done: boolean }) {
 function GoalCard({
   item,
   onHistory,
+  historyRef,
   onEdit,
   onDelete,
 }: {
   item: GoalProgress;
   onHistory: () => void;
+  historyRef: (node: View | null) => void;
   onEdit: () => void;
   onDelete: () => void;
 }) {
@@ -245,6 +267,7 @@ function GoalCard({
           colour={colors.textSecondary}
           testID={`goal-history-${id}`}
           onPress={onHistory}
+          buttonRef={historyRef}
         />
         <SmallButton
           icon="create-outline"
@@ -278,14 +301,24 @@ function GoalHistory({ goal, entries, onBack }: { goal: PrayerGoal; entries: His
   const { colors } = useTheme();
   const styles = useStyles();
   const insets = useSafeAreaInsets();
+  // The button that opened the history is gone: the focus starts again at the way back.
+  const back = useRef<View>(null);
+  useEffect(() => moveFocusTo(back.current), []);
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="goal-history">
       <View style={styles.header}>
-        <Pressable accessibilityRole="button" aria-label="Back" testID="goal-history-back" hitSlop={8} onPress={onBack}>
+        <Pressable
+          ref={back}
+          accessibilityRole="button"
+          aria-label="Back"
+          testID="goal-history-back"
+          hitSlop={8}
+          onPress={onBack}
+        >
           <Icon name="chevron-back" size={26} color={colors.primary} />
         </Pressable>
         <View style={styles.headerText}>
-          <Text style={styles.title} role="heading" numberOfLines={1}>
+          <Text style={styles.title} {...heading(1)} numberOfLines={1}>
             {goal.goalName}
           </Text>
           <Text style={styles.subtitle} testID="goal-history-summary">

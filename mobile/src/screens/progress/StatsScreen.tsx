@@ -24,6 +24,8 @@ import {
   type StatsViewKey,
 } from './statsFigures';
 import { TrendlineChart } from './TrendlineChart';
+import { heading } from '../../shell/a11y/heading';
+import { useChoiceGroup } from '../../shell/a11y/useChoiceGroup';
 
 const TREND_HEIGHT = 240;
 
@@ -41,6 +43,8 @@ export function TimeIcon({ label }: { label: BucketLabel }) {
   return <Icon name={name} size={20} color={colors[colour]} />;
 }
 
+const PERIOD_KEYS = PERIODS.map((p) => p.key);
+
 /** The statistics tab: the log measured against the daily target, in four views. It only reads the store. */
 export function StatsScreen() {
   const { colors } = useTheme();
@@ -53,6 +57,16 @@ export function StatsScreen() {
   const [period, setPeriod] = useState<StatsPeriod>('month');
   // An account that loses the flag falls back to the first view.
   const view = chosenView === 'insights' && !insights ? 'stats' : chosenView;
+  const views = useMemo(() => viewButtons(insights), [insights]);
+  const viewKeys = useMemo(() => views.map((b) => b.key), [views]);
+  const viewTabs = useChoiceGroup({ kind: 'tab', options: viewKeys, selected: view, onSelect: setView });
+  const periodRadios = useChoiceGroup({
+    kind: 'radio',
+    options: PERIOD_KEYS,
+    selected: period,
+    onSelect: setPeriod,
+    label: 'Period',
+  });
 
   const { dayTotals, getTargetForDate, today, sessions, streak, lifetimeStats } = prayer;
   // Held here so the calendar's month survives a switch of views.
@@ -75,19 +89,17 @@ export function StatsScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top + 12 }]}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} {...heading(1)}>
         Statistics
       </Text>
-      <View style={styles.switcher} accessibilityRole="tablist" testID="stats-views">
-        {viewButtons(insights).map((b) => {
+      <View style={styles.switcher} {...viewTabs.group} testID="stats-views">
+        {views.map((b) => {
           const on = b.key === view;
           return (
             <Pressable
               key={b.key}
-              accessibilityRole="tab"
-              aria-selected={on}
+              {...viewTabs.item(b.key)}
               testID={`stats-view-${b.key}`}
-              onPress={() => setView(b.key)}
               style={[styles.switchButton, on && styles.switchButtonOn]}
             >
               <Text style={[styles.switchText, on && styles.onAccent]}>{b.label}</Text>
@@ -98,16 +110,14 @@ export function StatsScreen() {
       <ScrollView style={styles.body} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
         {stats && (
           <View testID="stats-view">
-            <View style={styles.periods} accessibilityRole="radiogroup">
+            <View style={styles.periods} {...periodRadios.group}>
               {PERIODS.map((p) => {
                 const on = p.key === period;
                 return (
                   <Pressable
                     key={p.key}
-                    accessibilityRole="radio"
-                    aria-checked={on}
+                    {...periodRadios.item(p.key)}
                     testID={`stats-period-${p.key}`}
-                    onPress={() => setPeriod(p.key)}
                     style={[styles.periodButton, on && styles.periodButtonOn]}
                   >
                     <Text style={[styles.periodText, on && styles.onColour]}>{p.label}</Text>
@@ -140,7 +150,9 @@ export function StatsScreen() {
               <Figure label="Longest" value={formatTimeShort(stats.longest)} testID="stats-longest" />
             </View>
 
-            <Text style={styles.section}>This Week</Text>
+            <Text style={styles.section} {...heading(2)}>
+              This Week
+            </Text>
             <View style={[styles.card, styles.week]}>
               {week.map((bar) => (
                 <View key={bar.date} style={styles.weekColumn}>
@@ -156,7 +168,9 @@ export function StatsScreen() {
               ))}
             </View>
 
-            <Text style={styles.section}>Time Distribution</Text>
+            <Text style={styles.section} {...heading(2)}>
+              Time Distribution
+            </Text>
             <View style={styles.row}>
               {buckets.map((b) => (
                 <View key={b.label} style={[styles.card, styles.bucket]} testID={`stats-bucket-${b.label}`}>
@@ -173,7 +187,9 @@ export function StatsScreen() {
 
         {view === 'trendline' && (
           <View testID="trend-view">
-            <Text style={styles.section}>Last 30 Days</Text>
+            <Text style={styles.section} {...heading(2)}>
+              Last 30 Days
+            </Text>
             <TrendlineChart data={trend} height={TREND_HEIGHT} />
           </View>
         )}

@@ -23,6 +23,7 @@ import {
   type PromptTimes,
   type StepDirection,
 } from './promptRules';
+import { heading } from '../../shell/a11y/heading';
 
 type Field = keyof PromptTimes;
 
@@ -86,7 +87,7 @@ export function PrayerPromptScreen() {
           <Text style={styles.emoji} aria-hidden>
             🙏
           </Text>
-          <Text style={styles.title} role="heading">
+          <Text style={styles.title} {...heading(1)}>
             Time to Pray
           </Text>
           <Text style={styles.subtitle}>What would you like to do?</Text>
@@ -126,7 +127,7 @@ export function PrayerPromptScreen() {
         </View>
       ) : (
         <View testID="prompt-form">
-          <Text style={styles.title} role="heading">
+          <Text style={styles.title} {...heading(1)}>
             Log Your Prayer
           </Text>
           <Text style={styles.subtitle}>When did you pray today?</Text>

@@ -14,6 +14,7 @@ import { MonthCalendar, MonthCell, dayCell, monthCard } from '../shared/MonthCal
 import { dayTitle, monthOf, shiftMonth } from '../shared/month';
 import { datesWithNotes, dayRows, monthGrid, type DayCell, type SessionRow } from './historyFigures';
 import { exportNotes } from './notesExport';
+import { heading } from '../../shell/a11y/heading';
 
 const notesRoute = (sessionId: string) => ({ pathname: '/session-notes', params: { sessionId } }) as unknown as Href;
 
@@ -78,7 +79,7 @@ export function PrayerSessionsScreen({ now = Date.now }: { now?: () => number })
 
         {selected && (
           <View testID="day-section">
-            <Text style={styles.sectionTitle} role="heading">
+            <Text style={styles.sectionTitle} {...heading(2)}>
               {dayTitle(selected)}
             </Text>
             {rows.length === 0 ? (

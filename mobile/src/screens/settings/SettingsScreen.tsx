@@ -6,7 +6,7 @@ import { useAuth, useAuthSession } from '../../backend/AuthProvider';
 import { logError } from '../../backend/errorLog';
 import { getBuildSettings } from '../../backend/settings';
 import { usePrayer } from '../../core';
-import { appearanceOf, type Appearance } from '../../core/records';
+import { APPEARANCES, appearanceOf, type Appearance } from '../../core/records';
 import { DAILY_TARGET_DIGITS, FIELD_LIMITS } from '../../core/fieldLimits';
 import { formatMinutesToDisplay } from '../../core/format';
 import { useDialogs } from '../../platform/dialogs';
@@ -32,6 +32,8 @@ import {
   readTargetMinutes,
   timerModeLabel,
 } from './settingsRules';
+import { heading } from '../../shell/a11y/heading';
+import { useChoiceGroup } from '../../shell/a11y/useChoiceGroup';
 
 const LOGOUT_MESSAGE =
   'Your prayer data will be synced to the server before logging out. If you are offline, any unsynced sessions may be lost.\n\nAre you sure you want to log out?';
@@ -98,15 +100,23 @@ export function SettingsScreen() {
   // Both are drawn as soon as the store has written them (the theme follows the store's
   // settings, shell/contrast.ts); a failed write keeps the stored value on screen.
   const setHighContrast = (on: boolean) => updateSettings({ highContrast: on }).catch(() => undefined);
-  const setAppearance = async (appearance: Appearance) => {
-    if (appearance === appearanceOf(settings)) return;
+  const appearance = appearanceOf(settings);
+  const setAppearance = async (chosen: Appearance) => {
+    if (chosen === appearance) return;
     try {
-      await updateSettings({ appearance });
+      await updateSettings({ appearance: chosen });
       haptics.selection();
     } catch {
       // the choice keeps the stored value
     }
   };
+  const appearanceChoice = useChoiceGroup({
+    kind: 'radio',
+    options: APPEARANCES,
+    selected: appearance,
+    onSelect: (chosen) => void setAppearance(chosen),
+    label: 'Appearance',
+  });
   const contrastNote = highContrastNote(contrast);
 
   const openLegal = (page: 'privacy' | 'terms') =>
@@ -133,7 +143,7 @@ export function SettingsScreen() {
       testID="settings-screen"
       contentContainerStyle={[styles.content, { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 32 }]}
     >
-      <Text style={styles.title} role="heading">
+      <Text style={styles.title} {...heading(1)}>
         Settings
       </Text>
 
@@ -244,19 +254,15 @@ export function SettingsScreen() {
           </View>
         </View>
         <View style={styles.stacked}>
-          <Text style={styles.rowLabel} nativeID="settings-appearance-label">
-            Appearance
-          </Text>
-          <View role="radiogroup" aria-labelledby="settings-appearance-label" style={styles.segments}>
+          <Text style={styles.rowLabel}>Appearance</Text>
+          <View {...appearanceChoice.group} style={styles.segments}>
             {APPEARANCE_CHOICES.map((choice) => {
-              const chosen = appearanceOf(settings) === choice.value;
+              const chosen = appearance === choice.value;
               return (
                 <Pressable
                   key={choice.value}
-                  role="radio"
-                  aria-checked={chosen}
+                  {...appearanceChoice.item(choice.value)}
                   testID={`settings-appearance-${choice.value}`}
-                  onPress={() => void setAppearance(choice.value)}
                   style={[styles.segment, chosen && styles.segmentOn]}
                 >
                   <Text style={[styles.segmentText, chosen && styles.segmentTextOn]}>{choice.label}</Text>
@@ -334,7 +340,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   const styles = useStyles();
   return (
     <View style={styles.section}>
-      <Text style={styles.sectionTitle} role="heading">
+      <Text style={styles.sectionTitle} {...heading(2)}>
         {title.toUpperCase()}
       </Text>
       <View style={styles.card}>{children}</View>

@@ -11,6 +11,9 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useReducedMotion } from '../../shell/a11y/context';
+import { heading } from '../../shell/a11y/heading';
+import { useInertBehind } from '../../shell/a11y/inertBehind';
 import { Icon } from '../../shell/Icon';
 import type { IconName } from '../../shell/icons';
 import { makeStyles, useTheme } from '../../shell/theme';
@@ -20,6 +23,8 @@ import { makeStyles, useTheme } from '../../shell/theme';
 // takes the dialogs'.
 const MAX_HEIGHT_SHARE = 0.7;
 const SLIDE_MS = 220;
+// With less motion asked for, the sheet is simply there, its backdrop fading in briefly.
+const STILL_FADE_MS = 120;
 const useNativeDriver = Platform.OS !== 'web';
 
 /**
@@ -54,8 +59,17 @@ export function BottomSheet({
   const insets = useSafeAreaInsets();
   const offset = useRef(new Animated.Value(height)).current;
   const fade = useRef(new Animated.Value(0)).current;
+  const still = useReducedMotion();
+  useInertBehind(visible);
   useEffect(() => {
     if (!visible) return;
+    if (still) {
+      offset.setValue(0);
+      fade.setValue(0);
+      const fading = Animated.timing(fade, { toValue: 1, duration: STILL_FADE_MS, useNativeDriver });
+      fading.start();
+      return () => fading.stop();
+    }
     offset.setValue(height * MAX_HEIGHT_SHARE);
     fade.setValue(0);
     const opening = Animated.parallel([
@@ -64,11 +78,13 @@ export function BottomSheet({
     ]);
     opening.start();
     return () => opening.stop();
-  }, [visible, height, offset, fade]);
+  }, [visible, still, height, offset, fade]);
 
   return (
     // The modal's own animations are left off: in the browser its layer counts as shown, and as
     // a named dialog, only once a CSS animation reports its end; the sheet animates itself.
+    // That layer is the sheet's one dialog, named by its title; it takes the focus to the
+    // sheet's first control when it opens and back to the opener when it closes.
     <Modal transparent visible={visible} animationType="none" onRequestClose={onDone} aria-label={title}>
       <KeyboardAvoidingView style={styles.frame} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
         <Animated.View
@@ -78,8 +94,6 @@ export function BottomSheet({
           ]}
         />
         <Animated.View
-          role="dialog"
-          aria-label={title}
           testID={testID}
           style={[
             styles.sheet,
@@ -88,7 +102,7 @@ export function BottomSheet({
           ]}
         >
           <View style={styles.header}>
-            <Text style={styles.title} role="heading">
+            <Text style={styles.title} {...heading(2)}>
               {title}
             </Text>
             <Pressable

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { heading } from '../../shell/a11y/heading';
 import { Icon } from '../../shell/Icon';
 import { appIcon as icon } from '../../shell/appIcon';
 import { makeStyles, useTheme } from '../../shell/theme';
@@ -47,7 +48,9 @@ export function LoginScreen() {
           >
             <Text style={styles.headerCancel}>Cancel</Text>
           </Pressable>
-          <Text style={styles.headerTitle}>Login with KingsChat</Text>
+          <Text style={styles.headerTitle} {...heading(1)}>
+            Login with KingsChat
+          </Text>
           <View style={styles.headerSpacer} />
         </View>
         <View style={styles.webBody}>
@@ -95,7 +98,9 @@ export function LoginScreen() {
     <SafeAreaView style={styles.screen} testID="login-screen">
       <View style={styles.main}>
         <Image source={icon} style={styles.logo} accessibilityIgnoresInvertColors />
-        <Text style={styles.name}>Solvane</Text>
+        <Text style={styles.name} {...heading(1)}>
+          Solvane
+        </Text>
         <Text style={styles.tagline}>Track, grow, and share your prayer life</Text>
         {state.loggingIn ? (
           <View style={styles.progress} testID="login-progress">

@@ -1,14 +1,29 @@
+import { forwardRef, useEffect, useRef, type RefObject } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatTime } from '../../core';
 import { FIELD_LIMITS, SESSION_MINUTES_DIGITS } from '../../core/fieldLimits';
+import { focusWasDropped, moveFocusTo } from '../../shell/a11y/focus';
+import { heading } from '../../shell/a11y/heading';
+import { useChoiceGroup } from '../../shell/a11y/useChoiceGroup';
 import { Icon } from '../../shell/Icon';
 import type { IconName } from '../../shell/icons';
 import type { PaletteColor } from '../../shell/palette';
 import { makeStyles, useTheme } from '../../shell/theme';
 import { BreathingRing } from './BreathingRing';
-import type { TimerMachine, TimerState } from './timerMachine';
+import type { TimerMachine, TimerMode, TimerState, TimerStatus } from './timerMachine';
+
+const MODES: readonly TimerMode[] = ['stopwatch', 'countdown'];
+
+/** The control that takes the place of the one pressed, by the status the press led to. */
+type FocusTarget = 'begin' | 'pause' | 'resume' | 'save';
+const FOCUS_AFTER: Record<TimerStatus, FocusTarget> = {
+  idle: 'begin',
+  running: 'pause',
+  paused: 'resume',
+  completed: 'save',
+};
 
 const CLOCK_SIZE = 240;
 
@@ -27,24 +42,21 @@ function statusLine(state: TimerState): { text: string; color: PaletteColor; ico
   }
 }
 
-function RoundButton({
-  icon,
-  label,
-  onPress,
-  fill,
-  iconColor,
-  testID,
-}: {
-  icon: IconName;
-  label: string;
-  onPress: () => void;
-  fill: string;
-  iconColor: string;
-  testID: string;
-}) {
+const RoundButton = forwardRef<
+  View,
+  {
+    icon: IconName;
+    label: string;
+    onPress: () => void;
+    fill: string;
+    iconColor: string;
+    testID: string;
+  }
+>(function RoundButton({ icon, label, onPress, fill, iconColor, testID }, ref) {
   const styles = useStyles();
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={label}
       testID={testID}
@@ -54,7 +66,7 @@ function RoundButton({
       <Icon name={icon} size={28} color={iconColor} />
     </Pressable>
   );
-}
+});
 
 /** The Pray tab as drawn from the timer's state; every tap goes to the timer. */
 /** The notes of the session, written while praying and again on completion. */
@@ -77,11 +89,45 @@ function NotesField(props: { label: string; placeholder: string; value: string; 
   );
 }
 
+/**
+ * When the status changes, the pressed control is gone (Begin Prayer, Pause, Resume, Stop all
+ * give way to others): the focus goes to the control that replaces it rather than to the page.
+ * A change the timer makes by itself (a countdown's end) moves it only when it was dropped.
+ */
+function useFocusAfterStatus(status: TimerStatus, targets: Record<FocusTarget, RefObject<View | null>>) {
+  const pressed = useRef(false);
+  const shown = useRef(status);
+  useEffect(() => {
+    if (shown.current === status) return;
+    shown.current = status;
+    const byPress = pressed.current;
+    pressed.current = false;
+    if (byPress || focusWasDropped()) moveFocusTo(targets[FOCUS_AFTER[status]].current);
+  }, [status, targets]);
+  return (action: () => void) => () => {
+    pressed.current = true;
+    action();
+  };
+}
+
 export function PrayTimerView({ machine, state }: { machine: TimerMachine; state: TimerState }) {
   const { colors } = useTheme();
   const styles = useStyles();
   const insets = useSafeAreaInsets();
   const { status, mode } = state;
+  const beginRef = useRef<View>(null);
+  const pauseRef = useRef<View>(null);
+  const resumeRef = useRef<View>(null);
+  const saveRef = useRef<View>(null);
+  const targets = useRef({ begin: beginRef, pause: pauseRef, resume: resumeRef, save: saveRef }).current;
+  const pressing = useFocusAfterStatus(status, targets);
+  const modes = useChoiceGroup({
+    kind: 'radio',
+    options: MODES,
+    selected: mode,
+    onSelect: machine.selectMode,
+    label: 'Timer mode',
+  });
   const completed = status === 'completed';
   const active = status === 'running' || status === 'paused';
   const clockSeconds = mode === 'stopwatch' ? state.elapsedSeconds : state.remainingSeconds;
@@ -94,7 +140,7 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
       icon="square"
       label="Stop"
       testID="timer-stop"
-      onPress={machine.stop}
+      onPress={pressing(machine.stop)}
       fill={colors.danger}
       iconColor={colors.textLight}
     />
@@ -107,23 +153,20 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
       keyboardShouldPersistTaps="handled"
       showsVerticalScrollIndicator={false}
     >
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} {...heading(1)}>
         Prayer Time
       </Text>
 
       {status === 'idle' && (
         <View style={styles.idleSetup}>
-          <View style={styles.modeSwitch} accessibilityRole="radiogroup">
-            {(['stopwatch', 'countdown'] as const).map((option) => {
+          <View style={styles.modeSwitch} {...modes.group}>
+            {MODES.map((option) => {
               const chosen = mode === option;
               return (
                 <Pressable
                   key={option}
-                  accessibilityRole="radio"
-                  // the web build reads a radio's state from aria-checked only
-                  aria-checked={chosen}
+                  {...modes.item(option)}
                   testID={`timer-mode-${option}`}
-                  onPress={() => machine.selectMode(option)}
                   style={[styles.modeOption, chosen && styles.modeOptionChosen]}
                 >
                   <Text style={[styles.modeText, chosen && styles.modeTextChosen]}>
@@ -186,9 +229,10 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
 
       {status === 'idle' && (
         <Pressable
+          ref={beginRef}
           accessibilityRole="button"
           testID="begin-prayer"
-          onPress={machine.begin}
+          onPress={pressing(machine.begin)}
           style={({ pressed }) => [styles.beginButton, pressed && styles.pressed]}
         >
           <Icon name="play" size={22} color={colors.textLight} />
@@ -199,10 +243,11 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
       {status === 'running' && (
         <View style={styles.controls}>
           <RoundButton
+            ref={pauseRef}
             icon="pause"
             label="Pause"
             testID="timer-pause"
-            onPress={machine.pause}
+            onPress={pressing(machine.pause)}
             fill={colors.surface}
             iconColor={colors.primary}
           />
@@ -216,15 +261,16 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
             icon="arrow-undo"
             label="Reset"
             testID="timer-reset"
-            onPress={machine.reset}
+            onPress={pressing(machine.reset)}
             fill={colors.dangerLight}
             iconColor={colors.danger}
           />
           <RoundButton
+            ref={resumeRef}
             icon="play"
             label="Resume"
             testID="timer-resume"
-            onPress={machine.resume}
+            onPress={pressing(machine.resume)}
             fill={colors.success}
             iconColor={colors.textLight}
           />
@@ -246,7 +292,9 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
 
       {completed && (
         <View style={styles.section}>
-          <Text style={styles.completeHeading}>Session Complete</Text>
+          <Text style={styles.completeHeading} {...heading(2)}>
+            Session Complete
+          </Text>
           <Text style={styles.completeLine} testID="timer-prayed">
             {`You prayed for ${formatTime(prayed)}`}
           </Text>
@@ -296,17 +344,18 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
             <Pressable
               accessibilityRole="button"
               testID="timer-discard"
-              onPress={machine.discard}
+              onPress={pressing(machine.discard)}
               style={({ pressed }) => [styles.discardButton, pressed && styles.pressed]}
             >
               <Text style={styles.discardText}>Discard</Text>
             </Pressable>
             <Pressable
+              ref={saveRef}
               accessibilityRole="button"
               accessibilityState={{ disabled: state.saving, busy: state.saving }}
               disabled={state.saving}
               testID="save-session"
-              onPress={() => void machine.save()}
+              onPress={pressing(() => void machine.save())}
               style={({ pressed }) => [styles.saveButton, (pressed || state.saving) && styles.pressed]}
             >
               <Icon name="checkmark" size={20} color={colors.textLight} />
