@@ -61,7 +61,8 @@ export default tseslint.config(
     },
   },
   {
-    // The package's index pulls in every icon family's glyph map and font.
+    // Icons the app does not draw: the vector-icons index pulls in every family's glyph map
+    // and font, and the symbols would bring the Material Symbols font.
     rules: {
       'no-restricted-imports': [
         'error',
@@ -70,6 +71,17 @@ export default tseslint.config(
             {
               name: '@expo/vector-icons',
               message: "Import one family from its own path, e.g. '@expo/vector-icons/Ionicons'.",
+            },
+            // The phone build leaves these out with the Material Symbols font (mobile/metro.config.js).
+            {
+              name: 'expo-symbols',
+              message:
+                'Material and SF symbols are left out of the build (mobile/metro.config.js): draw icons with shell/Icon.',
+            },
+            {
+              name: 'expo-router/unstable-native-tabs',
+              message:
+                "Native tabs draw Material symbols, which the build leaves out (mobile/metro.config.js): use expo-router's Tabs.",
             },
           ],
         },

@@ -29,6 +29,8 @@ const steps = [
   })),
   // What an Android phone runs, built here since no Android SDK is: the Hermes bundle.
   { name: 'phone bundle', cmd: 'node', args: ['mobile/scripts/export-android.mjs'] },
+  // The rules that build applies to what the bundle may carry, on small exports of its own.
+  { name: 'phone bundle rules', cmd: 'node', args: ['--test', 'scripts/export-android.test.mjs'], cwd: 'mobile' },
   // The native project prebuild generates from app.config.ts: manifest, resources, version.
   { name: 'android manifest', cmd: 'node', args: ['--test', 'app.config.test.mjs'], cwd: 'mobile' },
 ];

@@ -1,18 +1,18 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, View } from 'react-native';
+import { View } from 'react-native';
 import type { AppConfigVerdict } from '../backend/appConfig';
 import { useDocumentTitle } from './a11y/useDocumentTitle';
 import { ForceUpdateScreen } from './ForceUpdateScreen';
 import { chooseGateView } from './gate';
+import { LoadingView } from './LoadingView';
 import { useShell } from './ShellContext';
-import { makeStyles, useTheme } from './theme';
+import { makeStyles } from './theme';
 
 /** Chooses what fills the window: a spinner, maintenance or update, the app, or sign-in. */
 export function AuthGate() {
   const shell = useShell();
   const { isLoading, isLoggedIn, isGuest } = shell.useSession();
   const [verdict, setVerdict] = useState<AppConfigVerdict>(null);
-  const { colors } = useTheme();
   const styles = useStyles();
 
   useEffect(() => {
@@ -58,11 +58,7 @@ export function AuthGate() {
   useDocumentTitle(view.kind === 'app' ? null : GATE_TITLES[view.kind]);
   switch (view.kind) {
     case 'loading':
-      return (
-        <View style={styles.loading} testID="gate-loading" role="main">
-          <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Loading" />
-        </View>
-      );
+      return <LoadingView testID="gate-loading" role="main" />;
     case 'maintenance':
       return (
         <View style={styles.main} role="main">
@@ -97,7 +93,6 @@ const GATE_TITLES = {
   signin: 'Sign In',
 } as const;
 
-const useStyles = makeStyles(({ colors }) => ({
+const useStyles = makeStyles(() => ({
   main: { flex: 1 },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
 }));

@@ -1,6 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { logError, setupGlobalErrorHandlers } from '../backend/errorLog';
+import { deviceBuild } from '../platform/build';
 import { deviceContrast } from '../platform/contrast';
 import { DialogHost } from '../platform/dialogs';
 import { deviceSplash } from '../platform/splash';
@@ -25,10 +26,14 @@ const contrast = createContrast({
   setTimer: setTimeout,
   logError,
 });
+// A guest whose app started again on a newer build comes back as a guest, not to the sign-in screen.
+const backAsGuest = deviceBuild.takeGuestRestart();
 // The restore starts before the first render rather than in the provider's effect: with
 // nothing stored it has ended by the time the gate first draws, which then opens on its
 // answer instead of a spinner. The provider's own start is the same restore.
-void session.start();
+void session.start().then(() => {
+  if (backAsGuest && session.getState().token === null) session.enterGuestMode();
+});
 const SessionRoot = createSessionRoot(wiring);
 
 // The gesture root is outermost, so that every screen, the crash screen included, can

@@ -12,7 +12,7 @@ import { ErrorBoundary } from '../../shell/ErrorBoundary';
 import { Icon } from '../../shell/Icon';
 import type { IconName } from '../../shell/icons';
 import { makeStyles, useTheme } from '../../shell/theme';
-import { TrendlineChart } from '../progress/TrendlineChart';
+import { TrendlineChart } from '../progress/LazyTrendlineChart';
 import { MonthCalendar, MonthCell, dayCell, monthCard } from '../shared/MonthCalendar';
 import { shiftMonth, type ShownMonth } from '../shared/month';
 import { Avatar } from './parts';

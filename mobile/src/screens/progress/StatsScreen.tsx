@@ -23,7 +23,7 @@ import {
   type BucketLabel,
   type StatsViewKey,
 } from './statsFigures';
-import { TrendlineChart } from './TrendlineChart';
+import { TrendlineChart } from './LazyTrendlineChart';
 import { heading } from '../../shell/a11y/heading';
 import { useChoiceGroup } from '../../shell/a11y/useChoiceGroup';
 

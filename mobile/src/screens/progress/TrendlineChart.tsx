@@ -14,6 +14,7 @@ import {
   type TrendLabel,
   type TrendPoint,
 } from './trendGeometry';
+import { TREND_DEFAULT_HEIGHT, TREND_LEGEND_HEIGHT as LEGEND_HEIGHT } from './trendSize';
 
 export type { TrendPoint } from './trendGeometry';
 
@@ -25,7 +26,6 @@ export interface TrendlineChartProps {
   accentColor?: ColorValue;
 }
 
-const LEGEND_HEIGHT = 40;
 // A browser draws SVG text in its serif face unless told otherwise; the phone uses its own.
 const LABEL_FONT = Platform.OS === 'web' ? 'system-ui, sans-serif' : undefined;
 
@@ -49,7 +49,7 @@ function Label({ label, color, bold }: { label: TrendLabel; color: ColorValue; b
 /** A run of days as a line of minutes, each dot coloured by whether its day met its target. */
 export function TrendlineChart({
   data,
-  height = 200,
+  height = TREND_DEFAULT_HEIGHT,
   showTarget = true,
   accentColor: givenAccent,
 }: TrendlineChartProps) {
