@@ -88,14 +88,19 @@ export async function expectNoHiddenFocusable(page: Page, screen: string): Promi
 /**
  * The screen has one level-1 heading. Headings on hidden screens (aria-hidden, or not drawn)
  * do not count; the screen behind an open sheet still has its own, and the sheet's title is
- * a level-2 heading.
+ * a level-2 heading. A screen still on its way (its loading state, marked busy) has no title
+ * to give yet, and none is asked of it.
  */
 export async function expectOneH1(page: Page, screen: string): Promise<void> {
-  const titles = await page.evaluate(() =>
-    Array.from(document.querySelectorAll('h1, [role="heading"][aria-level="1"]'))
+  const { titles, busy } = await page.evaluate(() => ({
+    titles: Array.from(document.querySelectorAll('h1, [role="heading"][aria-level="1"]'))
       .filter((el) => el.closest('[aria-hidden="true"]') === null && el.getClientRects().length > 0)
       .map((el) => (el.textContent ?? '').trim()),
-  );
+    busy: Array.from(document.querySelectorAll('[aria-busy="true"]')).some(
+      (el) => el.closest('[aria-hidden="true"], [inert]') === null && el.getClientRects().length > 0,
+    ),
+  }));
+  if (busy && titles.length === 0) return;
   expect
     .soft(titles, `${screen}: one level-1 heading, found ${titles.length}: ${JSON.stringify(titles)}`)
     .toHaveLength(1);

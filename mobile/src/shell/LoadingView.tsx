@@ -6,7 +6,7 @@ export function LoadingView({ testID, role }: { testID: string; role?: 'main' })
   const { colors } = useTheme();
   const styles = useStyles();
   return (
-    <View style={styles.loading} testID={testID} role={role}>
+    <View style={styles.loading} testID={testID} role={role} aria-busy>
       <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Loading" />
     </View>
   );

@@ -2,6 +2,7 @@ import { useSyncExternalStore, type ComponentType } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { logError } from '../backend/errorLog';
 import { deviceBuild, type BuildPort } from '../platform/build';
+import { heading } from './a11y/heading';
 import { LoadingView } from './LoadingView';
 import type { Palette } from './palette';
 import { createScreenLoad, retryScreenLoad, type ScreenLoad } from './screenLoad';
@@ -128,7 +129,8 @@ function LoadFailed({
   };
   return (
     <View style={box ? [box, partStyles.center, styles.part] : styles.screen} testID="screen-load-failed">
-      <Text style={box ? styles.partTitle : styles.title} accessibilityRole="header">
+      {/* A whole screen that failed is titled by it; a part failed is a section of its screen. */}
+      <Text style={box ? styles.partTitle : styles.title} {...heading(box ? 2 : 1)}>
         {title}
       </Text>
       <Text style={styles.message} accessibilityLiveRegion="polite" accessibilityRole="alert">
