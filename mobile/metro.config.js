@@ -12,6 +12,8 @@
 //   (metro-stubs/expo-symbols.js). scripts/export-android.mjs fails if that font comes back.
 // - expo-sqlite's devtools client loads expo/devtools only in a development build; a release
 //   bundle gets an empty module in its place.
+// - the web build's Text and TextInput grow their fonts by the font scale, as the phone's do
+//   (src/shell/fontScale.ts; below).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -22,6 +24,17 @@ const expoRouter = inPackage('expo-router');
 const expoSqlite = inPackage('expo-sqlite');
 const symbolsStandIn = path.join(__dirname, 'metro-stubs', 'expo-symbols.js');
 const resolveOther = config.resolver.resolveRequest;
+
+// The web build's Text and TextInput grow their fonts by the font scale, as the phone's do
+// (src/shell/fontScale.ts): every import of react-native-web's own two, from the app or from a
+// library (the tab bar, the headers), gets the scaled one instead; only those reach the
+// originals. The phone's build is untouched.
+const webText = path.join(__dirname, 'src', 'shell', 'webText');
+const scaledOnWeb = {
+  Text: path.join(webText, 'Text.web.tsx'),
+  TextInput: path.join(webText, 'TextInput.web.tsx'),
+};
+const baseTextFile = /[\\/]react-native-web[\\/]dist[\\/](?:cjs[\\/])?exports[\\/](Text|TextInput)[\\/]index\.js$/;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const from = context.originModulePath;
@@ -34,7 +47,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'expo/devtools' && !context.dev && from.includes(expoSqlite)) {
     return { type: 'empty' };
   }
-  return (resolveOther ?? context.resolveRequest)(context, moduleName, platform);
+  const resolution = (resolveOther ?? context.resolveRequest)(context, moduleName, platform);
+  if (platform === 'web' && resolution.type === 'sourceFile' && !from.startsWith(webText)) {
+    const base = baseTextFile.exec(resolution.filePath);
+    if (base) return { type: 'sourceFile', filePath: scaledOnWeb[base[1]] };
+  }
+  return resolution;
 };
 
 // Imports are evaluated where a binding is first used instead of at the top of each module,

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { test as base, expect, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
 import { expectNoHiddenFocusable, expectOneH1, expectOneMain } from './a11y';
 import { auditPage, describeFailures, describePaletteContrasts, waitForFadesToEnd } from './axe';
+import { expectNoClippedText, expectTargetSizes } from './layout';
 
 function required(name: string): string {
   const value = process.env[name];
@@ -26,8 +27,9 @@ export interface Stack {
  * low-contrast pairs, which are listed in the test's annotations and on the console (with
  * `highContrast` or `dark` they fail like the rest). Then the checks of support/a11y.ts: one
  * level-1 heading, one main landmark, and no control in reach of Tab on a hidden screen or
- * behind an open sheet. With
- * SOLVANE_A11Y_SCREENSHOTS set to a folder, each checked screen is also photographed there.
+ * behind an open sheet; and the layout's of support/layout.ts: every drawn control at least
+ * 44 x 44 CSS px, and no text cut or spilling out of its box. With SOLVANE_A11Y_SCREENSHOTS
+ * set to a folder, each checked screen is also photographed there.
  * A journey with several people checks another person's page by passing it.
  */
 export type CheckScreen = (screen: string, on?: Page) => Promise<void>;
@@ -85,6 +87,8 @@ export const test = base.extend<{ stack: Stack; axe: CheckScreen; highContrast: 
       await expectOneH1(on, screen);
       await expectOneMain(on, screen);
       await expectNoHiddenFocusable(on, screen);
+      await expectTargetSizes(on, screen);
+      await expectNoClippedText(on, screen);
     });
   },
 });

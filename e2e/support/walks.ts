@@ -213,7 +213,7 @@ export async function walkCommunityScreens(browser: Browser, page: Page, stack: 
   await expect(page.getByTestId('partner-name')).toBeVisible();
   await axe('Partner overview');
   await page.getByRole('tab', { name: 'Calendar' }).click();
-  await expect(page.getByText('Target met')).toBeVisible();
+  await expect(page.getByText('Target met', { exact: true })).toBeVisible();
   await axe('Partner calendar');
   await page.getByRole('tab', { name: 'Trendline' }).click();
   await expect(page.getByText('Last 30 Days')).toBeVisible();

@@ -10,8 +10,9 @@ import { signInByHttp, uniqueName } from '../support/service';
 test.use({ timezoneId: 'America/St_Johns' });
 const NOW = new Date('2024-05-08T11:00:00.000Z');
 
-async function press(page: Page, name: string, times = 1) {
-  for (let i = 0; i < times; i += 1) await page.getByRole('button', { name, exact: true }).click();
+/** Taps one of the prompt's arrows (a finger's control, which a screen reader skips for the value). */
+async function press(page: Page, testID: string, times = 1) {
+  for (let i = 0; i < times; i += 1) await page.getByTestId(testID).click();
 }
 
 async function goalsOnService(apiUrl: string, token: string): Promise<Record<string, unknown>[]> {
@@ -67,8 +68,8 @@ test('a daily goal of 0.5 h, synced to the service, is completed by a 30-minute 
   // Log 06:00 to 06:30 from the prompt (it opens with 06:00 to 07:00).
   await page.goto(`${stack.webUrl}/prayer-prompt`);
   await page.getByTestId('prompt-already-prayed').click();
-  await press(page, 'Ended at hour down');
-  await press(page, 'Ended at minute up', 6);
+  await press(page, 'prompt-end-hour-down');
+  await press(page, 'prompt-end-minute-up', 6);
   await expect(page.getByTestId('prompt-duration')).toHaveText('30 min');
   await page.getByTestId('prompt-save').click();
   await expect(page.getByText('30 minutes recorded.')).toBeVisible();

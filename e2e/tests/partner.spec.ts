@@ -102,14 +102,19 @@ test('B reads A’s month totals, calendar and trend on the partner screen, and 
   const earlierCell = page.getByTestId(`partner-day-${earlier}`);
   await expect(earlierCell).toHaveCSS('background-color', 'rgb(247, 246, 243)'); // faded
   await expect(earlierCell).not.toContainText('45m');
-  await expect(page.getByText('Target met')).toBeVisible();
-  await expect(page.getByText('Under target')).toBeVisible();
+  await expect(page.getByText('Target met', { exact: true })).toBeVisible();
+  await expect(page.getByText('Under target', { exact: true })).toBeVisible();
   await axe('Partner calendar');
 
   await page.getByRole('tab', { name: 'Trendline' }).click();
   await expect(page.getByText('Last 30 Days')).toBeVisible();
   const chart = page.getByTestId('trend-chart');
-  await expect(chart.getByLabel('Trend of 30 days')).toBeVisible();
+  // One picture to a screen reader, named by its summary; each day reached at its dot.
+  await expect(
+    chart.getByRole('img', { name: /^30 days from \w+ \d+ to \w+ \d+\. First day .* 1 of 30 days at target\.$/ }),
+  ).toBeVisible();
+  await expect(chart.getByRole('img', { name: /, 1 hour, target 1 hour, target met$/ })).toHaveCount(1);
+  await expect(chart.getByRole('img', { name: /, 45 minutes, target 1 hour, below target$/ })).toHaveCount(1);
   await expect(chart.getByText(/^Target: 60 ?min$/)).toBeVisible();
   await expect(chart.locator('circle')).toHaveCount(30);
   await axe('Partner trend');

@@ -10,10 +10,6 @@ async function openPromptAsGuest(page: Page, webUrl: string) {
   await expect(page.getByText('Time to Pray')).toBeVisible();
 }
 
-async function press(page: Page, name: string, times = 1) {
-  for (let i = 0; i < times; i += 1) await page.getByRole('button', { name, exact: true }).click();
-}
-
 test('the reminder route logs a prayer made earlier today, and home counts it', async ({ page, stack, axe }) => {
   await openPromptAsGuest(page, stack.webUrl);
   await expect(page.getByText('What would you like to do?')).toBeVisible();
@@ -23,15 +19,25 @@ test('the reminder route logs a prayer made earlier today, and home counts it', 
   await expect(page.getByText('When did you pray today?')).toBeVisible();
   await expect(page.getByTestId('prompt-duration')).toHaveText('1h 0m');
 
-  // An end before the start is refused, and the form stays as it was.
-  await press(page, 'Started at hour up', 2);
+  // Each part of a time is one spin button, stepped by the arrow keys and said as a time; an
+  // end before the start is refused, and the form stays as it was.
+  const startHour = page.getByRole('spinbutton', { name: 'Started at, hour' });
+  await expect(startHour).toHaveAttribute('aria-valuetext', '6 AM');
+  await startHour.focus();
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowUp');
+  await expect(startHour).toHaveAttribute('aria-valuenow', '8');
+  await expect(startHour).toHaveAttribute('aria-valuetext', '8 AM');
   await expect(page.getByTestId('prompt-start-hour')).toHaveText('08');
   await expect(page.getByTestId('prompt-duration')).toHaveText('0 min');
   await page.getByTestId('prompt-save').click();
   await expect(page.getByRole('alertdialog', { name: 'Invalid Time' })).toBeVisible();
   await expect(page.getByText('End time must be after start time.')).toBeVisible();
   await page.getByRole('button', { name: 'OK' }).click();
-  await press(page, 'Started at hour down', 2);
+  // the arrows beside it, for a finger
+  await page.getByTestId('prompt-start-hour-down').click();
+  await page.getByTestId('prompt-start-hour-down').click();
+  await expect(startHour).toHaveAttribute('aria-valuetext', '6 AM');
   await expect(page.getByTestId('prompt-duration')).toHaveText('1h 0m');
   await axe('prayer prompt, log form');
 

@@ -26,5 +26,6 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
     backgroundColor: colors.background,
   },
   text: { fontSize: type.size.xxl, fontWeight: type.weight.semibold, color: colors.primary },
-  link: { marginTop: spacing.lg, paddingVertical: spacing.md, fontSize: type.size.base, color: colors.accent },
+  // A finger's height: the link's text with room above and below it.
+  link: { marginTop: spacing.lg, paddingVertical: spacing.lg, fontSize: type.size.base, color: colors.accent },
 }));

@@ -9,11 +9,15 @@ import { createAppWiring, createSessionRoot } from './appWiring';
 import { AuthGate } from './AuthGate';
 import { ContrastProvider, createContrast, readStoredLookSettings, useContrastReady } from './contrast';
 import { ErrorBoundary } from './ErrorBoundary';
+import { startFontScaleFromPage } from './fontScale';
 import { GestureHandlerRootView } from './GestureRoot';
 import { runStartup } from './startup';
 import { makeStyles, useTheme } from './theme';
 
 runStartup({ splash: deviceSplash, installErrorHooks: () => setupGlobalErrorHandlers(), setTimer: setTimeout });
+// In the browser, the font scale asked for by the address ("?fontScale=2") or kept from earlier
+// in the session, read before the first text is drawn; the phone's system scales text itself.
+startFontScaleFromPage();
 
 const wiring = createAppWiring();
 wiring.backend.start();

@@ -8,9 +8,10 @@ import { goBackOrHome } from './backNavigation';
 import { Icon } from './Icon';
 import type { IconName } from './icons';
 import { makeStyles, useTheme } from './theme';
+import { MIN_TARGET, TARGET_SLOP } from './touchTarget';
 
-// Wide enough for a finger, and padded here rather than by hitSlop, which a browser ignores.
-const TOUCH = 44;
+// Wide enough for a finger, and padded here rather than by hitSlop alone, which a browser ignores.
+const TOUCH = MIN_TARGET;
 
 export interface ScreenHeaderProps {
   /** The screen's heading. */
@@ -38,12 +39,14 @@ export function ScreenHeader({ title, right, testID = 'screen-header' }: ScreenH
           accessibilityRole="button"
           aria-label="Back"
           testID="header-back"
+          hitSlop={TARGET_SLOP}
           style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         >
           <Icon name="chevron-back" size={26} color={colors.primary} />
         </Pressable>
-        {/* The screen's one level-1 heading: what it shows below says nothing of its own at that level. */}
-        <Text style={styles.title} {...heading(1)} numberOfLines={1}>
+        {/* The screen's one level-1 heading: what it shows below says nothing of its own at that level.
+            Wrapped, never cut: a long title (a group's name, large text) takes more lines. */}
+        <Text style={styles.title} {...heading(1)}>
           {title}
         </Text>
         {/* Always there, so that the title stays centred when the right is empty. */}
@@ -71,6 +74,7 @@ export function HeaderButton({ icon, label, onPress, testID }: HeaderButtonProps
       accessibilityRole="button"
       aria-label={label}
       testID={testID}
+      hitSlop={TARGET_SLOP}
       style={({ pressed }) => [styles.button, styles.filled, pressed && styles.pressed]}
     >
       <Icon name={icon} size={22} color={colors.accent} />
@@ -89,5 +93,12 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
   filled: { backgroundColor: colors.accentSoft },
   pressed: { opacity: 0.6 },
   side: { minWidth: TOUCH, minHeight: TOUCH, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', fontSize: type.size.xxl, fontWeight: type.weight.bold, color: colors.primary },
+  title: {
+    flex: 1,
+    minWidth: 0,
+    textAlign: 'center',
+    fontSize: type.size.xxl,
+    fontWeight: type.weight.bold,
+    color: colors.primary,
+  },
 }));

@@ -1,27 +1,28 @@
 import { Tabs } from 'expo-router';
-// The tab bar the navigator draws by default, to wrap it in a landmark; expo-router carries
-// its own copy of React Navigation's tabs and names no public path for it.
-import { BottomTabBar, type BottomTabBarProps } from 'expo-router/build/react-navigation/bottom-tabs';
-import { View, type ColorValue } from 'react-native';
+import type { ComponentProps } from 'react';
+import { View } from 'react-native';
+
 import { SceneScope } from './a11y/SceneScope';
-import { Icon } from './Icon';
-import type { IconName } from './icons';
+import { AppTabBar, type TabButton } from './AppTabBar';
 import { useTheme } from './theme';
 
-// The platform's tab icons are 24 units; these are drawn a little smaller.
-const ICON_SIZE_OFFSET = 2;
+/** The six tabs with a button, in the bar's order from left to right. */
+export const TAB_BUTTONS: readonly TabButton[] = [
+  { name: 'index', title: 'Home', icon: 'home-outline' },
+  { name: 'pray', title: 'Pray', icon: 'timer-outline' },
+  { name: 'goals', title: 'Goals', icon: 'locate-outline' },
+  { name: 'stats', title: 'Stats', icon: 'bar-chart-outline' },
+  { name: 'community', title: 'Partners', icon: 'people-outline' },
+  { name: 'more', title: 'More', icon: 'menu-outline' },
+];
 
-const tabIcon =
-  (name: IconName) =>
-  ({ color, size }: { color: ColorValue; size: number }) => (
-    <Icon name={name} size={size - ICON_SIZE_OFFSET} color={color} />
-  );
+type TabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>>[0];
 
 /** The tab bar as the page's navigation landmark. */
-function TabBar(props: BottomTabBarProps) {
+function TabBar(props: TabBarProps) {
   return (
     <View role="navigation" aria-label="Tabs">
-      <BottomTabBar {...props} />
+      <AppTabBar {...props} tabs={TAB_BUTTONS} />
     </View>
   );
 }
@@ -39,18 +40,12 @@ export function TabLayout() {
       screenLayout={({ children }) => <SceneScope>{children}</SceneScope>}
       screenOptions={{
         headerShown: false,
-        tabBarActiveTintColor: colors.accent,
-        tabBarInactiveTintColor: colors.textMuted,
-        tabBarStyle: { backgroundColor: colors.surface, borderTopColor: colors.borderLight, borderTopWidth: 1 },
         sceneStyle: { backgroundColor: colors.background },
       }}
     >
-      <Tabs.Screen name="index" options={{ title: 'Home', tabBarIcon: tabIcon('home-outline') }} />
-      <Tabs.Screen name="pray" options={{ title: 'Pray', tabBarIcon: tabIcon('timer-outline') }} />
-      <Tabs.Screen name="goals" options={{ title: 'Goals', tabBarIcon: tabIcon('locate-outline') }} />
-      <Tabs.Screen name="stats" options={{ title: 'Stats', tabBarIcon: tabIcon('bar-chart-outline') }} />
-      <Tabs.Screen name="community" options={{ title: 'Partners', tabBarIcon: tabIcon('people-outline') }} />
-      <Tabs.Screen name="more" options={{ title: 'More', tabBarIcon: tabIcon('menu-outline') }} />
+      {TAB_BUTTONS.map((tab) => (
+        <Tabs.Screen key={tab.name} name={tab.name} options={{ title: tab.title }} />
+      ))}
       <Tabs.Screen name="give" options={{ href: null }} />
       <Tabs.Screen name="board" options={{ href: null }} />
       <Tabs.Screen name="settings" options={{ href: null }} />

@@ -4,6 +4,7 @@ import { Modal, Pressable, Text, TextInput, View } from 'react-native';
 import { useInertBehind } from '../../shell/a11y/inertBehind';
 import type { PaletteColor } from '../../shell/palette';
 import { makeStyles, useTheme } from '../../shell/theme';
+import { MIN_TARGET, touchTarget } from '../../shell/touchTarget';
 import type { DialogQueue } from './queue';
 import type { DialogButtonStyle, DialogRequest } from './types';
 
@@ -129,6 +130,7 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
     marginBottom: spacing.md,
   },
   field: {
+    minHeight: MIN_TARGET,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: 8,
@@ -138,9 +140,16 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
     color: colors.primary,
     marginBottom: spacing.sm,
   },
-  buttonsRow: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.xxs },
+  // Large text wraps a row of buttons rather than pushing one out of the card.
+  buttonsRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: spacing.xxs },
   buttonsStacked: { flexDirection: 'column', alignItems: 'stretch' },
-  button: { paddingVertical: spacing.md, paddingHorizontal: spacing.md, borderRadius: 8 },
+  button: {
+    ...touchTarget,
+    justifyContent: 'center',
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.md,
+    borderRadius: 8,
+  },
   buttonStacked: { alignItems: 'flex-end' },
   pressed: { backgroundColor: colors.borderLight },
   buttonText: { fontSize: type.size.base, fontWeight: type.weight.semibold },

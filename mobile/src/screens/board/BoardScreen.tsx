@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from '../../shell/Icon';
 import type { PaletteColor } from '../../shell/palette';
 import { makeStyles, useTheme } from '../../shell/theme';
+import { TARGET_SLOP, touchTarget } from '../../shell/touchTarget';
 import { ScreenHeader } from '../../shell/ScreenHeader';
 import {
   badgeFor,
@@ -209,12 +210,12 @@ function PostCard({
       <View style={styles.counts}>
         <Pressable
           accessibilityRole="button"
-          aria-label={post.isLiked ? `Unlike, ${likes} likes` : `Like, ${likes} likes`}
+          aria-label={`${post.isLiked ? 'Unlike' : 'Like'}, ${likes} ${likes === '1' ? 'like' : 'likes'}`}
           aria-pressed={post.isLiked}
           testID={`board-like-${post.id}`}
-          hitSlop={8}
+          hitSlop={TARGET_SLOP}
           onPress={() => onLike(post.id)}
-          style={styles.count}
+          style={[styles.count, styles.likeTarget]}
         >
           <Icon
             name={post.isLiked ? 'heart' : 'heart-outline'}
@@ -288,8 +289,16 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
   badgeText: { fontSize: type.size.xs, fontWeight: type.weight.bold },
   body: { fontSize: type.size.base, lineHeight: type.lineHeight.base, color: colors.primary },
   picture: { width: '100%', height: 160, borderRadius: 12 },
-  counts: { flexDirection: 'row', alignItems: 'center', gap: spacing.xl, paddingTop: spacing.xxxs },
+  counts: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: spacing.xl,
+    paddingTop: spacing.xxxs,
+  },
   count: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  // A finger's target around the heart and its count, reaching into the card's padding.
+  likeTarget: { ...touchTarget, marginVertical: -spacing.md, marginLeft: -spacing.sm, paddingHorizontal: spacing.sm },
   countText: { fontSize: type.size.sm, color: colors.textSecondary },
   notice: { flex: 1 },
   noticeText: {

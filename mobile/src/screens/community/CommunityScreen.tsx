@@ -6,6 +6,7 @@ import { useAuth } from '../../backend/AuthProvider';
 import { logError } from '../../backend/errorLog';
 import { WebFrame } from '../../platform/webview';
 import { makeStyles } from '../../shell/theme';
+import { TARGET_SLOP, touchTarget } from '../../shell/touchTarget';
 import { kingsChatLoginUrl } from '../signin/loginAddress';
 import { findTokenInAddress } from '../signin/loginRules';
 import { CommunityScreenContent } from './CommunityScreenContent';
@@ -62,7 +63,12 @@ function CommunityWebLogin({ onClose, login }: { onClose: () => void; login: (to
   return (
     <SafeAreaView style={styles.web} edges={['top', 'bottom']} testID="community-web-login">
       <View style={styles.webHeader}>
-        <Pressable role="button" onPress={onClose} hitSlop={8} style={styles.headerSide}>
+        <Pressable
+          role="button"
+          onPress={onClose}
+          hitSlop={TARGET_SLOP}
+          style={[styles.headerSide, styles.cancelTarget]}
+        >
           <Text style={styles.cancel}>Cancel</Text>
         </Pressable>
         <Text style={styles.webTitle} {...heading(1)}>
@@ -93,8 +99,15 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
     borderBottomWidth: 1,
     borderBottomColor: colors.borderLight,
   },
-  headerSide: { width: 64 },
+  headerSide: { minWidth: 64 },
+  cancelTarget: { ...touchTarget, justifyContent: 'center', marginVertical: -spacing.sm },
   cancel: { color: colors.accent, fontSize: type.size.lg, fontWeight: type.weight.semibold },
-  webTitle: { fontSize: type.size.xl, fontWeight: type.weight.bold, color: colors.primary },
+  webTitle: {
+    flexShrink: 1,
+    fontSize: type.size.xl,
+    fontWeight: type.weight.bold,
+    color: colors.primary,
+    textAlign: 'center',
+  },
   frame: { flex: 1 },
 }));

@@ -14,12 +14,18 @@ import {
   memberPictures,
   partnerDetailParams,
   partnerFiguresLine,
+  partnerRowName,
   type Viewer,
 } from '../../community/rules';
 import { useDialogs } from '../../platform/dialogs';
 import { useHaptics } from '../../platform/haptics';
 import { Icon } from '../../shell/Icon';
+import { typography } from '../../shell/tokens';
 import { makeStyles, useTheme } from '../../shell/theme';
+import { rowBasis } from '../../shell/reflow';
+import { SpokenButton } from '../../shell/Spoken';
+import { centredTarget, MIN_TARGET, TARGET_SLOP, touchTarget } from '../../shell/touchTarget';
+import { useFontScale } from '../../shell/useFontScale';
 import { TextEntrySheet, useSheetStyles } from '../shared/TextEntrySheet';
 import { addPerson, createGroup, type DialogDeps } from './communityDialogs';
 import { createCommunityHub, requestCounts, type CommunityHub, type HubTab } from './communityHub';
@@ -37,10 +43,12 @@ const TAB_KEYS = TABS.map((t) => t.key);
 
 // The created group's screen opens a moment after the sheet has begun to close.
 const OPEN_GROUP_DELAY_MS = 100;
+const TAB_TEXT_SIZE = typography.size.sm;
+const TAB_TITLES = TABS.map((t) => t.title);
 
 /** The three lists of the Partners tab, with their requests, search and the two dialogs. */
 export function CommunityScreenContent() {
-  const { colors } = useTheme();
+  const { colors, spacing } = useTheme();
   const styles = useStyles();
   const insets = useSafeAreaInsets();
   const api = useCommunityApi();
@@ -48,6 +56,7 @@ export function CommunityScreenContent() {
   const { now } = useBackend();
   const dialogs = useDialogs();
   const haptics = useHaptics();
+  const fontScale = useFontScale();
 
   // A new token is a new person's lists: a hub of its own, loaded afresh.
   const hub = useMemo(
@@ -114,13 +123,20 @@ export function CommunityScreenContent() {
           Partners
         </Text>
         {tab === 'i_share_with' ? (
-          <Pressable role="button" aria-label="Add Person" onPress={() => setAddOpen(true)} style={styles.headerButton}>
+          <Pressable
+            role="button"
+            aria-label="Add Person"
+            hitSlop={TARGET_SLOP}
+            onPress={() => setAddOpen(true)}
+            style={styles.headerButton}
+          >
             <Icon name="person-add-outline" size={22} color={colors.accent} />
           </Pressable>
         ) : tab === 'groups' ? (
           <Pressable
             role="button"
             aria-label="Create Group"
+            hitSlop={TARGET_SLOP}
             onPress={() => setGroupOpen(true)}
             style={styles.headerButton}
           >
@@ -138,11 +154,13 @@ export function CommunityScreenContent() {
               key={key}
               {...hubTabs.item(key)}
               testID={`community-tab-${key}`}
-              style={[styles.tab, chosen && styles.tabChosen]}
+              style={[
+                styles.tab,
+                { flexBasis: rowBasis(TAB_TITLES, { fontSize: TAB_TEXT_SIZE, fontScale, padding: spacing.sm }) },
+                chosen && styles.tabChosen,
+              ]}
             >
-              <Text style={[styles.tabText, chosen && styles.tabTextChosen]} numberOfLines={1}>
-                {title}
-              </Text>
+              <Text style={[styles.tabText, chosen && styles.tabTextChosen]}>{title}</Text>
               {badge > 0 ? (
                 <View style={styles.badge}>
                   <Text style={styles.badgeText}>{badge}</Text>
@@ -254,15 +272,24 @@ function RequestCard({ hub, request, picture }: { hub: CommunityHub; request: Pe
             <Icon name="people" size={20} color={colors.accent} />
           </View>
         )}
-        <Text style={styles.requestText} numberOfLines={2}>
-          {request.message}
-        </Text>
+        {/* Whole, however long the names in it or the text: cut at two lines it could lose who asks. */}
+        <Text style={styles.requestText}>{request.message}</Text>
       </View>
       <View style={styles.requestButtons}>
-        <Pressable role="button" onPress={() => void hub.answer(request, 'decline')} style={styles.decline}>
+        <Pressable
+          role="button"
+          hitSlop={TARGET_SLOP}
+          onPress={() => void hub.answer(request, 'decline')}
+          style={styles.decline}
+        >
           <Text style={styles.declineText}>Decline</Text>
         </Pressable>
-        <Pressable role="button" onPress={() => void hub.answer(request, 'accept')} style={styles.accept}>
+        <Pressable
+          role="button"
+          hitSlop={TARGET_SLOP}
+          onPress={() => void hub.answer(request, 'accept')}
+          style={styles.accept}
+        >
           <Text style={styles.acceptText}>Accept</Text>
         </Pressable>
       </View>
@@ -327,24 +354,24 @@ function SharingWithMe({
             // The bin sits beside the row's button, not inside it: a control inside another
             // is one that assistive technology cannot reach.
             <View key={p.id} style={[styles.card, styles.partnerCard]} testID={`partner-${p.id}`}>
-              <Pressable
-                role="button"
+              {/* Drawn for the eye; heard as one name, the figures in words and no emoji. */}
+              <SpokenButton
+                name={partnerRowName(p, month)}
                 onPress={() => router.push({ pathname: '/partner-detail', params: partnerDetailParams(p) })}
-                style={({ pressed }) => [styles.personRow, styles.partnerOpen, pressed && styles.pressed]}
+                style={({ pressed }) => [styles.partnerOpen, pressed && styles.pressed]}
+                contentStyle={styles.personRow}
               >
                 <Avatar url={p.avatarUrl} label={p.name} />
                 <View style={styles.personText}>
-                  <Text style={[styles.name, styles.partnerName]} numberOfLines={1}>
-                    {p.name}
-                  </Text>
+                  <Text style={[styles.name, styles.partnerName]}>{p.name}</Text>
                   <TodayBar figures={p} />
                   <Text style={styles.figures}>{partnerFiguresLine(p, month)}</Text>
                 </View>
-              </Pressable>
+              </SpokenButton>
               <Pressable
                 role="button"
                 aria-label={`Revoke ${p.name}`}
-                hitSlop={8}
+                hitSlop={TARGET_SLOP}
                 onPress={() => hub.confirmRevoke(p)}
                 style={styles.partnerBin}
               >
@@ -382,17 +409,13 @@ function IShareWith({ hub, people, onAdd }: { hub: CommunityHub; people: ShareRe
         <View key={p.id} style={[styles.card, styles.personRow]} testID={`recipient-${p.id}`}>
           <Avatar url={p.avatarUrl} label={p.name} />
           <View style={styles.personText}>
-            <Text style={styles.name} numberOfLines={1}>
-              {p.name}
-            </Text>
-            <Text style={styles.handle} numberOfLines={1}>
-              @{p.username}
-            </Text>
+            <Text style={styles.name}>{p.name}</Text>
+            <Text style={styles.handle}>@{p.username}</Text>
           </View>
           <Pressable
             role="button"
             aria-label={`Remove ${p.name}`}
-            hitSlop={8}
+            hitSlop={TARGET_SLOP}
             onPress={() => hub.confirmRemove(p)}
             style={styles.bin}
           >
@@ -447,9 +470,7 @@ function Groups({
                 <Icon name="people" size={20} color={colors.accent} />
               </View>
               <View style={styles.personText}>
-                <Text style={styles.name} numberOfLines={1}>
-                  {g.name}
-                </Text>
+                <Text style={styles.name}>{g.name}</Text>
                 <View style={styles.nameRow}>
                   <Text style={styles.muted}>{memberCount(g.members.length)}</Text>
                   {isGroupAdmin(g, viewer) ? (
@@ -495,16 +516,20 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
     marginBottom: spacing.md,
   },
   title: { fontSize: type.size.largeTitle, fontWeight: type.weight.bold, color: colors.primary },
-  headerButton: { padding: spacing.xs },
+  headerButton: { ...centredTarget, marginRight: -spacing.sm },
+  // The three share a row while their longest words fit side by side; a title of several words
+  // wraps inside its tab, and a tab that still does not fit moves to a row of its own.
   tabs: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     marginHorizontal: spacing.xl,
     backgroundColor: colors.borderLight,
     borderRadius: 12,
     padding: spacing.xxs,
   },
   tab: {
-    flex: 1,
+    ...touchTarget,
+    flexGrow: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -513,7 +538,13 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
     borderRadius: 9,
   },
   tabChosen: { backgroundColor: colors.surface },
-  tabText: { fontSize: type.size.sm, fontWeight: type.weight.semibold, color: colors.textSecondary },
+  tabText: {
+    flexShrink: 1,
+    fontSize: TAB_TEXT_SIZE,
+    fontWeight: type.weight.semibold,
+    color: colors.textSecondary,
+    textAlign: 'center',
+  },
   tabTextChosen: { color: colors.primary },
   // Over the tab's corner, so the title keeps its whole width.
   badge: {
@@ -530,6 +561,7 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
   },
   badgeText: { color: colors.textLight, fontSize: type.size.xxs, fontWeight: type.weight.bold },
   search: {
+    minHeight: MIN_TARGET,
     marginHorizontal: spacing.xl,
     marginTop: spacing.md,
     borderWidth: 1,
@@ -562,6 +594,7 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
   requestText: { flex: 1, fontSize: type.size.md, color: colors.primary },
   requestButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.md, marginTop: spacing.md },
   decline: {
+    ...centredTarget,
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.sm,
     borderRadius: 10,
@@ -569,6 +602,7 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
   },
   declineText: { color: colors.primary, fontWeight: type.weight.semibold },
   accept: {
+    ...centredTarget,
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.sm,
     borderRadius: 10,
@@ -578,13 +612,14 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
   personRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   personText: { flex: 1, gap: spacing.xxs },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  name: { flexShrink: 1, fontSize: type.size.lg, fontWeight: type.weight.bold, color: colors.primary },
-  bin: { padding: spacing.xxs, marginLeft: 'auto' },
+  // Whole names, wrapped: one without spaces breaks inside its word rather than running off.
+  name: { flexShrink: 1, minWidth: 0, fontSize: type.size.lg, fontWeight: type.weight.bold, color: colors.primary },
+  bin: { ...centredTarget, marginLeft: 'auto', marginVertical: -spacing.sm, marginRight: -spacing.sm },
   partnerCard: { flexDirection: 'row', alignItems: 'flex-start' },
   partnerOpen: { flex: 1 },
   // Room on the name's line for the bin drawn over its right end.
-  partnerName: { paddingRight: spacing.xxxl },
-  partnerBin: { position: 'absolute', top: 12, right: 12, padding: spacing.xxs },
+  partnerName: { paddingRight: MIN_TARGET - 8 },
+  partnerBin: { ...centredTarget, position: 'absolute', top: 2, right: 2 },
   figures: { fontSize: type.size.xs, color: colors.textSecondary },
   footnote: { fontSize: type.size.xs, color: colors.textSecondary, marginTop: spacing.xxs },
   groupRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },

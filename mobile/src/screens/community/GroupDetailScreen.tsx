@@ -15,6 +15,7 @@ import {
   isGroupAdmin,
   memberDetailParams,
   memberFiguresLine,
+  memberRowName,
 } from '../../community/rules';
 import { useClipboard } from '../../platform/clipboard';
 import { useDialogs } from '../../platform/dialogs';
@@ -24,6 +25,7 @@ import { ErrorBoundary } from '../../shell/ErrorBoundary';
 import { Icon } from '../../shell/Icon';
 import type { IconName } from '../../shell/icons';
 import { makeStyles, useTheme } from '../../shell/theme';
+import { centredTarget, TARGET_SLOP } from '../../shell/touchTarget';
 import { TextEntrySheet } from '../shared/TextEntrySheet';
 import {
   addition,
@@ -264,7 +266,7 @@ function GroupView({
                 <Pressable
                   role="button"
                   aria-label="Rename group"
-                  hitSlop={8}
+                  hitSlop={TARGET_SLOP}
                   testID="group-rename"
                   onPress={() => {
                     setRenameText(group.name);
@@ -309,6 +311,7 @@ function GroupView({
               key={`${member.id}-${i}`}
               member={member}
               figures={memberFiguresLine(member, month)}
+              spokenName={memberRowName(member, month)}
               manage={manageable(isAdmin, member)}
               first={i === 0}
               onOpen={() =>
@@ -358,7 +361,12 @@ function Tool({ icon, label, onPress }: { icon: IconName; label: string; onPress
   const { colors } = useTheme();
   const styles = useStyles();
   return (
-    <Pressable role="button" onPress={onPress} style={({ pressed }) => [styles.tool, pressed && styles.pressed]}>
+    <Pressable
+      role="button"
+      hitSlop={TARGET_SLOP}
+      onPress={onPress}
+      style={({ pressed }) => [styles.tool, pressed && styles.pressed]}
+    >
       <Icon name={icon} size={20} color={colors.accent} />
       <Text style={styles.toolText}>{label}</Text>
     </Pressable>
@@ -372,6 +380,7 @@ function Tool({ icon, label, onPress }: { icon: IconName; label: string; onPress
 function MemberRow({
   member,
   figures,
+  spokenName,
   manage,
   first,
   onOpen,
@@ -380,6 +389,8 @@ function MemberRow({
 }: {
   member: GroupMember;
   figures: string;
+  /** The row said as one: the name, "admin", the figures in words. */
+  spokenName: string;
   manage: boolean;
   first: boolean;
   onOpen: () => void;
@@ -392,20 +403,19 @@ function MemberRow({
     <View style={[styles.row, !first && styles.rowDivider]} testID={`group-member-${member.id}`}>
       <Pressable
         role="button"
-        aria-label={member.name || member.username}
+        aria-label={spokenName}
         onPress={onOpen}
         style={({ pressed }) => [StyleSheet.absoluteFill, pressed && styles.rowPressed]}
         testID={`group-member-open-${member.id}`}
       />
       <View style={styles.rowBody}>
-        <View style={styles.passThrough}>
+        {/* What the row draws is said by its name; only the two buttons are read on their own. */}
+        <View style={styles.passThrough} aria-hidden>
           <Avatar url={member.avatarUrl} label={member.name} />
         </View>
-        <View style={[styles.rowInfo, styles.passThrough]}>
+        <View style={[styles.rowInfo, styles.passThrough]} aria-hidden>
           <View style={styles.nameLine}>
-            <Text style={styles.memberName} numberOfLines={1}>
-              {member.name}
-            </Text>
+            <Text style={styles.memberName}>{member.name}</Text>
             {member.isAdmin && (
               <View style={styles.badge}>
                 <Text style={styles.badgeText}>Admin</Text>
@@ -421,7 +431,7 @@ function MemberRow({
             <Pressable
               role="button"
               aria-label={`Make ${member.name} admin`}
-              hitSlop={6}
+              hitSlop={TARGET_SLOP}
               onPress={onPromote}
               testID={`group-promote-${member.id}`}
               style={({ pressed }) => [styles.rowButton, pressed && styles.pressed]}
@@ -431,7 +441,7 @@ function MemberRow({
             <Pressable
               role="button"
               aria-label={`Remove ${member.name}`}
-              hitSlop={6}
+              hitSlop={TARGET_SLOP}
               onPress={onRemove}
               testID={`group-remove-${member.id}`}
               style={({ pressed }) => [styles.rowButton, pressed && styles.pressed]}
@@ -440,7 +450,7 @@ function MemberRow({
             </Pressable>
           </View>
         )}
-        <View style={styles.passThrough}>
+        <View style={styles.passThrough} aria-hidden>
           <Icon name="chevron-forward" size={18} color={colors.textMuted} />
         </View>
       </View>
@@ -472,16 +482,17 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
     justifyContent: 'center',
   },
   headText: { flex: 1, gap: spacing.xxs },
-  nameLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  nameLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
   headNameLine: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   // The whole name, wrapped: a name without spaces breaks inside its word instead of pushing
   // the pencil off the screen (on the web a text's least width is otherwise its longest word).
   name: { flexShrink: 1, minWidth: 0, fontSize: type.size.title3, fontWeight: type.weight.bold, color: colors.primary },
-  pencil: { padding: spacing.xxs },
+  pencil: { ...centredTarget, marginVertical: -spacing.md },
   subtitle: { fontSize: type.size.md, color: colors.textSecondary },
-  tools: { flexDirection: 'row', gap: spacing.md },
+  tools: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
   tool: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 90,
     alignItems: 'center',
     gap: spacing.xs,
     paddingVertical: spacing.md,
@@ -490,7 +501,7 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
     borderWidth: 1,
     borderColor: colors.borderLight,
   },
-  toolText: { fontSize: type.size.sm, fontWeight: type.weight.semibold, color: colors.primary },
+  toolText: { fontSize: type.size.sm, fontWeight: type.weight.semibold, color: colors.primary, textAlign: 'center' },
   danger: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -531,7 +542,13 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
   },
   passThrough: { pointerEvents: 'none' },
   rowInfo: { flex: 1, gap: spacing.xs },
-  memberName: { flexShrink: 1, fontSize: type.size.lg, fontWeight: type.weight.semibold, color: colors.primary },
+  memberName: {
+    flexShrink: 1,
+    minWidth: 0,
+    fontSize: type.size.lg,
+    fontWeight: type.weight.semibold,
+    color: colors.primary,
+  },
   badge: {
     backgroundColor: colors.accentSoft,
     borderRadius: 6,
@@ -540,7 +557,7 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
   },
   badgeText: { fontSize: type.size.xxs, fontWeight: type.weight.bold, color: colors.primary },
   figures: { fontSize: type.size.xs, color: colors.textSecondary },
-  rowButton: { padding: spacing.xs },
+  rowButton: centredTarget,
   rowActions: { gap: spacing.xxxs },
   pressed: { opacity: 0.7 },
 }));

@@ -10,6 +10,7 @@ import { goBackOrHome, HOME } from '../../shell/backNavigation';
 import { ErrorBoundary } from '../../shell/ErrorBoundary';
 import { Icon } from '../../shell/Icon';
 import { makeStyles, useTheme } from '../../shell/theme';
+import { centredTarget, TARGET_SLOP } from '../../shell/touchTarget';
 import { ScreenHeader } from '../../shell/ScreenHeader';
 import { routeText } from './groupDetail';
 import { joinGroup, loadPreview, type JoinOutcome } from './groupJoin';
@@ -156,7 +157,12 @@ function GroupJoinInner() {
         >
           {joining ? <ActivityIndicator color={colors.textLight} /> : <Text style={styles.buttonText}>Join Group</Text>}
         </Pressable>
-        <Pressable role="link" onPress={back} hitSlop={8} style={({ pressed }) => pressed && styles.pressed}>
+        <Pressable
+          role="link"
+          onPress={back}
+          hitSlop={TARGET_SLOP}
+          style={({ pressed }) => [styles.notNowTarget, pressed && styles.pressed]}
+        >
           <Text style={styles.notNow}>Not Now</Text>
         </Pressable>
       </View>
@@ -243,11 +249,7 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
     marginTop: spacing.md,
   },
   buttonText: { fontSize: type.size.lg, fontWeight: type.weight.bold, color: colors.textLight },
-  notNow: {
-    fontSize: type.size.base,
-    fontWeight: type.weight.semibold,
-    color: colors.textSecondary,
-    paddingVertical: spacing.xs,
-  },
+  notNowTarget: { ...centredTarget, paddingHorizontal: spacing.md },
+  notNow: { fontSize: type.size.base, fontWeight: type.weight.semibold, color: colors.textSecondary },
   pressed: { opacity: 0.7 },
 }));

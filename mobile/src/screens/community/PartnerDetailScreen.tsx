@@ -11,7 +11,12 @@ import { useHaptics } from '../../platform/haptics';
 import { ErrorBoundary } from '../../shell/ErrorBoundary';
 import { Icon } from '../../shell/Icon';
 import type { IconName } from '../../shell/icons';
+import { typography } from '../../shell/tokens';
 import { makeStyles, useTheme } from '../../shell/theme';
+import { rowBasis } from '../../shell/reflow';
+import { SpokenGroup } from '../../shell/Spoken';
+import { touchTarget } from '../../shell/touchTarget';
+import { useFontScale } from '../../shell/useFontScale';
 import { TrendlineChart } from '../progress/LazyTrendlineChart';
 import { MonthCalendar, MonthCell, dayCell, monthCard } from '../shared/MonthCalendar';
 import { shiftMonth, type ShownMonth } from '../shared/month';
@@ -22,6 +27,7 @@ import {
   currentMonth,
   offeredActions,
   overviewFigures,
+  partnerDayName,
   partnerMonth,
   provenanceLine,
   readDetailParams,
@@ -50,7 +56,7 @@ export function PartnerDetailScreen() {
 export default PartnerDetailScreen;
 
 function PartnerDetailInner() {
-  const { colors } = useTheme();
+  const { colors, spacing } = useTheme();
   const styles = useStyles();
   const raw = useLocalSearchParams<Record<string, string | string[]>>();
   const params = readDetailParams(raw);
@@ -62,6 +68,7 @@ function PartnerDetailInner() {
 
   const [record, setRecord] = useState<PartnerStats | null>(() => recordAtOpening(params, groupsStore.getById));
   const [openedAt] = useState(() => now());
+  const fontScale = useFontScale();
   const [view, setView] = useState<PartnerView>('overview');
   const viewTabs = useChoiceGroup({ kind: 'tab', options: PARTNER_VIEWS, selected: view, onSelect: setView });
   const [shown, setShown] = useState<ShownMonth>(() => currentMonth(openedAt));
@@ -128,7 +135,17 @@ function PartnerDetailInner() {
               key={key}
               {...viewTabs.item(key)}
               testID={`partner-view-${key}`}
-              style={[styles.switchButton, on && styles.switchButtonOn]}
+              style={[
+                styles.switchButton,
+                {
+                  flexBasis: rowBasis(PARTNER_VIEWS.map(viewLabel), {
+                    fontSize: SWITCH_TEXT_SIZE,
+                    fontScale,
+                    padding: spacing.xs,
+                  }),
+                },
+                on && styles.switchButtonOn,
+              ]}
             >
               <Text style={[styles.switchText, on && styles.switchTextOn]}>{viewLabel(key)}</Text>
             </Pressable>
@@ -194,25 +211,47 @@ function PartnerDetailInner() {
   );
 }
 
+const SWITCH_TEXT_SIZE = typography.size.md;
+const CARD_LABELS = ['Current Streak', 'Longest Streak', 'This Month', 'Avg/Day'];
+
 function Overview({ record, nowMs }: { record: PartnerStats; nowMs: number }) {
-  const { colors } = useTheme();
+  const { colors, type, spacing } = useTheme();
   const styles = useStyles();
   const f = overviewFigures(record, nowMs);
+  // Two cards to a row while their labels' words fit side by side, else one.
+  const basis = rowBasis(CARD_LABELS, {
+    fontSize: type.size.sm,
+    fontScale: useFontScale(),
+    padding: spacing.lg,
+    weight: 'regular',
+  });
   return (
     <View style={styles.cards} testID="partner-overview">
       <View style={styles.cardRow}>
-        <FigureCard icon="flame" colour={colors.warning} fill={colors.warningLight} value={String(f.currentStreak)}>
+        <FigureCard
+          icon="flame"
+          colour={colors.warning}
+          fill={colors.warningLight}
+          value={String(f.currentStreak)}
+          basis={basis}
+        >
           Current Streak
         </FigureCard>
-        <FigureCard icon="ribbon" colour={colors.accent} fill={colors.accentLight} value={String(f.longestStreak)}>
+        <FigureCard
+          icon="ribbon"
+          colour={colors.accent}
+          fill={colors.accentLight}
+          value={String(f.longestStreak)}
+          basis={basis}
+        >
           Longest Streak
         </FigureCard>
       </View>
       <View style={styles.cardRow}>
-        <FigureCard icon="time-outline" colour={colors.accent} fill={colors.surface} value={f.month}>
+        <FigureCard icon="time-outline" colour={colors.accent} fill={colors.surface} value={f.month} basis={basis}>
           This Month
         </FigureCard>
-        <FigureCard icon="trending-up" colour={colors.success} fill={colors.surface} value={f.average}>
+        <FigureCard icon="trending-up" colour={colors.success} fill={colors.surface} value={f.average} basis={basis}>
           Avg/Day
         </FigureCard>
       </View>
@@ -228,17 +267,19 @@ function FigureCard({
   colour,
   fill,
   value,
+  basis,
   children,
 }: {
   icon: IconName;
   colour: ColorValue;
   fill: ColorValue;
   value: string;
+  basis: number;
   children: string;
 }) {
   const styles = useStyles();
   return (
-    <View style={[styles.card, { backgroundColor: fill }]} testID={`partner-figure-${children}`}>
+    <View style={[styles.card, { backgroundColor: fill, flexBasis: basis }]} testID={`partner-figure-${children}`}>
       <Icon name={icon} size={24} color={colour} />
       <Text style={styles.cardValue}>{value}</Text>
       <Text style={styles.cardLabel}>{children}</Text>
@@ -300,7 +341,8 @@ function Day({ day }: { day: PartnerDay }) {
   const met = entry?.targetMet === true;
   return (
     <MonthCell>
-      <View
+      <SpokenGroup
+        name={partnerDayName(day)}
         testID={`partner-day-${day.date}`}
         style={[
           styles.day,
@@ -308,6 +350,7 @@ function Day({ day }: { day: PartnerDay }) {
           entry && (met ? styles.dayMet : styles.dayUnder),
           isToday && styles.dayToday,
         ]}
+        contentStyle={styles.dayContent}
       >
         <Text
           style={[
@@ -320,15 +363,9 @@ function Day({ day }: { day: PartnerDay }) {
           ]}
         >
           {day.day}
-          {/* Keeps the number and the time two words where the page runs the cell's text together. */}
-          {entry ? '\u2009' : null}
         </Text>
-        {entry && (
-          <Text style={[styles.dayTime, met && styles.textMet]} numberOfLines={1}>
-            {formatTimeShort(entry.prayedSeconds)}
-          </Text>
-        )}
-      </View>
+        {entry && <Text style={[styles.dayTime, met && styles.textMet]}>{formatTimeShort(entry.prayedSeconds)}</Text>}
+      </SpokenGroup>
     </MonthCell>
   );
 }
@@ -373,6 +410,7 @@ function ActionButton({
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [
+        touchTarget,
         styles.actionButton,
         { borderColor: colour },
         warning && styles.warningFill,
@@ -410,6 +448,7 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
   },
   switcher: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     padding: spacing.xxs,
     borderRadius: 12,
     backgroundColor: colors.surface,
@@ -417,15 +456,27 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
     borderColor: colors.borderLight,
     marginBottom: spacing.lg,
   },
-  switchButton: { flex: 1, paddingVertical: spacing.md, borderRadius: 9, alignItems: 'center' },
+  switchButton: {
+    ...touchTarget,
+    flexGrow: 1,
+    paddingVertical: spacing.md,
+    borderRadius: 9,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   switchButtonOn: { backgroundColor: colors.accent },
-  switchText: { fontSize: type.size.md, fontWeight: type.weight.semibold, color: colors.textSecondary },
+  switchText: {
+    fontSize: SWITCH_TEXT_SIZE,
+    fontWeight: type.weight.semibold,
+    color: colors.textSecondary,
+    textAlign: 'center',
+  },
   // Dark on the accent: white on it is too faint to read comfortably.
   switchTextOn: { color: colors.textOnAccent },
   cards: { gap: spacing.md },
-  cardRow: { flexDirection: 'row', gap: spacing.md },
+  cardRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
   card: {
-    flex: 1,
+    flexGrow: 1,
     borderRadius: 16,
     padding: spacing.lg,
     alignItems: 'center',
@@ -433,10 +484,11 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
     borderColor: colors.borderLight,
   },
   cardValue: { fontSize: type.size.title1, fontWeight: type.weight.bold, color: colors.primary, marginTop: spacing.sm },
-  cardLabel: { fontSize: type.size.sm, color: colors.textSecondary, marginTop: spacing.xxxs },
+  cardLabel: { fontSize: type.size.sm, color: colors.textSecondary, marginTop: spacing.xxxs, textAlign: 'center' },
   provenance: { fontSize: type.size.sm, color: colors.textSecondary, textAlign: 'center' },
   monthCard: monthCard(colors),
   day: dayCell,
+  dayContent: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   // Muted in textSecondary rather than textMuted, which no one could read on the faded fill.
   dayFaded: { backgroundColor: colors.background },
   dayNumberFaded: { color: colors.textSecondary, fontWeight: type.weight.light },
@@ -447,8 +499,8 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
   dayNumberToday: { fontWeight: type.weight.heavy },
   textMet: { color: colors.success },
   textToday: { color: colors.accent },
-  dayTime: { fontSize: type.size.micro, color: colors.textSecondary, marginTop: spacing.xxxs },
-  legend: { flexDirection: 'row', justifyContent: 'center', gap: spacing.xl, marginTop: spacing.lg },
+  dayTime: { fontSize: type.size.micro, color: colors.textSecondary, marginTop: spacing.xxxs, textAlign: 'center' },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: spacing.xl, marginTop: spacing.lg },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   legendDot: { width: 10, height: 10, borderRadius: 5 },
   legendText: { fontSize: type.size.sm, color: colors.textSecondary },
@@ -488,6 +540,8 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
   warningFill: { backgroundColor: colors.warningLight },
   actionLabel: { fontSize: type.size.base, fontWeight: type.weight.semibold },
   revoke: {
+    ...touchTarget,
+    justifyContent: 'center',
     marginTop: spacing.xxxl,
     alignSelf: 'center',
     paddingVertical: spacing.md,

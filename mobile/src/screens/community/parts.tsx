@@ -52,7 +52,7 @@ export function TodayBar({ figures }: { figures: Pick<PrayerFigures, 'todayPraye
 const useStyles = makeStyles(({ colors, spacing, type }) => ({
   placeholder: { backgroundColor: colors.accentSoft, alignItems: 'center', justifyContent: 'center' },
   today: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  todayLabel: { fontSize: type.size.xs, color: colors.textSecondary, width: 40 },
+  todayLabel: { fontSize: type.size.xs, color: colors.textSecondary, minWidth: 40 },
   track: { flex: 1, height: 6, borderRadius: 3, backgroundColor: colors.borderLight, overflow: 'hidden' },
   fill: { height: 6, borderRadius: 3 },
   todayTime: {

@@ -6,6 +6,7 @@ import { getBuildSettings } from '../../backend/settings';
 import { deviceLinks } from '../../platform/links';
 import { WebFrame, type WebFrameHandle } from '../../platform/webview';
 import { makeStyles, useTheme } from '../../shell/theme';
+import { centredTarget } from '../../shell/touchTarget';
 import { HeaderButton, ScreenHeader } from '../../shell/ScreenHeader';
 import { giveStartAddress, handleNavigationChange, handleShouldStartLoad } from './giveRules';
 
@@ -137,6 +138,7 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
   },
   errorLine: { fontSize: type.size.base, color: colors.textSecondary, textAlign: 'center', marginBottom: spacing.xxl },
   retryButton: {
+    ...centredTarget,
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.xxxl,
     borderRadius: 12,

@@ -84,13 +84,15 @@ describe('HomeScreen over the prayer store', () => {
       </PrayerProvider>,
     );
     await act(() => h.store.settled());
-    expect(screen.getByTestId('today-time')).toHaveTextContent('15m');
-    expect(screen.getByTestId('today-percent')).toHaveTextContent('75%');
+    // the card draws its figures for the eye and is heard as one button
+    expect(screen.getByTestId('today-time', { includeHiddenElements: true })).toHaveTextContent('15m');
+    expect(screen.getByTestId('today-percent', { includeHiddenElements: true })).toHaveTextContent('75%');
+    expect(screen.getByRole('button', { name: /^Today's progress, 15 minutes of/ })).toBeTruthy();
 
     h.clock.set(new Date(2026, 4, 1, 0, 0, 1));
     act(() => fire?.());
-    expect(screen.getByTestId('today-time')).toHaveTextContent('0s');
-    expect(screen.getByTestId('today-percent')).toHaveTextContent('0%');
+    expect(screen.getByTestId('today-time', { includeHiddenElements: true })).toHaveTextContent('0s');
+    expect(screen.getByTestId('today-percent', { includeHiddenElements: true })).toHaveTextContent('0%');
     expect(screen.getByTestId('week-bar-2026-05-01')).toBeTruthy();
   });
 });

@@ -7,6 +7,9 @@ import { formatTimeShort } from '../../core';
 import { Icon } from '../../shell/Icon';
 import { typography } from '../../shell/tokens';
 import { makeStyles, useTheme } from '../../shell/theme';
+import { SpokenButton } from '../../shell/Spoken';
+import { centredTarget, TARGET_SLOP, touchTarget } from '../../shell/touchTarget';
+import { useFontScale } from '../../shell/useFontScale';
 import { greetingText, progressCard, recentRows, weekBars } from './homeFigures';
 import { useReducedMotion } from '../../shell/a11y/context';
 import { heading } from '../../shell/a11y/heading';
@@ -15,6 +18,9 @@ const FADE_IN_MS = 600;
 const FILL_MS = 800;
 const FILL_DELAY_MS = 300;
 const useNativeDriver = Platform.OS !== 'web';
+// The narrowest a figure card gets before the three reflow onto more rows: their labels
+// ("Sessions") are single words that cannot wrap.
+const FIGURE_BASIS = 90;
 
 export interface HomeData {
   sessions: readonly PrayerSession[];
@@ -38,6 +44,7 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
   const { colors } = useTheme();
   const styles = useStyles();
   const insets = useSafeAreaInsets();
+  const fontScale = useFontScale();
   const card = progressCard(data.todayStats);
   const week = useMemo(
     () =>
@@ -89,7 +96,7 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
           <View style={styles.greetingTexts}>
             <View style={styles.helloLine}>
               <Icon name="sunny" size={18} color={colors.accent} />
-              <Text style={styles.hello} numberOfLines={1} testID="home-greeting">
+              <Text style={styles.hello} numberOfLines={2} testID="home-greeting">
                 {greetingText(data.user)}
               </Text>
             </View>
@@ -111,8 +118,8 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
           )}
         </View>
 
-        <Pressable
-          accessibilityRole="button"
+        <SpokenButton
+          name={card.spokenName}
           testID="today-progress"
           onPress={() => navigate('/(tabs)/pray')}
           style={({ pressed }) => [
@@ -152,7 +159,7 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
             <Text style={[styles.progressActionText, met && styles.onSuccess]}>{card.actionText}</Text>
             <Icon name="chevron-forward" size={16} color={met ? colors.textLight : colors.textMuted} />
           </View>
-        </Pressable>
+        </SpokenButton>
 
         <View style={styles.figures}>
           <Figure
@@ -161,6 +168,7 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
             icon="flame"
             colour={colors.warning}
             background={colors.warningSoft}
+            basis={FIGURE_BASIS * fontScale}
             testID="figure-streak"
           />
           <Figure
@@ -169,6 +177,7 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
             icon="time-outline"
             colour={colors.accent}
             background={colors.accentSoft}
+            basis={FIGURE_BASIS * fontScale}
             testID="figure-total"
           />
           <Figure
@@ -177,6 +186,7 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
             icon="trending-up"
             colour={colors.success}
             background={colors.successSoft}
+            basis={FIGURE_BASIS * fontScale}
             testID="figure-sessions"
           />
         </View>
@@ -208,8 +218,9 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
               <Pressable
                 accessibilityRole="link"
                 testID="recent-view-all"
-                hitSlop={8}
+                hitSlop={TARGET_SLOP}
                 onPress={() => navigate('/(tabs)/prayer-sessions')}
+                style={styles.viewAllTarget}
               >
                 <Text style={styles.viewAll}>View all</Text>
               </Pressable>
@@ -230,14 +241,15 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
                   <Fragment key={row.id}>
                     {index > 0 && <View style={styles.divider} />}
                     {row.hasNotes ? (
-                      <Pressable
-                        accessibilityRole="button"
+                      <SpokenButton
+                        name={row.spokenName}
                         testID={`recent-${row.id}`}
                         onPress={() => navigate({ pathname: '/session-notes', params: { sessionId: row.id } })}
-                        style={({ pressed }) => [styles.recentRow, pressed && styles.pressed]}
+                        style={({ pressed }) => pressed && styles.pressed}
+                        contentStyle={styles.recentRow}
                       >
                         {content}
-                      </Pressable>
+                      </SpokenButton>
                     ) : (
                       <View style={styles.recentRow} testID={`recent-${row.id}`}>
                         {content}
@@ -262,6 +274,7 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
             <Pressable
               accessibilityRole="button"
               testID="start-praying"
+              hitSlop={TARGET_SLOP}
               onPress={() => navigate('/(tabs)/pray')}
               style={({ pressed }) => [styles.emptyButton, pressed && styles.pressed]}
             >
@@ -287,6 +300,7 @@ function Figure({
   icon,
   colour,
   background,
+  basis,
   testID,
 }: {
   label: string;
@@ -294,11 +308,13 @@ function Figure({
   icon: 'flame' | 'time-outline' | 'trending-up';
   colour: string;
   background: string;
+  /** The card's least width: past it the cards wrap onto the next row. */
+  basis: number;
   testID: string;
 }) {
   const styles = useStyles();
   return (
-    <View style={[styles.card, styles.figure]} testID={testID}>
+    <View style={[styles.card, styles.figure, { flexBasis: basis }]} testID={testID}>
       <View style={[styles.figureIcon, { backgroundColor: background }]}>
         <Icon name={icon} size={18} color={colour} />
       </View>
@@ -317,8 +333,8 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
   greetingRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginBottom: spacing.xl },
   greetingTexts: { flex: 1 },
   helloLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  // One line, cut short: a long name is read in full in Settings, and here it would push the
-  // picture off the screen.
+  // At most two lines, cut short: a long name is read in full in Settings, and here it would
+  // push the headline down the screen.
   hello: { flexShrink: 1, fontSize: type.size.base, color: colors.textSecondary, fontWeight: type.weight.medium },
   headline: {
     fontSize: type.size.title1,
@@ -344,9 +360,10 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
   progressTime: { fontSize: type.size.largeTitle, fontWeight: type.weight.bold, color: colors.primary },
   progressTarget: { fontSize: type.size.lg, color: colors.textSecondary },
   onSuccess: { color: colors.textLight },
+  // Large text widens the badge into a pill and heightens it rather than spilling out of it.
   badge: {
     minWidth: 58,
-    height: 58,
+    minHeight: 58,
     paddingHorizontal: spacing.xxs,
     borderRadius: 29,
     alignItems: 'center',
@@ -361,9 +378,9 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
   fillMet: { backgroundColor: colors.textLight },
   progressAction: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginTop: spacing.lg },
   progressActionText: { flex: 1, fontSize: type.size.md, fontWeight: type.weight.semibold, color: colors.primary },
-  figures: { flexDirection: 'row', gap: spacing.md, marginBottom: spacing.xxl },
+  figures: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md, marginBottom: spacing.xxl },
   card: { backgroundColor: colors.surface, borderRadius: 16, borderWidth: 1, borderColor: colors.borderLight },
-  figure: { flex: 1, padding: spacing.md, alignItems: 'flex-start' },
+  figure: { flexGrow: 1, flexShrink: 1, padding: spacing.md, alignItems: 'flex-start' },
   figureIcon: {
     width: 32,
     height: 32,
@@ -394,7 +411,9 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
   dayLabelToday: { color: colors.accent, fontWeight: type.weight.bold },
   todayDot: { width: 4, height: 4, borderRadius: 2, marginTop: spacing.xxs, backgroundColor: 'transparent' },
   todayDotShown: { backgroundColor: colors.accent },
-  recentHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
+  recentHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  // Level with the title, which keeps its margin below.
+  viewAllTarget: { ...centredTarget, marginBottom: spacing.md },
   viewAll: { fontSize: type.size.md, fontWeight: type.weight.semibold, color: colors.accent },
   recentRow: {
     flexDirection: 'row',
@@ -427,6 +446,8 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
     lineHeight: type.lineHeight.md,
   },
   emptyButton: {
+    ...touchTarget,
+    justifyContent: 'center',
     marginTop: spacing.lg,
     backgroundColor: colors.accent,
     borderRadius: 12,

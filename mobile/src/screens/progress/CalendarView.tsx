@@ -2,11 +2,13 @@ import { useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { logError } from '../../backend/errorLog';
-import { formatTimeShort, usePrayer } from '../../core';
+import { formatTimeShort, formatDurationSpoken, usePrayer } from '../../core';
 import { SESSION_MINUTES_DIGITS } from '../../core/fieldLimits';
 import { useHaptics } from '../../platform/haptics';
 import { Icon } from '../../shell/Icon';
 import { makeStyles, useTheme } from '../../shell/theme';
+import { SpokenButton } from '../../shell/Spoken';
+import { MIN_TARGET } from '../../shell/touchTarget';
 import { BottomSheet } from '../shared/BottomSheet';
 import { MonthCalendar, MonthCell, dayCell, monthCard } from '../shared/MonthCalendar';
 import { dayTitle, monthOf, shiftMonth, type ShownMonth } from '../shared/month';
@@ -145,11 +147,10 @@ function Day({ day, isToday, onPress }: { day: CalendarDay; isToday: boolean; on
   const { stats, editable } = day;
   const hasSessions = stats.sessionCount > 0;
   const met = hasSessions && stats.targetMet;
-  // The cell's own texts (day number, then time) lead the name, in their order, as the
-  // words a voice-control user would say to press it.
+  // Said for the ear: the date, then the time in words ("25 minutes", where the cell draws "25m").
   const label = [
     dayTitle(day.dateStr),
-    hasSessions ? formatTimeShort(stats.totalSeconds) : null,
+    hasSessions ? formatDurationSpoken(stats.totalSeconds, { seconds: false }) : null,
     isToday ? 'today' : null,
     hasSessions ? (met ? 'target met' : 'under target') : null,
     editable ? 'editable' : null,
@@ -158,10 +159,8 @@ function Day({ day, isToday, onPress }: { day: CalendarDay; isToday: boolean; on
     .join(', ');
   return (
     <MonthCell>
-      <Pressable
-        accessibilityRole="button"
-        aria-label={label}
-        aria-disabled={!editable}
+      <SpokenButton
+        name={label}
         disabled={!editable}
         testID={`calendar-day-${day.dateStr}`}
         onPress={() => onPress(day)}
@@ -171,6 +170,7 @@ function Day({ day, isToday, onPress }: { day: CalendarDay; isToday: boolean; on
           isToday && styles.dayToday,
           pressed && editable && styles.pressed,
         ]}
+        contentStyle={styles.dayContent}
       >
         {editable && (
           <View style={styles.pencil} testID={`calendar-editable-${day.dateStr}`}>
@@ -188,16 +188,11 @@ function Day({ day, isToday, onPress }: { day: CalendarDay; isToday: boolean; on
           ]}
         >
           {day.day}
-          {/* A thin space keeps the number and the time two words where the page's text runs
-              them together, as the cell's spoken name has them. */}
-          {hasSessions ? '\u2009' : null}
         </Text>
         {hasSessions && (
-          <Text style={[styles.dayTime, met && styles.textMet]} numberOfLines={1}>
-            {formatTimeShort(stats.totalSeconds)}
-          </Text>
+          <Text style={[styles.dayTime, met && styles.textMet]}>{formatTimeShort(stats.totalSeconds)}</Text>
         )}
-      </Pressable>
+      </SpokenButton>
     </MonthCell>
   );
 }
@@ -292,6 +287,7 @@ function DayEditor({
 const useStyles = makeStyles(({ colors, spacing, type }) => ({
   card: monthCard(colors),
   day: dayCell,
+  dayContent: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   dayMet: { backgroundColor: colors.successLight },
   dayUnder: { backgroundColor: colors.warningLight },
   dayToday: { borderColor: colors.accent },
@@ -301,7 +297,7 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
   dayNumberToday: { fontWeight: type.weight.heavy },
   textMet: { color: colors.success },
   textToday: { color: colors.accent },
-  dayTime: { fontSize: type.size.micro, color: colors.textSecondary, marginTop: spacing.xxxs },
+  dayTime: { fontSize: type.size.micro, color: colors.textSecondary, marginTop: spacing.xxxs, textAlign: 'center' },
   legend: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', gap: spacing.lg, marginTop: spacing.lg },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   legendSquare: { width: 12, height: 12, borderRadius: 3, alignItems: 'center', justifyContent: 'center' },
@@ -336,6 +332,7 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
   sheetRowDetail: { fontSize: type.size.sm, color: colors.textSecondary, marginTop: spacing.xxxs },
   input: {
     width: 64,
+    minHeight: MIN_TARGET,
     paddingVertical: spacing.sm,
     paddingHorizontal: spacing.md,
     borderRadius: 10,

@@ -3,7 +3,11 @@ import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import type { GoalPeriod } from '../../core';
 import { FIELD_LIMITS } from '../../core/fieldLimits';
 import { useChoiceGroup } from '../../shell/a11y/useChoiceGroup';
+import { typography } from '../../shell/tokens';
 import { makeStyles, useTheme } from '../../shell/theme';
+import { rowBasis } from '../../shell/reflow';
+import { touchTarget } from '../../shell/touchTarget';
+import { useFontScale } from '../../shell/useFontScale';
 import { BottomSheet } from '../shared/BottomSheet';
 import { useSheetStyles } from '../shared/TextEntrySheet';
 import { periodTitle } from './goalFigures';
@@ -26,10 +30,11 @@ export function GoalSheet({
   onSave: () => void;
 }) {
   const sheetStyles = useSheetStyles();
-  const { colors } = useTheme();
+  const { colors, spacing } = useTheme();
   const styles = useStyles();
   const title = editing ? 'Edit Goal' : 'New Prayer Goal';
   const hint = periodHint(fields.period);
+  const fontScale = useFontScale();
   const choose = (period: GoalPeriod) => onChange({ ...fields, period });
   const periods = useChoiceGroup({
     kind: 'radio',
@@ -72,7 +77,18 @@ export function GoalSheet({
                 key={period}
                 {...periods.item(period)}
                 testID={`goal-period-${period}`}
-                style={({ pressed }) => [styles.period, chosen && styles.periodChosen, pressed && styles.pressed]}
+                style={({ pressed }) => [
+                  styles.period,
+                  {
+                    flexBasis: rowBasis(GOAL_PERIODS.map(periodTitle), {
+                      fontSize: PERIOD_TEXT_SIZE,
+                      fontScale,
+                      padding: spacing.sm,
+                    }),
+                  },
+                  chosen && styles.periodChosen,
+                  pressed && styles.pressed,
+                ]}
               >
                 <Text style={[styles.periodText, chosen && styles.periodTextChosen]}>{periodTitle(period)}</Text>
               </Pressable>
@@ -111,12 +127,16 @@ export function GoalSheet({
   );
 }
 
+const PERIOD_TEXT_SIZE = typography.size.base;
+
 const useStyles = makeStyles(({ colors, spacing, type }) => ({
   body: { paddingTop: spacing.sm, paddingBottom: spacing.sm },
-  periods: { flexDirection: 'row', gap: spacing.sm },
+  periods: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   period: {
-    flex: 1,
+    ...touchTarget,
+    flexGrow: 1,
     alignItems: 'center',
+    justifyContent: 'center',
     paddingVertical: spacing.md,
     borderRadius: 12,
     borderWidth: 1,
@@ -124,7 +144,12 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
     backgroundColor: colors.surface,
   },
   periodChosen: { backgroundColor: colors.accent, borderColor: colors.accent },
-  periodText: { fontSize: type.size.base, fontWeight: type.weight.semibold, color: colors.primary },
+  periodText: {
+    fontSize: PERIOD_TEXT_SIZE,
+    fontWeight: type.weight.semibold,
+    color: colors.primary,
+    textAlign: 'center',
+  },
   periodTextChosen: { color: colors.textLight },
   hint: { fontSize: type.size.sm, color: colors.textSecondary, marginTop: spacing.sm },
   save: {

@@ -8,7 +8,11 @@ import { useDialogs } from '../../platform/dialogs';
 import { useHaptics } from '../../platform/haptics';
 import { Icon } from '../../shell/Icon';
 import type { IconName } from '../../shell/icons';
+import { typography } from '../../shell/tokens';
 import { makeStyles, useTheme } from '../../shell/theme';
+import { optionBasis } from '../../shell/reflow';
+import { centredTarget, TARGET_SLOP } from '../../shell/touchTarget';
+import { useFontScale } from '../../shell/useFontScale';
 import {
   amountText,
   completedText,
@@ -133,7 +137,7 @@ export function GoalsScreen() {
           accessibilityRole="button"
           aria-label="New goal"
           testID="goals-add"
-          hitSlop={8}
+          hitSlop={TARGET_SLOP}
           onPress={openNew}
           style={({ pressed }) => [styles.addButton, pressed && styles.pressed]}
         >
@@ -210,7 +214,7 @@ function SmallButton({
       accessibilityRole="button"
       aria-label={label}
       testID={testID}
-      hitSlop={8}
+      hitSlop={TARGET_SLOP}
       onPress={onPress}
       style={({ pressed }) => [styles.smallButton, pressed && styles.pressed]}
     >
@@ -247,6 +251,8 @@ function GoalCard({
   const { goal, isCompleted } = item;
   const percent = percentOf(item.progress);
   const id = goal.id;
+  // The name keeps room for its longest word; with large text the three buttons move under it.
+  const nameBasis = optionBasis(goal.goalName, { fontSize: NAME_SIZE, fontScale: useFontScale(), padding: 0 });
   return (
     <View style={[styles.card, isCompleted && styles.cardDone]} testID={`goal-${id}`}>
       <View style={styles.cardTop}>
@@ -255,34 +261,34 @@ function GoalCard({
           size={26}
           color={isCompleted ? colors.success : colors.accent}
         />
-        <View style={styles.cardNames}>
-          <Text style={styles.cardName} numberOfLines={1}>
-            {goal.goalName}
-          </Text>
+        <View style={[styles.cardNames, { flexBasis: nameBasis }]}>
+          <Text style={styles.cardName}>{goal.goalName}</Text>
           <Text style={styles.cardPeriod}>{periodTitle(goal.period)}</Text>
         </View>
-        <SmallButton
-          icon="time-outline"
-          label={`History of ${goal.goalName}`}
-          colour={colors.textSecondary}
-          testID={`goal-history-${id}`}
-          onPress={onHistory}
-          buttonRef={historyRef}
-        />
-        <SmallButton
-          icon="create-outline"
-          label={`Edit ${goal.goalName}`}
-          colour={colors.textSecondary}
-          testID={`goal-edit-${id}`}
-          onPress={onEdit}
-        />
-        <SmallButton
-          icon="trash-outline"
-          label={`Delete ${goal.goalName}`}
-          colour={colors.danger}
-          testID={`goal-delete-${id}`}
-          onPress={onDelete}
-        />
+        <View style={styles.cardButtons}>
+          <SmallButton
+            icon="time-outline"
+            label={`History of ${goal.goalName}`}
+            colour={colors.textSecondary}
+            testID={`goal-history-${id}`}
+            onPress={onHistory}
+            buttonRef={historyRef}
+          />
+          <SmallButton
+            icon="create-outline"
+            label={`Edit ${goal.goalName}`}
+            colour={colors.textSecondary}
+            testID={`goal-edit-${id}`}
+            onPress={onEdit}
+          />
+          <SmallButton
+            icon="trash-outline"
+            label={`Delete ${goal.goalName}`}
+            colour={colors.danger}
+            testID={`goal-delete-${id}`}
+            onPress={onDelete}
+          />
+        </View>
       </View>
       <Bar percent={percent} done={isCompleted} />
       <View style={styles.cardFoot}>
@@ -312,13 +318,14 @@ function GoalHistory({ goal, entries, onBack }: { goal: PrayerGoal; entries: His
           accessibilityRole="button"
           aria-label="Back"
           testID="goal-history-back"
-          hitSlop={8}
+          hitSlop={TARGET_SLOP}
           onPress={onBack}
+          style={styles.back}
         >
           <Icon name="chevron-back" size={26} color={colors.primary} />
         </Pressable>
         <View style={styles.headerText}>
-          <Text style={styles.title} {...heading(1)} numberOfLines={1}>
+          <Text style={styles.title} {...heading(1)}>
             {goal.goalName}
           </Text>
           <Text style={styles.subtitle} testID="goal-history-summary">
@@ -360,6 +367,8 @@ function GoalHistory({ goal, entries, onBack }: { goal: PrayerGoal; entries: His
   );
 }
 
+const NAME_SIZE = typography.size.lg;
+
 const useStyles = makeStyles(({ colors, spacing, type }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   header: {
@@ -369,7 +378,8 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
     paddingHorizontal: spacing.xl,
     paddingVertical: spacing.md,
   },
-  headerText: { flex: 1 },
+  headerText: { flex: 1, minWidth: 0 },
+  back: { ...centredTarget, marginLeft: -spacing.md },
   title: { fontSize: type.size.title1, fontWeight: type.weight.bold, color: colors.primary },
   subtitle: { fontSize: type.size.md, color: colors.textSecondary, marginTop: spacing.xxxs },
   addButton: {
@@ -412,14 +422,16 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
     gap: spacing.md,
   },
   cardDone: { borderColor: colors.success, backgroundColor: colors.successLight },
-  cardTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  cardNames: { flex: 1 },
-  cardName: { fontSize: type.size.lg, fontWeight: type.weight.bold, color: colors.primary },
+  cardTop: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.md },
+  cardNames: { flexGrow: 1, flexShrink: 1, minWidth: 0 },
+  cardButtons: { flexDirection: 'row', marginLeft: 'auto' },
+  cardName: { fontSize: NAME_SIZE, fontWeight: type.weight.bold, color: colors.primary },
   cardPeriod: { fontSize: type.size.sm, color: colors.textSecondary, marginTop: spacing.xxxs },
-  smallButton: { padding: spacing.xxs },
+  // Three of these sit beside the name; each a finger's width, drawn as a bare icon.
+  smallButton: { ...centredTarget, marginHorizontal: -spacing.xxs },
   track: { height: 8, borderRadius: 4, backgroundColor: colors.borderLight, overflow: 'hidden' },
   fill: { height: 8, borderRadius: 4 },
-  cardFoot: { flexDirection: 'row', justifyContent: 'space-between' },
+  cardFoot: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: spacing.md },
   amount: { fontSize: type.size.md, color: colors.textSecondary },
   percent: { fontSize: type.size.md, fontWeight: type.weight.bold, color: colors.accent },
   percentDone: { color: colors.success },

@@ -7,7 +7,11 @@ import { formatTimeShort, usePrayer, type StatsPeriod } from '../../core';
 import { Icon } from '../../shell/Icon';
 import type { IconName } from '../../shell/icons';
 import type { PaletteColor } from '../../shell/palette';
+import { typography } from '../../shell/tokens';
 import { makeStyles, useTheme } from '../../shell/theme';
+import { rowBasis } from '../../shell/reflow';
+import { touchTarget } from '../../shell/touchTarget';
+import { useFontScale } from '../../shell/useFontScale';
 import { monthOf, type ShownMonth } from '../shared/month';
 import { CalendarView } from './CalendarView';
 import {
@@ -28,6 +32,10 @@ import { heading } from '../../shell/a11y/heading';
 import { useChoiceGroup } from '../../shell/a11y/useChoiceGroup';
 
 const TREND_HEIGHT = 240;
+const SWITCH_TEXT_SIZE = typography.size.md;
+const PERIOD_TEXT_SIZE = typography.size.sm;
+const SMALL_LABEL_SIZE = typography.size.xs;
+const PERIOD_LABELS = PERIODS.map((p) => p.label);
 
 const BUCKET_ICONS: Record<BucketLabel, { name: IconName; colour: PaletteColor }> = {
   Morning: { name: 'sunny-outline', colour: 'warning' },
@@ -47,11 +55,12 @@ const PERIOD_KEYS = PERIODS.map((p) => p.key);
 
 /** The statistics tab: the log measured against the daily target, in four views. It only reads the store. */
 export function StatsScreen() {
-  const { colors } = useTheme();
+  const { colors, spacing } = useTheme();
   const styles = useStyles();
   const prayer = usePrayer();
   const { user } = useAuth();
   const insets = useSafeAreaInsets();
+  const fontScale = useFontScale();
   const insights = user?.insights === true;
   const [chosenView, setView] = useState<StatsViewKey>('stats');
   const [period, setPeriod] = useState<StatsPeriod>('month');
@@ -86,6 +95,13 @@ export function StatsScreen() {
     [view, dayTotals, getTargetForDate, today],
   );
   const patterns = useMemo(() => (view === 'insights' ? prayerPatterns(sessions) : null), [view, sessions]);
+  // Cards side by side while their labels' words fit, else fewer to a row: labels never cut.
+  const smallLabels = { fontSize: SMALL_LABEL_SIZE, fontScale, padding: spacing.lg, weight: 'regular' as const };
+  const dayCountBasis = rowBasis(['Days Target Met', 'Days Missed'], smallLabels);
+  const bucketBasis = rowBasis(
+    buckets.map((b) => b.label),
+    { ...smallLabels, padding: spacing.xs },
+  );
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top + 12 }]}>
@@ -100,7 +116,16 @@ export function StatsScreen() {
               key={b.key}
               {...viewTabs.item(b.key)}
               testID={`stats-view-${b.key}`}
-              style={[styles.switchButton, on && styles.switchButtonOn]}
+              style={[
+                styles.switchButton,
+                {
+                  flexBasis: rowBasis(
+                    views.map((v) => v.label),
+                    { fontSize: SWITCH_TEXT_SIZE, fontScale, padding: spacing.xs },
+                  ),
+                },
+                on && styles.switchButtonOn,
+              ]}
             >
               <Text style={[styles.switchText, on && styles.onAccent]}>{b.label}</Text>
             </Pressable>
@@ -118,20 +143,31 @@ export function StatsScreen() {
                     key={p.key}
                     {...periodRadios.item(p.key)}
                     testID={`stats-period-${p.key}`}
-                    style={[styles.periodButton, on && styles.periodButtonOn]}
+                    style={[
+                      styles.periodButton,
+                      {
+                        flexBasis: rowBasis(PERIOD_LABELS, {
+                          fontSize: PERIOD_TEXT_SIZE,
+                          fontScale,
+                          padding: spacing.xs,
+                        }),
+                      },
+                      on && styles.periodButtonOn,
+                    ]}
                   >
                     <Text style={[styles.periodText, on && styles.onColour]}>{p.label}</Text>
                   </Pressable>
                 );
               })}
             </View>
-            <View style={styles.row}>
+            <View style={styles.wrapRow}>
               <DayCount
                 label="Days Target Met"
                 value={stats.daysTargetMet}
                 icon="checkmark-circle"
                 colour={colors.success}
                 background={colors.successLight}
+                basis={dayCountBasis}
                 testID="stats-days-met"
               />
               <DayCount
@@ -140,6 +176,7 @@ export function StatsScreen() {
                 icon="close-circle"
                 colour={colors.danger}
                 background={colors.dangerLight}
+                basis={dayCountBasis}
                 testID="stats-days-missed"
               />
             </View>
@@ -171,12 +208,16 @@ export function StatsScreen() {
             <Text style={styles.section} {...heading(2)}>
               Time Distribution
             </Text>
-            <View style={styles.row}>
+            <View style={styles.wrapRow}>
               {buckets.map((b) => (
-                <View key={b.label} style={[styles.card, styles.bucket]} testID={`stats-bucket-${b.label}`}>
+                <View
+                  key={b.label}
+                  style={[styles.card, styles.bucket, { flexBasis: bucketBasis }]}
+                  testID={`stats-bucket-${b.label}`}
+                >
                   <TimeIcon label={b.label} />
                   <Text style={styles.bucketValue}>{b.text}</Text>
-                  <Text style={styles.smallLabel}>{b.label}</Text>
+                  <Text style={[styles.smallLabel, styles.centredText]}>{b.label}</Text>
                 </View>
               ))}
             </View>
@@ -195,7 +236,7 @@ export function StatsScreen() {
         )}
 
         {view === 'insights' && patterns && (
-          <InsightsView streak={streak} lifetime={lifetimeStats} patterns={patterns} />
+          <InsightsView streak={streak} lifetime={lifetimeStats} patterns={patterns} fontScale={fontScale} />
         )}
       </ScrollView>
     </View>
@@ -206,15 +247,23 @@ function InsightsView({
   streak,
   lifetime,
   patterns,
+  fontScale,
 }: {
   streak: number;
   lifetime: Parameters<typeof sessionSummary>[0];
   patterns: ReturnType<typeof prayerPatterns>;
+  fontScale: number;
 }) {
-  const { colors } = useTheme();
+  const { colors, spacing } = useTheme();
   const styles = useStyles();
   const score = consistencyScore(streak, lifetime.totalSessions);
   const summary = sessionSummary(lifetime);
+  const basis = rowBasis(['Afternoon', 'Avg Session', 'Longest', 'Total Sessions'], {
+    fontSize: SMALL_LABEL_SIZE,
+    fontScale,
+    padding: spacing.xxs,
+    weight: 'regular',
+  });
   return (
     <View testID="insights-view">
       <View style={[styles.card, styles.insightsHeader]}>
@@ -240,19 +289,19 @@ function InsightsView({
 
       <View style={styles.card}>
         <Text style={styles.cardTitle}>Prayer Patterns</Text>
-        <View style={styles.row}>
-          <Pattern label="Morning" value={patterns.morning} />
-          <Pattern label="Afternoon" value={patterns.afternoon} />
-          <Pattern label="Evening" value={patterns.evening} />
+        <View style={styles.wrapRow}>
+          <Pattern label="Morning" value={patterns.morning} basis={basis} />
+          <Pattern label="Afternoon" value={patterns.afternoon} basis={basis} />
+          <Pattern label="Evening" value={patterns.evening} basis={basis} />
         </View>
       </View>
 
       <View style={styles.card}>
         <Text style={styles.cardTitle}>Session Summary</Text>
-        <View style={styles.row}>
-          <Pattern label="Avg Session" value={summary.avg} />
-          <Pattern label="Longest" value={summary.longest} />
-          <Pattern label="Total Sessions" value={summary.total} />
+        <View style={styles.wrapRow}>
+          <Pattern label="Avg Session" value={summary.avg} basis={basis} />
+          <Pattern label="Longest" value={summary.longest} basis={basis} />
+          <Pattern label="Total Sessions" value={summary.total} basis={basis} />
         </View>
       </View>
 
@@ -267,12 +316,12 @@ function InsightsView({
   );
 }
 
-function Pattern({ label, value }: { label: string; value: number | string }) {
+function Pattern({ label, value, basis }: { label: string; value: number | string; basis: number }) {
   const styles = useStyles();
   return (
-    <View style={styles.pattern} testID={`insights-${label.toLowerCase().replace(/ /g, '-')}`}>
+    <View style={[styles.pattern, { flexBasis: basis }]} testID={`insights-${label.toLowerCase().replace(/ /g, '-')}`}>
       <Text style={styles.patternValue}>{String(value)}</Text>
-      <Text style={styles.smallLabel}>{label}</Text>
+      <Text style={[styles.smallLabel, styles.centredText]}>{label}</Text>
     </View>
   );
 }
@@ -283,11 +332,15 @@ function DayCount(props: {
   icon: IconName;
   colour: ColorValue;
   background: ColorValue;
+  basis: number;
   testID: string;
 }) {
   const styles = useStyles();
   return (
-    <View style={[styles.card, styles.dayCount, { backgroundColor: props.background }]} testID={props.testID}>
+    <View
+      style={[styles.card, styles.dayCount, { backgroundColor: props.background, flexBasis: props.basis }]}
+      testID={props.testID}
+    >
       <Icon name={props.icon} size={24} color={props.colour} />
       <Text style={styles.dayCountValue}>{props.value}</Text>
       <Text style={styles.smallLabel}>{props.label}</Text>
@@ -316,6 +369,7 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
   },
   switcher: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     marginHorizontal: spacing.xl,
     padding: spacing.xxs,
     borderRadius: 12,
@@ -323,17 +377,31 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
     borderWidth: 1,
     borderColor: colors.borderLight,
   },
-  switchButton: { flex: 1, paddingVertical: spacing.md, borderRadius: 9, alignItems: 'center' },
+  switchButton: {
+    ...touchTarget,
+    flexGrow: 1,
+    paddingVertical: spacing.md,
+    borderRadius: 9,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   switchButtonOn: { backgroundColor: colors.accent },
-  switchText: { fontSize: type.size.md, fontWeight: type.weight.semibold, color: colors.textSecondary },
+  switchText: {
+    fontSize: SWITCH_TEXT_SIZE,
+    fontWeight: type.weight.semibold,
+    color: colors.textSecondary,
+    textAlign: 'center',
+  },
   onColour: { color: colors.textLight },
   // Dark on the accent: white on it is too faint to read comfortably.
   onAccent: { color: colors.textOnAccent },
   body: { flex: 1 },
   content: { padding: spacing.xl, paddingBottom: spacing.huge },
-  periods: { flexDirection: 'row', gap: spacing.sm, marginBottom: spacing.lg },
+  periods: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginBottom: spacing.lg },
   periodButton: {
-    flex: 1,
+    ...touchTarget,
+    flexGrow: 1,
+    justifyContent: 'center',
     paddingVertical: spacing.sm,
     borderRadius: 20,
     alignItems: 'center',
@@ -342,8 +410,13 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
     borderColor: colors.border,
   },
   periodButtonOn: { backgroundColor: colors.primary, borderColor: colors.primary },
-  periodText: { fontSize: type.size.sm, fontWeight: type.weight.semibold, color: colors.textSecondary },
-  row: { flexDirection: 'row', gap: spacing.md },
+  periodText: {
+    fontSize: PERIOD_TEXT_SIZE,
+    fontWeight: type.weight.semibold,
+    color: colors.textSecondary,
+    textAlign: 'center',
+  },
+  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.md },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md, marginTop: spacing.md },
   card: {
     backgroundColor: colors.surface,
@@ -354,7 +427,7 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
     marginBottom: spacing.md,
   },
   flex: { flex: 1 },
-  dayCount: { flex: 1, alignItems: 'flex-start', gap: spacing.xxs, borderWidth: 0 },
+  dayCount: { flexGrow: 1, alignItems: 'flex-start', gap: spacing.xxs, borderWidth: 0 },
   dayCountValue: { fontSize: type.size.title1, fontWeight: type.weight.bold, color: colors.primary },
   figure: { flexBasis: '47%', flexGrow: 1, marginBottom: 0 },
   figureValue: {
@@ -363,7 +436,8 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
     color: colors.primary,
     marginBottom: spacing.xxxs,
   },
-  smallLabel: { fontSize: type.size.xs, color: colors.textSecondary },
+  smallLabel: { fontSize: SMALL_LABEL_SIZE, color: colors.textSecondary },
+  centredText: { textAlign: 'center' },
   section: {
     fontSize: type.size.xl,
     fontWeight: type.weight.bold,
@@ -379,7 +453,7 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
   dayLetterToday: { color: colors.accentDark, fontWeight: type.weight.bold },
   todayDot: { width: 4, height: 4, borderRadius: 2, marginTop: spacing.xxs },
   todayDotShown: { backgroundColor: colors.accent },
-  bucket: { flex: 1, alignItems: 'center', gap: spacing.xxs, paddingHorizontal: spacing.xxs },
+  bucket: { flexGrow: 1, alignItems: 'center', gap: spacing.xxs, paddingHorizontal: spacing.xxs },
   bucketValue: { fontSize: type.size.md, fontWeight: type.weight.bold, color: colors.primary },
   insightsHeader: {
     flexDirection: 'row',
@@ -393,7 +467,7 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
   score: { fontSize: type.size.largeTitle, fontWeight: type.weight.bold, color: colors.accentDark },
   scoreTrack: { flex: 1, height: 8, borderRadius: 4, backgroundColor: colors.borderLight, overflow: 'hidden' },
   scoreFill: { height: '100%', backgroundColor: colors.accent },
-  pattern: { flex: 1, alignItems: 'center', paddingVertical: spacing.xs },
+  pattern: { flexGrow: 1, alignItems: 'center', paddingVertical: spacing.xs },
   patternValue: { fontSize: type.size.title3, fontWeight: type.weight.bold, color: colors.primary },
   comingSoon: { borderStyle: 'dashed', borderColor: colors.border, backgroundColor: colors.background },
 }));

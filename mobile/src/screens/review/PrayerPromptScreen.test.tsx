@@ -34,8 +34,10 @@ async function openPrompt() {
     </HapticsProvider>,
   );
   await act(() => h.settled());
+  // The steppers' arrows are for a finger and hidden from the reader, so they are found with
+  // the hidden parts included.
   const press = (testID: string, times = 1) => {
-    for (let i = 0; i < times; i += 1) fireEvent.press(screen.getByTestId(testID));
+    for (let i = 0; i < times; i += 1) fireEvent.press(screen.getByTestId(testID, { includeHiddenElements: true }));
   };
   const save = () => act(async () => press('prompt-save'));
   return { h, dialogs, haptics, press, save, sessions: () => h.store.getSnapshot().sessions };
@@ -121,6 +123,44 @@ describe('PrayerPromptScreen, logging a prayer', () => {
     press('prompt-end-minute-up');
     expect([shown('prompt-end-hour'), shown('prompt-end-minute')]).toEqual(['07', '00']);
     expect(haptics.names()).toEqual(Array(22).fill('selection'));
+  });
+
+  it('offers each part of a time to a screen reader as one adjustable value, said as a time', async () => {
+    const { press, haptics } = await openPrompt();
+    press('prompt-already-prayed');
+    haptics.clear();
+    const value = (name: string) => screen.getByRole('adjustable', { name });
+    const adjust = (name: string, actionName: 'increment' | 'decrement', times = 1) => {
+      for (let i = 0; i < times; i += 1) fireEvent(value(name), 'accessibilityAction', { nativeEvent: { actionName } });
+    };
+
+    // the arrows beside the values are not read: only the four values are
+    expect(screen.queryAllByRole('button', { name: /up|down/ })).toEqual([]);
+    expect(screen.getAllByRole('adjustable').map((v) => v.props['aria-label'])).toEqual([
+      'Started at, hour',
+      'Started at, minute',
+      'Ended at, hour',
+      'Ended at, minute',
+    ]);
+    expect(value('Started at, hour')).toHaveAccessibilityValue({ min: 0, max: 23, now: 6, text: '6 AM' });
+    expect(value('Ended at, minute')).toHaveAccessibilityValue({ min: 0, max: 55, now: 0, text: '0 minutes' });
+
+    adjust('Started at, hour', 'increment');
+    expect(value('Started at, hour')).toHaveAccessibilityValue({ now: 7, text: '7 AM' });
+    adjust('Started at, hour', 'increment', 5);
+    expect(value('Started at, hour')).toHaveAccessibilityValue({ now: 12, text: '12 PM' });
+    adjust('Started at, hour', 'decrement', 13);
+    expect(value('Started at, hour')).toHaveAccessibilityValue({ now: 23, text: '11 PM' });
+    adjust('Ended at, minute', 'decrement');
+    expect(value('Ended at, minute')).toHaveAccessibilityValue({ now: 55, text: '55 minutes' });
+    adjust('Ended at, minute', 'increment');
+    expect(value('Ended at, minute')).toHaveAccessibilityValue({ now: 0, text: '0 minutes' });
+    // the same steps as the arrows: a selection tick each, and the shown figure follows
+    expect(haptics.names()).toEqual(Array(21).fill('selection'));
+    expect([shown('prompt-start-hour'), shown('prompt-end-minute')]).toEqual(['23', '00']);
+
+    // "← Back" is heard as "Back"
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
   });
 
   it('refuses an end before the start with "Invalid Time", keeping the form and the times', async () => {

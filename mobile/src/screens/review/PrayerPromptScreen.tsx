@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, Text, View, type AccessibilityActionEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePrayer } from '../../core';
@@ -10,6 +10,8 @@ import { Icon } from '../../shell/Icon';
 import type { IconName } from '../../shell/icons';
 import type { PaletteColor } from '../../shell/palette';
 import { makeStyles, useTheme } from '../../shell/theme';
+import { centredTarget, TARGET_SLOP, touchTarget } from '../../shell/touchTarget';
+import { webKeys } from '../../shell/webKeys';
 import {
   DEFAULT_TIMES,
   checkLoggedPrayer,
@@ -17,6 +19,8 @@ import {
   loggedMessage,
   periodOf,
   previewMinutes,
+  spokenHour,
+  spokenMinute,
   stepHour,
   stepMinute,
   twoDigits,
@@ -149,8 +153,9 @@ export function PrayerPromptScreen() {
           </Pressable>
           <Pressable
             role="button"
+            aria-label="Back"
             testID="prompt-back"
-            hitSlop={8}
+            hitSlop={TARGET_SLOP}
             onPress={() => setView('choice')}
             style={styles.backLink}
           >
@@ -207,15 +212,19 @@ function TimePicker(props: {
       <View style={styles.pickerRow}>
         <Stepper
           testID={`prompt-${props.name}-hour`}
-          what={`${props.label} hour`}
+          what={`${props.label}, hour`}
           value={props.hour}
+          range={[0, 23]}
+          spoken={spokenHour(props.hour)}
           onStep={(d) => props.step(hourField, d)}
         />
         <Text style={styles.colon}>:</Text>
         <Stepper
           testID={`prompt-${props.name}-minute`}
-          what={`${props.label} minute`}
+          what={`${props.label}, minute`}
           value={props.minute}
+          range={[0, 55]}
+          spoken={spokenMinute(props.minute)}
           onStep={(d) => props.step(minuteField, d)}
         />
         <Text style={styles.period} testID={`prompt-${props.name}-period`}>
@@ -226,26 +235,71 @@ function TimePicker(props: {
   );
 }
 
-function Stepper(props: { testID: string; what: string; value: number; onStep: (direction: StepDirection) => void }) {
+// The phone's screen readers know an adjustable value by their own role; a browser's by a spin button.
+const ADJUSTABLE =
+  Platform.OS === 'web' ? ({ role: 'spinbutton' } as const) : ({ accessibilityRole: 'adjustable' } as const);
+const STEP_ACTIONS = [
+  { name: 'increment', label: 'Later' },
+  { name: 'decrement', label: 'Earlier' },
+];
+
+/**
+ * One part of a time: its value between a "▲" and a "▼". To a screen reader or a keyboard the
+ * value itself is one adjustable control, named for the part ("Started at, hour") and said as
+ * a time ("6 AM"), that a swipe up or down or the arrow keys step; the arrows are for a finger
+ * and stay out of the reader's way.
+ */
+function Stepper(props: {
+  testID: string;
+  what: string;
+  value: number;
+  range: [number, number];
+  spoken: string;
+  onStep: (direction: StepDirection) => void;
+}) {
   const styles = useStyles();
+  const onAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === 'increment') props.onStep(1);
+    else if (event.nativeEvent.actionName === 'decrement') props.onStep(-1);
+  };
   return (
     <View style={styles.stepper}>
       <Pressable
-        role="button"
-        aria-label={`${props.what} up`}
+        aria-hidden
+        focusable={false}
+        tabIndex={-1}
         testID={`${props.testID}-up`}
+        hitSlop={TARGET_SLOP}
         onPress={() => props.onStep(1)}
         style={({ pressed }) => [styles.stepButton, pressed && styles.pressed]}
       >
         <Text style={styles.stepArrow}>▲</Text>
       </Pressable>
-      <Text style={styles.stepValue} testID={props.testID}>
-        {twoDigits(props.value)}
-      </Text>
+      <View
+        {...ADJUSTABLE}
+        accessible
+        focusable
+        aria-label={props.what}
+        aria-valuemin={props.range[0]}
+        aria-valuemax={props.range[1]}
+        aria-valuenow={props.value}
+        aria-valuetext={props.spoken}
+        accessibilityActions={STEP_ACTIONS}
+        onAccessibilityAction={onAction}
+        {...webKeys({ ArrowUp: () => props.onStep(1), ArrowDown: () => props.onStep(-1) })}
+        testID={`${props.testID}-value`}
+        style={styles.stepValueBox}
+      >
+        <Text style={styles.stepValue} testID={props.testID}>
+          {twoDigits(props.value)}
+        </Text>
+      </View>
       <Pressable
-        role="button"
-        aria-label={`${props.what} down`}
+        aria-hidden
+        focusable={false}
+        tabIndex={-1}
         testID={`${props.testID}-down`}
+        hitSlop={TARGET_SLOP}
         onPress={() => props.onStep(-1)}
         style={({ pressed }) => [styles.stepButton, pressed && styles.pressed]}
       >
@@ -295,7 +349,13 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
     marginBottom: spacing.md,
   },
   pickerLabel: { fontSize: type.size.md, fontWeight: type.weight.semibold, color: colors.textSecondary },
-  pickerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
+  pickerRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+  },
   colon: { fontSize: type.size.display, fontWeight: type.weight.bold, color: colors.primary },
   period: {
     fontSize: type.size.xxl,
@@ -305,7 +365,8 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
     minWidth: 32,
   },
   stepper: { alignItems: 'center' },
-  stepButton: { width: 48, height: 36, alignItems: 'center', justifyContent: 'center' },
+  stepButton: { ...centredTarget, width: 48 },
+  stepValueBox: { ...centredTarget, borderRadius: 8 },
   stepArrow: { fontSize: type.size.xxl, color: colors.accentDark },
   stepValue: {
     fontSize: type.size.displayLarge,
@@ -327,8 +388,15 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
   },
   previewLabel: { fontSize: type.size.base, fontWeight: type.weight.semibold, color: colors.primary },
   previewValue: { fontSize: type.size.xxl, fontWeight: type.weight.bold, color: colors.primary },
-  saveButton: { backgroundColor: colors.accent, borderRadius: 14, paddingVertical: spacing.lg, alignItems: 'center' },
+  saveButton: {
+    ...touchTarget,
+    justifyContent: 'center',
+    backgroundColor: colors.accent,
+    borderRadius: 14,
+    paddingVertical: spacing.lg,
+    alignItems: 'center',
+  },
   saveText: { color: colors.textLight, fontSize: type.size.xl, fontWeight: type.weight.bold },
-  backLink: { alignSelf: 'center', marginTop: spacing.xl, padding: spacing.xs },
+  backLink: { ...centredTarget, alignSelf: 'center', marginTop: spacing.md, paddingHorizontal: spacing.md },
   backText: { fontSize: type.size.lg, fontWeight: type.weight.semibold, color: colors.textSecondary },
 }));

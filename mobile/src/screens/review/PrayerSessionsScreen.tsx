@@ -9,6 +9,8 @@ import { useShare } from '../../platform/share';
 import { Icon } from '../../shell/Icon';
 import { makeStyles, useTheme } from '../../shell/theme';
 import { HeaderButton, ScreenHeader } from '../../shell/ScreenHeader';
+import { SpokenButton, SpokenGroup } from '../../shell/Spoken';
+import { touchTarget } from '../../shell/touchTarget';
 import { BottomSheet } from '../shared/BottomSheet';
 import { MonthCalendar, MonthCell, dayCell, monthCard } from '../shared/MonthCalendar';
 import { dayTitle, monthOf, shiftMonth } from '../shared/month';
@@ -108,9 +110,9 @@ export function PrayerSessionsScreen({ now = Date.now }: { now?: () => number })
             <Text style={styles.emptyText}>No notes for this day.</Text>
           ) : (
             dayNotes.map((row) => (
-              <Pressable
+              <SpokenButton
                 key={row.id}
-                accessibilityRole="button"
+                name={`${row.spokenMoment}, ${row.notes ?? ''}`}
                 testID={`sheet-note-${row.id}`}
                 onPress={() => {
                   setSheetOpen(false);
@@ -122,7 +124,7 @@ export function PrayerSessionsScreen({ now = Date.now }: { now?: () => number })
                 <Text style={styles.notesText} numberOfLines={3}>
                   {row.notes}
                 </Text>
-              </Pressable>
+              </SpokenButton>
             ))
           )}
         </ScrollView>
@@ -186,12 +188,13 @@ function SessionCard({ row, onOpenNotes }: { row: SessionRow; onOpenNotes: (sess
   const styles = useStyles();
   return (
     <View style={[styles.card, styles.sessionCard]} testID={`session-${row.id}`}>
-      <View style={styles.sessionTop}>
+      {/* "12:00 PM, 25 minutes, Stopwatch" to the ear, not "12:00 PM 25:00 Stopwatch". */}
+      <SpokenGroup name={row.spokenName} contentStyle={styles.sessionTop}>
         <Icon name="time-outline" size={16} color={colors.textSecondary} />
         <Text style={styles.sessionTime}>{row.timeText}</Text>
         <Text style={styles.sessionDuration}>{row.durationText}</Text>
         <Text style={styles.sessionMode}>{row.modeText}</Text>
-      </View>
+      </SpokenGroup>
       {row.notes !== null && (
         <Pressable
           accessibilityRole="link"
@@ -232,11 +235,12 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
   },
   emptyText: { fontSize: type.size.md, color: colors.textSecondary, paddingVertical: spacing.md },
   sessionCard: { padding: spacing.lg, marginBottom: spacing.md },
-  sessionTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  sessionTop: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.xs },
   sessionTime: { fontSize: type.size.base, fontWeight: type.weight.semibold, color: colors.primary },
   sessionDuration: { flex: 1, fontSize: type.size.base, fontWeight: type.weight.bold, color: colors.accent },
   sessionMode: { fontSize: type.size.sm, color: colors.textSecondary },
   preview: {
+    ...touchTarget,
     flexDirection: 'row',
     gap: spacing.sm,
     marginTop: spacing.md,
@@ -245,7 +249,7 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
     borderTopColor: colors.borderLight,
   },
   notesText: { flex: 1, fontSize: type.size.md, lineHeight: type.lineHeight.md, color: colors.textSecondary },
-  legend: { flexDirection: 'row', justifyContent: 'center', gap: spacing.xl, marginTop: spacing.xl },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: spacing.xl, marginTop: spacing.xl },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   legendDot: { width: 10, height: 10, borderRadius: 5 },
   legendNotesDot: { width: 6, height: 6, borderRadius: 3 },

@@ -14,6 +14,7 @@ import { useShare } from '../../platform/share';
 import { Icon } from '../../shell/Icon';
 import type { IconName } from '../../shell/icons';
 import { makeStyles, useTheme } from '../../shell/theme';
+import { MIN_TARGET } from '../../shell/touchTarget';
 
 /** Export everything personal as one file (or the sessions as CSV), and restore from a file. */
 export function BackupSection() {
@@ -61,7 +62,7 @@ function Row({ icon, label, onPress }: { icon: IconName; label: string; onPress:
 }
 
 const useStyles = makeStyles(({ colors, spacing, type }) => ({
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, minHeight: 32 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, minHeight: MIN_TARGET },
   label: { flex: 1, fontSize: type.size.lg, color: colors.primary },
   pressed: { opacity: 0.7 },
 }));

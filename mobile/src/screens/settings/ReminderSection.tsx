@@ -11,6 +11,7 @@ import { useAlarmScheduling } from '../../reminders/AlarmSchedulingProvider';
 import { AppSwitch } from '../../shell/AppSwitch';
 import { Icon } from '../../shell/Icon';
 import { makeStyles, useTheme } from '../../shell/theme';
+import { centredTarget, MIN_TARGET, TARGET_SLOP, touchTarget } from '../../shell/touchTarget';
 import { BottomSheet } from '../shared/BottomSheet';
 import { useSheetStyles } from '../shared/TextEntrySheet';
 import {
@@ -98,7 +99,7 @@ export function ReminderSection() {
             <Pressable
               role="button"
               aria-label={`Delete reminder at ${time}`}
-              hitSlop={8}
+              hitSlop={TARGET_SLOP}
               onPress={() => confirmAlarmDeletion(deps, alarm)}
               style={({ pressed }) => [styles.bin, pressed && styles.pressed]}
             >
@@ -187,7 +188,7 @@ export function ReminderSection() {
 }
 
 const useStyles = makeStyles(({ colors, spacing, type }) => ({
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, minHeight: 32 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, minHeight: MIN_TARGET },
   alarmRow: { paddingBottom: spacing.md, borderBottomWidth: 1, borderBottomColor: colors.borderLight },
   iconWell: {
     width: 36,
@@ -202,16 +203,16 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
   rowTitle: { fontSize: type.size.lg, fontWeight: type.weight.semibold, color: colors.primary },
   rowLine: { fontSize: type.size.sm, color: colors.textSecondary, marginTop: spacing.xxxs },
   divider: { height: 1, backgroundColor: colors.borderLight },
-  bin: { padding: spacing.xxs },
+  bin: centredTarget,
   addRow: { gap: spacing.sm },
   addText: { fontSize: type.size.lg, fontWeight: type.weight.semibold, color: colors.accent },
   pressed: { opacity: 0.7 },
   sheetBody: { paddingTop: spacing.sm, paddingBottom: spacing.sm },
   days: { flexDirection: 'row', justifyContent: 'space-between' },
   day: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    borderRadius: MIN_TARGET / 2,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
@@ -229,6 +230,6 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
     alignItems: 'center',
   },
   saveText: { color: colors.textLight, fontSize: type.size.lg, fontWeight: type.weight.bold },
-  cancel: { alignItems: 'center', paddingVertical: spacing.lg },
+  cancel: { ...touchTarget, alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.lg },
   cancelText: { color: colors.textSecondary, fontSize: type.size.lg },
 }));

@@ -151,13 +151,16 @@ describe('SettingsScreen', () => {
     ['countdown', 'CD', 'Countdown', 'stopwatch', 'SW', 'Stopwatch'],
   ])('flips the default timer from %p', async (from, button, row, to, nextButton, nextRow) => {
     const { h, haptics } = await open({ settings: { defaultTimerMode: from } });
-    expect(screen.getByText(button)).toBeTruthy();
-    expect(screen.getByTestId('settings-timer-mode').props.children).toBe(row);
-    fireEvent.press(screen.getByTestId('settings-timer-toggle'));
+    // drawn as "Stopwatch" with an "SW" button; heard as one button, "Default timer, Stopwatch"
+    const drawn = { includeHiddenElements: true } as const;
+    expect(screen.getByText(button, drawn)).toBeTruthy();
+    expect(screen.getByTestId('settings-timer-mode', drawn).props.children).toBe(row);
+    fireEvent.press(screen.getByRole('button', { name: `Default timer, ${row}` }));
     await settle(h);
     expect(h.store.getSnapshot().settings.defaultTimerMode).toBe(to);
-    expect(screen.getByText(nextButton)).toBeTruthy();
-    expect(screen.getByTestId('settings-timer-mode').props.children).toBe(nextRow);
+    expect(screen.getByText(nextButton, drawn)).toBeTruthy();
+    expect(screen.getByTestId('settings-timer-mode', drawn).props.children).toBe(nextRow);
+    expect(screen.getByRole('button', { name: `Default timer, ${nextRow}` })).toBeTruthy();
     expect(haptics.names()).toContain('impact:light');
   });
 
@@ -283,7 +286,7 @@ describe('SettingsScreen', () => {
       fireEvent(screen.getByTestId('settings-high-contrast'), 'valueChange', true);
       await settle(h);
     }
-    expect(screen.getByTestId('settings-high-contrast').props.value).toBe(turnOn);
+    expect(screen.getByRole('switch', { name: 'High Contrast', checked: turnOn })).toBeTruthy();
     expect(screen.queryByTestId('settings-high-contrast-note')?.props.children ?? null).toBe(note);
   });
 

@@ -16,6 +16,8 @@ import { AppSwitch } from '../../shell/AppSwitch';
 import { useContrast } from '../../shell/contrast';
 import { Icon } from '../../shell/Icon';
 import { makeStyles, useTheme } from '../../shell/theme';
+import { SpokenButton } from '../../shell/Spoken';
+import { MIN_TARGET, TARGET_SLOP, touchTarget } from '../../shell/touchTarget';
 import { useBackend } from '../../backend/BackendProvider';
 import { startAccountDeletion } from './accountDeletion';
 import { BackupSection } from './BackupSection';
@@ -32,8 +34,8 @@ import {
   readTargetMinutes,
   timerModeLabel,
 } from './settingsRules';
-import { heading } from '../../shell/a11y/heading';
 import { useChoiceGroup } from '../../shell/a11y/useChoiceGroup';
+import { heading } from '../../shell/a11y/heading';
 
 const LOGOUT_MESSAGE =
   'Your prayer data will be synced to the server before logging out. If you are offline, any unsynced sessions may be lost.\n\nAre you sure you want to log out?';
@@ -164,7 +166,13 @@ export function SettingsScreen() {
             {card.church ? <Text style={styles.secondary}>{card.church}</Text> : null}
           </View>
           {signedIn ? (
-            <Pressable role="button" onPress={toggleProfile} style={styles.smallButton} testID="settings-edit">
+            <Pressable
+              role="button"
+              hitSlop={TARGET_SLOP}
+              onPress={toggleProfile}
+              style={styles.smallButton}
+              testID="settings-edit"
+            >
               <Text style={styles.smallButtonText}>{profileDraft ? 'Cancel' : 'Edit'}</Text>
             </Pressable>
           ) : null}
@@ -234,25 +242,27 @@ export function SettingsScreen() {
       </Section>
 
       <Section title="Preferences">
-        <View style={styles.row}>
+        {/* The whole row flips the mode: a finger's width, and heard as "Default timer, Stopwatch"
+            rather than by the button's "SW". */}
+        <SpokenButton
+          name={`Default timer, ${mode.row}`}
+          onPress={() => void flipTimer()}
+          testID="settings-timer-toggle"
+          style={({ pressed }) => pressed && styles.pressed}
+          contentStyle={styles.row}
+        >
           <Text style={styles.rowLabel}>Default Timer</Text>
           <View style={styles.rowEnd}>
             <Text style={styles.rowValue} testID="settings-timer-mode">
               {mode.row}
             </Text>
-            <Pressable
-              role="button"
-              aria-label={`${mode.button}, default timer ${mode.row}`}
-              onPress={() => void flipTimer()}
-              testID="settings-timer-toggle"
-              style={[styles.modeButton, isCountdown(settings.defaultTimerMode) && styles.modeButtonOn]}
-            >
+            <View style={[styles.modeButton, isCountdown(settings.defaultTimerMode) && styles.modeButtonOn]}>
               <Text style={[styles.modeText, isCountdown(settings.defaultTimerMode) && styles.modeTextOn]}>
                 {mode.button}
               </Text>
-            </Pressable>
+            </View>
           </View>
-        </View>
+        </SpokenButton>
         <View style={styles.stacked}>
           <Text style={styles.rowLabel}>Appearance</Text>
           <View {...appearanceChoice.group} style={styles.segments}>
@@ -366,13 +376,18 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
     letterSpacing: type.tracking.widest,
   },
   card: { backgroundColor: colors.surface, borderRadius: 16, padding: spacing.lg, gap: spacing.md },
-  profileRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  // With large text the Edit button moves under the name rather than squeezing it a letter a line.
+  profileRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.md },
   avatar: { width: 56, height: 56, borderRadius: 28 },
   avatarEmpty: { backgroundColor: colors.accentSoft, alignItems: 'center', justifyContent: 'center' },
-  profileText: { flex: 1 },
+  profileText: { flexGrow: 1, flexShrink: 1, flexBasis: 160, minWidth: 0 },
   name: { fontSize: type.size.xl, fontWeight: type.weight.bold, color: colors.primary },
   secondary: { fontSize: type.size.md, color: colors.textSecondary, minHeight: 18 },
   smallButton: {
+    ...touchTarget,
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginLeft: 'auto',
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,
     borderRadius: 8,
@@ -381,6 +396,7 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
   smallButtonText: { color: colors.primary, fontWeight: type.weight.semibold },
   editor: { gap: spacing.md },
   field: {
+    minHeight: MIN_TARGET,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: 10,
@@ -390,16 +406,28 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
     color: colors.primary,
   },
   primaryButton: {
+    ...touchTarget,
+    justifyContent: 'center',
     backgroundColor: colors.primary,
     borderRadius: 10,
     paddingVertical: spacing.md,
     alignItems: 'center',
   },
   primaryButtonText: { color: colors.surface, fontWeight: type.weight.bold, fontSize: type.size.base },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 32, gap: spacing.md },
-  rowEnd: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  rowLabel: { fontSize: type.size.lg, color: colors.primary },
+  // A row's value and control wrap under its label, at the right, when large text leaves no
+  // room beside it.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: MIN_TARGET,
+    columnGap: spacing.md,
+  },
+  rowEnd: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginLeft: 'auto' },
+  rowLabel: { flexShrink: 1, fontSize: type.size.lg, color: colors.primary },
   rowLabelWide: { flex: 1 },
+  pressed: { opacity: 0.7 },
   rowValue: { fontSize: type.size.base, color: colors.textSecondary },
   rowNote: { fontSize: type.size.sm, color: colors.textSecondary, marginTop: spacing.xxxs },
   stacked: { gap: spacing.sm },
@@ -413,7 +441,7 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
   },
   segment: {
     flex: 1,
-    minHeight: 44,
+    minHeight: MIN_TARGET,
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
@@ -443,6 +471,7 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
   },
   logoutText: { color: colors.dangerLabel, fontWeight: type.weight.bold, fontSize: type.size.lg },
   delete: {
+    ...touchTarget,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

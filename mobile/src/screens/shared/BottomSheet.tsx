@@ -17,6 +17,7 @@ import { useInertBehind } from '../../shell/a11y/inertBehind';
 import { Icon } from '../../shell/Icon';
 import type { IconName } from '../../shell/icons';
 import { makeStyles, useTheme } from '../../shell/theme';
+import { centredTarget, TARGET_SLOP } from '../../shell/touchTarget';
 
 // A reading sheet dims the screen more lightly (the palette's `scrim`) than the app's dialogs
 // do (`overlay`), so the calendar it was opened from still shows through; a sheet that edits
@@ -110,8 +111,8 @@ export function BottomSheet({
               testID={testID ? `${testID}-done` : undefined}
               aria-label={closeIcon ? doneLabel : undefined}
               onPress={onDone}
-              hitSlop={8}
-              style={({ pressed }) => pressed && styles.pressed}
+              hitSlop={TARGET_SLOP}
+              style={({ pressed }) => [styles.doneTarget, pressed && styles.pressed]}
             >
               {closeIcon ? (
                 <Icon name={closeIcon} size={24} color={colors.textSecondary} />
@@ -141,11 +142,20 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    gap: spacing.md,
     paddingBottom: spacing.md,
     borderBottomWidth: 1,
     borderBottomColor: colors.borderLight,
   },
-  title: { fontSize: type.size.xxl, fontWeight: type.weight.bold, color: colors.primary },
+  // The title wraps beside the button rather than pushing it off the sheet.
+  title: { flexShrink: 1, fontSize: type.size.xxl, fontWeight: type.weight.bold, color: colors.primary },
+  // A finger's width, without adding to the header's height: the button reaches into its padding.
+  doneTarget: {
+    ...centredTarget,
+    marginVertical: -spacing.sm,
+    marginRight: -spacing.sm,
+    paddingHorizontal: spacing.sm,
+  },
   done: { fontSize: type.size.lg, fontWeight: type.weight.bold, color: colors.accent },
   pressed: { opacity: 0.7 },
 }));

@@ -4,6 +4,8 @@ import { Pressable, Text, View } from 'react-native';
 import { Icon } from '../../shell/Icon';
 import type { Palette } from '../../shell/palette';
 import { makeStyles, useTheme } from '../../shell/theme';
+import { centredTarget, MIN_TARGET, TARGET_SLOP } from '../../shell/touchTarget';
+import { useFontScale } from '../../shell/useFontScale';
 import { WEEKDAY_INITIALS, monthLabel, type ShownMonth } from './month';
 
 export interface MonthCalendarTestIDs {
@@ -50,8 +52,9 @@ export function MonthCalendar({
           accessibilityRole="button"
           aria-label="Previous month"
           testID={ids.previous}
-          hitSlop={8}
+          hitSlop={TARGET_SLOP}
           onPress={() => onStep(-1)}
+          style={styles.step}
         >
           <Icon name="chevron-back" size={22} color={colors.primary} />
         </Pressable>
@@ -62,8 +65,9 @@ export function MonthCalendar({
           accessibilityRole="button"
           aria-label="Next month"
           testID={ids.next}
-          hitSlop={8}
+          hitSlop={TARGET_SLOP}
           onPress={() => onStep(1)}
+          style={styles.step}
         >
           <Icon name="chevron-forward" size={22} color={colors.primary} />
         </Pressable>
@@ -85,10 +89,17 @@ export function MonthCalendar({
   );
 }
 
-/** One square place of the grid. */
+/**
+ * Past this font scale a day's texts (its number over its time) no longer fit a square place,
+ * and the places grow taller instead: each row as tall as its tallest day.
+ */
+const SQUARE_UP_TO_SCALE = 1.3;
+
+/** One place of the grid: square, or with large text as tall as its texts need. */
 export function MonthCell({ children }: { children: ReactNode }) {
   const styles = useStyles();
-  return <View style={styles.cell}>{children}</View>;
+  const square = useFontScale() <= SQUARE_UP_TO_SCALE;
+  return <View style={[styles.cell, square ? styles.square : styles.tall]}>{children}</View>;
 }
 
 const useStyles = makeStyles(({ colors, spacing, type }) => ({
@@ -96,13 +107,22 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: spacing.lg,
-    paddingTop: spacing.lg,
-    paddingBottom: spacing.sm,
+    paddingHorizontal: spacing.xs,
+    paddingTop: spacing.xs,
   },
-  monthLabel: { fontSize: type.size.xl, fontWeight: type.weight.bold, color: colors.primary },
-  row: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: spacing.sm, paddingBottom: spacing.sm },
-  cell: { width: `${100 / 7}%`, aspectRatio: 1, padding: spacing.xxs },
+  step: centredTarget,
+  monthLabel: {
+    flexShrink: 1,
+    fontSize: type.size.xl,
+    fontWeight: type.weight.bold,
+    color: colors.primary,
+    textAlign: 'center',
+  },
+  // Narrow margins and gaps leave each day a place of at least 44 points on a 390-point phone.
+  row: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: spacing.xxxs, paddingBottom: spacing.xxs },
+  cell: { width: `${100 / 7}%`, padding: spacing.xxxs },
+  square: { aspectRatio: 1 },
+  tall: { minHeight: MIN_TARGET + 2 },
   weekday: {
     width: `${100 / 7}%`,
     paddingVertical: spacing.xxs,

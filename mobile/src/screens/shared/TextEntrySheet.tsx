@@ -1,6 +1,7 @@
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { makeStyles, useTheme } from '../../shell/theme';
+import { MIN_TARGET } from '../../shell/touchTarget';
 import { BottomSheet } from './BottomSheet';
 
 /** The field, input and main button of a sheet that edits, in one look across the app. */
@@ -17,6 +18,7 @@ export const useSheetStyles = makeStyles(({ colors, spacing, type }) => ({
   },
   hint: { fontSize: type.size.md, color: colors.textSecondary },
   input: {
+    minHeight: MIN_TARGET,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: 12,

@@ -5,6 +5,7 @@ import { heading } from '../../shell/a11y/heading';
 import { Icon } from '../../shell/Icon';
 import { appIcon as icon } from '../../shell/appIcon';
 import { makeStyles, useTheme } from '../../shell/theme';
+import { centredTarget, TARGET_SLOP, touchTarget } from '../../shell/touchTarget';
 import { WebFrame, type WebFrameHandle } from '../../platform/webview';
 import { deviceLinks } from '../../platform/links';
 import { kingsChatLoginUrl } from './loginAddress';
@@ -42,7 +43,7 @@ export function LoginScreen() {
           <Pressable
             onPress={() => flow.close()}
             accessibilityRole="button"
-            hitSlop={8}
+            hitSlop={TARGET_SLOP}
             style={styles.headerButton}
             testID="login-web-cancel"
           >
@@ -177,9 +178,15 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
     backgroundColor: colors.surface,
   },
   // Tap targets padded here too: a browser does not widen them by hitSlop.
-  headerButton: { paddingVertical: spacing.sm, minWidth: 60 },
+  headerButton: { ...touchTarget, justifyContent: 'center', minWidth: 60 },
   headerCancel: { fontSize: type.size.lg, color: colors.accent },
-  headerTitle: { fontSize: type.size.xl, fontWeight: type.weight.semibold, color: colors.primary },
+  headerTitle: {
+    flexShrink: 1,
+    fontSize: type.size.xl,
+    fontWeight: type.weight.semibold,
+    color: colors.primary,
+    textAlign: 'center',
+  },
   headerSpacer: { minWidth: 60 },
   webBody: { flex: 1 },
   web: { flex: 1 },
@@ -213,6 +220,8 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
   slowTitle: { fontSize: type.size.xl, fontWeight: type.weight.semibold, color: colors.primary },
   slowText: { marginTop: spacing.xs, fontSize: type.size.md, color: colors.textSecondary, textAlign: 'center' },
   retryButton: {
+    ...touchTarget,
+    justifyContent: 'center',
     marginTop: spacing.lg,
     alignSelf: 'stretch',
     alignItems: 'center',
@@ -221,6 +230,6 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
     backgroundColor: colors.accent,
   },
   retryText: { color: colors.textLight, fontSize: type.size.lg, fontWeight: type.weight.semibold },
-  slowCancelButton: { marginTop: spacing.xxs, paddingVertical: spacing.sm, paddingHorizontal: spacing.lg },
+  slowCancelButton: { ...centredTarget, marginTop: spacing.xxs, paddingHorizontal: spacing.lg },
   slowCancel: { fontSize: type.size.base, color: colors.textSecondary },
 }));

@@ -10,8 +10,13 @@ import { useChoiceGroup } from '../../shell/a11y/useChoiceGroup';
 import { Icon } from '../../shell/Icon';
 import type { IconName } from '../../shell/icons';
 import type { PaletteColor } from '../../shell/palette';
+import { typography } from '../../shell/tokens';
 import { makeStyles, useTheme } from '../../shell/theme';
+import { rowBasis } from '../../shell/reflow';
+import { centredTarget, TARGET_SLOP, touchTarget } from '../../shell/touchTarget';
+import { useFontScale } from '../../shell/useFontScale';
 import { BreathingRing } from './BreathingRing';
+import { clockFace } from './clockFace';
 import type { TimerMachine, TimerMode, TimerState, TimerStatus } from './timerMachine';
 
 const MODES: readonly TimerMode[] = ['stopwatch', 'countdown'];
@@ -26,6 +31,8 @@ const FOCUS_AFTER: Record<TimerStatus, FocusTarget> = {
 };
 
 const CLOCK_SIZE = 240;
+const MODE_TEXT_SIZE = typography.size.base;
+const MODE_LABELS = ['Stopwatch', 'Countdown'];
 
 function statusLine(state: TimerState): { text: string; color: PaletteColor; icon?: IconName } | null {
   switch (state.status) {
@@ -111,9 +118,10 @@ function useFocusAfterStatus(status: TimerStatus, targets: Record<FocusTarget, R
 }
 
 export function PrayTimerView({ machine, state }: { machine: TimerMachine; state: TimerState }) {
-  const { colors } = useTheme();
+  const { colors, spacing } = useTheme();
   const styles = useStyles();
   const insets = useSafeAreaInsets();
+  const fontScale = useFontScale();
   const { status, mode } = state;
   const beginRef = useRef<View>(null);
   const pauseRef = useRef<View>(null);
@@ -130,7 +138,7 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
   });
   const completed = status === 'completed';
   const active = status === 'running' || status === 'paused';
-  const clockSeconds = mode === 'stopwatch' ? state.elapsedSeconds : state.remainingSeconds;
+  const clock = clockFace(mode === 'stopwatch' ? state.elapsedSeconds : state.remainingSeconds);
   const line = statusLine(state);
   const prayed = machine.timePrayedSeconds();
 
@@ -162,16 +170,19 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
           <View style={styles.modeSwitch} {...modes.group}>
             {MODES.map((option) => {
               const chosen = mode === option;
+              const label = option === 'stopwatch' ? 'Stopwatch' : 'Countdown';
               return (
                 <Pressable
                   key={option}
                   {...modes.item(option)}
                   testID={`timer-mode-${option}`}
-                  style={[styles.modeOption, chosen && styles.modeOptionChosen]}
+                  style={[
+                    styles.modeOption,
+                    { flexBasis: rowBasis(MODE_LABELS, { fontSize: MODE_TEXT_SIZE, fontScale, padding: spacing.sm }) },
+                    chosen && styles.modeOptionChosen,
+                  ]}
                 >
-                  <Text style={[styles.modeText, chosen && styles.modeTextChosen]}>
-                    {option === 'stopwatch' ? 'Stopwatch' : 'Countdown'}
-                  </Text>
+                  <Text style={[styles.modeText, chosen && styles.modeTextChosen]}>{label}</Text>
                 </Pressable>
               );
             })}
@@ -182,7 +193,7 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
                 accessibilityRole="button"
                 accessibilityLabel="Add 5 minutes"
                 testID="countdown-up"
-                hitSlop={8}
+                hitSlop={TARGET_SLOP}
                 onPress={machine.increaseCountdown}
                 style={styles.arrow}
               >
@@ -196,7 +207,7 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
                 accessibilityRole="button"
                 accessibilityLabel="Take 5 minutes off"
                 testID="countdown-down"
-                hitSlop={8}
+                hitSlop={TARGET_SLOP}
                 onPress={machine.decreaseCountdown}
                 style={styles.arrow}
               >
@@ -213,8 +224,13 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
           size={CLOCK_SIZE}
           circleStyle={[styles.circle, completed && styles.circleCompleted]}
         >
-          <Text style={[styles.clock, completed && styles.clockCompleted]} testID="timer-clock">
-            {formatTime(clockSeconds)}
+          {/* The one text held back from the font scale: it must stay inside its circle. */}
+          <Text
+            style={[styles.clock, { fontSize: clock.fontSize }, completed && styles.clockCompleted]}
+            maxFontSizeMultiplier={clock.maxFontSizeMultiplier}
+            testID="timer-clock"
+          >
+            {clock.text}
           </Text>
           {line && (
             <View style={styles.statusRow}>
@@ -302,6 +318,7 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
           <Pressable
             accessibilityRole="button"
             testID="timer-adjust-toggle"
+            hitSlop={TARGET_SLOP}
             onPress={machine.toggleAdjust}
             style={styles.adjustToggle}
           >
@@ -379,8 +396,10 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
     marginBottom: spacing.xl,
   },
   idleSetup: { alignItems: 'center', marginBottom: spacing.sm },
+  // The two options share a row while their labels fit beside each other, else take a row each.
   modeSwitch: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     backgroundColor: colors.surface,
     borderRadius: 12,
     borderWidth: 1,
@@ -388,13 +407,24 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
     padding: spacing.xxs,
     alignSelf: 'stretch',
   },
-  modeOption: { flex: 1, paddingVertical: spacing.md, borderRadius: 9, alignItems: 'center' },
+  modeOption: {
+    ...touchTarget,
+    flexGrow: 1,
+    paddingVertical: spacing.md,
+    borderRadius: 9,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   modeOptionChosen: { backgroundColor: colors.accent },
-  modeText: { fontSize: type.size.base, fontWeight: type.weight.semibold, color: colors.textSecondary },
+  modeText: {
+    fontSize: MODE_TEXT_SIZE,
+    fontWeight: type.weight.semibold,
+    color: colors.textSecondary,
+    textAlign: 'center',
+  },
   modeTextChosen: { color: colors.textLight },
   countdownPicker: { alignItems: 'center', marginTop: spacing.lg },
-  // A comfortable target for a thumb, where the platform does not widen it by hitSlop.
-  arrow: { padding: spacing.xs },
+  arrow: { ...centredTarget, padding: spacing.xs },
   countdownMinutes: {
     fontSize: type.size.numeral,
     fontWeight: type.weight.bold,
@@ -411,12 +441,7 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
     justifyContent: 'center',
   },
   circleCompleted: { backgroundColor: colors.successLight, borderColor: colors.success },
-  clock: {
-    fontSize: type.size.clock,
-    fontWeight: type.weight.bold,
-    color: colors.primary,
-    fontVariant: ['tabular-nums'],
-  },
+  clock: { fontWeight: type.weight.bold, color: colors.primary, fontVariant: ['tabular-nums'] },
   clockCompleted: { color: colors.success },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xxs, marginTop: spacing.xs },
   statusLine: { fontSize: type.size.base, fontWeight: type.weight.semibold },
@@ -467,6 +492,7 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
   },
   completeLine: { fontSize: type.size.lg, color: colors.textSecondary, textAlign: 'center', marginTop: spacing.xs },
   adjustToggle: {
+    ...touchTarget,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -487,6 +513,7 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
   adjustRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginTop: spacing.md },
   adjustInput: {
     width: 96,
+    minHeight: 44,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: 10,
