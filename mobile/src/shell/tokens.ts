@@ -6,8 +6,12 @@
 // The type sizes are what the user's font scale multiplies: a size here is the size at the
 // phone's standard text size.
 
-/** Padding, margins and gaps: 2-point steps up to 16, then wider ones. */
+/**
+ * Padding, margins and gaps: 2-point steps up to 16, then wider ones, and a hairline for the
+ * tightest grids (a month's day cells, which must keep their 44-point touch area).
+ */
 export const spacing = Object.freeze({
+  hairline: 1,
   xxxs: 2,
   xxs: 4,
   xs: 6,

@@ -281,7 +281,7 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
     backgroundColor: colors.borderLight,
     borderRadius: 6,
     paddingHorizontal: spacing.xs,
-    paddingVertical: spacing.xxxs,
+    paddingVertical: spacing.hairline,
   },
   roleText: { fontSize: type.size.xxs, fontWeight: type.weight.semibold, color: colors.textSecondary },
   meta: { fontSize: type.size.xs, color: colors.textSecondary, marginTop: spacing.xxxs },

@@ -499,7 +499,7 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
   dayNumberToday: { fontWeight: type.weight.heavy },
   textMet: { color: colors.success },
   textToday: { color: colors.accent },
-  dayTime: { fontSize: type.size.micro, color: colors.textSecondary, marginTop: spacing.xxxs, textAlign: 'center' },
+  dayTime: { fontSize: type.size.micro, color: colors.textSecondary, marginTop: spacing.hairline, textAlign: 'center' },
   legend: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: spacing.xl, marginTop: spacing.lg },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   legendDot: { width: 10, height: 10, borderRadius: 5 },

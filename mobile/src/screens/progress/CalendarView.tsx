@@ -297,7 +297,7 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
   dayNumberToday: { fontWeight: type.weight.heavy },
   textMet: { color: colors.success },
   textToday: { color: colors.accent },
-  dayTime: { fontSize: type.size.micro, color: colors.textSecondary, marginTop: spacing.xxxs, textAlign: 'center' },
+  dayTime: { fontSize: type.size.micro, color: colors.textSecondary, marginTop: spacing.hairline, textAlign: 'center' },
   legend: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', gap: spacing.lg, marginTop: spacing.lg },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   legendSquare: { width: 12, height: 12, borderRadius: 3, alignItems: 'center', justifyContent: 'center' },

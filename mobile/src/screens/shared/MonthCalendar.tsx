@@ -120,7 +120,7 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
   },
   // Narrow margins and gaps leave each day a place of at least 44 points on a 390-point phone.
   row: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: spacing.xxxs, paddingBottom: spacing.xxs },
-  cell: { width: `${100 / 7}%`, padding: spacing.xxxs },
+  cell: { width: `${100 / 7}%`, padding: spacing.hairline },
   square: { aspectRatio: 1 },
   tall: { minHeight: MIN_TARGET + 2 },
   weekday: {
