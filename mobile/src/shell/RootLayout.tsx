@@ -26,7 +26,10 @@ const { session } = wiring.backend;
 // requests, so that the first screen is drawn in its theme.
 const contrast = createContrast({
   port: deviceContrast,
-  readSettings: () => readStoredLookSettings(wiring.storeDeps().storage),
+  readSettings: () => {
+    const { records, storage, clock } = wiring.storeDeps();
+    return readStoredLookSettings(records, storage, clock.timeZone());
+  },
   setTimer: setTimeout,
   logError,
 });

@@ -1,5 +1,9 @@
+import { DEFAULTS } from '../core/__fixtures__/sessions';
+import { settledLayout } from '../core/layout';
 import { STORAGE_KEYS } from '../core/records';
 import { createFakeContrast, type FakeContrast } from '../platform/contrast/fake';
+import { createFakeRecordStore } from '../platform/records/fake';
+import type { RecordChange } from '../platform/records/types';
 import { createFakeStorage } from '../platform/storage/fake';
 import { CONTRAST_START_LIMIT_MS, createContrast, readStoredLookSettings, type LookSettings } from './contrast';
 import { darkPalette, highContrastDarkPalette, highContrastPalette, standardPalette } from './palette';
@@ -162,27 +166,45 @@ describe('a change after the start', () => {
 });
 
 describe('readStoredLookSettings', () => {
-  it.each<[string, Record<string, unknown>, LookSettings]>([
+  const chosen = { ...DEFAULTS, highContrast: true, appearance: 'dark' } as const;
+  const settled = settledLayout();
+  it.each<[string, Record<string, unknown>, RecordChange | null, LookSettings]>([
+    ['both chosen, in the rows', {}, { settings: chosen }, { highContrast: true, appearance: 'dark' }],
     [
-      'both chosen',
-      { [STORAGE_KEYS.settings]: { dailyPrayerTargetMinutes: 30, highContrast: true, appearance: 'dark' } },
-      { highContrast: true, appearance: 'dark' },
+      'the defaults in the rows, whatever an old key says',
+      { [STORAGE_KEYS.settings]: chosen },
+      { settings: DEFAULTS },
+      OFF,
     ],
     [
-      'turned off',
-      { [STORAGE_KEYS.settings]: { highContrast: false, appearance: 'light' } },
-      { ...OFF, appearance: 'light' },
+      'chosen under the old key, not yet copied',
+      { [STORAGE_KEYS.settings]: { highContrast: true, appearance: 'light' } },
+      null,
+      { highContrast: true, appearance: 'light' },
     ],
-    ['settings from before either existed', { [STORAGE_KEYS.settings]: { dailyPrayerTargetMinutes: 30 } }, OFF],
-    ['values of other types', { [STORAGE_KEYS.settings]: { highContrast: 'yes', appearance: 'dim' } }, OFF],
-    ['nothing stored', {}, OFF],
-  ])('%s', async (_label, stored, look) => {
-    await expect(readStoredLookSettings(createFakeStorage(stored))).resolves.toEqual(look);
+    [
+      'under an old key already copied (and so never read)',
+      { [STORAGE_KEYS.settings]: chosen },
+      { layout: settled },
+      OFF,
+    ],
+    ['settings from before either existed', { [STORAGE_KEYS.settings]: { dailyPrayerTargetMinutes: 30 } }, null, OFF],
+    ['values of other types', { [STORAGE_KEYS.settings]: { highContrast: 'yes', appearance: 'dim' } }, null, OFF],
+    ['nothing stored', {}, null, OFF],
+  ])('%s', async (_label, keys, rows, look) => {
+    const storage = createFakeStorage(keys);
+    const records = createFakeRecordStore({ kv: storage });
+    if (rows) records.seed(rows);
+    await expect(readStoredLookSettings(records, storage, 'UTC')).resolves.toEqual(look);
   });
 
-  it('reads a storage that fails as the defaults', async () => {
-    const storage = createFakeStorage({ [STORAGE_KEYS.settings]: { highContrast: true } });
+  it('reads storage that fails as the defaults', async () => {
+    const storage = createFakeStorage({ [STORAGE_KEYS.settings]: { highContrast: true, appearance: 'dark' } });
+    const records = createFakeRecordStore({ kv: storage });
+    records.faults.failAlways('readSettings');
+    await expect(readStoredLookSettings(records, storage, 'UTC')).resolves.toEqual(OFF);
     jest.spyOn(storage, 'get').mockRejectedValue(new Error('disk gone'));
-    await expect(readStoredLookSettings(storage)).resolves.toEqual(OFF);
+    records.faults.clear();
+    await expect(readStoredLookSettings(records, storage, 'UTC')).resolves.toEqual(OFF);
   });
 });

@@ -8,10 +8,11 @@ import {
   type ReactNode,
 } from 'react';
 import { createEmitter } from '../core/emitter';
+import { readStartSettings } from '../core/layout';
 import { usePrayerStore } from '../core/PrayerProvider';
-import { appearanceOf, defaultUserSettings, STORAGE_KEYS, type Appearance, type UserSettings } from '../core/records';
-import { readSettings, readStoredJson } from '../core/schema';
+import { appearanceOf, type Appearance, type UserSettings } from '../core/records';
 import type { ContrastPort } from '../platform/contrast/types';
+import type { RecordStore } from '../platform/records/types';
 import type { KeyValueStore } from '../platform/storage/types';
 import { paletteFor, type ColorScheme } from './palette';
 import { themeFor, ThemeProvider } from './theme';
@@ -40,8 +41,12 @@ const lookSettingsOf = (settings: Pick<UserSettings, 'highContrast' | 'appearanc
 });
 
 /** "High Contrast" and "Appearance" as the prayer store keeps them; their defaults when unreadable. */
-export async function readStoredLookSettings(storage: Pick<KeyValueStore, 'get'>): Promise<LookSettings> {
-  const stored = readSettings(await readStoredJson(storage, STORAGE_KEYS.settings), defaultUserSettings('UTC'));
+export async function readStoredLookSettings(
+  records: Pick<RecordStore, 'readSettings' | 'readLayout'>,
+  storage: Pick<KeyValueStore, 'get'>,
+  timeZone: string,
+): Promise<LookSettings> {
+  const stored = await readStartSettings(records, storage, timeZone);
   return stored ? lookSettingsOf({ ...NO_SETTINGS, ...stored }) : NO_SETTINGS;
 }
 
