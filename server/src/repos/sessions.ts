@@ -5,6 +5,9 @@ import type { SessionsTable } from '../db/schema.js';
 // The reads of a user's sessions; their writes (which move day totals and revisions) are in
 // records.ts.
 
+// Enough to stay within any database's limit on bound parameters per statement.
+const IDS_PER_STATEMENT = 500;
+
 /**
  * The user's newest `limit` sessions, newest first, cut after the one that takes their notes
  * past `notesChars` characters (the first is always given).
@@ -41,4 +44,19 @@ export async function listSessions(
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .execute();
+}
+
+/** Which of `localIds` name sessions the user has stored. */
+export async function heldLocalIds(db: Queryable, userId: number, localIds: readonly string[]): Promise<Set<string>> {
+  const held = new Set<string>();
+  for (let i = 0; i < localIds.length; i += IDS_PER_STATEMENT) {
+    const rows = await db
+      .selectFrom('sessions')
+      .select('local_id')
+      .where('user_id', '=', userId)
+      .where('local_id', 'in', localIds.slice(i, i + IDS_PER_STATEMENT))
+      .execute();
+    for (const r of rows) held.add(r.local_id);
+  }
+  return held;
 }
