@@ -88,7 +88,7 @@ test('a guest with a log of 2,000 sessions saves a prayer, sees the figures move
   await expect(page.getByTestId('timer-status')).toHaveText('Praying...');
   await page.clock.fastForward('12:00');
   await page.getByRole('button', { name: 'Stop' }).click();
-  await expect(page.getByText('Session Complete')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Session Complete' })).toBeVisible();
   await page.getByTestId('save-session').click();
   await expect(page.getByTestId('begin-prayer')).toBeVisible();
 

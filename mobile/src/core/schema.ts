@@ -3,7 +3,7 @@ import type { StoredGoal, StoredSession } from '../platform/records/types';
 import type { KeyValueStore } from '../platform/storage/types';
 import type { RemoteSettings } from './merge';
 import { isPlainObject } from './plainObject';
-import { SYNCED_SETTINGS } from './records';
+import { APPEARANCES, SYNCED_SETTINGS } from './records';
 import type {
   AccountUser,
   ActiveTimerRecord,
@@ -142,6 +142,7 @@ function settingsSchema(defaults: UserSettings) {
       requireAccountabilityApproval: asStored(v.boolean(), defaults.requireAccountabilityApproval),
       timezone: asStored(v.string(), defaults.timezone),
       highContrast: asStored(v.boolean(), defaults.highContrast),
+      appearance: asStored(oneOf(APPEARANCES), defaults.appearance),
     })
     .rest(v.unknown()) satisfies v.Type<Partial<UserSettings>>;
 }
