@@ -411,7 +411,9 @@ describe('fetchAndMergeFromBackend', () => {
     expect(change?.sessions?.put?.map((x) => x.session.id)).toEqual(['s3']);
     expect(change?.goals?.put?.map((x) => x.id)).toEqual(['g1']);
     const gets = http.requests.filter((r) => r.method === 'GET');
+    // A service without the change feed answers 404 to it, and the lists are read instead.
     expect(gets.map((r) => [r.path, r.query])).toEqual([
+      ['/api/changes.php', { since: '0', limit: '500' }],
       ['/api/sessions.php', { limit: '200' }],
       ['/api/goals.php', {}],
       ['/api/settings.php', {}],
@@ -691,6 +693,46 @@ describe('fetchAndMergeFromBackend', () => {
     answerAll(http, { json: [] }, { json: [] }, { json: {} });
     await expect(sync.fetchAndMergeFromBackend(() => Promise.reject(new Error('store gone')))).resolves.toBeNull();
     expect(contexts()).toEqual(['fetchAndMerge']);
+  });
+});
+
+describe('the change feed at start', () => {
+  it('reads the whole log page by page, merges it and hands each record with its edit to the store', async () => {
+    const { http, sync } = setup({ sessions: [S1] });
+    const rec = (s: PrayerSession, revision: number) => ({ kind: 'session', revision, record: { ...s, revision } });
+    const older = Array.from({ length: 3 }, (_, i) =>
+      session(new Date(Date.UTC(2024, 0, 1 + i)).toISOString(), 600, { id: `old${i}` }),
+    );
+    http
+      .on('GET', '/api/changes.php', (req) =>
+        req.query.since === '0'
+          ? { json: { changes: [rec(older[0], 1), rec(older[1], 2)], next: 2, more: true } }
+          : {
+              json: {
+                changes: [
+                  rec(older[2], 3),
+                  { kind: 'goal', revision: 4, record: { ...goal('g9'), deleted: true, revision: 4 } },
+                ],
+                next: 4,
+                more: false,
+              },
+            },
+      )
+      .on('POST', '/api/sessions.php', { json: { ok: true } });
+    const adopted: unknown[] = [];
+    sync.attachStore?.(async (changes, source) => {
+      adopted.push([source, changes.map((c) => (c.kind === 'settings' ? c.kind : `${c.kind}:${c.record.id}`))]);
+    });
+    const merged = await sync.fetchAndMergeFromBackend(async (merge) =>
+      merge({ sessions: [S1], goals: [], settings: { ...DEFAULTS }, hasStoredSettings: true }),
+    );
+    expect(merged?.sessions.map((s) => s.id)).toEqual(['s1', 'old2', 'old1', 'old0']);
+    expect(merged?.goals).toEqual([]);
+    expect(adopted).toEqual([['feed', ['session:old0', 'session:old1', 'session:old2', 'goal:g9']]]);
+    expect(http.requests.filter((r) => r.method === 'GET').map((r) => r.path)).toEqual([
+      '/api/changes.php',
+      '/api/changes.php',
+    ]);
   });
 });
 

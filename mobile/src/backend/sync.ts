@@ -268,7 +268,7 @@ export function createSync(deps: SyncDeps): Sync {
       }
       if (!token) return null;
 
-      const { remote, sessionsRead } = await readBackend(client, token, deps.defaultSettings);
+      const { remote, sessionsRead, changes } = await readBackend(client, token, deps.defaultSettings);
 
       try {
         let resend: PrayerSession[] = [];
@@ -286,6 +286,9 @@ export function createSync(deps: SyncDeps): Sync {
           merged = await commit(mergeWith);
           // The store was discarded (signed out): nothing was adopted, nothing to send.
           if (!merged) return null;
+          // The feed names each record's edit: the later one wins over the device's, and the
+          // device's next edit of it comes after the service's.
+          if (changes.length && adopter) await adopter(changes, 'feed');
         } else {
           const local = await readLocal(records, deps.defaultSettings);
           merged = mergeWith(local);
@@ -358,15 +361,68 @@ export function createSync(deps: SyncDeps): Sync {
   return sync;
 }
 
+/** How many changes one page of the feed asks for. */
+export const CHANGES_PAGE_SIZE = 500;
+
+/**
+ * The whole log from the change feed, page by page, with each record's edit time and
+ * revision; undefined when the service has no feed (one from before) or a page fails.
+ */
+async function readFeed(
+  client: BackendClient,
+  token: string,
+  signal: AbortSignal,
+  defaults: () => UserSettings,
+): Promise<RemoteChange[] | undefined> {
+  const latest = new Map<string, RemoteChange>();
+  let since = 0;
+  for (;;) {
+    const page = await client.call<unknown>({
+      method: 'GET',
+      path: API_ENDPOINTS.changes,
+      query: { since, limit: CHANGES_PAGE_SIZE },
+      auth: token,
+      jsonContentType: true,
+      signal,
+    });
+    if (!page.ok || !isPlainObject(page.data) || !Array.isArray(page.data.changes)) return undefined;
+    for (const entry of page.data.changes) {
+      if (!isPlainObject(entry) || typeof entry.kind !== 'string') continue;
+      const change = readRemoteChange({ [entry.kind]: entry.record }, defaults);
+      if (!change) continue;
+      const key = change.kind === 'settings' ? 'settings' : `${change.kind}:${change.record.id}`;
+      latest.set(key, change);
+    }
+    const next = page.data.next;
+    if (page.data.more !== true || typeof next !== 'number' || next <= since) break;
+    since = next;
+  }
+  return [...latest.values()];
+}
+
 async function readBackend(
   client: BackendClient,
   token: string,
   defaults: () => UserSettings,
-): Promise<{ remote: BackendRecords; sessionsRead: boolean }> {
+): Promise<{ remote: BackendRecords; sessionsRead: boolean; changes: RemoteChange[] }> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), MERGE_TIME_LIMIT_MS);
   try {
     const common = { method: 'GET' as const, auth: token, jsonContentType: true, signal: controller.signal };
+    // The feed holds the whole log (not only the newest 200 sessions) with the edit of each
+    // record; the lists are read only from a service without it.
+    const changes = await readFeed(client, token, controller.signal, defaults);
+    if (changes) {
+      const sessions: PrayerSession[] = [];
+      const goals: PrayerGoal[] = [];
+      for (const c of changes) {
+        if (c.kind === 'session') sessions.push(c.record);
+        else if (c.kind === 'goal' && !c.record.deleted) goals.push(c.record);
+      }
+      sessions.sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
+      // The settings come field by field through the store, by edit time.
+      return { remote: { sessions, goals, settings: null }, sessionsRead: true, changes };
+    }
     const sessions = await client.call<unknown>({ ...common, path: API_ENDPOINTS.sessions, query: { limit: 200 } });
     const goals = await client.call<unknown>({ ...common, path: API_ENDPOINTS.goals });
     const settings = await client.call<unknown>({ ...common, path: API_ENDPOINTS.settings });
@@ -380,6 +436,7 @@ async function readBackend(
         settings: readRemoteSettings(settings.ok ? settings.data : undefined, defaults),
       },
       sessionsRead: remoteSessions !== undefined,
+      changes: [],
     };
   } finally {
     clearTimeout(timer);

@@ -423,6 +423,8 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
             ...((r.endTime ?? local?.endTime) ? { endTime: r.endTime ?? local?.endTime } : {}),
             dirty: false,
           };
+          // The same record again (the feed after the merge took it) is not written twice.
+          if (local && sameRecord(local, taken)) continue;
           sessionPuts.set(r.id, [byId.get(r.id), taken]);
         } else if (change.kind === 'goal') {
           const r = change.record;
@@ -437,6 +439,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
           } else {
             const taken: StoredGoal = { ...r, dirty: false };
             delete taken.deleted;
+            if (local && !local.deleted && sameRecord(local, taken)) continue;
             goalsById.set(r.id, taken);
             nextTombstones.delete(r.id);
             goalPuts.set(r.id, taken);
@@ -824,6 +827,15 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
       }
     },
   };
+}
+
+/** Whether two versions of a record hold the same fields (a missing `dirty` counts as false). */
+function sameRecord(a: object, b: object): boolean {
+  const fields = (r: object) =>
+    Object.entries({ dirty: false, ...r })
+      .filter(([, v]) => v !== undefined)
+      .sort(([x], [y]) => (x < y ? -1 : x > y ? 1 : 0));
+  return JSON.stringify(fields(a)) === JSON.stringify(fields(b));
 }
 
 /**
