@@ -617,13 +617,16 @@ describe('what the service holds', () => {
     await h.store.settled();
     await h.store.updateSettings({ dailyPrayerTargetMinutes: 45 });
     const mine = settingsVersions(h.store.getSnapshot().settings).fieldUpdatedAt.dailyPrayerTargetMinutes;
+    // Ten minutes before the edit made here, whatever the zone the harness's clock reads in.
+    if (mine === undefined) throw new Error('the target edit has no edit time');
+    const earlier = new Date(Date.parse(mine) - 600_000).toISOString();
     await h.store.adoptRemote(
       [
         {
           kind: 'settings',
           record: {
             values: { dailyPrayerTargetMinutes: 20, defaultTimerMode: 'countdown' },
-            fieldUpdatedAt: { dailyPrayerTargetMinutes: at(-600), defaultTimerMode: at(-600) },
+            fieldUpdatedAt: { dailyPrayerTargetMinutes: earlier, defaultTimerMode: earlier },
             targetHistory: [{ date: '2024-03-01', targetMinutes: 20 }],
           },
         },
@@ -633,7 +636,7 @@ describe('what the service holds', () => {
     const s = h.store.getSnapshot();
     expect(s.settings).toMatchObject({ dailyPrayerTargetMinutes: 45, defaultTimerMode: 'countdown' });
     expect(settingsVersions(s.settings)).toEqual({
-      fieldUpdatedAt: { dailyPrayerTargetMinutes: mine, defaultTimerMode: at(-600) },
+      fieldUpdatedAt: { dailyPrayerTargetMinutes: mine, defaultTimerMode: earlier },
       unsentFields: ['dailyPrayerTargetMinutes'],
     });
     expect(s.targetHistory).toEqual([
