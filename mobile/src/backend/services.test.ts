@@ -1,4 +1,3 @@
-import { groupsStore } from '../community/groupsStore';
 import { createFakeAppState } from '../platform/app-state/fake';
 import { createFakeClock } from '../platform/clock/fake';
 import { createFakeConsole } from '../platform/console/fake';
@@ -14,6 +13,7 @@ import { goal, session } from '../core/__fixtures__/sessions';
 
 function build(token: string | null) {
   resetErrorReportingForTests();
+  const cleared: string[] = [];
   const http = new FakeHttpClient();
   const storage = createFakeStorage({
     prayer_sessions: JSON.stringify([session('2025-05-01T08:00:00.000Z', 600, { id: 's1' })]),
@@ -28,8 +28,9 @@ function build(token: string | null) {
     clock: createFakeClock('2025-06-01T12:00:00.000Z', 'America/St_Johns'),
     console: createFakeConsole(),
     appState,
+    clearAccountCaches: () => cleared.push('caches'),
   });
-  return { http, storage, secureStore, appState, services };
+  return { http, storage, secureStore, appState, services, cleared };
 }
 
 /** The prayer store as the gate makes it, over these services. */
@@ -102,9 +103,8 @@ describe('backend services wired from the ports', () => {
     expect(appState.listenerCount).toBe(0);
   });
 
-  it('signs out completely: prayer keys, session keys, outbox, the secure token and the groups cache', async () => {
-    const { http, storage, secureStore, services } = build('tok-S');
-    groupsStore.setAll([{ id: '7', name: 'Dawn', createdBy: '3', createdAt: '', members: [] }]);
+  it('signs out completely: prayer keys, session keys, outbox, the secure token and the account caches', async () => {
+    const { http, storage, secureStore, services, cleared } = build('tok-S');
     http.on('GET', '/app/api/profile.php', { json: { id: 3, name: 'Ann' } });
     await services.session.start();
     expect(services.session.getState().isLoggedIn).toBe(true);
@@ -114,7 +114,7 @@ describe('backend services wired from the ports', () => {
     await services.session.logout();
     expect(storage.keys()).toEqual([]);
     expect(secureStore.peek('solvane_auth_token')).toBeNull();
-    expect(groupsStore.getAll()).toEqual([]);
+    expect(cleared).toEqual(['caches']);
     // The flush sent the waiting settings change before the outbox went.
     expect(http.sent('PUT', '/app/api/settings.php').map((r) => r.json)).toEqual([
       { theme: 'dark' },

@@ -1,4 +1,3 @@
-import { groupsStore } from '../community/groupsStore';
 import { AUTH_TOKEN_KEY, PRAYER_DATA_KEYS, defaultUserSettings } from '../core/records';
 import type { AppStatePort } from '../platform/app-state/types';
 import { zoneOf, type Clock } from '../platform/clock/types';
@@ -31,6 +30,11 @@ export interface BackendServiceDeps {
   appState?: AppStatePort;
   /** Removes the prayer store's keys; by default all of them in one removal. */
   clearPrayerData?: () => Promise<void>;
+  /**
+   * Caches of the layers above that hold the account's data in memory (the groups cache), dropped
+   * with the prayer data at sign-out so that the next person on the phone never sees them.
+   */
+  clearAccountCaches?: () => void;
   /** Push registration, started after a restore or a login. */
   registerPush?: (token: string) => Promise<unknown>;
 }
@@ -74,11 +78,10 @@ export function createBackendServices(deps: BackendServiceDeps): BackendServices
     defaultSettings: () => defaultUserSettings(zoneOf(deps.clock)),
   });
   const registerPush = deps.registerPush ?? null;
-  // The groups cache goes too, so the next person on the phone never opens the last one's groups.
   const clearPrayerData =
     deps.clearPrayerData ??
     (() => {
-      groupsStore.setAll([]);
+      deps.clearAccountCaches?.();
       return deps.storage.removeMany(PRAYER_DATA_KEYS);
     });
   const session = new AuthSession({

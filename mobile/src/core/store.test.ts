@@ -1,6 +1,6 @@
 import { createFakeStorage } from '../platform/storage/fake';
 import { localIso, newSession, session } from './__fixtures__/sessions';
-import { createHarness } from './__fixtures__/storeHarness';
+import { createHarness } from '../test-utils/storeHarness';
 import { ACTIVE_TIMER_KEY, PRAYER_DATA_KEYS, STORAGE_KEYS, type PrayerGoal, type PrayerSession } from './records';
 import type { DayTimers } from './store';
 import { clearPrayerData } from './store';

@@ -12,7 +12,7 @@ import type {
 import { getLocalDateString } from './dates';
 import { liveDayView, type DayTotalsView } from './dayIndex';
 import { compareDesc } from './merge';
-import { createEmitter } from './emitter';
+import { createEmitter } from '../lib/emitter';
 import { PrayerFigures } from './figures';
 import { generateId } from './ids';
 import {

@@ -1,5 +1,5 @@
 import { createContext, createElement, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import { createEmitter } from '../core/emitter';
+import { createEmitter } from '../lib/emitter';
 import { defaultUserSettings, STORAGE_KEYS } from '../core/records';
 import { readSettings, readStoredJson } from '../core/schema';
 import type { ContrastPort } from '../platform/contrast/types';

@@ -1,9 +1,9 @@
-import { createFakeClock, type FakeClock } from '../../platform/clock/fake';
-import { createFakeStorage, type FakeKeyValueStore } from '../../platform/storage/fake';
-import type { Reminders } from '../../reminders/reminders';
-import { connectReminderPlanning, type ReminderPlanning } from '../../reminders/replan';
-import type { MergeCommit, MergedRecords, StartupMerge, SyncCalls } from '../collaborators';
-import { createPrayerStore, type PrayerStore, type PrayerStoreDeps } from '../store';
+import { createFakeClock, type FakeClock } from '../platform/clock/fake';
+import { createFakeStorage, type FakeKeyValueStore } from '../platform/storage/fake';
+import type { Reminders } from '../reminders/reminders';
+import { connectReminderPlanning, type ReminderPlanning } from '../reminders/replan';
+import type { MergeCommit, MergedRecords, StartupMerge, SyncCalls } from '../core/collaborators';
+import { createPrayerStore, type PrayerStore, type PrayerStoreDeps } from '../core/store';
 
 export interface Harness {
   store: PrayerStore;
