@@ -1,6 +1,6 @@
-// The one table of colours that carry meaning on screen. Screens name a colour only by
-// its role here, so a change of look is a change of this file alone. There is no dark
-// variant.
+// The one table of colours that carry meaning on screen. Screens name a colour by its role
+// here, but for a few literals of their own (the board's like and badge colours, Settings'
+// sign-out text), which a change of look must visit too. There is no dark variant.
 //
 // Two tables of the same names: the standard one, and one for people who ask for more
 // contrast, where every colour drawn as text (and white drawn on the filled colours) reaches
