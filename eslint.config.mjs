@@ -175,7 +175,9 @@ export default tseslint.config(
         // Adapters' parts written over a narrow interface so that they run under Node.
         {
           pattern: [
-            'mobile/src/platform/storage/{contract,faults,sqliteKv,indexedDb}.ts',
+            'mobile/src/platform/storage/{contract,faults,sqliteKv,indexedDb,sqliteDatabase,appIndexedDb}.ts',
+            'mobile/src/platform/records/{contract,sqliteRecords,indexedDbRecords}.ts',
+            'mobile/src/platform/records/__fixtures__/**',
             'mobile/src/platform/storage/__fixtures__/**',
             'mobile/src/platform/http/fetchHttp.ts',
             'mobile/src/platform/notifications/web.ts',
@@ -204,6 +206,12 @@ export default tseslint.config(
             {
               from: { file: { path: 'mobile/src/shell/appWiring.tsx' } },
               allow: { to: { element: { type: 'screens' } } },
+            },
+            // The record store's port is typed by the records it keeps: their types only, which
+            // leave nothing of core in the adapters' code.
+            {
+              from: { element: { type: 'platform' } },
+              allow: { to: { file: { path: 'mobile/src/core/records.ts' } }, dependency: { kind: 'type' } },
             },
             // The dialogs drawn in the page take the shell's colours, touch sizes and modal
             // focus rule; until the theme reaches them through the host, this file alone may.

@@ -24,6 +24,11 @@ const refused = [
   ['core importing reminders', 'core/dates.ts', "import '../reminders/days';"],
   ['platform importing core', 'platform/dialogs/queue.ts', "import '../../core/records';"],
   [
+    "platform importing a value of core's records",
+    'platform/records/fake.ts',
+    "import { STORAGE_KEYS } from '../../core/records';",
+  ],
+  [
     'the shell importing a screen outside the composition root',
     'shell/RootLayout.tsx',
     "import '../screens/home/HomeView';",
@@ -42,6 +47,11 @@ const allowed = [
   ['core taking a port', 'core/dates.ts', "import '../platform/storage/types';"],
   ['a headless test taking a fake', 'backend/sync.test.ts', "import '../platform/storage/fake';"],
   ['community importing backend', 'community/api.ts', "import '../backend/endpoints';"],
+  [
+    "the record port taking the records' types",
+    'platform/records/fake.ts',
+    "import type { PrayerGoal } from '../../core/records';",
+  ],
   ['platform importing the emitter', 'platform/dialogs/queue.ts', "import '../../lib/emitter';"],
   ['the composition root importing a screen', 'shell/appWiring.tsx', "import '../screens/home/HomeView';"],
   ['the shell choosing a device adapter', 'shell/appServices.ts', "import '../platform/storage';"],

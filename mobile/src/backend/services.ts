@@ -1,8 +1,10 @@
-import { AUTH_TOKEN_KEY, PRAYER_DATA_KEYS, defaultUserSettings } from '../core/records';
+import { clearPrayerRecords } from '../core/layout';
+import { AUTH_TOKEN_KEY, defaultUserSettings } from '../core/records';
 import type { AppStatePort } from '../platform/app-state/types';
 import { zoneOf, type Clock } from '../platform/clock/types';
 import type { ConsolePort } from '../platform/console/types';
 import type { HttpClient } from '../platform/http/types';
+import type { RecordStore } from '../platform/records/types';
 import type { SecureStore } from '../platform/secure-store/types';
 import type { KeyValueStore } from '../platform/storage/types';
 import { AppConfigVerdict, fetchAppConfigVerdict } from './appConfig';
@@ -21,6 +23,8 @@ export interface BackendServiceDeps {
   settings?: Partial<Record<keyof BuildSettings, unknown>>;
   http: HttpClient;
   storage: KeyValueStore;
+  /** The prayer store's records, in the same database as `storage`. */
+  records: RecordStore;
   secureStore: SecureStore;
   /** See `AuthSessionDeps.legacyTokenInStorage`; true unless told otherwise. */
   legacyTokenInStorage?: boolean;
@@ -28,7 +32,7 @@ export interface BackendServiceDeps {
   console: ConsolePort;
   /** Without one, the outbox is sent again only at start. */
   appState?: AppStatePort;
-  /** Removes the prayer store's keys; by default all of them in one removal. */
+  /** Removes the prayer store's records and the timer's record; by default in one step. */
   clearPrayerData?: () => Promise<void>;
   /**
    * Caches of the layers above that hold the account's data in memory (the groups cache), dropped
@@ -72,7 +76,7 @@ export function createBackendServices(deps: BackendServiceDeps): BackendServices
   const outbox = new Outbox({ storage: deps.storage, client, now: () => deps.clock.now(), logError });
   const sync = createSync({
     client,
-    storage: deps.storage,
+    records: deps.records,
     outbox,
     logError,
     defaultSettings: () => defaultUserSettings(zoneOf(deps.clock)),
@@ -82,7 +86,7 @@ export function createBackendServices(deps: BackendServiceDeps): BackendServices
     deps.clearPrayerData ??
     (() => {
       deps.clearAccountCaches?.();
-      return deps.storage.removeMany(PRAYER_DATA_KEYS);
+      return clearPrayerRecords(deps.records);
     });
   const session = new AuthSession({
     client,

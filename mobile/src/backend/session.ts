@@ -49,7 +49,7 @@ export interface AuthSessionDeps {
    */
   legacyTokenInStorage?: boolean;
   clock: Clock;
-  /** Removes the prayer store's keys and the record of a prayer in progress. */
+  /** Removes the prayer store's records and the record of a prayer in progress, in one step. */
   clearPrayerData: () => Promise<void>;
   syncAllBeforeLogout: (token: string) => Promise<void>;
   /** Forgets the sync sends still waiting. */

@@ -1,11 +1,12 @@
 import { API_ENDPOINTS } from './endpoints';
 import { BackendClient, problemError } from './client';
 import { Outbox, sendEntry, type OutboxEntry } from './outbox';
+import { sessionRows } from '../core/layout';
 import { mergeBackendRecords, type BackendRecords } from '../core/merge';
-import { STORAGE_KEYS, withoutDeviceOnlySettings } from '../core/records';
-import { readGoals, readSessions, readSettings, readStoredJson } from '../core/schema';
+import { withoutDeviceOnlySettings } from '../core/records';
+import { readGoals, readSessions, readSettings } from '../core/schema';
 import { createKeyedSerialiser } from '../core/serial';
-import type { KeyValueStore } from '../platform/storage/types';
+import type { RecordStore } from '../platform/records/types';
 import type {
   LocalMergeInput,
   MergeCommit,
@@ -23,9 +24,6 @@ export type { BackendRecords, LocalMergeInput, MergeCommit, MergedRecords };
 // winning, and local sessions the backend does not list are sent again, once the backend
 // has said which of them it lacks (the list holds only the newest sessions).
 
-const SESSIONS_KEY = STORAGE_KEYS.sessions;
-const GOALS_KEY = STORAGE_KEYS.goals;
-const SETTINGS_KEY = STORAGE_KEYS.settings;
 export const MERGE_TIME_LIMIT_MS = 15_000;
 export const FLUSH_SESSION_LIMIT = 100;
 const RESEND_CONCURRENCY = 4;
@@ -60,7 +58,8 @@ export function sessionBody(s: PrayerSession): SessionBody {
 
 export interface SyncDeps {
   client: BackendClient;
-  storage: KeyValueStore;
+  /** The prayer store's records on the device, which the flush sends from. */
+  records: Pick<RecordStore, 'read' | 'apply'>;
   outbox: Outbox;
   logError: (context: string, error: unknown) => void;
   /** The settings defaults, read when needed (they carry the device's time zone). */
@@ -83,7 +82,7 @@ export interface Sync extends SyncCalls {
 }
 
 export function createSync(deps: SyncDeps): Sync {
-  const { client, storage, outbox, logError } = deps;
+  const { client, records, outbox, logError } = deps;
   let epoch = 0;
 
   // The sends of one session or goal go out one after another, and a change of a record whose
@@ -206,10 +205,16 @@ export function createSync(deps: SyncDeps): Sync {
           // The store was discarded (signed out): nothing was adopted, nothing to send.
           if (!merged) return null;
         } else {
-          merged = mergeWith(await readLocal(storage, deps.defaultSettings));
-          await storage.set(SESSIONS_KEY, JSON.stringify(merged.sessions));
-          await storage.set(GOALS_KEY, JSON.stringify(merged.goals));
-          await storage.set(SETTINGS_KEY, JSON.stringify(merged.settings));
+          const local = await readLocal(records, deps.defaultSettings);
+          merged = mergeWith(local);
+          // The local side wins: what it lacked is all there is to write.
+          const sessionIds = new Set(local.sessions.map((s) => s.id));
+          const goalIds = new Set(local.goals.map((g) => g.id));
+          await records.apply({
+            sessions: { put: sessionRows(merged.sessions.filter((s) => !sessionIds.has(s.id))) },
+            goals: { put: merged.goals.filter((g) => !goalIds.has(g.id)) },
+            settings: merged.settings,
+          });
         }
 
         if (resend.length) {
@@ -237,15 +242,10 @@ export function createSync(deps: SyncDeps): Sync {
         chain(key, { method: 'POST', path, body });
       };
       try {
-        const sessions = parseList(await storage.get(SESSIONS_KEY), readSessions);
-        for (const s of sessions.slice(0, FLUSH_SESSION_LIMIT))
+        const stored = await records.read();
+        for (const { session: s } of stored.sessions.slice(0, FLUSH_SESSION_LIMIT))
           post(`session:${s.id}`, API_ENDPOINTS.sessions, sessionBody(s));
-      } catch (e) {
-        logError('sync:beforeLogout', e);
-      }
-      try {
-        const goals = parseList(await storage.get(GOALS_KEY), readGoals);
-        for (const g of goals) post(`goal:${g.id}`, API_ENDPOINTS.goals, { ...g });
+        for (const g of stored.goals) post(`goal:${g.id}`, API_ENDPOINTS.goals, { ...g });
       } catch (e) {
         logError('sync:beforeLogout', e);
       }
@@ -357,22 +357,13 @@ function recordOf(key: string): string | null {
   return m ? `${m[1]}:${m[2]}` : null;
 }
 
-// The flush reports a text that does not parse, so it parses here rather than through the
-// store's reading, which takes such a text for absent.
-function parseList<T>(text: string | null, read: (value: unknown) => T[] | undefined): T[] {
-  if (!text) return [];
-  return read(JSON.parse(text)) ?? [];
-}
-
-// As the store reads its keys; the merge reads them itself only when no store commits for it.
-async function readLocal(storage: KeyValueStore, defaults: () => UserSettings): Promise<LocalRecords> {
-  const sessions = readSessions(await readStoredJson(storage, SESSIONS_KEY));
-  const goals = readGoals(await readStoredJson(storage, GOALS_KEY));
-  const settings = readSettings(await readStoredJson(storage, SETTINGS_KEY), defaults());
+// As the store reads its records; the merge reads them itself only when no store commits for it.
+async function readLocal(records: Pick<RecordStore, 'read'>, defaults: () => UserSettings): Promise<LocalRecords> {
+  const stored = await records.read();
   return {
-    sessions: sessions ?? [],
-    goals: goals ?? [],
-    settings: settings ?? defaults(),
-    hasStoredSettings: settings !== undefined,
+    sessions: stored.sessions.map((r) => r.session),
+    goals: stored.goals,
+    settings: stored.settings ?? defaults(),
+    hasStoredSettings: stored.settings !== null,
   };
 }

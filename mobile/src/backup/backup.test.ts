@@ -64,7 +64,7 @@ describe('backup and restore', () => {
     for (const key of ['sessions', 'goals', 'alarms', 'targetHistory'] as const) expect(to[key]).toEqual(from[key]);
     expect(to.settings).toMatchObject({ dailyPrayerTargetMinutes: 45, defaultTimerMode: 'countdown' });
     expect(to.profile).toMatchObject({ name: 'Ada', church: 'Grace' });
-    expect(into.storage.json(STORAGE_KEYS.sessions)).toEqual(from.sessions);
+    expect(into.stored(STORAGE_KEYS.sessions)).toEqual(from.sessions);
     // The service hears of each record the restore added, through the usual calls.
     expect(into.names('sync').sort()).toEqual(
       [

@@ -25,10 +25,10 @@ export type MergeFunction = (local: LocalMergeInput) => MergedRecords;
  * The store's side of the start-up merge. `fetchAndMergeFromBackend(commit)` does its network
  * reads outside the store, then calls `commit(merge)`: the store runs `merge` as ONE queued
  * operation against its latest lists (so a session saved while the reads were under way is
- * part of `local`), writes "prayer_sessions", "prayer_goals" and "user_settings", publishes,
- * and resolves with the merged records. It resolves with null, writing nothing, when the
- * store was discarded in the meantime (sign-out has cleared the keys; writing them back
- * would bring the signed-out user's log back). Re-sending the local sessions the backend
+ * part of `local`), writes the sessions and goals the service added and the merged settings
+ * in one transaction, publishes, and resolves with the merged records. It resolves with null,
+ * writing nothing, when the store was discarded in the meantime (sign-out has cleared the
+ * records; writing them back would bring the signed-out user's log back). Re-sending the local sessions the backend
  * lacks is left to the caller, from the `local` its `merge` was given.
  */
 export type MergeCommit = (merge: MergeFunction) => Promise<MergedRecords | null>;

@@ -1,5 +1,5 @@
-// The records of the prayer log as they are stored on the device (one JSON text per key)
-// and as the screens read them from the prayer store.
+// The records of the prayer log as they are stored on the device (one per row,
+// platform/records) and as the screens read them from the prayer store.
 
 /** A local calendar date, "YYYY-MM-DD"; such texts sort and compare correctly as text. */
 export type LocalDateString = string;
@@ -209,7 +209,11 @@ export function defaultUserProfile(): UserProfile {
   };
 }
 
-/** Keys of the prayer store in the key-value store. */
+/**
+ * The keys older builds kept each record family under, as one JSON value, in the key-value
+ * store. The first start of this build copies them into the records (core/layout.ts) and
+ * removes them; a sign-out removes them too, in case a copy never finished.
+ */
 export const STORAGE_KEYS = {
   sessions: 'prayer_sessions',
   goals: 'prayer_goals',
@@ -226,7 +230,10 @@ export const STORAGE_KEYS = {
  */
 export const ACTIVE_TIMER_KEY = '@solvane_active_timer';
 
-/** Every key `clearPrayerData` removes: the store's, and the record of a prayer in progress. */
+/**
+ * Every key of the key-value store `clearPrayerData` removes with the records: the old
+ * layout's, and the record of a prayer in progress.
+ */
 export const PRAYER_DATA_KEYS: readonly string[] = [...Object.values(STORAGE_KEYS), ACTIVE_TIMER_KEY];
 
 /** The account session's bearer token; held in the secure store, never in plain storage. */

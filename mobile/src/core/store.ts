@@ -1,4 +1,5 @@
 import type { Clock } from '../platform/clock/types';
+import type { RecordChange, RecordStore } from '../platform/records/types';
 import type { KeyValueStore } from '../platform/storage/types';
 import type {
   LocalMergeInput,
@@ -9,17 +10,16 @@ import type {
   StartupMerge,
   SyncCalls,
 } from './collaborators';
-import { getLocalDateString } from './dates';
-import { liveDayView, type DayTotalsView } from './dayIndex';
+import { addDays, getLocalDateString } from './dates';
+import { dayZoneStamp, liveDayView, type DayTotalsView } from './dayIndex';
 import { compareDesc } from './merge';
 import { createEmitter } from '../lib/emitter';
 import { PrayerFigures } from './figures';
 import { generateId } from './ids';
+import { clearPrayerRecords, openPrayerRecords, sessionRows } from './layout';
 import {
   defaultUserProfile,
   defaultUserSettings,
-  PRAYER_DATA_KEYS,
-  STORAGE_KEYS,
   type LifetimeStats,
   type LocalDateString,
   type NewPrayerAlarm,
@@ -33,15 +33,6 @@ import {
   type UserProfile,
   type UserSettings,
 } from './records';
-import {
-  readAlarms,
-  readGoals,
-  readProfile,
-  readSessions,
-  readSettings,
-  readStoredJson,
-  readTargetHistory,
-} from './schema';
 import { createTargetLookup } from './stats';
 import { createTimerRecordStore, type TimerRecordStore } from './timerRecord';
 
@@ -49,8 +40,9 @@ import { createTimerRecordStore, type TimerRecordStore } from './timerRecord';
 // device. Every operation, the initial load and the start-up merge's adoption run one after
 // another on a single queue, each against the result of the one before, so a change made
 // while another is writing (or while the merge was reading the backend) is never lost.
-// Each operation writes its key, starts its sync without waiting, then publishes. What
-// follows from a publish elsewhere (reminder plans, alarm schedules) subscribes to it.
+// Each operation writes the records it changed (one row each, in one transaction), starts
+// its sync without waiting, then publishes. What follows from a publish elsewhere (reminder
+// plans, alarm schedules) subscribes to it.
 
 export interface PrayerSnapshot {
   sessions: PrayerSession[];
@@ -179,6 +171,9 @@ function msUntilNextLocalMidnight(now: number): number {
 }
 
 export interface PrayerStoreDeps {
+  /** The records, one per row. */
+  records: RecordStore;
+  /** The key-value store: the running timer's record, and the layout the records came from. */
   storage: KeyValueStore;
   clock: Clock;
   sync: SyncCalls;
@@ -207,6 +202,7 @@ function syncedSettings(settings: UserSettings): Pick<UserSettings, (typeof SYNC
 
 export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
   const { storage, clock, logError } = deps;
+  const rowStore = deps.records;
   const newId = deps.newId ?? (() => generateId(clock.now()));
   const nowIso = () => new Date(clock.now()).toISOString();
 
@@ -306,10 +302,14 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
 
   // ---- writes and syncs --------------------------------------------------------------
 
-  async function save(key: string, value: unknown): Promise<void> {
+  // Until the load has opened the records, a change goes straight to the rows (the queue
+  // does not run one before that, but the load itself may fail).
+  let write: (change: RecordChange) => Promise<void> = (change) => rowStore.apply(change);
+
+  async function save(change: RecordChange): Promise<void> {
     if (ended()) return;
     try {
-      await storage.set(key, JSON.stringify(value));
+      await write(change);
     } catch (error) {
       logError('saveToStorage', error);
     }
@@ -329,34 +329,37 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
   // ---- load and merge ----------------------------------------------------------------
 
   async function load(): Promise<void> {
-    // An unreadable value (absent, not JSON, of the wrong kind) gives the default; inside a
-    // readable one, the schema drops or defaults what could not be counted.
-    const read = (key: string) => readStoredJson(storage, key);
-    const reads = {
-      sessions: read(STORAGE_KEYS.sessions),
-      goals: read(STORAGE_KEYS.goals),
-      settings: read(STORAGE_KEYS.settings),
-      alarms: read(STORAGE_KEYS.alarms),
-      profile: read(STORAGE_KEYS.profile),
-      targetHistory: read(STORAGE_KEYS.targetHistory),
-    };
-    const [s, g, st] = await Promise.all([reads.sessions, reads.goals, reads.settings]);
-    sessions = readSessions(s) ?? [];
-    goals = readGoals(g) ?? [];
-    const defaults = defaultUserSettings(clock.timeZone());
-    const storedSettings = readSettings(st, defaults);
-    hasStoredSettings = storedSettings !== undefined;
-    settings = storedSettings ?? defaults;
-    figures.reset(sessions);
+    // The rows are used as written: each record was checked where it came in. A store that
+    // cannot read them starts empty (openPrayerRecords reports why).
+    const opened = await openPrayerRecords({
+      storage,
+      records: rowStore,
+      logError,
+      timeZone: () => clock.timeZone(),
+      ended,
+    });
+    write = opened.write;
+    const loaded = opened.records;
+    sessions = loaded.sessions.map((r) => r.session);
+    goals = loaded.goals;
+    alarms = loaded.alarms;
+    targetHistory = loaded.targetHistory;
+    hasStoredSettings = loaded.settings !== null;
+    settings = loaded.settings ?? defaultUserSettings(clock.timeZone());
+    profile = loaded.profile ?? defaultUserProfile();
+    // Each row carries the day and hour it counts for; rows kept in another zone are worked
+    // out again, and written so, once the queue opens.
+    const zone = dayZoneStamp();
+    const rows = loaded.sessions;
+    // What a start shows needs no day older than a year back (the streak stops at 365);
+    // the older days are counted when a screen first asks about them.
+    const countNowFrom = addDays(getLocalDateString(clock.now()), -400);
+    figures.reset(sessions, (_s, i) => (rows[i].zone === zone ? rows[i] : undefined), countNowFrom);
     isLoading = false;
-    publish(true);
-
-    const [a, p, h] = await Promise.all([reads.alarms, reads.profile, reads.targetHistory]);
-    alarms = readAlarms(a) ?? [];
-    profile = readProfile(p) ?? defaultUserProfile();
-    targetHistory = readTargetHistory(h) ?? [];
     recordsLoaded = true;
-    publish();
+    publish(true);
+    const moved = rows.filter((r) => r.zone !== zone).map((r) => r.session);
+    if (moved.length) void enqueue(() => save({ sessions: { put: sessionRows(moved) } }));
   }
 
   const commit: MergeCommit = (merge: MergeFunction) =>
@@ -364,9 +367,15 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
       if (ended()) return null;
       const local: LocalMergeInput = { sessions, goals, settings, hasStoredSettings };
       const merged = merge(local);
-      await save(STORAGE_KEYS.sessions, merged.sessions);
-      await save(STORAGE_KEYS.goals, merged.goals);
-      await save(STORAGE_KEYS.settings, merged.settings);
+      // The local side wins, so only what the service added (or a record the merge made
+      // anew) is written; the log's own rows stay as they are.
+      const sessionsBefore = new Map(sessions.map((s) => [s.id, s]));
+      const goalsBefore = new Map(goals.map((g) => [g.id, g]));
+      await save({
+        sessions: { put: sessionRows(merged.sessions.filter((s) => sessionsBefore.get(s.id) !== s)) },
+        goals: { put: merged.goals.filter((g) => goalsBefore.get(g.id) !== g) },
+        settings: merged.settings,
+      });
       if (ended()) return null;
       sessions = merged.sessions;
       goals = merged.goals;
@@ -390,7 +399,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
           createdAt: given.createdAt ?? nowIso(),
         };
         const next = [session, ...sessions];
-        await save(STORAGE_KEYS.sessions, next);
+        await save({ sessions: { put: sessionRows([session]) } });
         startSync('sync:session', () => deps.sync.syncSessionToBackend(session));
         sessions = next;
         figures.add(session, next);
@@ -410,7 +419,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
           changed.push([s, updated]);
           return updated;
         });
-        await save(STORAGE_KEYS.sessions, next);
+        if (changed.length) await save({ sessions: { put: sessionRows(changed.map(([, after]) => after)) } });
         startSync('sync:sessionUpdate', () => deps.sync.syncSessionUpdateToBackend(sessionId, adjustedDurationSeconds));
         sessions = next;
         for (const [before, after] of changed) figures.replace(before, after, next);
@@ -424,7 +433,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
         const at = nowIso();
         const goal: PrayerGoal = { ...given, id: newId(), isActive: true, createdAt: at, updatedAt: at };
         const next = [goal, ...goals];
-        await save(STORAGE_KEYS.goals, next);
+        await save({ goals: { put: [goal] } });
         startSync('sync:goal', () => deps.sync.syncGoalToBackend(goal));
         goals = next;
         publish();
@@ -436,7 +445,8 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
         if (ended()) return goals;
         const goal: PrayerGoal = { ...given, updatedAt: nowIso() };
         const next = goals.map((g) => (g.id === goal.id ? goal : g));
-        await save(STORAGE_KEYS.goals, next);
+        // A goal that is not there is not made by editing it.
+        if (goals.some((g) => g.id === goal.id)) await save({ goals: { put: [goal] } });
         // The backend's goal update takes these fields; an edit changes the first three.
         const { goalName, period, targetHours, isActive, updatedAt } = goal;
         startSync('sync:goalUpdate', () =>
@@ -451,7 +461,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
       enqueue(async () => {
         if (ended()) return goals;
         const next = goals.filter((g) => g.id !== goalId);
-        await save(STORAGE_KEYS.goals, next);
+        if (next.length !== goals.length) await save({ goals: { remove: [goalId] } });
         startSync('sync:goalUpdate', () =>
           deps.sync.syncGoalUpdateToBackend(goalId, { isActive: false, deleted: true }),
         );
@@ -463,8 +473,9 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
     addAlarm: (given) =>
       enqueue(async () => {
         if (ended()) return alarms;
-        const next = [...alarms, { ...given, id: newId() }];
-        await save(STORAGE_KEYS.alarms, next);
+        const alarm: PrayerAlarm = { ...given, id: newId() };
+        const next = [...alarms, alarm];
+        await save({ alarms: { put: [alarm] } });
         alarms = next;
         publish();
         return next;
@@ -474,7 +485,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
       enqueue(async () => {
         if (ended()) return alarms;
         const next = alarms.map((a) => (a.id === alarm.id ? alarm : a));
-        await save(STORAGE_KEYS.alarms, next);
+        if (alarms.some((a) => a.id === alarm.id)) await save({ alarms: { put: [alarm] } });
         alarms = next;
         publish();
         return next;
@@ -484,7 +495,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
       enqueue(async () => {
         if (ended()) return alarms;
         const next = alarms.filter((a) => a.id !== alarmId);
-        await save(STORAGE_KEYS.alarms, next);
+        if (next.length !== alarms.length) await save({ alarms: { remove: [alarmId] } });
         alarms = next;
         publish();
         return next;
@@ -494,17 +505,20 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
       enqueue(async () => {
         if (ended()) return settings;
         const next: UserSettings = { ...settings, ...changes };
-        await save(STORAGE_KEYS.settings, next);
-        hasStoredSettings = true;
+        let history = targetHistory;
+        let entry: TargetHistoryEntry | null = null;
         if (Object.prototype.hasOwnProperty.call(changes, 'dailyPrayerTargetMinutes')) {
           const today = getLocalDateString(clock.now());
-          const entry: TargetHistoryEntry = { date: today, targetMinutes: next.dailyPrayerTargetMinutes };
-          const history = targetHistory.some((e) => e.date === today)
-            ? targetHistory.map((e) => (e.date === today ? entry : e))
-            : [...targetHistory, entry];
-          await save(STORAGE_KEYS.targetHistory, history);
-          targetHistory = history;
+          const todays: TargetHistoryEntry = { date: today, targetMinutes: next.dailyPrayerTargetMinutes };
+          entry = todays;
+          history = targetHistory.some((e) => e.date === today)
+            ? targetHistory.map((e) => (e.date === today ? todays : e))
+            : [...targetHistory, todays];
         }
+        // The settings and the day's target change together, or neither.
+        await save(entry ? { settings: next, targetHistory: { put: [entry] } } : { settings: next });
+        hasStoredSettings = true;
+        targetHistory = history;
         const synced = syncedSettings(next);
         startSync('sync:settings', () => deps.sync.syncSettingsToBackend(synced));
         settings = next;
@@ -551,12 +565,16 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
         const nextSettings = takeSettings && records.settings ? { ...settings, ...records.settings } : settings;
         const nextProfile = Object.keys(profileFill).length ? { ...profile, ...profileFill } : profile;
 
-        if (nextSessions !== sessions) await save(STORAGE_KEYS.sessions, nextSessions);
-        if (nextGoals !== goals) await save(STORAGE_KEYS.goals, nextGoals);
-        if (nextAlarms !== alarms) await save(STORAGE_KEYS.alarms, nextAlarms);
-        if (nextTargets !== targetHistory) await save(STORAGE_KEYS.targetHistory, nextTargets);
-        if (takeSettings) await save(STORAGE_KEYS.settings, nextSettings);
-        if (nextProfile !== profile) await save(STORAGE_KEYS.profile, nextProfile);
+        // What the backup adds goes in as one change: all of it, or nothing.
+        const change: RecordChange = {
+          sessions: { put: sessionRows(newSessions) },
+          goals: { put: newGoals },
+          alarms: { put: newAlarms },
+          targetHistory: { put: newTargets },
+        };
+        if (takeSettings) change.settings = nextSettings;
+        if (nextProfile !== profile) change.profile = nextProfile;
+        await save(change);
         if (ended()) return none;
 
         // A signed-in user's service hears of the new records through the usual calls, which
@@ -601,7 +619,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
       enqueue(async () => {
         if (ended()) return profile;
         const next: UserProfile = { ...profile, ...changes };
-        await save(STORAGE_KEYS.profile, next);
+        await save({ profile: next });
         startSync('sync:profile', () =>
           deps.sync.syncProfileToBackend({ name: next.name, church: next.church, zone: next.zone }),
         );
@@ -648,7 +666,10 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
   };
 }
 
-/** Removes every key of the prayer store in one step (sign-out, rejected token). */
-export async function clearPrayerData(storage: KeyValueStore): Promise<void> {
-  await storage.removeMany(PRAYER_DATA_KEYS);
+/**
+ * Removes every record of the prayer store and the running timer's record in one step
+ * (sign-out, rejected token).
+ */
+export async function clearPrayerData(records: RecordStore): Promise<void> {
+  await clearPrayerRecords(records);
 }

@@ -24,7 +24,10 @@ const { session } = wiring.backend;
 // platform's request, before anything that draws is evaluated (shell/palette.ts says why).
 const contrast = createContrast({
   port: deviceContrast,
-  readSetting: () => readStoredHighContrast(wiring.storeDeps().storage),
+  readSetting: () => {
+    const { records, storage, clock } = wiring.storeDeps();
+    return readStoredHighContrast(records, storage, clock.timeZone());
+  },
   isGuest: () => session.getState().isGuest,
   setTimer: setTimeout,
   logError,

@@ -4,6 +4,7 @@ import { createFakeAppState } from '../platform/app-state/fake';
 import { createFakeClock } from '../platform/clock/fake';
 import { createFakeConsole } from '../platform/console/fake';
 import { FakeHttpClient } from '../platform/http/fake';
+import { createFakeRecordStore } from '../platform/records/fake';
 import { createFakeSecureStore } from '../platform/secure-store/fake';
 import { createFakeStorage } from '../platform/storage/fake';
 import { createAppServices } from './appServices';
@@ -18,6 +19,7 @@ describe('the app services over the device adapters', () => {
       {
         http,
         storage: createFakeStorage(),
+        records: createFakeRecordStore(),
         secureStore: createFakeSecureStore({ solvane_auth_token: 'tok-S' }),
         clock: createFakeClock('2025-06-01T12:00:00.000Z', 'UTC'),
         console: createFakeConsole(),

@@ -3,6 +3,7 @@ import { createDeviceAppState } from '../platform/app-state';
 import { createDeviceClock } from '../platform/clock';
 import { createDeviceConsole } from '../platform/console';
 import { createFetchHttpClient } from '../platform/http';
+import { createDeviceRecordStore } from '../platform/records';
 import { createDeviceSecureStore } from '../platform/secure-store';
 import { createDeviceStorage } from '../platform/storage';
 import { BackendServiceDeps, BackendServices, createBackendServices } from '../backend/services';
@@ -21,6 +22,7 @@ export function createAppServices(
     ...overrides,
     http: overrides.http ?? createFetchHttpClient(),
     storage: overrides.storage ?? createDeviceStorage(),
+    records: overrides.records ?? createDeviceRecordStore(),
     secureStore: overrides.secureStore ?? createDeviceSecureStore(),
     clock: overrides.clock ?? createDeviceClock(),
     console: overrides.console ?? createDeviceConsole(),

@@ -14,6 +14,7 @@ import { createDeviceClock } from '../platform/clock';
 import type { Clock } from '../platform/clock/types';
 import { useDialogs } from '../platform/dialogs';
 import { createDeviceNotifications } from '../platform/notifications';
+import { createDeviceRecordStore } from '../platform/records';
 import { createDeviceSecureStore } from '../platform/secure-store';
 import { deviceSplash } from '../platform/splash';
 import { createDeviceStorage } from '../platform/storage';
@@ -46,6 +47,7 @@ export interface AppWiring {
 /** The app's services over the phone's (or the browser's) own adapters, created once. */
 export function createAppWiring(): AppWiring {
   const storage = createDeviceStorage();
+  const records = createDeviceRecordStore();
   const secureStore = createDeviceSecureStore();
   const clock = createDeviceClock();
   const appState = createDeviceAppState();
@@ -53,6 +55,7 @@ export function createAppWiring(): AppWiring {
   let notifications: NotificationServices | null = null;
   const backend = createAppServices(readBuildSettings(), {
     storage,
+    records,
     secureStore,
     // Only phone builds ever kept the token in the key-value store.
     legacyTokenInStorage: Platform.OS !== 'web',
@@ -78,6 +81,7 @@ export function createAppWiring(): AppWiring {
     appState,
     timerPorts: { appState, now: () => clock.now(), notifications: deviceNotifications },
     storeDeps: () => ({
+      records,
       storage,
       clock,
       sync,

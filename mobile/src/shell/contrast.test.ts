@@ -1,5 +1,9 @@
+import { DEFAULTS } from '../core/__fixtures__/sessions';
+import { settledLayout } from '../core/layout';
 import { STORAGE_KEYS } from '../core/records';
 import { createFakeContrast, type FakeContrast } from '../platform/contrast/fake';
+import { createFakeRecordStore } from '../platform/records/fake';
+import type { RecordChange } from '../platform/records/types';
 import { createFakeStorage } from '../platform/storage/fake';
 import { CONTRAST_START_LIMIT_MS, createContrast, readStoredHighContrast } from './contrast';
 
@@ -122,19 +126,45 @@ describe('a change of mind after the start', () => {
 });
 
 describe('readStoredHighContrast', () => {
-  it.each<[string, Record<string, unknown>, boolean]>([
-    ['turned on', { [STORAGE_KEYS.settings]: { dailyPrayerTargetMinutes: 30, highContrast: true } }, true],
-    ['turned off', { [STORAGE_KEYS.settings]: { highContrast: false } }, false],
-    ['settings from before the setting existed', { [STORAGE_KEYS.settings]: { dailyPrayerTargetMinutes: 30 } }, false],
-    ['a value of another type', { [STORAGE_KEYS.settings]: { highContrast: 'yes' } }, false],
-    ['nothing stored', {}, false],
-  ])('%s', async (_label, stored, on) => {
-    await expect(readStoredHighContrast(createFakeStorage(stored))).resolves.toBe(on);
+  const on = { ...DEFAULTS, highContrast: true };
+  const settled = settledLayout();
+  it.each<[string, Record<string, unknown>, RecordChange | null, boolean]>([
+    ['turned on, in the rows', {}, { settings: on }, true],
+    [
+      'turned off in the rows, whatever an old key says',
+      { [STORAGE_KEYS.settings]: on },
+      { settings: DEFAULTS },
+      false,
+    ],
+    ['turned on under the old key, not yet copied', { [STORAGE_KEYS.settings]: { highContrast: true } }, null, true],
+    [
+      'under an old key already copied (and so never read)',
+      { [STORAGE_KEYS.settings]: on },
+      { layout: settled },
+      false,
+    ],
+    [
+      'settings from before the setting existed',
+      { [STORAGE_KEYS.settings]: { dailyPrayerTargetMinutes: 30 } },
+      null,
+      false,
+    ],
+    ['a value of another type', { [STORAGE_KEYS.settings]: { highContrast: 'yes' } }, null, false],
+    ['nothing stored', {}, null, false],
+  ])('%s', async (_label, keys, rows, expected) => {
+    const storage = createFakeStorage(keys);
+    const records = createFakeRecordStore({ kv: storage });
+    if (rows) records.seed(rows);
+    await expect(readStoredHighContrast(records, storage, 'UTC')).resolves.toBe(expected);
   });
 
-  it('reads a storage that fails as off', async () => {
+  it('reads storage that fails as off', async () => {
     const storage = createFakeStorage({ [STORAGE_KEYS.settings]: { highContrast: true } });
+    const records = createFakeRecordStore({ kv: storage });
+    records.faults.failAlways('readSettings');
+    await expect(readStoredHighContrast(records, storage, 'UTC')).resolves.toBe(false);
     jest.spyOn(storage, 'get').mockRejectedValue(new Error('disk gone'));
-    await expect(readStoredHighContrast(storage)).resolves.toBe(false);
+    records.faults.clear();
+    await expect(readStoredHighContrast(records, storage, 'UTC')).resolves.toBe(false);
   });
 });

@@ -1,8 +1,8 @@
 import { createContext, createElement, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { createEmitter } from '../lib/emitter';
-import { defaultUserSettings, STORAGE_KEYS } from '../core/records';
-import { readSettings, readStoredJson } from '../core/schema';
+import { readStartSettings } from '../core/layout';
 import type { ContrastPort } from '../platform/contrast/types';
+import type { RecordStore } from '../platform/records/types';
 import type { KeyValueStore } from '../platform/storage/types';
 import { choosePalette } from './palette';
 
@@ -16,8 +16,12 @@ import { choosePalette } from './palette';
 export const CONTRAST_START_LIMIT_MS = 1500;
 
 /** The "High Contrast" setting as the prayer store keeps it; false when unreadable. */
-export async function readStoredHighContrast(storage: Pick<KeyValueStore, 'get'>): Promise<boolean> {
-  const stored = readSettings(await readStoredJson(storage, STORAGE_KEYS.settings), defaultUserSettings('UTC'));
+export async function readStoredHighContrast(
+  records: Pick<RecordStore, 'readSettings' | 'readLayout'>,
+  storage: Pick<KeyValueStore, 'get'>,
+  timeZone: string,
+): Promise<boolean> {
+  const stored = await readStartSettings(records, storage, timeZone);
   return stored?.highContrast === true;
 }
 

@@ -1,13 +1,19 @@
 import { createFakeClock, type FakeClock } from '../platform/clock/fake';
+import { createFakeRecordStore, type FakeRecordStore } from '../platform/records/fake';
+import type { RecordChange } from '../platform/records/types';
 import { createFakeStorage, type FakeKeyValueStore } from '../platform/storage/fake';
 import type { Reminders } from '../reminders/reminders';
 import { connectReminderPlanning, type ReminderPlanning } from '../reminders/replan';
 import type { MergeCommit, MergedRecords, StartupMerge, SyncCalls } from '../core/collaborators';
+import { settledLayout } from '../core/layout';
+import { STORAGE_KEYS } from '../core/records';
 import { createPrayerStore, type PrayerStore, type PrayerStoreDeps } from '../core/store';
 
 export interface Harness {
   store: PrayerStore;
   storage: FakeKeyValueStore;
+  /** The records, in the same fake database as `storage`. */
+  records: FakeRecordStore;
   clock: FakeClock;
   /** The reminder planning that follows the store, over recording reminders. */
   planning: ReminderPlanning;
@@ -20,11 +26,18 @@ export interface Harness {
   commit(): MergeCommit;
   /** Names of the calls made so far, optionally only those starting with a prefix. */
   names(prefix?: string): string[];
+  /**
+   * What the records hold now, named by the key the family was kept under before
+   * ("prayer_sessions", "user_settings", ...); null where nothing is stored.
+   */
   stored<T>(key: string): T;
 }
 
 export interface HarnessOptions {
+  /** The key-value store's keys: the layout before (one JSON value per family) is copied at start. */
   storage?: Record<string, unknown>;
+  /** Records already in the rows, on a device that copied the old keys long ago. */
+  records?: RecordChange;
   now?: Date;
   merge?: StartupMerge;
   userName?: string | null;
@@ -39,6 +52,8 @@ export interface HarnessOptions {
 /** A store over fakes that record every call. Instants are local (device zone). */
 export function createHarness(options: HarnessOptions = {}): Harness {
   const storage = createFakeStorage(options.storage);
+  const records = createFakeRecordStore({ kv: storage });
+  if (options.records) records.seed({ layout: settledLayout(), ...options.records });
   const clock = createFakeClock(options.now ?? new Date(2024, 2, 20, 15, 0), 'America/St_Johns');
   const calls: unknown[][] = [];
   const errors: Array<[string, unknown]> = [];
@@ -60,6 +75,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     });
 
   const store = createPrayerStore({
+    records,
     storage,
     clock,
     sync: {
@@ -97,6 +113,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   return {
     store,
     storage,
+    records,
     clock,
     planning,
     async settled() {
@@ -111,6 +128,18 @@ export function createHarness(options: HarnessOptions = {}): Harness {
       return givenCommit;
     },
     names: (prefix) => calls.map((c) => String(c[0])).filter((n) => prefix === undefined || n.startsWith(prefix)),
-    stored: <T>(key: string): T => JSON.parse(storage.peek(key) ?? 'null') as T,
+    stored: <T>(key: string): T => {
+      const now = records.peek();
+      const families: Record<string, unknown> = {
+        [STORAGE_KEYS.sessions]: now.sessions.map((r) => r.session),
+        [STORAGE_KEYS.goals]: now.goals,
+        [STORAGE_KEYS.alarms]: now.alarms,
+        [STORAGE_KEYS.targetHistory]: now.targetHistory,
+        [STORAGE_KEYS.settings]: now.settings,
+        [STORAGE_KEYS.profile]: now.profile,
+      };
+      if (!(key in families)) throw new Error(`no record family was kept under "${key}"`);
+      return families[key] as T;
+    },
   };
 }

@@ -125,10 +125,11 @@ describe('CalendarView', () => {
 
     expect(screen.queryByTestId('day-editor')).toBeNull();
     expect(haptics.names()).toEqual(['notification:success']);
+    // Stored newest first by instant: the added noon session goes among the day's others.
     const stored = h.stored<PrayerSession[]>(STORAGE_KEYS.sessions);
     expect(stored.map((s) => [s.id, s.durationSeconds, s.adjustedDurationSeconds, s.createdAt])).toEqual([
-      ['id1', 900, null, localIso(2024, 5, 3, 12, 0)],
       ['half', 1530, 1560, expect.any(String)],
+      ['id1', 900, null, localIso(2024, 5, 3, 12, 0)],
       ['ten', 600, 0, expect.any(String)],
       ['met', 2400, null, expect.any(String)],
     ]);

@@ -197,13 +197,13 @@ describe('PrayerPromptScreen, logging a prayer', () => {
 
   it('logs a prayer once when Save is pressed again while the first is still being written', async () => {
     const { press, save, dialogs, h, sessions } = await openPrompt();
-    h.storage.faults.hang('set', STORAGE_KEYS.sessions, 1);
+    h.records.faults.hang('apply', undefined, 1);
     press('prompt-already-prayed');
     await save();
     await save();
     expect(dialogs.shown).toEqual([]);
     await act(async () => {
-      h.storage.faults.releaseHung();
+      h.records.faults.releaseHung();
       await h.settled();
     });
     expect(sessions()).toHaveLength(1);
