@@ -132,6 +132,39 @@ export default tseslint.config(
     },
   },
   {
+    // Every query lives in server/src/repos, so that a route reads as request handling and
+    // rules, and a statement is written (and reviewed for its locks and bounds) in one place.
+    // A route may still open a transaction on app.db and hand it to repository functions.
+    // Tests and their fixtures look into the tables directly.
+    files: ['server/src/routes/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/__fixtures__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'kysely', message: 'Queries live in server/src/repos: call a repository function.' }],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(selectFrom|selectNoFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto|with|withRecursive|executeQuery)$/]',
+          message: 'Queries live in server/src/repos: call a repository function.',
+        },
+        {
+          selector:
+            'MemberExpression[property.name="schema"]:matches([object.name=/^(db|tx)$/], [object.property.name="db"])',
+          message: 'Schema changes belong to the migrations in server/src/db/migrations.',
+        },
+        {
+          selector: 'TaggedTemplateExpression[tag.name="sql"]',
+          message: 'Queries live in server/src/repos: call a repository function.',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.cjs', '**/*.config.js', 'mobile/babel.config.js', 'mobile/metro.config.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
