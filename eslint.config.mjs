@@ -246,8 +246,8 @@ export default tseslint.config(
               from: { element: { type: 'platform' } },
               allow: { to: { file: { path: 'mobile/src/core/records.ts' } }, dependency: { kind: 'type' } },
             },
-            // The dialogs drawn in the page take the shell's colours, touch sizes and modal
-            // focus rule; until the theme reaches them through the host, this file alone may.
+            // The dialogs drawn in the page take the shell's theme, touch sizes and modal
+            // focus rule; until they move into the shell with their host, this file alone may.
             {
               from: { file: { path: 'mobile/src/platform/dialogs/InPageDialogs.tsx' } },
               allow: { to: { element: { type: 'shell' } } },

@@ -134,3 +134,33 @@ test('a guest reads the board without authorization, and a like asks them to sig
   await axe('Board (guest, told to sign in)');
   await page.screenshot({ path: test.info().outputPath('board-guest-390x844.png') });
 });
+
+for (const [name, asks] of [
+  ['dark', { colorScheme: 'dark' }],
+  ['dark, high contrast', { colorScheme: 'dark', contrast: 'more' }],
+] as const) {
+  test.describe(`the board in ${name}`, () => {
+    test.use(asks);
+
+    test(`every kind's badge, the pinned mark and a liked heart read in ${name}`, async ({ page, stack, axe }) => {
+      const tag = uniqueName('darkboard');
+      const ids = (['announcement', 'testimony', 'encouragement'] as const).map((type) =>
+        post('--type', type, '--author', 'Solvane Team', '--content', `${type} ${tag}`),
+      );
+      const pinned = post('--type', 'prayer_call', '--author', 'Solvane Team', '--content', `call ${tag}`, '--pin');
+      await signInInApp(page, stack, uniqueName('nightreader'));
+      await openBoard(page);
+      for (const [id, badge] of [
+        [ids[0], 'Announcement'],
+        [ids[1], 'Testimony'],
+        [ids[2], 'Encouragement'],
+        [pinned, 'Prayer Call'],
+      ] as const) {
+        await expect(page.getByTestId(`board-post-${id}`)).toContainText(badge);
+      }
+      await page.getByTestId(`board-like-${ids[1]}`).click();
+      await expect(page.getByTestId(`board-likes-${ids[1]}`)).toHaveText('1');
+      await axe(`Board in ${name}`);
+    });
+  });
+}

@@ -8,8 +8,10 @@ import { callService, postSession, signInByHttp, uniqueName } from '../support/s
 // or spills out of its box, and any control smaller than 44 x 44.
 
 const SCALE = 2;
+/** The home headline's designed size: the type scale's `title1` (mobile/src/shell/tokens.ts). */
+const HEADLINE = 24;
 
-/** The font size the home headline is drawn in (26 at scale 1). */
+/** The font size the home headline is drawn in (`HEADLINE` at scale 1). */
 const headlineSize = (page: Page) =>
   page.getByText('Your Prayer Journey').evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
 
@@ -31,7 +33,7 @@ test('a guest at font scale 2: every tab holds its text, and the scale survives 
   await goOnAsGuest(page);
 
   await expect(page.getByText('Begin Your Journey')).toBeVisible();
-  expect(await headlineSize(page)).toBe(26 * SCALE);
+  expect(await headlineSize(page)).toBe(HEADLINE * SCALE);
   // The six tabs no longer fit one row at this size: two rows of three, every label whole.
   const tabs = page.getByTestId('tab-bar').getByRole('tab');
   await expect(tabs).toHaveCount(6);
@@ -93,16 +95,16 @@ test('a guest at font scale 2: every tab holds its text, and the scale survives 
   await page.reload();
   await goOnAsGuest(page);
   await openTab(page, 'Home');
-  expect(await headlineSize(page)).toBe(26 * SCALE);
+  expect(await headlineSize(page)).toBe(HEADLINE * SCALE);
 
   // A scale outside what the app takes is ignored: the one kept stays.
   await page.goto(`${stack.webUrl}/?fontScale=40`);
   await goOnAsGuest(page);
-  expect(await headlineSize(page)).toBe(26 * SCALE);
+  expect(await headlineSize(page)).toBe(HEADLINE * SCALE);
   // And "1" puts the text back to its designed size.
   await page.goto(`${stack.webUrl}/?fontScale=1`);
   await goOnAsGuest(page);
-  expect(await headlineSize(page)).toBe(26);
+  expect(await headlineSize(page)).toBe(HEADLINE);
 });
 
 test('signed in at font scale 2: the scale survives the sign-in, and Partners holds its segments and a partner row', async ({
@@ -129,7 +131,7 @@ test('signed in at font scale 2: the scale survives the sign-in, and Partners ho
   await kingsChat.getByLabel('User name').fill(me);
   await kingsChat.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByRole('tab', { name: /Home/ })).toBeVisible();
-  expect(await headlineSize(page)).toBe(26 * SCALE);
+  expect(await headlineSize(page)).toBe(HEADLINE * SCALE);
 
   await openTab(page, 'Partners');
   await expect(page.getByRole('heading', { name: 'Partners' })).toBeVisible();

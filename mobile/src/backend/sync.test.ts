@@ -98,12 +98,17 @@ describe('sync calls', () => {
 
   it('leave the settings that stay on the device out of the body, sent or kept in the outbox', async () => {
     const { http, sync, outbox } = setup();
-    const { highContrast: _deviceOnly, ...shared } = DEFAULTS;
+    const { highContrast: _contrast, appearance: _appearance, ...shared } = DEFAULTS;
     http.on('PUT', '/api/settings.php', { status: 200 });
-    await sync.syncSettingsToBackend({ ...DEFAULTS, highContrast: true });
+    await sync.syncSettingsToBackend({ ...DEFAULTS, highContrast: true, appearance: 'dark' });
     expect(http.sent('PUT', '/api/settings.php').map((r) => r.json)).toEqual([shared]);
     http.setOffline(true);
-    await sync.syncSettingsToBackend({ ...DEFAULTS, highContrast: true, dailyPrayerTargetMinutes: 30 });
+    await sync.syncSettingsToBackend({
+      ...DEFAULTS,
+      highContrast: true,
+      appearance: 'light',
+      dailyPrayerTargetMinutes: 30,
+    });
     expect((await outbox.list()).map((e) => e.body)).toEqual([{ ...shared, dailyPrayerTargetMinutes: 30 }]);
   });
 
@@ -425,15 +430,24 @@ describe('fetchAndMergeFromBackend', () => {
     expect(http.sent('POST', '/api/sessions.php').map((r) => (r.json as { localId: string }).localId)).toEqual(['s2']);
   });
 
-  it.each<[string, Held, boolean]>([
-    ['a device that stored no settings', {}, false],
-    ['a device that turned it on', { settings: { ...DEFAULTS, highContrast: true } }, true],
-  ])('never takes the high-contrast setting from the service: %s', async (_label, stored, kept) => {
+  it.each<[string, Held, { highContrast: boolean; appearance: string }]>([
+    ['a device that stored no settings', {}, { highContrast: false, appearance: 'system' }],
+    [
+      'a device that chose its own',
+      { settings: { ...DEFAULTS, highContrast: true, appearance: 'light' } },
+      { highContrast: true, appearance: 'light' },
+    ],
+  ])('never takes the look settings from the service: %s', async (_label, stored, kept) => {
     const { http, sync, records } = setup({ ...local, ...stored });
-    answerAll(http, { json: [] }, { json: [] }, { json: { dailyPrayerTargetMinutes: 15, highContrast: !kept } });
+    answerAll(
+      http,
+      { json: [] },
+      { json: [] },
+      { json: { dailyPrayerTargetMinutes: 15, highContrast: !kept.highContrast, appearance: 'dark' } },
+    );
     const merged = await sync.fetchAndMergeFromBackend();
-    expect(merged?.settings.highContrast).toBe(kept);
-    expect(records.peek().settings?.highContrast).toBe(kept);
+    expect(merged?.settings).toMatchObject(kept);
+    expect(records.peek().settings).toMatchObject(kept);
   });
 
   it.each<[string, FakeBehaviour]>([

@@ -86,6 +86,8 @@ export interface UserSettings {
   timezone: string;
   /** Draw with the high-contrast palette whatever the phone asks. Kept on the device only. */
   highContrast: boolean;
+  /** Light or dark, or as the phone has it ("system"). Kept on the device only. */
+  appearance: Appearance;
   [field: string]: unknown;
 }
 
@@ -96,7 +98,19 @@ export type SyncedSettings = Pick<
 >;
 
 /** Settings that stay on the device: never sent to the service, never taken from its reply. */
-export const DEVICE_ONLY_SETTINGS = ['highContrast'] as const;
+export const DEVICE_ONLY_SETTINGS = ['highContrast', 'appearance'] as const;
+
+/**
+ * The choice of look in Settings. `theme`, an older field that the service keeps and merges,
+ * is left as it is: nothing reads it, and a choice of look belongs to the device it was made on.
+ */
+export const APPEARANCES = ['system', 'light', 'dark'] as const;
+export type Appearance = (typeof APPEARANCES)[number];
+
+/** The stored choice; "system" for settings stored before the choice existed. */
+export function appearanceOf(settings: Pick<UserSettings, 'appearance'>): Appearance {
+  return (APPEARANCES as readonly unknown[]).includes(settings.appearance) ? settings.appearance : 'system';
+}
 
 export function withoutDeviceOnlySettings<T extends Record<string, unknown>>(settings: T): T {
   const kept: Record<string, unknown> = { ...settings };
@@ -192,6 +206,7 @@ export function defaultUserSettings(timezone: string): UserSettings {
     requireAccountabilityApproval: false,
     timezone,
     highContrast: false,
+    appearance: 'system',
   };
 }
 

@@ -1,6 +1,7 @@
 import * as v from '@badrap/valita';
 import type { KeyValueStore } from '../platform/storage/types';
 import { isPlainObject } from './plainObject';
+import { APPEARANCES } from './records';
 import type {
   AccountUser,
   ActiveTimerRecord,
@@ -138,6 +139,7 @@ function settingsSchema(defaults: UserSettings) {
       requireAccountabilityApproval: asStored(v.boolean(), defaults.requireAccountabilityApproval),
       timezone: asStored(v.string(), defaults.timezone),
       highContrast: asStored(v.boolean(), defaults.highContrast),
+      appearance: asStored(oneOf(APPEARANCES), defaults.appearance),
     })
     .rest(v.unknown()) satisfies v.Type<Partial<UserSettings>>;
 }

@@ -32,6 +32,7 @@ describe('loading', () => {
       requireAccountabilityApproval: false,
       timezone: 'America/St_Johns',
       highContrast: false,
+      appearance: 'system',
     });
     expect(s.profile.name).toBe('');
     expect(s.todayStats).toEqual({ totalSeconds: 0, sessionCount: 0, targetMet: false, targetMinutes: 60 });

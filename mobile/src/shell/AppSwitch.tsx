@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { palette } from './palette';
+import { makeStyles, useTheme } from './theme';
 import { centredTarget, TARGET_SLOP } from './touchTarget';
 import { webKeys } from './webKeys';
 
@@ -25,6 +25,8 @@ export interface AppSwitchProps {
 
 /** An on/off switch in the app's colours: the accent track when on, the border's when off. */
 export function AppSwitch({ value, onValueChange, disabled = false, testID, ...rest }: AppSwitchProps) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const toggle = () => {
     if (!disabled) onValueChange(!value);
   };
@@ -42,14 +44,14 @@ export function AppSwitch({ value, onValueChange, disabled = false, testID, ...r
       {...webKeys({ ' ': toggle })}
       style={styles.target}
     >
-      <View style={[styles.track, { backgroundColor: value ? palette.accent : palette.border }]}>
+      <View style={[styles.track, { backgroundColor: value ? colors.accent : colors.border }]}>
         <View style={[styles.thumb, value ? styles.thumbOn : styles.thumbOff]} />
       </View>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, scheme }) => ({
   target: { ...centredTarget, minWidth: TRACK_WIDTH + 8 },
   track: { width: TRACK_WIDTH, height: TRACK_HEIGHT, borderRadius: TRACK_HEIGHT / 2, justifyContent: 'center' },
   thumb: {
@@ -58,10 +60,12 @@ const styles = StyleSheet.create({
     width: THUMB,
     height: THUMB,
     borderRadius: THUMB / 2,
-    backgroundColor: palette.surface,
+    // A light thumb in every theme: the card's white in the light ones; in the dark ones the
+    // card is dark, and a thumb of its colour would vanish into the track that is off.
+    backgroundColor: scheme === 'dark' ? colors.primary : colors.surface,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: palette.border,
+    borderColor: colors.border,
   },
   thumbOn: { left: TRACK_WIDTH - THUMB - INSET },
   thumbOff: { left: INSET },
-});
+}));

@@ -1,10 +1,10 @@
 import type { Tabs } from 'expo-router';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, Text, useWindowDimensions, View } from 'react-native';
 
 import { Icon } from './Icon';
 import type { IconName } from './icons';
-import { palette } from './palette';
+import { makeStyles, useTheme } from './theme';
 import { TAB_LABEL_SIZE, tabColumns } from './reflow';
 import { TARGET_SLOP } from './touchTarget';
 import { useFontScale } from './useFontScale';
@@ -29,6 +29,8 @@ const ICON_SIZE = 22;
  * are simply not among `tabs`.
  */
 export function AppTabBar({ state, navigation, insets, tabs }: TabBarProps & { tabs: readonly TabButton[] }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const fontScale = useFontScale();
   const { width } = useWindowDimensions();
   const columns = tabColumns(
@@ -47,7 +49,7 @@ export function AppTabBar({ state, navigation, insets, tabs }: TabBarProps & { t
         const route = state.routes.find((r) => r.name === tab.name);
         if (!route) return null;
         const focused = route.name === focusedName;
-        const colour = focused ? palette.accent : palette.textMuted;
+        const colour = focused ? colors.accent : colors.textMuted;
         const press = () => {
           const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
           if (!focused && !event.defaultPrevented) navigation.navigate(route.name, route.params);
@@ -71,22 +73,22 @@ export function AppTabBar({ state, navigation, insets, tabs }: TabBarProps & { t
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, spacing, type }) => ({
   bar: {
     flexDirection: 'row',
     flexWrap: 'wrap',
-    backgroundColor: palette.surface,
-    borderTopColor: palette.borderLight,
+    backgroundColor: colors.surface,
+    borderTopColor: colors.borderLight,
     borderTopWidth: 1,
   },
   tab: {
     minHeight: 49,
     alignItems: 'center',
     justifyContent: 'flex-start',
-    paddingTop: 6,
-    paddingBottom: 5,
-    paddingHorizontal: 4,
-    gap: 2,
+    paddingTop: spacing.xs,
+    paddingBottom: spacing.xs,
+    paddingHorizontal: spacing.xxs,
+    gap: spacing.xxxs,
   },
-  label: { fontSize: TAB_LABEL_SIZE, fontWeight: '500', textAlign: 'center' },
-});
+  label: { fontSize: TAB_LABEL_SIZE, fontWeight: type.weight.medium, textAlign: 'center' },
+}));

@@ -1,17 +1,19 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import type { AppConfigVerdict } from '../backend/appConfig';
 import { useDocumentTitle } from './a11y/useDocumentTitle';
 import { ForceUpdateScreen } from './ForceUpdateScreen';
 import { chooseGateView } from './gate';
 import { LoadingView } from './LoadingView';
 import { useShell } from './ShellContext';
+import { makeStyles } from './theme';
 
 /** Chooses what fills the window: a spinner, maintenance or update, the app, or sign-in. */
 export function AuthGate() {
   const shell = useShell();
   const { isLoading, isLoggedIn, isGuest } = shell.useSession();
   const [verdict, setVerdict] = useState<AppConfigVerdict>(null);
+  const styles = useStyles();
 
   useEffect(() => {
     if (isLoading) return;
@@ -91,6 +93,6 @@ const GATE_TITLES = {
   signin: 'Sign In',
 } as const;
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(() => ({
   main: { flex: 1 },
-});
+}));

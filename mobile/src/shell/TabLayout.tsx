@@ -4,7 +4,7 @@ import { View } from 'react-native';
 
 import { SceneScope } from './a11y/SceneScope';
 import { AppTabBar, type TabButton } from './AppTabBar';
-import { palette } from './palette';
+import { useTheme } from './theme';
 
 /** The six tabs with a button, in the bar's order from left to right. */
 export const TAB_BUTTONS: readonly TabButton[] = [
@@ -29,6 +29,7 @@ function TabBar(props: TabBarProps) {
 
 /** The six tabs, and the screens that live in the tab frame without a button of their own. */
 export function TabLayout() {
+  const { colors } = useTheme();
   return (
     <Tabs
       // Settings, the board and the giving page open from More, so back returns there (and
@@ -39,7 +40,7 @@ export function TabLayout() {
       screenLayout={({ children }) => <SceneScope>{children}</SceneScope>}
       screenOptions={{
         headerShown: false,
-        sceneStyle: { backgroundColor: palette.background },
+        sceneStyle: { backgroundColor: colors.background },
       }}
     >
       {TAB_BUTTONS.map((tab) => (

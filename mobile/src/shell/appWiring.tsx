@@ -32,6 +32,7 @@ import { SignInServicesProvider, type SignInServices } from '../screens/signin/s
 import { withdrawLeftoverPrayerNotification } from '../screens/timer/shadeNotification';
 import { TimerPortsProvider, type TimerPorts } from '../screens/timer/timerPorts';
 import { readBuildSettings } from './buildConstants';
+import { LookFollowsStore } from './contrast';
 import { RootLayoutNav } from './RootLayoutNav';
 import { ShellProvider, type ShellServices } from './ShellContext';
 
@@ -139,8 +140,7 @@ function useSession() {
 }
 
 // The sign-in screen's module is evaluated when it is first drawn, not when the root layout
-// builds this table: its styles take their colours then, after the palette has been chosen
-// (shell/palette.ts).
+// builds this table (Metro's inline requires), so a start that ends on the app never loads it.
 function SignIn() {
   return <LoginScreen />;
 }
@@ -183,6 +183,7 @@ export function createSessionRoot(wiring: AppWiring) {
     return (
       <PrayerProvider deps={wiring.storeDeps()}>
         <StoreFollowers wiring={wiring} userName={user?.name ?? null} />
+        <LookFollowsStore />
         <FeatureFlagProvider source={wiring.backend.featureFlags}>
           <AlarmSchedulingProvider scheduling={wiring.notifications}>
             <BackendFromSession wiring={wiring}>

@@ -1,13 +1,13 @@
-import { useMemo, useSyncExternalStore, type ComponentType } from 'react';
+import { useSyncExternalStore, type ComponentType } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { logError } from '../backend/errorLog';
 import { deviceBuild, type BuildPort } from '../platform/build';
-import { deviceContrast } from '../platform/contrast';
 import { heading } from './a11y/heading';
 import { LoadingView } from './LoadingView';
-import { palette } from './palette';
+import type { Palette } from './palette';
 import { createScreenLoad, retryScreenLoad, type ScreenLoad } from './screenLoad';
 import { useShell } from './ShellContext';
+import { makeStyles, useTheme } from './theme';
 
 // A route file hands its screen over as `lazyScreen(() => require.unstable_importMaybeSync(
 // '<screen module>'), '<export>')`. Metro gives the browser build a chunk for each such
@@ -28,8 +28,7 @@ export interface LazyScreenDeps {
 
 const deviceDeps: LazyScreenDeps = {
   build: deviceBuild,
-  // The platform's one way to start the app again, which the palette's change uses as well.
-  restart: deviceContrast.restart,
+  restart: deviceBuild.restart,
   logError,
   useIsGuest: () => useShell().useSession().isGuest,
 };
@@ -37,8 +36,8 @@ const deviceDeps: LazyScreenDeps = {
 interface Presentation<P> {
   /** What the failure says could not be loaded. */
   title: string;
-  /** The box that the loading and failed states fill instead of the window. */
-  box?: (props: P) => ViewStyle;
+  /** The box that the loading and failed states fill instead of the window, in the theme's colours. */
+  box?: (props: P, colors: Palette) => ViewStyle;
 }
 
 function lazyComponent<P extends object, M, K extends keyof M & string>(
@@ -61,12 +60,13 @@ function lazyComponent<P extends object, M, K extends keyof M & string>(
 
   function Lazy(props: P) {
     loading.start();
+    const { colors } = useTheme();
     const state = useSyncExternalStore(loading.subscribe, loading.state, loading.state);
     if (state.kind === 'ready') {
       const Loaded = state.value;
       return <Loaded {...props} />;
     }
-    const box = presentation.box?.(props);
+    const box = presentation.box?.(props, colors);
     if (state.kind === 'failed') {
       return <LoadFailed load={loading} deps={deps} title={presentation.title} box={box} />;
     }
@@ -98,9 +98,10 @@ export function lazyPart<P extends object, M, K extends keyof M & string>(
 }
 
 function PartLoading({ box }: { box: ViewStyle }) {
+  const { colors } = useTheme();
   return (
     <View style={[box, partStyles.center]} testID="part-loading">
-      <ActivityIndicator color={palette.accent} accessibilityLabel="Loading" />
+      <ActivityIndicator color={colors.accent} accessibilityLabel="Loading" />
     </View>
   );
 }
@@ -117,8 +118,7 @@ function LoadFailed({
   box?: ViewStyle;
 }) {
   const isGuest = deps.useIsGuest();
-  // Made when first drawn, after the palette has been chosen.
-  const styles = useMemo(makeStyles, []);
+  const styles = useStyles();
   const tryAgain = () => {
     const restart = deps.restart;
     void retryScreenLoad(load, {
@@ -147,27 +147,44 @@ const partStyles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
 });
 
-const makeStyles = () =>
-  StyleSheet.create({
-    screen: {
-      flex: 1,
-      alignItems: 'center',
-      justifyContent: 'center',
-      padding: 32,
-      backgroundColor: palette.background,
-    },
-    part: { padding: 16 },
-    title: { fontSize: 20, fontWeight: '700', color: palette.primary, marginBottom: 8, textAlign: 'center' },
-    partTitle: { fontSize: 16, fontWeight: '600', color: palette.primary, marginBottom: 4, textAlign: 'center' },
-    message: { fontSize: 15, lineHeight: 21, color: palette.textSecondary, marginBottom: 16, textAlign: 'center' },
-    button: {
-      minHeight: 48,
-      minWidth: 160,
-      alignItems: 'center',
-      justifyContent: 'center',
-      borderRadius: 14,
-      paddingHorizontal: 32,
-      backgroundColor: palette.primary,
-    },
-    buttonText: { color: palette.textLight, fontSize: 16, fontWeight: '600' },
-  });
+const useStyles = makeStyles(({ colors, spacing, type }) => ({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xxxl,
+    backgroundColor: colors.background,
+  },
+  part: { padding: spacing.lg },
+  title: {
+    fontSize: type.size.title3,
+    fontWeight: type.weight.bold,
+    color: colors.primary,
+    marginBottom: spacing.sm,
+    textAlign: 'center',
+  },
+  partTitle: {
+    fontSize: type.size.lg,
+    fontWeight: type.weight.semibold,
+    color: colors.primary,
+    marginBottom: spacing.xxs,
+    textAlign: 'center',
+  },
+  message: {
+    fontSize: type.size.base,
+    lineHeight: type.lineHeight.base,
+    color: colors.textSecondary,
+    marginBottom: spacing.lg,
+    textAlign: 'center',
+  },
+  button: {
+    minHeight: 48,
+    minWidth: 160,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 14,
+    paddingHorizontal: spacing.xxxl,
+    backgroundColor: colors.primary,
+  },
+  buttonText: { color: colors.textLight, fontSize: type.size.lg, fontWeight: type.weight.semibold },
+}));

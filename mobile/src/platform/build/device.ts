@@ -4,4 +4,6 @@ import type { BuildPort } from './types';
 // build can strand it.
 export const deviceBuild: BuildPort = {
   isReplaced: async () => false,
+  restart: null,
+  takeGuestRestart: () => false,
 };

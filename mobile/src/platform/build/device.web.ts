@@ -3,8 +3,29 @@ import type { BuildPort } from './types';
 
 // The page is asked for afresh (the server sends it with no-cache) and its scripts compared
 // with those this document holds: each build names its bundles by their contents, so one
-// the document lacks means another build.
+// the document lacks means another build. A reload starts the new one. Guest mode lives only
+// in memory, so a restart asked for by a guest leaves a mark for the next page of this tab
+// (the tab's session storage), which takes it once.
+const GUEST_RESTART_KEY = 'solvane_guest_restart';
+
 export const deviceBuild: BuildPort = {
+  restart({ asGuest }) {
+    try {
+      if (asGuest) window.sessionStorage.setItem(GUEST_RESTART_KEY, '1');
+    } catch {
+      // storage refused: the guest meets the sign-in screen, as at any other start
+    }
+    window.location.reload();
+  },
+  takeGuestRestart() {
+    try {
+      const marked = window.sessionStorage.getItem(GUEST_RESTART_KEY) === '1';
+      window.sessionStorage.removeItem(GUEST_RESTART_KEY);
+      return marked;
+    } catch {
+      return false;
+    }
+  },
   async isReplaced() {
     let page: string;
     try {

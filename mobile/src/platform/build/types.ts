@@ -8,4 +8,11 @@ export interface BuildPort {
    * served. False where it cannot be told (on the phone, or without a network).
    */
   isReplaced(): Promise<boolean>;
+  /**
+   * Starts the app again on the build being served (a reload in the browser), or null where
+   * the platform gives no way to: the phone's one bundle is never replaced.
+   */
+  restart: ((options: { asGuest: boolean }) => void) | null;
+  /** Whether this start is a restart asked for as a guest, told once. */
+  takeGuestRestart(): boolean;
 }

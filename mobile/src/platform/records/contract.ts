@@ -78,6 +78,7 @@ const settings: UserSettings = {
   requireAccountabilityApproval: true,
   timezone: 'Africa/Lagos',
   highContrast: false,
+  appearance: 'dark',
   fromTheService: { kept: ['as', 'given'] },
 };
 

@@ -1,6 +1,6 @@
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type ColorValue } from 'react-native';
+import { Pressable, ScrollView, Text, View, type ColorValue } from 'react-native';
 
 import { useBackend } from '../../backend/BackendProvider';
 import { groupsStore } from '../../community/groupsStore';
@@ -11,7 +11,8 @@ import { useHaptics } from '../../platform/haptics';
 import { ErrorBoundary } from '../../shell/ErrorBoundary';
 import { Icon } from '../../shell/Icon';
 import type { IconName } from '../../shell/icons';
-import { palette } from '../../shell/palette';
+import { typography } from '../../shell/tokens';
+import { makeStyles, useTheme } from '../../shell/theme';
 import { rowBasis } from '../../shell/reflow';
 import { SpokenGroup } from '../../shell/Spoken';
 import { touchTarget } from '../../shell/touchTarget';
@@ -55,6 +56,8 @@ export function PartnerDetailScreen() {
 export default PartnerDetailScreen;
 
 function PartnerDetailInner() {
+  const { colors, spacing } = useTheme();
+  const styles = useStyles();
   const raw = useLocalSearchParams<Record<string, string | string[]>>();
   const params = readDetailParams(raw);
   const { token, now } = useBackend();
@@ -138,7 +141,7 @@ function PartnerDetailInner() {
                   flexBasis: rowBasis(PARTNER_VIEWS.map(viewLabel), {
                     fontSize: SWITCH_TEXT_SIZE,
                     fontScale,
-                    padding: 6,
+                    padding: spacing.xs,
                   }),
                 },
                 on && styles.switchButtonOn,
@@ -167,7 +170,7 @@ function PartnerDetailInner() {
           {offered.admin === 'revokeAdmin' ? (
             <ActionButton
               icon="shield-checkmark"
-              colour={palette.warning}
+              colour={colors.warning}
               label="Revoke Admin Rights"
               testID="partner-revoke-admin"
               disabled={busy}
@@ -176,7 +179,7 @@ function PartnerDetailInner() {
           ) : (
             <ActionButton
               icon="shield-checkmark"
-              colour={palette.accent}
+              colour={colors.accent}
               label="Make Admin"
               testID="partner-make-admin"
               disabled={busy}
@@ -185,7 +188,7 @@ function PartnerDetailInner() {
           )}
           <ActionButton
             icon="trash-outline"
-            colour={palette.danger}
+            colour={colors.danger}
             label="Remove from Group"
             testID="partner-remove"
             disabled={busy}
@@ -208,20 +211,27 @@ function PartnerDetailInner() {
   );
 }
 
-const SWITCH_TEXT_SIZE = 14;
+const SWITCH_TEXT_SIZE = typography.size.md;
 const CARD_LABELS = ['Current Streak', 'Longest Streak', 'This Month', 'Avg/Day'];
 
 function Overview({ record, nowMs }: { record: PartnerStats; nowMs: number }) {
+  const { colors, type, spacing } = useTheme();
+  const styles = useStyles();
   const f = overviewFigures(record, nowMs);
   // Two cards to a row while their labels' words fit side by side, else one.
-  const basis = rowBasis(CARD_LABELS, { fontSize: 13, fontScale: useFontScale(), padding: 16, weight: 'regular' });
+  const basis = rowBasis(CARD_LABELS, {
+    fontSize: type.size.sm,
+    fontScale: useFontScale(),
+    padding: spacing.lg,
+    weight: 'regular',
+  });
   return (
     <View style={styles.cards} testID="partner-overview">
       <View style={styles.cardRow}>
         <FigureCard
           icon="flame"
-          colour={palette.warning}
-          fill={palette.warningLight}
+          colour={colors.warning}
+          fill={colors.warningLight}
           value={String(f.currentStreak)}
           basis={basis}
         >
@@ -229,8 +239,8 @@ function Overview({ record, nowMs }: { record: PartnerStats; nowMs: number }) {
         </FigureCard>
         <FigureCard
           icon="ribbon"
-          colour={palette.accent}
-          fill={palette.accentLight}
+          colour={colors.accent}
+          fill={colors.accentLight}
           value={String(f.longestStreak)}
           basis={basis}
         >
@@ -238,10 +248,10 @@ function Overview({ record, nowMs }: { record: PartnerStats; nowMs: number }) {
         </FigureCard>
       </View>
       <View style={styles.cardRow}>
-        <FigureCard icon="time-outline" colour={palette.accent} fill={palette.surface} value={f.month} basis={basis}>
+        <FigureCard icon="time-outline" colour={colors.accent} fill={colors.surface} value={f.month} basis={basis}>
           This Month
         </FigureCard>
-        <FigureCard icon="trending-up" colour={palette.success} fill={palette.surface} value={f.average} basis={basis}>
+        <FigureCard icon="trending-up" colour={colors.success} fill={colors.surface} value={f.average} basis={basis}>
           Avg/Day
         </FigureCard>
       </View>
@@ -267,6 +277,7 @@ function FigureCard({
   basis: number;
   children: string;
 }) {
+  const styles = useStyles();
   return (
     <View style={[styles.card, { backgroundColor: fill, flexBasis: basis }]} testID={`partner-figure-${children}`}>
       <Icon name={icon} size={24} color={colour} />
@@ -287,10 +298,12 @@ function PartnerCalendar({
   onStep: (by: 1 | -1) => void;
   nowMs: number;
 }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const grid = useMemo(() => partnerMonth(shown, record, nowMs), [shown, record, nowMs]);
   return (
     <View testID="partner-calendar">
-      <View style={monthCard}>
+      <View style={styles.monthCard}>
         <MonthCalendar
           shown={shown}
           onStep={onStep}
@@ -310,11 +323,11 @@ function PartnerCalendar({
       </View>
       <View style={styles.legend}>
         <View style={styles.legendItem}>
-          <View style={[styles.legendDot, { backgroundColor: palette.success }]} />
+          <View style={[styles.legendDot, { backgroundColor: colors.success }]} />
           <Text style={styles.legendText}>Target met</Text>
         </View>
         <View style={styles.legendItem}>
-          <View style={[styles.legendDot, { backgroundColor: palette.warning }]} />
+          <View style={[styles.legendDot, { backgroundColor: colors.warning }]} />
           <Text style={styles.legendText}>Under target</Text>
         </View>
       </View>
@@ -323,6 +336,7 @@ function PartnerCalendar({
 }
 
 function Day({ day }: { day: PartnerDay }) {
+  const styles = useStyles();
   const { entry, faded, isToday } = day;
   const met = entry?.targetMet === true;
   return (
@@ -357,6 +371,7 @@ function Day({ day }: { day: PartnerDay }) {
 }
 
 function Trend({ record }: { record: PartnerStats }) {
+  const styles = useStyles();
   const points = useMemo(() => trendPoints(record.last30Days), [record.last30Days]);
   return (
     <View testID="partner-trend">
@@ -383,9 +398,11 @@ function ActionButton({
   disabled: boolean;
   onPress: () => void;
 }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   // Warning is too light to read as text on white: that button keeps its colour in the icon,
   // the outline and a warm fill, and its label stays dark.
-  const warning = colour === palette.warning;
+  const warning = colour === colors.warning;
   return (
     <Pressable
       accessibilityRole="button"
@@ -401,121 +418,138 @@ function ActionButton({
       ]}
     >
       <Icon name={icon} size={20} color={colour} />
-      <Text style={[styles.actionLabel, { color: warning ? palette.primary : colour }]}>{label}</Text>
+      <Text style={[styles.actionLabel, { color: warning ? colors.primary : colour }]}>{label}</Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  content: { padding: 20, paddingBottom: 48 },
-  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background },
-  missingText: { fontSize: 16, color: palette.textSecondary },
-  person: { alignItems: 'center', marginTop: 4, marginBottom: 20 },
+const useStyles = makeStyles(({ colors, spacing, type }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.xl, paddingBottom: spacing.huge },
+  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
+  missingText: { fontSize: type.size.lg, color: colors.textSecondary },
+  person: { alignItems: 'center', marginTop: spacing.xxs, marginBottom: spacing.xl },
   // Stretched to the column's width so that a name without spaces wraps inside it rather than
   // running off both sides: a centred text is otherwise as wide as its longest word.
   name: {
     alignSelf: 'stretch',
-    fontSize: 22,
-    fontWeight: '700',
-    color: palette.primary,
-    marginTop: 12,
+    fontSize: type.size.title2,
+    fontWeight: type.weight.bold,
+    color: colors.primary,
+    marginTop: spacing.md,
     textAlign: 'center',
   },
-  username: { alignSelf: 'stretch', fontSize: 15, color: palette.textSecondary, marginTop: 4, textAlign: 'center' },
+  username: {
+    alignSelf: 'stretch',
+    fontSize: type.size.base,
+    color: colors.textSecondary,
+    marginTop: spacing.xxs,
+    textAlign: 'center',
+  },
   switcher: {
     flexDirection: 'row',
     flexWrap: 'wrap',
-    padding: 4,
+    padding: spacing.xxs,
     borderRadius: 12,
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: palette.borderLight,
-    marginBottom: 16,
+    borderColor: colors.borderLight,
+    marginBottom: spacing.lg,
   },
   switchButton: {
     ...touchTarget,
     flexGrow: 1,
-    paddingVertical: 10,
+    paddingVertical: spacing.md,
     borderRadius: 9,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  switchButtonOn: { backgroundColor: palette.accent },
-  switchText: { fontSize: SWITCH_TEXT_SIZE, fontWeight: '600', color: palette.textSecondary, textAlign: 'center' },
+  switchButtonOn: { backgroundColor: colors.accent },
+  switchText: {
+    fontSize: SWITCH_TEXT_SIZE,
+    fontWeight: type.weight.semibold,
+    color: colors.textSecondary,
+    textAlign: 'center',
+  },
   // Dark on the accent: white on it is too faint to read comfortably.
-  switchTextOn: { color: palette.textOnAccent },
-  cards: { gap: 12 },
-  cardRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  switchTextOn: { color: colors.textOnAccent },
+  cards: { gap: spacing.md },
+  cardRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
   card: {
     flexGrow: 1,
     borderRadius: 16,
-    padding: 16,
+    padding: spacing.lg,
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: palette.borderLight,
+    borderColor: colors.borderLight,
   },
-  cardValue: { fontSize: 24, fontWeight: '700', color: palette.primary, marginTop: 8 },
-  cardLabel: { fontSize: 13, color: palette.textSecondary, marginTop: 2, textAlign: 'center' },
-  provenance: { fontSize: 13, color: palette.textSecondary, textAlign: 'center' },
+  cardValue: { fontSize: type.size.title1, fontWeight: type.weight.bold, color: colors.primary, marginTop: spacing.sm },
+  cardLabel: { fontSize: type.size.sm, color: colors.textSecondary, marginTop: spacing.xxxs, textAlign: 'center' },
+  provenance: { fontSize: type.size.sm, color: colors.textSecondary, textAlign: 'center' },
+  monthCard: monthCard(colors),
   day: dayCell,
   dayContent: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   // Muted in textSecondary rather than textMuted, which no one could read on the faded fill.
-  dayFaded: { backgroundColor: palette.background },
-  dayNumberFaded: { color: palette.textSecondary, fontWeight: '300' },
-  dayMet: { backgroundColor: palette.successLight },
-  dayUnder: { backgroundColor: palette.warningLight },
-  dayToday: { borderColor: palette.accent },
-  dayNumber: { fontSize: 14, color: palette.primary },
-  dayNumberToday: { fontWeight: '800' },
-  textMet: { color: palette.success },
-  textToday: { color: palette.accent },
-  dayTime: { fontSize: 9, color: palette.textSecondary, marginTop: 1, textAlign: 'center' },
-  legend: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 20, marginTop: 14 },
-  legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  dayFaded: { backgroundColor: colors.background },
+  dayNumberFaded: { color: colors.textSecondary, fontWeight: type.weight.light },
+  dayMet: { backgroundColor: colors.successLight },
+  dayUnder: { backgroundColor: colors.warningLight },
+  dayToday: { borderColor: colors.accent },
+  dayNumber: { fontSize: type.size.md, color: colors.primary },
+  dayNumberToday: { fontWeight: type.weight.heavy },
+  textMet: { color: colors.success },
+  textToday: { color: colors.accent },
+  dayTime: { fontSize: type.size.micro, color: colors.textSecondary, marginTop: spacing.hairline, textAlign: 'center' },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: spacing.xl, marginTop: spacing.lg },
+  legendItem: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   legendDot: { width: 10, height: 10, borderRadius: 5 },
-  legendText: { fontSize: 13, color: palette.textSecondary },
-  sectionTitle: { fontSize: 17, fontWeight: '700', color: palette.primary, marginBottom: 12 },
+  legendText: { fontSize: type.size.sm, color: colors.textSecondary },
+  sectionTitle: {
+    fontSize: type.size.xl,
+    fontWeight: type.weight.bold,
+    color: colors.primary,
+    marginBottom: spacing.md,
+  },
   actionsCard: {
-    marginTop: 24,
-    padding: 16,
-    gap: 10,
+    marginTop: spacing.xxl,
+    padding: spacing.lg,
+    gap: spacing.md,
     borderRadius: 16,
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: palette.borderLight,
+    borderColor: colors.borderLight,
   },
   actionsTitle: {
-    fontSize: 12,
-    fontWeight: '700',
-    letterSpacing: 0.8,
+    fontSize: type.size.xs,
+    fontWeight: type.weight.bold,
+    letterSpacing: type.tracking.wider,
     textTransform: 'uppercase',
-    color: palette.textSecondary,
-    marginBottom: 2,
+    color: colors.textSecondary,
+    marginBottom: spacing.xxxs,
   },
   actionButton: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
-    paddingVertical: 12,
+    gap: spacing.sm,
+    paddingVertical: spacing.md,
     borderRadius: 12,
     borderWidth: 1,
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
   },
-  warningFill: { backgroundColor: palette.warningLight },
-  actionLabel: { fontSize: 15, fontWeight: '600' },
+  warningFill: { backgroundColor: colors.warningLight },
+  actionLabel: { fontSize: type.size.base, fontWeight: type.weight.semibold },
   revoke: {
     ...touchTarget,
     justifyContent: 'center',
-    marginTop: 28,
+    marginTop: spacing.xxxl,
     alignSelf: 'center',
-    paddingVertical: 12,
-    paddingHorizontal: 24,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.xxl,
     borderRadius: 12,
     // Danger on the screen's own grey falls just short of legible contrast; on white it holds.
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
   },
-  revokeText: { fontSize: 16, fontWeight: '600', color: palette.danger },
+  revokeText: { fontSize: type.size.lg, fontWeight: type.weight.semibold, color: colors.danger },
   pressed: { opacity: 0.7 },
-});
+}));

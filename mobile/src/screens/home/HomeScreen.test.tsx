@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import { localIso } from '../../core/__fixtures__/sessions';
 import { createHarness } from '../../test-utils/storeHarness';
 import { PrayerProvider, STORAGE_KEYS } from '../../core';
-import { palette } from '../../shell/palette';
+import { standardPalette as palette } from '../../shell/palette';
 import { renderScreen } from '../../test-utils/renderScreen';
 import { HomeScreen } from './HomeScreen';
 

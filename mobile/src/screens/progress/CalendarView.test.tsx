@@ -6,7 +6,7 @@ import { SESSION_MINUTES_DIGITS } from '../../core/fieldLimits';
 import { createHarness } from '../../test-utils/storeHarness';
 import { HapticsProvider } from '../../platform/haptics';
 import { createFakeHaptics } from '../../platform/haptics/fake';
-import { palette } from '../../shell/palette';
+import { standardPalette as palette } from '../../shell/palette';
 import { renderScreen } from '../../test-utils/renderScreen';
 import { CalendarView } from './CalendarView';
 

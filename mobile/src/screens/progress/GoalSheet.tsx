@@ -1,14 +1,15 @@
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import type { GoalPeriod } from '../../core';
 import { FIELD_LIMITS } from '../../core/fieldLimits';
 import { useChoiceGroup } from '../../shell/a11y/useChoiceGroup';
-import { palette } from '../../shell/palette';
+import { typography } from '../../shell/tokens';
+import { makeStyles, useTheme } from '../../shell/theme';
 import { rowBasis } from '../../shell/reflow';
 import { touchTarget } from '../../shell/touchTarget';
 import { useFontScale } from '../../shell/useFontScale';
 import { BottomSheet } from '../shared/BottomSheet';
-import { sheetStyles } from '../shared/TextEntrySheet';
+import { useSheetStyles } from '../shared/TextEntrySheet';
 import { periodTitle } from './goalFigures';
 import { GOAL_PERIODS, periodHint, type GoalFields } from './goalForm';
 
@@ -28,6 +29,9 @@ export function GoalSheet({
   onClose: () => void;
   onSave: () => void;
 }) {
+  const sheetStyles = useSheetStyles();
+  const { colors, spacing } = useTheme();
+  const styles = useStyles();
   const title = editing ? 'Edit Goal' : 'New Prayer Goal';
   const hint = periodHint(fields.period);
   const fontScale = useFontScale();
@@ -59,7 +63,7 @@ export function GoalSheet({
           onChangeText={(name) => onChange({ ...fields, name })}
           placeholder="e.g., Morning Intercession"
           maxLength={FIELD_LIMITS.goalName}
-          placeholderTextColor={palette.textMuted}
+          placeholderTextColor={colors.textMuted}
           style={sheetStyles.input}
           returnKeyType="next"
         />
@@ -79,7 +83,7 @@ export function GoalSheet({
                     flexBasis: rowBasis(GOAL_PERIODS.map(periodTitle), {
                       fontSize: PERIOD_TEXT_SIZE,
                       fontScale,
-                      padding: 8,
+                      padding: spacing.sm,
                     }),
                   },
                   chosen && styles.periodChosen,
@@ -104,7 +108,7 @@ export function GoalSheet({
           value={fields.hours}
           onChangeText={(hours) => onChange({ ...fields, hours })}
           placeholder="e.g., 2"
-          placeholderTextColor={palette.textMuted}
+          placeholderTextColor={colors.textMuted}
           keyboardType="decimal-pad"
           inputMode="decimal"
           style={sheetStyles.input}
@@ -123,33 +127,38 @@ export function GoalSheet({
   );
 }
 
-const PERIOD_TEXT_SIZE = 15;
+const PERIOD_TEXT_SIZE = typography.size.base;
 
-const styles = StyleSheet.create({
-  body: { paddingTop: 8, paddingBottom: 8 },
-  periods: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+const useStyles = makeStyles(({ colors, spacing, type }) => ({
+  body: { paddingTop: spacing.sm, paddingBottom: spacing.sm },
+  periods: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   period: {
     ...touchTarget,
     flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 10,
+    paddingVertical: spacing.md,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: palette.border,
-    backgroundColor: palette.surface,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
   },
-  periodChosen: { backgroundColor: palette.accent, borderColor: palette.accent },
-  periodText: { fontSize: PERIOD_TEXT_SIZE, fontWeight: '600', color: palette.primary, textAlign: 'center' },
-  periodTextChosen: { color: palette.textLight },
-  hint: { fontSize: 13, color: palette.textSecondary, marginTop: 8 },
+  periodChosen: { backgroundColor: colors.accent, borderColor: colors.accent },
+  periodText: {
+    fontSize: PERIOD_TEXT_SIZE,
+    fontWeight: type.weight.semibold,
+    color: colors.primary,
+    textAlign: 'center',
+  },
+  periodTextChosen: { color: colors.textLight },
+  hint: { fontSize: type.size.sm, color: colors.textSecondary, marginTop: spacing.sm },
   save: {
-    marginTop: 24,
-    backgroundColor: palette.accent,
+    marginTop: spacing.xxl,
+    backgroundColor: colors.accent,
     borderRadius: 14,
-    paddingVertical: 14,
+    paddingVertical: spacing.lg,
     alignItems: 'center',
   },
-  saveText: { fontSize: 16, fontWeight: '700', color: palette.textLight },
+  saveText: { fontSize: type.size.lg, fontWeight: type.weight.bold, color: colors.textLight },
   pressed: { opacity: 0.7 },
-});
+}));

@@ -8,7 +8,7 @@ import { DialogsProvider } from '../../platform/dialogs';
 import { createFakeDialogs } from '../../platform/dialogs/fake';
 import { HapticsProvider } from '../../platform/haptics';
 import { createFakeHaptics } from '../../platform/haptics/fake';
-import { palette } from '../../shell/palette';
+import { standardPalette as palette } from '../../shell/palette';
 import { renderScreen } from '../../test-utils/renderScreen';
 import { GoalsScreen } from './GoalsScreen';
 

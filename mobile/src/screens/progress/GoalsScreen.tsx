@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logError } from '../../backend/errorLog';
@@ -8,7 +8,8 @@ import { useDialogs } from '../../platform/dialogs';
 import { useHaptics } from '../../platform/haptics';
 import { Icon } from '../../shell/Icon';
 import type { IconName } from '../../shell/icons';
-import { palette } from '../../shell/palette';
+import { typography } from '../../shell/tokens';
+import { makeStyles, useTheme } from '../../shell/theme';
 import { optionBasis } from '../../shell/reflow';
 import { centredTarget, TARGET_SLOP } from '../../shell/touchTarget';
 import { useFontScale } from '../../shell/useFontScale';
@@ -41,6 +42,8 @@ interface SheetState {
  * and per-day totals, so a session saved elsewhere moves the bars at once.
  */
 export function GoalsScreen() {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const { goals, dayTotals, today, addGoal, updateGoal, deleteGoal } = usePrayer();
   const dialogs = useDialogs();
   const haptics = useHaptics();
@@ -138,14 +141,14 @@ export function GoalsScreen() {
           onPress={openNew}
           style={({ pressed }) => [styles.addButton, pressed && styles.pressed]}
         >
-          <Icon name="add" size={24} color={palette.textLight} />
+          <Icon name="add" size={24} color={colors.textLight} />
         </Pressable>
       </View>
 
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
         {progress.length === 0 ? (
           <View style={styles.empty} testID="goals-empty">
-            <Icon name="locate-outline" size={56} color={palette.accent} />
+            <Icon name="locate-outline" size={56} color={colors.accent} />
             <Text style={styles.emptyTitle} {...heading(2)}>
               Set Your First Goal
             </Text>
@@ -204,6 +207,7 @@ function SmallButton({
   onPress: () => void;
   buttonRef?: (node: View | null) => void;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       ref={buttonRef}
@@ -220,9 +224,11 @@ function SmallButton({
 }
 
 function Bar({ percent, done }: { percent: number; done: boolean }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <View style={styles.track} aria-hidden>
-      <View style={[styles.fill, { width: `${percent}%`, backgroundColor: done ? palette.success : palette.accent }]} />
+      <View style={[styles.fill, { width: `${percent}%`, backgroundColor: done ? colors.success : colors.accent }]} />
     </View>
   );
 }
@@ -240,6 +246,8 @@ function GoalCard({
   onEdit: () => void;
   onDelete: () => void;
 }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const { goal, isCompleted } = item;
   const percent = percentOf(item.progress);
   const id = goal.id;
@@ -251,7 +259,7 @@ function GoalCard({
         <Icon
           name={isCompleted ? 'checkmark-circle' : 'locate-outline'}
           size={26}
-          color={isCompleted ? palette.success : palette.accent}
+          color={isCompleted ? colors.success : colors.accent}
         />
         <View style={[styles.cardNames, { flexBasis: nameBasis }]}>
           <Text style={styles.cardName}>{goal.goalName}</Text>
@@ -261,7 +269,7 @@ function GoalCard({
           <SmallButton
             icon="time-outline"
             label={`History of ${goal.goalName}`}
-            colour={palette.textSecondary}
+            colour={colors.textSecondary}
             testID={`goal-history-${id}`}
             onPress={onHistory}
             buttonRef={historyRef}
@@ -269,14 +277,14 @@ function GoalCard({
           <SmallButton
             icon="create-outline"
             label={`Edit ${goal.goalName}`}
-            colour={palette.textSecondary}
+            colour={colors.textSecondary}
             testID={`goal-edit-${id}`}
             onPress={onEdit}
           />
           <SmallButton
             icon="trash-outline"
             label={`Delete ${goal.goalName}`}
-            colour={palette.danger}
+            colour={colors.danger}
             testID={`goal-delete-${id}`}
             onPress={onDelete}
           />
@@ -296,6 +304,8 @@ function GoalCard({
 }
 
 function GoalHistory({ goal, entries, onBack }: { goal: PrayerGoal; entries: HistoryEntry[]; onBack: () => void }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   // The button that opened the history is gone: the focus starts again at the way back.
   const back = useRef<View>(null);
@@ -312,7 +322,7 @@ function GoalHistory({ goal, entries, onBack }: { goal: PrayerGoal; entries: His
           onPress={onBack}
           style={styles.back}
         >
-          <Icon name="chevron-back" size={26} color={palette.primary} />
+          <Icon name="chevron-back" size={26} color={colors.primary} />
         </Pressable>
         <View style={styles.headerText}>
           <Text style={styles.title} {...heading(1)}>
@@ -339,7 +349,7 @@ function GoalHistory({ goal, entries, onBack }: { goal: PrayerGoal; entries: His
                 <Icon
                   name={entry.met ? 'checkmark-circle' : 'locate-outline'}
                   size={24}
-                  color={entry.met ? palette.success : palette.accent}
+                  color={entry.met ? colors.success : colors.accent}
                 />
                 <View style={styles.cardNames}>
                   <Text style={styles.cardName}>{entry.label}</Text>
@@ -357,58 +367,74 @@ function GoalHistory({ goal, entries, onBack }: { goal: PrayerGoal; entries: His
   );
 }
 
-const NAME_SIZE = 16;
+const NAME_SIZE = typography.size.lg;
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 20, paddingVertical: 12 },
+const useStyles = makeStyles(({ colors, spacing, type }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.md,
+  },
   headerText: { flex: 1, minWidth: 0 },
-  back: { ...centredTarget, marginLeft: -10 },
-  title: { fontSize: 24, fontWeight: '700', color: palette.primary },
-  subtitle: { fontSize: 14, color: palette.textSecondary, marginTop: 2 },
+  back: { ...centredTarget, marginLeft: -spacing.md },
+  title: { fontSize: type.size.title1, fontWeight: type.weight.bold, color: colors.primary },
+  subtitle: { fontSize: type.size.md, color: colors.textSecondary, marginTop: spacing.xxxs },
   addButton: {
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: palette.accent,
+    backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: 0.7 },
-  content: { paddingHorizontal: 20, paddingBottom: 32, gap: 12 },
-  empty: { alignItems: 'center', paddingTop: 64, paddingHorizontal: 24, gap: 12 },
-  emptyTitle: { fontSize: 20, fontWeight: '700', color: palette.primary, marginTop: 8 },
-  emptyText: { fontSize: 15, lineHeight: 22, color: palette.textSecondary, textAlign: 'center' },
-  primaryButton: {
-    marginTop: 12,
-    backgroundColor: palette.accent,
-    borderRadius: 14,
-    paddingVertical: 14,
-    paddingHorizontal: 32,
+  content: { paddingHorizontal: spacing.xl, paddingBottom: spacing.xxxl, gap: spacing.md },
+  empty: { alignItems: 'center', paddingTop: spacing.massive, paddingHorizontal: spacing.xxl, gap: spacing.md },
+  emptyTitle: {
+    fontSize: type.size.title3,
+    fontWeight: type.weight.bold,
+    color: colors.primary,
+    marginTop: spacing.sm,
   },
-  primaryButtonText: { fontSize: 16, fontWeight: '700', color: palette.textLight },
+  emptyText: {
+    fontSize: type.size.base,
+    lineHeight: type.lineHeight.base,
+    color: colors.textSecondary,
+    textAlign: 'center',
+  },
+  primaryButton: {
+    marginTop: spacing.md,
+    backgroundColor: colors.accent,
+    borderRadius: 14,
+    paddingVertical: spacing.lg,
+    paddingHorizontal: spacing.xxxl,
+  },
+  primaryButtonText: { fontSize: type.size.lg, fontWeight: type.weight.bold, color: colors.textLight },
   card: {
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: palette.borderLight,
-    padding: 16,
-    gap: 10,
+    borderColor: colors.borderLight,
+    padding: spacing.lg,
+    gap: spacing.md,
   },
-  cardDone: { borderColor: palette.success, backgroundColor: palette.successLight },
-  cardTop: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
+  cardDone: { borderColor: colors.success, backgroundColor: colors.successLight },
+  cardTop: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.md },
   cardNames: { flexGrow: 1, flexShrink: 1, minWidth: 0 },
   cardButtons: { flexDirection: 'row', marginLeft: 'auto' },
-  cardName: { fontSize: NAME_SIZE, fontWeight: '700', color: palette.primary },
-  cardPeriod: { fontSize: 13, color: palette.textSecondary, marginTop: 2 },
+  cardName: { fontSize: NAME_SIZE, fontWeight: type.weight.bold, color: colors.primary },
+  cardPeriod: { fontSize: type.size.sm, color: colors.textSecondary, marginTop: spacing.xxxs },
   // Three of these sit beside the name; each a finger's width, drawn as a bare icon.
-  smallButton: { ...centredTarget, marginHorizontal: -4 },
-  track: { height: 8, borderRadius: 4, backgroundColor: palette.borderLight, overflow: 'hidden' },
+  smallButton: { ...centredTarget, marginHorizontal: -spacing.xxs },
+  track: { height: 8, borderRadius: 4, backgroundColor: colors.borderLight, overflow: 'hidden' },
   fill: { height: 8, borderRadius: 4 },
-  cardFoot: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: 12 },
-  amount: { fontSize: 14, color: palette.textSecondary },
-  percent: { fontSize: 14, fontWeight: '700', color: palette.accent },
-  percentDone: { color: palette.success },
-});
+  cardFoot: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: spacing.md },
+  amount: { fontSize: type.size.md, color: colors.textSecondary },
+  percent: { fontSize: type.size.md, fontWeight: type.weight.bold, color: colors.accent },
+  percentDone: { color: colors.success },
+}));
 
 export default GoalsScreen;

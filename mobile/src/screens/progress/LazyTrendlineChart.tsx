@@ -1,5 +1,4 @@
 import { lazyPart } from '../../shell/lazyScreen';
-import { palette } from '../../shell/palette';
 import type { TrendlineChartProps } from './TrendlineChart';
 import { TREND_DEFAULT_HEIGHT, TREND_LEGEND_HEIGHT } from './trendSize';
 
@@ -15,12 +14,12 @@ export const TrendlineChart = lazyPart(
   {
     title: 'The trend chart could not be loaded',
     // The chart's own card, at its size, so nothing below it moves when it comes.
-    box: ({ height = TREND_DEFAULT_HEIGHT }: TrendlineChartProps) => ({
+    box: ({ height = TREND_DEFAULT_HEIGHT }: TrendlineChartProps, colors) => ({
       height: height + TREND_LEGEND_HEIGHT,
-      backgroundColor: palette.surface,
+      backgroundColor: colors.surface,
       borderRadius: 16,
       borderWidth: 1,
-      borderColor: palette.borderLight,
+      borderColor: colors.borderLight,
     }),
   },
 );

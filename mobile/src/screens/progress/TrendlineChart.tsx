@@ -1,8 +1,8 @@
 import { useMemo, useState } from 'react';
-import { Platform, StyleSheet, Text, View, type ColorValue } from 'react-native';
+import { Platform, Text, View, type ColorValue } from 'react-native';
 import Svg, { Circle, Line, Path, Text as SvgText } from 'react-native-svg';
 
-import { palette } from '../../shell/palette';
+import { makeStyles, useTheme } from '../../shell/theme';
 import {
   TREND_DOT_OUTLINE,
   TREND_DOT_RADIUS,
@@ -23,6 +23,7 @@ export interface TrendlineChartProps {
   data: readonly TrendPoint[];
   height?: number;
   showTarget?: boolean;
+  /** The line and the dots of days below target; the theme's accent unless given. */
   accentColor?: ColorValue;
 }
 
@@ -34,6 +35,7 @@ const PICTURE = Platform.OS === 'web' ? ({ role: 'img' } as const) : ({ accessib
 const LABEL_FONT = Platform.OS === 'web' ? 'system-ui, sans-serif' : undefined;
 
 function Label({ label, color, bold }: { label: TrendLabel; color: ColorValue; bold?: boolean }) {
+  const { type } = useTheme();
   return (
     <SvgText
       x={label.x}
@@ -41,7 +43,7 @@ function Label({ label, color, bold }: { label: TrendLabel; color: ColorValue; b
       textAnchor={label.anchor}
       fontSize={TREND_LABEL_SIZE}
       fontFamily={LABEL_FONT}
-      fontWeight={bold ? '600' : undefined}
+      fontWeight={bold ? type.weight.semibold : undefined}
       fill={color}
     >
       {label.text}
@@ -54,8 +56,11 @@ export function TrendlineChart({
   data,
   height = TREND_DEFAULT_HEIGHT,
   showTarget = true,
-  accentColor = palette.accent,
+  accentColor: givenAccent,
 }: TrendlineChartProps) {
+  const { colors } = useTheme();
+  const accentColor = givenAccent ?? colors.accent;
+  const styles = useStyles();
   const g = useMemo(() => trendGeometry(data, height), [data, height]);
   const summary = useMemo(() => trendSummary(data), [data]);
   const [boxWidth, setBoxWidth] = useState(0);
@@ -86,12 +91,12 @@ export function TrendlineChart({
                 x2={TREND_MARGIN.left + TREND_PLOT_WIDTH}
                 y1={g.targetY}
                 y2={g.targetY}
-                stroke={palette.danger}
+                stroke={colors.danger}
                 strokeWidth={1}
                 strokeDasharray="5 4"
                 strokeOpacity={0.5}
               />
-              <Label label={g.targetLabel} color={palette.danger} bold />
+              <Label label={g.targetLabel} color={colors.danger} bold />
             </>
           )}
           <Path
@@ -109,14 +114,14 @@ export function TrendlineChart({
               cx={dot.x}
               cy={dot.y}
               r={TREND_DOT_RADIUS}
-              fill={dot.met ? palette.success : accentColor}
-              stroke={palette.surface}
+              fill={dot.met ? colors.success : accentColor}
+              stroke={colors.surface}
               strokeWidth={TREND_DOT_OUTLINE}
             />
           ))}
-          {showTarget && <Label label={g.targetAxisLabel} color={palette.danger} bold />}
+          {showTarget && <Label label={g.targetAxisLabel} color={colors.danger} bold />}
           {g.dateLabels.map((label, i) => (
-            <Label key={i} label={label} color={palette.textMuted} />
+            <Label key={i} label={label} color={colors.textMuted} />
           ))}
         </Svg>
       </View>
@@ -133,15 +138,16 @@ export function TrendlineChart({
         ))}
       </View>
       <View style={styles.legend}>
-        <LegendItem colour={palette.success} text="Target met" />
+        <LegendItem colour={colors.success} text="Target met" />
         <LegendItem colour={accentColor} text="Below target" />
-        {showTarget && <LegendItem colour={palette.danger} text="Target" bar />}
+        {showTarget && <LegendItem colour={colors.danger} text="Target" bar />}
       </View>
     </View>
   );
 }
 
 function LegendItem({ colour, text, bar }: { colour: ColorValue; text: string; bar?: boolean }) {
+  const styles = useStyles();
   return (
     <View style={styles.legendItem}>
       <View style={[bar ? styles.legendBar : styles.legendDot, { backgroundColor: colour }]} />
@@ -150,30 +156,30 @@ function LegendItem({ colour, text, bar }: { colour: ColorValue; text: string; b
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, spacing, type }) => ({
   box: {
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: palette.borderLight,
+    borderColor: colors.borderLight,
     overflow: 'hidden',
   },
   empty: { alignItems: 'center', justifyContent: 'center' },
-  emptyText: { color: palette.textMuted, fontSize: 14, textAlign: 'center' },
+  emptyText: { color: colors.textMuted, fontSize: type.size.md, textAlign: 'center' },
   days: { position: 'absolute', top: 0, left: 0, right: 0 },
   dayMark: { position: 'absolute', width: DAY_MARK, height: DAY_MARK },
   // Large text wraps the legend onto more lines rather than cutting it.
   legend: {
     minHeight: LEGEND_HEIGHT,
     flexWrap: 'wrap',
-    paddingVertical: 6,
+    paddingVertical: spacing.xs,
     flexDirection: 'row',
     justifyContent: 'center',
     alignItems: 'center',
-    gap: 16,
+    gap: spacing.lg,
   },
-  legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  legendItem: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   legendDot: { width: 8, height: 8, borderRadius: 4 },
   legendBar: { width: 14, height: 2, borderRadius: 1 },
-  legendText: { color: palette.textSecondary, fontSize: 11 },
-});
+  legendText: { color: colors.textSecondary, fontSize: type.size.xxs },
+}));

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
+import { Platform, Pressable, ScrollView, Text, View, type AccessibilityActionEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePrayer } from '../../core';
@@ -8,7 +8,8 @@ import { useDialogs } from '../../platform/dialogs';
 import { useHaptics } from '../../platform/haptics';
 import { Icon } from '../../shell/Icon';
 import type { IconName } from '../../shell/icons';
-import { palette, type PaletteColor } from '../../shell/palette';
+import type { PaletteColor } from '../../shell/palette';
+import { makeStyles, useTheme } from '../../shell/theme';
 import { centredTarget, TARGET_SLOP, touchTarget } from '../../shell/touchTarget';
 import { webKeys } from '../../shell/webKeys';
 import {
@@ -32,6 +33,7 @@ type Field = keyof PromptTimes;
 
 /** What a tapped reminder opens: pray now, log a prayer made earlier today, or put it off. */
 export function PrayerPromptScreen() {
+  const styles = useStyles();
   const { today, addSession } = usePrayer();
   const router = useRouter();
   const dialogs = useDialogs();
@@ -174,6 +176,8 @@ function Choice(props: {
   line: string;
   onPress: () => void;
 }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <Pressable
       role="button"
@@ -181,8 +185,8 @@ function Choice(props: {
       onPress={props.onPress}
       style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
     >
-      <View style={[styles.choiceIcon, { backgroundColor: palette[props.background] }]}>
-        <Icon name={props.icon} size={24} color={palette[props.colour]} />
+      <View style={[styles.choiceIcon, { backgroundColor: colors[props.background] }]}>
+        <Icon name={props.icon} size={24} color={colors[props.colour]} />
       </View>
       <View style={styles.choiceTexts}>
         <Text style={styles.choiceTitle}>{props.title}</Text>
@@ -199,6 +203,7 @@ function TimePicker(props: {
   minute: number;
   step: (field: Field, direction: StepDirection) => void;
 }) {
+  const styles = useStyles();
   const hourField: Field = props.name === 'start' ? 'startHour' : 'endHour';
   const minuteField: Field = props.name === 'start' ? 'startMinute' : 'endMinute';
   return (
@@ -252,6 +257,7 @@ function Stepper(props: {
   spoken: string;
   onStep: (direction: StepDirection) => void;
 }) {
+  const styles = useStyles();
   const onAction = (event: AccessibilityActionEvent) => {
     if (event.nativeEvent.actionName === 'increment') props.onStep(1);
     else if (event.nativeEvent.actionName === 'decrement') props.onStep(-1);
@@ -305,68 +311,92 @@ function Stepper(props: {
 
 export default PrayerPromptScreen;
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  content: { paddingHorizontal: 24, flexGrow: 1 },
+const useStyles = makeStyles(({ colors, spacing, type }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { paddingHorizontal: spacing.xxl, flexGrow: 1 },
   pressed: { opacity: 0.75 },
-  emoji: { fontSize: 64, textAlign: 'center', marginBottom: 12 },
-  title: { fontSize: 26, fontWeight: '700', color: palette.primary, textAlign: 'center' },
-  subtitle: { fontSize: 16, color: palette.textSecondary, textAlign: 'center', marginTop: 6, marginBottom: 28 },
+  emoji: { fontSize: type.emoji.xxl, color: colors.primary, textAlign: 'center', marginBottom: spacing.md },
+  title: { fontSize: type.size.title1, fontWeight: type.weight.bold, color: colors.primary, textAlign: 'center' },
+  subtitle: {
+    fontSize: type.size.lg,
+    color: colors.textSecondary,
+    textAlign: 'center',
+    marginTop: spacing.xs,
+    marginBottom: spacing.xxxl,
+  },
   choice: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 14,
-    backgroundColor: palette.surface,
+    gap: spacing.lg,
+    backgroundColor: colors.surface,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: palette.borderLight,
-    padding: 16,
-    marginBottom: 12,
+    borderColor: colors.borderLight,
+    padding: spacing.lg,
+    marginBottom: spacing.md,
   },
   choiceIcon: { width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   choiceTexts: { flex: 1 },
-  choiceTitle: { fontSize: 17, fontWeight: '700', color: palette.primary },
-  choiceLine: { fontSize: 14, color: palette.textSecondary, marginTop: 2 },
+  choiceTitle: { fontSize: type.size.xl, fontWeight: type.weight.bold, color: colors.primary },
+  choiceLine: { fontSize: type.size.md, color: colors.textSecondary, marginTop: spacing.xxxs },
   picker: {
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: palette.borderLight,
-    paddingVertical: 12,
-    paddingHorizontal: 16,
-    marginBottom: 12,
+    borderColor: colors.borderLight,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.lg,
+    marginBottom: spacing.md,
   },
-  pickerLabel: { fontSize: 14, fontWeight: '600', color: palette.textSecondary },
-  pickerRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', gap: 8 },
-  colon: { fontSize: 32, fontWeight: '700', color: palette.primary },
-  period: { fontSize: 18, fontWeight: '600', color: palette.textSecondary, marginLeft: 8, minWidth: 32 },
+  pickerLabel: { fontSize: type.size.md, fontWeight: type.weight.semibold, color: colors.textSecondary },
+  pickerRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+  },
+  colon: { fontSize: type.size.display, fontWeight: type.weight.bold, color: colors.primary },
+  period: {
+    fontSize: type.size.xxl,
+    fontWeight: type.weight.semibold,
+    color: colors.textSecondary,
+    marginLeft: spacing.sm,
+    minWidth: 32,
+  },
   stepper: { alignItems: 'center' },
   stepButton: { ...centredTarget, width: 48 },
   stepValueBox: { ...centredTarget, borderRadius: 8 },
-  stepArrow: { fontSize: 18, color: palette.accentDark },
-  stepValue: { fontSize: 36, fontWeight: '700', color: palette.primary, minWidth: 56, textAlign: 'center' },
+  stepArrow: { fontSize: type.size.xxl, color: colors.accentDark },
+  stepValue: {
+    fontSize: type.size.displayLarge,
+    fontWeight: type.weight.bold,
+    color: colors.primary,
+    minWidth: 56,
+    textAlign: 'center',
+  },
   preview: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    backgroundColor: palette.accentLight,
+    backgroundColor: colors.accentLight,
     borderRadius: 12,
-    paddingVertical: 12,
-    paddingHorizontal: 16,
-    marginTop: 4,
-    marginBottom: 20,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.lg,
+    marginTop: spacing.xxs,
+    marginBottom: spacing.xl,
   },
-  previewLabel: { fontSize: 15, fontWeight: '600', color: palette.primary },
-  previewValue: { fontSize: 18, fontWeight: '700', color: palette.primary },
+  previewLabel: { fontSize: type.size.base, fontWeight: type.weight.semibold, color: colors.primary },
+  previewValue: { fontSize: type.size.xxl, fontWeight: type.weight.bold, color: colors.primary },
   saveButton: {
     ...touchTarget,
     justifyContent: 'center',
-    backgroundColor: palette.accent,
+    backgroundColor: colors.accent,
     borderRadius: 14,
-    paddingVertical: 16,
+    paddingVertical: spacing.lg,
     alignItems: 'center',
   },
-  saveText: { color: palette.textLight, fontSize: 17, fontWeight: '700' },
-  backLink: { ...centredTarget, alignSelf: 'center', marginTop: 12, paddingHorizontal: 12 },
-  backText: { fontSize: 16, fontWeight: '600', color: palette.textSecondary },
-});
+  saveText: { color: colors.textLight, fontSize: type.size.xl, fontWeight: type.weight.bold },
+  backLink: { ...centredTarget, alignSelf: 'center', marginTop: spacing.md, paddingHorizontal: spacing.md },
+  backText: { fontSize: type.size.lg, fontWeight: type.weight.semibold, color: colors.textSecondary },
+}));

@@ -9,7 +9,7 @@ import { DialogsProvider } from '../../platform/dialogs';
 import { createFakeDialogs } from '../../platform/dialogs/fake';
 import { ShareProvider } from '../../platform/share';
 import { createFakeShare } from '../../platform/share/fake';
-import { palette } from '../../shell/palette';
+import { standardPalette as palette } from '../../shell/palette';
 import { renderScreen } from '../../test-utils/renderScreen';
 import { evening, morning } from './__fixtures__/notedSessions';
 import { buildNotesText } from './notesExport';

@@ -5,7 +5,6 @@ import {
   Modal,
   Platform,
   Pressable,
-  StyleSheet,
   Text,
   useWindowDimensions,
   View,
@@ -17,12 +16,12 @@ import { heading } from '../../shell/a11y/heading';
 import { useInertBehind } from '../../shell/a11y/inertBehind';
 import { Icon } from '../../shell/Icon';
 import type { IconName } from '../../shell/icons';
-import { palette } from '../../shell/palette';
+import { makeStyles, useTheme } from '../../shell/theme';
 import { centredTarget, TARGET_SLOP } from '../../shell/touchTarget';
 
-// A reading sheet dims the screen more lightly than the app's dialogs do (palette.overlay), so
-// the calendar it was opened from still shows through; a sheet that edits takes the dialogs'.
-const LIGHT_BACKDROP = 'rgba(0, 0, 0, 0.4)';
+// A reading sheet dims the screen more lightly (the palette's `scrim`) than the app's dialogs
+// do (`overlay`), so the calendar it was opened from still shows through; a sheet that edits
+// takes the dialogs'.
 const MAX_HEIGHT_SHARE = 0.7;
 const SLIDE_MS = 220;
 // With less motion asked for, the sheet is simply there, its backdrop fading in briefly.
@@ -55,6 +54,8 @@ export function BottomSheet({
   children: ReactNode;
   testID?: string;
 }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const offset = useRef(new Animated.Value(height)).current;
@@ -90,7 +91,7 @@ export function BottomSheet({
         <Animated.View
           style={[
             styles.backdrop,
-            { backgroundColor: dim === 'overlay' ? palette.overlay : LIGHT_BACKDROP, opacity: fade },
+            { backgroundColor: dim === 'overlay' ? colors.overlay : colors.scrim, opacity: fade },
           ]}
         />
         <Animated.View
@@ -114,7 +115,7 @@ export function BottomSheet({
               style={({ pressed }) => [styles.doneTarget, pressed && styles.pressed]}
             >
               {closeIcon ? (
-                <Icon name={closeIcon} size={24} color={palette.textSecondary} />
+                <Icon name={closeIcon} size={24} color={colors.textSecondary} />
               ) : (
                 <Text style={styles.done}>{doneLabel}</Text>
               )}
@@ -127,29 +128,34 @@ export function BottomSheet({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, spacing, type }) => ({
   frame: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   sheet: {
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
-    paddingHorizontal: 20,
-    paddingTop: 16,
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.lg,
   },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 12,
-    paddingBottom: 12,
+    gap: spacing.md,
+    paddingBottom: spacing.md,
     borderBottomWidth: 1,
-    borderBottomColor: palette.borderLight,
+    borderBottomColor: colors.borderLight,
   },
   // The title wraps beside the button rather than pushing it off the sheet.
-  title: { flexShrink: 1, fontSize: 18, fontWeight: '700', color: palette.primary },
+  title: { flexShrink: 1, fontSize: type.size.xxl, fontWeight: type.weight.bold, color: colors.primary },
   // A finger's width, without adding to the header's height: the button reaches into its padding.
-  doneTarget: { ...centredTarget, marginVertical: -8, marginRight: -8, paddingHorizontal: 8 },
-  done: { fontSize: 16, fontWeight: '700', color: palette.accent },
+  doneTarget: {
+    ...centredTarget,
+    marginVertical: -spacing.sm,
+    marginRight: -spacing.sm,
+    paddingHorizontal: spacing.sm,
+  },
+  done: { fontSize: type.size.lg, fontWeight: type.weight.bold, color: colors.accent },
   pressed: { opacity: 0.7 },
-});
+}));

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { Icon } from '../../shell/Icon';
-import { palette } from '../../shell/palette';
+import type { Palette } from '../../shell/palette';
+import { makeStyles, useTheme } from '../../shell/theme';
 import { centredTarget, MIN_TARGET, TARGET_SLOP } from '../../shell/touchTarget';
 import { useFontScale } from '../../shell/useFontScale';
 import { WEEKDAY_INITIALS, monthLabel, type ShownMonth } from './month';
@@ -41,6 +42,8 @@ export function MonthCalendar({
   children: ReactNode;
   testIDs?: Partial<MonthCalendarTestIDs>;
 }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const ids = { ...DEFAULT_IDS, ...testIDs };
   return (
     <>
@@ -53,7 +56,7 @@ export function MonthCalendar({
           onPress={() => onStep(-1)}
           style={styles.step}
         >
-          <Icon name="chevron-back" size={22} color={palette.primary} />
+          <Icon name="chevron-back" size={22} color={colors.primary} />
         </Pressable>
         <Text style={styles.monthLabel} testID={ids.label}>
           {monthLabel(shown)}
@@ -66,7 +69,7 @@ export function MonthCalendar({
           onPress={() => onStep(1)}
           style={styles.step}
         >
-          <Icon name="chevron-forward" size={22} color={palette.primary} />
+          <Icon name="chevron-forward" size={22} color={colors.primary} />
         </Pressable>
       </View>
       <View style={styles.row} aria-hidden>
@@ -94,42 +97,50 @@ const SQUARE_UP_TO_SCALE = 1.3;
 
 /** One place of the grid: square, or with large text as tall as its texts need. */
 export function MonthCell({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   const square = useFontScale() <= SQUARE_UP_TO_SCALE;
   return <View style={[styles.cell, square ? styles.square : styles.tall]}>{children}</View>;
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, spacing, type }) => ({
   monthBar: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 6,
-    paddingTop: 6,
+    paddingHorizontal: spacing.xs,
+    paddingTop: spacing.xs,
   },
   step: centredTarget,
-  monthLabel: { flexShrink: 1, fontSize: 17, fontWeight: '700', color: palette.primary, textAlign: 'center' },
+  monthLabel: {
+    flexShrink: 1,
+    fontSize: type.size.xl,
+    fontWeight: type.weight.bold,
+    color: colors.primary,
+    textAlign: 'center',
+  },
   // Narrow margins and gaps leave each day a place of at least 44 points on a 390-point phone.
-  row: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 2, paddingBottom: 4 },
-  cell: { width: `${100 / 7}%`, padding: 1 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: spacing.xxxs, paddingBottom: spacing.xxs },
+  cell: { width: `${100 / 7}%`, padding: spacing.hairline },
   square: { aspectRatio: 1 },
   tall: { minHeight: MIN_TARGET + 2 },
   weekday: {
     width: `${100 / 7}%`,
-    paddingVertical: 4,
+    paddingVertical: spacing.xxs,
     textAlign: 'center',
-    fontSize: 12,
-    fontWeight: '600',
-    color: palette.textSecondary,
+    fontSize: type.size.xs,
+    fontWeight: type.weight.semibold,
+    color: colors.textSecondary,
   },
-});
+}));
 
 /** The card the month sits in and the shape of a day cell, shared by every month calendar. */
-export const monthCard = {
-  backgroundColor: palette.surface,
-  borderRadius: 16,
-  borderWidth: 1,
-  borderColor: palette.borderLight,
-} as const;
+export const monthCard = (colors: Palette) =>
+  ({
+    backgroundColor: colors.surface,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.borderLight,
+  }) as const;
 
 export const dayCell = {
   flex: 1,

@@ -1,8 +1,8 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, View } from 'react-native';
 
 import { useReducedMotion } from '../../shell/a11y/context';
-import { palette } from '../../shell/palette';
+import { makeStyles } from '../../shell/theme';
 
 const HALF_BREATH_MS = 2000;
 const BREATH_SCALE = 1.04;
@@ -26,6 +26,7 @@ export function BreathingRing({
   circleStyle: object;
   children: ReactNode;
 }) {
+  const styles = useStyles();
   const scale = useRef(new Animated.Value(1)).current;
   const ringOpacity = useRef(new Animated.Value(0)).current;
   const still = useReducedMotion();
@@ -73,12 +74,12 @@ export function BreathingRing({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   frame: { alignItems: 'center', justifyContent: 'center' },
   ring: {
     position: 'absolute',
     borderWidth: 3,
-    borderColor: palette.accent,
+    borderColor: colors.accent,
     backgroundColor: 'transparent',
   },
-});
+}));

@@ -8,7 +8,7 @@ import { DialogsProvider } from '../../platform/dialogs/context';
 import { createFakeDialogs } from '../../platform/dialogs/fake';
 import { InPageDialogs } from '../../platform/dialogs/InPageDialogs';
 import { HapticsProvider } from '../../platform/haptics/context';
-import { palette } from '../../shell/palette';
+import { standardPalette as palette } from '../../shell/palette';
 import { createFakeHaptics } from '../../platform/haptics/fake';
 import { renderScreen } from '../../test-utils/renderScreen';
 import { FIELD_LIMITS, SESSION_MINUTES_DIGITS } from '../../core/fieldLimits';

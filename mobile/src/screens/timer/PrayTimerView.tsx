@@ -1,5 +1,5 @@
 import { forwardRef, useEffect, useRef, type RefObject } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatTime } from '../../core';
@@ -9,7 +9,9 @@ import { heading } from '../../shell/a11y/heading';
 import { useChoiceGroup } from '../../shell/a11y/useChoiceGroup';
 import { Icon } from '../../shell/Icon';
 import type { IconName } from '../../shell/icons';
-import { palette } from '../../shell/palette';
+import type { PaletteColor } from '../../shell/palette';
+import { typography } from '../../shell/tokens';
+import { makeStyles, useTheme } from '../../shell/theme';
 import { rowBasis } from '../../shell/reflow';
 import { centredTarget, TARGET_SLOP, touchTarget } from '../../shell/touchTarget';
 import { useFontScale } from '../../shell/useFontScale';
@@ -29,19 +31,19 @@ const FOCUS_AFTER: Record<TimerStatus, FocusTarget> = {
 };
 
 const CLOCK_SIZE = 240;
-const MODE_TEXT_SIZE = 15;
+const MODE_TEXT_SIZE = typography.size.base;
 const MODE_LABELS = ['Stopwatch', 'Countdown'];
 
-function statusLine(state: TimerState): { text: string; color: string; icon?: IconName } | null {
+function statusLine(state: TimerState): { text: string; color: PaletteColor; icon?: IconName } | null {
   switch (state.status) {
     case 'running':
-      return { text: state.mode === 'stopwatch' ? 'Praying...' : 'Remaining', color: palette.textSecondary };
+      return { text: state.mode === 'stopwatch' ? 'Praying...' : 'Remaining', color: 'textSecondary' };
     case 'paused':
       // Warning is too light to read as text on the white circle (2.6:1): the pause keeps its
       // colour in the icon beside a dark word.
-      return { text: 'Paused', color: palette.primary, icon: 'pause' };
+      return { text: 'Paused', color: 'primary', icon: 'pause' };
     case 'completed':
-      return { text: 'Complete', color: palette.success };
+      return { text: 'Complete', color: 'success' };
     default:
       return null;
   }
@@ -58,6 +60,7 @@ const RoundButton = forwardRef<
     testID: string;
   }
 >(function RoundButton({ icon, label, onPress, fill, iconColor, testID }, ref) {
+  const styles = useStyles();
   return (
     <Pressable
       ref={ref}
@@ -75,6 +78,8 @@ const RoundButton = forwardRef<
 /** The Pray tab as drawn from the timer's state; every tap goes to the timer. */
 /** The notes of the session, written while praying and again on completion. */
 function NotesField(props: { label: string; placeholder: string; value: string; onChange: (text: string) => void }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <TextInput
       testID="timer-notes"
@@ -85,7 +90,7 @@ function NotesField(props: { label: string; placeholder: string; value: string; 
       value={props.value}
       onChangeText={props.onChange}
       placeholder={props.placeholder}
-      placeholderTextColor={palette.textMuted}
+      placeholderTextColor={colors.textMuted}
       maxLength={FIELD_LIMITS.notes}
     />
   );
@@ -113,6 +118,8 @@ function useFocusAfterStatus(status: TimerStatus, targets: Record<FocusTarget, R
 }
 
 export function PrayTimerView({ machine, state }: { machine: TimerMachine; state: TimerState }) {
+  const { colors, spacing } = useTheme();
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const fontScale = useFontScale();
   const { status, mode } = state;
@@ -142,8 +149,8 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
       label="Stop"
       testID="timer-stop"
       onPress={pressing(machine.stop)}
-      fill={palette.danger}
-      iconColor={palette.textLight}
+      fill={colors.danger}
+      iconColor={colors.textLight}
     />
   );
 
@@ -171,7 +178,7 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
                   testID={`timer-mode-${option}`}
                   style={[
                     styles.modeOption,
-                    { flexBasis: rowBasis(MODE_LABELS, { fontSize: MODE_TEXT_SIZE, fontScale, padding: 8 }) },
+                    { flexBasis: rowBasis(MODE_LABELS, { fontSize: MODE_TEXT_SIZE, fontScale, padding: spacing.sm }) },
                     chosen && styles.modeOptionChosen,
                   ]}
                 >
@@ -190,7 +197,7 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
                 onPress={machine.increaseCountdown}
                 style={styles.arrow}
               >
-                <Icon name="chevron-up" size={32} color={palette.accent} />
+                <Icon name="chevron-up" size={32} color={colors.accent} />
               </Pressable>
               <Text style={styles.countdownMinutes} testID="countdown-minutes">
                 {state.countdownMinutes}
@@ -204,7 +211,7 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
                 onPress={machine.decreaseCountdown}
                 style={styles.arrow}
               >
-                <Icon name="chevron-down" size={32} color={palette.accent} />
+                <Icon name="chevron-down" size={32} color={colors.accent} />
               </Pressable>
             </View>
           )}
@@ -227,8 +234,8 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
           </Text>
           {line && (
             <View style={styles.statusRow}>
-              {line.icon && <Icon name={line.icon} size={15} color={palette.warning} />}
-              <Text style={[styles.statusLine, { color: line.color }]} testID="timer-status">
+              {line.icon && <Icon name={line.icon} size={15} color={colors.warning} />}
+              <Text style={[styles.statusLine, { color: colors[line.color] }]} testID="timer-status">
                 {line.text}
               </Text>
             </View>
@@ -244,7 +251,7 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
           onPress={pressing(machine.begin)}
           style={({ pressed }) => [styles.beginButton, pressed && styles.pressed]}
         >
-          <Icon name="play" size={22} color={palette.textLight} />
+          <Icon name="play" size={22} color={colors.textLight} />
           <Text style={styles.beginText}>Begin Prayer</Text>
         </Pressable>
       )}
@@ -257,8 +264,8 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
             label="Pause"
             testID="timer-pause"
             onPress={pressing(machine.pause)}
-            fill={palette.surface}
-            iconColor={palette.primary}
+            fill={colors.surface}
+            iconColor={colors.primary}
           />
           {stopButton}
         </View>
@@ -271,8 +278,8 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
             label="Reset"
             testID="timer-reset"
             onPress={pressing(machine.reset)}
-            fill={palette.dangerLight}
-            iconColor={palette.danger}
+            fill={colors.dangerLight}
+            iconColor={colors.danger}
           />
           <RoundButton
             ref={resumeRef}
@@ -280,8 +287,8 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
             label="Resume"
             testID="timer-resume"
             onPress={pressing(machine.resume)}
-            fill={palette.success}
-            iconColor={palette.textLight}
+            fill={colors.success}
+            iconColor={colors.textLight}
           />
           {stopButton}
         </View>
@@ -315,7 +322,7 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
             onPress={machine.toggleAdjust}
             style={styles.adjustToggle}
           >
-            <Icon name={state.adjustShown ? 'chevron-up' : 'create-outline'} size={16} color={palette.accent} />
+            <Icon name={state.adjustShown ? 'chevron-up' : 'create-outline'} size={16} color={colors.accent} />
             <Text style={styles.adjustToggleText}>
               {state.adjustShown ? 'Hide time adjustment' : 'Adjust actual time'}
             </Text>
@@ -335,7 +342,7 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
                   value={state.adjustText}
                   onChangeText={machine.setAdjustText}
                   placeholder={String(Math.floor(prayed / 60))}
-                  placeholderTextColor={palette.textMuted}
+                  placeholderTextColor={colors.textMuted}
                 />
                 <Text style={styles.adjustUnit}>minutes</Text>
               </View>
@@ -368,7 +375,7 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
               onPress={pressing(() => void machine.save())}
               style={({ pressed }) => [styles.saveButton, (pressed || state.saving) && styles.pressed]}
             >
-              <Icon name="checkmark" size={20} color={palette.textLight} />
+              <Icon name="checkmark" size={20} color={colors.textLight} />
               <Text style={styles.saveText}>Save Session</Text>
             </Pressable>
           </View>
@@ -378,61 +385,77 @@ export function PrayTimerView({ machine, state }: { machine: TimerMachine; state
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  content: { paddingHorizontal: 20, alignItems: 'stretch' },
-  title: { fontSize: 28, fontWeight: '700', color: palette.primary, textAlign: 'center', marginBottom: 20 },
-  idleSetup: { alignItems: 'center', marginBottom: 8 },
+const useStyles = makeStyles(({ colors, spacing, type }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { paddingHorizontal: spacing.xl, alignItems: 'stretch' },
+  title: {
+    fontSize: type.size.largeTitle,
+    fontWeight: type.weight.bold,
+    color: colors.primary,
+    textAlign: 'center',
+    marginBottom: spacing.xl,
+  },
+  idleSetup: { alignItems: 'center', marginBottom: spacing.sm },
   // The two options share a row while their labels fit beside each other, else take a row each.
   modeSwitch: {
     flexDirection: 'row',
     flexWrap: 'wrap',
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: palette.border,
-    padding: 4,
+    borderColor: colors.border,
+    padding: spacing.xxs,
     alignSelf: 'stretch',
   },
   modeOption: {
     ...touchTarget,
     flexGrow: 1,
-    paddingVertical: 10,
+    paddingVertical: spacing.md,
     borderRadius: 9,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  modeOptionChosen: { backgroundColor: palette.accent },
-  modeText: { fontSize: MODE_TEXT_SIZE, fontWeight: '600', color: palette.textSecondary, textAlign: 'center' },
-  modeTextChosen: { color: palette.textLight },
-  countdownPicker: { alignItems: 'center', marginTop: 16 },
-  arrow: { ...centredTarget, padding: 6 },
-  countdownMinutes: { fontSize: 44, fontWeight: '700', color: palette.primary, fontVariant: ['tabular-nums'] },
-  countdownUnit: { fontSize: 14, color: palette.textSecondary, marginBottom: 4 },
-  clockArea: { alignItems: 'center', marginVertical: 24 },
+  modeOptionChosen: { backgroundColor: colors.accent },
+  modeText: {
+    fontSize: MODE_TEXT_SIZE,
+    fontWeight: type.weight.semibold,
+    color: colors.textSecondary,
+    textAlign: 'center',
+  },
+  modeTextChosen: { color: colors.textLight },
+  countdownPicker: { alignItems: 'center', marginTop: spacing.lg },
+  arrow: { ...centredTarget, padding: spacing.xs },
+  countdownMinutes: {
+    fontSize: type.size.numeral,
+    fontWeight: type.weight.bold,
+    color: colors.primary,
+    fontVariant: ['tabular-nums'],
+  },
+  countdownUnit: { fontSize: type.size.md, color: colors.textSecondary, marginBottom: spacing.xxs },
+  clockArea: { alignItems: 'center', marginVertical: spacing.xxl },
   circle: {
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
     borderWidth: 8,
-    borderColor: palette.accentSoft,
+    borderColor: colors.accentSoft,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  circleCompleted: { backgroundColor: palette.successLight, borderColor: palette.success },
-  clock: { fontWeight: '700', color: palette.primary, fontVariant: ['tabular-nums'] },
-  clockCompleted: { color: palette.success },
-  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6 },
-  statusLine: { fontSize: 15, fontWeight: '600' },
+  circleCompleted: { backgroundColor: colors.successLight, borderColor: colors.success },
+  clock: { fontWeight: type.weight.bold, color: colors.primary, fontVariant: ['tabular-nums'] },
+  clockCompleted: { color: colors.success },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xxs, marginTop: spacing.xs },
+  statusLine: { fontSize: type.size.base, fontWeight: type.weight.semibold },
   beginButton: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 10,
-    backgroundColor: palette.accent,
+    gap: spacing.md,
+    backgroundColor: colors.accent,
     borderRadius: 14,
-    paddingVertical: 16,
+    paddingVertical: spacing.lg,
   },
-  beginText: { color: palette.textLight, fontSize: 17, fontWeight: '700' },
-  controls: { flexDirection: 'row', justifyContent: 'center', gap: 24 },
+  beginText: { color: colors.textLight, fontSize: type.size.xl, fontWeight: type.weight.bold },
+  controls: { flexDirection: 'row', justifyContent: 'center', gap: spacing.xxl },
   roundButton: {
     width: 68,
     height: 68,
@@ -440,80 +463,90 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
-    borderColor: palette.borderLight,
+    borderColor: colors.borderLight,
   },
   pressed: { opacity: 0.7 },
-  section: { marginTop: 28 },
-  label: { fontSize: 15, fontWeight: '600', color: palette.textSecondary, marginBottom: 8 },
+  section: { marginTop: spacing.xxxl },
+  label: {
+    fontSize: type.size.base,
+    fontWeight: type.weight.semibold,
+    color: colors.textSecondary,
+    marginBottom: spacing.sm,
+  },
   notes: {
     minHeight: 120,
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: palette.border,
+    borderColor: colors.border,
     borderRadius: 12,
-    padding: 12,
-    fontSize: 15,
-    color: palette.primary,
-    outlineColor: palette.accent,
+    padding: spacing.md,
+    fontSize: type.size.base,
+    color: colors.primary,
+    outlineColor: colors.accent,
   },
-  completeHeading: { fontSize: 22, fontWeight: '700', color: palette.primary, textAlign: 'center' },
-  completeLine: { fontSize: 16, color: palette.textSecondary, textAlign: 'center', marginTop: 6 },
+  completeHeading: {
+    fontSize: type.size.title2,
+    fontWeight: type.weight.bold,
+    color: colors.primary,
+    textAlign: 'center',
+  },
+  completeLine: { fontSize: type.size.lg, color: colors.textSecondary, textAlign: 'center', marginTop: spacing.xs },
   adjustToggle: {
     ...touchTarget,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 6,
-    marginTop: 16,
-    paddingVertical: 6,
+    gap: spacing.xs,
+    marginTop: spacing.lg,
+    paddingVertical: spacing.xs,
   },
-  adjustToggleText: { color: palette.accent, fontSize: 15, fontWeight: '600' },
+  adjustToggleText: { color: colors.accent, fontSize: type.size.base, fontWeight: type.weight.semibold },
   adjustBox: {
-    marginTop: 8,
-    backgroundColor: palette.surface,
+    marginTop: spacing.sm,
+    backgroundColor: colors.surface,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: palette.borderLight,
-    padding: 12,
+    borderColor: colors.borderLight,
+    padding: spacing.md,
   },
-  hint: { fontSize: 14, color: palette.textSecondary, lineHeight: 20 },
-  adjustRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 10 },
+  hint: { fontSize: type.size.md, color: colors.textSecondary, lineHeight: type.lineHeight.md },
+  adjustRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginTop: spacing.md },
   adjustInput: {
     width: 96,
     minHeight: 44,
     borderWidth: 1,
-    borderColor: palette.border,
+    borderColor: colors.border,
     borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    fontSize: 17,
-    color: palette.primary,
-    backgroundColor: palette.background,
-    outlineColor: palette.accent,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    fontSize: type.size.xl,
+    color: colors.primary,
+    backgroundColor: colors.background,
+    outlineColor: colors.accent,
   },
-  adjustUnit: { fontSize: 15, color: palette.textSecondary },
-  reflectionsLabel: { marginTop: 20 },
-  completeButtons: { flexDirection: 'row', gap: 12, marginTop: 20 },
+  adjustUnit: { fontSize: type.size.base, color: colors.textSecondary },
+  reflectionsLabel: { marginTop: spacing.xl },
+  completeButtons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xl },
   discardButton: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 15,
+    paddingVertical: spacing.lg,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: palette.border,
-    backgroundColor: palette.surface,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
   },
-  discardText: { fontSize: 16, fontWeight: '600', color: palette.textSecondary },
+  discardText: { fontSize: type.size.lg, fontWeight: type.weight.semibold, color: colors.textSecondary },
   saveButton: {
     flex: 2,
     flexDirection: 'row',
-    gap: 8,
+    gap: spacing.sm,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 15,
+    paddingVertical: spacing.lg,
     borderRadius: 14,
-    backgroundColor: palette.accent,
+    backgroundColor: colors.accent,
   },
-  saveText: { fontSize: 16, fontWeight: '700', color: palette.textLight },
-});
+  saveText: { fontSize: type.size.lg, fontWeight: type.weight.bold, color: colors.textLight },
+}));

@@ -1,4 +1,5 @@
 import { formatTime } from '../../core';
+import { typography } from '../../shell/tokens';
 
 // The clock sits in a circle of fixed size (240 across, 224 inside its rim), so it is the one
 // text of the app that does not grow with the font scale without bound: it grows only as far
@@ -19,7 +20,7 @@ export interface ClockFace {
 /** The clock's face for a number of seconds: "05:09" in large type, "01:02:03" a size smaller. */
 export function clockFace(seconds: number): ClockFace {
   const text = formatTime(seconds);
-  const fontSize = text.length <= 5 ? 48 : 36;
+  const fontSize = text.length <= 5 ? typography.size.clock : typography.size.displayLarge;
   const fitted = CLOCK_TEXT_WIDTH / (text.length * DIGIT_WIDTH * fontSize);
   // Never below 1: at the designed size the face fits, and the phone reads a cap under 1 as none.
   return { text, fontSize, maxFontSizeMultiplier: Math.max(1, Math.floor(fitted * 100) / 100) };
