@@ -218,7 +218,7 @@ async function timeSave(phone: Phone): Promise<number> {
   await page.getByTestId('begin-prayer').click();
   await page.waitForTimeout(1100);
   await page.getByRole('button', { name: 'Stop' }).click();
-  await page.getByText('Session Complete').waitFor();
+  await page.getByRole('heading', { name: 'Session Complete' }).waitFor();
   await phone.throttle(CPU_SLOWDOWN);
   const ms = (await page.evaluate(timedSave(phone.sessions + 1))) as number;
   await phone.throttle(1);

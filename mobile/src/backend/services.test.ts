@@ -117,14 +117,15 @@ describe('backend services wired from the ports', () => {
     await services.sync.syncSettingsToBackend({ theme: 'dark' });
     http.setOffline(false);
     await services.session.logout();
-    expect(storage.keys()).toEqual([]);
+    // The phone's own id stays with the install, not the account.
+    expect(storage.keys()).toEqual(['solvane_device_id']);
     expect(records.peek().sessions).toEqual([]);
     expect(secureStore.peek('solvane_auth_token')).toBeNull();
     expect(cleared).toEqual(['caches']);
-    // The flush sent the waiting settings change before the outbox went.
+    // The flush sends the rows still to be sent, and no row here is: the send that waited
+    // in the outbox is not repeated.
     expect(http.sent('PUT', '/app/api/settings.php').map((r) => r.json)).toEqual([
-      { theme: 'dark' },
-      { theme: 'dark' },
+      { theme: 'dark', deviceId: expect.stringMatching(/^d-/) },
     ]);
   });
 
@@ -159,7 +160,8 @@ describe('backend services wired from the ports', () => {
       await new Promise((r) => setTimeout(r, 60));
       await store.settled();
       expect(http.sent('GET', '/app/api/sessions.php')).toHaveLength(1);
-      expect(storage.keys()).toEqual([]);
+      // The phone's own id stays with the install, not the account.
+      expect(storage.keys().filter((k) => k !== 'solvane_device_id')).toEqual([]);
       expect(records.peek()).toMatchObject({ sessions: [], goals: [], settings: null });
     },
   );

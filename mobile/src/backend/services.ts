@@ -41,6 +41,8 @@ export interface BackendServiceDeps {
   clearAccountCaches?: () => void;
   /** Push registration, started after a restore or a login. */
   registerPush?: (token: string) => Promise<unknown>;
+  /** Cancels every scheduled reminder and alarm; called as an account leaves the phone. */
+  cancelScheduledNotifications?: () => Promise<void>;
 }
 
 export interface BackendServices {
@@ -76,6 +78,7 @@ export function createBackendServices(deps: BackendServiceDeps): BackendServices
   const outbox = new Outbox({ storage: deps.storage, client, now: () => deps.clock.now(), logError });
   const sync = createSync({
     client,
+    storage: deps.storage,
     records: deps.records,
     outbox,
     logError,
@@ -97,6 +100,7 @@ export function createBackendServices(deps: BackendServiceDeps): BackendServices
     clearPrayerData,
     syncAllBeforeLogout: (token) => sync.syncAllBeforeLogout(token),
     clearOutbox: () => outbox.clear(),
+    cancelScheduledNotifications: deps.cancelScheduledNotifications,
     onSignOutStart: () => sync.endAccount(),
     registerPush: (token) => (registerPush ? registerPush(token) : Promise.resolve(null)),
     logError,

@@ -54,6 +54,11 @@ export interface AuthSessionDeps {
   syncAllBeforeLogout: (token: string) => Promise<void>;
   /** Forgets the sync sends still waiting. */
   clearOutbox: () => Promise<void>;
+  /**
+   * Cancels every reminder and alarm the phone has scheduled: they carry the leaving
+   * account's labels and would go on firing for whoever signs in next.
+   */
+  cancelScheduledNotifications?: () => Promise<void>;
   /** Push registration; its failures are ignored. */
   registerPush?: (token: string) => Promise<unknown>;
   /**
@@ -367,6 +372,7 @@ export class AuthSession {
 
   private async clearLocal(context: string): Promise<void> {
     const steps: [string, () => Promise<unknown>][] = [
+      ['scheduled notifications', () => this.deps.cancelScheduledNotifications?.() ?? Promise.resolve()],
       // The community lists kept for a 304 were this account's.
       ['kept replies', async () => this.deps.client.forgetKeptReplies()],
       ['prayer data', () => this.deps.clearPrayerData()],

@@ -1,21 +1,22 @@
 import { Outbox, OUTBOX_KEY } from './outbox';
-import { createSync, MergedRecords, LocalRecords } from './sync';
+import { createSync, goalBody, MergedRecords, LocalRecords, sessionBody } from './sync';
 import { fakeBackend, flush } from './__fixtures__/backend';
 import { sessionRows } from '../core/layout';
 import { createFakeRecordStore } from '../platform/records/fake';
 import { createFakeStorage } from '../platform/storage/fake';
 import { DEFAULTS, goal, session } from '../core/__fixtures__/sessions';
 import type { FakeBehaviour } from '../platform/http/fake';
-import type { PrayerGoal, PrayerSession, UserSettings } from '../core/records';
+import type { StoredGoal, StoredSession } from '../platform/records/types';
+import type { PrayerSession, UserSettings } from '../core/records';
 
 interface Held {
-  sessions?: PrayerSession[];
-  goals?: PrayerGoal[];
+  sessions?: StoredSession[];
+  goals?: StoredGoal[];
   settings?: UserSettings;
 }
 
 /** A device holding these records (in the rows, checked when they came in). */
-function setup(held: Held = {}, token: string | null = 'tok-1') {
+function setup(held: Held = {}, token: string | null = 'tok-1', options: { deviceId?: boolean } = {}) {
   const { http, client, state } = fakeBackend(token);
   const storage = createFakeStorage();
   const records = createFakeRecordStore({ kv: storage });
@@ -28,7 +29,15 @@ function setup(held: Held = {}, token: string | null = 'tok-1') {
   const errors: [string, unknown][] = [];
   const logError = (c: string, e: unknown) => errors.push([c, e]);
   const outbox = new Outbox({ storage, client, now: () => Date.parse('2025-06-01T00:00:00.000Z'), logError });
-  const sync = createSync({ client, records, outbox, logError, defaultSettings: () => ({ ...DEFAULTS }) });
+  const sync = createSync({
+    client,
+    // Without the store of the phone's id, the bodies name no device.
+    storage: options.deviceId ? storage : undefined,
+    records,
+    outbox,
+    logError,
+    defaultSettings: () => ({ ...DEFAULTS }),
+  });
   return { http, client, state, storage, records, errors, outbox, sync, contexts: () => errors.map((e) => e[0]) };
 }
 
@@ -360,24 +369,6 @@ describe('a change of a record whose creation still waits', () => {
       jest.useRealTimers();
     }
   });
-
-  it('the sign-out flush sends a waiting deletion after the waiting creation', async () => {
-    jest.useFakeTimers();
-    try {
-      const { http, sync } = setup();
-      http.setOffline(true);
-      await sync.syncGoalToBackend(goal('g1'));
-      await sync.syncGoalUpdateToBackend('g1', { isActive: false, deleted: true });
-      http.setOffline(false);
-      const rows = recordBackend(http, 20);
-      const out = sync.syncAllBeforeLogout('tok-out');
-      await jest.advanceTimersByTimeAsync(100);
-      await out;
-      expect(rows.get('goal:g1')).toMatchObject({ deleted: true });
-    } finally {
-      jest.useRealTimers();
-    }
-  });
 });
 
 describe('fetchAndMergeFromBackend', () => {
@@ -420,7 +411,9 @@ describe('fetchAndMergeFromBackend', () => {
     expect(change?.sessions?.put?.map((x) => x.session.id)).toEqual(['s3']);
     expect(change?.goals?.put?.map((x) => x.id)).toEqual(['g1']);
     const gets = http.requests.filter((r) => r.method === 'GET');
+    // A service without the change feed answers 404 to it, and the lists are read instead.
     expect(gets.map((r) => [r.path, r.query])).toEqual([
+      ['/api/changes.php', { since: '0', limit: '500' }],
       ['/api/sessions.php', { limit: '200' }],
       ['/api/goals.php', {}],
       ['/api/settings.php', {}],
@@ -703,38 +696,93 @@ describe('fetchAndMergeFromBackend', () => {
   });
 });
 
-describe('syncAllBeforeLogout', () => {
-  it('sends the newest 100 sessions, every goal and what waits in the outbox, and waits for all', async () => {
-    const sessions = Array.from({ length: 150 }, (_, i) =>
-      session(new Date(Date.UTC(2025, 0, 1) - i * 60_000).toISOString(), 600, { id: `s${i}` }),
+describe('the change feed at start', () => {
+  it('reads the whole log page by page, merges it and hands each record with its edit to the store', async () => {
+    const { http, sync } = setup({ sessions: [S1] });
+    const rec = (s: PrayerSession, revision: number) => ({ kind: 'session', revision, record: { ...s, revision } });
+    const older = Array.from({ length: 3 }, (_, i) =>
+      session(new Date(Date.UTC(2024, 0, 1 + i)).toISOString(), 600, { id: `old${i}` }),
     );
-    const { http, sync, state } = setup({ sessions, goals: [goal('g1'), goal('g2')] });
+    http
+      .on('GET', '/api/changes.php', (req) =>
+        req.query.since === '0'
+          ? { json: { changes: [rec(older[0], 1), rec(older[1], 2)], next: 2, more: true } }
+          : {
+              json: {
+                changes: [
+                  rec(older[2], 3),
+                  { kind: 'goal', revision: 4, record: { ...goal('g9'), deleted: true, revision: 4 } },
+                ],
+                next: 4,
+                more: false,
+              },
+            },
+      )
+      .on('POST', '/api/sessions.php', { json: { ok: true } });
+    const adopted: unknown[] = [];
+    sync.attachStore?.(async (changes, source) => {
+      adopted.push([source, changes.map((c) => (c.kind === 'settings' ? c.kind : `${c.kind}:${c.record.id}`))]);
+    });
+    const merged = await sync.fetchAndMergeFromBackend(async (merge) =>
+      merge({ sessions: [S1], goals: [], settings: { ...DEFAULTS }, hasStoredSettings: true }),
+    );
+    expect(merged?.sessions.map((s) => s.id)).toEqual(['s1', 'old2', 'old1', 'old0']);
+    expect(merged?.goals).toEqual([]);
+    expect(adopted).toEqual([['feed', ['session:old0', 'session:old1', 'session:old2', 'goal:g9']]]);
+    expect(http.requests.filter((r) => r.method === 'GET').map((r) => r.path)).toEqual([
+      '/api/changes.php',
+      '/api/changes.php',
+    ]);
+  });
+});
+
+describe('syncAllBeforeLogout', () => {
+  it('sends exactly the records changed here and not yet acknowledged, whole and timed, and waits for all', async () => {
+    const edited = '2025-05-04T09:00:00.000Z';
+    const sessions = [
+      { ...S1, adjustedDurationSeconds: 120, updatedAt: edited, dirty: true, revision: 3 },
+      { ...S2, updatedAt: '2025-05-02T08:00:00.000Z', revision: 4 },
+      S3,
+    ];
+    const goals = [
+      { ...goal('g1'), isActive: false, deleted: true, updatedAt: edited, dirty: true },
+      { ...goal('g2'), revision: 5 },
+    ];
+    const settings = {
+      ...DEFAULTS,
+      dailyPrayerTargetMinutes: 25,
+      fieldUpdatedAt: { dailyPrayerTargetMinutes: edited, defaultTimerMode: '2025-01-01T00:00:00.000Z' },
+      unsentFields: ['dailyPrayerTargetMinutes'],
+    };
+    const { http, sync, state, storage } = setup({ sessions, goals, settings }, 'tok-1', { deviceId: true });
+    await storage.set('solvane_device_id', 'phone-1');
+    // What waits in the outbox from before is not sent again by the flush.
     http.setOffline(true);
-    await sync.syncSessionUpdateToBackend('s3', 60);
-    await sync.syncGoalToBackend(goal('g1', { targetHours: 1 }));
+    await sync.syncSessionToBackend(S3);
     http.setOffline(false).clear();
     http.on('POST', '/api/sessions.php', { delayMs: 5, then: { status: 201 } });
     state.token = null; // the flush is given its token
     await sync.syncAllBeforeLogout('tok-out');
-    const posts = http.sent('POST', '/api/sessions.php');
-    expect(posts.map((r) => (r.json as { localId: string }).localId)).toEqual(sessions.slice(0, 100).map((s) => s.id));
-    expect(http.sent('POST', '/api/goals.php').map((r) => r.json)).toEqual([goal('g1'), goal('g2')]);
-    expect(http.sent('PUT', '/api/sessions.php').map((r) => r.json)).toEqual([
-      { localId: 's3', adjustedDurationSeconds: 60 },
+    expect(http.sent('POST', '/api/sessions.php').map((r) => r.json)).toEqual([
+      { ...sessionBody(sessions[0]), updatedAt: edited, deviceId: 'phone-1' },
     ]);
+    expect(http.sent('POST', '/api/goals.php').map((r) => r.json)).toEqual([
+      { ...goalBody(goals[0]), deviceId: 'phone-1' },
+    ]);
+    expect(goalBody(goals[0])).toMatchObject({ id: 'g1', deleted: true, isActive: false, updatedAt: edited });
+    expect(http.sent('PUT', '/api/settings.php').map((r) => r.json)).toEqual([
+      { dailyPrayerTargetMinutes: 25, fieldUpdatedAt: { dailyPrayerTargetMinutes: edited }, deviceId: 'phone-1' },
+    ]);
+    expect(http.sent('PUT', '/api/sessions.php')).toHaveLength(0);
     expect(http.requests.every((r) => r.headers.Authorization === 'Bearer tok-out')).toBe(true);
     expect(http.pending).toBe(0);
   });
 
-  it('reports records it cannot read and still sends what waits in the outbox', async () => {
-    const { http, sync, records, contexts } = setup({ sessions: [S1], goals: [goal('g1')] });
-    http.setOffline(true);
-    await sync.syncSettingsToBackend({ dailyPrayerTargetMinutes: 20 });
-    http.setOffline(false);
+  it('reports records it cannot read and sends nothing in their place', async () => {
+    const { http, sync, records, contexts } = setup({ sessions: [{ ...S1, dirty: true }] });
     records.faults.failNext('read');
     await sync.syncAllBeforeLogout('tok');
-    expect(contexts()).toEqual(['sync:settings', 'sync:beforeLogout']);
-    expect(http.sent('POST', '/api/sessions.php')).toHaveLength(0);
-    expect(http.sent('PUT', '/api/settings.php')).toHaveLength(2);
+    expect(contexts()).toEqual(['sync:beforeLogout']);
+    expect(http.requests).toHaveLength(0);
   });
 });

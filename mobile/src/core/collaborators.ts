@@ -1,7 +1,22 @@
 // What the prayer store needs from the other subsystems, as the store calls it. The store
 // is given these at creation, so every rule of it runs under Node against fakes.
 
+import type { RemoteSettings, RemoteSource } from './merge';
+import type { StoredGoal, StoredSession } from '../platform/records/types';
 import type { PrayerGoal, PrayerSession, SyncedSettings, UserSettings } from './records';
+
+/** A record as the service holds it, from a reply to a send or from the change feed. */
+export type RemoteChange =
+  | { kind: 'session'; record: StoredSession }
+  | { kind: 'goal'; record: StoredGoal }
+  | { kind: 'settings'; record: RemoteSettings };
+
+/**
+ * How the sync hands the store what the service holds: the store takes each record that is
+ * newer than its own, as one queued operation, and never one older than an edit made here.
+ * Resolves once the records are written (or the store has ended).
+ */
+export type AdoptRemote = (changes: readonly RemoteChange[], source: RemoteSource) => Promise<void>;
 
 /** The local side of the start-up merge, read from the store's latest in-memory lists. */
 export interface LocalMergeInput {
@@ -39,10 +54,22 @@ export type StartupMerge = (commit: MergeCommit) => Promise<MergedRecords | null
 /** The sync calls the store starts after each write and never waits for. They never throw. */
 export interface SyncCalls {
   syncSessionToBackend(session: PrayerSession): Promise<void>;
-  syncSessionUpdateToBackend(sessionId: string, adjustedDurationSeconds: number | null): Promise<void>;
+  syncSessionUpdateToBackend(
+    sessionId: string,
+    adjustedDurationSeconds: number | null,
+    updatedAt?: string,
+  ): Promise<void>;
   syncGoalToBackend(goal: PrayerGoal): Promise<void>;
   syncGoalUpdateToBackend(goalId: string, fields: Record<string, unknown>): Promise<void>;
-  syncSettingsToBackend(fields: SyncedSettings): Promise<void>;
+  /** The synced fields edited here and not yet acknowledged, with their edit times. */
+  syncSettingsToBackend(
+    fields: Partial<SyncedSettings> & { fieldUpdatedAt?: Partial<Record<keyof SyncedSettings, string>> },
+  ): Promise<void>;
+  /**
+   * The store, once started, takes what the service answers through `adopt`; the returned
+   * function lets go of it again (dispose).
+   */
+  attachStore?(adopt: AdoptRemote): () => void;
   /** The profile's three synced fields, told once with the stored token, if any. */
   syncProfileToBackend(fields: { name: string; church: string; zone: string }): Promise<void>;
   /**

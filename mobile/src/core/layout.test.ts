@@ -249,7 +249,14 @@ describe.each(DEVICES)('a migration that fails at one step, on %s', (_name, make
           sessions: [
             added,
             ...expected.sessions.map((s) =>
-              s.id === 'old-4' && correctedShown ? { ...s, adjustedDurationSeconds: 120 } : s,
+              s.id === 'old-4' && correctedShown
+                ? {
+                    ...s,
+                    adjustedDurationSeconds: 120,
+                    updatedAt: new Date(2024, 2, 20, 15, 0).toISOString(),
+                    dirty: true,
+                  }
+                : s,
             ),
           ],
           goals: shown.goals.length ? expected.goals.filter((g) => g.id !== 'g-old') : expected.goals,

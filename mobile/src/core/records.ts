@@ -30,12 +30,17 @@ export interface PrayerSession {
   createdAt: Instant;
   /** Absent on sessions saved before the app recorded it; those count as timed. */
   source?: SessionSource;
+  /**
+   * When the session was last edited (saved or corrected), on whichever phone did it; absent on
+   * sessions saved before edits were timed. Of two versions of a session the later edit wins.
+   */
+  updatedAt?: Instant;
 }
 
 /** What a screen hands to `addSession`: the store gives the id, and `createdAt` unless given. */
 export type NewPrayerSession = Omit<
   PrayerSession,
-  'id' | 'createdAt' | 'adjustedDurationSeconds' | 'startTime' | 'endTime'
+  'id' | 'createdAt' | 'adjustedDurationSeconds' | 'startTime' | 'endTime' | 'updatedAt'
 > & {
   startTime: Instant;
   endTime: Instant;
@@ -97,8 +102,43 @@ export type SyncedSettings = Pick<
   'dailyPrayerTargetMinutes' | 'defaultTimerMode' | 'requireAccountabilityApproval' | 'notifyPrayerReminders'
 >;
 
+/** The settings fields the service keeps, each with its own edit time; the others stay on the phone. */
+export const SYNCED_SETTINGS = [
+  'dailyPrayerTargetMinutes',
+  'defaultTimerMode',
+  'requireAccountabilityApproval',
+  'notifyPrayerReminders',
+] as const satisfies readonly (keyof SyncedSettings)[];
+
+export type SyncedSettingName = (typeof SYNCED_SETTINGS)[number];
+
+/**
+ * What the settings record keeps of its sync, beside the fields: each synced field's edit time,
+ * and the fields edited here that the service has not yet acknowledged.
+ */
+export interface SettingsVersions {
+  fieldUpdatedAt: Partial<Record<SyncedSettingName, Instant>>;
+  unsentFields: SyncedSettingName[];
+}
+
+export function settingsVersions(settings: UserSettings): SettingsVersions {
+  const times = settings.fieldUpdatedAt;
+  const unsent = settings.unsentFields;
+  const fieldUpdatedAt: SettingsVersions['fieldUpdatedAt'] = {};
+  if (times !== null && typeof times === 'object') {
+    for (const f of SYNCED_SETTINGS) {
+      const t = (times as Record<string, unknown>)[f];
+      if (typeof t === 'string') fieldUpdatedAt[f] = t;
+    }
+  }
+  return {
+    fieldUpdatedAt,
+    unsentFields: Array.isArray(unsent) ? SYNCED_SETTINGS.filter((f) => unsent.includes(f)) : [],
+  };
+}
+
 /** Settings that stay on the device: never sent to the service, never taken from its reply. */
-export const DEVICE_ONLY_SETTINGS = ['highContrast', 'appearance'] as const;
+export const DEVICE_ONLY_SETTINGS = ['highContrast', 'appearance', 'fieldUpdatedAt', 'unsentFields'] as const;
 
 /**
  * The choice of look in Settings. `theme`, an older field that the service keeps and merges,

@@ -7,6 +7,7 @@ import {
   ACTIVE_TIMER_KEY,
   defaultUserProfile,
   PRAYER_DATA_KEYS,
+  settingsVersions,
   STORAGE_KEYS,
   type PrayerAlarm,
   type PrayerGoal,
@@ -151,6 +152,9 @@ describe('sessions', () => {
       id: 'id1',
       adjustedDurationSeconds: null,
       createdAt: new Date(h.clock.now()).toISOString(),
+      // Edited now, and still to be sent.
+      updatedAt: new Date(h.clock.now()).toISOString(),
+      dirty: true,
     };
     expect(result).toEqual([expected, old]);
     expect(h.stored(STORAGE_KEYS.sessions)).toEqual(result);
@@ -187,9 +191,10 @@ describe('sessions', () => {
     await h.store.updateSession({ sessionId: 'nothing', adjustedDurationSeconds: 60 });
     expect(h.records.calls).toEqual([]);
     expect(h.calls.filter((c) => c[0] === 'syncSessionUpdateToBackend')).toEqual([
-      ['syncSessionUpdateToBackend', a.id, 300],
-      ['syncSessionUpdateToBackend', a.id, null],
-      ['syncSessionUpdateToBackend', 'nothing', 60],
+      // Each correction is later than the one before, even within one millisecond.
+      ['syncSessionUpdateToBackend', a.id, 300, new Date(h.clock.now()).toISOString()],
+      ['syncSessionUpdateToBackend', a.id, null, new Date(h.clock.now() + 1).toISOString()],
+      ['syncSessionUpdateToBackend', 'nothing', 60, new Date(h.clock.now()).toISOString()],
     ]);
 
     // A caller that passes undefined for "no correction" still stores JSON null.
@@ -225,6 +230,7 @@ describe('goals and alarms', () => {
       isActive: true,
       createdAt: at,
       updatedAt: at,
+      dirty: true,
     });
     expect(h.calls).toContainEqual(['syncGoalToBackend', goal]);
     const second = await h.store.addGoal({ goalName: 'Evenings', period: 'daily', targetHours: 0.5 });
@@ -246,7 +252,7 @@ describe('goals and alarms', () => {
     h.clock.advance(1000);
     const [edited] = await h.store.updateGoal({ ...goal, goalName: 'New', targetHours: 2 });
     const at = new Date(h.clock.now()).toISOString();
-    expect(edited).toEqual({ ...goal, goalName: 'New', targetHours: 2, updatedAt: at });
+    expect(edited).toEqual({ ...goal, goalName: 'New', targetHours: 2, updatedAt: at, dirty: true });
     expect(h.calls).toContainEqual([
       'syncGoalUpdateToBackend',
       'g1',
@@ -258,18 +264,22 @@ describe('goals and alarms', () => {
     await h.store.updateGoal({ ...goal, id: 'gone' });
     expect(h.stored<PrayerGoal[]>(STORAGE_KEYS.goals).map((g) => g.id)).toEqual(['g1']);
 
+    // A deletion stays as a tombstone row, later than the last edit, until the service has it.
     expect(await h.store.deleteGoal('g1')).toEqual([]);
     expect(await h.store.deleteGoal('none')).toEqual([]);
-    expect(h.stored(STORAGE_KEYS.goals)).toEqual([]);
+    const deletedAt = new Date(h.clock.now() + 1).toISOString();
+    expect(h.stored(STORAGE_KEYS.goals)).toEqual([
+      { ...edited, isActive: false, deleted: true, updatedAt: deletedAt, dirty: true },
+    ]);
     expect(h.calls.filter((c) => c[0] === 'syncGoalUpdateToBackend').slice(2)).toEqual([
-      ['syncGoalUpdateToBackend', 'g1', { isActive: false, deleted: true }],
-      ['syncGoalUpdateToBackend', 'none', { isActive: false, deleted: true }],
+      ['syncGoalUpdateToBackend', 'g1', { isActive: false, deleted: true, updatedAt: deletedAt }],
+      ['syncGoalUpdateToBackend', 'none', { isActive: false, deleted: true, updatedAt: at }],
     ]);
   });
 });
 
 describe('settings and target history', () => {
-  it('keeps one history entry per day, appends on a later day, and sends the four synced fields', async () => {
+  it('keeps one history entry per day, appends on a later day, and sends the synced fields edited here', async () => {
     const h = createHarness();
     await h.store.updateSettings({ dailyPrayerTargetMinutes: 30 });
     await h.store.updateSettings({ dailyPrayerTargetMinutes: 45 });
@@ -290,9 +300,11 @@ describe('settings and target history', () => {
       'syncSettingsToBackend',
       {
         dailyPrayerTargetMinutes: 50,
-        defaultTimerMode: 'stopwatch',
-        requireAccountabilityApproval: false,
         notifyPrayerReminders: false,
+        fieldUpdatedAt: {
+          dailyPrayerTargetMinutes: new Date(2024, 2, 21, 0, 5).toISOString(),
+          notifyPrayerReminders: new Date(2024, 2, 21, 0, 5).toISOString(),
+        },
       },
     ]);
     expect(h.stored(STORAGE_KEYS.settings)).toMatchObject({
@@ -448,7 +460,14 @@ describe('failures and order', () => {
     await h.store.deleteGoal('g2');
     await h.store.updateGoal({ ...goal('g1'), goalName: 'second edit' });
     expect(h.errors.map(([c]) => c)).toEqual(['saveToStorage', 'saveToStorage']);
-    expect(h.stored<PrayerGoal[]>(STORAGE_KEYS.goals).map((g) => [g.id, g.goalName])).toEqual([['g1', 'second edit']]);
+    expect(
+      h
+        .stored<Array<PrayerGoal & { deleted?: boolean }>>(STORAGE_KEYS.goals)
+        .map((g) => [g.id, g.goalName, !!g.deleted]),
+    ).toEqual([
+      ['g2', 'Goal g2', true],
+      ['g1', 'second edit', false],
+    ]);
   });
 
   it('applies unawaited operations in call order, each to the result of the one before', async () => {
@@ -549,5 +568,78 @@ describe('clearPrayerData', () => {
         'user_settings',
       ].sort(),
     );
+  });
+});
+
+describe('what the service holds', () => {
+  const at = (minute: number) => new Date(Date.UTC(2024, 2, 20, 12, minute)).toISOString();
+
+  it.each([
+    ['a newer edit from the feed replaces the device’s', 'feed', at(5), false, 300],
+    ['an older one does not', 'feed', at(1), false, 120],
+    ['at the same instant the feed leaves an edit still to be sent', 'feed', at(2), true, 120],
+    ['at the same instant a reply wins: the service decided', 'reply', at(2), true, 300],
+  ] as const)('%s', async (_label, source, remoteAt, dirty, expected) => {
+    const local = { ...session(localIso(2024, 3, 20, 9), 600), adjustedDurationSeconds: 120, updatedAt: at(2), dirty };
+    const h = createHarness({ records: { sessions: { put: sessionRows([local]) } } });
+    await h.store.settled();
+    const remote = { ...local, adjustedDurationSeconds: 300, updatedAt: remoteAt, revision: 9 };
+    delete (remote as { dirty?: boolean }).dirty;
+    await h.store.adoptRemote([{ kind: 'session', record: remote }], source);
+    const [held] = h.store.getSnapshot().sessions;
+    expect(held.adjustedDurationSeconds).toBe(expected);
+    expect(h.stored<PrayerSession[]>(STORAGE_KEYS.sessions)).toEqual(h.store.getSnapshot().sessions);
+    expect(h.store.getSnapshot().todayStats.totalSeconds).toBe(expected);
+  });
+
+  it('takes new records, drops a goal the service deleted, and keeps a deletion not yet sent', async () => {
+    const h = createHarness({ records: { goals: { put: [goal('g1'), goal('g2')] } } });
+    await h.store.settled();
+    await h.store.deleteGoal('g2');
+    const tombstone = h.stored<PrayerGoal[]>(STORAGE_KEYS.goals).find((g) => g.id === 'g2');
+    await h.store.adoptRemote(
+      [
+        { kind: 'goal', record: { ...goal('g1'), deleted: true, updatedAt: '2026-01-01T00:00:00.000Z', revision: 4 } },
+        // Older than the deletion made here: it does not bring the goal back.
+        { kind: 'goal', record: { ...goal('g2'), goalName: 'stale', revision: 5 } },
+        { kind: 'session', record: { ...session(localIso(2024, 3, 20, 8), 60), updatedAt: at(0), revision: 6 } },
+      ],
+      'feed',
+    );
+    expect(h.store.getSnapshot().goals).toEqual([]);
+    expect(h.stored(STORAGE_KEYS.goals)).toEqual([tombstone]);
+    expect(h.store.getSnapshot().sessions).toHaveLength(1);
+    expect(h.store.getSnapshot().sessions[0]).toMatchObject({ revision: 6, dirty: false });
+  });
+
+  it('merges the settings field by field, and lays an unsent target over the service’s history', async () => {
+    const h = createHarness();
+    await h.store.settled();
+    await h.store.updateSettings({ dailyPrayerTargetMinutes: 45 });
+    const mine = settingsVersions(h.store.getSnapshot().settings).fieldUpdatedAt.dailyPrayerTargetMinutes;
+    await h.store.adoptRemote(
+      [
+        {
+          kind: 'settings',
+          record: {
+            values: { dailyPrayerTargetMinutes: 20, defaultTimerMode: 'countdown' },
+            fieldUpdatedAt: { dailyPrayerTargetMinutes: at(-600), defaultTimerMode: at(-600) },
+            targetHistory: [{ date: '2024-03-01', targetMinutes: 20 }],
+          },
+        },
+      ],
+      'feed',
+    );
+    const s = h.store.getSnapshot();
+    expect(s.settings).toMatchObject({ dailyPrayerTargetMinutes: 45, defaultTimerMode: 'countdown' });
+    expect(settingsVersions(s.settings)).toEqual({
+      fieldUpdatedAt: { dailyPrayerTargetMinutes: mine, defaultTimerMode: at(-600) },
+      unsentFields: ['dailyPrayerTargetMinutes'],
+    });
+    expect(s.targetHistory).toEqual([
+      { date: '2024-03-01', targetMinutes: 20 },
+      { date: '2024-03-20', targetMinutes: 45 },
+    ]);
+    expect(h.stored(STORAGE_KEYS.targetHistory)).toEqual(s.targetHistory);
   });
 });

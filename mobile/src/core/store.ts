@@ -1,7 +1,9 @@
 import type { Clock } from '../platform/clock/types';
-import type { RecordChange, RecordStore } from '../platform/records/types';
+import type { RecordChange, RecordStore, StoredGoal, StoredSession } from '../platform/records/types';
 import type { KeyValueStore } from '../platform/storage/types';
 import type {
+  AdoptRemote,
+  RemoteChange,
   LocalMergeInput,
   LogError,
   MergeCommit,
@@ -12,7 +14,7 @@ import type {
 } from './collaborators';
 import { addDays, getLocalDateString } from './dates';
 import { dayZoneStamp, liveDayView, type DayTotalsView } from './dayIndex';
-import { compareDesc } from './merge';
+import { compareDesc, mergeRemoteSettings, nextEditTime, remoteWins } from './merge';
 import { createEmitter } from '../lib/emitter';
 import { PrayerFigures } from './figures';
 import { generateId } from './ids';
@@ -20,6 +22,8 @@ import { clearPrayerRecords, openPrayerRecords, sessionRows } from './layout';
 import {
   defaultUserProfile,
   defaultUserSettings,
+  settingsVersions,
+  SYNCED_SETTINGS,
   type LifetimeStats,
   type LocalDateString,
   type NewPrayerAlarm,
@@ -117,6 +121,8 @@ export interface RestoreResult {
 
 export interface PrayerStore extends PrayerOperations {
   getSnapshot(): PrayerSnapshot;
+  /** Takes what the service holds where it is newer than the device's own (see `AdoptRemote`). */
+  adoptRemote: AdoptRemote;
   subscribe(listener: () => void): () => void;
   /** Loads from storage, then runs the start-up merge; later calls do nothing more. */
   start(): void;
@@ -185,19 +191,18 @@ export interface PrayerStoreDeps {
   dayTimers?: DayTimers;
 }
 
-const SYNCED_SETTINGS = [
-  'dailyPrayerTargetMinutes',
-  'defaultTimerMode',
-  'requireAccountabilityApproval',
-  'notifyPrayerReminders',
-] as const;
-
-/** The settings fields the service keeps; the others stay on the phone. */
-function syncedSettings(settings: UserSettings): Pick<UserSettings, (typeof SYNCED_SETTINGS)[number]> {
-  return Object.fromEntries(SYNCED_SETTINGS.map((k) => [k, settings[k]])) as Pick<
-    UserSettings,
-    (typeof SYNCED_SETTINGS)[number]
-  >;
+/**
+ * What a settings send carries: the synced fields edited here and not yet acknowledged, with
+ * their edit times. A field never edited here is left out, so it cannot undo another phone's.
+ */
+function unsentSettings(settings: UserSettings): Parameters<SyncCalls['syncSettingsToBackend']>[0] {
+  const { fieldUpdatedAt, unsentFields } = settingsVersions(settings);
+  return {
+    ...Object.fromEntries(unsentFields.map((k) => [k, settings[k]])),
+    fieldUpdatedAt: Object.fromEntries(
+      unsentFields.flatMap((k) => (fieldUpdatedAt[k] ? [[k, fieldUpdatedAt[k]]] : [])),
+    ),
+  };
 }
 
 export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
@@ -206,8 +211,10 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
   const newId = deps.newId ?? (() => generateId(clock.now()));
   const nowIso = () => new Date(clock.now()).toISOString();
 
-  let sessions: PrayerSession[] = [];
-  let goals: PrayerGoal[] = [];
+  let sessions: StoredSession[] = [];
+  let goals: StoredGoal[] = [];
+  // Deleted goals, kept until the service has the deletion; never in the snapshot.
+  let tombstones = new Map<string, StoredGoal>();
   let alarms: PrayerAlarm[] = [];
   let targetHistory: TargetHistoryEntry[] = [];
   let settings: UserSettings = defaultUserSettings(clock.timeZone());
@@ -221,6 +228,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
 
   let started = false;
   let disposed = false;
+  let detach: (() => void) | null = null;
 
   const changes = createEmitter();
   const dayTimers = deps.dayTimers ?? defaultDayTimers;
@@ -341,7 +349,8 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
     write = opened.write;
     const loaded = opened.records;
     sessions = loaded.sessions.map((r) => r.session);
-    goals = loaded.goals;
+    goals = loaded.goals.filter((g) => !g.deleted);
+    tombstones = new Map(loaded.goals.filter((g) => g.deleted).map((g) => [g.id, g]));
     alarms = loaded.alarms;
     targetHistory = loaded.targetHistory;
     hasStoredSettings = loaded.settings !== null;
@@ -386,6 +395,111 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
       return merged;
     });
 
+  // ---- what the service holds ---------------------------------------------------------
+
+  // Records from the service (a reply to a send, the change feed) are taken one queued step
+  // at a time, each only where it is newer than the device's, so an edit made here while the
+  // send or the feed was on its way is kept, and goes out again.
+  const adopt: AdoptRemote = (remote, source) =>
+    enqueue(async () => {
+      if (ended() || remote.length === 0) return;
+      const byId = new Map(sessions.map((s) => [s.id, s]));
+      const sessionPuts = new Map<string, [StoredSession | undefined, StoredSession]>();
+      const goalsById = new Map(goals.map((g) => [g.id, g]));
+      const nextTombstones = new Map(tombstones);
+      const goalPuts = new Map<string, StoredGoal>();
+      const goalRemovals = new Set<string>();
+      let remoteSettings: Extract<RemoteChange, { kind: 'settings' }>['record'] | null = null;
+
+      for (const change of remote) {
+        if (change.kind === 'session') {
+          const r = change.record;
+          const local = sessionPuts.get(r.id)?.[1] ?? byId.get(r.id);
+          if (!remoteWins(local, r.updatedAt, source)) continue;
+          // The service is never sent the running stretch's times; the device's stay.
+          const taken: StoredSession = {
+            ...r,
+            ...((r.startTime ?? local?.startTime) ? { startTime: r.startTime ?? local?.startTime } : {}),
+            ...((r.endTime ?? local?.endTime) ? { endTime: r.endTime ?? local?.endTime } : {}),
+            dirty: false,
+          };
+          // The same record again (the feed after the merge took it) is not written twice.
+          if (local && sameRecord(local, taken)) continue;
+          sessionPuts.set(r.id, [byId.get(r.id), taken]);
+        } else if (change.kind === 'goal') {
+          const r = change.record;
+          const local = goalPuts.get(r.id) ?? goalsById.get(r.id) ?? nextTombstones.get(r.id);
+          if (!remoteWins(local, r.updatedAt, source)) continue;
+          if (r.deleted) {
+            // The service has the deletion: nothing of the goal need stay.
+            goalsById.delete(r.id);
+            nextTombstones.delete(r.id);
+            goalPuts.delete(r.id);
+            if (local) goalRemovals.add(r.id);
+          } else {
+            const taken: StoredGoal = { ...r, dirty: false };
+            delete taken.deleted;
+            if (local && !local.deleted && sameRecord(local, taken)) continue;
+            goalsById.set(r.id, taken);
+            nextTombstones.delete(r.id);
+            goalPuts.set(r.id, taken);
+            goalRemovals.delete(r.id);
+          }
+        } else {
+          remoteSettings = change.record;
+        }
+      }
+
+      const merged = remoteSettings ? mergeRemoteSettings(settings, targetHistory, remoteSettings, source) : null;
+      const historyChanged = merged !== null && JSON.stringify(merged.targetHistory) !== JSON.stringify(targetHistory);
+      const settingsChanged = merged !== null && JSON.stringify(merged.settings) !== JSON.stringify(settings);
+      if (!sessionPuts.size && !goalPuts.size && !goalRemovals.size && !settingsChanged && !historyChanged) return;
+
+      const change: RecordChange = {
+        sessions: { put: sessionRows([...sessionPuts.values()].map(([, after]) => after)) },
+        goals: { remove: [...goalRemovals], put: [...goalPuts.values()] },
+      };
+      if (merged && settingsChanged) change.settings = merged.settings;
+      if (merged && historyChanged) {
+        const dates = new Set(merged.targetHistory.map((e) => e.date));
+        change.targetHistory = {
+          remove: targetHistory.filter((e) => !dates.has(e.date)).map((e) => e.date),
+          put: merged.targetHistory,
+        };
+      }
+      await save(change);
+      if (ended()) return;
+
+      if (sessionPuts.size) {
+        const added = [...sessionPuts.values()].filter(([before]) => !before).map(([, after]) => after);
+        let next = sessions.map((s) => sessionPuts.get(s.id)?.[1] ?? s);
+        if (added.length) next = [...added, ...next].sort((a, b) => compareDesc(a.createdAt, b.createdAt));
+        if (sessionPuts.size > 50) {
+          sessions = next;
+          figures.reset(sessions);
+        } else {
+          sessions = next;
+          for (const [before, after] of sessionPuts.values()) {
+            if (before) figures.replace(before, after, next);
+            else figures.add(after, next);
+          }
+        }
+      }
+      if (goalPuts.size || goalRemovals.size) {
+        const kept = goals.filter((g) => goalsById.has(g.id)).map((g) => goalsById.get(g.id) as StoredGoal);
+        const known = new Set(kept.map((g) => g.id));
+        const fresh = [...goalPuts.values()].filter((g) => !known.has(g.id));
+        goals = fresh.length ? [...fresh, ...kept].sort((a, b) => compareDesc(a.createdAt, b.createdAt)) : kept;
+        tombstones = nextTombstones;
+      }
+      if (merged) {
+        settings = merged.settings;
+        targetHistory = merged.targetHistory;
+        hasStoredSettings = true;
+      }
+      publish(sessionPuts.size > 0);
+    });
+
   // ---- operations --------------------------------------------------------------------
 
   const ops: PrayerOperations = {
@@ -398,11 +512,12 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
           id: newId(),
           createdAt: given.createdAt ?? nowIso(),
         };
-        const next = [session, ...sessions];
-        await save({ sessions: { put: sessionRows([session]) } });
-        startSync('sync:session', () => deps.sync.syncSessionToBackend(session));
+        const stored: StoredSession = { ...session, updatedAt: nowIso(), dirty: true };
+        const next = [stored, ...sessions];
+        await save({ sessions: { put: sessionRows([stored]) } });
+        startSync('sync:session', () => deps.sync.syncSessionToBackend(stored));
         sessions = next;
-        figures.add(session, next);
+        figures.add(stored, next);
         publish(true);
         return next;
       }),
@@ -412,15 +527,19 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
         // "No correction" is stored as JSON null; undefined would drop the field from the text.
         const adjustedDurationSeconds = given ?? null;
         if (ended()) return sessions;
-        const changed: Array<[PrayerSession, PrayerSession]> = [];
+        const changed: Array<[StoredSession, StoredSession]> = [];
+        let updatedAt: string | undefined;
         const next = sessions.map((s) => {
           if (s.id !== sessionId) return s;
-          const updated = { ...s, adjustedDurationSeconds };
+          updatedAt = nextEditTime(clock.now(), s.updatedAt);
+          const updated: StoredSession = { ...s, adjustedDurationSeconds, updatedAt, dirty: true };
           changed.push([s, updated]);
           return updated;
         });
         if (changed.length) await save({ sessions: { put: sessionRows(changed.map(([, after]) => after)) } });
-        startSync('sync:sessionUpdate', () => deps.sync.syncSessionUpdateToBackend(sessionId, adjustedDurationSeconds));
+        startSync('sync:sessionUpdate', () =>
+          deps.sync.syncSessionUpdateToBackend(sessionId, adjustedDurationSeconds, updatedAt ?? nowIso()),
+        );
         sessions = next;
         for (const [before, after] of changed) figures.replace(before, after, next);
         publish(true);
@@ -431,7 +550,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
       enqueue(async () => {
         if (ended()) return goals;
         const at = nowIso();
-        const goal: PrayerGoal = { ...given, id: newId(), isActive: true, createdAt: at, updatedAt: at };
+        const goal: StoredGoal = { ...given, id: newId(), isActive: true, createdAt: at, updatedAt: at, dirty: true };
         const next = [goal, ...goals];
         await save({ goals: { put: [goal] } });
         startSync('sync:goal', () => deps.sync.syncGoalToBackend(goal));
@@ -443,7 +562,14 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
     updateGoal: (given) =>
       enqueue(async () => {
         if (ended()) return goals;
-        const goal: PrayerGoal = { ...given, updatedAt: nowIso() };
+        const before = goals.find((g) => g.id === given.id);
+        const goal: StoredGoal = {
+          ...given,
+          revision: before?.revision,
+          updatedAt: nextEditTime(clock.now(), before?.updatedAt),
+          dirty: true,
+        };
+        if (goal.revision === undefined) delete goal.revision;
         const next = goals.map((g) => (g.id === goal.id ? goal : g));
         // A goal that is not there is not made by editing it.
         if (goals.some((g) => g.id === goal.id)) await save({ goals: { put: [goal] } });
@@ -461,10 +587,17 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
       enqueue(async () => {
         if (ended()) return goals;
         const next = goals.filter((g) => g.id !== goalId);
-        if (next.length !== goals.length) await save({ goals: { remove: [goalId] } });
+        const gone = goals.find((g) => g.id === goalId);
+        const updatedAt = nextEditTime(clock.now(), gone?.updatedAt);
+        // The deletion stays as a row until the service has it, so it is sent like any edit.
+        const tombstone: StoredGoal | null = gone
+          ? { ...gone, isActive: false, deleted: true, updatedAt, dirty: true }
+          : null;
+        if (tombstone) await save({ goals: { put: [tombstone] } });
         startSync('sync:goalUpdate', () =>
-          deps.sync.syncGoalUpdateToBackend(goalId, { isActive: false, deleted: true }),
+          deps.sync.syncGoalUpdateToBackend(goalId, { isActive: false, deleted: true, updatedAt }),
         );
+        if (tombstone) tombstones.set(goalId, tombstone);
         goals = next;
         publish();
         return next;
@@ -505,6 +638,14 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
       enqueue(async () => {
         if (ended()) return settings;
         const next: UserSettings = { ...settings, ...changes };
+        const versions = settingsVersions(settings);
+        const edited = SYNCED_SETTINGS.filter((k) => Object.prototype.hasOwnProperty.call(changes, k));
+        const times = { ...versions.fieldUpdatedAt };
+        if (edited.length) {
+          for (const k of edited) times[k] = nextEditTime(clock.now(), times[k]);
+          next.fieldUpdatedAt = times;
+          next.unsentFields = SYNCED_SETTINGS.filter((k) => versions.unsentFields.includes(k) || edited.includes(k));
+        }
         let history = targetHistory;
         let entry: TargetHistoryEntry | null = null;
         if (Object.prototype.hasOwnProperty.call(changes, 'dailyPrayerTargetMinutes')) {
@@ -519,8 +660,10 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
         await save(entry ? { settings: next, targetHistory: { put: [entry] } } : { settings: next });
         hasStoredSettings = true;
         targetHistory = history;
-        const synced = syncedSettings(next);
-        startSync('sync:settings', () => deps.sync.syncSettingsToBackend(synced));
+        if (edited.length) {
+          const synced = unsentSettings(next);
+          startSync('sync:settings', () => deps.sync.syncSettingsToBackend(synced));
+        }
         settings = next;
         publish();
         return next;
@@ -541,8 +684,14 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
           const ids = new Set(held.map((r) => r.id));
           return given.filter((r) => !ids.has(r.id) && (ids.add(r.id), true));
         };
-        const newSessions = missing(sessions, records.sessions);
-        const newGoals = missing(goals, records.goals);
+        // What a backup brings is sent like an edit, but as old as the backup says it is, so
+        // that it never wins over a later edit the service holds.
+        const newSessions: StoredSession[] = missing(sessions, records.sessions).map((s) => ({
+          ...s,
+          updatedAt: s.updatedAt ?? s.createdAt,
+          dirty: true,
+        }));
+        const newGoals: StoredGoal[] = missing(goals, records.goals).map((g) => ({ ...g, dirty: true }));
         const newAlarms = missing(alarms, records.alarms);
         const dates = new Set(targetHistory.map((e) => e.date));
         const newTargets = records.targetHistory.filter((e) => !dates.has(e.date) && (dates.add(e.date), true));
@@ -562,7 +711,17 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
         const nextTargets = newTargets.length
           ? [...targetHistory, ...newTargets].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0))
           : targetHistory;
-        const nextSettings = takeSettings && records.settings ? { ...settings, ...records.settings } : settings;
+        // Settings taken from a backup are this phone's first settings, edited now.
+        const restoredAt = nowIso();
+        const nextSettings: UserSettings =
+          takeSettings && records.settings
+            ? {
+                ...settings,
+                ...records.settings,
+                fieldUpdatedAt: Object.fromEntries(SYNCED_SETTINGS.map((k) => [k, restoredAt])),
+                unsentFields: [...SYNCED_SETTINGS],
+              }
+            : settings;
         const nextProfile = Object.keys(profileFill).length ? { ...profile, ...profileFill } : profile;
 
         // What the backup adds goes in as one change: all of it, or nothing.
@@ -582,7 +741,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
         for (const session of newSessions) startSync('sync:session', () => deps.sync.syncSessionToBackend(session));
         for (const goal of newGoals) startSync('sync:goal', () => deps.sync.syncGoalToBackend(goal));
         if (takeSettings) {
-          const synced = syncedSettings(nextSettings);
+          const synced = unsentSettings(nextSettings);
           startSync('sync:settings', () => deps.sync.syncSettingsToBackend(synced));
           hasStoredSettings = true;
         }
@@ -631,12 +790,14 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
 
   return {
     ...ops,
+    adoptRemote: adopt,
     getSnapshot: () => snapshot,
     subscribe: changes.subscribe,
     getTargetForDate: (date) => snapshot.getTargetForDate(date),
     start() {
       disposed = false;
       armDayTimer();
+      detach ??= deps.sync.attachStore?.(adopt) ?? null;
       if (started) return;
       started = true;
       load()
@@ -651,6 +812,8 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
     dispose() {
       disposed = true;
       disarmDayTimer();
+      detach?.();
+      detach = null;
     },
     isDisposed: () => disposed,
     hasEnded: () => ended(),
@@ -664,6 +827,15 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
       }
     },
   };
+}
+
+/** Whether two versions of a record hold the same fields (a missing `dirty` counts as false). */
+function sameRecord(a: object, b: object): boolean {
+  const fields = (r: object) =>
+    Object.entries({ dirty: false, ...r })
+      .filter(([, v]) => v !== undefined)
+      .sort(([x], [y]) => (x < y ? -1 : x > y ? 1 : 0));
+  return JSON.stringify(fields(a)) === JSON.stringify(fields(b));
 }
 
 /**

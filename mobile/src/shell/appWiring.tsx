@@ -63,6 +63,8 @@ export function createAppWiring(): AppWiring {
     clock,
     appState,
     registerPush: (token) => (notifications ? notifications.registerPushToken(token) : Promise.resolve(null)),
+    // The leaving account's alarms and daily reminders, which carry its labels and name.
+    cancelScheduledNotifications: () => (notifications ? notifications.cancelAllAlarms() : Promise.resolve()),
   });
   const deviceNotifications = createDeviceNotifications();
   // A run killed while a prayer showed in the shade left buttons that nothing answers now.

@@ -212,7 +212,7 @@ describe('GoalsScreen', () => {
     expect(screen.getByTestId('goal-b')).toBeTruthy();
     expect(haptics.names()).toEqual(['notification:success']);
     expect(h.calls.filter((c) => c[0] === 'syncGoalUpdateToBackend')).toEqual([
-      ['syncGoalUpdateToBackend', 'a', { isActive: false, deleted: true }],
+      ['syncGoalUpdateToBackend', 'a', { isActive: false, deleted: true, updatedAt: expect.any(String) }],
     ]);
   });
 

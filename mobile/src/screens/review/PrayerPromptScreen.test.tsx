@@ -93,9 +93,10 @@ describe('PrayerPromptScreen, logging a prayer', () => {
       notes: '',
       createdAt: SAVED_AT.toISOString(),
       source: 'logged',
+      updatedAt: SAVED_AT.toISOString(),
     };
-    expect(sessions()).toEqual([expected]);
-    expect(h.stored(STORAGE_KEYS.sessions)).toEqual([expected]);
+    expect(sessions()).toEqual([{ ...expected, dirty: true }]);
+    expect(h.stored(STORAGE_KEYS.sessions)).toEqual([{ ...expected, dirty: true }]);
     expect(h.store.getSnapshot().todayStats).toMatchObject({ totalSeconds: 3600, targetMet: true });
     expect(haptics.names()).toEqual(['impact:light', 'notification:success']);
     expect(dialogs.shown).toEqual([
