@@ -19,6 +19,8 @@ const steps = [
     cwd: 'mobile',
     env: { TZ: tz },
   })),
+  // The layer rules of the lint config, each shown refusing a wrong-way import.
+  { name: 'mobile core layer rules', cmd: 'node', args: ['--test', 'scripts/layers.test.mjs'] },
   // The screens' own figure modules (weeks, months, goal periods) are day arithmetic too.
   ...zones.map((tz) => ({
     name: `mobile ui TZ=${tz}`,

@@ -70,7 +70,7 @@ export const test = base.extend<{ stack: Stack; axe: CheckScreen; highContrast: 
       const audit = await auditPage(on, { keepPalettePairs: !strict });
       if (shots) {
         mkdirSync(shots, { recursive: true });
-        const file = `${slug(path.basename(testInfo.file, '.spec.ts'))}-${slug(testInfo.title).slice(0, 60)}-${slug(screen)}.png`;
+        const file = `${slug(path.basename(testInfo.file, '.e2e.ts'))}-${slug(testInfo.title).slice(0, 60)}-${slug(screen)}.png`;
         await on.screenshot({ path: path.join(shots, file), fullPage: true });
       }
       for (const seen of audit.paletteContrasts) {

@@ -3,8 +3,8 @@ import { expect, goOnAsGuest, openSignIn, personInApp, signInInApp, type CheckSc
 import { callService, postSession, signInByHttp, uniqueName } from './service';
 
 // The app's screens walked once each with the axe check, for the journeys that draw them in
-// another palette than the standard light one (tests/high-contrast.spec.ts,
-// tests/dark.spec.ts). The journeys elsewhere check the same screens in the standard light
+// another palette than the standard light one (tests/high-contrast.e2e.ts,
+// tests/dark.e2e.ts). The journeys elsewhere check the same screens in the standard light
 // palette; these walk them quickly, in the theme the test's browser asks for.
 
 /** What the walked palette looks like, where a walk checks it. */

@@ -1,4 +1,4 @@
-import { HttpClient, HttpFailure, HttpMethod, makeResponse, type HttpResponse } from '../platform/http';
+import { HttpClient, HttpFailure, HttpMethod, makeResponse, type HttpResponse } from '../platform/http/types';
 
 // The conventions of every backend request, and typed problems instead of thrown errors:
 // a caller looks at `ok` and, on a problem, at its kind.

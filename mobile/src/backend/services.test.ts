@@ -1,9 +1,6 @@
-import { groupsStore } from '../community/groupsStore';
 import { createFakeAppState } from '../platform/app-state/fake';
 import { createFakeClock } from '../platform/clock/fake';
 import { createFakeConsole } from '../platform/console/fake';
-import { createFakeNotifications } from '../platform/notifications/fake';
-import { createReminders } from '../reminders/reminders';
 import { FakeHttpClient } from '../platform/http/fake';
 import { createFakeRecordStore } from '../platform/records/fake';
 import { createFakeSecureStore } from '../platform/secure-store/fake';
@@ -15,8 +12,9 @@ import { createBackendServices } from './services';
 import { flush } from './__fixtures__/backend';
 import { goal, session } from '../core/__fixtures__/sessions';
 
-function build(token: string | null, extra: { cancelScheduledNotifications?: () => Promise<void> } = {}) {
+function build(token: string | null) {
   resetErrorReportingForTests();
+  const cleared: string[] = [];
   const http = new FakeHttpClient();
   // A phone that kept its log under the old key: the first store to start copies it.
   const storage = createFakeStorage({
@@ -34,9 +32,9 @@ function build(token: string | null, extra: { cancelScheduledNotifications?: () 
     clock: createFakeClock('2025-06-01T12:00:00.000Z', 'America/St_Johns'),
     console: createFakeConsole(),
     appState,
-    ...extra,
+    clearAccountCaches: () => cleared.push('caches'),
   });
-  return { http, storage, records, secureStore, appState, services };
+  return { http, storage, records, secureStore, appState, services, cleared };
 }
 
 /** The prayer store as the gate makes it, over these services. */
@@ -110,9 +108,8 @@ describe('backend services wired from the ports', () => {
     expect(appState.listenerCount).toBe(0);
   });
 
-  it('signs out completely: prayer keys, session keys, outbox, the secure token and the groups cache', async () => {
-    const { http, storage, records, secureStore, services } = build('tok-S');
-    groupsStore.setAll([{ id: '7', name: 'Dawn', createdBy: '3', createdAt: '', members: [] }]);
+  it('signs out completely: prayer keys, session keys, outbox, the secure token and the account caches', async () => {
+    const { http, storage, records, secureStore, services, cleared } = build('tok-S');
     http.on('GET', '/app/api/profile.php', { json: { id: 3, name: 'Ann' } });
     await services.session.start();
     expect(services.session.getState().isLoggedIn).toBe(true);
@@ -124,7 +121,7 @@ describe('backend services wired from the ports', () => {
     expect(storage.keys()).toEqual(['solvane_device_id']);
     expect(records.peek().sessions).toEqual([]);
     expect(secureStore.peek('solvane_auth_token')).toBeNull();
-    expect(groupsStore.getAll()).toEqual([]);
+    expect(cleared).toEqual(['caches']);
     // The flush sends the rows still to be sent, and no row here is: the send that waited
     // in the outbox is not repeated.
     expect(http.sent('PUT', '/app/api/settings.php').map((r) => r.json)).toEqual([
@@ -197,35 +194,4 @@ describe('backend services wired from the ports', () => {
     expect(merged?.settings.timezone).toBe('America/St_Johns');
     expect(records.peek().settings).toMatchObject({ timezone: 'America/St_Johns' });
   });
-
-  it.each([
-    ['a sign-out', (services: ReturnType<typeof build>['services']) => services.session.logout()],
-    ['an account deletion', (services: ReturnType<typeof build>['services']) => services.session.endDeletedAccount()],
-    ['a rejected token', (services: ReturnType<typeof build>['services']) => services.session.handleUnauthorized()],
-  ])(
-    'cancels every alarm and daily reminder of the leaving account at %s, before anyone can sign in',
-    async (_l, leave) => {
-      const notifications = createFakeNotifications();
-      const reminders = createReminders({ notifications, now: () => Date.parse('2025-06-01T08:00:00.000Z') });
-      const { http, services } = build('tok-S', { cancelScheduledNotifications: () => reminders.cancelAllAlarms() });
-      http.on('GET', '/app/api/profile.php', { json: { id: 3, name: 'Ann' } });
-      await services.session.start();
-      await reminders.scheduleAlarm({
-        id: 'a1',
-        time: '06:00',
-        label: 'Ann at dawn',
-        daysOfWeek: [1, 3],
-        isEnabled: true,
-      });
-      await reminders.scheduleDailyPrayerReminders('Ann');
-      expect(notifications.scheduled.size).toBeGreaterThan(2);
-      const leftWhenSignedOut: number[] = [];
-      services.session.subscribe(() => {
-        if (!services.session.getState().token) leftWhenSignedOut.push(notifications.scheduled.size);
-      });
-      await leave(services);
-      expect(leftWhenSignedOut).toEqual([0]);
-      expect(notifications.scheduled.size).toBe(0);
-    },
-  );
 });

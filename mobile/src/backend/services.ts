@@ -1,4 +1,3 @@
-import { groupsStore } from '../community/groupsStore';
 import { clearPrayerRecords } from '../core/layout';
 import { AUTH_TOKEN_KEY, defaultUserSettings } from '../core/records';
 import type { AppStatePort } from '../platform/app-state/types';
@@ -35,6 +34,11 @@ export interface BackendServiceDeps {
   appState?: AppStatePort;
   /** Removes the prayer store's records and the timer's record; by default in one step. */
   clearPrayerData?: () => Promise<void>;
+  /**
+   * Caches of the layers above that hold the account's data in memory (the groups cache), dropped
+   * with the prayer data at sign-out so that the next person on the phone never sees them.
+   */
+  clearAccountCaches?: () => void;
   /** Push registration, started after a restore or a login. */
   registerPush?: (token: string) => Promise<unknown>;
   /** Cancels every scheduled reminder and alarm; called as an account leaves the phone. */
@@ -81,11 +85,10 @@ export function createBackendServices(deps: BackendServiceDeps): BackendServices
     defaultSettings: () => defaultUserSettings(zoneOf(deps.clock)),
   });
   const registerPush = deps.registerPush ?? null;
-  // The groups cache goes too, so the next person on the phone never opens the last one's groups.
   const clearPrayerData =
     deps.clearPrayerData ??
     (() => {
-      groupsStore.setAll([]);
+      deps.clearAccountCaches?.();
       return clearPrayerRecords(deps.records);
     });
   const session = new AuthSession({

@@ -1,4 +1,4 @@
-import { createEmitter } from '../core/emitter';
+import { createEmitter } from '../lib/emitter';
 import { AUTH_TOKEN_KEY, type AccountUser } from '../core/records';
 import { defaultAccountUser, readAccountUser } from '../core/schema';
 import { zoneOf, type Clock } from '../platform/clock/types';

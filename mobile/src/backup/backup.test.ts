@@ -1,5 +1,5 @@
 import { STORAGE_KEYS, type PrayerAlarm } from '../core';
-import { createHarness } from '../core/__fixtures__/storeHarness';
+import { createHarness } from '../test-utils/storeHarness';
 import { goal, localIso, session } from '../core/__fixtures__/sessions';
 import {
   NOT_A_BACKUP,

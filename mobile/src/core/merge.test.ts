@@ -1,7 +1,7 @@
 import type { LocalMergeInput, MergeFunction, StartupMerge } from './collaborators';
 import { mergeBackendRecords, type BackendRecords } from './merge';
 import { localIso, session } from './__fixtures__/sessions';
-import { createHarness } from './__fixtures__/storeHarness';
+import { createHarness } from '../test-utils/storeHarness';
 import { defaultUserSettings, STORAGE_KEYS, type PrayerGoal, type PrayerSession, type UserSettings } from './records';
 
 // The start-up merge reads the backend outside the store and hands its result in through

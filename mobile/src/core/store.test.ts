@@ -1,7 +1,7 @@
 import { createFakeRecordStore } from '../platform/records/fake';
 import { createFakeStorage } from '../platform/storage/fake';
 import { DEFAULTS, goal, localIso, newSession, session } from './__fixtures__/sessions';
-import { createHarness } from './__fixtures__/storeHarness';
+import { createHarness } from '../test-utils/storeHarness';
 import { sessionRows } from './layout';
 import {
   ACTIVE_TIMER_KEY,

@@ -15,7 +15,7 @@ import type {
 import { addDays, getLocalDateString } from './dates';
 import { dayZoneStamp, liveDayView, type DayTotalsView } from './dayIndex';
 import { compareDesc, mergeRemoteSettings, nextEditTime, remoteWins } from './merge';
-import { createEmitter } from './emitter';
+import { createEmitter } from '../lib/emitter';
 import { PrayerFigures } from './figures';
 import { generateId } from './ids';
 import { clearPrayerRecords, openPrayerRecords, sessionRows } from './layout';

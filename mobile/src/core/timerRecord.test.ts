@@ -1,4 +1,4 @@
-import { createHarness } from './__fixtures__/storeHarness';
+import { createHarness } from '../test-utils/storeHarness';
 import { ACTIVE_TIMER_KEY, STORAGE_KEYS } from './records';
 import { clearPrayerData } from './store';
 

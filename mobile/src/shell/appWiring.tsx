@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Platform } from 'react-native';
-import { createAppServices } from '../backend/appServices';
+import { createAppServices } from './appServices';
 import { AuthProvider, useAuth } from '../backend/AuthProvider';
 import { logError } from '../backend/errorLog';
 import { FeatureFlagProvider } from '../backend/FeatureFlagProvider';

@@ -7,7 +7,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { createEmitter } from '../core/emitter';
+import { createEmitter } from '../lib/emitter';
 import { readStartSettings } from '../core/layout';
 import { usePrayerStore } from '../core/PrayerProvider';
 import { appearanceOf, type Appearance, type UserSettings } from '../core/records';

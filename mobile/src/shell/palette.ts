@@ -21,6 +21,7 @@
 // track); `scrim` dims the screen behind a reading sheet, more lightly than `overlay` behind a
 // dialog. `info` and `infoSoft` are the notice board's announcement blue, `liked` a liked heart.
 
+import type { ColorScheme } from '../platform/contrast/types';
 export type PaletteColor =
   | 'background'
   | 'surface'
@@ -57,7 +58,8 @@ export type PaletteColor =
 
 export type Palette = Readonly<Record<PaletteColor, string>>;
 
-export type ColorScheme = 'light' | 'dark';
+// The scheme is the platform's word (the contrast port reports it), so it is named there.
+export type { ColorScheme };
 
 /** The light look, standard contrast. */
 export const standardPalette: Palette = Object.freeze({

@@ -1,5 +1,4 @@
-import type { ColorScheme } from '../../shell/palette';
-import type { ContrastPort, WindowLook } from './types';
+import type { ColorScheme, ContrastPort, WindowLook } from './types';
 
 // The browser's `prefers-contrast: more` and `prefers-color-scheme`. The page around the app
 // takes the theme's background and colour scheme (the canvas, the scroll bars, form controls),

@@ -1,5 +1,4 @@
-import type { ColorScheme } from '../../shell/palette';
-import type { ContrastPort, WindowLook } from './types';
+import type { ColorScheme, ContrastPort, WindowLook } from './types';
 
 export interface FakeContrast extends ContrastPort {
   /** What the next contrast query answers; `'hang'` never settles, `'fail'` rejects. */

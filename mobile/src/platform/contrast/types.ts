@@ -1,7 +1,9 @@
 import type { Appearance } from '../../core/records';
-import type { ColorScheme } from '../../shell/palette';
 
 export type { Appearance };
+
+/** Light or dark, as the platform reports it and the theme draws it. */
+export type ColorScheme = 'light' | 'dark';
 
 // What the platform says about how the app should look (more contrast, light or dark), and
 // the parts of the window outside the app's own screens that follow the theme drawn.

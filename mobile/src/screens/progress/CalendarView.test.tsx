@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { PrayerProvider, STORAGE_KEYS, type PrayerSession } from '../../core';
 import { localIso, session } from '../../core/__fixtures__/sessions';
 import { SESSION_MINUTES_DIGITS } from '../../core/fieldLimits';
-import { createHarness } from '../../core/__fixtures__/storeHarness';
+import { createHarness } from '../../test-utils/storeHarness';
 import { HapticsProvider } from '../../platform/haptics';
 import { createFakeHaptics } from '../../platform/haptics/fake';
 import { standardPalette as palette } from '../../shell/palette';

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { PrayerProvider, STORAGE_KEYS, type PrayerGoal, type PrayerSession } from '../../core';
 import { goal, localIso, session } from '../../core/__fixtures__/sessions';
 import { FIELD_LIMITS } from '../../core/fieldLimits';
-import { createHarness } from '../../core/__fixtures__/storeHarness';
+import { createHarness } from '../../test-utils/storeHarness';
 import { DialogsProvider } from '../../platform/dialogs';
 import { createFakeDialogs } from '../../platform/dialogs/fake';
 import { HapticsProvider } from '../../platform/haptics';

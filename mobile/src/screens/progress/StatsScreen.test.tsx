@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { localIso } from '../../core/__fixtures__/sessions';
-import { createHarness } from '../../core/__fixtures__/storeHarness';
+import { createHarness } from '../../test-utils/storeHarness';
 import { PrayerProvider, STORAGE_KEYS } from '../../core';
 import { renderScreen } from '../../test-utils/renderScreen';
 import { StatsScreen } from './StatsScreen';

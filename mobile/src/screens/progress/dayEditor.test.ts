@@ -8,7 +8,7 @@ import {
   type SessionUpdate,
 } from '../../core';
 import { localIso, session } from '../../core/__fixtures__/sessions';
-import { createHarness } from '../../core/__fixtures__/storeHarness';
+import { createHarness } from '../../test-utils/storeHarness';
 import {
   calendarMonth,
   isEditableDay,

@@ -4,7 +4,7 @@ import { Modal } from 'react-native';
 
 import { PrayerProvider, STORAGE_KEYS, type PrayerSession } from '../../core';
 import { localIso, session } from '../../core/__fixtures__/sessions';
-import { createHarness } from '../../core/__fixtures__/storeHarness';
+import { createHarness } from '../../test-utils/storeHarness';
 import { DialogsProvider } from '../../platform/dialogs';
 import { createFakeDialogs } from '../../platform/dialogs/fake';
 import { ShareProvider } from '../../platform/share';

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { BackendClient } from '../../backend/client';
 import { PrayerProvider, STORAGE_KEYS } from '../../core';
 import { DAILY_TARGET_DIGITS, FIELD_LIMITS } from '../../core/fieldLimits';
-import { createHarness } from '../../core/__fixtures__/storeHarness';
+import { createHarness } from '../../test-utils/storeHarness';
 import { DialogsProvider } from '../../platform/dialogs';
 import { createFakeDialogs } from '../../platform/dialogs/fake';
 import { HapticsProvider } from '../../platform/haptics';

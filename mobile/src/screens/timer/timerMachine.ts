@@ -1,6 +1,6 @@
 import type { DialogsPort } from '../../platform/dialogs/types';
 import type { HapticsPort } from '../../platform/haptics/types';
-import { createEmitter } from '../../core/emitter';
+import { createEmitter } from '../../lib/emitter';
 import type { TimerRecordStore } from '../../core/timerRecord';
 import {
   STALE_AFTER_SECONDS,

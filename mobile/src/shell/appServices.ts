@@ -1,3 +1,4 @@
+import { groupsStore } from '../community/groupsStore';
 import { createDeviceAppState } from '../platform/app-state';
 import { createDeviceClock } from '../platform/clock';
 import { createDeviceConsole } from '../platform/console';
@@ -5,8 +6,8 @@ import { createFetchHttpClient } from '../platform/http';
 import { createDeviceRecordStore } from '../platform/records';
 import { createDeviceSecureStore } from '../platform/secure-store';
 import { createDeviceStorage } from '../platform/storage';
-import { BackendServiceDeps, BackendServices, createBackendServices } from './services';
-import type { BuildSettings } from './settings';
+import { BackendServiceDeps, BackendServices, createBackendServices } from '../backend/services';
+import type { BuildSettings } from '../backend/settings';
 
 /**
  * The app's backend services over the phone's (or the browser's) own adapters. The root
@@ -26,6 +27,8 @@ export function createAppServices(
     clock: overrides.clock ?? createDeviceClock(),
     console: overrides.console ?? createDeviceConsole(),
     appState: overrides.appState ?? createDeviceAppState(),
+    // The groups cache goes too, so the next person on the phone never opens the last one's groups.
+    clearAccountCaches: overrides.clearAccountCaches ?? (() => groupsStore.setAll([])),
     settings,
   });
   // What waited in the outbox goes out now and on every return to the foreground.

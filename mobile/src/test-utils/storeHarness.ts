@@ -1,13 +1,13 @@
-import { createFakeClock, type FakeClock } from '../../platform/clock/fake';
-import { createFakeRecordStore, type FakeRecordStore } from '../../platform/records/fake';
-import type { RecordChange } from '../../platform/records/types';
-import { createFakeStorage, type FakeKeyValueStore } from '../../platform/storage/fake';
-import type { Reminders } from '../../reminders/reminders';
-import { connectReminderPlanning, type ReminderPlanning } from '../../reminders/replan';
-import type { MergeCommit, MergedRecords, StartupMerge, SyncCalls } from '../collaborators';
-import { settledLayout } from '../layout';
-import { STORAGE_KEYS } from '../records';
-import { createPrayerStore, type PrayerStore, type PrayerStoreDeps } from '../store';
+import { createFakeClock, type FakeClock } from '../platform/clock/fake';
+import { createFakeRecordStore, type FakeRecordStore } from '../platform/records/fake';
+import type { RecordChange } from '../platform/records/types';
+import { createFakeStorage, type FakeKeyValueStore } from '../platform/storage/fake';
+import type { Reminders } from '../reminders/reminders';
+import { connectReminderPlanning, type ReminderPlanning } from '../reminders/replan';
+import type { MergeCommit, MergedRecords, StartupMerge, SyncCalls } from '../core/collaborators';
+import { settledLayout } from '../core/layout';
+import { STORAGE_KEYS } from '../core/records';
+import { createPrayerStore, type PrayerStore, type PrayerStoreDeps } from '../core/store';
 
 export interface Harness {
   store: PrayerStore;
