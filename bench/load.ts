@@ -10,7 +10,7 @@
 //   npx tsx bench/load.ts            (BENCH_SECONDS=10 by default)
 //
 // BENCH_SQLITE_SYNCHRONOUS=NORMAL shows what the disk syncs cost; BENCH_CPU_PROFILE_DIR=<dir>
-// has the service write a CPU profile there.
+// has the service write a CPU profile there; BENCH_DIALECT=sqlite or postgres runs only that one.
 //
 // One line per database: load ratio=<upsert req/s / trivial req/s> p99ms=<upsert p99>
 // lost=<acknowledged but missing> dialect=<sqlite|postgres>
@@ -159,8 +159,9 @@ async function run(dialect: Dialect): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  await run('sqlite');
-  if (process.env.TEST_DATABASE_URL) await run('postgres');
+  const only = process.env.BENCH_DIALECT;
+  if (only !== 'postgres') await run('sqlite');
+  if (only !== 'sqlite' && process.env.TEST_DATABASE_URL) await run('postgres');
 }
 
 main().catch((err: unknown) => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bearer, buildTestApp, dialects, signIn, type TestApp } from '../test/helper.js';
+import { bearer, buildTestApp, dialects, signIn, tokenFor, type TestApp } from '../test/helper.js';
+import { userForToken } from './tokens.js';
 
 // Every sign-in writes a token row; a row must not outlive its use, or the table grows
 // with every sign-in for ever.
@@ -58,5 +59,26 @@ describe.each(dialects)('token rows on %s', (dialect) => {
     expect(await profile(expiring)).toBe(401);
     expect(await profile(fresh)).toBe(200);
     expect(await rowsOf('fresh')).toHaveLength(1);
+  });
+
+  it('answers lookups made together each by its own token and its own time', async () => {
+    const ada = await tokenFor(t.app, 'ada-lookups');
+    const bo = await tokenFor(t.app, 'bo-lookups');
+    const revoked = await signIn(t.app, 'ada-lookups');
+    await t.app.inject({ method: 'POST', url: '/api/logout.php', headers: bearer(revoked) });
+    const now = t.app.now();
+    const expiry = new Date(now.getTime() + t.app.config.tokenTtlSeconds * 1000);
+    const cases: [string, Date, number | null][] = [
+      [ada.token, now, ada.userId],
+      [bo.token, now, bo.userId],
+      [ada.token, now, ada.userId],
+      [revoked, now, null],
+      ['never-issued', now, null],
+      [bo.token, new Date(expiry.getTime() - 1), bo.userId],
+      [bo.token, expiry, null],
+    ];
+    // Made in one turn, so that on PostgreSQL they share one statement.
+    const found = await Promise.all(cases.map(([token, at]) => userForToken(t.app.db, token, at)));
+    expect(found).toEqual(cases.map(([, , userId]) => userId));
   });
 });

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Queryable } from '../db/database.js';
+import { CompiledQuery, PostgresAdapter } from 'kysely';
+import { prepared, type Queryable } from '../db/database.js';
 
 // Bearer tokens are 256 random bits; only their SHA-256 is stored, so a copy of the
 // database does not let anyone act as a user.
@@ -69,16 +70,85 @@ export async function purgeDeadTokens(db: Queryable, now: Date): Promise<number>
   return Number(r.numDeletedRows);
 }
 
+// The lookup runs for every request that carries a token. On SQLite, where running it costs
+// no round trip, building and compiling it anew costs about as much as running it, so each
+// database compiles it once and binds the token's hash and the time to it.
+const lookups = new WeakMap<object, CompiledQuery<{ user_id: number }>>();
+
+function tokenLookup(db: Queryable): CompiledQuery<{ user_id: number }> {
+  const adapter = db.getExecutor().adapter;
+  let lookup = lookups.get(adapter);
+  if (!lookup) {
+    lookup = db
+      .selectFrom('auth_tokens')
+      .select('user_id')
+      .where('token_hash', '=', '')
+      .where('revoked_at', 'is', null)
+      .where('expires_at', '>', '')
+      .compile();
+    if (lookup.parameters.length !== 2) throw new Error('the token lookup binds the hash and the time');
+    lookups.set(adapter, lookup);
+  }
+  return lookup;
+}
+
+// On PostgreSQL each lookup is a round trip of its own, and a busy service makes thousands a
+// second: the lookups of requests that arrive in the same turn of the event loop go to the
+// server in one statement, each with its own time.
+const MOST_PER_LOOKUP = 500;
+const BATCHED_LOOKUP = prepared(`select k.i, t.user_id
+  from unnest($1::text[], $2::text[]) with ordinality as k(hash, at, i)
+  join auth_tokens t on t.token_hash = k.hash
+  where t.revoked_at is null and t.expires_at > k.at`);
+
+interface Lookup {
+  hash: string;
+  at: string;
+  resolve(userId: number | null): void;
+  reject(reason: unknown): void;
+}
+
+const waiting = new WeakMap<Queryable, Lookup[]>();
+
+async function lookUpTogether(db: Queryable, lookups: Lookup[]): Promise<void> {
+  try {
+    const { rows } = await db.executeQuery(
+      CompiledQuery.raw(BATCHED_LOOKUP, [lookups.map((l) => l.hash), lookups.map((l) => l.at)]) as CompiledQuery<{
+        i: number;
+        user_id: number;
+      }>,
+    );
+    const found = new Map(rows.map((r) => [Number(r.i) - 1, r.user_id]));
+    for (const [i, l] of lookups.entries()) l.resolve(found.get(i) ?? null);
+  } catch (err) {
+    for (const l of lookups) l.reject(err);
+  }
+}
+
+function lookUpWithOthers(db: Queryable, hash: string, at: string): Promise<number | null> {
+  return new Promise((resolve, reject) => {
+    const queue = waiting.get(db);
+    if (queue) return void queue.push({ hash, at, resolve, reject });
+    const lookups: Lookup[] = [{ hash, at, resolve, reject }];
+    waiting.set(db, lookups);
+    setImmediate(() => {
+      waiting.delete(db);
+      for (let i = 0; i < lookups.length; i += MOST_PER_LOOKUP)
+        void lookUpTogether(db, lookups.slice(i, i + MOST_PER_LOOKUP));
+    });
+  });
+}
+
 /** The user a token belongs to, when it is known, not revoked and not expired. */
 export async function userForToken(db: Queryable, token: string, now: Date): Promise<number | null> {
-  const row = await db
-    .selectFrom('auth_tokens')
-    .select('user_id')
-    .where('token_hash', '=', hashToken(token))
-    .where('revoked_at', 'is', null)
-    .where('expires_at', '>', now.toISOString())
-    .executeTakeFirst();
-  return row ? row.user_id : null;
+  if (!db.isTransaction && db.getExecutor().adapter instanceof PostgresAdapter)
+    return lookUpWithOthers(db, hashToken(token), now.toISOString());
+  const lookup: CompiledQuery<{ user_id: number }> = {
+    ...tokenLookup(db),
+    parameters: [hashToken(token), now.toISOString()],
+  };
+  const { rows } = await db.executeQuery(lookup);
+  return rows.length > 0 ? rows[0].user_id : null;
 }
 
 export async function revokeToken(db: Queryable, token: string, now: Date): Promise<void> {

@@ -10,6 +10,8 @@ import {
   SqliteDialect,
   sql,
   type Driver,
+  type PostgresPool,
+  type PostgresPoolClient,
   type Transaction,
 } from 'kysely';
 import pg from 'pg';
@@ -71,7 +73,7 @@ export function openDatabase(
     // An idle client's error reaches the listener above too; the pool re-emits it, and an
     // event without a listener would throw.
     pool.on('error', () => undefined);
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparing(pool) }) });
     const state: PoolState = {
       max: setting.poolSize,
       total: () => pool.totalCount,
@@ -90,6 +92,46 @@ export function openDatabase(
   file.pragma('foreign_keys = ON');
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(file) }) });
   return { db, dialect: 'sqlite', pool: null, close: () => db.destroy() };
+}
+
+// Statements that run all the time with the same text (a batch of session writes, the token
+// lookups) are prepared under a name on each connection the first time they run there, so
+// that the server parses them once per connection, and after a few runs plans them once,
+// instead of at every run. Kysely sends text and values; the pool below names the texts
+// marked here.
+const preparedNames = new Map<string, string>();
+
+/** Marks a statement text to be prepared once per connection; gives the text. */
+export function prepared(text: string): string {
+  if (!preparedNames.has(text)) preparedNames.set(text, `solvane_${preparedNames.size + 1}`);
+  return text;
+}
+
+function preparing(pool: pg.Pool): PostgresPool {
+  const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    const query = (text: string, values: unknown[]) => {
+      const name = preparedNames.get(text);
+      return name === undefined ? client.query(text, values) : client.query({ name, text, values });
+    };
+    return {
+      // Kysely calls only this (text, values) form: it is given no cursor to stream with.
+      query: query as unknown as PostgresPoolClient['query'],
+      release: (destroy?: boolean) => client.release(destroy),
+    };
+  };
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      let wrapped = clients.get(client);
+      if (!wrapped) {
+        wrapped = wrap(client);
+        clients.set(client, wrapped);
+      }
+      return wrapped;
+    },
+    end: () => pool.end(),
+  };
 }
 
 /**
