@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import boundaries from 'eslint-plugin-boundaries';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
@@ -16,6 +17,48 @@ const phoneImports = [
   '@react-native/*',
   '@react-native-*/*',
 ];
+
+// The app's layers, lowest first. A layer imports its own folder and the layers its row names,
+// never one above it (the README's "How the parts fit" draws the same table).
+const layers = {
+  lib: [],
+  platform: ['lib'],
+  core: ['lib', 'platform'],
+  backend: ['lib', 'platform', 'core'],
+  community: ['lib', 'platform', 'core', 'backend'],
+  backup: ['lib', 'platform', 'core', 'backend'],
+  reminders: ['lib', 'platform', 'core', 'backend'],
+  shell: ['lib', 'platform', 'core', 'backend', 'community', 'backup', 'reminders'],
+  screens: ['lib', 'platform', 'core', 'backend', 'community', 'backup', 'reminders', 'shell'],
+  app: ['shell', 'screens'],
+  'test-utils': ['lib', 'platform', 'core', 'backend', 'community', 'backup', 'reminders', 'shell', 'screens'],
+};
+// These run under plain Node and must never reach a phone module, not even through a port's
+// index.ts, which re-exports the device adapter: they take a port's types.ts, and their tests
+// the in-memory fakes too.
+const headless = ['core', 'backend', 'community', 'backup', 'reminders'];
+const testFiles = ['mobile/src/**/*.test.ts', 'mobile/src/**/*.test.tsx', 'mobile/src/**/__fixtures__/**'];
+
+const layerPolicies = Object.entries(layers).flatMap(([from, below]) => {
+  const own = { from: { element: { type: from } }, allow: { to: { element: { type: from } } } };
+  const lower = below.filter((to) => to !== 'platform' || !headless.includes(from));
+  const policies = [own];
+  if (lower.length > 0)
+    policies.push({ from: { element: { type: from } }, allow: { to: { element: { types: lower } } } });
+  if (headless.includes(from) && below.includes('platform')) {
+    policies.push(
+      {
+        from: { element: { type: from } },
+        allow: { to: { element: { type: 'platform' }, file: { categories: 'port' } } },
+      },
+      {
+        from: { element: { type: from }, file: { categories: 'test' } },
+        allow: { to: { element: { type: 'platform' }, file: { categories: ['fake', 'node'] } } },
+      },
+    );
+  }
+  return policies;
+});
 
 export default tseslint.config(
   {
@@ -61,7 +104,8 @@ export default tseslint.config(
     },
   },
   {
-    // The package's index pulls in every icon family's glyph map and font.
+    // Icons the app does not draw: the vector-icons index pulls in every family's glyph map
+    // and font, and the symbols would bring the Material Symbols font.
     rules: {
       'no-restricted-imports': [
         'error',
@@ -71,7 +115,51 @@ export default tseslint.config(
               name: '@expo/vector-icons',
               message: "Import one family from its own path, e.g. '@expo/vector-icons/Ionicons'.",
             },
+            // The phone build leaves these out with the Material Symbols font (mobile/metro.config.js).
+            {
+              name: 'expo-symbols',
+              message:
+                'Material and SF symbols are left out of the build (mobile/metro.config.js): draw icons with shell/Icon.',
+            },
+            {
+              name: 'expo-router/unstable-native-tabs',
+              message:
+                "Native tabs draw Material symbols, which the build leaves out (mobile/metro.config.js): use expo-router's Tabs.",
+            },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // Every query lives in server/src/repos, so that a route reads as request handling and
+    // rules, and a statement is written (and reviewed for its locks and bounds) in one place.
+    // A route may still open a transaction on app.db and hand it to repository functions.
+    // Tests and their fixtures look into the tables directly.
+    files: ['server/src/routes/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/__fixtures__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'kysely', message: 'Queries live in server/src/repos: call a repository function.' }],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(selectFrom|selectNoFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto|with|withRecursive|executeQuery)$/]',
+          message: 'Queries live in server/src/repos: call a repository function.',
+        },
+        {
+          selector:
+            'MemberExpression[property.name="schema"]:matches([object.name=/^(db|tx)$/], [object.property.name="db"])',
+          message: 'Schema changes belong to the migrations in server/src/db/migrations.',
+        },
+        {
+          selector: 'TaggedTemplateExpression[tag.name="sql"]',
+          message: 'Queries live in server/src/repos: call a repository function.',
         },
       ],
     },
@@ -81,7 +169,14 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    files: ['mobile/src/core/**', 'mobile/src/backend/**', 'mobile/src/reminders/**'],
+    files: [
+      'mobile/src/lib/**',
+      'mobile/src/core/**',
+      'mobile/src/backend/**',
+      'mobile/src/community/**',
+      'mobile/src/backup/**',
+      'mobile/src/reminders/**',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -90,6 +185,72 @@ export default tseslint.config(
             {
               group: phoneImports,
               message: 'Reach phone services through a port in src/platform.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['mobile/src/**/*.ts', 'mobile/src/**/*.tsx'],
+    plugins: { boundaries },
+    settings: {
+      'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.json'] } },
+      'boundaries/elements': Object.keys(layers).map((type) => ({
+        type,
+        pattern: `mobile/src/${type}`,
+        partialMatch: false,
+      })),
+      'boundaries/files': [
+        // A port: the interface and its error type, free of any phone module.
+        { pattern: 'mobile/src/platform/*/types.ts', category: 'port' },
+        { pattern: ['mobile/src/platform/*/fake.ts', 'mobile/src/platform/*/fake.tsx'], category: 'fake' },
+        // Adapters' parts written over a narrow interface so that they run under Node.
+        {
+          pattern: [
+            'mobile/src/platform/storage/{contract,faults,sqliteKv,indexedDb,sqliteDatabase,appIndexedDb}.ts',
+            'mobile/src/platform/records/{contract,sqliteRecords,indexedDbRecords}.ts',
+            'mobile/src/platform/records/__fixtures__/**',
+            'mobile/src/platform/storage/__fixtures__/**',
+            'mobile/src/platform/http/fetchHttp.ts',
+            'mobile/src/platform/notifications/web.ts',
+            'mobile/src/platform/secure-store/webStorage.ts',
+          ],
+          category: 'node',
+        },
+        { pattern: testFiles, category: 'test' },
+      ],
+    },
+    rules: {
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'disallow',
+          message:
+            '{{ from.element.types.[0] }} may not import this file of {{ to.element.types.[0] }}: see the layers in README.md, "How the parts fit"',
+          policies: [
+            ...layerPolicies,
+            {
+              from: { file: { categories: 'test' } },
+              allow: { to: { element: { type: 'test-utils' } } },
+            },
+            // The composition root: app/ may hold only route files, so the one module that
+            // builds the services and hands them to screens lives in the shell.
+            {
+              from: { file: { path: 'mobile/src/shell/appWiring.tsx' } },
+              allow: { to: { element: { type: 'screens' } } },
+            },
+            // The record store's port is typed by the records it keeps: their types only, which
+            // leave nothing of core in the adapters' code.
+            {
+              from: { element: { type: 'platform' } },
+              allow: { to: { file: { path: 'mobile/src/core/records.ts' } }, dependency: { kind: 'type' } },
+            },
+            // The dialogs drawn in the page take the shell's theme, touch sizes and modal
+            // focus rule; until they move into the shell with their host, this file alone may.
+            {
+              from: { file: { path: 'mobile/src/platform/dialogs/InPageDialogs.tsx' } },
+              allow: { to: { element: { type: 'shell' } } },
             },
           ],
         },

@@ -7,17 +7,25 @@
 //
 //   npx tsx bench/figures.ts            (BENCH_SECONDS=10 by default)
 //
-// The last line is: figures ratio=<figures req/s / trivial req/s> p99ms=<figures p99>
+// The last line is:
+//   figures ratio=<figures req/s / trivial req/s> p99ms=<figures p99>
+//           wire=<gzip bytes / plain bytes> notmodified=<304 req/s / full req/s>
+//           full=<full plain read req/s / trivial req/s>
 //
-// During the timed run no partner syncs, so every request finds each partner's figure
-// version unchanged and reads no day rows: the steady state between syncs. Before it, a
-// few requests are timed one by one with every partner's version moved first, which is
-// the cost when all 20 partners changed since the last read.
+// During the timed runs no partner syncs: the steady state between syncs. There the phone
+// holds the list and its tag and asks with If-None-Match and Accept-Encoding: gzip (what
+// its HTTP stack sends), and gets a 304: that is the read `ratio` and `p99ms` measure.
+// The full read (same headers, no tag: a phone that has not got the list yet) is timed
+// too, and `notmodified` compares the two; the full read without compression, which is
+// what every read was before the lists had tags, is `full` (the figure `ratio` was before).
+// Before the timed runs, a few requests are timed one by one with every partner's version
+// moved first, which is the cost when all 20 partners changed since the last read.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { request as httpRequest } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
 
@@ -136,11 +144,34 @@ function startService(file: string): Promise<{ child: ChildProcess; base: string
   });
 }
 
-async function measure(url: string, headers: Record<string, string>) {
+async function measure(url: string, headers: Record<string, string>, expected: '2xx' | '3xx' = '2xx') {
   const r = await autocannon({ url, headers, connections: CONNECTIONS, duration: SECONDS });
-  if (r.non2xx > 0 || r.errors > 0) throw new Error(`${url}: ${r.non2xx} non-2xx replies, ${r.errors} errors`);
+  const other = r['1xx'] + r['2xx'] + r['3xx'] + r['4xx'] + r['5xx'] - r[expected];
+  if (r.errors > 0 || other > 0) throw new Error(`${url}: ${other} replies other than ${expected}, ${r.errors} errors`);
   return { rps: r.requests.average, p99: r.latency.p99 };
 }
+
+/** The bytes of one reply as they travel (fetch would decode them), with its headers. */
+function rawGet(url: string, headers: Record<string, string>) {
+  return new Promise<{ bytes: number; encoding: string; etag: string }>((resolve, reject) => {
+    httpRequest(url, { headers }, (res) => {
+      let bytes = 0;
+      res.on('data', (c: Buffer) => (bytes += c.length));
+      res.on('end', () =>
+        resolve({
+          bytes,
+          encoding: String(res.headers['content-encoding'] ?? 'identity'),
+          etag: String(res.headers.etag),
+        }),
+      );
+      res.on('error', reject);
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'solvane-bench-'));
@@ -159,34 +190,61 @@ async function main(): Promise<void> {
       `reply: ${body.length} partners, ${body.reduce((n, p) => n + p.calendarData.length, 0)} calendar days, ${JSON.stringify(body).length} bytes`,
     );
 
+    const gzip = { ...auth, 'accept-encoding': 'gzip' };
+    const plain = await rawGet(figuresUrl, auth);
+    const zipped = await rawGet(figuresUrl, gzip);
+    const brotli = await rawGet(figuresUrl, { ...auth, 'accept-encoding': 'gzip, deflate, br' });
+    if (zipped.encoding !== 'gzip' || brotli.encoding !== 'br') throw new Error('the reply was not compressed');
+    console.log(
+      `wire: plain ${plain.bytes} bytes, gzip ${zipped.bytes} (${(zipped.bytes / plain.bytes).toFixed(4)}), br ${brotli.bytes} (${(brotli.bytes / plain.bytes).toFixed(4)})`,
+    );
+
     // Cold reads: every partner changed since the last read.
     const bumper = openDatabase({ kind: 'sqlite', file, synchronous: 'NORMAL', busyTimeoutMs: 5000 });
-    const cold: number[] = [];
+    const cold = { plain: [] as number[], gzip: [] as number[] };
     try {
       for (let i = 0; i < 20; i++) {
-        await bumper.db
-          .updateTable('figure_versions')
-          .set((eb) => ({ version: eb('version', '+', 1) }))
-          .execute();
-        const t = performance.now();
-        await (await fetch(figuresUrl, { headers: auth })).arrayBuffer();
-        cold.push(performance.now() - t);
+        for (const [kind, headers] of [
+          ['plain', auth],
+          ['gzip', gzip],
+        ] as const) {
+          await bumper.db
+            .updateTable('figure_versions')
+            .set((eb) => ({ version: eb('version', '+', 1) }))
+            .execute();
+          const t = performance.now();
+          await rawGet(figuresUrl, headers);
+          cold[kind].push(performance.now() - t);
+        }
       }
     } finally {
       await bumper.close();
     }
-    cold.sort((a, b) => a - b);
-    console.log(`cold read (all 20 partners changed): median ${cold[cold.length >> 1].toFixed(1)} ms`);
+    console.log(
+      `cold read (all 20 partners changed): median ${median(cold.plain).toFixed(1)} ms plain, ${median(cold.gzip).toFixed(1)} ms gzip`,
+    );
 
-    // A short warm-up of each, so that neither run pays for compiling the code paths.
+    const held = { ...gzip, 'if-none-match': zipped.etag };
+    // A short warm-up of each, so that no run pays for compiling the code paths.
     await autocannon({ url: `${service.base}/api/feature-flags.php`, connections: CONNECTIONS, duration: 1 });
     await autocannon({ url: figuresUrl, headers: auth, connections: CONNECTIONS, duration: 1 });
+    await autocannon({ url: figuresUrl, headers: gzip, connections: CONNECTIONS, duration: 1 });
+    await autocannon({ url: figuresUrl, headers: held, connections: CONNECTIONS, duration: 1 });
 
     const trivial = await measure(`${service.base}/api/feature-flags.php`, {});
     console.log(`trivial: ${trivial.rps.toFixed(0)} req/s, p99 ${trivial.p99} ms`);
-    const figures = await measure(figuresUrl, auth);
-    console.log(`figures: ${figures.rps.toFixed(1)} req/s, p99 ${figures.p99} ms`);
-    console.log(`figures ratio=${(figures.rps / trivial.rps).toFixed(4)} p99ms=${figures.p99}`);
+    const full = await measure(figuresUrl, auth);
+    console.log(`full read, plain: ${full.rps.toFixed(1)} req/s, p99 ${full.p99} ms`);
+    const fullGzip = await measure(figuresUrl, gzip);
+    console.log(`full read, gzip: ${fullGzip.rps.toFixed(1)} req/s, p99 ${fullGzip.p99} ms`);
+    const unchanged = await measure(figuresUrl, held, '3xx');
+    console.log(`read with the tag held (304): ${unchanged.rps.toFixed(1)} req/s, p99 ${unchanged.p99} ms`);
+    console.log(
+      `full reads against trivial: plain ${(full.rps / trivial.rps).toFixed(4)}, gzip ${(fullGzip.rps / trivial.rps).toFixed(4)}`,
+    );
+    console.log(
+      `figures ratio=${(unchanged.rps / trivial.rps).toFixed(4)} p99ms=${unchanged.p99} wire=${(zipped.bytes / plain.bytes).toFixed(4)} notmodified=${(unchanged.rps / fullGzip.rps).toFixed(2)} full=${(full.rps / trivial.rps).toFixed(4)}`,
+    );
   } finally {
     child?.kill('SIGTERM');
     rmSync(dir, { recursive: true, force: true });

@@ -7,17 +7,19 @@
 //
 //   npx tsx bench/web.ts [--runs 7] [--app-dir <an exported build of the app>]
 //
-// The last line is: web js=<gzip JS, app/minimal> bytes=<bytes sent until the first text,
-// app/minimal> text=<median over the pairs of time to the first visible text, app/minimal>.
-// The app's first text for a new visitor is the sign-in screen's. Above it, the modules
-// that make most of the difference in the bundle, from the exports' source maps.
+// The last line is: web js=<gzip JS loaded before the first text, app/minimal> bytes=<bytes
+// sent until the first text, app/minimal> text=<median over the pairs of time to the first
+// visible text, app/minimal>. The app's first text for a new visitor is the sign-in screen's;
+// the screens behind it come in chunks of their own when they are opened, which `js` leaves
+// out (they are listed above it, with the whole build's JavaScript). Above that, the modules
+// of the first load that make most of the difference, from the exports' source maps.
 
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join, relative, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 
@@ -72,9 +74,8 @@ function filesUnder(dir: string): string[] {
 }
 
 const scripts = (dir: string) => filesUnder(dir).filter((f) => f.endsWith('.js'));
-const gzipBytes = (dir: string) =>
-  scripts(dir).reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
-const rawBytes = (dir: string) => scripts(dir).reduce((sum, f) => sum + statSync(f).size, 0);
+const gzipOf = (files: string[]) => files.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
+const rawOf = (files: string[]) => files.reduce((sum, f) => sum + statSync(f).size, 0);
 
 // ---- what the bundle holds, from its source map --------------------------------------
 
@@ -128,9 +129,9 @@ function ownerOf(source: string): string {
   return src >= 0 ? `(app) ${parts.slice(src, src + 2).join('/')}` : `(app) ${parts.slice(-2).join('/')}`;
 }
 
-function bundleOwners(dir: string): Map<string, number> {
+function bundleOwners(files: string[]): Map<string, number> {
   const owners = new Map<string, number>();
-  for (const file of scripts(dir)) {
+  for (const file of files) {
     let map;
     try {
       map = JSON.parse(readFileSync(`${file}.map`, 'utf8'));
@@ -152,6 +153,8 @@ interface Visit {
   textMs: number;
   /** Bytes received (bodies as sent, and headers) for everything done by then. */
   bytes: number;
+  /** The paths of the scripts whose download had ended by then. */
+  scripts: string[];
 }
 
 /**
@@ -171,8 +174,10 @@ const firstTextWatcher = (selector: string) => `(() => {
     if (!shown()) return requestAnimationFrame(frame);
     const ms = performance.now();
     const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')];
-    const bytes = entries.filter((e) => e.responseEnd > 0 && e.responseEnd <= ms).reduce((sum, e) => sum + e.transferSize, 0);
-    window.__firstText = { ms, bytes };
+    const done = entries.filter((e) => e.responseEnd > 0 && e.responseEnd <= ms);
+    const bytes = done.reduce((sum, e) => sum + e.transferSize, 0);
+    const scripts = done.map((e) => new URL(e.name).pathname).filter((p) => p.endsWith('.js'));
+    window.__firstText = { ms, bytes, scripts };
   }
   requestAnimationFrame(frame);
 })();`;
@@ -186,8 +191,8 @@ async function visit(browser: Browser, url: string, build: Build): Promise<Visit
     await page.addInitScript(firstTextWatcher(`[data-testid="${build.firstText}"]`));
     await page.goto(url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction('window.__firstText', undefined, { timeout: 120_000 });
-    const { ms, bytes } = (await handle.jsonValue()) as { ms: number; bytes: number };
-    return { textMs: ms, bytes };
+    const { ms, bytes, scripts } = (await handle.jsonValue()) as { ms: number; bytes: number; scripts: string[] };
+    return { textMs: ms, bytes, scripts };
   } finally {
     await context.close();
   }
@@ -258,23 +263,37 @@ async function main() {
       );
     }
 
-    const ours = bundleOwners(appDir);
-    const theirs = bundleOwners(minimalDir);
+    // The scripts each build had loaded by its first text, over all its visits (a script that
+    // one visit happened to need counts).
+    const firstLoad = builds.map((b, i) => {
+      const paths = new Set(visits[i].flatMap((v) => v.scripts));
+      return scripts(b.dir).filter((f) => paths.has(`/${relative(b.dir, f).split(sep).join('/')}`));
+    });
+    const later = scripts(appDir).filter((f) => !firstLoad[0].includes(f));
+    if (later.length > 0) {
+      console.log(`the app's chunks loaded when a screen needs them (${later.length}, largest first):`);
+      const sized = later.map((f) => ({ f, gz: gzipOf([f]) })).sort((a, b) => b.gz - a.gz);
+      for (const { f, gz } of sized.slice(0, 12)) console.log(`  ${kb(gz).padStart(9)} gzip  ${basename(f)}`);
+    }
+
+    const ours = bundleOwners(firstLoad[0]);
+    const theirs = bundleOwners(firstLoad[1]);
     const extra = [...ours]
       .map(([owner, bytes]) => ({ owner, bytes, more: bytes - (theirs.get(owner) ?? 0) }))
       .filter((e) => e.more > 0)
       .sort((a, b) => b.more - a.more)
       .slice(0, 15);
     if (ours.size === 0) console.log(`(no source maps in ${appDir}: no listing of the bundle)`);
-    else console.log('the bundle beyond the minimal app (minified bytes, before compression):');
+    else console.log('the first load beyond the minimal app (minified bytes, before compression):');
     for (const e of extra)
       console.log(
         `  ${kb(e.more).padStart(9)}  ${e.owner}${theirs.has(e.owner) ? ` (minimal has ${kb(theirs.get(e.owner)!)})` : ''}`,
       );
 
-    const [appJs, minJs] = builds.map((b) => gzipBytes(b.dir));
+    const [appJs, minJs] = firstLoad.map(gzipOf);
     console.log(
-      `JS: app ${kb(rawBytes(appDir))} (${kb(appJs)} gzip), minimal ${kb(rawBytes(minimalDir))} (${kb(minJs)} gzip)`,
+      `JS before the first text: app ${kb(rawOf(firstLoad[0]))} (${kb(appJs)} gzip, ${firstLoad[0].length} files), ` +
+        `minimal ${kb(rawOf(firstLoad[1]))} (${kb(minJs)} gzip); the app's whole build ${kb(gzipOf(scripts(appDir)))} gzip`,
     );
     const bytes = median(visits[0].map((v) => v.bytes)) / median(visits[1].map((v) => v.bytes));
     const text = median(visits[0].map((v, i) => v.textMs / visits[1][i].textMs));

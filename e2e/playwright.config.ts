@@ -6,6 +6,8 @@ const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 export default defineConfig({
   testDir: './tests',
+  // Journeys are named *.e2e.ts: they drive the built app, unlike the jest tests beside the code.
+  testMatch: '**/*.e2e.ts',
   globalSetup: './support/global-setup.ts',
   outputDir: './test-results',
   fullyParallel: true,

@@ -20,6 +20,15 @@ const require = createRequire(import.meta.url);
 const { XML } = require('expo/config-plugins');
 
 const mobileDir = path.dirname(fileURLToPath(import.meta.url));
+
+// The palette's tables as its source states them (plain Node reads no TypeScript).
+const paletteSource = readFileSync(path.join(mobileDir, 'src', 'shell', 'palette.ts'), 'utf8');
+const table = (name) => {
+  const start = paletteSource.indexOf(`export const ${name}`);
+  const body = paletteSource.slice(start, paletteSource.indexOf('});', start));
+  return Object.fromEntries([...body.matchAll(/^\s*(\w+): '([^']*)',$/gm)].map((m) => [m[1], m[2]]));
+};
+const palette = { standardPalette: table('standardPalette'), darkPalette: table('darkPalette') };
 const expoCli = path.join(path.dirname(require.resolve('expo/package.json')), 'bin', 'cli');
 const scratch = mkdtempSync(path.join(tmpdir(), 'solvane-prebuild-'));
 
@@ -109,9 +118,15 @@ async function readProject(dir) {
   const application = manifest.application[0];
   const activity = application.activity.find((a) => a.$['android:name'] === '.MainActivity');
   const values = {};
+  const night = {};
+  const nightColors = path.join(main, 'res', 'values-night', 'colors.xml');
+  if (existsSync(nightColors)) {
+    for (const color of asList((await readXml(nightColors)).resources.color)) night[`@color/${color.$.name}`] = color._;
+  }
   for (const file of ['colors.xml', 'strings.xml', 'styles.xml']) {
     const resources = (await readXml(path.join(main, 'res', 'values', file))).resources;
     for (const color of asList(resources.color)) values[`@color/${color.$.name}`] = color._;
+    for (const string of asList(resources.string)) values[`@string/${string.$.name}`] = string._;
     for (const style of asList(resources.style)) {
       values[`@style/${style.$.name}`] = Object.fromEntries(asList(style.item).map((i) => [i.$.name, i._]));
     }
@@ -121,7 +136,7 @@ async function readProject(dir) {
       (folder) => folder.startsWith(`${kind}-`) && existsSync(path.join(main, 'res', folder, file)),
     );
   const gradle = readFileSync(path.join(dir, 'android', 'app', 'build.gradle'), 'utf8');
-  return { main, manifest, application, activity, values, densities, gradle };
+  return { main, manifest, application, activity, values, night, densities, gradle };
 }
 
 /** Every package the app ships, following dependencies from mobile/package.json down. */
@@ -308,9 +323,11 @@ describe('the generated Android project', () => {
 
     assert.equal(activity.$['android:theme'], '@style/Theme.App.SplashScreen');
     const splash = values['@style/Theme.App.SplashScreen'];
-    assert.equal(values[splash.windowSplashScreenBackground], '#F7F6F3');
+    assert.equal(values[splash.windowSplashScreenBackground], palette.standardPalette.background);
     assert.equal(splash.windowSplashScreenAnimatedIcon, '@drawable/splashscreen_logo');
-    assert.equal(store.densities('drawable', 'splashscreen_logo.png').length, 5);
+    // five densities, each again for the phone's dark theme
+    const logos = store.densities('drawable', 'splashscreen_logo.png');
+    assert.deepEqual([logos.length, logos.filter((folder) => folder.includes('-night-')).length], [10, 5]);
 
     const meta = Object.fromEntries(
       asList(application['meta-data']).map((m) => [
@@ -323,6 +340,16 @@ describe('the generated Android project', () => {
     assert.equal(values[meta['expo.modules.notifications.default_notification_color']], '#C8874D');
     // Pushes that name no channel are shown on the reminders' channel.
     assert.equal(meta['com.google.firebase.messaging.default_notification_channel_id'], 'default');
+  });
+
+  it("follows the phone's light or dark theme, the splash included, without starting the activity again", () => {
+    const { values, night, activity } = store;
+    // expo-system-ui reads this at start and lets the phone's night mode through to the app.
+    assert.equal(values['@string/expo_system_ui_user_interface_style'], 'automatic');
+    const splash = values['@style/Theme.App.SplashScreen'];
+    assert.equal(night[splash.windowSplashScreenBackground], palette.darkPalette.background);
+    // A change of the phone's theme reaches the running app as an event, the screen kept.
+    assert.ok(activity.$['android:configChanges'].split('|').includes('uiMode'));
   });
 
   it('numbers each release from its version', () => {

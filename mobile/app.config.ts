@@ -92,7 +92,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   icon: './assets/icon.png',
   scheme: 'solvane',
-  userInterfaceStyle: 'light',
+  // The app draws a light and a dark theme and follows the phone's choice (or the user's own in
+  // Settings); on Android this takes expo-system-ui, which applies the style to the activity.
+  userInterfaceStyle: 'automatic',
   android: {
     package: 'com.solvane.app',
     versionCode: versionCodeOf(APP_VERSION),
@@ -139,7 +141,20 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     'expo-router',
-    ['expo-splash-screen', { backgroundColor: '#F7F6F3', image: './assets/splash-icon.png', imageWidth: 160 }],
+    // The splash in the screens' own background (the palettes' light and dark `background`, which
+    // app.config.test.mjs holds to src/shell/palette.ts: the config is read without the app's
+    // modules), dark when the phone is: the user's own choice in Settings is not known before
+    // the app runs.
+    [
+      'expo-splash-screen',
+      {
+        backgroundColor: '#F7F6F3',
+        image: './assets/splash-icon.png',
+        imageWidth: 160,
+        dark: { backgroundColor: '#121317', image: './assets/splash-icon.png' },
+      },
+    ],
+    'expo-system-ui',
     // Android's automatic backup and phone-to-phone transfer leave the secure store out: its
     // values are encrypted with a key that never leaves this phone, so a restored copy could not
     // be read, and the sign-in token must not travel.

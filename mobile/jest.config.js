@@ -12,7 +12,7 @@ module.exports = {
       displayName: 'core',
       testEnvironment: 'node',
       rootDir: __dirname,
-      testMatch: ['<rootDir>/src/{core,backend,reminders,platform,community,backup}/**/*.test.ts'],
+      testMatch: ['<rootDir>/src/{lib,core,backend,reminders,platform,community,backup}/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`/node_modules/(?!(${esmOnly.join('|')})/)`],
     },

@@ -1,20 +1,58 @@
-// Expo's defaults, with one change: react-native-gesture-handler looks for Reanimated with a
-// require() inside try/catch, and Metro bundles whatever that names when it is installed
-// (here only as another package's peer). The app does not use Reanimated, so the gesture
-// handler gets an empty module and takes its own fallback, as it does without Reanimated:
-// on the web that leaves out some 760 KB.
+// Expo's defaults, with these changes:
+//
+// - react-native-gesture-handler looks for Reanimated with a require() inside try/catch, and
+//   Metro bundles whatever that names when it is installed (here only as another package's
+//   peer). The app does not use Reanimated, so the gesture handler gets an empty module and
+//   takes its own fallback, as it does without Reanimated: on the web that leaves out some
+//   760 KB.
+// - expo-router's native tabs import expo-symbols to turn a Material symbol's name into a
+//   picture, and with it the Material Symbols font (976 KB, nineteen in twenty bytes of the
+//   phone's assets). The app has no native tabs and draws its icons from its own font
+//   (shell/Icon.tsx), so expo-router gets a stand-in that says so if it is ever called
+//   (metro-stubs/expo-symbols.js). scripts/export-android.mjs fails if that font comes back.
+// - expo-sqlite's devtools client loads expo/devtools only in a development build; a release
+//   bundle gets an empty module in its place.
+// - the web build's Text and TextInput grow their fonts by the font scale, as the phone's do
+//   (src/shell/fontScale.ts; below).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-const gestureHandler = `${path.sep}react-native-gesture-handler${path.sep}`;
+const inPackage = (name) => `${path.sep}node_modules${path.sep}${name.split('/').join(path.sep)}${path.sep}`;
+const gestureHandler = inPackage('react-native-gesture-handler');
+const expoRouter = inPackage('expo-router');
+const expoSqlite = inPackage('expo-sqlite');
+const symbolsStandIn = path.join(__dirname, 'metro-stubs', 'expo-symbols.js');
 const resolveOther = config.resolver.resolveRequest;
 
+// The web build's Text and TextInput grow their fonts by the font scale, as the phone's do
+// (src/shell/fontScale.ts): every import of react-native-web's own two, from the app or from a
+// library (the tab bar, the headers), gets the scaled one instead; only those reach the
+// originals. The phone's build is untouched.
+const webText = path.join(__dirname, 'src', 'shell', 'webText');
+const scaledOnWeb = {
+  Text: path.join(webText, 'Text.web.tsx'),
+  TextInput: path.join(webText, 'TextInput.web.tsx'),
+};
+const baseTextFile = /[\\/]react-native-web[\\/]dist[\\/](?:cjs[\\/])?exports[\\/](Text|TextInput)[\\/]index\.js$/;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === 'react-native-reanimated' && context.originModulePath.includes(gestureHandler)) {
+  const from = context.originModulePath;
+  if (moduleName === 'react-native-reanimated' && from.includes(gestureHandler)) {
     return { type: 'empty' };
   }
-  return (resolveOther ?? context.resolveRequest)(context, moduleName, platform);
+  if (moduleName === 'expo-symbols' && from.includes(expoRouter)) {
+    return { type: 'sourceFile', filePath: symbolsStandIn };
+  }
+  if (moduleName === 'expo/devtools' && !context.dev && from.includes(expoSqlite)) {
+    return { type: 'empty' };
+  }
+  const resolution = (resolveOther ?? context.resolveRequest)(context, moduleName, platform);
+  if (platform === 'web' && resolution.type === 'sourceFile' && !from.startsWith(webText)) {
+    const base = baseTextFile.exec(resolution.filePath);
+    if (base) return { type: 'sourceFile', filePath: scaledOnWeb[base[1]] };
+  }
+  return resolution;
 };
 
 // Imports are evaluated where a binding is first used instead of at the top of each module,

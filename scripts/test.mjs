@@ -19,6 +19,8 @@ const steps = [
     cwd: 'mobile',
     env: { TZ: tz },
   })),
+  // The layer rules of the lint config, each shown refusing a wrong-way import.
+  { name: 'mobile core layer rules', cmd: 'node', args: ['--test', 'scripts/layers.test.mjs'] },
   // The screens' own figure modules (weeks, months, goal periods) are day arithmetic too.
   ...zones.map((tz) => ({
     name: `mobile ui TZ=${tz}`,
@@ -29,6 +31,8 @@ const steps = [
   })),
   // What an Android phone runs, built here since no Android SDK is: the Hermes bundle.
   { name: 'phone bundle', cmd: 'node', args: ['mobile/scripts/export-android.mjs'] },
+  // The rules that build applies to what the bundle may carry, on small exports of its own.
+  { name: 'phone bundle rules', cmd: 'node', args: ['--test', 'scripts/export-android.test.mjs'], cwd: 'mobile' },
   // The native project prebuild generates from app.config.ts: manifest, resources, version.
   { name: 'android manifest', cmd: 'node', args: ['--test', 'app.config.test.mjs'], cwd: 'mobile' },
 ];

@@ -8,12 +8,14 @@ import { mobileDir } from './stack';
 
 type PaletteTable = Readonly<Record<PaletteColor, string>>;
 
+type PaletteName = 'standardPalette' | 'highContrastPalette' | 'darkPalette' | 'highContrastDarkPalette';
+
 /**
- * One of the app's two palettes as its source states it. The file is read rather than
+ * One of the app's four palettes as its source states it. The file is read rather than
  * imported: the journeys run as ES modules, and the app's TypeScript would load here as
  * CommonJS untranslated.
  */
-function readPaletteTable(name: 'standardPalette' | 'highContrastPalette'): PaletteTable {
+function readPaletteTable(name: PaletteName): PaletteTable {
   const source = readFileSync(path.join(mobileDir, 'src', 'shell', 'palette.ts'), 'utf8');
   const start = source.indexOf(`export const ${name}`);
   const end = source.indexOf('});', start);
@@ -25,16 +27,21 @@ function readPaletteTable(name: 'standardPalette' | 'highContrastPalette'): Pale
   return Object.fromEntries(entries) as Record<PaletteColor, string>;
 }
 
-/** The palette the app draws with unless more contrast is asked for. */
+/** The palette the app draws with in light unless more contrast is asked for. */
 export const palette: PaletteTable = readPaletteTable('standardPalette');
 
-/** The palette of the same names drawn when the browser or the user asks for more contrast. */
+/** The palette of the same names drawn in light when the browser or the user asks for more contrast. */
 export const highContrastPalette: PaletteTable = readPaletteTable('highContrastPalette');
 
+/** The dark palettes, standard and high-contrast. */
+export const darkPalette: PaletteTable = readPaletteTable('darkPalette');
+export const highContrastDarkPalette: PaletteTable = readPaletteTable('highContrastDarkPalette');
+
 /**
- * Pairs of palette colours whose contrast is below what axe asks for, and which the design
- * keeps on purpose. A text drawn in one of these pairs is reported, not failed; the same
- * colours anywhere else (muted text outside the tab bar, say) fail like any other.
+ * Pairs of the standard light palette's colours whose contrast is below what axe asks for,
+ * and which the design keeps on purpose. A text drawn in one of these pairs is reported, not
+ * failed; the same colours anywhere else (muted text outside the tab bar, say) fail like any
+ * other. The other three palettes have none.
  */
 interface PaletteContrast {
   foreground: PaletteColor;
@@ -176,8 +183,8 @@ async function paletteContrast(page: Page, node: NodeResult): Promise<PaletteCon
 
 export interface AuditOptions {
   /**
-   * Report the standard palette's own low-contrast pairs instead of failing them. Off for
-   * the high-contrast palette, which has none: there every contrast violation fails.
+   * Report the standard light palette's own low-contrast pairs instead of failing them. Off
+   * for the other palettes, which have none: there every contrast violation fails.
    */
   keepPalettePairs?: boolean;
 }

@@ -1,7 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { test as base, expect, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
+import { expectNoHiddenFocusable, expectOneH1, expectOneMain } from './a11y';
 import { auditPage, describeFailures, describePaletteContrasts, waitForFadesToEnd } from './axe';
+import { expectNoClippedText, expectTargetSizes } from './layout';
 
 function required(name: string): string {
   const value = process.env[name];
@@ -21,10 +23,13 @@ export interface Stack {
 
 /**
  * Checks the screen on the page now with axe: a serious or critical violation fails the test
- * (softly, so one run names every screen's), except the standard palette's own low-contrast
- * pairs, which are listed in the test's annotations and on the console (with `highContrast`
- * they fail like the rest). With
- * SOLVANE_A11Y_SCREENSHOTS set to a folder, each checked screen is also photographed there.
+ * (softly, so one run names every screen's), except the standard light palette's own
+ * low-contrast pairs, which are listed in the test's annotations and on the console (with
+ * `highContrast` or `dark` they fail like the rest). Then the checks of support/a11y.ts: one
+ * level-1 heading, one main landmark, and no control in reach of Tab on a hidden screen or
+ * behind an open sheet; and the layout's of support/layout.ts: every drawn control at least
+ * 44 x 44 CSS px, and no text cut or spilling out of its box. With SOLVANE_A11Y_SCREENSHOTS
+ * set to a folder, each checked screen is also photographed there.
  * A journey with several people checks another person's page by passing it.
  */
 export type CheckScreen = (screen: string, on?: Page) => Promise<void>;
@@ -35,13 +40,19 @@ const slug = (text: string) =>
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-|-$/g, '');
 
-export const test = base.extend<{ stack: Stack; axe: CheckScreen; highContrast: boolean }>({
+export const test = base.extend<{ stack: Stack; axe: CheckScreen; highContrast: boolean; dark: boolean }>({
   /**
-   * The app draws with its high-contrast palette in this test (by default when the browser
+   * The app draws with a high-contrast palette in this test (by default when the browser
    * asks for more contrast, `test.use({ contrast: 'more' })`); the axe check then fails on
-   * every contrast violation, the palette's own pairs included.
+   * every contrast violation, the standard palette's own pairs included.
    */
   highContrast: [async ({ contrast }, use) => use(contrast === 'more'), { option: true }],
+  /**
+   * The app draws with a dark palette in this test (by default when the browser asks for a
+   * dark appearance, `test.use({ colorScheme: 'dark' })`); as with `highContrast`, every
+   * contrast violation fails.
+   */
+  dark: [async ({ colorScheme }, use) => use(colorScheme === 'dark'), { option: true }],
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's needs from this pattern
   stack: async ({}, use) => {
     await use({
@@ -50,14 +61,16 @@ export const test = base.extend<{ stack: Stack; axe: CheckScreen; highContrast: 
       maintenanceWebUrl: required('SOLVANE_MAINTENANCE_WEB_URL'),
     });
   },
-  axe: async ({ page, highContrast }, use, testInfo) => {
+  axe: async ({ page, highContrast, dark }, use, testInfo) => {
+    const strict = highContrast || dark;
+    const drawn = `${dark ? 'dark' : 'light'}${highContrast ? ' high contrast' : ''}`;
     const shots = process.env.SOLVANE_A11Y_SCREENSHOTS;
     await use(async (screen, on = page) => {
       await waitForFadesToEnd(on);
-      const audit = await auditPage(on, { keepPalettePairs: !highContrast });
+      const audit = await auditPage(on, { keepPalettePairs: !strict });
       if (shots) {
         mkdirSync(shots, { recursive: true });
-        const file = `${slug(path.basename(testInfo.file, '.spec.ts'))}-${slug(testInfo.title).slice(0, 60)}-${slug(screen)}.png`;
+        const file = `${slug(path.basename(testInfo.file, '.e2e.ts'))}-${slug(testInfo.title).slice(0, 60)}-${slug(screen)}.png`;
         await on.screenshot({ path: path.join(shots, file), fullPage: true });
       }
       for (const seen of audit.paletteContrasts) {
@@ -68,9 +81,14 @@ export const test = base.extend<{ stack: Stack; axe: CheckScreen; highContrast: 
       }
       const lesser = audit.lesser.length ? `; below serious: ${audit.lesser.join(', ')}` : '';
       console.log(
-        `axe${highContrast ? ' (high contrast)' : ''} ${screen}: ${audit.failures.length} failing; palette contrast ${audit.paletteContrasts.length} (${describePaletteContrasts(audit.paletteContrasts)})${lesser}`,
+        `axe (${drawn}) ${screen}: ${audit.failures.length} failing; palette contrast ${audit.paletteContrasts.length} (${describePaletteContrasts(audit.paletteContrasts)})${lesser}`,
       );
       expect.soft(audit.failures.length, describeFailures(screen, audit.failures)).toBe(0);
+      await expectOneH1(on, screen);
+      await expectOneMain(on, screen);
+      await expectNoHiddenFocusable(on, screen);
+      await expectTargetSizes(on, screen);
+      await expectNoClippedText(on, screen);
     });
   },
 });

@@ -33,7 +33,7 @@ export function webBuildIsStale() {
   const index = path.join(DIST_DIR, 'index.html');
   if (!existsSync(index)) return true;
   const built = statSync(index).mtimeMs;
-  const sources = ['src', 'assets'].map((d) => newestChange(path.join(mobileDir, d)));
+  const sources = ['src', 'assets', 'public'].map((d) => newestChange(path.join(mobileDir, d)));
   const files = ['app.config.ts', 'package.json', 'babel.config.js', 'metro.config.js']
     .map((f) => path.join(mobileDir, f))
     .filter(existsSync)

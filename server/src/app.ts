@@ -12,6 +12,7 @@ import { allowAppOrigins } from './cors.js';
 import { unstorableText } from './text.js';
 import { registerLimits } from './limits.js';
 import { registerMetrics } from './metrics.js';
+import { registerCompression } from './compression.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -98,6 +99,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await allowAppOrigins(app, config.appWebOrigins);
   await registerLimits(app, config);
   await registerMetrics(app, config.metricsToken, handle.pool);
+  await registerCompression(app);
   // Some clients name JSON on requests that carry no body (sign-out, account deletion);
   // such a request is read as bodiless, and every endpoint that needs a body says so.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -138,7 +140,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
-    if (request.routeOptions.config?.noStore || request.headers.authorization)
+    // A reply for a signed-in caller is stored by nobody, unless its route says how it may
+    // be kept (the community lists: by the caller alone, and checked before each use).
+    if (request.routeOptions.config?.noStore || (request.headers.authorization && !reply.hasHeader('cache-control')))
       reply.header('cache-control', 'no-store');
   });
 

@@ -6,7 +6,9 @@ import cors, { type FastifyCorsOptions } from '@fastify/cors';
 // credentials are allowed.
 const ALLOWED = {
   methods: ['GET', 'POST', 'PUT', 'DELETE'],
-  allowedHeaders: ['Authorization', 'Content-Type'],
+  allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
+  // The app keeps the community lists by their tag and asks again with it.
+  exposedHeaders: ['ETag'],
   maxAge: 600,
   credentials: false,
 } satisfies FastifyCorsOptions;

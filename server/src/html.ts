@@ -39,9 +39,10 @@ export function sendPage(reply: FastifyReply, status: number, page: PageOptions)
   ]
     .filter(Boolean)
     .join('; ');
+  // The page's content is its main landmark, as on every screen of the app.
   const html = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${escapeHtml(page.title)}</title><style nonce="${nonce}">${STYLE}</style></head><body>
-${page.body}
+<main>${page.body}</main>
 ${page.script ? `<script nonce="${nonce}">${page.script}</script>` : ''}
 </body></html>`;
   return reply

@@ -1,1 +1,7 @@
-export { GroupDetailScreen as default } from '../screens/community/GroupDetailScreen';
+import { lazyScreen } from '../shell/lazyScreen';
+
+type Module = typeof import('../screens/community/communityScreens');
+export default lazyScreen(
+  () => require.unstable_importMaybeSync<Module>('../screens/community/communityScreens'),
+  'GroupDetailScreen',
+);

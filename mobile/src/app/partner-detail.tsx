@@ -1,1 +1,7 @@
-export { PartnerDetailScreen as default } from '../screens/community/PartnerDetailScreen';
+import { lazyScreen } from '../shell/lazyScreen';
+
+type Module = typeof import('../screens/community/communityScreens');
+export default lazyScreen(
+  () => require.unstable_importMaybeSync<Module>('../screens/community/communityScreens'),
+  'PartnerDetailScreen',
+);

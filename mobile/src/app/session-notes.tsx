@@ -1,1 +1,7 @@
-export { SessionNotesScreen as default } from '../screens/review/SessionNotesScreen';
+import { lazyScreen } from '../shell/lazyScreen';
+
+type Module = typeof import('../screens/review/SessionNotesScreen');
+export default lazyScreen(
+  () => require.unstable_importMaybeSync<Module>('../screens/review/SessionNotesScreen'),
+  'SessionNotesScreen',
+);

@@ -1,4 +1,4 @@
-import { HttpClient, HttpFailure, HttpMethod } from '../platform/http';
+import { HttpClient, HttpFailure, HttpMethod, makeResponse, type HttpResponse } from '../platform/http/types';
 
 // The conventions of every backend request, and typed problems instead of thrown errors:
 // a caller looks at `ok` and, on a problem, at its kind.
@@ -47,8 +47,29 @@ export interface BackendClientOptions {
   readToken?: () => Promise<string | null>;
 }
 
+// Lists kept for a 304, per sign-in and address; a handful of community reads use them.
+const KEPT_REPLIES = 16;
+
+interface KeptReply {
+  etag: string;
+  text: string;
+}
+
 export class BackendClient {
+  // The last tagged reply of each signed-in read, by token and address, so that a read the
+  // service answers 304 ("nothing changed") gives the kept reply. Held in memory only, and
+  // forgotten at sign-out; the token in the key keeps one account's replies from another's.
+  private readonly kept = new Map<string, KeptReply>();
+  // Moves at each forgetting, so that a read still on its way then keeps nothing.
+  private keptGeneration = 0;
+
   constructor(private readonly opts: BackendClientOptions) {}
+
+  /** Forget every kept reply (sign-out). */
+  forgetKeptReplies(): void {
+    this.kept.clear();
+    this.keptGeneration += 1;
+  }
 
   url(path: string, query?: ApiCall['query']): string {
     let url = this.opts.baseUrl() + path;
@@ -67,6 +88,7 @@ export class BackendClient {
 
   async call<T = unknown>(c: ApiCall): Promise<ApiResult<T>> {
     const headers: Record<string, string> = {};
+    let keyOfKept: string | null = null;
     if (c.auth !== undefined) {
       let token: string | null;
       try {
@@ -79,9 +101,13 @@ export class BackendClient {
       }
       if (!token) return { ok: false, problem: { kind: 'no-token' } };
       headers.Authorization = `Bearer ${token}`;
+      if (c.method === 'GET') keyOfKept = `${token}\n${this.url(c.path, c.query)}`;
     }
     if (c.body !== undefined || c.jsonContentType) headers['Content-Type'] = 'application/json';
-    let res;
+    const kept = keyOfKept === null ? undefined : this.kept.get(keyOfKept);
+    if (kept) headers['If-None-Match'] = kept.etag;
+    const generation = this.keptGeneration;
+    let res: HttpResponse;
     try {
       res = await this.opts.http.request({
         method: c.method,
@@ -94,6 +120,7 @@ export class BackendClient {
     } catch (e) {
       return { ok: false, problem: failureProblem(e) };
     }
+    if (keyOfKept !== null) res = this.keepOrRestore(keyOfKept, kept, generation, res);
     if (!res.ok) {
       return {
         ok: false,
@@ -106,6 +133,23 @@ export class BackendClient {
     } catch {
       return { ok: false, problem: { kind: 'bad-json', status: res.status, text: res.text } };
     }
+  }
+
+  /**
+   * A 304 to the tag sent gives the kept reply as a 200; a new tagged 200 is kept in its place.
+   * A 200 without a tag drops what was kept; a failure leaves it for the next read.
+   */
+  private keepOrRestore(key: string, sent: KeptReply | undefined, generation: number, res: HttpResponse): HttpResponse {
+    if (res.status === 304 && sent)
+      return makeResponse(200, sent.text, (name) => (name.toLowerCase() === 'etag' ? sent.etag : null));
+    if (res.status !== 200 || generation !== this.keptGeneration) return res;
+    const etag = res.header('etag');
+    this.kept.delete(key);
+    if (etag) {
+      this.kept.set(key, { etag, text: res.text });
+      if (this.kept.size > KEPT_REPLIES) this.kept.delete(this.kept.keys().next().value as string);
+    }
+    return res;
   }
 }
 

@@ -10,6 +10,7 @@ export const API_ENDPOINTS = {
   syncSessions: '/api/sessions-sync.php',
   sessionsMissing: '/api/sessions-missing.php',
   goals: '/api/goals.php',
+  changes: '/api/changes.php',
   partners: '/api/partners.php',
   partnersSharingWithMe: '/api/partners-sharing-with-me.php',
   partnersIShareWith: '/api/partners-i-share-with.php',

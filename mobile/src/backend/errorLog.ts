@@ -1,4 +1,4 @@
-import type { HttpClient } from '../platform/http';
+import type { HttpClient } from '../platform/http/types';
 import { API_ENDPOINTS } from './endpoints';
 import { getBuildSettings } from './settings';
 

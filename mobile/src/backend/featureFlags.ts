@@ -1,6 +1,6 @@
 import { BackendClient, problemError } from './client';
 import { API_ENDPOINTS } from './endpoints';
-import { createEmitter } from '../core/emitter';
+import { createEmitter } from '../lib/emitter';
 import { isPlainObject } from '../core/plainObject';
 
 export interface FeatureFlags {

@@ -50,18 +50,21 @@ export async function sendEntry(
   token: string,
   e: Pick<OutboxEntry, 'method' | 'path' | 'body'>,
 ) {
-  const res = await client.call({
+  const res = await client.call<unknown>({
     method: e.method,
     path: e.path,
     auth: token,
     body: e.body,
-    read: 'none',
     timeoutMs: SEND_LIMIT_MS,
   });
-  if (res.ok) return { outcome: 'done' as SendOutcome, problem: null };
+  // The reply names the record as the service now holds it, for the sender to adopt.
+  if (res.ok) return { outcome: 'done' as SendOutcome, problem: null, reply: res.data };
   const p = res.problem;
-  if (p.kind === 'status' && isFinalStatus(p.status)) return { outcome: 'done' as SendOutcome, problem: p };
-  return { outcome: 'retry' as SendOutcome, problem: p, noReply: isNoReply(p) };
+  // A success whose body is no JSON (a service from before) still settles the send.
+  if (p.kind === 'bad-json') return { outcome: 'done' as SendOutcome, problem: null, reply: undefined };
+  if (p.kind === 'status' && isFinalStatus(p.status))
+    return { outcome: 'done' as SendOutcome, problem: p, reply: undefined as unknown };
+  return { outcome: 'retry' as SendOutcome, problem: p, noReply: isNoReply(p), reply: undefined as unknown };
 }
 
 export interface OutboxDeps {
@@ -127,15 +130,24 @@ export class Outbox {
     return this.entries.map(strip);
   }
 
-  /** Send the waiting entries oldest first with the current token; stop at the first that must wait. */
-  drain(readToken: () => Promise<string | null>): Promise<void> {
-    this.draining ??= this.runDrain(readToken).finally(() => {
+  /**
+   * Send the waiting entries oldest first with the current token; stop at the first that must
+   * wait. Each reply goes to `onReply` with the entry it answers.
+   */
+  drain(
+    readToken: () => Promise<string | null>,
+    onReply?: (entry: OutboxEntry, reply: unknown) => Promise<void>,
+  ): Promise<void> {
+    this.draining ??= this.runDrain(readToken, onReply).finally(() => {
       this.draining = null;
     });
     return this.draining;
   }
 
-  private async runDrain(readToken: () => Promise<string | null>): Promise<void> {
+  private async runDrain(
+    readToken: () => Promise<string | null>,
+    onReply?: (entry: OutboxEntry, reply: unknown) => Promise<void>,
+  ): Promise<void> {
     try {
       await this.load();
       if (this.entries.length === 0) return;
@@ -148,9 +160,10 @@ export class Outbox {
         const entry = this.entries.find((e) => !tried.has(e));
         if (!entry) return;
         tried.add(entry);
-        const { outcome } = await sendEntry(this.deps.client, token, entry);
+        const { outcome, reply } = await sendEntry(this.deps.client, token, entry);
         if (generation !== this.generation) return;
         if (outcome === 'retry') return;
+        if (reply !== undefined && onReply) await onReply(strip(entry), reply);
         const i = this.entries.indexOf(entry);
         if (i >= 0) {
           this.entries.splice(i, 1);

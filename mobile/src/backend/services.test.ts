@@ -1,8 +1,8 @@
-import { groupsStore } from '../community/groupsStore';
 import { createFakeAppState } from '../platform/app-state/fake';
 import { createFakeClock } from '../platform/clock/fake';
 import { createFakeConsole } from '../platform/console/fake';
 import { FakeHttpClient } from '../platform/http/fake';
+import { createFakeRecordStore } from '../platform/records/fake';
 import { createFakeSecureStore } from '../platform/secure-store/fake';
 import { createFakeStorage } from '../platform/storage/fake';
 import { resetErrorReportingForTests, logError } from './errorLog';
@@ -14,27 +14,33 @@ import { goal, session } from '../core/__fixtures__/sessions';
 
 function build(token: string | null) {
   resetErrorReportingForTests();
+  const cleared: string[] = [];
   const http = new FakeHttpClient();
+  // A phone that kept its log under the old key: the first store to start copies it.
   const storage = createFakeStorage({
     prayer_sessions: JSON.stringify([session('2025-05-01T08:00:00.000Z', 600, { id: 's1' })]),
   });
+  const records = createFakeRecordStore({ kv: storage });
   const secureStore = createFakeSecureStore(token ? { solvane_auth_token: token } : {});
   const appState = createFakeAppState('active');
   const services = createBackendServices({
     settings: { API_BASE_URL: 'http://backend.test/app/', version: '2.1.0' },
     http,
     storage,
+    records,
     secureStore,
     clock: createFakeClock('2025-06-01T12:00:00.000Z', 'America/St_Johns'),
     console: createFakeConsole(),
     appState,
+    clearAccountCaches: () => cleared.push('caches'),
   });
-  return { http, storage, secureStore, appState, services };
+  return { http, storage, records, secureStore, appState, services, cleared };
 }
 
 /** The prayer store as the gate makes it, over these services. */
-function storeOver({ storage, services }: Pick<ReturnType<typeof build>, 'storage' | 'services'>) {
+function storeOver({ storage, records, services }: Pick<ReturnType<typeof build>, 'storage' | 'records' | 'services'>) {
   return createPrayerStore({
+    records,
     storage,
     clock: createFakeClock('2025-06-01T12:00:00.000Z', 'UTC'),
     sync: services.sync,
@@ -45,7 +51,7 @@ function storeOver({ storage, services }: Pick<ReturnType<typeof build>, 'storag
 
 describe('backend services wired from the ports', () => {
   it('keeps what a screen saves while the start-up merge reads the backend, and sends it', async () => {
-    const { http, storage, services } = build('tok-S');
+    const { http, storage, records, services } = build('tok-S');
     const remote = session('2025-05-20T08:00:00.000Z', 600, { id: 'r1' });
     http.on('GET', '/app/api/sessions.php', {
       delayMs: 30,
@@ -57,7 +63,7 @@ describe('backend services wired from the ports', () => {
     http
       .on('POST', '/app/api/sessions.php', { json: { ok: true } })
       .on('PUT', '/app/api/sessions.php', { json: { ok: true } });
-    const store = storeOver({ storage, services });
+    const store = storeOver({ storage, records, services });
     store.start();
     const [saved] = await store.addSession({
       startTime: '',
@@ -75,7 +81,7 @@ describe('backend services wired from the ports', () => {
     expect(sessions.map((s) => s.id)).toEqual([saved.id, remote.id, 's1']);
     expect(sessions[2].adjustedDurationSeconds).toBe(120);
     expect(settings.dailyPrayerTargetMinutes).toBe(45);
-    expect(JSON.parse(storage.peek('prayer_sessions') ?? '[]')).toEqual(sessions);
+    expect(records.peek().sessions.map((r) => r.session)).toEqual(sessions);
     // Its own send, and once more from the merge, as the backend did not list it.
     expect(http.sent('POST', '/app/api/sessions.php').map((r) => (r.json as { localId: string }).localId)).toEqual([
       saved.id,
@@ -102,9 +108,8 @@ describe('backend services wired from the ports', () => {
     expect(appState.listenerCount).toBe(0);
   });
 
-  it('signs out completely: prayer keys, session keys, outbox, the secure token and the groups cache', async () => {
-    const { http, storage, secureStore, services } = build('tok-S');
-    groupsStore.setAll([{ id: '7', name: 'Dawn', createdBy: '3', createdAt: '', members: [] }]);
+  it('signs out completely: prayer keys, session keys, outbox, the secure token and the account caches', async () => {
+    const { http, storage, records, secureStore, services, cleared } = build('tok-S');
     http.on('GET', '/app/api/profile.php', { json: { id: 3, name: 'Ann' } });
     await services.session.start();
     expect(services.session.getState().isLoggedIn).toBe(true);
@@ -112,13 +117,15 @@ describe('backend services wired from the ports', () => {
     await services.sync.syncSettingsToBackend({ theme: 'dark' });
     http.setOffline(false);
     await services.session.logout();
-    expect(storage.keys()).toEqual([]);
+    // The phone's own id stays with the install, not the account.
+    expect(storage.keys()).toEqual(['solvane_device_id']);
+    expect(records.peek().sessions).toEqual([]);
     expect(secureStore.peek('solvane_auth_token')).toBeNull();
-    expect(groupsStore.getAll()).toEqual([]);
-    // The flush sent the waiting settings change before the outbox went.
+    expect(cleared).toEqual(['caches']);
+    // The flush sends the rows still to be sent, and no row here is: the send that waited
+    // in the outbox is not repeated.
     expect(http.sent('PUT', '/app/api/settings.php').map((r) => r.json)).toEqual([
-      { theme: 'dark' },
-      { theme: 'dark' },
+      { theme: 'dark', deviceId: expect.stringMatching(/^d-/) },
     ]);
   });
 
@@ -128,7 +135,7 @@ describe('backend services wired from the ports', () => {
   ])(
     'lets the prayer store write nothing of the account back after %s, though the gate has not dropped it yet',
     async (_label, leave) => {
-      const { http, storage, services } = build('tok-S');
+      const { http, storage, records, services } = build('tok-S');
       http.on('GET', '/app/api/profile.php', { json: { id: 3, name: 'Ann' } });
       // The start-up merge's first read answers only after the sign-out has cleared the device.
       http.on('GET', '/app/api/sessions.php', {
@@ -137,7 +144,7 @@ describe('backend services wired from the ports', () => {
       });
       http.on('GET', '/app/api/goals.php', { json: [] }).on('GET', '/app/api/settings.php', { json: {} });
       await services.session.start();
-      const store = storeOver({ storage, services });
+      const store = storeOver({ storage, records, services });
       store.start();
       await store.settled();
       expect(store.getSnapshot().sessions.map((s) => s.id)).toEqual(['s1']);
@@ -153,19 +160,22 @@ describe('backend services wired from the ports', () => {
       await new Promise((r) => setTimeout(r, 60));
       await store.settled();
       expect(http.sent('GET', '/app/api/sessions.php')).toHaveLength(1);
-      expect(storage.keys()).toEqual([]);
+      // The phone's own id stays with the install, not the account.
+      expect(storage.keys().filter((k) => k !== 'solvane_device_id')).toEqual([]);
+      expect(records.peek()).toMatchObject({ sessions: [], goals: [], settings: null });
     },
   );
 
   it('keeps the store of a guest working after a sign-out without a token', async () => {
-    const { storage, services } = build(null);
+    const { storage, records, services } = build(null);
     await services.session.start();
-    const store = storeOver({ storage, services });
+    const store = storeOver({ storage, records, services });
     store.start();
     await store.settled();
     await services.session.logout();
     await store.addSession({ startTime: '', endTime: '', durationSeconds: 60, mode: 'stopwatch', notes: 'guest' });
-    expect(JSON.parse(storage.peek('prayer_sessions') ?? '[]')).toHaveLength(2);
+    // Its write still lands: one record, as every write is (the cleared log stays cleared).
+    expect(records.peek().sessions.map((x) => x.session.notes)).toEqual(['guest']);
   });
 
   it('reports errors to the configured base, and asks the app config with the build version', async () => {
@@ -177,11 +187,11 @@ describe('backend services wired from the ports', () => {
   });
 
   it('merges with the device zone in the settings defaults', async () => {
-    const { http, storage, services } = build('tok-S');
+    const { http, records, services } = build('tok-S');
     http.on('GET', '/app/api/sessions.php', { json: [] }).on('GET', '/app/api/goals.php', { json: [] });
     http.on('GET', '/app/api/settings.php', { status: 500 });
     const merged = await services.sync.fetchAndMergeFromBackend();
     expect(merged?.settings.timezone).toBe('America/St_Johns');
-    expect(JSON.parse(storage.peek('user_settings') ?? '{}')).toMatchObject({ timezone: 'America/St_Johns' });
+    expect(records.peek().settings).toMatchObject({ timezone: 'America/St_Johns' });
   });
 });

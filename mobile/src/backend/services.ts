@@ -1,9 +1,10 @@
-import { groupsStore } from '../community/groupsStore';
-import { AUTH_TOKEN_KEY, PRAYER_DATA_KEYS, defaultUserSettings } from '../core/records';
+import { clearPrayerRecords } from '../core/layout';
+import { AUTH_TOKEN_KEY, defaultUserSettings } from '../core/records';
 import type { AppStatePort } from '../platform/app-state/types';
 import { zoneOf, type Clock } from '../platform/clock/types';
 import type { ConsolePort } from '../platform/console/types';
 import type { HttpClient } from '../platform/http/types';
+import type { RecordStore } from '../platform/records/types';
 import type { SecureStore } from '../platform/secure-store/types';
 import type { KeyValueStore } from '../platform/storage/types';
 import { AppConfigVerdict, fetchAppConfigVerdict } from './appConfig';
@@ -22,6 +23,8 @@ export interface BackendServiceDeps {
   settings?: Partial<Record<keyof BuildSettings, unknown>>;
   http: HttpClient;
   storage: KeyValueStore;
+  /** The prayer store's records, in the same database as `storage`. */
+  records: RecordStore;
   secureStore: SecureStore;
   /** See `AuthSessionDeps.legacyTokenInStorage`; true unless told otherwise. */
   legacyTokenInStorage?: boolean;
@@ -29,10 +32,17 @@ export interface BackendServiceDeps {
   console: ConsolePort;
   /** Without one, the outbox is sent again only at start. */
   appState?: AppStatePort;
-  /** Removes the prayer store's keys; by default all of them in one removal. */
+  /** Removes the prayer store's records and the timer's record; by default in one step. */
   clearPrayerData?: () => Promise<void>;
+  /**
+   * Caches of the layers above that hold the account's data in memory (the groups cache), dropped
+   * with the prayer data at sign-out so that the next person on the phone never sees them.
+   */
+  clearAccountCaches?: () => void;
   /** Push registration, started after a restore or a login. */
   registerPush?: (token: string) => Promise<unknown>;
+  /** Cancels every scheduled reminder and alarm; called as an account leaves the phone. */
+  cancelScheduledNotifications?: () => Promise<void>;
 }
 
 export interface BackendServices {
@@ -69,17 +79,17 @@ export function createBackendServices(deps: BackendServiceDeps): BackendServices
   const sync = createSync({
     client,
     storage: deps.storage,
+    records: deps.records,
     outbox,
     logError,
     defaultSettings: () => defaultUserSettings(zoneOf(deps.clock)),
   });
   const registerPush = deps.registerPush ?? null;
-  // The groups cache goes too, so the next person on the phone never opens the last one's groups.
   const clearPrayerData =
     deps.clearPrayerData ??
     (() => {
-      groupsStore.setAll([]);
-      return deps.storage.removeMany(PRAYER_DATA_KEYS);
+      deps.clearAccountCaches?.();
+      return clearPrayerRecords(deps.records);
     });
   const session = new AuthSession({
     client,
@@ -90,6 +100,7 @@ export function createBackendServices(deps: BackendServiceDeps): BackendServices
     clearPrayerData,
     syncAllBeforeLogout: (token) => sync.syncAllBeforeLogout(token),
     clearOutbox: () => outbox.clear(),
+    cancelScheduledNotifications: deps.cancelScheduledNotifications,
     onSignOutStart: () => sync.endAccount(),
     registerPush: (token) => (registerPush ? registerPush(token) : Promise.resolve(null)),
     logError,

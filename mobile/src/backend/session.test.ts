@@ -1,5 +1,6 @@
 import { AuthSession, buildAccountUser, LAST_TIMEZONE_KEY, TOKEN_KEY, USER_CACHE_KEY } from './session';
 import { fakeBackend, flush } from './__fixtures__/backend';
+import { createFakeRecordStore } from '../platform/records/fake';
 import { createFakeStorage } from '../platform/storage/fake';
 import { createFakeSecureStore } from '../platform/secure-store/fake';
 import type { FakeBehaviour } from '../platform/http/fake';
@@ -30,6 +31,7 @@ function setup(
 ) {
   const { http, client } = fakeBackend(null);
   const storage = createFakeStorage({ prayer_sessions: [], prayer_goals: [], user_settings: {}, ...(opts.kv ?? {}) });
+  const records = createFakeRecordStore({ kv: storage });
   if (opts.cached !== undefined)
     storage.seed(USER_CACHE_KEY, typeof opts.cached === 'string' ? opts.cached : JSON.stringify(opts.cached));
   const secure = createFakeSecureStore(opts.token ? { [TOKEN_KEY]: opts.token } : {});
@@ -47,7 +49,7 @@ function setup(
     clock: { now: () => 1_700_000_000_000, timeZone: () => zone.name },
     clearPrayerData: async () => {
       calls.push('clearPrayerData');
-      await clearPrayerData(storage);
+      await clearPrayerData(records);
     },
     syncAllBeforeLogout: async (t) => {
       calls.push(`flush:${t}`);
@@ -61,7 +63,18 @@ function setup(
     },
     logError: (c, e) => errors.push([c, e]),
   });
-  return { http, storage, secure, session, errors, calls, zone, contexts: () => errors.map((e) => e[0]) };
+  return {
+    http,
+    client,
+    storage,
+    records,
+    secure,
+    session,
+    errors,
+    calls,
+    zone,
+    contexts: () => errors.map((e) => e[0]),
+  };
 }
 
 afterEach(() => jest.useRealTimers());
@@ -355,6 +368,27 @@ describe('login', () => {
 });
 
 describe('logout', () => {
+  it.each([
+    ['a sign-out', (s: AuthSession) => s.logout()],
+    ['a rejected token', (s: AuthSession) => s.handleUnauthorized()],
+    ['a deleted account', (s: AuthSession) => s.endDeletedAccount()],
+  ])('forgets the community lists kept for a 304 at %s', async (_label, leave) => {
+    const { session, client, http } = setup({ token: 'tok-A' });
+    http.on('GET', '/api/groups-list.php', { json: [], headers: { ETag: 'W/"g"' } });
+    await session.start();
+    const groups = () => client.call({ method: 'GET', path: '/api/groups-list.php', auth: 'tok-A' });
+    await groups();
+    await groups();
+    await leave(session);
+    // Even the same token, signed in again, starts without the last account's lists.
+    await groups();
+    expect(http.sent('GET', '/api/groups-list.php').map((r) => r.headers['If-None-Match'] ?? null)).toEqual([
+      null,
+      'W/"g"',
+      null,
+    ]);
+  });
+
   it('flushes, tells the backend, then clears everything (a prayer in progress too), leaving guest mode as it was', async () => {
     const { session, storage, secure, calls, http } = setup({ token: 'tok-A', kv: TIMER_RECORD });
     await session.start();
@@ -407,9 +441,9 @@ describe('logout', () => {
   });
 
   it('goes on clearing when a step fails, and reports it', async () => {
-    const { session, storage, contexts } = setup({ token: 'tok-A' });
+    const { session, storage, records, contexts } = setup({ token: 'tok-A' });
     await session.start();
-    storage.faults.failNext('removeMany'); // the prayer data's removal
+    records.faults.failNext('clear'); // the prayer data's removal
     await session.logout();
     expect(contexts()).toEqual(['AuthProvider:logout']);
     expect(session.getState().token).toBeNull();

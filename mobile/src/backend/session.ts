@@ -1,4 +1,4 @@
-import { createEmitter } from '../core/emitter';
+import { createEmitter } from '../lib/emitter';
 import { AUTH_TOKEN_KEY, type AccountUser } from '../core/records';
 import { defaultAccountUser, readAccountUser } from '../core/schema';
 import { zoneOf, type Clock } from '../platform/clock/types';
@@ -49,11 +49,16 @@ export interface AuthSessionDeps {
    */
   legacyTokenInStorage?: boolean;
   clock: Clock;
-  /** Removes the prayer store's keys and the record of a prayer in progress. */
+  /** Removes the prayer store's records and the record of a prayer in progress, in one step. */
   clearPrayerData: () => Promise<void>;
   syncAllBeforeLogout: (token: string) => Promise<void>;
   /** Forgets the sync sends still waiting. */
   clearOutbox: () => Promise<void>;
+  /**
+   * Cancels every reminder and alarm the phone has scheduled: they carry the leaving
+   * account's labels and would go on firing for whoever signs in next.
+   */
+  cancelScheduledNotifications?: () => Promise<void>;
   /** Push registration; its failures are ignored. */
   registerPush?: (token: string) => Promise<unknown>;
   /**
@@ -367,6 +372,9 @@ export class AuthSession {
 
   private async clearLocal(context: string): Promise<void> {
     const steps: [string, () => Promise<unknown>][] = [
+      ['scheduled notifications', () => this.deps.cancelScheduledNotifications?.() ?? Promise.resolve()],
+      // The community lists kept for a 304 were this account's.
+      ['kept replies', async () => this.deps.client.forgetKeptReplies()],
       ['prayer data', () => this.deps.clearPrayerData()],
       ['outbox', () => this.deps.clearOutbox()],
       ['token', () => this.deps.secureStore.remove(TOKEN_KEY)],

@@ -1,19 +1,44 @@
 import { Outbox, OUTBOX_KEY } from './outbox';
-import { createSync, MergedRecords, LocalRecords } from './sync';
+import { createSync, goalBody, MergedRecords, LocalRecords, sessionBody } from './sync';
 import { fakeBackend, flush } from './__fixtures__/backend';
+import { sessionRows } from '../core/layout';
+import { createFakeRecordStore } from '../platform/records/fake';
 import { createFakeStorage } from '../platform/storage/fake';
 import { DEFAULTS, goal, session } from '../core/__fixtures__/sessions';
 import type { FakeBehaviour } from '../platform/http/fake';
-import type { PrayerSession } from '../core/records';
+import type { StoredGoal, StoredSession } from '../platform/records/types';
+import type { PrayerSession, UserSettings } from '../core/records';
 
-function setup(initial: Record<string, unknown> = {}, token: string | null = 'tok-1') {
+interface Held {
+  sessions?: StoredSession[];
+  goals?: StoredGoal[];
+  settings?: UserSettings;
+}
+
+/** A device holding these records (in the rows, checked when they came in). */
+function setup(held: Held = {}, token: string | null = 'tok-1', options: { deviceId?: boolean } = {}) {
   const { http, client, state } = fakeBackend(token);
-  const storage = createFakeStorage(initial);
+  const storage = createFakeStorage();
+  const records = createFakeRecordStore({ kv: storage });
+  // Last first, so that records of equal instants read back in the order given.
+  records.seed({
+    sessions: { put: sessionRows([...(held.sessions ?? [])].reverse()) },
+    goals: { put: [...(held.goals ?? [])].reverse() },
+    settings: held.settings,
+  });
   const errors: [string, unknown][] = [];
   const logError = (c: string, e: unknown) => errors.push([c, e]);
   const outbox = new Outbox({ storage, client, now: () => Date.parse('2025-06-01T00:00:00.000Z'), logError });
-  const sync = createSync({ client, storage, outbox, logError, defaultSettings: () => ({ ...DEFAULTS }) });
-  return { http, client, state, storage, errors, outbox, sync, contexts: () => errors.map((e) => e[0]) };
+  const sync = createSync({
+    client,
+    // Without the store of the phone's id, the bodies name no device.
+    storage: options.deviceId ? storage : undefined,
+    records,
+    outbox,
+    logError,
+    defaultSettings: () => ({ ...DEFAULTS }),
+  });
+  return { http, client, state, storage, records, errors, outbox, sync, contexts: () => errors.map((e) => e[0]) };
 }
 
 const S1 = session('2025-05-01T08:00:00.000Z', 600, { id: 's1' });
@@ -82,12 +107,17 @@ describe('sync calls', () => {
 
   it('leave the settings that stay on the device out of the body, sent or kept in the outbox', async () => {
     const { http, sync, outbox } = setup();
-    const { highContrast: _deviceOnly, ...shared } = DEFAULTS;
+    const { highContrast: _contrast, appearance: _appearance, ...shared } = DEFAULTS;
     http.on('PUT', '/api/settings.php', { status: 200 });
-    await sync.syncSettingsToBackend({ ...DEFAULTS, highContrast: true });
+    await sync.syncSettingsToBackend({ ...DEFAULTS, highContrast: true, appearance: 'dark' });
     expect(http.sent('PUT', '/api/settings.php').map((r) => r.json)).toEqual([shared]);
     http.setOffline(true);
-    await sync.syncSettingsToBackend({ ...DEFAULTS, highContrast: true, dailyPrayerTargetMinutes: 30 });
+    await sync.syncSettingsToBackend({
+      ...DEFAULTS,
+      highContrast: true,
+      appearance: 'light',
+      dailyPrayerTargetMinutes: 30,
+    });
     expect((await outbox.list()).map((e) => e.body)).toEqual([{ ...shared, dailyPrayerTargetMinutes: 30 }]);
   });
 
@@ -212,12 +242,12 @@ describe('outbox', () => {
   });
 
   it('is bounded: the oldest entries go first, and that is reported', async () => {
-    const { http, client, storage } = setup();
+    const { http, client, storage, records } = setup();
     const errors: string[] = [];
     const small = new Outbox({ storage, client, now: () => 0, logError: (c) => errors.push(c), limit: 2 });
     const sync = createSync({
       client,
-      storage,
+      records,
       outbox: small,
       logError: () => undefined,
       defaultSettings: () => DEFAULTS,
@@ -339,28 +369,10 @@ describe('a change of a record whose creation still waits', () => {
       jest.useRealTimers();
     }
   });
-
-  it('the sign-out flush sends a waiting deletion after the waiting creation', async () => {
-    jest.useFakeTimers();
-    try {
-      const { http, sync } = setup({ prayer_sessions: [], prayer_goals: [] });
-      http.setOffline(true);
-      await sync.syncGoalToBackend(goal('g1'));
-      await sync.syncGoalUpdateToBackend('g1', { isActive: false, deleted: true });
-      http.setOffline(false);
-      const rows = recordBackend(http, 20);
-      const out = sync.syncAllBeforeLogout('tok-out');
-      await jest.advanceTimersByTimeAsync(100);
-      await out;
-      expect(rows.get('goal:g1')).toMatchObject({ deleted: true });
-    } finally {
-      jest.useRealTimers();
-    }
-  });
 });
 
 describe('fetchAndMergeFromBackend', () => {
-  const local = { prayer_sessions: [S2], prayer_goals: [goal('g2')] };
+  const local: Held = { sessions: [S2], goals: [goal('g2')] };
 
   function answerAll(
     http: ReturnType<typeof setup>['http'],
@@ -376,22 +388,32 @@ describe('fetchAndMergeFromBackend', () => {
   }
 
   it('does nothing without a token', async () => {
-    const { http, sync, storage } = setup(local, null);
+    const { http, sync, records } = setup(local, null);
     await expect(sync.fetchAndMergeFromBackend()).resolves.toBeNull();
     expect(http.requests).toHaveLength(0);
-    expect(storage.json('prayer_sessions')).toEqual([S2]);
+    expect(records.peek().sessions.map((r) => r.session)).toEqual([S2]);
   });
 
-  it('reads, merges, writes the three keys and sends the local-only sessions again', async () => {
-    const { http, sync, storage } = setup({ ...local, prayer_sessions: [S2, S1] });
+  it('reads, merges, writes what the device lacked and the settings, and sends the local-only sessions again', async () => {
+    const { http, sync, records } = setup({ ...local, sessions: [S2, S1] });
     answerAll(http, { json: [S3, S1] }, { json: [goal('g1')] }, { json: { dailyPrayerTargetMinutes: 15 } });
     const merged = await sync.fetchAndMergeFromBackend();
     expect(merged?.sessions.map((s) => s.id)).toEqual(['s3', 's2', 's1']);
-    expect(storage.json('prayer_sessions')).toEqual(merged?.sessions);
-    expect(storage.json('prayer_goals')).toEqual([goal('g1'), goal('g2')]);
-    expect(storage.json('user_settings')).toEqual({ ...DEFAULTS, dailyPrayerTargetMinutes: 15 });
+    expect(records.peek().sessions.map((r) => r.session)).toEqual(merged?.sessions);
+    expect(
+      records
+        .peek()
+        .goals.map((g) => g.id)
+        .sort(),
+    ).toEqual(['g1', 'g2']);
+    expect(records.peek().settings).toEqual({ ...DEFAULTS, dailyPrayerTargetMinutes: 15 });
+    const change = records.calls.find((c) => c.operation === 'apply')?.change;
+    expect(change?.sessions?.put?.map((x) => x.session.id)).toEqual(['s3']);
+    expect(change?.goals?.put?.map((x) => x.id)).toEqual(['g1']);
     const gets = http.requests.filter((r) => r.method === 'GET');
+    // A service without the change feed answers 404 to it, and the lists are read instead.
     expect(gets.map((r) => [r.path, r.query])).toEqual([
+      ['/api/changes.php', { since: '0', limit: '500' }],
       ['/api/sessions.php', { limit: '200' }],
       ['/api/goals.php', {}],
       ['/api/settings.php', {}],
@@ -401,15 +423,24 @@ describe('fetchAndMergeFromBackend', () => {
     expect(http.sent('POST', '/api/sessions.php').map((r) => (r.json as { localId: string }).localId)).toEqual(['s2']);
   });
 
-  it.each<[string, Record<string, unknown>, boolean]>([
-    ['a device that stored no settings', {}, false],
-    ['a device that turned it on', { user_settings: { ...DEFAULTS, highContrast: true } }, true],
-  ])('never takes the high-contrast setting from the service: %s', async (_label, stored, kept) => {
-    const { http, sync, storage } = setup({ ...local, ...stored });
-    answerAll(http, { json: [] }, { json: [] }, { json: { dailyPrayerTargetMinutes: 15, highContrast: !kept } });
+  it.each<[string, Held, { highContrast: boolean; appearance: string }]>([
+    ['a device that stored no settings', {}, { highContrast: false, appearance: 'system' }],
+    [
+      'a device that chose its own',
+      { settings: { ...DEFAULTS, highContrast: true, appearance: 'light' } },
+      { highContrast: true, appearance: 'light' },
+    ],
+  ])('never takes the look settings from the service: %s', async (_label, stored, kept) => {
+    const { http, sync, records } = setup({ ...local, ...stored });
+    answerAll(
+      http,
+      { json: [] },
+      { json: [] },
+      { json: { dailyPrayerTargetMinutes: 15, highContrast: !kept.highContrast, appearance: 'dark' } },
+    );
     const merged = await sync.fetchAndMergeFromBackend();
-    expect(merged?.settings.highContrast).toBe(kept);
-    expect((storage.json('user_settings') as { highContrast: boolean }).highContrast).toBe(kept);
+    expect(merged?.settings).toMatchObject(kept);
+    expect(records.peek().settings).toMatchObject(kept);
   });
 
   it.each<[string, FakeBehaviour]>([
@@ -419,15 +450,15 @@ describe('fetchAndMergeFromBackend', () => {
     ['a reply that is not JSON', { status: 200, text: '<html>' }],
     ['JSON of the wrong shape', { json: 'nope' }],
   ])('keeps every local record when each read gives %s', async (_label, behaviour) => {
-    const { http, sync, storage } = setup({ ...local, user_settings: { ...DEFAULTS, theme: 'dark' } });
+    const { http, sync, records } = setup({ ...local, settings: { ...DEFAULTS, theme: 'dark' } });
     answerAll(http, behaviour, behaviour, behaviour);
     const merged = await sync.fetchAndMergeFromBackend();
     expect(merged).toEqual({ sessions: [S2], goals: [goal('g2')], settings: { ...DEFAULTS, theme: 'dark' } });
-    expect(storage.json('prayer_sessions')).toEqual([S2]);
+    expect(records.peek().sessions.map((r) => r.session)).toEqual([S2]);
   });
 
   it('sends the sessions again only when the backend list was read', async () => {
-    const { http, sync } = setup({ prayer_sessions: [S1, S2, S3] });
+    const { http, sync } = setup({ sessions: [S1, S2, S3] });
     answerAll(http, { fail: 'network' }, { json: [] }, { json: {} });
     await sync.fetchAndMergeFromBackend();
     await flush(50);
@@ -438,7 +469,7 @@ describe('fetchAndMergeFromBackend', () => {
     const many = Array.from({ length: 30 }, (_, i) =>
       session(new Date(Date.UTC(2025, 0, 1) - i * 1000).toISOString(), 600, { id: `m${i}` }),
     );
-    const { http, sync } = setup({ prayer_sessions: many });
+    const { http, sync } = setup({ sessions: many });
     let inFlight = 0;
     let peak = 0;
     answerAll(http, { json: [] }, { json: [] }, { json: {} });
@@ -474,7 +505,7 @@ describe('fetchAndMergeFromBackend', () => {
     const lacking = new Set(['old-3', 'old-2504']);
 
     async function start(question: FakeBehaviour | ((ids: string[]) => FakeBehaviour)) {
-      const t = setup({ prayer_sessions: log });
+      const t = setup({ sessions: log });
       answerAll(t.http, { json: listed }, { json: [] }, { json: {} });
       t.http.on('POST', '/api/sessions-missing.php', (req) =>
         typeof question === 'function' ? question((req.json as { localIds: string[] }).localIds) : question,
@@ -520,7 +551,7 @@ describe('fetchAndMergeFromBackend', () => {
   it('gives a question that goes unanswered 15 seconds, then sends what it could not learn', async () => {
     jest.useFakeTimers();
     try {
-      const { http, sync } = setup({ prayer_sessions: [S3, S2, S1] });
+      const { http, sync } = setup({ sessions: [S3, S2, S1] });
       answerAll(http, { json: [S3] }, { json: [] }, { json: {} });
       http.on('POST', '/api/sessions-missing.php', { hang: true });
       await sync.fetchAndMergeFromBackend();
@@ -591,11 +622,8 @@ describe('fetchAndMergeFromBackend', () => {
   });
 
   it('without a store to commit to, reads the stored records as the store does', async () => {
-    const { http, sync, storage } = setup({
-      prayer_sessions: [S2, { id: 'no-length', createdAt: S1.createdAt }],
-      prayer_goals: { g2: goal('g2') },
-      user_settings: { dailyPrayerTargetMinutes: 'many', theme: 'dark' },
-    });
+    const partial = { theme: 'dark' } as unknown as UserSettings;
+    const { http, sync, records } = setup({ sessions: [S2], goals: [goal('g2')], settings: partial });
     answerAll(
       http,
       { json: [] },
@@ -603,24 +631,33 @@ describe('fetchAndMergeFromBackend', () => {
       { json: { dailyPrayerTargetMinutes: 15, notifyPrayerReminders: false } },
     );
     await sync.fetchAndMergeFromBackend();
-    expect(storage.json('prayer_sessions')).toEqual([S2]);
-    expect(storage.json('prayer_goals')).toEqual([goal('g1')]);
-    // The stored record wins the fields it has, its broken one as the default; the service
-    // gives the field it lacks.
-    expect(storage.json('user_settings')).toEqual({ ...DEFAULTS, theme: 'dark', notifyPrayerReminders: false });
+    expect(records.peek().sessions.map((r) => r.session)).toEqual([S2]);
+    expect(
+      records
+        .peek()
+        .goals.map((g) => g.id)
+        .sort(),
+    ).toEqual(['g1', 'g2']);
+    // The stored record wins the fields it has; the service gives the ones it lacks.
+    expect(records.peek().settings).toEqual({
+      ...DEFAULTS,
+      theme: 'dark',
+      dailyPrayerTargetMinutes: 15,
+      notifyPrayerReminders: false,
+    });
   });
 
-  it('reports a storage failure as a whole and gives none', async () => {
-    const { http, sync, storage, contexts } = setup(local);
-    answerAll(http, { json: [S1] }, { json: [] }, { json: {} });
-    storage.faults.failAlways('set', 'prayer_goals');
+  it('reports a storage failure as a whole, gives none, and writes nothing', async () => {
+    const { http, sync, records, contexts } = setup(local);
+    answerAll(http, { json: [S1] }, { json: [goal('g1')] }, { json: {} });
+    records.faults.failNext('apply');
     await expect(sync.fetchAndMergeFromBackend()).resolves.toBeNull();
     expect(contexts()).toEqual(['fetchAndMerge']);
-    expect(storage.json('prayer_sessions')).toEqual([S2, S1]);
+    expect(records.peek()).toMatchObject({ sessions: [{ session: S2 }], goals: [goal('g2')], settings: null });
   });
 
   it('with a commit, merges against the lists the store holds at that moment', async () => {
-    const { http, sync, storage } = setup(local);
+    const { http, sync, records } = setup(local);
     answerAll(http, { json: [S1] }, { json: [] }, { json: {} });
     // A session saved by a screen after the reads began: the store's latest list has it.
     const latest: LocalRecords = {
@@ -633,8 +670,9 @@ describe('fetchAndMergeFromBackend', () => {
     const merged = await sync.fetchAndMergeFromBackend(async (merge) => (committed = merge(latest)));
     expect(merged).toBe(committed);
     expect(merged?.sessions.map((s) => s.id)).toEqual(['s3', 's2', 's1']);
-    // The store writes in this mode; the function does not touch the keys.
-    expect(storage.json('prayer_sessions')).toEqual([S2]);
+    // The store writes in this mode; the function does not touch the records.
+    expect(records.peek().sessions.map((r) => r.session)).toEqual([S2]);
+    expect(records.calls.map((c) => c.operation)).toEqual([]);
     await flush();
     expect(http.sent('POST', '/api/sessions.php').map((r) => (r.json as { localId: string }).localId)).toEqual([
       's3',
@@ -658,34 +696,93 @@ describe('fetchAndMergeFromBackend', () => {
   });
 });
 
-describe('syncAllBeforeLogout', () => {
-  it('sends the newest 100 sessions, every goal and what waits in the outbox, and waits for all', async () => {
-    const sessions = Array.from({ length: 150 }, (_, i) =>
-      session(new Date(Date.UTC(2025, 0, 1) - i * 60_000).toISOString(), 600, { id: `s${i}` }),
+describe('the change feed at start', () => {
+  it('reads the whole log page by page, merges it and hands each record with its edit to the store', async () => {
+    const { http, sync } = setup({ sessions: [S1] });
+    const rec = (s: PrayerSession, revision: number) => ({ kind: 'session', revision, record: { ...s, revision } });
+    const older = Array.from({ length: 3 }, (_, i) =>
+      session(new Date(Date.UTC(2024, 0, 1 + i)).toISOString(), 600, { id: `old${i}` }),
     );
-    const { http, sync, state } = setup({ prayer_sessions: sessions, prayer_goals: [goal('g1'), goal('g2')] });
+    http
+      .on('GET', '/api/changes.php', (req) =>
+        req.query.since === '0'
+          ? { json: { changes: [rec(older[0], 1), rec(older[1], 2)], next: 2, more: true } }
+          : {
+              json: {
+                changes: [
+                  rec(older[2], 3),
+                  { kind: 'goal', revision: 4, record: { ...goal('g9'), deleted: true, revision: 4 } },
+                ],
+                next: 4,
+                more: false,
+              },
+            },
+      )
+      .on('POST', '/api/sessions.php', { json: { ok: true } });
+    const adopted: unknown[] = [];
+    sync.attachStore?.(async (changes, source) => {
+      adopted.push([source, changes.map((c) => (c.kind === 'settings' ? c.kind : `${c.kind}:${c.record.id}`))]);
+    });
+    const merged = await sync.fetchAndMergeFromBackend(async (merge) =>
+      merge({ sessions: [S1], goals: [], settings: { ...DEFAULTS }, hasStoredSettings: true }),
+    );
+    expect(merged?.sessions.map((s) => s.id)).toEqual(['s1', 'old2', 'old1', 'old0']);
+    expect(merged?.goals).toEqual([]);
+    expect(adopted).toEqual([['feed', ['session:old0', 'session:old1', 'session:old2', 'goal:g9']]]);
+    expect(http.requests.filter((r) => r.method === 'GET').map((r) => r.path)).toEqual([
+      '/api/changes.php',
+      '/api/changes.php',
+    ]);
+  });
+});
+
+describe('syncAllBeforeLogout', () => {
+  it('sends exactly the records changed here and not yet acknowledged, whole and timed, and waits for all', async () => {
+    const edited = '2025-05-04T09:00:00.000Z';
+    const sessions = [
+      { ...S1, adjustedDurationSeconds: 120, updatedAt: edited, dirty: true, revision: 3 },
+      { ...S2, updatedAt: '2025-05-02T08:00:00.000Z', revision: 4 },
+      S3,
+    ];
+    const goals = [
+      { ...goal('g1'), isActive: false, deleted: true, updatedAt: edited, dirty: true },
+      { ...goal('g2'), revision: 5 },
+    ];
+    const settings = {
+      ...DEFAULTS,
+      dailyPrayerTargetMinutes: 25,
+      fieldUpdatedAt: { dailyPrayerTargetMinutes: edited, defaultTimerMode: '2025-01-01T00:00:00.000Z' },
+      unsentFields: ['dailyPrayerTargetMinutes'],
+    };
+    const { http, sync, state, storage } = setup({ sessions, goals, settings }, 'tok-1', { deviceId: true });
+    await storage.set('solvane_device_id', 'phone-1');
+    // What waits in the outbox from before is not sent again by the flush.
     http.setOffline(true);
-    await sync.syncSessionUpdateToBackend('s3', 60);
-    await sync.syncGoalToBackend(goal('g1', { targetHours: 1 }));
+    await sync.syncSessionToBackend(S3);
     http.setOffline(false).clear();
     http.on('POST', '/api/sessions.php', { delayMs: 5, then: { status: 201 } });
     state.token = null; // the flush is given its token
     await sync.syncAllBeforeLogout('tok-out');
-    const posts = http.sent('POST', '/api/sessions.php');
-    expect(posts.map((r) => (r.json as { localId: string }).localId)).toEqual(sessions.slice(0, 100).map((s) => s.id));
-    expect(http.sent('POST', '/api/goals.php').map((r) => r.json)).toEqual([goal('g1'), goal('g2')]);
-    expect(http.sent('PUT', '/api/sessions.php').map((r) => r.json)).toEqual([
-      { localId: 's3', adjustedDurationSeconds: 60 },
+    expect(http.sent('POST', '/api/sessions.php').map((r) => r.json)).toEqual([
+      { ...sessionBody(sessions[0]), updatedAt: edited, deviceId: 'phone-1' },
     ]);
+    expect(http.sent('POST', '/api/goals.php').map((r) => r.json)).toEqual([
+      { ...goalBody(goals[0]), deviceId: 'phone-1' },
+    ]);
+    expect(goalBody(goals[0])).toMatchObject({ id: 'g1', deleted: true, isActive: false, updatedAt: edited });
+    expect(http.sent('PUT', '/api/settings.php').map((r) => r.json)).toEqual([
+      { dailyPrayerTargetMinutes: 25, fieldUpdatedAt: { dailyPrayerTargetMinutes: edited }, deviceId: 'phone-1' },
+    ]);
+    expect(http.sent('PUT', '/api/sessions.php')).toHaveLength(0);
     expect(http.requests.every((r) => r.headers.Authorization === 'Bearer tok-out')).toBe(true);
     expect(http.pending).toBe(0);
   });
 
-  it('reports unreadable storage and still sends what it can', async () => {
-    const { http, sync, storage, contexts } = setup({ prayer_sessions: 'not json', prayer_goals: [goal('g1')] });
-    storage.faults.failAlways('get', 'nothing');
+  it('reports records it cannot read and sends nothing in their place', async () => {
+    const { http, sync, records, contexts } = setup({ sessions: [{ ...S1, dirty: true }] });
+    records.faults.failNext('read');
     await sync.syncAllBeforeLogout('tok');
     expect(contexts()).toEqual(['sync:beforeLogout']);
-    expect(http.sent('POST', '/api/goals.php')).toHaveLength(1);
+    expect(http.requests).toHaveLength(0);
   });
 });

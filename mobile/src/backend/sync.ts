@@ -1,11 +1,24 @@
 import { API_ENDPOINTS } from './endpoints';
 import { BackendClient, problemError } from './client';
 import { Outbox, sendEntry, type OutboxEntry } from './outbox';
+import { sessionRows } from '../core/layout';
 import { mergeBackendRecords, type BackendRecords } from '../core/merge';
-import { STORAGE_KEYS, withoutDeviceOnlySettings } from '../core/records';
-import { readGoals, readSessions, readSettings, readStoredJson } from '../core/schema';
-import { createKeyedSerialiser } from '../core/serial';
+import { settingsVersions, withoutDeviceOnlySettings } from '../core/records';
+import {
+  readGoals,
+  readServiceGoal,
+  readServiceSession,
+  readServiceSettings,
+  readSessions,
+  readSettings,
+} from '../core/schema';
+import type { AdoptRemote, RemoteChange } from '../core/collaborators';
+import { generateId } from '../core/ids';
+import { isPlainObject } from '../core/plainObject';
+import type { StoredGoal, StoredSession } from '../platform/records/types';
 import type { KeyValueStore } from '../platform/storage/types';
+import { createKeyedSerialiser } from '../core/serial';
+import type { RecordStore } from '../platform/records/types';
 import type {
   LocalMergeInput,
   MergeCommit,
@@ -23,11 +36,7 @@ export type { BackendRecords, LocalMergeInput, MergeCommit, MergedRecords };
 // winning, and local sessions the backend does not list are sent again, once the backend
 // has said which of them it lacks (the list holds only the newest sessions).
 
-const SESSIONS_KEY = STORAGE_KEYS.sessions;
-const GOALS_KEY = STORAGE_KEYS.goals;
-const SETTINGS_KEY = STORAGE_KEYS.settings;
 export const MERGE_TIME_LIMIT_MS = 15_000;
-export const FLUSH_SESSION_LIMIT = 100;
 const RESEND_CONCURRENCY = 4;
 /** Ids one question to the backend carries (the most it takes). */
 export const MISSING_QUESTION_SIZE = 1000;
@@ -58,9 +67,34 @@ export function sessionBody(s: PrayerSession): SessionBody {
   };
 }
 
+/** Where the phone's own id is kept: made once per install, kept through sign-outs. */
+export const DEVICE_ID_KEY = 'solvane_device_id';
+
+/** A goal as a POST carries it: the whole goal, its deletion included. */
+export function goalBody(g: StoredGoal): Record<string, unknown> {
+  return {
+    id: g.id,
+    goalName: g.goalName,
+    period: g.period,
+    targetHours: g.targetHours,
+    isActive: g.isActive,
+    ...(g.createdAt ? { createdAt: g.createdAt } : {}),
+    ...(g.updatedAt ? { updatedAt: g.updatedAt } : {}),
+    ...(g.deleted ? { deleted: true } : {}),
+  };
+}
+
+/** A session's POST: the whole session with its edit time. */
+function versionedSessionBody(s: StoredSession): Record<string, unknown> {
+  return { ...sessionBody(s), ...(s.updatedAt ? { updatedAt: s.updatedAt } : {}) };
+}
+
 export interface SyncDeps {
   client: BackendClient;
-  storage: KeyValueStore;
+  /** Keeps the phone's own id (`DEVICE_ID_KEY`); without it the sends name no device. */
+  storage?: Pick<KeyValueStore, 'get' | 'set'>;
+  /** The prayer store's records on the device, which the flush sends from. */
+  records: Pick<RecordStore, 'read' | 'apply'>;
   outbox: Outbox;
   logError: (context: string, error: unknown) => void;
   /** The settings defaults, read when needed (they carry the device's time zone). */
@@ -69,7 +103,11 @@ export interface SyncDeps {
 
 export interface Sync extends SyncCalls {
   syncSessionToBackend(session: PrayerSession): Promise<void>;
-  syncSessionUpdateToBackend(sessionId: string, adjustedDurationSeconds: number | null | undefined): Promise<void>;
+  syncSessionUpdateToBackend(
+    sessionId: string,
+    adjustedDurationSeconds: number | null | undefined,
+    updatedAt?: string,
+  ): Promise<void>;
   syncGoalToBackend(goal: PrayerGoal): Promise<void>;
   syncGoalUpdateToBackend(goalId: string, fields: Record<string, unknown>): Promise<void>;
   syncSettingsToBackend(fields: Partial<UserSettings>): Promise<void>;
@@ -83,8 +121,42 @@ export interface Sync extends SyncCalls {
 }
 
 export function createSync(deps: SyncDeps): Sync {
-  const { client, storage, outbox, logError } = deps;
+  const { client, records, outbox, logError } = deps;
   let epoch = 0;
+  let adopter: AdoptRemote | null = null;
+
+  // Read once, made at the first send of an install; a failed read names no device this time.
+  let deviceIdRead: Promise<string | null> | null = null;
+  function deviceId(): Promise<string | null> {
+    const storage = deps.storage;
+    if (!storage) return Promise.resolve(null);
+    deviceIdRead ??= (async () => {
+      try {
+        const kept = await storage.get(DEVICE_ID_KEY);
+        if (kept) return kept;
+        const made = `d-${generateId()}${generateId().slice(-6)}`;
+        await storage.set(DEVICE_ID_KEY, made);
+        return made;
+      } catch (e) {
+        logError('sync:deviceId', e);
+        deviceIdRead = null;
+        return null;
+      }
+    })();
+    return deviceIdRead;
+  }
+
+  async function withDevice(body: unknown): Promise<unknown> {
+    const id = await deviceId();
+    return id && isPlainObject(body) ? { ...body, deviceId: id } : body;
+  }
+
+  /** The record a send's reply names, as the service now holds it, handed to the store. */
+  async function takeReply(reply: unknown): Promise<void> {
+    if (!isPlainObject(reply) || !adopter) return;
+    const change = readRemoteChange(reply, deps.defaultSettings);
+    if (change) await adopter([change], 'reply');
+  }
 
   // The sends of one session or goal go out one after another, and a change of a record whose
   // creation still waits in the outbox waits behind it: the backend refuses a change of a
@@ -110,14 +182,16 @@ export function createSync(deps: SyncDeps): Sync {
       const token = await client.readToken();
       if (!token) return;
       const ticket = outbox.issue(key);
+      body = await withDevice(body);
       if (record !== null && record !== key && (await outbox.has(record))) {
         await outbox.keep({ key, method, path, body, context }, ticket);
-        void outbox.drain(() => client.readToken());
+        void sync.drainOutbox();
         return;
       }
       const result = await sendEntry(client, token, { method, path, body });
       if (result.outcome === 'done') {
         await outbox.settle(key, ticket);
+        await takeReply(result.reply);
         return;
       }
       // A reply, even a failing one, is no failure to send; no reply at all is.
@@ -140,24 +214,31 @@ export function createSync(deps: SyncDeps): Sync {
 
   const sync: Sync = {
     syncSessionToBackend: (session) =>
-      send(`session:${session.id}`, 'POST', API_ENDPOINTS.sessions, sessionBody(session), 'sync:session'),
+      send(`session:${session.id}`, 'POST', API_ENDPOINTS.sessions, versionedSessionBody(session), 'sync:session'),
 
-    syncSessionUpdateToBackend: (sessionId, seconds) =>
+    syncSessionUpdateToBackend: (sessionId, seconds, updatedAt) =>
       send(
         `sessionUpdate:${sessionId}`,
         'PUT',
         API_ENDPOINTS.sessions,
-        { localId: sessionId, adjustedDurationSeconds: seconds ?? null },
+        { localId: sessionId, adjustedDurationSeconds: seconds ?? null, ...(updatedAt ? { updatedAt } : {}) },
         'sync:sessionUpdate',
       ),
 
-    syncGoalToBackend: (goal) => send(`goal:${goal.id}`, 'POST', API_ENDPOINTS.goals, { ...goal }, 'sync:goal'),
+    syncGoalToBackend: (goal) => send(`goal:${goal.id}`, 'POST', API_ENDPOINTS.goals, goalBody(goal), 'sync:goal'),
 
     syncGoalUpdateToBackend: (goalId, fields) =>
       send(`goalUpdate:${goalId}`, 'PUT', API_ENDPOINTS.goals, { localId: goalId, ...fields }, 'sync:goalUpdate'),
 
     syncSettingsToBackend: (fields) =>
       send('settings', 'PUT', API_ENDPOINTS.settings, withoutDeviceOnlySettings(fields), 'sync:settings'),
+
+    attachStore(adopt) {
+      adopter = adopt;
+      return () => {
+        if (adopter === adopt) adopter = null;
+      };
+    },
 
     // Told once, without the outbox: the profile is already saved on the device, and the
     // profile read at the next start brings the account's own values back anyway.
@@ -187,7 +268,7 @@ export function createSync(deps: SyncDeps): Sync {
       }
       if (!token) return null;
 
-      const { remote, sessionsRead } = await readBackend(client, token, deps.defaultSettings);
+      const { remote, sessionsRead, changes } = await readBackend(client, token, deps.defaultSettings);
 
       try {
         let resend: PrayerSession[] = [];
@@ -205,11 +286,20 @@ export function createSync(deps: SyncDeps): Sync {
           merged = await commit(mergeWith);
           // The store was discarded (signed out): nothing was adopted, nothing to send.
           if (!merged) return null;
+          // The feed names each record's edit: the later one wins over the device's, and the
+          // device's next edit of it comes after the service's.
+          if (changes.length && adopter) await adopter(changes, 'feed');
         } else {
-          merged = mergeWith(await readLocal(storage, deps.defaultSettings));
-          await storage.set(SESSIONS_KEY, JSON.stringify(merged.sessions));
-          await storage.set(GOALS_KEY, JSON.stringify(merged.goals));
-          await storage.set(SETTINGS_KEY, JSON.stringify(merged.settings));
+          const local = await readLocal(records, deps.defaultSettings);
+          merged = mergeWith(local);
+          // The local side wins: what it lacked is all there is to write.
+          const sessionIds = new Set(local.sessions.map((s) => s.id));
+          const goalIds = new Set(local.goals.map((g) => g.id));
+          await records.apply({
+            sessions: { put: sessionRows(merged.sessions.filter((s) => !sessionIds.has(s.id))) },
+            goals: { put: merged.goals.filter((g) => !goalIds.has(g.id)) },
+            settings: merged.settings,
+          });
         }
 
         if (resend.length) {
@@ -236,32 +326,32 @@ export function createSync(deps: SyncDeps): Sync {
         covered.add(key);
         chain(key, { method: 'POST', path, body });
       };
+      // Only what was changed here and not yet acknowledged goes: a phone that has not heard
+      // of another's edits sends nothing of them, so it cannot undo them. Each goes whole, with
+      // its edit time, which the service weighs against what it holds.
+      const id = await deviceId();
+      const named = (body: Record<string, unknown>) => (id ? { ...body, deviceId: id } : body);
       try {
-        const sessions = parseList(await storage.get(SESSIONS_KEY), readSessions);
-        for (const s of sessions.slice(0, FLUSH_SESSION_LIMIT))
-          post(`session:${s.id}`, API_ENDPOINTS.sessions, sessionBody(s));
-      } catch (e) {
-        logError('sync:beforeLogout', e);
-      }
-      try {
-        const goals = parseList(await storage.get(GOALS_KEY), readGoals);
-        for (const g of goals) post(`goal:${g.id}`, API_ENDPOINTS.goals, { ...g });
-      } catch (e) {
-        logError('sync:beforeLogout', e);
-      }
-      // Changes still waiting in the outbox (corrections, deletions, settings) would be lost
-      // with it at sign-out, so they go out with the flush.
-      try {
-        for (const e of await outbox.list()) {
-          if (!covered.has(e.key)) chain(e.key, e);
+        const stored = await records.read();
+        for (const { session: s } of stored.sessions) {
+          if (s.dirty) post(`session:${s.id}`, API_ENDPOINTS.sessions, named(versionedSessionBody(s)));
         }
+        for (const g of stored.goals) {
+          if (g.dirty) post(`goal:${g.id}`, API_ENDPOINTS.goals, named(goalBody(g)));
+        }
+        const unsent = stored.settings ? unsentSettingsBody(stored.settings) : null;
+        if (unsent) chain('settings', { method: 'PUT', path: API_ENDPOINTS.settings, body: named(unsent) });
       } catch (e) {
         logError('sync:beforeLogout', e);
       }
       await Promise.all(sends);
     },
 
-    drainOutbox: () => outbox.drain(() => client.readToken()),
+    drainOutbox: () =>
+      outbox.drain(
+        () => client.readToken(),
+        (_entry, reply) => takeReply(reply),
+      ),
 
     accountEpoch: () => epoch,
     endAccount() {
@@ -271,15 +361,68 @@ export function createSync(deps: SyncDeps): Sync {
   return sync;
 }
 
+/** How many changes one page of the feed asks for. */
+export const CHANGES_PAGE_SIZE = 500;
+
+/**
+ * The whole log from the change feed, page by page, with each record's edit time and
+ * revision; undefined when the service has no feed (one from before) or a page fails.
+ */
+async function readFeed(
+  client: BackendClient,
+  token: string,
+  signal: AbortSignal,
+  defaults: () => UserSettings,
+): Promise<RemoteChange[] | undefined> {
+  const latest = new Map<string, RemoteChange>();
+  let since = 0;
+  for (;;) {
+    const page = await client.call<unknown>({
+      method: 'GET',
+      path: API_ENDPOINTS.changes,
+      query: { since, limit: CHANGES_PAGE_SIZE },
+      auth: token,
+      jsonContentType: true,
+      signal,
+    });
+    if (!page.ok || !isPlainObject(page.data) || !Array.isArray(page.data.changes)) return undefined;
+    for (const entry of page.data.changes) {
+      if (!isPlainObject(entry) || typeof entry.kind !== 'string') continue;
+      const change = readRemoteChange({ [entry.kind]: entry.record }, defaults);
+      if (!change) continue;
+      const key = change.kind === 'settings' ? 'settings' : `${change.kind}:${change.record.id}`;
+      latest.set(key, change);
+    }
+    const next = page.data.next;
+    if (page.data.more !== true || typeof next !== 'number' || next <= since) break;
+    since = next;
+  }
+  return [...latest.values()];
+}
+
 async function readBackend(
   client: BackendClient,
   token: string,
   defaults: () => UserSettings,
-): Promise<{ remote: BackendRecords; sessionsRead: boolean }> {
+): Promise<{ remote: BackendRecords; sessionsRead: boolean; changes: RemoteChange[] }> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), MERGE_TIME_LIMIT_MS);
   try {
     const common = { method: 'GET' as const, auth: token, jsonContentType: true, signal: controller.signal };
+    // The feed holds the whole log (not only the newest 200 sessions) with the edit of each
+    // record; the lists are read only from a service without it.
+    const changes = await readFeed(client, token, controller.signal, defaults);
+    if (changes) {
+      const sessions: PrayerSession[] = [];
+      const goals: PrayerGoal[] = [];
+      for (const c of changes) {
+        if (c.kind === 'session') sessions.push(c.record);
+        else if (c.kind === 'goal' && !c.record.deleted) goals.push(c.record);
+      }
+      sessions.sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
+      // The settings come field by field through the store, by edit time.
+      return { remote: { sessions, goals, settings: null }, sessionsRead: true, changes };
+    }
     const sessions = await client.call<unknown>({ ...common, path: API_ENDPOINTS.sessions, query: { limit: 200 } });
     const goals = await client.call<unknown>({ ...common, path: API_ENDPOINTS.goals });
     const settings = await client.call<unknown>({ ...common, path: API_ENDPOINTS.settings });
@@ -293,6 +436,7 @@ async function readBackend(
         settings: readRemoteSettings(settings.ok ? settings.data : undefined, defaults),
       },
       sessionsRead: remoteSessions !== undefined,
+      changes: [],
     };
   } finally {
     clearTimeout(timer);
@@ -357,22 +501,42 @@ function recordOf(key: string): string | null {
   return m ? `${m[1]}:${m[2]}` : null;
 }
 
-// The flush reports a text that does not parse, so it parses here rather than through the
-// store's reading, which takes such a text for absent.
-function parseList<T>(text: string | null, read: (value: unknown) => T[] | undefined): T[] {
-  if (!text) return [];
-  return read(JSON.parse(text)) ?? [];
+// As the store reads its records; the merge reads them itself only when no store commits for it.
+async function readLocal(records: Pick<RecordStore, 'read'>, defaults: () => UserSettings): Promise<LocalRecords> {
+  const stored = await records.read();
+  return {
+    sessions: stored.sessions.map((r) => r.session),
+    goals: stored.goals,
+    settings: stored.settings ?? defaults(),
+    hasStoredSettings: stored.settings !== null,
+  };
 }
 
-// As the store reads its keys; the merge reads them itself only when no store commits for it.
-async function readLocal(storage: KeyValueStore, defaults: () => UserSettings): Promise<LocalRecords> {
-  const sessions = readSessions(await readStoredJson(storage, SESSIONS_KEY));
-  const goals = readGoals(await readStoredJson(storage, GOALS_KEY));
-  const settings = readSettings(await readStoredJson(storage, SETTINGS_KEY), defaults());
+/** The change a reply or a feed entry names, read as the service's record of it. */
+export function readRemoteChange(reply: Record<string, unknown>, defaults: () => UserSettings): RemoteChange | null {
+  if (reply.session !== undefined) {
+    const record = readServiceSession(reply.session);
+    return record ? { kind: 'session', record } : null;
+  }
+  if (reply.goal !== undefined) {
+    const record = readServiceGoal(reply.goal);
+    return record ? { kind: 'goal', record } : null;
+  }
+  if (reply.settings !== undefined) {
+    const record = readServiceSettings(reply.settings, defaults());
+    return record ? { kind: 'settings', record } : null;
+  }
+  return null;
+}
+
+/** The settings fields edited here and not yet acknowledged, with their edit times; null when none. */
+function unsentSettingsBody(settings: UserSettings): Record<string, unknown> | null {
+  const { fieldUpdatedAt, unsentFields } = settingsVersions(settings);
+  if (!unsentFields.length) return null;
   return {
-    sessions: sessions ?? [],
-    goals: goals ?? [],
-    settings: settings ?? defaults(),
-    hasStoredSettings: settings !== undefined,
+    ...Object.fromEntries(unsentFields.map((k) => [k, settings[k]])),
+    fieldUpdatedAt: Object.fromEntries(
+      unsentFields.flatMap((k) => (fieldUpdatedAt[k] ? [[k, fieldUpdatedAt[k]]] : [])),
+    ),
   };
 }

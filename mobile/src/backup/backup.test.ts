@@ -1,5 +1,5 @@
 import { STORAGE_KEYS, type PrayerAlarm } from '../core';
-import { createHarness } from '../core/__fixtures__/storeHarness';
+import { createHarness } from '../test-utils/storeHarness';
 import { goal, localIso, session } from '../core/__fixtures__/sessions';
 import {
   NOT_A_BACKUP,
@@ -61,10 +61,15 @@ describe('backup and restore', () => {
     expect(result).toEqual({ sessions: 2, goals: 1, alarms: 1, targetChanges: 1, settings: true, profileFields: 2 });
     const from = (await storeWith(held)).store.getSnapshot();
     const to = into.store.getSnapshot();
-    for (const key of ['sessions', 'goals', 'alarms', 'targetHistory'] as const) expect(to[key]).toEqual(from[key]);
+    // Each record comes still to be sent, as old as the other phone's edit of it.
+    expect(to.sessions).toEqual(
+      from.sessions.map((s) => ({ ...s, updatedAt: s.updatedAt ?? s.createdAt, dirty: true })),
+    );
+    expect(to.goals).toEqual(from.goals.map((g) => ({ ...g, dirty: true })));
+    for (const key of ['alarms', 'targetHistory'] as const) expect(to[key]).toEqual(from[key]);
     expect(to.settings).toMatchObject({ dailyPrayerTargetMinutes: 45, defaultTimerMode: 'countdown' });
     expect(to.profile).toMatchObject({ name: 'Ada', church: 'Grace' });
-    expect(into.storage.json(STORAGE_KEYS.sessions)).toEqual(from.sessions);
+    expect(into.stored(STORAGE_KEYS.sessions)).toEqual(to.sessions);
     // The service hears of each record the restore added, through the usual calls.
     expect(into.names('sync').sort()).toEqual(
       [

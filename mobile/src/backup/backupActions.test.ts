@@ -1,5 +1,5 @@
 import { STORAGE_KEYS } from '../core';
-import { createHarness } from '../core/__fixtures__/storeHarness';
+import { createHarness } from '../test-utils/storeHarness';
 import { localIso, session } from '../core/__fixtures__/sessions';
 import { createFakeDialogs } from '../platform/dialogs/fake';
 import { createFakeDocuments } from '../platform/documents/fake';

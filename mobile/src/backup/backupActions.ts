@@ -1,8 +1,8 @@
 import type { RestorableRecords, RestoreResult } from '../core/store';
-import type { DialogsPort } from '../platform/dialogs';
-import type { DocumentsPort } from '../platform/documents';
-import type { HapticsPort } from '../platform/haptics';
-import type { SharePort } from '../platform/share';
+import type { DialogsPort } from '../platform/dialogs/types';
+import type { DocumentsPort } from '../platform/documents/types';
+import type { HapticsPort } from '../platform/haptics/types';
+import type { SharePort } from '../platform/share/types';
 import {
   backupFileName,
   buildBackup,

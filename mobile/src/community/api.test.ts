@@ -32,6 +32,19 @@ describe('community requests', () => {
     ]);
   });
 
+  it('reads a list the service answers 304 from the copy kept of its last reply', async () => {
+    const { http, api } = setup();
+    const partner = { id: 5, name: 'Ann', username: 'ann', todayPrayedSeconds: 600 };
+    http.on('GET', '/api/partners-sharing-with-me.php', (req) =>
+      req.headers['If-None-Match'] === 'W/"t1"' ? { status: 304 } : { json: [partner], headers: { ETag: 'W/"t1"' } },
+    );
+    const first = await api.sharingWithMe();
+    const second = await api.sharingWithMe();
+    expect(first).toMatchObject({ ok: true, data: [{ id: '5', name: 'Ann', todayPrayedSeconds: 600 }] });
+    expect(second).toEqual(first);
+    expect(http.requests.map((r) => r.headers['If-None-Match'] ?? null)).toEqual([null, 'W/"t1"']);
+  });
+
   it('percent-encodes an invitation code once in the preview query and sends it unchanged to join', async () => {
     const { http, api } = setup();
     http.on('GET', '/api/group-join.php', { json: { name: 'Dawn', memberCount: 1 } });

@@ -6,7 +6,9 @@ import {
   memberCount,
   monthSummary,
   partnerFiguresLine,
+  partnerRowName,
   memberFiguresLine,
+  memberRowName,
   todayFill,
   typedHandle,
 } from './rules';
@@ -77,6 +79,37 @@ describe('texts and figures', () => {
     expect(groupShareMessage('', 'https://x/join.php?code=AB')).toBe(
       'Join my prayer group "Solvane Group" on Solvane!\n\nhttps://x/join.php?code=AB',
     );
+  });
+
+  it.each([
+    [
+      'nothing yet, one day counted',
+      { name: 'ivy', todayPrayedSeconds: 0, currentStreak: 0, monthDaysAchieved: 0, monthDaysElapsed: 1 },
+      0,
+      'ivy, today 0 minutes, streak 0 days, January 0 of 1 day at target',
+    ],
+    [
+      'a day in a streak of one',
+      { name: 'Jon', todayPrayedSeconds: 1500, currentStreak: 1, monthDaysAchieved: 7, monthDaysElapsed: 12 },
+      2,
+      'Jon, today 25 minutes, streak 1 day, March 7 of 12 days at target',
+    ],
+    [
+      'no name: the user name',
+      { name: '', username: 'jon_k', todayPrayedSeconds: 3900, currentStreak: 12, monthDaysElapsed: 30 },
+      10,
+      'jon_k, today 1 hour 5 minutes, streak 12 days, November 0 of 30 days at target',
+    ],
+  ])('names a partner row for the ear, no emoji or short forms: %s', (_case, fields, month, name) => {
+    const [partner] = readPartnerList([fields])!;
+    expect(partnerRowName(partner, month)).toBe(name);
+    expect(name).not.toMatch(/[🔥🎯*·]|\d[smh]\b|\//u);
+  });
+
+  it('names a member row with "admin" after an admin', () => {
+    const member = readGroup({ id: '1', members: [{ id: '7', name: 'Lydia', isAdmin: true, currentStreak: 2 }] })!
+      .members[0];
+    expect(memberRowName(member, 4)).toBe('Lydia, admin, today 0 minutes, streak 2 days, May 0 of 0 days at target');
   });
 
   it('sums this month from the calendar and averages over the days that have an entry', () => {

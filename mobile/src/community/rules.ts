@@ -1,5 +1,6 @@
 import type { AccountUser } from '../core/records';
 import { getMonthName, getUtcDateString } from '../core/dates';
+import { countOf, formatDurationSpoken } from '../core/format';
 import {
   ZERO_FIGURES,
   type CalendarDayEntry,
@@ -66,6 +67,28 @@ export function memberCount(count: number): string {
 /** A partner's figures line on the Community tab; the asterisk points to the footnote. */
 export function partnerFiguresLine(p: PrayerFigures, month: number): string {
   return `🔥 ${p.currentStreak} streak  ·  ${getMonthName(month)}* 🎯 ${p.monthDaysAchieved}/${p.monthDaysElapsed} days`;
+}
+
+/**
+ * A person's figures said for the ear, without the emoji and the short forms of the figures
+ * line: "today 25 minutes, streak 3 days, March 7 of 12 days at target".
+ */
+export function spokenFigures(p: PrayerFigures, month: number): string {
+  return [
+    `today ${formatDurationSpoken(p.todayPrayedSeconds, { seconds: false })}`,
+    `streak ${countOf(p.currentStreak, 'day')}`,
+    `${getMonthName(month)} ${p.monthDaysAchieved} of ${countOf(p.monthDaysElapsed, 'day')} at target`,
+  ].join(', ');
+}
+
+/** What a partner's row on the Community tab is called: "Ivy, today 25 minutes, streak 3 days, …". */
+export function partnerRowName(p: PrayerFigures & Pick<Person, 'name' | 'username'>, month: number): string {
+  return `${p.name || p.username}, ${spokenFigures(p, month)}`;
+}
+
+/** What a member's row on the group screen is called; "admin" after the name of an admin. */
+export function memberRowName(m: GroupMember, month: number): string {
+  return `${m.name || m.username}${m.isAdmin ? ', admin' : ''}, ${spokenFigures(m, month)}`;
 }
 
 /** A member's figures line on the group screen. */

@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import TestRenderer, { act } from 'react-test-renderer';
 
-import { createHarness } from './__fixtures__/storeHarness';
+import { createHarness } from '../test-utils/storeHarness';
 import { PrayerProvider, usePrayer, type PrayerValue } from './PrayerProvider';
 
 // The binding only: every rule of the store is tested without React in store.test.ts.

@@ -1,7 +1,22 @@
 // What the prayer store needs from the other subsystems, as the store calls it. The store
 // is given these at creation, so every rule of it runs under Node against fakes.
 
+import type { RemoteSettings, RemoteSource } from './merge';
+import type { StoredGoal, StoredSession } from '../platform/records/types';
 import type { PrayerGoal, PrayerSession, SyncedSettings, UserSettings } from './records';
+
+/** A record as the service holds it, from a reply to a send or from the change feed. */
+export type RemoteChange =
+  | { kind: 'session'; record: StoredSession }
+  | { kind: 'goal'; record: StoredGoal }
+  | { kind: 'settings'; record: RemoteSettings };
+
+/**
+ * How the sync hands the store what the service holds: the store takes each record that is
+ * newer than its own, as one queued operation, and never one older than an edit made here.
+ * Resolves once the records are written (or the store has ended).
+ */
+export type AdoptRemote = (changes: readonly RemoteChange[], source: RemoteSource) => Promise<void>;
 
 /** The local side of the start-up merge, read from the store's latest in-memory lists. */
 export interface LocalMergeInput {
@@ -25,10 +40,10 @@ export type MergeFunction = (local: LocalMergeInput) => MergedRecords;
  * The store's side of the start-up merge. `fetchAndMergeFromBackend(commit)` does its network
  * reads outside the store, then calls `commit(merge)`: the store runs `merge` as ONE queued
  * operation against its latest lists (so a session saved while the reads were under way is
- * part of `local`), writes "prayer_sessions", "prayer_goals" and "user_settings", publishes,
- * and resolves with the merged records. It resolves with null, writing nothing, when the
- * store was discarded in the meantime (sign-out has cleared the keys; writing them back
- * would bring the signed-out user's log back). Re-sending the local sessions the backend
+ * part of `local`), writes the sessions and goals the service added and the merged settings
+ * in one transaction, publishes, and resolves with the merged records. It resolves with null,
+ * writing nothing, when the store was discarded in the meantime (sign-out has cleared the
+ * records; writing them back would bring the signed-out user's log back). Re-sending the local sessions the backend
  * lacks is left to the caller, from the `local` its `merge` was given.
  */
 export type MergeCommit = (merge: MergeFunction) => Promise<MergedRecords | null>;
@@ -39,10 +54,22 @@ export type StartupMerge = (commit: MergeCommit) => Promise<MergedRecords | null
 /** The sync calls the store starts after each write and never waits for. They never throw. */
 export interface SyncCalls {
   syncSessionToBackend(session: PrayerSession): Promise<void>;
-  syncSessionUpdateToBackend(sessionId: string, adjustedDurationSeconds: number | null): Promise<void>;
+  syncSessionUpdateToBackend(
+    sessionId: string,
+    adjustedDurationSeconds: number | null,
+    updatedAt?: string,
+  ): Promise<void>;
   syncGoalToBackend(goal: PrayerGoal): Promise<void>;
   syncGoalUpdateToBackend(goalId: string, fields: Record<string, unknown>): Promise<void>;
-  syncSettingsToBackend(fields: SyncedSettings): Promise<void>;
+  /** The synced fields edited here and not yet acknowledged, with their edit times. */
+  syncSettingsToBackend(
+    fields: Partial<SyncedSettings> & { fieldUpdatedAt?: Partial<Record<keyof SyncedSettings, string>> },
+  ): Promise<void>;
+  /**
+   * The store, once started, takes what the service answers through `adopt`; the returned
+   * function lets go of it again (dispose).
+   */
+  attachStore?(adopt: AdoptRemote): () => void;
   /** The profile's three synced fields, told once with the stored token, if any. */
   syncProfileToBackend(fields: { name: string; church: string; zone: string }): Promise<void>;
   /**

@@ -1,3 +1,4 @@
+import { runtimeTimeZone } from '../platform/clock/types';
 import { getLocalDateString } from './dates';
 import type { LocalDateString, PrayerSession } from './records';
 
@@ -69,6 +70,26 @@ export function startHour(session: Pick<PrayerSession, 'startTime'>): number | u
   return Number.isNaN(hour) ? undefined : hour;
 }
 
+/** The local day a session counts for and the local hour its start fell in. */
+export interface DayKeys {
+  day: LocalDateString;
+  hour: number | null;
+}
+
+export function dayKeysOf(session: Pick<PrayerSession, 'createdAt' | 'startTime'>): DayKeys {
+  return { day: getLocalDateString(session.createdAt), hour: startHour(session) ?? null };
+}
+
+/**
+ * What local days and hours are worked out in right now: the zone's name, and its offsets in
+ * January and July of one year, so that a device whose runtime cannot name its zone still
+ * tells one zone from another. Days kept under another stamp are worked out again.
+ */
+export function dayZoneStamp(): string {
+  const offset = (month: number) => new Date(2021, month, 1, 12).getTimezoneOffset();
+  return `${runtimeTimeZone()} ${offset(0)} ${offset(6)}`;
+}
+
 interface DayEntry {
   totals: DayTotals;
   /** Effective durations of the day's sessions, so a shortened longest one can be replaced. */
@@ -90,26 +111,99 @@ export class DayIndex implements DayTotalsView {
   private latestKnown = true;
   private counts: { targetFor: (date: LocalDateString) => number; met: number; notMet: number } | null = null;
 
-  static fromSessions(sessions: readonly PrayerSession[]): DayIndex {
+  // Sessions of days before `before`, not counted yet: a start counts the recent days at once
+  // and these the first time anything asks about a day before them or about the whole log.
+  private deferred: { before: LocalDateString; sessions: PrayerSession[]; keys: DayKeys[] } | null = null;
+
+  /**
+   * The index of a whole log, built in one pass; `keys(session, i)` may give the session's day
+   * and hour, worked out before. With `countNowFrom`, days before it are counted only when
+   * first asked about (a start asks only about the last year's days).
+   */
+  static fromSessions(
+    sessions: readonly PrayerSession[],
+    keys?: (session: PrayerSession, i: number) => DayKeys | undefined,
+    countNowFrom?: LocalDateString,
+  ): DayIndex {
     const index = new DayIndex();
-    for (const s of sessions) index.add(s);
+    const now: PrayerSession[] = [];
+    const nowKeys: DayKeys[] = [];
+    const later: PrayerSession[] = [];
+    const laterKeys: DayKeys[] = [];
+    for (let i = 0; i < sessions.length; i += 1) {
+      const session = sessions[i];
+      const known = keys?.(session, i) ?? dayKeysOf(session);
+      if (countNowFrom !== undefined && known.day < countNowFrom) {
+        later.push(session);
+        laterKeys.push(known);
+      } else {
+        now.push(session);
+        nowKeys.push(known);
+      }
+    }
+    index.count(now, nowKeys);
+    if (later.length) index.deferred = { before: countNowFrom as LocalDateString, sessions: later, keys: laterKeys };
     return index;
   }
 
+  /** Counts sessions in one pass, each on the day and hour `keys` gives. */
+  private count(sessions: readonly PrayerSession[], keys: readonly DayKeys[]): void {
+    let longest = 0;
+    for (let i = 0; i < sessions.length; i += 1) {
+      const { day, hour } = keys[i];
+      const seconds = getEffectiveDuration(sessions[i]);
+      let entry = this.days.get(day);
+      if (!entry) {
+        // Its totals are changed in place only here, before anyone has read them.
+        entry = { totals: { totalSeconds: 0, sessionCount: 0 }, durations: [], hours: null };
+        this.days.set(day, entry);
+        if (this.latestKnown && (this.latest === undefined || day > this.latest)) this.latest = day;
+      }
+      entry.totals.totalSeconds += seconds;
+      entry.totals.sessionCount += 1;
+      entry.durations.push(seconds);
+      if (hour !== null) {
+        entry.hours ??= new Array<number>(HOURS_PER_DAY).fill(0);
+        entry.hours[hour] += seconds;
+        this.allHours[hour] += seconds;
+      }
+      this.allSeconds += seconds;
+      if (seconds > longest) longest = seconds;
+    }
+    this.allSessions += sessions.length;
+    if (this.allLongest !== undefined && longest > this.allLongest) this.allLongest = longest;
+  }
+
+  /** Counts the deferred days now. */
+  private whole(): this {
+    const deferred = this.deferred;
+    if (deferred) {
+      this.deferred = null;
+      this.count(deferred.sessions, deferred.keys);
+    }
+    return this;
+  }
+
+  /** Counts the deferred days when `date` is one of them. */
+  private upTo(date: LocalDateString): this {
+    if (this.deferred && date < this.deferred.before) this.whole();
+    return this;
+  }
+
   get size(): number {
-    return this.days.size;
+    return this.whole().days.size;
   }
 
   get(date: LocalDateString): DayTotals {
-    return this.days.get(date)?.totals ?? EMPTY;
+    return this.upTo(date).days.get(date)?.totals ?? EMPTY;
   }
 
   dates(): IterableIterator<LocalDateString> {
-    return this.days.keys();
+    return this.whole().days.keys();
   }
 
   detail(date: LocalDateString): DayDetail {
-    const entry = this.days.get(date);
+    const entry = this.upTo(date).days.get(date);
     if (!entry) return EMPTY_DETAIL;
     return {
       ...entry.totals,
@@ -119,6 +213,7 @@ export class DayIndex implements DayTotalsView {
   }
 
   overall(): DayDetail {
+    this.whole();
     if (this.allLongest === undefined) {
       let longest = 0;
       for (const entry of this.days.values()) for (const d of entry.durations) if (d > longest) longest = d;
@@ -133,6 +228,8 @@ export class DayIndex implements DayTotalsView {
   }
 
   latestDate(): LocalDateString | undefined {
+    // The deferred days are all older than every counted one.
+    if (this.days.size === 0) this.whole();
     if (!this.latestKnown) {
       this.latest = undefined;
       for (const date of this.days.keys()) if (this.latest === undefined || date > this.latest) this.latest = date;
@@ -142,6 +239,7 @@ export class DayIndex implements DayTotalsView {
   }
 
   targetDayCounts(targetFor: (date: LocalDateString) => number): TargetDayCounts {
+    this.whole();
     if (this.counts?.targetFor !== targetFor) {
       let met = 0;
       let notMet = 0;
@@ -170,6 +268,7 @@ export class DayIndex implements DayTotalsView {
   }
 
   private change(date: LocalDateString, session: PrayerSession, sign: 1 | -1): void {
+    this.upTo(date);
     const seconds = getEffectiveDuration(session);
     const hour = startHour(session);
     const entry = this.days.get(date);

@@ -1,6 +1,6 @@
 import { getLocalDateString, type InstantLike } from './dates';
-import { DayIndex, getEffectiveDuration, type DayTotalsView } from './dayIndex';
-import type { LifetimeStats, PrayerSession, TargetHistoryEntry, TodayStats } from './records';
+import { DayIndex, getEffectiveDuration, type DayKeys, type DayTotalsView } from './dayIndex';
+import type { LifetimeStats, LocalDateString, PrayerSession, TargetHistoryEntry, TodayStats } from './records';
 import { createTargetLookup, dayStatsFromIndex, streakFromIndex } from './stats';
 
 // The store's derived figures, kept from running totals: a new session updates one day of
@@ -28,9 +28,16 @@ export class PrayerFigures {
     return this.index;
   }
 
-  /** Rebuilds everything from a whole new log. */
-  reset(sessions: readonly PrayerSession[]): void {
-    this.index = DayIndex.fromSessions(sessions);
+  /**
+   * Rebuilds everything from a whole new log; `keys` may give days and hours worked out
+   * before, and days before `countNowFrom` are counted when first asked about.
+   */
+  reset(
+    sessions: readonly PrayerSession[],
+    keys?: (session: PrayerSession, i: number) => DayKeys | undefined,
+    countNowFrom?: LocalDateString,
+  ): void {
+    this.index = DayIndex.fromSessions(sessions, keys, countNowFrom);
     this.sessions = sessions;
     this.totalSeconds = 0;
     this.totalSessions = sessions.length;

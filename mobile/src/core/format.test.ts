@@ -1,4 +1,12 @@
-import { formatAlarmTime, formatMinutesToDisplay, formatTime, formatTimeShort } from './format';
+import {
+  countOf,
+  formatAlarmTime,
+  formatDurationSpoken,
+  formatMinutesToDisplay,
+  formatTime,
+  formatTimeShort,
+  spokenMinutes,
+} from './format';
 import { generateId } from './ids';
 
 describe('duration texts', () => {
@@ -17,6 +25,51 @@ describe('duration texts', () => {
   ])('%d seconds: %s and %s', (seconds, clock, short) => {
     expect(formatTime(seconds)).toBe(clock);
     expect(formatTimeShort(seconds)).toBe(short);
+  });
+
+  it.each([
+    [0, '0 seconds'],
+    [1, '1 second'],
+    [42.9, '42 seconds'],
+    [60, '1 minute'],
+    [1500, '25 minutes'],
+    [1503, '25 minutes 3 seconds'],
+    [3600, '1 hour'],
+    [3661, '1 hour 1 minute 1 second'],
+    [7500, '2 hours 5 minutes'],
+    [-5, '0 seconds'],
+    [Number.NaN, '0 seconds'],
+  ])('%d seconds are said as "%s"', (seconds, said) => {
+    expect(formatDurationSpoken(seconds)).toBe(said);
+  });
+
+  it.each([
+    // as the short form shows them: seconds only below a minute, nothing as 0 minutes
+    [0, '0s', '0 minutes'],
+    [42, '42s', '42 seconds'],
+    [1530, '25m', '25 minutes'],
+    [3630, '1h', '1 hour'],
+    [3723, '1h 2m', '1 hour 2 minutes'],
+  ])('%d seconds, shown %s, are said without their seconds as "%s"', (seconds, short, said) => {
+    expect(formatTimeShort(seconds)).toBe(short);
+    expect(formatDurationSpoken(seconds, { seconds: false })).toBe(said);
+  });
+
+  it.each([
+    [0, '0 minutes'],
+    [1, '1 minute'],
+    [60, '1 hour'],
+    [90, '1 hour 30 minutes'],
+  ])('%d minutes are said "%s"', (minutes, spoken) => {
+    expect(spokenMinutes(minutes)).toBe(spoken);
+  });
+
+  it.each([
+    [0, '0 days'],
+    [1, '1 day'],
+    [2, '2 days'],
+  ])('%d counted in days: "%s"', (n, text) => {
+    expect(countOf(n, 'day')).toBe(text);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import type { LocalMergeInput, MergeFunction, StartupMerge } from './collaborators';
 import { mergeBackendRecords, type BackendRecords } from './merge';
 import { localIso, session } from './__fixtures__/sessions';
-import { createHarness } from './__fixtures__/storeHarness';
+import { createHarness } from '../test-utils/storeHarness';
 import { defaultUserSettings, STORAGE_KEYS, type PrayerGoal, type PrayerSession, type UserSettings } from './records';
 
 // The start-up merge reads the backend outside the store and hands its result in through
@@ -220,6 +220,7 @@ describe('start-up merge interleaved with screens', () => {
     };
     const h = createHarness({ merge, start: false, storage: { [STORAGE_KEYS.sessions]: stored } });
     h.storage.faults.latency = () => pick(3);
+    h.records.faults.latency = () => pick(3);
     h.store.start();
 
     const savedSessions: string[] = [];
@@ -257,8 +258,10 @@ describe('start-up merge interleaved with screens', () => {
     const memory = h.store.getSnapshot();
     const disk = h.stored<PrayerSession[]>(STORAGE_KEYS.sessions);
     const diskGoals = h.stored<PrayerGoal[]>(STORAGE_KEYS.goals);
-    expect(disk).toEqual(memory.sessions);
-    expect(diskGoals).toEqual(memory.goals);
+    // The same records (the rows read newest first by instant, the list in the order of the calls).
+    const byId = <T extends { id: string }>(list: readonly T[]) => [...list].sort((a, b) => a.id.localeCompare(b.id));
+    expect(byId(disk)).toEqual(byId(memory.sessions));
+    expect(byId(diskGoals)).toEqual(byId(memory.goals));
     const ids = new Set(memory.sessions.map((s) => s.id));
     for (const id of [...savedSessions, ...stored.map((s) => s.id), ...remote.sessions.map((s) => s.id)])
       expect(ids.has(id)).toBe(true);

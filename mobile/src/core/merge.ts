@@ -1,5 +1,14 @@
 import type { LocalMergeInput, MergedRecords } from './collaborators';
-import type { PrayerGoal, PrayerSession, UserSettings } from './records';
+import { getLocalDateString } from './dates';
+import {
+  settingsVersions,
+  SYNCED_SETTINGS,
+  type PrayerGoal,
+  type PrayerSession,
+  type SyncedSettingName,
+  type TargetHistoryEntry,
+  type UserSettings,
+} from './records';
 
 // The start-up merge of the service's copy into the device's: pure, the local side winning
 // every conflict. Records match by id only.
@@ -41,4 +50,84 @@ export function mergeBackendRecords(
 /** Newest first for ISO instants, which sort as text. */
 export function compareDesc(a: string, b: string): number {
   return a < b ? 1 : a > b ? -1 : 0;
+}
+
+// ---- one record at a time: the service's version against the device's --------------
+
+/** Where a service's version of a record comes from. */
+export type RemoteSource =
+  /** The answer to this phone's own send: it is what the service now holds. */
+  | 'reply'
+  /** The change feed: another phone's edit, or this one's own come back. */
+  | 'feed';
+
+/**
+ * Whether the service's version (edited at `remoteUpdatedAt`) replaces the device's. The later
+ * edit wins. At the same instant a reply wins, being the service's decision; from the feed the
+ * device keeps an edit it has yet to send (the service decides when it gets there) and takes
+ * the service's otherwise. A record without an edit time is older than any that has one.
+ */
+export function remoteWins(
+  local: { updatedAt?: unknown; dirty?: boolean } | undefined,
+  remoteUpdatedAt: string | undefined,
+  source: RemoteSource,
+): boolean {
+  if (!local) return true;
+  const l = typeof local.updatedAt === 'string' ? local.updatedAt : '';
+  const r = remoteUpdatedAt ?? '';
+  if (r !== l) return r > l;
+  return source === 'reply' || !local.dirty;
+}
+
+/** The later of now and one millisecond after `current`: every edit is later than the one before. */
+export function nextEditTime(now: number, current: unknown): string {
+  const before = typeof current === 'string' ? Date.parse(current) : NaN;
+  return new Date(Number.isFinite(before) ? Math.max(now, before + 1) : now).toISOString();
+}
+
+/** The service's settings: the synced fields it holds, their edit times and the target history. */
+export interface RemoteSettings {
+  values: Partial<Record<SyncedSettingName, unknown>>;
+  fieldUpdatedAt: Partial<Record<SyncedSettingName, string>>;
+  /** The whole history, oldest first; absent when the reply gave none. */
+  targetHistory?: TargetHistoryEntry[];
+}
+
+/**
+ * The settings and target history after the service's settings are laid over the device's,
+ * field by field by edit time. The service's target history replaces the device's, with the
+ * entry of a target edit not yet sent laid over it (on the local date it was made).
+ */
+export function mergeRemoteSettings(
+  local: UserSettings,
+  localHistory: readonly TargetHistoryEntry[],
+  remote: RemoteSettings,
+  source: RemoteSource,
+): { settings: UserSettings; targetHistory: TargetHistoryEntry[] } {
+  const versions = settingsVersions(local);
+  const next: UserSettings = { ...local };
+  const times = { ...versions.fieldUpdatedAt };
+  const unsent = new Set(versions.unsentFields);
+  for (const field of SYNCED_SETTINGS) {
+    if (!Object.prototype.hasOwnProperty.call(remote.values, field)) continue;
+    const remoteTime = remote.fieldUpdatedAt[field];
+    if (!remoteWins({ updatedAt: times[field], dirty: unsent.has(field) }, remoteTime, source)) continue;
+    next[field] = remote.values[field] as never;
+    if (remoteTime) times[field] = remoteTime;
+    unsent.delete(field);
+  }
+  next.fieldUpdatedAt = times;
+  next.unsentFields = SYNCED_SETTINGS.filter((f) => unsent.has(f));
+  let targetHistory = [...localHistory];
+  if (remote.targetHistory) {
+    targetHistory = [...remote.targetHistory];
+    const editedAt = times.dailyPrayerTargetMinutes;
+    if (unsent.has('dailyPrayerTargetMinutes') && editedAt) {
+      const entry = { date: getLocalDateString(Date.parse(editedAt)), targetMinutes: next.dailyPrayerTargetMinutes };
+      targetHistory = [...targetHistory.filter((e) => e.date !== entry.date), entry].sort((a, b) =>
+        a.date < b.date ? -1 : a.date > b.date ? 1 : 0,
+      );
+    }
+  }
+  return { settings: next, targetHistory };
 }

@@ -1,5 +1,5 @@
-// The records of the prayer log as they are stored on the device (one JSON text per key)
-// and as the screens read them from the prayer store.
+// The records of the prayer log as they are stored on the device (one per row,
+// platform/records) and as the screens read them from the prayer store.
 
 /** A local calendar date, "YYYY-MM-DD"; such texts sort and compare correctly as text. */
 export type LocalDateString = string;
@@ -30,12 +30,17 @@ export interface PrayerSession {
   createdAt: Instant;
   /** Absent on sessions saved before the app recorded it; those count as timed. */
   source?: SessionSource;
+  /**
+   * When the session was last edited (saved or corrected), on whichever phone did it; absent on
+   * sessions saved before edits were timed. Of two versions of a session the later edit wins.
+   */
+  updatedAt?: Instant;
 }
 
 /** What a screen hands to `addSession`: the store gives the id, and `createdAt` unless given. */
 export type NewPrayerSession = Omit<
   PrayerSession,
-  'id' | 'createdAt' | 'adjustedDurationSeconds' | 'startTime' | 'endTime'
+  'id' | 'createdAt' | 'adjustedDurationSeconds' | 'startTime' | 'endTime' | 'updatedAt'
 > & {
   startTime: Instant;
   endTime: Instant;
@@ -86,6 +91,8 @@ export interface UserSettings {
   timezone: string;
   /** Draw with the high-contrast palette whatever the phone asks. Kept on the device only. */
   highContrast: boolean;
+  /** Light or dark, or as the phone has it ("system"). Kept on the device only. */
+  appearance: Appearance;
   [field: string]: unknown;
 }
 
@@ -95,8 +102,55 @@ export type SyncedSettings = Pick<
   'dailyPrayerTargetMinutes' | 'defaultTimerMode' | 'requireAccountabilityApproval' | 'notifyPrayerReminders'
 >;
 
+/** The settings fields the service keeps, each with its own edit time; the others stay on the phone. */
+export const SYNCED_SETTINGS = [
+  'dailyPrayerTargetMinutes',
+  'defaultTimerMode',
+  'requireAccountabilityApproval',
+  'notifyPrayerReminders',
+] as const satisfies readonly (keyof SyncedSettings)[];
+
+export type SyncedSettingName = (typeof SYNCED_SETTINGS)[number];
+
+/**
+ * What the settings record keeps of its sync, beside the fields: each synced field's edit time,
+ * and the fields edited here that the service has not yet acknowledged.
+ */
+export interface SettingsVersions {
+  fieldUpdatedAt: Partial<Record<SyncedSettingName, Instant>>;
+  unsentFields: SyncedSettingName[];
+}
+
+export function settingsVersions(settings: UserSettings): SettingsVersions {
+  const times = settings.fieldUpdatedAt;
+  const unsent = settings.unsentFields;
+  const fieldUpdatedAt: SettingsVersions['fieldUpdatedAt'] = {};
+  if (times !== null && typeof times === 'object') {
+    for (const f of SYNCED_SETTINGS) {
+      const t = (times as Record<string, unknown>)[f];
+      if (typeof t === 'string') fieldUpdatedAt[f] = t;
+    }
+  }
+  return {
+    fieldUpdatedAt,
+    unsentFields: Array.isArray(unsent) ? SYNCED_SETTINGS.filter((f) => unsent.includes(f)) : [],
+  };
+}
+
 /** Settings that stay on the device: never sent to the service, never taken from its reply. */
-export const DEVICE_ONLY_SETTINGS = ['highContrast'] as const;
+export const DEVICE_ONLY_SETTINGS = ['highContrast', 'appearance', 'fieldUpdatedAt', 'unsentFields'] as const;
+
+/**
+ * The choice of look in Settings. `theme`, an older field that the service keeps and merges,
+ * is left as it is: nothing reads it, and a choice of look belongs to the device it was made on.
+ */
+export const APPEARANCES = ['system', 'light', 'dark'] as const;
+export type Appearance = (typeof APPEARANCES)[number];
+
+/** The stored choice; "system" for settings stored before the choice existed. */
+export function appearanceOf(settings: Pick<UserSettings, 'appearance'>): Appearance {
+  return (APPEARANCES as readonly unknown[]).includes(settings.appearance) ? settings.appearance : 'system';
+}
 
 export function withoutDeviceOnlySettings<T extends Record<string, unknown>>(settings: T): T {
   const kept: Record<string, unknown> = { ...settings };
@@ -192,6 +246,7 @@ export function defaultUserSettings(timezone: string): UserSettings {
     requireAccountabilityApproval: false,
     timezone,
     highContrast: false,
+    appearance: 'system',
   };
 }
 
@@ -209,7 +264,11 @@ export function defaultUserProfile(): UserProfile {
   };
 }
 
-/** Keys of the prayer store in the key-value store. */
+/**
+ * The keys older builds kept each record family under, as one JSON value, in the key-value
+ * store. The first start of this build copies them into the records (core/layout.ts) and
+ * removes them; a sign-out removes them too, in case a copy never finished.
+ */
 export const STORAGE_KEYS = {
   sessions: 'prayer_sessions',
   goals: 'prayer_goals',
@@ -226,7 +285,10 @@ export const STORAGE_KEYS = {
  */
 export const ACTIVE_TIMER_KEY = '@solvane_active_timer';
 
-/** Every key `clearPrayerData` removes: the store's, and the record of a prayer in progress. */
+/**
+ * Every key of the key-value store `clearPrayerData` removes with the records: the old
+ * layout's, and the record of a prayer in progress.
+ */
 export const PRAYER_DATA_KEYS: readonly string[] = [...Object.values(STORAGE_KEYS), ACTIVE_TIMER_KEY];
 
 /** The account session's bearer token; held in the secure store, never in plain storage. */

@@ -155,8 +155,8 @@ describe('settings', () => {
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
     [
       'a stored record as it is',
-      { ...DEFAULTS, dailyPrayerTargetMinutes: 25, theme: 'dark', highContrast: true },
-      { ...DEFAULTS, dailyPrayerTargetMinutes: 25, theme: 'dark', highContrast: true },
+      { ...DEFAULTS, dailyPrayerTargetMinutes: 25, theme: 'dark', highContrast: true, appearance: 'dark' },
+      { ...DEFAULTS, dailyPrayerTargetMinutes: 25, theme: 'dark', highContrast: true, appearance: 'dark' },
     ],
     // The merge lets a stored record win only the fields it has.
     ['missing fields left out, not filled up', { defaultTimerMode: 'countdown' }, { defaultTimerMode: 'countdown' }],
@@ -170,6 +170,7 @@ describe('settings', () => {
         requireAccountabilityApproval: null,
         timezone: 5,
         highContrast: 'yes',
+        appearance: 'dim',
       },
       DEFAULTS,
     ],

@@ -1,6 +1,9 @@
 import * as v from '@badrap/valita';
+import type { StoredGoal, StoredSession } from '../platform/records/types';
 import type { KeyValueStore } from '../platform/storage/types';
+import type { RemoteSettings } from './merge';
 import { isPlainObject } from './plainObject';
+import { APPEARANCES, SYNCED_SETTINGS } from './records';
 import type {
   AccountUser,
   ActiveTimerRecord,
@@ -74,6 +77,7 @@ const Session = v
     createdAt: Instant,
     // A source the app does not know says nothing true about the session: it goes.
     source: valueOr<SessionSource | undefined>(oneOf(SESSION_SOURCES), undefined).optional(),
+    updatedAt: valueOr<string | undefined>(Instant, undefined).optional(),
   })
   .map(withoutUndefined) satisfies v.Type<PrayerSession>;
 
@@ -138,6 +142,7 @@ function settingsSchema(defaults: UserSettings) {
       requireAccountabilityApproval: asStored(v.boolean(), defaults.requireAccountabilityApproval),
       timezone: asStored(v.string(), defaults.timezone),
       highContrast: asStored(v.boolean(), defaults.highContrast),
+      appearance: asStored(oneOf(APPEARANCES), defaults.appearance),
     })
     .rest(v.unknown()) satisfies v.Type<Partial<UserSettings>>;
 }
@@ -234,4 +239,47 @@ export async function readStoredJson(storage: Pick<KeyValueStore, 'get'>, key: s
   } catch {
     return undefined;
   }
+}
+
+// ---- the service's records, with their versions (replies to sends, the change feed) ----
+
+function revisionOf(value: Record<string, unknown>): { revision?: number } {
+  const r = value.revision;
+  return typeof r === 'number' && Number.isInteger(r) && r >= 0 ? { revision: r } : {};
+}
+
+function editTimeOf(value: Record<string, unknown>): { updatedAt?: string } {
+  const t = value.updatedAt;
+  return typeof t === 'string' && Number.isFinite(Date.parse(t)) ? { updatedAt: t } : {};
+}
+
+/** A session as the service holds it, with its edit time and revision; undefined when unusable. */
+export function readServiceSession(value: unknown): StoredSession | undefined {
+  const session = readRecord(Session, value);
+  if (!session || !isPlainObject(value)) return undefined;
+  return { ...session, ...editTimeOf(value), ...revisionOf(value) };
+}
+
+/** A goal as the service holds it, a tombstone (`deleted`) included. */
+export function readServiceGoal(value: unknown): StoredGoal | undefined {
+  const goal = readRecord(Goal, value);
+  if (!goal || !isPlainObject(value)) return undefined;
+  return { ...goal, ...(value.deleted === true ? { deleted: true } : {}), ...revisionOf(value) };
+}
+
+/** The service's settings: the synced fields it names, their edit times and the target history. */
+export function readServiceSettings(value: unknown, defaults: UserSettings): RemoteSettings | undefined {
+  const read = readSettings(value, defaults);
+  if (!read || !isPlainObject(value)) return undefined;
+  const times = isPlainObject(value.fieldUpdatedAt) ? value.fieldUpdatedAt : {};
+  const values: RemoteSettings['values'] = {};
+  const fieldUpdatedAt: RemoteSettings['fieldUpdatedAt'] = {};
+  for (const field of SYNCED_SETTINGS) {
+    if (!Object.prototype.hasOwnProperty.call(value, field)) continue;
+    values[field] = read[field];
+    const t = times[field];
+    if (typeof t === 'string' && Number.isFinite(Date.parse(t))) fieldUpdatedAt[field] = t;
+  }
+  const targetHistory = readTargetHistory(value.targetHistory);
+  return { values, fieldUpdatedAt, ...(targetHistory ? { targetHistory } : {}) };
 }

@@ -1,5 +1,5 @@
 import { DayIndex, getEffectiveDuration } from './dayIndex';
-import { addDays } from './dates';
+import { addDays, getLocalDateString } from './dates';
 import {
   createTargetLookup,
   getCurrentStreak,
@@ -205,6 +205,38 @@ describe('figures of a period from the per-day index', () => {
       expect(periodStatsFromIndex(index, start, today, targetFor)).toEqual(literalPeriodStats(now, start, targetFor));
     },
   );
+
+  // The oldest day of the log, long before a year back, and its first session.
+  const oldest = (log: PrayerSession[]) => log.reduce((a, b) => (b.createdAt < a.createdAt ? b : a));
+
+  it.each<[string, (index: DayIndex, log: PrayerSession[]) => unknown]>([
+    ['a recent day', (index) => index.detail(today)],
+    ['an old day', (index, log) => index.detail(getLocalDateString(oldest(log).createdAt))],
+    ['the whole log', (index) => [index.size, [...index.dates()].sort(), index.overall(), index.latestDate()]],
+    ['the days that met their target', (index) => index.targetDayCounts(targetFor)],
+    [
+      'a correction of an old day and a new session',
+      (index, log) => {
+        const old = oldest(log);
+        index.replace(old, { ...old, adjustedDurationSeconds: 0 });
+        index.add(session(localIso(2024, 3, 20, 7), 600));
+        return [index.detail(getLocalDateString(old.createdAt)), index.detail('2024-03-20')];
+      },
+    ],
+  ])('answers as one counted whole when the days before a year back are counted later: %s', (_label, ask) => {
+    const log = mixedLog();
+    const later = DayIndex.fromSessions(log, undefined, addDays(today, -400));
+    const now = DayIndex.fromSessions(log);
+    expect(ask(later, log)).toEqual(ask(now, log));
+    expect(later.overall()).toEqual(now.overall());
+  });
+
+  it('counts a log with no recent day at all when its latest day is asked', () => {
+    const old = [session(localIso(2021, 5, 1), 600), session(localIso(2021, 4, 1), 900)];
+    const index = DayIndex.fromSessions(old, undefined, '2024-01-01');
+    expect(index.latestDate()).toBe('2021-05-01');
+    expect(index.get('2021-04-01').totalSeconds).toBe(900);
+  });
 
   it('puts a session saved at 00:30 on its own local day', () => {
     const log = [session(localIso(2024, 3, 1, 0, 30), 1800)];

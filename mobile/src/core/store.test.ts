@@ -1,9 +1,22 @@
+import { createFakeRecordStore } from '../platform/records/fake';
 import { createFakeStorage } from '../platform/storage/fake';
-import { localIso, newSession, session } from './__fixtures__/sessions';
-import { createHarness } from './__fixtures__/storeHarness';
-import { ACTIVE_TIMER_KEY, PRAYER_DATA_KEYS, STORAGE_KEYS, type PrayerGoal, type PrayerSession } from './records';
+import { DEFAULTS, goal, localIso, newSession, session } from './__fixtures__/sessions';
+import { createHarness } from '../test-utils/storeHarness';
+import { sessionRows } from './layout';
+import {
+  ACTIVE_TIMER_KEY,
+  defaultUserProfile,
+  PRAYER_DATA_KEYS,
+  settingsVersions,
+  STORAGE_KEYS,
+  type PrayerAlarm,
+  type PrayerGoal,
+  type PrayerSession,
+} from './records';
 import type { DayTimers } from './store';
 import { clearPrayerData } from './store';
+
+const ALARM: PrayerAlarm = { id: 'a1', time: '06:00', label: 'Dawn', daysOfWeek: [1], isEnabled: true };
 
 describe('loading', () => {
   it('starts from the defaults on empty storage', async () => {
@@ -20,6 +33,7 @@ describe('loading', () => {
       requireAccountabilityApproval: false,
       timezone: 'America/St_Johns',
       highContrast: false,
+      appearance: 'system',
     });
     expect(s.profile.name).toBe('');
     expect(s.todayStats).toEqual({ totalSeconds: 0, sessionCount: 0, targetMet: false, targetMinutes: 60 });
@@ -28,18 +42,32 @@ describe('loading', () => {
     expect(h.errors).toEqual([]);
   });
 
-  it('is loading until the sessions, goals and settings have been read, whatever the other three do', async () => {
-    const h = createHarness({ start: false });
-    h.storage.faults.hang('get', STORAGE_KEYS.goals, 1);
-    h.storage.faults.hang('get', STORAGE_KEYS.alarms, 1);
+  it('is loading until the records have been read, and then has every family at once', async () => {
+    const h = createHarness({
+      start: false,
+      records: { sessions: { put: sessionRows([session(localIso(2024, 3, 20, 9))]) }, alarms: { put: [ALARM] } },
+    });
+    h.records.faults.hang('read', undefined, 1);
     h.store.start();
     await new Promise((r) => setTimeout(r, 5));
-    expect(h.store.getSnapshot().isLoading).toBe(true);
-    h.storage.faults.releaseHung(); // the goals answer; the alarms read, queued behind, now hangs
-    await new Promise((r) => setTimeout(r, 5));
-    expect(h.store.getSnapshot().isLoading).toBe(false);
-    h.storage.faults.releaseHung();
+    expect(h.store.getSnapshot()).toMatchObject({ isLoading: true, recordsLoaded: false, sessions: [] });
+    h.records.faults.releaseHung();
     await h.store.settled();
+    expect(h.store.getSnapshot()).toMatchObject({ isLoading: false, recordsLoaded: true, alarms: [ALARM] });
+    expect(h.store.getSnapshot().sessions).toHaveLength(1);
+  });
+
+  it('reads the rows as written, without the old keys or a second look at each record', async () => {
+    // A row the schema would have dropped (no length): a start does not check rows again.
+    const unchecked = { ...session(localIso(2024, 3, 20, 9)), durationSeconds: undefined } as unknown as PrayerSession;
+    const h = createHarness({
+      records: { sessions: { put: sessionRows([unchecked]) } },
+      storage: { [STORAGE_KEYS.sessions]: [session(localIso(2024, 3, 19))] },
+    });
+    await h.store.settled();
+    expect(h.store.getSnapshot().sessions).toEqual([JSON.parse(JSON.stringify(unchecked))]);
+    expect(h.storage.calls).toEqual([]);
+    expect(h.records.calls.map((c) => c.operation)).toEqual(['readLayout', 'read']);
   });
 
   it('uses stored records exactly as stored, without filling them up from the defaults', async () => {
@@ -71,16 +99,43 @@ describe('loading', () => {
     expect(h.errors).toEqual([]);
   });
 
-  it('takes the default silently when a read fails', async () => {
+  it('counts each session on the day its row names, working out again (and rewriting) rows from another zone', async () => {
+    const here = session(localIso(2024, 3, 19, 23, 30), 600, { id: 'here' });
+    const moved = session(localIso(2024, 3, 18, 23, 30), 900, { id: 'moved' });
+    const [hereRow, movedRow] = sessionRows([here, moved]);
+    const h = createHarness({
+      records: {
+        sessions: {
+          // The day as written under this zone is taken as it is; the one under another is not.
+          put: [
+            { ...hereRow, day: '2024-03-01', hour: 5 },
+            { ...movedRow, zone: 'Elsewhere/Zone 0 0', day: '2024-03-02', hour: 1 },
+          ],
+        },
+      },
+    });
+    await h.store.settled();
+    const days = h.store.getSnapshot().dayTotals;
+    expect(days.get('2024-03-01')).toEqual({ totalSeconds: 600, sessionCount: 1 });
+    expect(days.get('2024-03-18')).toEqual({ totalSeconds: 900, sessionCount: 1 });
+    expect(days.get('2024-03-02').sessionCount).toBe(0);
+    expect(days.detail('2024-03-01').hourSeconds[5]).toBe(600);
+    expect(h.records.peek().sessions.find((r) => r.session.id === 'moved')).toEqual(movedRow);
+    expect(h.records.peek().sessions.find((r) => r.session.id === 'here')?.day).toBe('2024-03-01');
+  });
+
+  it('starts empty, and reports it, when the records cannot be read; a save still writes its row', async () => {
     const h = createHarness({
       start: false,
-      storage: { [STORAGE_KEYS.sessions]: [session(localIso(2024, 3, 1), 60)] },
+      records: { sessions: { put: sessionRows([session(localIso(2024, 3, 1), 60)]) } },
     });
-    h.storage.faults.failAlways('get');
+    h.records.faults.failNext('read');
     h.store.start();
     await h.store.settled();
-    expect(h.store.getSnapshot().sessions).toEqual([]);
-    expect(h.errors).toEqual([]);
+    expect(h.store.getSnapshot()).toMatchObject({ isLoading: false, sessions: [] });
+    expect(h.errors.map(([c]) => c)).toEqual(['records:open']);
+    await h.store.addSession(newSession(5));
+    expect(h.stored<PrayerSession[]>(STORAGE_KEYS.sessions)).toHaveLength(2);
   });
 });
 
@@ -97,6 +152,9 @@ describe('sessions', () => {
       id: 'id1',
       adjustedDurationSeconds: null,
       createdAt: new Date(h.clock.now()).toISOString(),
+      // Edited now, and still to be sent.
+      updatedAt: new Date(h.clock.now()).toISOString(),
+      dirty: true,
     };
     expect(result).toEqual([expected, old]);
     expect(h.stored(STORAGE_KEYS.sessions)).toEqual(result);
@@ -114,7 +172,7 @@ describe('sessions', () => {
     expect(h.store.getSnapshot().todayStats.sessionCount).toBe(0);
   });
 
-  it('sets or removes the correction of every session with the id, and still writes and syncs when none matches', async () => {
+  it('sets or removes the correction of every session with the id, and still syncs when none matches', async () => {
     const a = session(localIso(2024, 3, 20, 9), 3600);
     const b = session(localIso(2024, 3, 20, 10), 600);
     const h = createHarness({ storage: { [STORAGE_KEYS.sessions]: [b, a] } });
@@ -129,13 +187,14 @@ describe('sessions', () => {
     expect(s.lifetimeStats.longestSession).toBe(3600);
     expect(s.todayStats).toEqual({ totalSeconds: 4200, sessionCount: 2, targetMet: true, targetMinutes: 60 });
 
-    h.storage.calls.length = 0;
+    h.records.calls.length = 0;
     await h.store.updateSession({ sessionId: 'nothing', adjustedDurationSeconds: 60 });
-    expect(h.storage.calls.map((c) => c.operation)).toEqual(['set']);
+    expect(h.records.calls).toEqual([]);
     expect(h.calls.filter((c) => c[0] === 'syncSessionUpdateToBackend')).toEqual([
-      ['syncSessionUpdateToBackend', a.id, 300],
-      ['syncSessionUpdateToBackend', a.id, null],
-      ['syncSessionUpdateToBackend', 'nothing', 60],
+      // Each correction is later than the one before, even within one millisecond.
+      ['syncSessionUpdateToBackend', a.id, 300, new Date(h.clock.now()).toISOString()],
+      ['syncSessionUpdateToBackend', a.id, null, new Date(h.clock.now() + 1).toISOString()],
+      ['syncSessionUpdateToBackend', 'nothing', 60, new Date(h.clock.now()).toISOString()],
     ]);
 
     // A caller that passes undefined for "no correction" still stores JSON null.
@@ -171,6 +230,7 @@ describe('goals and alarms', () => {
       isActive: true,
       createdAt: at,
       updatedAt: at,
+      dirty: true,
     });
     expect(h.calls).toContainEqual(['syncGoalToBackend', goal]);
     const second = await h.store.addGoal({ goalName: 'Evenings', period: 'daily', targetHours: 0.5 });
@@ -192,24 +252,34 @@ describe('goals and alarms', () => {
     h.clock.advance(1000);
     const [edited] = await h.store.updateGoal({ ...goal, goalName: 'New', targetHours: 2 });
     const at = new Date(h.clock.now()).toISOString();
-    expect(edited).toEqual({ ...goal, goalName: 'New', targetHours: 2, updatedAt: at });
+    expect(edited).toEqual({ ...goal, goalName: 'New', targetHours: 2, updatedAt: at, dirty: true });
     expect(h.calls).toContainEqual([
       'syncGoalUpdateToBackend',
       'g1',
       { goalName: 'New', period: 'daily', targetHours: 2, isActive: true, updatedAt: at },
     ]);
 
+    expect(h.stored(STORAGE_KEYS.goals)).toEqual([edited]);
+    // Editing a goal that is not there makes none.
+    await h.store.updateGoal({ ...goal, id: 'gone' });
+    expect(h.stored<PrayerGoal[]>(STORAGE_KEYS.goals).map((g) => g.id)).toEqual(['g1']);
+
+    // A deletion stays as a tombstone row, later than the last edit, until the service has it.
     expect(await h.store.deleteGoal('g1')).toEqual([]);
     expect(await h.store.deleteGoal('none')).toEqual([]);
-    expect(h.calls.filter((c) => c[0] === 'syncGoalUpdateToBackend').slice(1)).toEqual([
-      ['syncGoalUpdateToBackend', 'g1', { isActive: false, deleted: true }],
-      ['syncGoalUpdateToBackend', 'none', { isActive: false, deleted: true }],
+    const deletedAt = new Date(h.clock.now() + 1).toISOString();
+    expect(h.stored(STORAGE_KEYS.goals)).toEqual([
+      { ...edited, isActive: false, deleted: true, updatedAt: deletedAt, dirty: true },
+    ]);
+    expect(h.calls.filter((c) => c[0] === 'syncGoalUpdateToBackend').slice(2)).toEqual([
+      ['syncGoalUpdateToBackend', 'g1', { isActive: false, deleted: true, updatedAt: deletedAt }],
+      ['syncGoalUpdateToBackend', 'none', { isActive: false, deleted: true, updatedAt: at }],
     ]);
   });
 });
 
 describe('settings and target history', () => {
-  it('keeps one history entry per day, appends on a later day, and sends the four synced fields', async () => {
+  it('keeps one history entry per day, appends on a later day, and sends the synced fields edited here', async () => {
     const h = createHarness();
     await h.store.updateSettings({ dailyPrayerTargetMinutes: 30 });
     await h.store.updateSettings({ dailyPrayerTargetMinutes: 45 });
@@ -230,9 +300,11 @@ describe('settings and target history', () => {
       'syncSettingsToBackend',
       {
         dailyPrayerTargetMinutes: 50,
-        defaultTimerMode: 'stopwatch',
-        requireAccountabilityApproval: false,
         notifyPrayerReminders: false,
+        fieldUpdatedAt: {
+          dailyPrayerTargetMinutes: new Date(2024, 2, 21, 0, 5).toISOString(),
+          notifyPrayerReminders: new Date(2024, 2, 21, 0, 5).toISOString(),
+        },
       },
     ]);
     expect(h.stored(STORAGE_KEYS.settings)).toMatchObject({
@@ -368,14 +440,34 @@ describe('failures and order', () => {
   it('reports a failed write and goes on as if it had worked', async () => {
     const h = createHarness();
     await h.store.settled();
-    h.storage.faults.failNext('set', STORAGE_KEYS.sessions);
+    h.records.faults.failNext('apply');
     const list = await h.store.addSession(newSession(5));
     expect(h.errors.map(([c]) => c)).toEqual(['saveToStorage']);
     expect(h.names('syncSessionToBackend')).toHaveLength(1);
     expect(h.store.getSnapshot().sessions).toBe(list);
-    expect(h.storage.peek(STORAGE_KEYS.sessions)).toBeNull();
+    expect(h.stored(STORAGE_KEYS.sessions)).toEqual([]);
+    // The next write that gets through takes the one that did not with it.
     await h.store.addSession(newSession(6));
     expect(h.stored<PrayerSession[]>(STORAGE_KEYS.sessions)).toHaveLength(2);
+    expect(h.records.calls.filter((c) => c.operation === 'apply').at(-1)?.change?.sessions?.put).toHaveLength(2);
+  });
+
+  it('catches up after failed writes without undoing what came later', async () => {
+    const h = createHarness({ records: { goals: { put: [goal('g1'), goal('g2')] } } });
+    await h.store.settled();
+    h.records.faults.failNext('apply').failNext('apply');
+    await h.store.updateGoal({ ...goal('g1'), goalName: 'first edit' });
+    await h.store.deleteGoal('g2');
+    await h.store.updateGoal({ ...goal('g1'), goalName: 'second edit' });
+    expect(h.errors.map(([c]) => c)).toEqual(['saveToStorage', 'saveToStorage']);
+    expect(
+      h
+        .stored<Array<PrayerGoal & { deleted?: boolean }>>(STORAGE_KEYS.goals)
+        .map((g) => [g.id, g.goalName, !!g.deleted]),
+    ).toEqual([
+      ['g2', 'Goal g2', true],
+      ['g1', 'second edit', false],
+    ]);
   });
 
   it('applies unawaited operations in call order, each to the result of the one before', async () => {
@@ -384,6 +476,7 @@ describe('failures and order', () => {
     const h = createHarness({ start: false, storage: { [STORAGE_KEYS.sessions]: [b, a] } });
     let step = 0;
     h.storage.faults.latency = () => (step++ % 3) * 2;
+    h.records.faults.latency = () => (step++ % 3) * 2;
     h.store.start();
     // Called before the load has ended: they must see the stored log.
     const [first, second, third] = await Promise.all([
@@ -396,7 +489,8 @@ describe('failures and order', () => {
     expect(first.map((s) => s.adjustedDurationSeconds)).toEqual([null, 0]);
     expect(second.map((s) => s.adjustedDurationSeconds)).toEqual([600, 0]);
     expect(third).toHaveLength(3);
-    expect(h.stored(STORAGE_KEYS.sessions)).toEqual(third);
+    // Stored newest first by instant: the one saved later for noon goes before the other noon one.
+    expect(h.stored(STORAGE_KEYS.sessions)).toEqual([third[1], third[0], third[2]]);
     expect(h.stored(STORAGE_KEYS.settings)).toMatchObject({
       dailyPrayerTargetMinutes: 15,
       defaultTimerMode: 'countdown',
@@ -414,6 +508,7 @@ describe('failures and order', () => {
     const earlySettings = h.store.updateSettings({ theme: 'dark' });
     await new Promise((r) => setTimeout(r, 5));
     expect(h.storage.calls).toEqual([]);
+    expect(h.records.calls).toEqual([]);
     h.store.start();
     expect((await early).map((s) => s.id)).toEqual(['id1', stored.id]);
     expect(await earlySettings).toEqual({ dailyPrayerTargetMinutes: 5, theme: 'dark' });
@@ -424,24 +519,43 @@ describe('failures and order', () => {
     await h.store.settled();
     h.store.dispose();
     h.storage.calls.length = 0;
+    h.records.calls.length = 0;
     const before = h.calls.length;
     await h.store.addSession(newSession(5));
     await h.store.updateSettings({ notifyPrayerReminders: false });
     await h.store.settled();
     expect(h.storage.calls).toEqual([]);
+    expect(h.records.calls).toEqual([]);
     expect(h.calls.length).toBe(before);
     expect(h.store.getSnapshot().sessions).toEqual([]);
   });
 });
 
 describe('clearPrayerData', () => {
-  it('removes the prayer keys and the running timer in one removal and nothing else', async () => {
+  it('removes every record, the old keys and the running timer in one step, and nothing else', async () => {
     const storage = createFakeStorage(
       Object.fromEntries([...PRAYER_DATA_KEYS, 'solvane_user_cache'].map((k) => [k, '1'])),
     );
-    await clearPrayerData(storage);
-    expect(storage.calls).toEqual([{ operation: 'removeMany', key: PRAYER_DATA_KEYS.join(',') }]);
+    const records = createFakeRecordStore({ kv: storage });
+    records.seed({
+      sessions: { put: sessionRows([session(localIso(2024, 3, 1))]) },
+      settings: DEFAULTS,
+      profile: defaultUserProfile(),
+    });
+    await clearPrayerData(records);
+    expect(records.calls.map((c) => c.operation)).toEqual(['clear']);
+    expect(storage.calls).toEqual([]);
     expect(storage.keys()).toEqual(['solvane_user_cache']);
+    expect(records.peek()).toEqual({
+      sessions: [],
+      goals: [],
+      alarms: [],
+      targetHistory: [],
+      settings: null,
+      profile: null,
+    });
+    // The next start has no old keys to look for.
+    expect(Object.values(records.peekLayout()?.legacy ?? {})).toEqual(Array(7).fill('removed'));
     expect([...PRAYER_DATA_KEYS].sort()).toEqual(
       [
         ACTIVE_TIMER_KEY,
@@ -454,5 +568,81 @@ describe('clearPrayerData', () => {
         'user_settings',
       ].sort(),
     );
+  });
+});
+
+describe('what the service holds', () => {
+  const at = (minute: number) => new Date(Date.UTC(2024, 2, 20, 12, minute)).toISOString();
+
+  it.each([
+    ['a newer edit from the feed replaces the device’s', 'feed', at(5), false, 300],
+    ['an older one does not', 'feed', at(1), false, 120],
+    ['at the same instant the feed leaves an edit still to be sent', 'feed', at(2), true, 120],
+    ['at the same instant a reply wins: the service decided', 'reply', at(2), true, 300],
+  ] as const)('%s', async (_label, source, remoteAt, dirty, expected) => {
+    const local = { ...session(localIso(2024, 3, 20, 9), 600), adjustedDurationSeconds: 120, updatedAt: at(2), dirty };
+    const h = createHarness({ records: { sessions: { put: sessionRows([local]) } } });
+    await h.store.settled();
+    const remote = { ...local, adjustedDurationSeconds: 300, updatedAt: remoteAt, revision: 9 };
+    delete (remote as { dirty?: boolean }).dirty;
+    await h.store.adoptRemote([{ kind: 'session', record: remote }], source);
+    const [held] = h.store.getSnapshot().sessions;
+    expect(held.adjustedDurationSeconds).toBe(expected);
+    expect(h.stored<PrayerSession[]>(STORAGE_KEYS.sessions)).toEqual(h.store.getSnapshot().sessions);
+    expect(h.store.getSnapshot().todayStats.totalSeconds).toBe(expected);
+  });
+
+  it('takes new records, drops a goal the service deleted, and keeps a deletion not yet sent', async () => {
+    const h = createHarness({ records: { goals: { put: [goal('g1'), goal('g2')] } } });
+    await h.store.settled();
+    await h.store.deleteGoal('g2');
+    const tombstone = h.stored<PrayerGoal[]>(STORAGE_KEYS.goals).find((g) => g.id === 'g2');
+    await h.store.adoptRemote(
+      [
+        { kind: 'goal', record: { ...goal('g1'), deleted: true, updatedAt: '2026-01-01T00:00:00.000Z', revision: 4 } },
+        // Older than the deletion made here: it does not bring the goal back.
+        { kind: 'goal', record: { ...goal('g2'), goalName: 'stale', revision: 5 } },
+        { kind: 'session', record: { ...session(localIso(2024, 3, 20, 8), 60), updatedAt: at(0), revision: 6 } },
+      ],
+      'feed',
+    );
+    expect(h.store.getSnapshot().goals).toEqual([]);
+    expect(h.stored(STORAGE_KEYS.goals)).toEqual([tombstone]);
+    expect(h.store.getSnapshot().sessions).toHaveLength(1);
+    expect(h.store.getSnapshot().sessions[0]).toMatchObject({ revision: 6, dirty: false });
+  });
+
+  it('merges the settings field by field, and lays an unsent target over the service’s history', async () => {
+    const h = createHarness();
+    await h.store.settled();
+    await h.store.updateSettings({ dailyPrayerTargetMinutes: 45 });
+    const mine = settingsVersions(h.store.getSnapshot().settings).fieldUpdatedAt.dailyPrayerTargetMinutes;
+    // Ten minutes before the edit made here, whatever the zone the harness's clock reads in.
+    if (mine === undefined) throw new Error('the target edit has no edit time');
+    const earlier = new Date(Date.parse(mine) - 600_000).toISOString();
+    await h.store.adoptRemote(
+      [
+        {
+          kind: 'settings',
+          record: {
+            values: { dailyPrayerTargetMinutes: 20, defaultTimerMode: 'countdown' },
+            fieldUpdatedAt: { dailyPrayerTargetMinutes: earlier, defaultTimerMode: earlier },
+            targetHistory: [{ date: '2024-03-01', targetMinutes: 20 }],
+          },
+        },
+      ],
+      'feed',
+    );
+    const s = h.store.getSnapshot();
+    expect(s.settings).toMatchObject({ dailyPrayerTargetMinutes: 45, defaultTimerMode: 'countdown' });
+    expect(settingsVersions(s.settings)).toEqual({
+      fieldUpdatedAt: { dailyPrayerTargetMinutes: mine, defaultTimerMode: earlier },
+      unsentFields: ['dailyPrayerTargetMinutes'],
+    });
+    expect(s.targetHistory).toEqual([
+      { date: '2024-03-01', targetMinutes: 20 },
+      { date: '2024-03-20', targetMinutes: 45 },
+    ]);
+    expect(h.stored(STORAGE_KEYS.targetHistory)).toEqual(s.targetHistory);
   });
 });

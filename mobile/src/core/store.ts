@@ -1,6 +1,9 @@
 import type { Clock } from '../platform/clock/types';
+import type { RecordChange, RecordStore, StoredGoal, StoredSession } from '../platform/records/types';
 import type { KeyValueStore } from '../platform/storage/types';
 import type {
+  AdoptRemote,
+  RemoteChange,
   LocalMergeInput,
   LogError,
   MergeCommit,
@@ -9,17 +12,18 @@ import type {
   StartupMerge,
   SyncCalls,
 } from './collaborators';
-import { getLocalDateString } from './dates';
-import { liveDayView, type DayTotalsView } from './dayIndex';
-import { compareDesc } from './merge';
-import { createEmitter } from './emitter';
+import { addDays, getLocalDateString } from './dates';
+import { dayZoneStamp, liveDayView, type DayTotalsView } from './dayIndex';
+import { compareDesc, mergeRemoteSettings, nextEditTime, remoteWins } from './merge';
+import { createEmitter } from '../lib/emitter';
 import { PrayerFigures } from './figures';
 import { generateId } from './ids';
+import { clearPrayerRecords, openPrayerRecords, sessionRows } from './layout';
 import {
   defaultUserProfile,
   defaultUserSettings,
-  PRAYER_DATA_KEYS,
-  STORAGE_KEYS,
+  settingsVersions,
+  SYNCED_SETTINGS,
   type LifetimeStats,
   type LocalDateString,
   type NewPrayerAlarm,
@@ -33,15 +37,6 @@ import {
   type UserProfile,
   type UserSettings,
 } from './records';
-import {
-  readAlarms,
-  readGoals,
-  readProfile,
-  readSessions,
-  readSettings,
-  readStoredJson,
-  readTargetHistory,
-} from './schema';
 import { createTargetLookup } from './stats';
 import { createTimerRecordStore, type TimerRecordStore } from './timerRecord';
 
@@ -49,8 +44,9 @@ import { createTimerRecordStore, type TimerRecordStore } from './timerRecord';
 // device. Every operation, the initial load and the start-up merge's adoption run one after
 // another on a single queue, each against the result of the one before, so a change made
 // while another is writing (or while the merge was reading the backend) is never lost.
-// Each operation writes its key, starts its sync without waiting, then publishes. What
-// follows from a publish elsewhere (reminder plans, alarm schedules) subscribes to it.
+// Each operation writes the records it changed (one row each, in one transaction), starts
+// its sync without waiting, then publishes. What follows from a publish elsewhere (reminder
+// plans, alarm schedules) subscribes to it.
 
 export interface PrayerSnapshot {
   sessions: PrayerSession[];
@@ -125,6 +121,8 @@ export interface RestoreResult {
 
 export interface PrayerStore extends PrayerOperations {
   getSnapshot(): PrayerSnapshot;
+  /** Takes what the service holds where it is newer than the device's own (see `AdoptRemote`). */
+  adoptRemote: AdoptRemote;
   subscribe(listener: () => void): () => void;
   /** Loads from storage, then runs the start-up merge; later calls do nothing more. */
   start(): void;
@@ -179,6 +177,9 @@ function msUntilNextLocalMidnight(now: number): number {
 }
 
 export interface PrayerStoreDeps {
+  /** The records, one per row. */
+  records: RecordStore;
+  /** The key-value store: the running timer's record, and the layout the records came from. */
   storage: KeyValueStore;
   clock: Clock;
   sync: SyncCalls;
@@ -190,28 +191,30 @@ export interface PrayerStoreDeps {
   dayTimers?: DayTimers;
 }
 
-const SYNCED_SETTINGS = [
-  'dailyPrayerTargetMinutes',
-  'defaultTimerMode',
-  'requireAccountabilityApproval',
-  'notifyPrayerReminders',
-] as const;
-
-/** The settings fields the service keeps; the others stay on the phone. */
-function syncedSettings(settings: UserSettings): Pick<UserSettings, (typeof SYNCED_SETTINGS)[number]> {
-  return Object.fromEntries(SYNCED_SETTINGS.map((k) => [k, settings[k]])) as Pick<
-    UserSettings,
-    (typeof SYNCED_SETTINGS)[number]
-  >;
+/**
+ * What a settings send carries: the synced fields edited here and not yet acknowledged, with
+ * their edit times. A field never edited here is left out, so it cannot undo another phone's.
+ */
+function unsentSettings(settings: UserSettings): Parameters<SyncCalls['syncSettingsToBackend']>[0] {
+  const { fieldUpdatedAt, unsentFields } = settingsVersions(settings);
+  return {
+    ...Object.fromEntries(unsentFields.map((k) => [k, settings[k]])),
+    fieldUpdatedAt: Object.fromEntries(
+      unsentFields.flatMap((k) => (fieldUpdatedAt[k] ? [[k, fieldUpdatedAt[k]]] : [])),
+    ),
+  };
 }
 
 export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
   const { storage, clock, logError } = deps;
+  const rowStore = deps.records;
   const newId = deps.newId ?? (() => generateId(clock.now()));
   const nowIso = () => new Date(clock.now()).toISOString();
 
-  let sessions: PrayerSession[] = [];
-  let goals: PrayerGoal[] = [];
+  let sessions: StoredSession[] = [];
+  let goals: StoredGoal[] = [];
+  // Deleted goals, kept until the service has the deletion; never in the snapshot.
+  let tombstones = new Map<string, StoredGoal>();
   let alarms: PrayerAlarm[] = [];
   let targetHistory: TargetHistoryEntry[] = [];
   let settings: UserSettings = defaultUserSettings(clock.timeZone());
@@ -225,6 +228,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
 
   let started = false;
   let disposed = false;
+  let detach: (() => void) | null = null;
 
   const changes = createEmitter();
   const dayTimers = deps.dayTimers ?? defaultDayTimers;
@@ -306,10 +310,14 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
 
   // ---- writes and syncs --------------------------------------------------------------
 
-  async function save(key: string, value: unknown): Promise<void> {
+  // Until the load has opened the records, a change goes straight to the rows (the queue
+  // does not run one before that, but the load itself may fail).
+  let write: (change: RecordChange) => Promise<void> = (change) => rowStore.apply(change);
+
+  async function save(change: RecordChange): Promise<void> {
     if (ended()) return;
     try {
-      await storage.set(key, JSON.stringify(value));
+      await write(change);
     } catch (error) {
       logError('saveToStorage', error);
     }
@@ -329,34 +337,38 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
   // ---- load and merge ----------------------------------------------------------------
 
   async function load(): Promise<void> {
-    // An unreadable value (absent, not JSON, of the wrong kind) gives the default; inside a
-    // readable one, the schema drops or defaults what could not be counted.
-    const read = (key: string) => readStoredJson(storage, key);
-    const reads = {
-      sessions: read(STORAGE_KEYS.sessions),
-      goals: read(STORAGE_KEYS.goals),
-      settings: read(STORAGE_KEYS.settings),
-      alarms: read(STORAGE_KEYS.alarms),
-      profile: read(STORAGE_KEYS.profile),
-      targetHistory: read(STORAGE_KEYS.targetHistory),
-    };
-    const [s, g, st] = await Promise.all([reads.sessions, reads.goals, reads.settings]);
-    sessions = readSessions(s) ?? [];
-    goals = readGoals(g) ?? [];
-    const defaults = defaultUserSettings(clock.timeZone());
-    const storedSettings = readSettings(st, defaults);
-    hasStoredSettings = storedSettings !== undefined;
-    settings = storedSettings ?? defaults;
-    figures.reset(sessions);
+    // The rows are used as written: each record was checked where it came in. A store that
+    // cannot read them starts empty (openPrayerRecords reports why).
+    const opened = await openPrayerRecords({
+      storage,
+      records: rowStore,
+      logError,
+      timeZone: () => clock.timeZone(),
+      ended,
+    });
+    write = opened.write;
+    const loaded = opened.records;
+    sessions = loaded.sessions.map((r) => r.session);
+    goals = loaded.goals.filter((g) => !g.deleted);
+    tombstones = new Map(loaded.goals.filter((g) => g.deleted).map((g) => [g.id, g]));
+    alarms = loaded.alarms;
+    targetHistory = loaded.targetHistory;
+    hasStoredSettings = loaded.settings !== null;
+    settings = loaded.settings ?? defaultUserSettings(clock.timeZone());
+    profile = loaded.profile ?? defaultUserProfile();
+    // Each row carries the day and hour it counts for; rows kept in another zone are worked
+    // out again, and written so, once the queue opens.
+    const zone = dayZoneStamp();
+    const rows = loaded.sessions;
+    // What a start shows needs no day older than a year back (the streak stops at 365);
+    // the older days are counted when a screen first asks about them.
+    const countNowFrom = addDays(getLocalDateString(clock.now()), -400);
+    figures.reset(sessions, (_s, i) => (rows[i].zone === zone ? rows[i] : undefined), countNowFrom);
     isLoading = false;
-    publish(true);
-
-    const [a, p, h] = await Promise.all([reads.alarms, reads.profile, reads.targetHistory]);
-    alarms = readAlarms(a) ?? [];
-    profile = readProfile(p) ?? defaultUserProfile();
-    targetHistory = readTargetHistory(h) ?? [];
     recordsLoaded = true;
-    publish();
+    publish(true);
+    const moved = rows.filter((r) => r.zone !== zone).map((r) => r.session);
+    if (moved.length) void enqueue(() => save({ sessions: { put: sessionRows(moved) } }));
   }
 
   const commit: MergeCommit = (merge: MergeFunction) =>
@@ -364,9 +376,15 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
       if (ended()) return null;
       const local: LocalMergeInput = { sessions, goals, settings, hasStoredSettings };
       const merged = merge(local);
-      await save(STORAGE_KEYS.sessions, merged.sessions);
-      await save(STORAGE_KEYS.goals, merged.goals);
-      await save(STORAGE_KEYS.settings, merged.settings);
+      // The local side wins, so only what the service added (or a record the merge made
+      // anew) is written; the log's own rows stay as they are.
+      const sessionsBefore = new Map(sessions.map((s) => [s.id, s]));
+      const goalsBefore = new Map(goals.map((g) => [g.id, g]));
+      await save({
+        sessions: { put: sessionRows(merged.sessions.filter((s) => sessionsBefore.get(s.id) !== s)) },
+        goals: { put: merged.goals.filter((g) => goalsBefore.get(g.id) !== g) },
+        settings: merged.settings,
+      });
       if (ended()) return null;
       sessions = merged.sessions;
       goals = merged.goals;
@@ -375,6 +393,111 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
       figures.reset(sessions);
       publish(true);
       return merged;
+    });
+
+  // ---- what the service holds ---------------------------------------------------------
+
+  // Records from the service (a reply to a send, the change feed) are taken one queued step
+  // at a time, each only where it is newer than the device's, so an edit made here while the
+  // send or the feed was on its way is kept, and goes out again.
+  const adopt: AdoptRemote = (remote, source) =>
+    enqueue(async () => {
+      if (ended() || remote.length === 0) return;
+      const byId = new Map(sessions.map((s) => [s.id, s]));
+      const sessionPuts = new Map<string, [StoredSession | undefined, StoredSession]>();
+      const goalsById = new Map(goals.map((g) => [g.id, g]));
+      const nextTombstones = new Map(tombstones);
+      const goalPuts = new Map<string, StoredGoal>();
+      const goalRemovals = new Set<string>();
+      let remoteSettings: Extract<RemoteChange, { kind: 'settings' }>['record'] | null = null;
+
+      for (const change of remote) {
+        if (change.kind === 'session') {
+          const r = change.record;
+          const local = sessionPuts.get(r.id)?.[1] ?? byId.get(r.id);
+          if (!remoteWins(local, r.updatedAt, source)) continue;
+          // The service is never sent the running stretch's times; the device's stay.
+          const taken: StoredSession = {
+            ...r,
+            ...((r.startTime ?? local?.startTime) ? { startTime: r.startTime ?? local?.startTime } : {}),
+            ...((r.endTime ?? local?.endTime) ? { endTime: r.endTime ?? local?.endTime } : {}),
+            dirty: false,
+          };
+          // The same record again (the feed after the merge took it) is not written twice.
+          if (local && sameRecord(local, taken)) continue;
+          sessionPuts.set(r.id, [byId.get(r.id), taken]);
+        } else if (change.kind === 'goal') {
+          const r = change.record;
+          const local = goalPuts.get(r.id) ?? goalsById.get(r.id) ?? nextTombstones.get(r.id);
+          if (!remoteWins(local, r.updatedAt, source)) continue;
+          if (r.deleted) {
+            // The service has the deletion: nothing of the goal need stay.
+            goalsById.delete(r.id);
+            nextTombstones.delete(r.id);
+            goalPuts.delete(r.id);
+            if (local) goalRemovals.add(r.id);
+          } else {
+            const taken: StoredGoal = { ...r, dirty: false };
+            delete taken.deleted;
+            if (local && !local.deleted && sameRecord(local, taken)) continue;
+            goalsById.set(r.id, taken);
+            nextTombstones.delete(r.id);
+            goalPuts.set(r.id, taken);
+            goalRemovals.delete(r.id);
+          }
+        } else {
+          remoteSettings = change.record;
+        }
+      }
+
+      const merged = remoteSettings ? mergeRemoteSettings(settings, targetHistory, remoteSettings, source) : null;
+      const historyChanged = merged !== null && JSON.stringify(merged.targetHistory) !== JSON.stringify(targetHistory);
+      const settingsChanged = merged !== null && JSON.stringify(merged.settings) !== JSON.stringify(settings);
+      if (!sessionPuts.size && !goalPuts.size && !goalRemovals.size && !settingsChanged && !historyChanged) return;
+
+      const change: RecordChange = {
+        sessions: { put: sessionRows([...sessionPuts.values()].map(([, after]) => after)) },
+        goals: { remove: [...goalRemovals], put: [...goalPuts.values()] },
+      };
+      if (merged && settingsChanged) change.settings = merged.settings;
+      if (merged && historyChanged) {
+        const dates = new Set(merged.targetHistory.map((e) => e.date));
+        change.targetHistory = {
+          remove: targetHistory.filter((e) => !dates.has(e.date)).map((e) => e.date),
+          put: merged.targetHistory,
+        };
+      }
+      await save(change);
+      if (ended()) return;
+
+      if (sessionPuts.size) {
+        const added = [...sessionPuts.values()].filter(([before]) => !before).map(([, after]) => after);
+        let next = sessions.map((s) => sessionPuts.get(s.id)?.[1] ?? s);
+        if (added.length) next = [...added, ...next].sort((a, b) => compareDesc(a.createdAt, b.createdAt));
+        if (sessionPuts.size > 50) {
+          sessions = next;
+          figures.reset(sessions);
+        } else {
+          sessions = next;
+          for (const [before, after] of sessionPuts.values()) {
+            if (before) figures.replace(before, after, next);
+            else figures.add(after, next);
+          }
+        }
+      }
+      if (goalPuts.size || goalRemovals.size) {
+        const kept = goals.filter((g) => goalsById.has(g.id)).map((g) => goalsById.get(g.id) as StoredGoal);
+        const known = new Set(kept.map((g) => g.id));
+        const fresh = [...goalPuts.values()].filter((g) => !known.has(g.id));
+        goals = fresh.length ? [...fresh, ...kept].sort((a, b) => compareDesc(a.createdAt, b.createdAt)) : kept;
+        tombstones = nextTombstones;
+      }
+      if (merged) {
+        settings = merged.settings;
+        targetHistory = merged.targetHistory;
+        hasStoredSettings = true;
+      }
+      publish(sessionPuts.size > 0);
     });
 
   // ---- operations --------------------------------------------------------------------
@@ -389,11 +512,12 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
           id: newId(),
           createdAt: given.createdAt ?? nowIso(),
         };
-        const next = [session, ...sessions];
-        await save(STORAGE_KEYS.sessions, next);
-        startSync('sync:session', () => deps.sync.syncSessionToBackend(session));
+        const stored: StoredSession = { ...session, updatedAt: nowIso(), dirty: true };
+        const next = [stored, ...sessions];
+        await save({ sessions: { put: sessionRows([stored]) } });
+        startSync('sync:session', () => deps.sync.syncSessionToBackend(stored));
         sessions = next;
-        figures.add(session, next);
+        figures.add(stored, next);
         publish(true);
         return next;
       }),
@@ -403,15 +527,19 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
         // "No correction" is stored as JSON null; undefined would drop the field from the text.
         const adjustedDurationSeconds = given ?? null;
         if (ended()) return sessions;
-        const changed: Array<[PrayerSession, PrayerSession]> = [];
+        const changed: Array<[StoredSession, StoredSession]> = [];
+        let updatedAt: string | undefined;
         const next = sessions.map((s) => {
           if (s.id !== sessionId) return s;
-          const updated = { ...s, adjustedDurationSeconds };
+          updatedAt = nextEditTime(clock.now(), s.updatedAt);
+          const updated: StoredSession = { ...s, adjustedDurationSeconds, updatedAt, dirty: true };
           changed.push([s, updated]);
           return updated;
         });
-        await save(STORAGE_KEYS.sessions, next);
-        startSync('sync:sessionUpdate', () => deps.sync.syncSessionUpdateToBackend(sessionId, adjustedDurationSeconds));
+        if (changed.length) await save({ sessions: { put: sessionRows(changed.map(([, after]) => after)) } });
+        startSync('sync:sessionUpdate', () =>
+          deps.sync.syncSessionUpdateToBackend(sessionId, adjustedDurationSeconds, updatedAt ?? nowIso()),
+        );
         sessions = next;
         for (const [before, after] of changed) figures.replace(before, after, next);
         publish(true);
@@ -422,9 +550,9 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
       enqueue(async () => {
         if (ended()) return goals;
         const at = nowIso();
-        const goal: PrayerGoal = { ...given, id: newId(), isActive: true, createdAt: at, updatedAt: at };
+        const goal: StoredGoal = { ...given, id: newId(), isActive: true, createdAt: at, updatedAt: at, dirty: true };
         const next = [goal, ...goals];
-        await save(STORAGE_KEYS.goals, next);
+        await save({ goals: { put: [goal] } });
         startSync('sync:goal', () => deps.sync.syncGoalToBackend(goal));
         goals = next;
         publish();
@@ -434,9 +562,17 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
     updateGoal: (given) =>
       enqueue(async () => {
         if (ended()) return goals;
-        const goal: PrayerGoal = { ...given, updatedAt: nowIso() };
+        const before = goals.find((g) => g.id === given.id);
+        const goal: StoredGoal = {
+          ...given,
+          revision: before?.revision,
+          updatedAt: nextEditTime(clock.now(), before?.updatedAt),
+          dirty: true,
+        };
+        if (goal.revision === undefined) delete goal.revision;
         const next = goals.map((g) => (g.id === goal.id ? goal : g));
-        await save(STORAGE_KEYS.goals, next);
+        // A goal that is not there is not made by editing it.
+        if (goals.some((g) => g.id === goal.id)) await save({ goals: { put: [goal] } });
         // The backend's goal update takes these fields; an edit changes the first three.
         const { goalName, period, targetHours, isActive, updatedAt } = goal;
         startSync('sync:goalUpdate', () =>
@@ -451,10 +587,17 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
       enqueue(async () => {
         if (ended()) return goals;
         const next = goals.filter((g) => g.id !== goalId);
-        await save(STORAGE_KEYS.goals, next);
+        const gone = goals.find((g) => g.id === goalId);
+        const updatedAt = nextEditTime(clock.now(), gone?.updatedAt);
+        // The deletion stays as a row until the service has it, so it is sent like any edit.
+        const tombstone: StoredGoal | null = gone
+          ? { ...gone, isActive: false, deleted: true, updatedAt, dirty: true }
+          : null;
+        if (tombstone) await save({ goals: { put: [tombstone] } });
         startSync('sync:goalUpdate', () =>
-          deps.sync.syncGoalUpdateToBackend(goalId, { isActive: false, deleted: true }),
+          deps.sync.syncGoalUpdateToBackend(goalId, { isActive: false, deleted: true, updatedAt }),
         );
+        if (tombstone) tombstones.set(goalId, tombstone);
         goals = next;
         publish();
         return next;
@@ -463,8 +606,9 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
     addAlarm: (given) =>
       enqueue(async () => {
         if (ended()) return alarms;
-        const next = [...alarms, { ...given, id: newId() }];
-        await save(STORAGE_KEYS.alarms, next);
+        const alarm: PrayerAlarm = { ...given, id: newId() };
+        const next = [...alarms, alarm];
+        await save({ alarms: { put: [alarm] } });
         alarms = next;
         publish();
         return next;
@@ -474,7 +618,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
       enqueue(async () => {
         if (ended()) return alarms;
         const next = alarms.map((a) => (a.id === alarm.id ? alarm : a));
-        await save(STORAGE_KEYS.alarms, next);
+        if (alarms.some((a) => a.id === alarm.id)) await save({ alarms: { put: [alarm] } });
         alarms = next;
         publish();
         return next;
@@ -484,7 +628,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
       enqueue(async () => {
         if (ended()) return alarms;
         const next = alarms.filter((a) => a.id !== alarmId);
-        await save(STORAGE_KEYS.alarms, next);
+        if (next.length !== alarms.length) await save({ alarms: { remove: [alarmId] } });
         alarms = next;
         publish();
         return next;
@@ -494,19 +638,32 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
       enqueue(async () => {
         if (ended()) return settings;
         const next: UserSettings = { ...settings, ...changes };
-        await save(STORAGE_KEYS.settings, next);
-        hasStoredSettings = true;
+        const versions = settingsVersions(settings);
+        const edited = SYNCED_SETTINGS.filter((k) => Object.prototype.hasOwnProperty.call(changes, k));
+        const times = { ...versions.fieldUpdatedAt };
+        if (edited.length) {
+          for (const k of edited) times[k] = nextEditTime(clock.now(), times[k]);
+          next.fieldUpdatedAt = times;
+          next.unsentFields = SYNCED_SETTINGS.filter((k) => versions.unsentFields.includes(k) || edited.includes(k));
+        }
+        let history = targetHistory;
+        let entry: TargetHistoryEntry | null = null;
         if (Object.prototype.hasOwnProperty.call(changes, 'dailyPrayerTargetMinutes')) {
           const today = getLocalDateString(clock.now());
-          const entry: TargetHistoryEntry = { date: today, targetMinutes: next.dailyPrayerTargetMinutes };
-          const history = targetHistory.some((e) => e.date === today)
-            ? targetHistory.map((e) => (e.date === today ? entry : e))
-            : [...targetHistory, entry];
-          await save(STORAGE_KEYS.targetHistory, history);
-          targetHistory = history;
+          const todays: TargetHistoryEntry = { date: today, targetMinutes: next.dailyPrayerTargetMinutes };
+          entry = todays;
+          history = targetHistory.some((e) => e.date === today)
+            ? targetHistory.map((e) => (e.date === today ? todays : e))
+            : [...targetHistory, todays];
         }
-        const synced = syncedSettings(next);
-        startSync('sync:settings', () => deps.sync.syncSettingsToBackend(synced));
+        // The settings and the day's target change together, or neither.
+        await save(entry ? { settings: next, targetHistory: { put: [entry] } } : { settings: next });
+        hasStoredSettings = true;
+        targetHistory = history;
+        if (edited.length) {
+          const synced = unsentSettings(next);
+          startSync('sync:settings', () => deps.sync.syncSettingsToBackend(synced));
+        }
         settings = next;
         publish();
         return next;
@@ -527,8 +684,14 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
           const ids = new Set(held.map((r) => r.id));
           return given.filter((r) => !ids.has(r.id) && (ids.add(r.id), true));
         };
-        const newSessions = missing(sessions, records.sessions);
-        const newGoals = missing(goals, records.goals);
+        // What a backup brings is sent like an edit, but as old as the backup says it is, so
+        // that it never wins over a later edit the service holds.
+        const newSessions: StoredSession[] = missing(sessions, records.sessions).map((s) => ({
+          ...s,
+          updatedAt: s.updatedAt ?? s.createdAt,
+          dirty: true,
+        }));
+        const newGoals: StoredGoal[] = missing(goals, records.goals).map((g) => ({ ...g, dirty: true }));
         const newAlarms = missing(alarms, records.alarms);
         const dates = new Set(targetHistory.map((e) => e.date));
         const newTargets = records.targetHistory.filter((e) => !dates.has(e.date) && (dates.add(e.date), true));
@@ -548,15 +711,29 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
         const nextTargets = newTargets.length
           ? [...targetHistory, ...newTargets].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0))
           : targetHistory;
-        const nextSettings = takeSettings && records.settings ? { ...settings, ...records.settings } : settings;
+        // Settings taken from a backup are this phone's first settings, edited now.
+        const restoredAt = nowIso();
+        const nextSettings: UserSettings =
+          takeSettings && records.settings
+            ? {
+                ...settings,
+                ...records.settings,
+                fieldUpdatedAt: Object.fromEntries(SYNCED_SETTINGS.map((k) => [k, restoredAt])),
+                unsentFields: [...SYNCED_SETTINGS],
+              }
+            : settings;
         const nextProfile = Object.keys(profileFill).length ? { ...profile, ...profileFill } : profile;
 
-        if (nextSessions !== sessions) await save(STORAGE_KEYS.sessions, nextSessions);
-        if (nextGoals !== goals) await save(STORAGE_KEYS.goals, nextGoals);
-        if (nextAlarms !== alarms) await save(STORAGE_KEYS.alarms, nextAlarms);
-        if (nextTargets !== targetHistory) await save(STORAGE_KEYS.targetHistory, nextTargets);
-        if (takeSettings) await save(STORAGE_KEYS.settings, nextSettings);
-        if (nextProfile !== profile) await save(STORAGE_KEYS.profile, nextProfile);
+        // What the backup adds goes in as one change: all of it, or nothing.
+        const change: RecordChange = {
+          sessions: { put: sessionRows(newSessions) },
+          goals: { put: newGoals },
+          alarms: { put: newAlarms },
+          targetHistory: { put: newTargets },
+        };
+        if (takeSettings) change.settings = nextSettings;
+        if (nextProfile !== profile) change.profile = nextProfile;
+        await save(change);
         if (ended()) return none;
 
         // A signed-in user's service hears of the new records through the usual calls, which
@@ -564,7 +741,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
         for (const session of newSessions) startSync('sync:session', () => deps.sync.syncSessionToBackend(session));
         for (const goal of newGoals) startSync('sync:goal', () => deps.sync.syncGoalToBackend(goal));
         if (takeSettings) {
-          const synced = syncedSettings(nextSettings);
+          const synced = unsentSettings(nextSettings);
           startSync('sync:settings', () => deps.sync.syncSettingsToBackend(synced));
           hasStoredSettings = true;
         }
@@ -601,7 +778,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
       enqueue(async () => {
         if (ended()) return profile;
         const next: UserProfile = { ...profile, ...changes };
-        await save(STORAGE_KEYS.profile, next);
+        await save({ profile: next });
         startSync('sync:profile', () =>
           deps.sync.syncProfileToBackend({ name: next.name, church: next.church, zone: next.zone }),
         );
@@ -613,12 +790,14 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
 
   return {
     ...ops,
+    adoptRemote: adopt,
     getSnapshot: () => snapshot,
     subscribe: changes.subscribe,
     getTargetForDate: (date) => snapshot.getTargetForDate(date),
     start() {
       disposed = false;
       armDayTimer();
+      detach ??= deps.sync.attachStore?.(adopt) ?? null;
       if (started) return;
       started = true;
       load()
@@ -633,6 +812,8 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
     dispose() {
       disposed = true;
       disarmDayTimer();
+      detach?.();
+      detach = null;
     },
     isDisposed: () => disposed,
     hasEnded: () => ended(),
@@ -648,7 +829,19 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
   };
 }
 
-/** Removes every key of the prayer store in one step (sign-out, rejected token). */
-export async function clearPrayerData(storage: KeyValueStore): Promise<void> {
-  await storage.removeMany(PRAYER_DATA_KEYS);
+/** Whether two versions of a record hold the same fields (a missing `dirty` counts as false). */
+function sameRecord(a: object, b: object): boolean {
+  const fields = (r: object) =>
+    Object.entries({ dirty: false, ...r })
+      .filter(([, v]) => v !== undefined)
+      .sort(([x], [y]) => (x < y ? -1 : x > y ? 1 : 0));
+  return JSON.stringify(fields(a)) === JSON.stringify(fields(b));
+}
+
+/**
+ * Removes every record of the prayer store and the running timer's record in one step
+ * (sign-out, rejected token).
+ */
+export async function clearPrayerData(records: RecordStore): Promise<void> {
+  await clearPrayerRecords(records);
 }

@@ -1,4 +1,4 @@
-import { createHarness } from './__fixtures__/storeHarness';
+import { createHarness } from '../test-utils/storeHarness';
 import { ACTIVE_TIMER_KEY, STORAGE_KEYS } from './records';
 import { clearPrayerData } from './store';
 
@@ -14,17 +14,18 @@ describe('the record of a prayer in progress', () => {
     // made after the account began to leave is refused, so nothing survives the sign-out.
     const before = record.write('{"startTime":"b"}');
     epoch = 2;
-    const removal = clearPrayerData(h.storage);
+    const removal = clearPrayerData(h.records);
     const after = record.write('{"startTime":"c"}');
     await Promise.all([before, removal, after]);
     expect(record.accountStillActive()).toBe(false);
     expect(h.storage.peek(ACTIVE_TIMER_KEY)).toBeNull();
+    // The removal goes with the records' clear, on the same queue as the timer's writes.
     expect(h.storage.calls.filter((c) => c.key.includes(ACTIVE_TIMER_KEY)).map((c) => c.operation)).toEqual([
       'set',
       'get',
       'set',
-      'removeMany',
     ]);
+    expect(h.records.calls.map((c) => c.operation)).toContain('clear');
     expect(h.storage.peek(STORAGE_KEYS.sessions)).toBeNull();
   });
 });

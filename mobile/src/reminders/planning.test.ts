@@ -1,5 +1,5 @@
 import { newSession } from '../core/__fixtures__/sessions';
-import { createHarness } from '../core/__fixtures__/storeHarness';
+import { createHarness } from '../test-utils/storeHarness';
 import { STORAGE_KEYS, type PrayerAlarm } from '../core/records';
 
 // The planning follows a real prayer store: what it plans and schedules is read from the

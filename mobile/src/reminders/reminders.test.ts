@@ -1,5 +1,6 @@
 import { createFakeNotifications, type FakeNotifications } from '../platform/notifications/fake';
 import type { ScheduleRequest } from '../platform/notifications/types';
+import { createWebNotifications } from '../platform/notifications/web';
 import { REMINDER_PHRASES, reminderTitle } from './content';
 import { createReminders, InvalidAlarmError, type Reminders, type SchedulableAlarm } from './reminders';
 
@@ -364,5 +365,23 @@ describe('the Android alert channel', () => {
     for (const { notifications } of [refused, off]) {
       expect(notifications.calls.filter((c) => c.method === 'setAlertChannel')).toEqual([]);
     }
+  });
+});
+
+describe('reminders over the web build, which has no notifications', () => {
+  it('lets every reminder and alarm call succeed without planning anything', async () => {
+    const web = createWebNotifications();
+    const reminders = createReminders({ notifications: web, now: () => Date.now() });
+    const alarm = { id: 'a', time: '06:00', label: '', daysOfWeek: [1], isEnabled: true };
+    await expect(
+      Promise.all([
+        reminders.scheduleDailyPrayerReminders('Ada'),
+        reminders.scheduleAlarm(alarm),
+        reminders.cancelAlarm('a'),
+        reminders.cancelAllAlarms(),
+        reminders.cancelDailyPrayerReminders(),
+        reminders.cancelAllPrayerReminders(),
+      ]),
+    ).resolves.toHaveLength(6);
   });
 });

@@ -1,16 +1,19 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import type { AppConfigVerdict } from '../backend/appConfig';
+import { useDocumentTitle } from './a11y/useDocumentTitle';
 import { ForceUpdateScreen } from './ForceUpdateScreen';
 import { chooseGateView } from './gate';
-import { palette } from './palette';
+import { LoadingView } from './LoadingView';
 import { useShell } from './ShellContext';
+import { makeStyles } from './theme';
 
 /** Chooses what fills the window: a spinner, maintenance or update, the app, or sign-in. */
 export function AuthGate() {
   const shell = useShell();
   const { isLoading, isLoggedIn, isGuest } = shell.useSession();
   const [verdict, setVerdict] = useState<AppConfigVerdict>(null);
+  const styles = useStyles();
 
   useEffect(() => {
     if (isLoading) return;
@@ -51,17 +54,23 @@ export function AuthGate() {
   }, [shell]);
 
   const view = chooseGateView({ isLoading, isLoggedIn, isGuest, verdict });
+  // The app's own screens name the page and mark their main landmark themselves.
+  useDocumentTitle(view.kind === 'app' ? null : GATE_TITLES[view.kind]);
   switch (view.kind) {
     case 'loading':
+      return <LoadingView testID="gate-loading" role="main" />;
+    case 'maintenance':
       return (
-        <View style={styles.loading} testID="gate-loading">
-          <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Loading" />
+        <View style={styles.main} role="main">
+          <ForceUpdateScreen isMaintenance message={view.message} />
         </View>
       );
-    case 'maintenance':
-      return <ForceUpdateScreen isMaintenance message={view.message} />;
     case 'update':
-      return <ForceUpdateScreen message={view.message} updateUrl={view.url} />;
+      return (
+        <View style={styles.main} role="main">
+          <ForceUpdateScreen message={view.message} updateUrl={view.url} />
+        </View>
+      );
     case 'app':
       return (
         <shell.AppProviders>
@@ -69,10 +78,21 @@ export function AuthGate() {
         </shell.AppProviders>
       );
     case 'signin':
-      return <shell.SignIn />;
+      return (
+        <View style={styles.main} role="main">
+          <shell.SignIn />
+        </View>
+      );
   }
 }
 
-const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background },
-});
+const GATE_TITLES = {
+  loading: 'Loading',
+  maintenance: 'Under Maintenance',
+  update: 'Update Required',
+  signin: 'Sign In',
+} as const;
+
+const useStyles = makeStyles(() => ({
+  main: { flex: 1 },
+}));

@@ -1,6 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { getRecentLogs, logError } from '../backend/errorLog';
+import { makeStyles } from './theme';
 
 interface Props {
   name?: string;
@@ -11,17 +12,6 @@ interface State {
   failed: boolean;
   error: unknown;
 }
-
-// Drawn in colours of its own: a crash may come from anything, the palette included.
-const COLORS = {
-  background: '#FFF5F5',
-  title: '#C24B3A',
-  label: '#991B1B',
-  detail: '#6B7280',
-  hint: '#9CA3AF',
-  box: '#FFFFFF',
-  boxBorder: '#FECACA',
-};
 
 const messageOf = (error: unknown): string =>
   error instanceof Error && error.message !== '' ? error.message : 'Unknown error';
@@ -44,78 +34,95 @@ export class ErrorBoundary extends Component<Props, State> {
 
   render() {
     if (!this.state.failed) return this.props.children;
-    const { error } = this.state;
-    const stack = stackOf(error);
     // Read while drawing, before componentDidCatch reports this failure.
-    const logs = getRecentLogs();
-    return (
-      <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="crash-screen">
-        <Text style={styles.emoji}>{'\u26A0\uFE0F'}</Text>
-        <Text style={styles.title}>Something went wrong</Text>
-        <View style={styles.box}>
-          <Text style={styles.label}>Error:</Text>
-          <Text style={styles.message} selectable>
-            {messageOf(error)}
-          </Text>
-        </View>
-        {stack !== '' && (
-          <View style={styles.box} testID="crash-stack">
-            <Text style={styles.label}>Stack trace:</Text>
-            <ScrollView style={styles.scrollArea} nestedScrollEnabled>
-              <Text style={styles.mono} selectable>
-                {stack}
-              </Text>
-            </ScrollView>
-          </View>
-        )}
-        {logs.length > 0 && (
-          <View style={styles.box} testID="crash-logs">
-            <Text style={styles.label}>{`Recent logs (${logs.length}):`}</Text>
-            <ScrollView style={styles.scrollArea} nestedScrollEnabled>
-              {logs.map((line, i) => (
-                <Text key={i} style={styles.mono} selectable>
-                  {line}
-                </Text>
-              ))}
-            </ScrollView>
-          </View>
-        )}
-        <Pressable style={styles.button} onPress={this.retry} accessibilityRole="button">
-          <Text style={styles.buttonText}>Try Again</Text>
-        </Pressable>
-        <Text style={styles.hint}>
-          Take a screenshot of this screen and share it for debugging. The error has also been sent to the server log.
-        </Text>
-      </ScrollView>
-    );
+    return <CrashScreen error={this.state.error} logs={getRecentLogs()} onRetry={this.retry} />;
   }
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.background },
-  content: { padding: 24, paddingTop: 64, alignItems: 'stretch' },
-  emoji: { fontSize: 48, textAlign: 'center' },
-  title: { marginTop: 12, marginBottom: 20, fontSize: 22, fontWeight: '700', color: COLORS.title, textAlign: 'center' },
+/** What the crash screen shows: the failure, its stack and the last log lines, in the theme. */
+function CrashScreen({ error, logs, onRetry }: { error: unknown; logs: readonly string[]; onRetry: () => void }) {
+  const styles = useStyles();
+  const stack = stackOf(error);
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="crash-screen">
+      <Text style={styles.emoji}>{'\u26A0\uFE0F'}</Text>
+      <Text style={styles.title}>Something went wrong</Text>
+      <View style={styles.box}>
+        <Text style={styles.label}>Error:</Text>
+        <Text style={styles.message} selectable>
+          {messageOf(error)}
+        </Text>
+      </View>
+      {stack !== '' && (
+        <View style={styles.box} testID="crash-stack">
+          <Text style={styles.label}>Stack trace:</Text>
+          <ScrollView style={styles.scrollArea} nestedScrollEnabled>
+            <Text style={styles.mono} selectable>
+              {stack}
+            </Text>
+          </ScrollView>
+        </View>
+      )}
+      {logs.length > 0 && (
+        <View style={styles.box} testID="crash-logs">
+          <Text style={styles.label}>{`Recent logs (${logs.length}):`}</Text>
+          <ScrollView style={styles.scrollArea} nestedScrollEnabled>
+            {logs.map((line, i) => (
+              <Text key={i} style={styles.mono} selectable>
+                {line}
+              </Text>
+            ))}
+          </ScrollView>
+        </View>
+      )}
+      <Pressable style={styles.button} onPress={onRetry} accessibilityRole="button">
+        <Text style={styles.buttonText}>Try Again</Text>
+      </Pressable>
+      <Text style={styles.hint}>
+        Take a screenshot of this screen and share it for debugging. The error has also been sent to the server log.
+      </Text>
+    </ScrollView>
+  );
+}
+
+const useStyles = makeStyles(({ colors, spacing, type }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.xxl, paddingTop: spacing.massive, alignItems: 'stretch' },
+  emoji: { fontSize: type.emoji.lg, color: colors.primary, textAlign: 'center' },
+  title: {
+    marginTop: spacing.md,
+    marginBottom: spacing.xl,
+    fontSize: type.size.title2,
+    fontWeight: type.weight.bold,
+    color: colors.dangerLabel,
+    textAlign: 'center',
+  },
   box: {
-    backgroundColor: COLORS.box,
-    borderColor: COLORS.boxBorder,
+    backgroundColor: colors.surface,
+    borderColor: colors.dangerLight,
     borderWidth: 1,
     borderRadius: 10,
-    padding: 12,
-    marginBottom: 12,
+    padding: spacing.md,
+    marginBottom: spacing.md,
   },
   label: {
-    fontSize: 12,
-    fontWeight: '700',
-    letterSpacing: 0.5,
+    fontSize: type.size.xs,
+    fontWeight: type.weight.bold,
+    letterSpacing: type.tracking.wide,
     textTransform: 'uppercase',
-    color: COLORS.label,
-    marginBottom: 6,
+    color: colors.dangerLabel,
+    marginBottom: spacing.xs,
   },
-  message: { fontSize: 15, color: COLORS.label },
+  message: { fontSize: type.size.base, color: colors.dangerLabel },
   scrollArea: { maxHeight: 160 },
-  mono: { fontFamily: 'monospace', fontSize: 11, color: COLORS.detail },
-  button: { marginTop: 8, backgroundColor: COLORS.title, borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
-  hint: { marginTop: 16, fontSize: 13, color: COLORS.hint, textAlign: 'center' },
-});
+  mono: { fontFamily: 'monospace', fontSize: type.size.xxs, color: colors.textSecondary },
+  button: {
+    marginTop: spacing.sm,
+    backgroundColor: colors.danger,
+    borderRadius: 12,
+    paddingVertical: spacing.lg,
+    alignItems: 'center',
+  },
+  buttonText: { color: colors.textLight, fontSize: type.size.lg, fontWeight: type.weight.semibold },
+  hint: { marginTop: spacing.lg, fontSize: type.size.sm, color: colors.textSecondary, textAlign: 'center' },
+}));

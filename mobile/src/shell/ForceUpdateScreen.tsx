@@ -1,6 +1,7 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
+import { heading } from './a11y/heading';
 import { appIcon as icon } from './appIcon';
-import { palette } from './palette';
+import { makeStyles } from './theme';
 import { deviceLinks } from '../platform/links';
 import { logError } from '../backend/errorLog';
 
@@ -12,6 +13,7 @@ interface Props {
 
 /** Fills the window while the backend holds the app in maintenance or demands an update. */
 export function ForceUpdateScreen({ message, updateUrl = '', isMaintenance = false }: Props) {
+  const styles = useStyles();
   const openStore = () => {
     deviceLinks.openExternal(updateUrl).catch((error: unknown) => logError('ForceUpdate:openStore', error));
   };
@@ -19,7 +21,9 @@ export function ForceUpdateScreen({ message, updateUrl = '', isMaintenance = fal
     <View style={styles.screen} testID={isMaintenance ? 'maintenance-screen' : 'update-screen'}>
       <Image source={icon} style={styles.icon} accessibilityIgnoresInvertColors />
       <Text style={styles.emoji}>{isMaintenance ? '🔧' : '🚀'}</Text>
-      <Text style={styles.title}>{isMaintenance ? 'Under Maintenance' : 'Update Required'}</Text>
+      <Text style={styles.title} {...heading(1)}>
+        {isMaintenance ? 'Under Maintenance' : 'Update Required'}
+      </Text>
       <Text style={styles.message}>{message}</Text>
       {!isMaintenance && updateUrl !== '' && (
         <Pressable style={styles.button} onPress={openStore} accessibilityRole="button">
@@ -30,12 +34,35 @@ export function ForceUpdateScreen({ message, updateUrl = '', isMaintenance = fal
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: palette.background },
-  icon: { width: 96, height: 96, borderRadius: 22, marginBottom: 24 },
-  emoji: { fontSize: 44, marginBottom: 12 },
-  title: { fontSize: 24, fontWeight: '700', color: palette.primary, marginBottom: 12, textAlign: 'center' },
-  message: { fontSize: 16, lineHeight: 22, color: palette.textSecondary, textAlign: 'center', marginBottom: 32 },
-  button: { backgroundColor: palette.accent, borderRadius: 14, paddingVertical: 14, paddingHorizontal: 40 },
-  buttonText: { color: palette.textLight, fontSize: 16, fontWeight: '600' },
-});
+const useStyles = makeStyles(({ colors, spacing, type }) => ({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xxxl,
+    backgroundColor: colors.background,
+  },
+  icon: { width: 96, height: 96, borderRadius: 22, marginBottom: spacing.xxl },
+  emoji: { fontSize: type.emoji.lg, color: colors.primary, marginBottom: spacing.md },
+  title: {
+    fontSize: type.size.title1,
+    fontWeight: type.weight.bold,
+    color: colors.primary,
+    marginBottom: spacing.md,
+    textAlign: 'center',
+  },
+  message: {
+    fontSize: type.size.lg,
+    lineHeight: type.lineHeight.base,
+    color: colors.textSecondary,
+    textAlign: 'center',
+    marginBottom: spacing.xxxl,
+  },
+  button: {
+    backgroundColor: colors.accent,
+    borderRadius: 14,
+    paddingVertical: spacing.lg,
+    paddingHorizontal: spacing.huge,
+  },
+  buttonText: { color: colors.textLight, fontSize: type.size.lg, fontWeight: type.weight.semibold },
+}));

@@ -1,8 +1,9 @@
 import { Link, Stack } from 'expo-router';
-import { StyleSheet, Text, View } from 'react-native';
-import { palette } from './palette';
+import { Text, View } from 'react-native';
+import { makeStyles } from './theme';
 
 export function NotFoundScreen() {
+  const styles = useStyles();
   return (
     <>
       <Stack.Screen options={{ title: 'Not Found' }} />
@@ -16,8 +17,15 @@ export function NotFoundScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20, backgroundColor: palette.background },
-  text: { fontSize: 18, fontWeight: '600', color: palette.primary },
-  link: { marginTop: 16, paddingVertical: 12, fontSize: 15, color: palette.accent },
-});
+const useStyles = makeStyles(({ colors, spacing, type }) => ({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+    backgroundColor: colors.background,
+  },
+  text: { fontSize: type.size.xxl, fontWeight: type.weight.semibold, color: colors.primary },
+  // A finger's height: the link's text with room above and below it.
+  link: { marginTop: spacing.lg, paddingVertical: spacing.lg, fontSize: type.size.base, color: colors.accent },
+}));

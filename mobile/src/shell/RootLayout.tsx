@@ -1,32 +1,40 @@
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet } from 'react-native';
+import type { ReactNode } from 'react';
 import { logError, setupGlobalErrorHandlers } from '../backend/errorLog';
+import { deviceBuild } from '../platform/build';
 import { deviceContrast } from '../platform/contrast';
 import { DialogHost } from '../platform/dialogs';
 import { deviceSplash } from '../platform/splash';
 import { createAppWiring, createSessionRoot } from './appWiring';
 import { AuthGate } from './AuthGate';
-import { ContrastProvider, createContrast, readStoredHighContrast, useContrastReady } from './contrast';
+import { ContrastProvider, createContrast, readStoredLookSettings, useContrastReady } from './contrast';
 import { ErrorBoundary } from './ErrorBoundary';
+import { startFontScaleFromPage } from './fontScale';
 import { GestureHandlerRootView } from './GestureRoot';
 import { runStartup } from './startup';
+import { makeStyles, useTheme } from './theme';
 
 runStartup({ splash: deviceSplash, installErrorHooks: () => setupGlobalErrorHandlers(), setTimer: setTimeout });
+// In the browser, the font scale asked for by the address ("?fontScale=2") or kept from earlier
+// in the session, read before the first text is drawn; the phone's system scales text itself.
+startFontScaleFromPage();
 
 const wiring = createAppWiring();
 wiring.backend.start();
 const { session } = wiring.backend;
-// The palette is chosen while the session restores, from the stored setting and the
-// platform's request, before anything that draws is evaluated (shell/palette.ts says why).
+// The look is chosen while the session restores, from the stored settings and the platform's
+// requests, so that the first screen is drawn in its theme.
 const contrast = createContrast({
   port: deviceContrast,
-  readSetting: () => readStoredHighContrast(wiring.storeDeps().storage),
-  isGuest: () => session.getState().isGuest,
+  readSettings: () => {
+    const { records, storage, clock } = wiring.storeDeps();
+    return readStoredLookSettings(records, storage, clock.timeZone());
+  },
   setTimer: setTimeout,
   logError,
 });
-// A guest who changed the palette comes back as a guest, not to the sign-in screen.
-const backAsGuest = deviceContrast.takeGuestRestart();
+// A guest whose app started again on a newer build comes back as a guest, not to the sign-in screen.
+const backAsGuest = deviceBuild.takeGuestRestart();
 // The restore starts before the first render rather than in the provider's effect: with
 // nothing stored it has ended by the time the gate first draws, which then opens on its
 // answer instead of a spinner. The provider's own start is the same restore.
@@ -36,27 +44,39 @@ void session.start().then(() => {
 const SessionRoot = createSessionRoot(wiring);
 
 // The gesture root is outermost, so that every screen, the crash screen included, can
-// take gestures. Until the palette is chosen nothing is drawn (the splash stays up).
+// take gestures. Until the look is chosen nothing is drawn (the splash stays up, and in a
+// browser the page already wears the chosen background: public/index.html).
 export function RootLayout() {
-  const paletteChosen = useContrastReady(contrast);
-  if (!paletteChosen) return null;
+  const lookChosen = useContrastReady(contrast);
+  if (!lookChosen) return null;
   return (
     <ContrastProvider contrast={contrast}>
-      <GestureHandlerRootView style={styles.root}>
+      <Themed>
         <ErrorBoundary name="Root">
-          <StatusBar style="dark" />
           <SessionRoot>
             <AuthGate />
           </SessionRoot>
           <DialogHost />
         </ErrorBoundary>
-      </GestureHandlerRootView>
+      </Themed>
     </ContrastProvider>
   );
 }
 
 export default RootLayout;
 
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-});
+/** The window in the theme: its ground, and the status bar's icons light on dark and dark on light. */
+function Themed({ children }: { children: ReactNode }) {
+  const { scheme } = useTheme();
+  const styles = useStyles();
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
+      {children}
+    </GestureHandlerRootView>
+  );
+}
+
+const useStyles = makeStyles(({ colors }) => ({
+  root: { flex: 1, backgroundColor: colors.background },
+}));

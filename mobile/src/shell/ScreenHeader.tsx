@@ -3,13 +3,15 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { heading } from './a11y/heading';
 import { goBackOrHome } from './backNavigation';
 import { Icon } from './Icon';
 import type { IconName } from './icons';
-import { palette } from './palette';
+import { makeStyles, useTheme } from './theme';
+import { MIN_TARGET, TARGET_SLOP } from './touchTarget';
 
-// Wide enough for a finger, and padded here rather than by hitSlop, which a browser ignores.
-const TOUCH = 44;
+// Wide enough for a finger, and padded here rather than by hitSlop alone, which a browser ignores.
+const TOUCH = MIN_TARGET;
 
 export interface ScreenHeaderProps {
   /** The screen's heading. */
@@ -25,6 +27,8 @@ export interface ScreenHeaderProps {
  * itself, so a screen puts it first and nothing above it.
  */
 export function ScreenHeader({ title, right, testID = 'screen-header' }: ScreenHeaderProps) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const router = useRouter();
   const insets = useSafeAreaInsets();
   return (
@@ -35,11 +39,14 @@ export function ScreenHeader({ title, right, testID = 'screen-header' }: ScreenH
           accessibilityRole="button"
           aria-label="Back"
           testID="header-back"
+          hitSlop={TARGET_SLOP}
           style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         >
-          <Icon name="chevron-back" size={26} color={palette.primary} />
+          <Icon name="chevron-back" size={26} color={colors.primary} />
         </Pressable>
-        <Text style={styles.title} role="heading" numberOfLines={1}>
+        {/* The screen's one level-1 heading: what it shows below says nothing of its own at that level.
+            Wrapped, never cut: a long title (a group's name, large text) takes more lines. */}
+        <Text style={styles.title} {...heading(1)}>
           {title}
         </Text>
         {/* Always there, so that the title stays centred when the right is empty. */}
@@ -59,29 +66,39 @@ export interface HeaderButtonProps {
 
 /** A control for the header's right: an `accent` icon on `accentSoft`, of the back button's size. */
 export function HeaderButton({ icon, label, onPress, testID }: HeaderButtonProps) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       aria-label={label}
       testID={testID}
+      hitSlop={TARGET_SLOP}
       style={({ pressed }) => [styles.button, styles.filled, pressed && styles.pressed]}
     >
-      <Icon name={icon} size={22} color={palette.accent} />
+      <Icon name={icon} size={22} color={colors.accent} />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, spacing, type }) => ({
   bar: {
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.borderLight,
+    borderBottomColor: colors.borderLight,
   },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 8, gap: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: spacing.sm, gap: spacing.xxs },
   button: { width: TOUCH, height: TOUCH, alignItems: 'center', justifyContent: 'center', borderRadius: TOUCH / 2 },
-  filled: { backgroundColor: palette.accentSoft },
+  filled: { backgroundColor: colors.accentSoft },
   pressed: { opacity: 0.6 },
   side: { minWidth: TOUCH, minHeight: TOUCH, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '700', color: palette.primary },
-});
+  title: {
+    flex: 1,
+    minWidth: 0,
+    textAlign: 'center',
+    fontSize: type.size.xxl,
+    fontWeight: type.weight.bold,
+    color: colors.primary,
+  },
+}));

@@ -1,39 +1,51 @@
 import { Tabs } from 'expo-router';
-import type { ColorValue } from 'react-native';
-import { Icon } from './Icon';
-import type { IconName } from './icons';
-import { palette } from './palette';
+import type { ComponentProps } from 'react';
+import { View } from 'react-native';
 
-// The platform's tab icons are 24 units; these are drawn a little smaller.
-const ICON_SIZE_OFFSET = 2;
+import { SceneScope } from './a11y/SceneScope';
+import { AppTabBar, type TabButton } from './AppTabBar';
+import { useTheme } from './theme';
 
-const tabIcon =
-  (name: IconName) =>
-  ({ color, size }: { color: ColorValue; size: number }) => (
-    <Icon name={name} size={size - ICON_SIZE_OFFSET} color={color} />
+/** The six tabs with a button, in the bar's order from left to right. */
+export const TAB_BUTTONS: readonly TabButton[] = [
+  { name: 'index', title: 'Home', icon: 'home-outline' },
+  { name: 'pray', title: 'Pray', icon: 'timer-outline' },
+  { name: 'goals', title: 'Goals', icon: 'locate-outline' },
+  { name: 'stats', title: 'Stats', icon: 'bar-chart-outline' },
+  { name: 'community', title: 'Partners', icon: 'people-outline' },
+  { name: 'more', title: 'More', icon: 'menu-outline' },
+];
+
+type TabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>>[0];
+
+/** The tab bar as the page's navigation landmark. */
+function TabBar(props: TabBarProps) {
+  return (
+    <View role="navigation" aria-label="Tabs">
+      <AppTabBar {...props} tabs={TAB_BUTTONS} />
+    </View>
   );
+}
 
 /** The six tabs, and the screens that live in the tab frame without a button of their own. */
 export function TabLayout() {
+  const { colors } = useTheme();
   return (
     <Tabs
       // Settings, the board and the giving page open from More, so back returns there (and
       // from any tab to the one before it) rather than jumping to Home.
       backBehavior="history"
+      tabBar={TabBar}
+      // Tabs left behind stay mounted: out of the focus order and the reader's way.
+      screenLayout={({ children }) => <SceneScope>{children}</SceneScope>}
       screenOptions={{
         headerShown: false,
-        tabBarActiveTintColor: palette.accent,
-        tabBarInactiveTintColor: palette.textMuted,
-        tabBarStyle: { backgroundColor: palette.surface, borderTopColor: palette.borderLight, borderTopWidth: 1 },
-        sceneStyle: { backgroundColor: palette.background },
+        sceneStyle: { backgroundColor: colors.background },
       }}
     >
-      <Tabs.Screen name="index" options={{ title: 'Home', tabBarIcon: tabIcon('home-outline') }} />
-      <Tabs.Screen name="pray" options={{ title: 'Pray', tabBarIcon: tabIcon('timer-outline') }} />
-      <Tabs.Screen name="goals" options={{ title: 'Goals', tabBarIcon: tabIcon('locate-outline') }} />
-      <Tabs.Screen name="stats" options={{ title: 'Stats', tabBarIcon: tabIcon('bar-chart-outline') }} />
-      <Tabs.Screen name="community" options={{ title: 'Partners', tabBarIcon: tabIcon('people-outline') }} />
-      <Tabs.Screen name="more" options={{ title: 'More', tabBarIcon: tabIcon('menu-outline') }} />
+      {TAB_BUTTONS.map((tab) => (
+        <Tabs.Screen key={tab.name} name={tab.name} options={{ title: tab.title }} />
+      ))}
       <Tabs.Screen name="give" options={{ href: null }} />
       <Tabs.Screen name="board" options={{ href: null }} />
       <Tabs.Screen name="settings" options={{ href: null }} />

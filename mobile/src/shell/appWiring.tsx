@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Platform } from 'react-native';
-import { createAppServices } from '../backend/appServices';
+import { createAppServices } from './appServices';
 import { AuthProvider, useAuth } from '../backend/AuthProvider';
 import { logError } from '../backend/errorLog';
 import { FeatureFlagProvider } from '../backend/FeatureFlagProvider';
@@ -14,6 +14,7 @@ import { createDeviceClock } from '../platform/clock';
 import type { Clock } from '../platform/clock/types';
 import { useDialogs } from '../platform/dialogs';
 import { createDeviceNotifications } from '../platform/notifications';
+import { createDeviceRecordStore } from '../platform/records';
 import { createDeviceSecureStore } from '../platform/secure-store';
 import { deviceSplash } from '../platform/splash';
 import { createDeviceStorage } from '../platform/storage';
@@ -31,6 +32,7 @@ import { SignInServicesProvider, type SignInServices } from '../screens/signin/s
 import { withdrawLeftoverPrayerNotification } from '../screens/timer/shadeNotification';
 import { TimerPortsProvider, type TimerPorts } from '../screens/timer/timerPorts';
 import { readBuildSettings } from './buildConstants';
+import { LookFollowsStore } from './contrast';
 import { RootLayoutNav } from './RootLayoutNav';
 import { ShellProvider, type ShellServices } from './ShellContext';
 
@@ -46,6 +48,7 @@ export interface AppWiring {
 /** The app's services over the phone's (or the browser's) own adapters, created once. */
 export function createAppWiring(): AppWiring {
   const storage = createDeviceStorage();
+  const records = createDeviceRecordStore();
   const secureStore = createDeviceSecureStore();
   const clock = createDeviceClock();
   const appState = createDeviceAppState();
@@ -53,12 +56,15 @@ export function createAppWiring(): AppWiring {
   let notifications: NotificationServices | null = null;
   const backend = createAppServices(readBuildSettings(), {
     storage,
+    records,
     secureStore,
     // Only phone builds ever kept the token in the key-value store.
     legacyTokenInStorage: Platform.OS !== 'web',
     clock,
     appState,
     registerPush: (token) => (notifications ? notifications.registerPushToken(token) : Promise.resolve(null)),
+    // The leaving account's alarms and daily reminders, which carry its labels and name.
+    cancelScheduledNotifications: () => (notifications ? notifications.cancelAllAlarms() : Promise.resolve()),
   });
   const deviceNotifications = createDeviceNotifications();
   // A run killed while a prayer showed in the shade left buttons that nothing answers now.
@@ -78,6 +84,7 @@ export function createAppWiring(): AppWiring {
     appState,
     timerPorts: { appState, now: () => clock.now(), notifications: deviceNotifications },
     storeDeps: () => ({
+      records,
       storage,
       clock,
       sync,
@@ -135,8 +142,7 @@ function useSession() {
 }
 
 // The sign-in screen's module is evaluated when it is first drawn, not when the root layout
-// builds this table: its styles take their colours then, after the palette has been chosen
-// (shell/palette.ts).
+// builds this table (Metro's inline requires), so a start that ends on the app never loads it.
 function SignIn() {
   return <LoginScreen />;
 }
@@ -179,6 +185,7 @@ export function createSessionRoot(wiring: AppWiring) {
     return (
       <PrayerProvider deps={wiring.storeDeps()}>
         <StoreFollowers wiring={wiring} userName={user?.name ?? null} />
+        <LookFollowsStore />
         <FeatureFlagProvider source={wiring.backend.featureFlags}>
           <AlarmSchedulingProvider scheduling={wiring.notifications}>
             <BackendFromSession wiring={wiring}>

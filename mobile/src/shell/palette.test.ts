@@ -1,5 +1,12 @@
-import { choosePalette, highContrastPalette, palette, standardPalette } from './palette';
-import type { PaletteColor } from './palette';
+import {
+  darkPalette,
+  highContrastDarkPalette,
+  highContrastPalette,
+  paletteFor,
+  standardPalette,
+  type Palette,
+  type PaletteColor,
+} from './palette';
 
 // The contrast of WCAG 2: relative luminance of sRGB channels, (lighter + 0.05) / (darker + 0.05).
 
@@ -35,13 +42,17 @@ function contrast(a: Rgb, b: Rgb): number {
   return (light + 0.05) / (dark + 0.05);
 }
 
-function hue([r, g, b]: Rgb): number {
+function hueAndSaturation([r, g, b]: Rgb): { hue: number; saturation: number } {
   const max = Math.max(r, g, b);
-  const d = max - Math.min(r, g, b);
-  if (d === 0) return 0;
+  const min = Math.min(r, g, b);
+  const d = max - min;
+  if (d === 0) return { hue: 0, saturation: 0 };
   const h = max === r ? ((g - b) / d) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
-  return (h * 60 + 360) % 360;
+  const lightness = (max + min) / 510;
+  return { hue: (h * 60 + 360) % 360, saturation: d / 255 / (1 - Math.abs(2 * lightness - 1)) };
 }
+
+const hueDistance = (a: number, b: number) => Math.min(Math.abs(a - b), 360 - Math.abs(a - b));
 
 const TEXT_COLOURS: PaletteColor[] = [
   'primary',
@@ -51,108 +62,153 @@ const TEXT_COLOURS: PaletteColor[] = [
   'accentDark',
   'accentLabel',
   'success',
+  'successLabel',
   'danger',
+  'dangerLabel',
   'warning',
+  'warningLabel',
+  'info',
 ];
-// Every light colour a screen puts text on: the page, cards, the light fills, and the faint
-// fills over a card or over the page.
-const LIGHT_GROUNDS: [PaletteColor, PaletteColor?][] = [
+// Every ground a screen puts text on: the page, cards, the tinted fills, and the faint fills
+// over a card or over the page.
+const GROUNDS: [PaletteColor, PaletteColor?][] = [
   ['surface'],
   ['background'],
   ['accentLight'],
   ['successLight'],
   ['dangerLight'],
   ['warningLight'],
-  ...(['accentSoft', 'successSoft', 'dangerSoft', 'warningSoft'] as const).flatMap(
+  ...(['accentSoft', 'successSoft', 'dangerSoft', 'warningSoft', 'infoSoft'] as const).flatMap(
     (soft): [PaletteColor, PaletteColor][] => [
       [soft, 'surface'],
       [soft, 'background'],
     ],
   ),
 ];
-// Labels on filled buttons and chosen options: white (`textLight`, or `surface` drawn as text).
+// Labels on filled buttons and chosen options (`textLight`, or `surface` drawn as text), and on
+// the faint fill of a filled card (the met target's badge).
 const FILLED: PaletteColor[] = ['accent', 'success', 'danger', 'primary'];
-const ON_ACCENT: [string, PaletteColor, PaletteColor, undefined] = [
-  'textOnAccent on accent',
-  'textOnAccent',
-  'accent',
-  undefined,
+
+type Pair = [label: string, fg: PaletteColor, bg: PaletteColor, over: PaletteColor | undefined];
+const pair = (fg: PaletteColor, bg: PaletteColor, over?: PaletteColor): Pair => [
+  `${fg} on ${bg}${over ? ` over ${over}` : ''}`,
+  fg,
+  bg,
+  over,
 ];
 
-// Four items in every row: jest takes a test function with more parameters than its row for one awaiting `done`.
-const pairs: [string, PaletteColor, PaletteColor, PaletteColor | undefined][] = [
-  ...TEXT_COLOURS.flatMap((fg) =>
-    LIGHT_GROUNDS.map(([bg, over]): [string, PaletteColor, PaletteColor, PaletteColor | undefined] => [
-      `${fg} on ${bg}${over ? ` over ${over}` : ''}`,
-      fg,
-      bg,
-      over,
-    ]),
-  ),
-  ...FILLED.flatMap((bg) =>
-    (['textLight', 'surface'] as const).map((fg): [string, PaletteColor, PaletteColor, undefined] => [
-      `${fg} on ${bg}`,
-      fg,
-      bg,
-      undefined,
-    ]),
-  ),
-  ON_ACCENT,
+const TEXT_PAIRS: Pair[] = [
+  ...TEXT_COLOURS.flatMap((fg) => GROUNDS.map(([bg, over]) => pair(fg, bg, over))),
+  ...FILLED.flatMap((bg) => (['textLight', 'surface'] as const).map((fg) => pair(fg, bg))),
+  pair('textLight', 'textLightSoft', 'success'),
+  pair('textOnAccent', 'accent'),
 ];
 
-// Small labels that must read in the standard palette too, each on what it is drawn on: the
-// board's prayer-call badge on its faint accent fill over a card, and the pinned mark on the
-// card itself (and on the page, where a card's padding leaves it).
-const SMALL_LABELS: [string, PaletteColor, PaletteColor, PaletteColor | undefined][] = [
-  ['accentLabel on accentSoft over surface', 'accentLabel', 'accentSoft', 'surface'],
-  ['accentLabel on surface', 'accentLabel', 'surface', undefined],
-  ['accentLabel on background', 'accentLabel', 'background', undefined],
+// The labels that must read in the standard light palette too, each on what it is drawn on: the
+// board's badges on their faint fills over a card, the pinned mark and the sign-out label on
+// the card itself (and on the page, where a card's padding leaves it).
+const SMALL_LABELS: Pair[] = [
+  ...(
+    [
+      ['accentLabel', 'accentSoft'],
+      ['successLabel', 'successSoft'],
+      ['warningLabel', 'warningSoft'],
+      ['info', 'infoSoft'],
+    ] as const
+  ).map(([fg, soft]) => pair(fg, soft, 'surface')),
+  ...(['accentLabel', 'successLabel', 'warningLabel', 'dangerLabel', 'info'] as const).flatMap((fg) => [
+    pair(fg, 'surface'),
+    pair(fg, 'background'),
+  ]),
+  pair('dangerLabel', 'dangerLight'),
 ];
 
-describe.each([
-  ['standard', standardPalette],
-  ['high-contrast', highContrastPalette],
-])('small labels in the %s palette', (_name, p) => {
-  it.each(SMALL_LABELS)('%s reaches 4.5:1', (_label, fg, bg, over) => {
-    expect(contrast(drawn(p[fg], p[bg]), drawn(p[bg], over && p[over]))).toBeGreaterThanOrEqual(4.5);
+const ratio = (p: Palette, [, fg, bg, over]: Pair) => contrast(drawn(p[fg], p[bg]), drawn(p[bg], over && p[over]));
+
+const PALETTES: [string, Palette][] = [
+  ['standard light', standardPalette],
+  ['high-contrast light', highContrastPalette],
+  ['standard dark', darkPalette],
+  ['high-contrast dark', highContrastDarkPalette],
+];
+
+describe.each(PALETTES)('the %s palette', (_name, p) => {
+  it('has the names of every other palette', () => {
+    expect(Object.keys(p).sort()).toEqual(Object.keys(standardPalette).sort());
   });
 
-  it('keeps the accent hue in its label colour', () => {
-    expect(Math.abs(hue(drawn(p.accentLabel)) - hue(drawn(p.accent)))).toBeLessThan(3);
+  it.each(SMALL_LABELS)('%s reaches 4.5:1', (...row) => {
+    expect(ratio(p, row)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  // The seed colours' hues: the accent's warm brown, success green, danger red, the warning's
+  // amber and the announcement blue; every shade of a hue, its fills included, keeps it.
+  it.each<[string, PaletteColor[], number]>([
+    ['accent', ['accent', 'accentDark', 'accentLabel', 'accentLight', 'accentSoft'], 28],
+    ['success', ['success', 'successLabel', 'successLight', 'successSoft'], 145],
+    ['danger', ['danger', 'dangerLabel', 'dangerLight', 'dangerSoft', 'liked'], 7],
+    ['warning', ['warning', 'warningLabel', 'warningLight', 'warningSoft'], 41],
+    ['info', ['info', 'infoSoft'], 222],
+  ])('keeps the %s hue in all its shades', (_hue, names, seed) => {
+    for (const name of names) {
+      // a faint fill by the colour it lays over the ground, which a dark ground would grey
+      const { hue, saturation } = hueAndSaturation(rgba(p[name]).rgb);
+      expect({ name, near: hueDistance(hue, seed) <= 10, coloured: saturation >= 0.2 }).toEqual({
+        name,
+        near: true,
+        coloured: true,
+      });
+    }
   });
 });
 
-describe('the high-contrast palette', () => {
-  it.each(pairs)('%s reaches 4.5:1', (_label, fg, bg, over) => {
-    const p = highContrastPalette;
-    const ground = drawn(p[bg], over && p[over]);
-    expect(contrast(drawn(p[fg], p[bg]), ground)).toBeGreaterThanOrEqual(4.5);
+describe.each(PALETTES.slice(1))('every text pair of the %s palette', (name, p) => {
+  const least = name === 'high-contrast dark' ? 7 : 4.5;
+  it.each(TEXT_PAIRS)(`%s reaches ${least}:1`, (...row) => {
+    expect(ratio(p, row)).toBeGreaterThanOrEqual(least);
   });
+});
 
-  it('has the names of the standard palette, and changes only text colours, each in its own hue', () => {
-    expect(Object.keys(highContrastPalette).sort()).toEqual(Object.keys(standardPalette).sort());
+describe.each([
+  ['light', standardPalette, highContrastPalette],
+  ['dark', darkPalette, highContrastDarkPalette],
+])('high contrast in %s', (_scheme, standard, more) => {
+  it('raises or keeps every text pair of the standard palette', () => {
+    const lower = TEXT_PAIRS.filter((row) => ratio(more, row) < ratio(standard, row) - 0.01).map(([label]) => label);
+    expect(lower).toEqual([]);
+  });
+});
+
+describe('the high-contrast light palette', () => {
+  // Besides the text colours: the chosen option's label (white on the darker accent), the liked
+  // heart, and the met card's faint badge, made fainter so that its white figure reads.
+  const OWN_CHANGES: PaletteColor[] = ['textOnAccent', 'liked', 'textLightSoft'];
+
+  it('changes only text colours, each darker in its own hue', () => {
     const changed = (Object.keys(standardPalette) as PaletteColor[]).filter(
       (name) => highContrastPalette[name] !== standardPalette[name],
     );
-    expect(changed.every((name) => TEXT_COLOURS.includes(name) || name === 'textOnAccent')).toBe(true);
-    for (const name of changed.filter((n) => n !== 'textOnAccent')) {
+    expect(changed.filter((name) => !TEXT_COLOURS.includes(name) && !OWN_CHANGES.includes(name))).toEqual([]);
+    for (const name of changed.filter((n) => TEXT_COLOURS.includes(n))) {
       const before = drawn(standardPalette[name]);
       const after = drawn(highContrastPalette[name]);
       // within what rounding to whole channel values moves a hue
-      expect({ name, hueShift: Math.abs(hue(after) - hue(before)) < 3 }).toEqual({ name, hueShift: true });
+      expect({ name, hueShift: hueDistance(hueAndSaturation(after).hue, hueAndSaturation(before).hue) < 3 }).toEqual({
+        name,
+        hueShift: true,
+      });
       expect({ name, darker: luminance(after) < luminance(before) }).toEqual({ name, darker: true });
     }
   });
 });
 
-describe('choosePalette', () => {
-  afterEach(() => choosePalette(false));
-
-  it('fills the one palette the screens read, and can fill it back', () => {
-    expect(palette).toEqual(standardPalette);
-    choosePalette(true);
-    expect(palette).toEqual(highContrastPalette);
-    choosePalette(false);
-    expect(palette).toEqual(standardPalette);
+describe('paletteFor', () => {
+  it.each<['light' | 'dark', boolean, Palette]>([
+    ['light', false, standardPalette],
+    ['light', true, highContrastPalette],
+    ['dark', false, darkPalette],
+    ['dark', true, highContrastDarkPalette],
+  ])('%s, high contrast %p', (scheme, more, table) => {
+    expect(paletteFor(scheme, more)).toBe(table);
   });
 });

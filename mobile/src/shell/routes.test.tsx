@@ -50,6 +50,21 @@ describe('route table', () => {
     expect(screen.getByText('More')).toBeTruthy();
   });
 
+  it("a tab left behind stays mounted but out of the reader's reach; the shown one is the main landmark", () => {
+    renderRouter(routes, { initialUrl: '/' });
+    fireEvent.press(screen.getByText('More'));
+    expect(screen.getByText('more tab')).toBeTruthy();
+    expect(screen.queryByText('home tab')).toBeNull();
+    expect(screen.getByText('home tab', { includeHiddenElements: true })).toBeTruthy();
+    const scene = (text: string) => {
+      let node = screen.getByText(text, { includeHiddenElements: true }).parent;
+      while (node && node.props.role !== 'main') node = node.parent;
+      return node;
+    };
+    expect(scene('more tab')?.props.importantForAccessibility).toBe('auto');
+    expect(scene('home tab')?.props.importantForAccessibility).toBe('no-hide-descendants');
+  });
+
   it('shows the tabs that have screens, in order, and no button for the other routes', () => {
     renderRouter(routes, { initialUrl: '/' });
     const labels = screen.getAllByText(/^(Home|Pray|Goals|Stats|Partners|More|settings|give|board)$/i);

@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import { lockUser } from '../db/database.js';
+import { lockUser, type Queryable } from '../db/database.js';
 import type { GoalsTable } from '../db/schema.js';
 import { writeTransaction } from '../db/write-batch.js';
 import type { Records } from './records.js';
@@ -89,4 +89,17 @@ export async function writeGoal(
     const { received_at: _received, ...record } = fields;
     return { applied: true, record: { goal_id: goalId, ...record } };
   });
+}
+
+/** The user's newest `limit` goals that are not tombstones, newest first. */
+export async function listGoals(db: Queryable, userId: number, limit: number): Promise<Selectable<GoalsTable>[]> {
+  return db
+    .selectFrom('goals')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('deleted', '=', 0)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
 }

@@ -30,7 +30,7 @@ export interface StoredSettings {
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The stored settings object; an unreadable one reads as empty. */
-export function parseSettingsData(data: string | undefined): SettingsData {
+function parseSettingsData(data: string | undefined): SettingsData {
   if (!data) return {};
   try {
     const v: unknown = JSON.parse(data);
@@ -38,6 +38,12 @@ export function parseSettingsData(data: string | undefined): SettingsData {
   } catch {
     return {};
   }
+}
+
+/** The stored settings object alone, as the settings endpoint returns it; none stored reads as empty. */
+export async function readSettingsData(db: Queryable, userId: number): Promise<SettingsData> {
+  const row = await db.selectFrom('user_settings').select('data').where('user_id', '=', userId).executeTakeFirst();
+  return parseSettingsData(row?.data);
 }
 
 /** Each stored field's last edit; a field stored before edits were kept dates from the row's last write. */

@@ -1,4 +1,6 @@
+import type { Selectable, Updateable } from 'kysely';
 import type { Queryable } from '../db/database.js';
+import type { UsersTable } from '../db/schema.js';
 import type { KingsChatIdentity } from '../kingschat/adapter.js';
 
 /** Finds the user of a KingsChat id or creates one; KingsChat's own fields follow KingsChat. */
@@ -44,4 +46,33 @@ export async function upsertKingsChatUser(db: Queryable, who: KingsChatIdentity,
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** The user's row, or undefined once it is gone. */
+export async function userById(db: Queryable, userId: number): Promise<Selectable<UsersTable> | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
+}
+
+/** The user's zone and the count of its changes in the current window (taken under the user's lock). */
+export async function zoneChangesOf(db: Queryable, userId: number) {
+  return db
+    .selectFrom('users')
+    .select(['timezone', 'zone_changes', 'zone_changes_since'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+}
+
+/** What the user may change of their profile, and the zone changes' window that goes with a new zone. */
+export type ProfileChange = Pick<
+  Updateable<UsersTable>,
+  'timezone' | 'name' | 'church' | 'zone' | 'zone_changes' | 'zone_changes_since'
+> & { updated_at: string };
+
+export async function updateProfile(db: Queryable, userId: number, change: ProfileChange): Promise<void> {
+  await db.updateTable('users').set(change).where('id', '=', userId).execute();
+}
+
+/** Deletes the user; everything they own references the row with a cascading delete, their tokens included. */
+export async function deleteUser(db: Queryable, userId: number): Promise<void> {
+  await db.deleteFrom('users').where('id', '=', userId).execute();
 }

@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import { keepErrorReport } from '../repos/error-log.js';
 import type { Api } from './api.js';
 
 const Field = Type.Optional(Type.String());
@@ -19,25 +20,18 @@ export default async function errorLogRoutes(app: Api): Promise<void> {
     async (request, reply) => {
       const b = request.body;
       const cut = (k: keyof typeof CAPS) => (b[k] ?? '').slice(0, CAPS[k]);
-      await app.db.transaction().execute(async (tx) => {
-        const row = await tx
-          .insertInto('error_logs')
-          .values({
-            received_at: app.now().toISOString(),
-            context: cut('context'),
-            message: cut('message'),
-            stack: cut('stack'),
-            platform: cut('platform'),
-            client_timestamp: cut('timestamp'),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        // Only the newest reports are kept, so a flood cannot grow the table.
-        await tx
-          .deleteFrom('error_logs')
-          .where('id', '<=', row.id - errorLogMaxRows)
-          .execute();
-      });
+      await keepErrorReport(
+        app.db,
+        {
+          received_at: app.now().toISOString(),
+          context: cut('context'),
+          message: cut('message'),
+          stack: cut('stack'),
+          platform: cut('platform'),
+          client_timestamp: cut('timestamp'),
+        },
+        errorLogMaxRows,
+      );
       return reply.code(201).send({ ok: true });
     },
   );

@@ -3,7 +3,7 @@ import { callerId } from '../auth/hooks.js';
 import { HttpError } from '../errors.js';
 import { Instant, instant, LocalId } from './sessions.js';
 import type { Api } from './api.js';
-import { writeGoal, type StoredGoal } from '../repos/goals.js';
+import { listGoals, writeGoal, type StoredGoal } from '../repos/goals.js';
 import type { WriteOutcome } from '../repos/versions.js';
 import { DeviceId, editFrom, goalRecord } from './edits.js';
 
@@ -110,15 +110,7 @@ export default async function goalRoutes(app: Api): Promise<void> {
   });
 
   app.get('/api/goals.php', guard, async (request) => {
-    const rows = await app.db
-      .selectFrom('goals')
-      .selectAll()
-      .where('user_id', '=', callerId(request))
-      .where('deleted', '=', 0)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(GOALS_LISTED)
-      .execute();
+    const rows = await listGoals(app.db, callerId(request), GOALS_LISTED);
     return rows.map((g) => ({
       id: g.goal_id,
       goalName: g.goal_name,

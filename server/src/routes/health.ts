@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { sql } from 'kysely';
+import { pingDatabase } from '../repos/health.js';
 import type { Api } from './api.js';
 
 // For the process supervisor and the balancer: /healthz says the process serves requests
@@ -55,7 +55,7 @@ export default async function healthRoutes(app: Api): Promise<void> {
     if (!databaseProbe || now - databaseProbe.since > PROBE_REUSE_MS) {
       const probe = {
         since: now,
-        query: sql`select 1`.execute(app.db).finally(() => {
+        query: pingDatabase(app.db).finally(() => {
           if (databaseProbe === probe) databaseProbe = null;
         }),
       };

@@ -4,6 +4,7 @@ import { lockUser } from '../db/database.js';
 import { canonicalTimeZone, sameTimeZone } from '../dates.js';
 import { HttpError } from '../errors.js';
 import { rezoneUser } from '../repos/records.js';
+import { deleteUser, updateProfile, userById, zoneChangesOf } from '../repos/users.js';
 import type { Api } from './api.js';
 
 const Text = (max: number) => Type.String({ maxLength: max });
@@ -28,7 +29,7 @@ export default async function profileRoutes(app: Api): Promise<void> {
   const guard = { preHandler: app.requireUser };
 
   app.get('/api/profile.php', guard, async (request) => {
-    const u = await app.db.selectFrom('users').selectAll().where('id', '=', callerId(request)).executeTakeFirst();
+    const u = await userById(app.db, callerId(request));
     if (!u) throw new HttpError(401, 'Unauthorized');
     return {
       id: u.id,
@@ -57,11 +58,7 @@ export default async function profileRoutes(app: Api): Promise<void> {
     const now = app.now();
     const refused = await app.db.transaction().execute(async (tx) => {
       await lockUser(tx, app.dbDialect, userId);
-      const current = await tx
-        .selectFrom('users')
-        .select(['timezone', 'zone_changes', 'zone_changes_since'])
-        .where('id', '=', userId)
-        .executeTakeFirstOrThrow();
+      const current = await zoneChangesOf(tx, userId);
       // Another spelling of the zone already held moves no day.
       const rezone = timezone !== undefined && !sameTimeZone(timezone, current.timezone ?? 'UTC');
       let window = {};
@@ -73,18 +70,14 @@ export default async function profileRoutes(app: Api): Promise<void> {
           return Math.ceil((since + ZONE_CHANGE_WINDOW_MS - now.getTime()) / 1000);
         window = fresh ? { zone_changes: 1, zone_changes_since: now.toISOString() } : { zone_changes: changes + 1 };
       }
-      await tx
-        .updateTable('users')
-        .set({
-          ...(timezone !== undefined ? { timezone } : {}),
-          ...(name !== undefined ? { name: name.trim() } : {}),
-          ...(church !== undefined ? { church: church.trim() } : {}),
-          ...(zone !== undefined ? { zone: zone.trim() } : {}),
-          ...window,
-          updated_at: now.toISOString(),
-        })
-        .where('id', '=', userId)
-        .execute();
+      await updateProfile(tx, userId, {
+        ...(timezone !== undefined ? { timezone } : {}),
+        ...(name !== undefined ? { name: name.trim() } : {}),
+        ...(church !== undefined ? { church: church.trim() } : {}),
+        ...(zone !== undefined ? { zone: zone.trim() } : {}),
+        ...window,
+        updated_at: now.toISOString(),
+      });
       if (rezone) await rezoneUser(tx, app.dbDialect, userId, timezone);
       return 0;
     });
@@ -96,9 +89,7 @@ export default async function profileRoutes(app: Api): Promise<void> {
   });
 
   app.delete('/api/profile.php', guard, async (request) => {
-    // Everything a user owns references the user row with a cascading delete,
-    // their tokens included.
-    await app.db.deleteFrom('users').where('id', '=', callerId(request)).execute();
+    await deleteUser(app.db, callerId(request));
     return { ok: true };
   });
 }

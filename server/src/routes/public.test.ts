@@ -125,18 +125,21 @@ describe('cross-origin calls', () => {
       headers: {
         origin,
         'access-control-request-method': 'POST',
-        'access-control-request-headers': 'authorization,content-type',
+        'access-control-request-headers': 'authorization,content-type,if-none-match',
       },
     });
     if (allowed) {
       expect(res.statusCode).toBe(204);
       expect(res.headers['access-control-allow-origin']).toBe(origin);
       expect(res.headers['access-control-allow-headers']).toMatch(/Authorization/);
+      // The app asks again with the tag of the list it keeps, and must be able to read the tag.
+      expect(res.headers['access-control-allow-headers']).toMatch(/If-None-Match/);
     } else {
       expect(res.headers['access-control-allow-origin']).toBeUndefined();
     }
     const read = await t.app.inject({ method: 'GET', url: '/api/feature-flags.php', headers: { origin } });
     expect(read.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    expect(read.headers['access-control-expose-headers']).toBe(allowed ? 'ETag' : undefined);
     expect(read.headers['access-control-allow-credentials']).toBeUndefined();
   });
 });

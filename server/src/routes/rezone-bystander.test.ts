@@ -161,17 +161,24 @@ describe.each(dialects)('changes of zone beside other users on %s', (dialect) =>
 
     await readsWhileChanging(narrow, 300);
     await readsWhileChanging(wide, 300);
-    // Taken in turns, so that the machine's other load falls on both alike.
-    let besideWide = 0;
-    let besideNarrow = 0;
-    for (let round = 0; round < 4; round++) {
-      besideNarrow += await readsWhileChanging(narrow, 400);
-      besideWide += await readsWhileChanging(wide, 400);
+    // Taken in turns, so that the machine's other load falls on both alike; a burst of
+    // load from outside can still fall on one side, so a few tries are allowed. The old
+    // per-change work gave 0.37 (SQLite) and 0.52 (PostgreSQL) on every try.
+    const reports: string[] = [];
+    let ratio = 0;
+    for (let attempt = 0; attempt < 3 && ratio <= 0.75; attempt++) {
+      let besideWide = 0;
+      let besideNarrow = 0;
+      for (let round = 0; round < 4; round++) {
+        besideNarrow += await readsWhileChanging(narrow, 400);
+        besideWide += await readsWhileChanging(wide, 400);
+      }
+      ratio = besideWide / besideNarrow;
+      reports.push(`${besideWide} reads beside the 130-year log's changes, ${besideNarrow} beside the two-year log's`);
     }
     for (const u of [wide, narrow]) expect(await totals(u.id)).toEqual(expected(u.log, zoneOf.get(u.id)!));
     // Working out a zone's offsets over every year at each change held the service up for
     // tens of milliseconds a change, and the bystander got a fraction of its reads.
-    const report = `${besideWide} reads beside ${changes.get(wide.id)} changes over 130 years, ${besideNarrow} beside ${changes.get(narrow.id)} over two`;
-    expect(besideWide / besideNarrow, report).toBeGreaterThan(0.75);
+    expect(ratio, reports.join('; ')).toBeGreaterThan(0.75);
   });
 });

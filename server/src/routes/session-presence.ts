@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { callerId } from '../auth/hooks.js';
+import { heldLocalIds } from '../repos/sessions.js';
 import type { Api } from './api.js';
 import { LocalId } from './sessions.js';
 
@@ -9,8 +10,6 @@ import { LocalId } from './sessions.js';
 export const SESSIONS_MISSING_PATH = '/api/sessions-missing.php';
 /** Ids one question may carry; the app asks in batches of this size. */
 export const MAX_IDS_PER_QUESTION = 1000;
-// Enough to stay within any database's limit on bound parameters per statement.
-const IDS_PER_STATEMENT = 500;
 
 const Question = Type.Object(
   { localIds: Type.Array(LocalId, { maxItems: MAX_IDS_PER_QUESTION }) },
@@ -26,16 +25,7 @@ export default async function sessionPresenceRoutes(app: Api): Promise<void> {
     async (request) => {
       const me = callerId(request);
       const asked = [...new Set(request.body.localIds)];
-      const held = new Set<string>();
-      for (let i = 0; i < asked.length; i += IDS_PER_STATEMENT) {
-        const rows = await app.db
-          .selectFrom('sessions')
-          .select('local_id')
-          .where('user_id', '=', me)
-          .where('local_id', 'in', asked.slice(i, i + IDS_PER_STATEMENT))
-          .execute();
-        for (const r of rows) held.add(r.local_id);
-      }
+      const held = await heldLocalIds(app.db, me, asked);
       return { missing: asked.filter((id) => !held.has(id)) };
     },
   );

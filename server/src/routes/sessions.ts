@@ -1,9 +1,9 @@
 import { Type } from '@sinclair/typebox';
-import { sql } from 'kysely';
 import { callerId } from '../auth/hooks.js';
 import { FIRST_YEAR, isAcceptedInstant, LAST_YEAR, normaliseInstant } from '../dates.js';
 import { HttpError } from '../errors.js';
 import { adjustSession, upsertSession } from '../repos/records.js';
+import { listSessions } from '../repos/sessions.js';
 import type { Api } from './api.js';
 import { DeviceId, editFrom, sessionRecord } from './edits.js';
 
@@ -121,33 +121,7 @@ export default async function sessionRoutes(app: Api): Promise<void> {
 
   app.get('/api/sessions.php', { ...guard, schema: { querystring: ListQuery } }, async (request) => {
     const limit = Math.min(Math.max(Number(request.query.limit ?? 200), 1), 1000);
-    const userId = callerId(request);
-    // The notes' lengths first, without the notes, to choose the rows the reply can hold;
-    // only those rows are then read whole.
-    const sizes = await app.db
-      .selectFrom('sessions')
-      .select(['id', sql<number>`length(notes)`.as('chars')])
-      .where('user_id', '=', userId)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .execute();
-    const ids: number[] = [];
-    let chars = 0;
-    for (const s of sizes) {
-      chars += Number(s.chars);
-      if (ids.length > 0 && chars > LIST_NOTES_CHARS) break;
-      ids.push(s.id);
-    }
-    if (ids.length === 0) return [];
-    const rows = await app.db
-      .selectFrom('sessions')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .where('id', 'in', ids)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
+    const rows = await listSessions(app.db, callerId(request), limit, LIST_NOTES_CHARS);
     return rows.map((r) => ({
       id: r.local_id,
       localId: r.local_id,

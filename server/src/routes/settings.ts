@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { callerId } from '../auth/hooks.js';
-import { parseSettingsData, writeSettings } from '../repos/settings.js';
+import { readSettingsData, writeSettings } from '../repos/settings.js';
 import type { Edit } from '../repos/versions.js';
 import type { Api } from './api.js';
 import { DeviceId, editFrom, settingsRecord } from './edits.js';
@@ -47,12 +47,7 @@ export default async function settingsRoutes(app: Api): Promise<void> {
   const handle = { db: app.db, dialect: app.dbDialect };
 
   app.get('/api/settings.php', guard, async (request) => {
-    const row = await app.db
-      .selectFrom('user_settings')
-      .select('data')
-      .where('user_id', '=', callerId(request))
-      .executeTakeFirst();
-    return parseSettingsData(row?.data);
+    return readSettingsData(app.db, callerId(request));
   });
 
   app.put('/api/settings.php', { ...guard, schema: { body: SettingsChange } }, async (request) => {

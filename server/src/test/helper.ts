@@ -49,7 +49,17 @@ export async function createTestDatabase(dialect: Dialect): Promise<TestDatabase
       const c = new pg.Client({ connectionString: base });
       await c.connect();
       try {
-        await c.query(`drop database if exists "${name}" with (force)`);
+        // An autovacuum worker on the database belongs to another role, which a test role may
+        // not end: the drop then fails at once, and succeeds once the worker is done.
+        for (let attempt = 1; ; attempt++) {
+          try {
+            await c.query(`drop database if exists "${name}" with (force)`);
+            break;
+          } catch (error) {
+            if ((error as { code?: string }).code !== '42501' || attempt === 10) throw error;
+            await new Promise((resolve) => setTimeout(resolve, 300));
+          }
+        }
       } finally {
         await c.end();
       }

@@ -1,1 +1,7 @@
-export { CommunityScreen as default } from '../../screens/community/CommunityScreen';
+import { lazyScreen } from '../../shell/lazyScreen';
+
+type Module = typeof import('../../screens/community/communityScreens');
+export default lazyScreen(
+  () => require.unstable_importMaybeSync<Module>('../../screens/community/communityScreens'),
+  'CommunityScreen',
+);

@@ -1,1 +1,7 @@
-export { GiveScreen as default } from '../../screens/give/GiveScreen';
+import { lazyScreen } from '../../shell/lazyScreen';
+
+type Module = typeof import('../../screens/give/GiveScreen');
+export default lazyScreen(
+  () => require.unstable_importMaybeSync<Module>('../../screens/give/GiveScreen'),
+  'GiveScreen',
+);

@@ -1,1 +1,7 @@
-export { PrayScreen as default } from '../../screens/timer/PrayScreen';
+import { lazyScreen } from '../../shell/lazyScreen';
+
+type Module = typeof import('../../screens/timer/PrayScreen');
+export default lazyScreen(
+  () => require.unstable_importMaybeSync<Module>('../../screens/timer/PrayScreen'),
+  'PrayScreen',
+);

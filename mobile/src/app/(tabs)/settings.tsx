@@ -1,1 +1,7 @@
-export { SettingsScreen as default } from '../../screens/settings/SettingsScreen';
+import { lazyScreen } from '../../shell/lazyScreen';
+
+type Module = typeof import('../../screens/settings/SettingsScreen');
+export default lazyScreen(
+  () => require.unstable_importMaybeSync<Module>('../../screens/settings/SettingsScreen'),
+  'SettingsScreen',
+);

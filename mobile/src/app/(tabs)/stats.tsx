@@ -1,1 +1,7 @@
-export { StatsScreen as default } from '../../screens/progress/StatsScreen';
+import { lazyScreen } from '../../shell/lazyScreen';
+
+type Module = typeof import('../../screens/progress/StatsScreen');
+export default lazyScreen(
+  () => require.unstable_importMaybeSync<Module>('../../screens/progress/StatsScreen'),
+  'StatsScreen',
+);

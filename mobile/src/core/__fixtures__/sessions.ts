@@ -60,4 +60,5 @@ export const DEFAULTS: UserSettings = {
   requireAccountabilityApproval: false,
   timezone: 'UTC',
   highContrast: false,
+  appearance: 'system',
 };

@@ -1,4 +1,4 @@
-import { createEmitter } from '../../core/emitter';
+import { createEmitter } from '../../lib/emitter';
 import type { AppStatePort, AppStatus } from './types';
 
 export interface FakeAppState extends AppStatePort {

@@ -1,20 +1,25 @@
-import type { ContrastPort } from './types';
+import type { ColorScheme, ContrastPort, WindowLook } from './types';
 
 export interface FakeContrast extends ContrastPort {
-  /** What the next query answers; `'hang'` never settles, `'fail'` rejects. */
+  /** What the next contrast query answers; `'hang'` never settles, `'fail'` rejects. */
   answer: boolean | 'hang' | 'fail';
-  /** Tells the listeners, as the platform does when its setting changes. */
+  /** The platform's appearance, as `systemScheme()` reads it. */
+  scheme: ColorScheme;
+  /** Tells the listeners, as the platform does when its contrast setting changes. */
   change(more: boolean): void;
-  restarts: { asGuest: boolean }[];
-  guestRestart: boolean;
+  /** Changes the platform's appearance and tells the listeners. */
+  changeScheme(scheme: ColorScheme): void;
+  /** Every look shown, oldest first. */
+  looks: WindowLook[];
 }
 
-export function createFakeContrast(options: { canRestart?: boolean } = {}): FakeContrast {
+export function createFakeContrast(): FakeContrast {
   const listeners = new Set<(more: boolean) => void>();
+  const schemeListeners = new Set<(scheme: ColorScheme) => void>();
   const fake: FakeContrast = {
     answer: false,
-    restarts: [],
-    guestRestart: false,
+    scheme: 'light',
+    looks: [],
     systemWantsMore() {
       const { answer } = fake;
       if (answer === 'hang') return new Promise<boolean>(() => undefined);
@@ -28,11 +33,17 @@ export function createFakeContrast(options: { canRestart?: boolean } = {}): Fake
     change(more) {
       for (const listener of [...listeners]) listener(more);
     },
-    restart: options.canRestart === false ? null : (asked) => fake.restarts.push(asked),
-    takeGuestRestart() {
-      const marked = fake.guestRestart;
-      fake.guestRestart = false;
-      return marked;
+    systemScheme: () => fake.scheme,
+    onSchemeChange(listener) {
+      schemeListeners.add(listener);
+      return () => schemeListeners.delete(listener);
+    },
+    changeScheme(scheme) {
+      fake.scheme = scheme;
+      for (const listener of [...schemeListeners]) listener(scheme);
+    },
+    async showLook(look) {
+      fake.looks.push(look);
     },
   };
   return fake;

@@ -1,14 +1,17 @@
 import { useState, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, Text, TextInput, View } from 'react-native';
 
-import { palette } from '../../shell/palette';
+import { useInertBehind } from '../../shell/a11y/inertBehind';
+import type { PaletteColor } from '../../shell/palette';
+import { makeStyles, useTheme } from '../../shell/theme';
+import { MIN_TARGET, touchTarget } from '../../shell/touchTarget';
 import type { DialogQueue } from './queue';
 import type { DialogButtonStyle, DialogRequest } from './types';
 
-const BUTTON_COLOUR: Record<DialogButtonStyle, string> = {
-  default: palette.accent,
-  cancel: palette.textSecondary,
-  destructive: palette.danger,
+const BUTTON_COLOUR: Record<DialogButtonStyle, PaletteColor> = {
+  default: 'accent',
+  cancel: 'textSecondary',
+  destructive: 'danger',
 };
 
 // Each dialog gets its own card, so a text field never carries over what was typed into the last.
@@ -31,16 +34,32 @@ export function InPageDialogs({ queue }: { queue: DialogQueue }) {
 }
 
 function DialogCard({ open, queue }: { open: DialogRequest; queue: DialogQueue }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const [entered, setEntered] = useState('');
+  useInertBehind(true);
+  // The message is the alert's description, read with its title as the focus moves in: the
+  // outcome of what was asked ("Backup Restored", and how much) is heard, not only the button.
+  const messageId = `dialog-message-${keyOf(open)}`;
   // Two short buttons sit side by side; more, or long ones, stack as on a phone.
   const stacked = open.buttons.length > 2 || open.buttons.some((b) => b.text.length > 14);
   return (
     // In a browser the modal layer is itself a dialog, and a dialog needs a name.
     <Modal transparent animationType="none" visible onRequestClose={() => undefined} aria-label={open.title}>
       <View style={styles.backdrop}>
-        <View style={styles.card} role="alertdialog" aria-label={open.title} testID="dialog">
+        <View
+          style={styles.card}
+          role="alertdialog"
+          aria-label={open.title}
+          aria-describedby={open.message ? messageId : undefined}
+          testID="dialog"
+        >
           <Text style={styles.title}>{open.title}</Text>
-          {open.message ? <Text style={styles.message}>{open.message}</Text> : null}
+          {open.message ? (
+            <Text style={styles.message} nativeID={messageId}>
+              {open.message}
+            </Text>
+          ) : null}
           {open.textEntry ? (
             <TextInput
               testID="dialog-text"
@@ -48,7 +67,7 @@ function DialogCard({ open, queue }: { open: DialogRequest; queue: DialogQueue }
               value={entered}
               onChangeText={setEntered}
               placeholder={open.textEntry.placeholder}
-              placeholderTextColor={palette.textSecondary}
+              placeholderTextColor={colors.textSecondary}
               autoFocus
               autoCapitalize="none"
               autoCorrect={false}
@@ -70,7 +89,7 @@ function DialogCard({ open, queue }: { open: DialogRequest; queue: DialogQueue }
                   <Text
                     style={[
                       styles.buttonText,
-                      { color: BUTTON_COLOUR[style] },
+                      { color: colors[BUTTON_COLOUR[style]] },
                       style === 'cancel' && styles.cancelText,
                     ]}
                   >
@@ -86,40 +105,53 @@ function DialogCard({ open, queue }: { open: DialogRequest; queue: DialogQueue }
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, spacing, type }) => ({
   backdrop: {
     flex: 1,
-    backgroundColor: palette.overlay,
+    backgroundColor: colors.overlay,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: spacing.xxl,
   },
   card: {
     width: '100%',
     maxWidth: 340,
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
     borderRadius: 16,
-    paddingTop: 20,
-    paddingHorizontal: 20,
-    paddingBottom: 8,
+    paddingTop: spacing.xl,
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.sm,
   },
-  title: { fontSize: 18, fontWeight: '700', color: palette.primary, marginBottom: 8 },
-  message: { fontSize: 15, lineHeight: 21, color: palette.textSecondary, marginBottom: 12 },
+  title: { fontSize: type.size.xxl, fontWeight: type.weight.bold, color: colors.primary, marginBottom: spacing.sm },
+  message: {
+    fontSize: type.size.base,
+    lineHeight: type.lineHeight.base,
+    color: colors.textSecondary,
+    marginBottom: spacing.md,
+  },
   field: {
+    minHeight: MIN_TARGET,
     borderWidth: 1,
-    borderColor: palette.border,
+    borderColor: colors.border,
     borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 16,
-    color: palette.primary,
-    marginBottom: 8,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.md,
+    fontSize: type.size.lg,
+    color: colors.primary,
+    marginBottom: spacing.sm,
   },
-  buttonsRow: { flexDirection: 'row', justifyContent: 'flex-end', gap: 4 },
+  // Large text wraps a row of buttons rather than pushing one out of the card.
+  buttonsRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: spacing.xxs },
   buttonsStacked: { flexDirection: 'column', alignItems: 'stretch' },
-  button: { paddingVertical: 12, paddingHorizontal: 12, borderRadius: 8 },
+  button: {
+    ...touchTarget,
+    justifyContent: 'center',
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.md,
+    borderRadius: 8,
+  },
   buttonStacked: { alignItems: 'flex-end' },
-  pressed: { backgroundColor: palette.borderLight },
-  buttonText: { fontSize: 15, fontWeight: '600' },
-  cancelText: { fontWeight: '700' },
-});
+  pressed: { backgroundColor: colors.borderLight },
+  buttonText: { fontSize: type.size.base, fontWeight: type.weight.semibold },
+  cancelText: { fontWeight: type.weight.bold },
+}));

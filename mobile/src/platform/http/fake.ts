@@ -11,6 +11,7 @@ export interface FakeReply {
   json?: unknown;
   /** Sent as is; wins over `json`. */
   text?: string;
+  headers?: Record<string, string>;
 }
 
 export type FakeBehaviour = FakeReply | { fail: 'network' } | { hang: true } | { delayMs: number; then: FakeBehaviour };
@@ -113,7 +114,8 @@ export class FakeHttpClient implements HttpClient {
         done();
         if ('fail' in beh) return reject(new HttpFailure('network', 'Network request failed'));
         const text = beh.text ?? (beh.json === undefined ? '' : JSON.stringify(beh.json));
-        resolve(makeResponse(beh.status ?? 200, text));
+        const headers = new Map(Object.entries(beh.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
+        resolve(makeResponse(beh.status ?? 200, text, (name) => headers.get(name.toLowerCase()) ?? null));
       };
       settle(b);
     });

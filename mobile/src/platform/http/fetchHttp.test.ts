@@ -16,7 +16,7 @@ describe('fetch adapter over loopback', () => {
         seen.push({ method: req.method, headers: req.headers, body });
         const path = (req.url ?? '').split('?')[0];
         if (path === '/json') {
-          res.writeHead(201, { 'Content-Type': 'application/json' });
+          res.writeHead(201, { 'Content-Type': 'application/json', ETag: 'W/"abc"' });
           res.end(JSON.stringify({ echo: body, query: req.url }));
         } else if (path === '/html') {
           res.writeHead(502, { 'Content-Type': 'text/html' });
@@ -55,6 +55,7 @@ describe('fetch adapter over loopback', () => {
     expect(res.status).toBe(201);
     expect(res.ok).toBe(true);
     expect(res.json()).toEqual({ echo: '{"a":1}', query: '/json?limit=2' });
+    expect([res.header('etag'), res.header('ETag'), res.header('x-missing')]).toEqual(['W/"abc"', 'W/"abc"', null]);
     const last = seen[seen.length - 1];
     expect(last.method).toBe('PUT');
     expect(last.headers.authorization).toBe('Bearer t1');

@@ -8,7 +8,7 @@ type FetchLike = (
     body?: string;
     signal: AbortSignal;
   },
-) => Promise<{ status: number; text(): Promise<string> }>;
+) => Promise<{ status: number; headers?: { get(name: string): string | null }; text(): Promise<string> }>;
 
 // The device and the web build both have fetch and AbortController, so one adapter serves
 // both. The time limit covers reading the body too: a server that sends its headers and
@@ -41,7 +41,8 @@ export function createFetchHttpClient(fetchImpl?: FetchLike): HttpClient {
           signal: controller.signal,
         });
         const text = await res.text();
-        return makeResponse(res.status, text);
+        const headers = res.headers;
+        return makeResponse(res.status, text, (name) => headers?.get(name) ?? null);
       } catch (e) {
         if (timedOut)
           throw new HttpFailure(

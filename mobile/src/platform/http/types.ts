@@ -26,6 +26,8 @@ export interface HttpResponse {
   text: string;
   /** The body parsed as JSON; throws an `HttpFailure` of kind "bad-json" when it is not JSON. */
   json(): unknown;
+  /** A reply header by its name in any case, or null when the reply has none (or it cannot be read). */
+  header(name: string): string | null;
 }
 
 export type HttpFailureKind = 'network' | 'timeout' | 'aborted' | 'bad-json';
@@ -46,11 +48,16 @@ export interface HttpClient {
   request(req: HttpRequest): Promise<HttpResponse>;
 }
 
-export function makeResponse(status: number, text: string): HttpResponse {
+export function makeResponse(
+  status: number,
+  text: string,
+  header: (name: string) => string | null = () => null,
+): HttpResponse {
   return {
     status,
     ok: status >= 200 && status < 300,
     text,
+    header,
     json() {
       try {
         return JSON.parse(text) as unknown;

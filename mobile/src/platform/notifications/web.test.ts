@@ -1,4 +1,3 @@
-import { createReminders } from '../../reminders/reminders';
 import { NotificationsUnavailableError } from './types';
 import { createWebNotifications } from './web';
 
@@ -22,19 +21,7 @@ describe('web notifications', () => {
     await expect(web.getPushToken('p')).rejects.toBeInstanceOf(NotificationsUnavailableError);
   });
 
-  it('lets every reminder and alarm call succeed without planning anything', async () => {
-    const reminders = createReminders({ notifications: web, now: () => Date.now() });
-    const alarm = { id: 'a', time: '06:00', label: '', daysOfWeek: [1], isEnabled: true };
-    await expect(
-      Promise.all([
-        reminders.scheduleDailyPrayerReminders('Ada'),
-        reminders.scheduleAlarm(alarm),
-        reminders.cancelAlarm('a'),
-        reminders.cancelAllAlarms(),
-        reminders.cancelDailyPrayerReminders(),
-        reminders.cancelAllPrayerReminders(),
-      ]),
-    ).resolves.toHaveLength(6);
+  it('accepts categories, dismissals, tap listeners and presentation quietly', async () => {
     await expect(web.setCategory({ id: 'c', actions: [{ id: 'a', title: 'A', opensApp: false }] })).resolves.toBe(
       undefined,
     );

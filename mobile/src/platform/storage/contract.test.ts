@@ -2,10 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { openSqliteKvBackend } from './__fixtures__/betterSqliteKv';
+import Database from 'better-sqlite3';
+
+import { openBetterSqlite } from './__fixtures__/betterSqlite';
 import { storageContract } from './contract';
 import { createFakeStorage } from './fake';
-import { createSqliteKvStorage } from './sqliteKv';
+import { createSqliteDatabase, type SqlConnection } from './sqliteDatabase';
+import { createSqliteKvStorage, KV_TABLES } from './sqliteKv';
 import { StorageError } from './types';
 
 jest.setTimeout(30_000);
@@ -16,12 +19,45 @@ describe.each(storageContract.map((c) => [c.name, c] as const))('%s', (_name, co
   });
 
   it('holds for the phone adapter over a real SQLite file', async () => {
+    await withSqliteFile(async (connection) => {
+      await contractCase.run(createSqliteKvStorage(createSqliteDatabase(async () => connection, KV_TABLES)));
+    });
+  });
+});
+
+async function withSqliteFile(body: (connection: SqlConnection, file: string) => Promise<void>): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'solvane-kv-'));
+  const file = join(dir, 'kv.db');
+  const { connection, close } = openBetterSqlite(file);
+  try {
+    await body(connection, file);
+  } finally {
+    close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+describe('the phone adapter over a file an earlier build wrote', () => {
+  it("keeps what expo-sqlite's kv store wrote there, and the version it set", async () => {
     const dir = mkdtempSync(join(tmpdir(), 'solvane-kv-'));
-    const { backend, close } = openSqliteKvBackend(join(dir, 'kv.db'));
+    const file = join(dir, 'ExpoSQLiteStorage');
     try {
-      await contractCase.run(createSqliteKvStorage(backend));
+      const earlier = new Database(file);
+      earlier.exec('CREATE TABLE IF NOT EXISTS storage (key TEXT PRIMARY KEY NOT NULL, value TEXT);');
+      earlier.pragma('user_version = 1');
+      earlier.prepare('INSERT INTO storage (key, value) VALUES (?, ?)').run('prayer_sessions', '[{"id":"a"}]');
+      earlier.close();
+
+      const { connection, close } = openBetterSqlite(file);
+      try {
+        const store = createSqliteKvStorage(createSqliteDatabase(async () => connection, KV_TABLES));
+        expect(await store.get('prayer_sessions')).toBe('[{"id":"a"}]');
+        await store.set('solvane_sync_outbox', '[]');
+        expect(await connection.all('PRAGMA user_version;', [])).toEqual([{ user_version: 1 }]);
+      } finally {
+        close();
+      }
     } finally {
-      close();
       rmSync(dir, { recursive: true, force: true });
     }
   });
@@ -29,23 +65,37 @@ describe.each(storageContract.map((c) => [c.name, c] as const))('%s', (_name, co
 
 describe('failures', () => {
   it('the phone adapter rejects with a StorageError naming the step and key, and goes on afterwards', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'solvane-kv-'));
-    const { backend, close } = openSqliteKvBackend(join(dir, 'kv.db'));
-    const failing = {
-      ...backend,
-      setItemAsync: jest.fn().mockRejectedValueOnce(new Error('disk full')).mockImplementation(backend.setItemAsync),
-    };
-    const store = createSqliteKvStorage(failing);
-    try {
+    await withSqliteFile(async (connection) => {
+      const failing: SqlConnection = {
+        ...connection,
+        run: jest.fn().mockRejectedValueOnce(new Error('disk full')).mockImplementation(connection.run),
+      };
+      const store = createSqliteKvStorage(createSqliteDatabase(async () => failing, KV_TABLES));
       const first = store.set('prayer_sessions', '[]');
       const second = store.set('prayer_sessions', '[1]');
       await expect(first).rejects.toMatchObject({ name: 'StorageError', operation: 'set', key: 'prayer_sessions' });
       await second;
       expect(await store.get('prayer_sessions')).toBe('[1]');
-    } finally {
-      close();
-      rmSync(dir, { recursive: true, force: true });
-    }
+    });
+  });
+
+  it('a failed open is tried again by the next operation, and a failed transaction leaves nothing', async () => {
+    await withSqliteFile(async (connection) => {
+      const connect = jest.fn().mockRejectedValueOnce(new Error('no file')).mockResolvedValue(connection);
+      const database = createSqliteDatabase(connect, KV_TABLES);
+      const store = createSqliteKvStorage(database);
+      await expect(store.get('a')).rejects.toBeInstanceOf(StorageError);
+      await store.set('a', '1');
+      await store.set('b', '2');
+      await expect(
+        database.transaction(async (db) => {
+          await db.run('DELETE FROM storage WHERE key = ?;', ['a']);
+          throw new Error('halfway');
+        }),
+      ).rejects.toThrow('halfway');
+      expect(await store.get('a')).toBe('1');
+      expect(connect).toHaveBeenCalledTimes(2);
+    });
   });
 
   it('the fake fails, hangs and answers slowly when told, still in call order', async () => {

@@ -1,8 +1,7 @@
-import Storage from 'expo-sqlite/kv-store';
-
 import { createSqliteKvStorage } from './sqliteKv';
+import { deviceSqliteDatabase } from './sqliteDevice';
 import type { KeyValueStore } from './types';
 
 export function createDeviceStorage(): KeyValueStore {
-  return createSqliteKvStorage(Storage);
+  return createSqliteKvStorage(deviceSqliteDatabase());
 }

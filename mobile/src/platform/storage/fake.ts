@@ -22,6 +22,13 @@ export interface FakeKeyValueStore extends KeyValueStore {
   /** Puts a text in place at once (test set-up). */
   seed(key: string, value: string): void;
   keys(): string[];
+  /**
+   * Runs `body` on this store's queue, after every call made before it and before any made
+   * after: a fake of another port over the same database (the records') shares the queue.
+   */
+  inOrder<T>(body: () => T | Promise<T>): Promise<T>;
+  /** Removes the keys at once, without the queue or the faults (the other port's step). */
+  drop(keys: readonly string[]): void;
 }
 
 /** Starts with `initial`: a text is stored as it is, any other value as its JSON. */
@@ -33,9 +40,15 @@ export function createFakeStorage(initial: Record<string, unknown> = {}): FakeKe
   const calls: StorageCall[] = [];
   let tail: Promise<unknown> = Promise.resolve();
 
+  function inOrder<T>(body: () => T | Promise<T>): Promise<T> {
+    const result = tail.then(body);
+    tail = result.catch(() => undefined);
+    return result;
+  }
+
   function run<T>(operation: StorageOperation, key: string, body: () => T, value?: string): Promise<T> {
     calls.push(value === undefined ? { operation, key } : { operation, key, value });
-    const result = tail.then(async () => {
+    return inOrder(async () => {
       try {
         await faults.apply(operation, key);
       } catch (error) {
@@ -43,8 +56,6 @@ export function createFakeStorage(initial: Record<string, unknown> = {}): FakeKe
       }
       return body();
     });
-    tail = result.catch(() => undefined);
-    return result;
   }
 
   return {
@@ -78,5 +89,9 @@ export function createFakeStorage(initial: Record<string, unknown> = {}): FakeKe
       data.set(key, value);
     },
     keys: () => [...data.keys()],
+    inOrder,
+    drop: (keys) => {
+      for (const key of keys) data.delete(key);
+    },
   };
 }

@@ -1,44 +1,43 @@
+import type { SqliteDatabase } from './sqliteDatabase';
 import { guarded, type KeyValueStore } from './types';
 
-// The phone's key-value store sits on SQLite (one row per key), which reads and writes
-// values of many megabytes; AsyncStorage's Android backend cannot read back a value over
-// about 2 MB, and the prayer log grows past that. This file holds only the adapter over the
-// few calls of expo-sqlite's kv store that it uses, so that it runs under Node against a
-// real SQLite file.
+// The phone's key-value store: one row per key in the table expo-sqlite's kv store made
+// ("storage" in the file "ExpoSQLiteStorage"), now reached over the app's one connection to
+// that file (sqliteDatabase.ts) so that the records beside it share its transactions. SQLite
+// reads and writes values of many megabytes; AsyncStorage's Android backend cannot read back
+// a value over about 2 MB.
 
-/** The part of expo-sqlite's `SQLiteStorage` this adapter calls. */
-export interface SqliteKvBackend {
-  getItemAsync(key: string): Promise<string | null>;
-  setItemAsync(key: string, value: string): Promise<void>;
-  removeItemAsync(key: string): Promise<boolean>;
-  /** Removes the keys in one exclusive transaction. */
-  multiRemove(keys: string[]): Promise<void>;
-}
+export const KV_DATABASE_NAME = 'ExpoSQLiteStorage';
 
-export function createSqliteKvStorage(backend: SqliteKvBackend): KeyValueStore {
-  // The backend serialises its own statements, but its async calls may interleave their
-  // awaits; a chain of our own keeps every operation in call order.
-  let tail: Promise<unknown> = Promise.resolve();
-  function inOrder<T>(body: () => Promise<T>): Promise<T> {
-    const result = tail.then(body);
-    tail = result.catch(() => undefined);
-    return result;
-  }
+/** The table as expo-sqlite's kv store creates it; a file it already made keeps its rows. */
+export const KV_TABLES = ['CREATE TABLE IF NOT EXISTS storage (key TEXT PRIMARY KEY NOT NULL, value TEXT);'];
 
+export function createSqliteKvStorage(database: SqliteDatabase): KeyValueStore {
   return {
-    get: (key) => inOrder(() => guarded('get', key, () => backend.getItemAsync(key))),
-    set: (key, value) => inOrder(() => guarded('set', key, () => backend.setItemAsync(key, value))),
+    get: (key) =>
+      guarded('get', key, () =>
+        database.run(async (db) => {
+          const rows = await db.all<{ value: string | null }>('SELECT value FROM storage WHERE key = ?;', [key]);
+          return rows[0]?.value ?? null;
+        }),
+      ),
+    set: (key, value) =>
+      guarded('set', key, () =>
+        database.run((db) =>
+          db.run(
+            'INSERT INTO storage (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value;',
+            [key, value],
+          ),
+        ),
+      ),
     remove: (key) =>
-      inOrder(() =>
-        guarded('remove', key, async () => {
-          await backend.removeItemAsync(key);
-        }),
-      ),
+      guarded('remove', key, () => database.run((db) => db.run('DELETE FROM storage WHERE key = ?;', [key]))),
     removeMany: (keys) =>
-      inOrder(() =>
-        guarded('removeMany', keys.join(','), async () => {
-          if (keys.length > 0) await backend.multiRemove([...keys]);
-        }),
-      ),
+      guarded('removeMany', keys.join(','), async () => {
+        if (keys.length === 0) return;
+        await database.transaction(async (db) => {
+          for (const key of keys) await db.run('DELETE FROM storage WHERE key = ?;', [key]);
+        });
+      }),
   };
 }

@@ -1,6 +1,7 @@
-// A persistent store of texts under string keys. Each value is one whole JSON text; the
-// prayer log alone grows to several megabytes over the years, so every adapter must hold
-// values of 5 MB and more. Operations take effect in the order they are called, even when
+// A persistent store of texts under string keys, for small values (the account session's,
+// the outbox, the running timer's record). Older builds kept the whole prayer log here as one
+// JSON text of several megabytes, which the first start of this one reads to copy it into the
+// records (platform/records), so every adapter must still hold values of 5 MB and more. Operations take effect in the order they are called, even when
 // the caller does not await one before starting the next.
 
 export type StorageOperation = 'get' | 'set' | 'remove' | 'removeMany';

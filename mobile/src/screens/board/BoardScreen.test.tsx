@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { fakeBackend, flush } from '../../backend/__fixtures__/backend';
-import { palette } from '../../shell/palette';
+import { standardPalette as palette } from '../../shell/palette';
 import { renderScreen } from '../../test-utils/renderScreen';
 import { post } from './__fixtures__/posts';
 import { BoardScreen } from './BoardScreen';

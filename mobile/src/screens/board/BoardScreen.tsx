@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '../../shell/Icon';
-import { palette } from '../../shell/palette';
+import type { PaletteColor } from '../../shell/palette';
+import { makeStyles, useTheme } from '../../shell/theme';
+import { TARGET_SLOP, touchTarget } from '../../shell/touchTarget';
 import { ScreenHeader } from '../../shell/ScreenHeader';
 import {
   badgeFor,
@@ -19,21 +21,19 @@ import {
 } from './boardRules';
 import { useBackend } from '../../backend/BackendProvider';
 
-const LIKED_RED = '#E74C3C';
-
-// Each kind's badge keeps its hue, fill and weight; the blue, green and amber letters are
-// drawn a shade darker than the fills' own hue so that the small bold label stays readable
-// (4.5:1 against its fill). The prayer call's accent letters are the palette's label shade
-// of its accent, which reaches the same on its faint fill in both palettes.
-const BADGE_COLOURS: Record<BadgeTone, { color: string; backgroundColor: string }> = {
-  accent: { color: palette.accentLabel, backgroundColor: palette.accentSoft },
-  blue: { color: '#1D4ED8', backgroundColor: 'rgba(59, 130, 246, 0.10)' },
-  success: { color: '#2E6B48', backgroundColor: palette.successSoft },
-  warning: { color: '#855C08', backgroundColor: palette.warningSoft },
+// Each kind's badge keeps its hue and weight: its letters in the palette's label shade of the
+// hue, which reads at 4.5:1 on the hue's faint fill in every theme.
+const BADGE_COLOURS: Record<BadgeTone, { color: PaletteColor; backgroundColor: PaletteColor }> = {
+  accent: { color: 'accentLabel', backgroundColor: 'accentSoft' },
+  blue: { color: 'info', backgroundColor: 'infoSoft' },
+  success: { color: 'successLabel', backgroundColor: 'successSoft' },
+  warning: { color: 'warningLabel', backgroundColor: 'warningSoft' },
 };
 
 /** The notice board: the service's posts, pinned first, each with its like button. Guests see it too. */
 export function BoardScreen() {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const { client, token, now } = useBackend();
   const insets = useSafeAreaInsets();
 
@@ -100,7 +100,7 @@ export function BoardScreen() {
 
       {loading ? (
         <View style={styles.centre} testID="board-loading">
-          <ActivityIndicator size="large" color={palette.accent} />
+          <ActivityIndicator size="large" color={colors.accent} />
           <Text style={styles.muted}>Loading...</Text>
         </View>
       ) : (
@@ -110,8 +110,8 @@ export function BoardScreen() {
             <RefreshControl
               refreshing={refreshing}
               onRefresh={() => void onRefresh()}
-              tintColor={palette.accent}
-              colors={[palette.accent]}
+              tintColor={colors.accent}
+              colors={[colors.accent]}
             />
           }
         >
@@ -141,6 +141,7 @@ export function BoardScreen() {
 }
 
 function Empty({ emoji, title, body }: { emoji: string; title: string; body: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.empty}>
       <Text style={styles.emoji}>{emoji}</Text>
@@ -161,6 +162,8 @@ function PostCard({
   onLike: (id: BoardPost['id']) => void;
   notice: string | null;
 }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const author = post.author ?? { name: '', role: 'member', church: '' };
   const badge = badgeFor(post.type);
   const likes = formatCount(Number(post.likesCount) || 0);
@@ -168,7 +171,7 @@ function PostCard({
     <View style={styles.card} testID={`board-post-${post.id}`}>
       {post.isPinned ? (
         <View style={styles.pinned}>
-          <Icon name="pin" size={14} color={palette.accentLabel} />
+          <Icon name="pin" size={14} color={colors.accentLabel} />
           <Text style={styles.pinnedText}>Pinned</Text>
         </View>
       ) : null}
@@ -177,7 +180,7 @@ function PostCard({
           <Image source={{ uri: author.avatarUrl }} style={styles.avatar} accessibilityIgnoresInvertColors />
         ) : (
           <View style={[styles.avatar, styles.avatarPlaceholder]}>
-            <Icon name="people" size={20} color={palette.accent} />
+            <Icon name="people" size={20} color={colors.accent} />
           </View>
         )}
         <View style={styles.authorText}>
@@ -196,8 +199,8 @@ function PostCard({
         </View>
       </View>
       {badge ? (
-        <View style={[styles.badge, { backgroundColor: BADGE_COLOURS[badge.tone].backgroundColor }]}>
-          <Text style={[styles.badgeText, { color: BADGE_COLOURS[badge.tone].color }]}>{badge.label}</Text>
+        <View style={[styles.badge, { backgroundColor: colors[BADGE_COLOURS[badge.tone].backgroundColor] }]}>
+          <Text style={[styles.badgeText, { color: colors[BADGE_COLOURS[badge.tone].color] }]}>{badge.label}</Text>
         </View>
       ) : null}
       <Text style={styles.body}>{post.content}</Text>
@@ -207,24 +210,24 @@ function PostCard({
       <View style={styles.counts}>
         <Pressable
           accessibilityRole="button"
-          aria-label={post.isLiked ? `Unlike, ${likes} likes` : `Like, ${likes} likes`}
+          aria-label={`${post.isLiked ? 'Unlike' : 'Like'}, ${likes} ${likes === '1' ? 'like' : 'likes'}`}
           aria-pressed={post.isLiked}
           testID={`board-like-${post.id}`}
-          hitSlop={8}
+          hitSlop={TARGET_SLOP}
           onPress={() => onLike(post.id)}
-          style={styles.count}
+          style={[styles.count, styles.likeTarget]}
         >
           <Icon
             name={post.isLiked ? 'heart' : 'heart-outline'}
             size={18}
-            color={post.isLiked ? LIKED_RED : palette.textMuted}
+            color={post.isLiked ? colors.liked : colors.textMuted}
           />
           <Text style={styles.countText} testID={`board-likes-${post.id}`}>
             {likes}
           </Text>
         </Pressable>
         <View style={styles.count} aria-label={`${formatCount(Number(post.commentsCount) || 0)} comments`}>
-          <Icon name="chatbubble-outline" size={17} color={palette.textMuted} />
+          <Icon name="chatbubble-outline" size={17} color={colors.textMuted} />
           <Text style={styles.countText}>{formatCount(Number(post.commentsCount) || 0)}</Text>
         </View>
         {/* Always there, so that a screen reader announces the notice when it appears. */}
@@ -240,34 +243,68 @@ function PostCard({
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  muted: { color: palette.textSecondary, fontSize: 15 },
-  content: { paddingHorizontal: 16, paddingTop: 16, gap: 12, flexGrow: 1 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingVertical: 80 },
-  emoji: { fontSize: 48, marginBottom: 12 },
-  emptyTitle: { fontSize: 18, fontWeight: '700', color: palette.primary, marginBottom: 6 },
-  emptyBody: { fontSize: 14, color: palette.textSecondary, textAlign: 'center', lineHeight: 20 },
-  card: { backgroundColor: palette.surface, borderRadius: 16, padding: 16, gap: 10 },
-  pinned: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  pinnedText: { color: palette.accentLabel, fontSize: 12, fontWeight: '700' },
-  authorRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+const useStyles = makeStyles(({ colors, spacing, type }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
+  muted: { color: colors.textSecondary, fontSize: type.size.base },
+  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, gap: spacing.md, flexGrow: 1 },
+  empty: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.xxxl,
+    paddingVertical: spacing.massive,
+  },
+  emoji: { fontSize: type.emoji.lg, color: colors.primary, marginBottom: spacing.md },
+  emptyTitle: {
+    fontSize: type.size.xxl,
+    fontWeight: type.weight.bold,
+    color: colors.primary,
+    marginBottom: spacing.xs,
+  },
+  emptyBody: {
+    fontSize: type.size.md,
+    color: colors.textSecondary,
+    textAlign: 'center',
+    lineHeight: type.lineHeight.md,
+  },
+  card: { backgroundColor: colors.surface, borderRadius: 16, padding: spacing.lg, gap: spacing.md },
+  pinned: { flexDirection: 'row', alignItems: 'center', gap: spacing.xxs },
+  pinnedText: { color: colors.accentLabel, fontSize: type.size.xs, fontWeight: type.weight.bold },
+  authorRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   avatar: { width: 40, height: 40, borderRadius: 12 },
-  avatarPlaceholder: { backgroundColor: palette.accentSoft, alignItems: 'center', justifyContent: 'center' },
+  avatarPlaceholder: { backgroundColor: colors.accentSoft, alignItems: 'center', justifyContent: 'center' },
   authorText: { flex: 1 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
-  name: { fontSize: 15, fontWeight: '700', color: palette.primary },
-  roleTag: { backgroundColor: palette.borderLight, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 1 },
-  roleText: { fontSize: 11, fontWeight: '600', color: palette.textSecondary },
-  meta: { fontSize: 12, color: palette.textSecondary, marginTop: 2 },
-  badge: { alignSelf: 'flex-start', borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3 },
-  badgeText: { fontSize: 12, fontWeight: '700' },
-  body: { fontSize: 15, lineHeight: 22, color: palette.primary },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, flexWrap: 'wrap' },
+  name: { fontSize: type.size.base, fontWeight: type.weight.bold, color: colors.primary },
+  roleTag: {
+    backgroundColor: colors.borderLight,
+    borderRadius: 6,
+    paddingHorizontal: spacing.xs,
+    paddingVertical: spacing.hairline,
+  },
+  roleText: { fontSize: type.size.xxs, fontWeight: type.weight.semibold, color: colors.textSecondary },
+  meta: { fontSize: type.size.xs, color: colors.textSecondary, marginTop: spacing.xxxs },
+  badge: { alignSelf: 'flex-start', borderRadius: 8, paddingHorizontal: spacing.sm, paddingVertical: spacing.xxs },
+  badgeText: { fontSize: type.size.xs, fontWeight: type.weight.bold },
+  body: { fontSize: type.size.base, lineHeight: type.lineHeight.base, color: colors.primary },
   picture: { width: '100%', height: 160, borderRadius: 12 },
-  counts: { flexDirection: 'row', alignItems: 'center', gap: 20, paddingTop: 2 },
-  count: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  countText: { fontSize: 13, color: palette.textSecondary },
+  counts: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: spacing.xl,
+    paddingTop: spacing.xxxs,
+  },
+  count: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  // A finger's target around the heart and its count, reaching into the card's padding.
+  likeTarget: { ...touchTarget, marginVertical: -spacing.md, marginLeft: -spacing.sm, paddingHorizontal: spacing.sm },
+  countText: { fontSize: type.size.sm, color: colors.textSecondary },
   notice: { flex: 1 },
-  noticeText: { fontSize: 13, fontWeight: '600', color: palette.textSecondary, textAlign: 'right' },
-});
+  noticeText: {
+    fontSize: type.size.sm,
+    fontWeight: type.weight.semibold,
+    color: colors.textSecondary,
+    textAlign: 'right',
+  },
+}));

@@ -1,15 +1,17 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '../../backend/AuthProvider';
 import { logError } from '../../backend/errorLog';
 import { WebFrame } from '../../platform/webview';
-import { palette } from '../../shell/palette';
+import { makeStyles } from '../../shell/theme';
+import { TARGET_SLOP, touchTarget } from '../../shell/touchTarget';
 import { kingsChatLoginUrl } from '../signin/loginAddress';
 import { findTokenInAddress } from '../signin/loginRules';
 import { CommunityScreenContent } from './CommunityScreenContent';
 import { LoginRequired } from './LoginRequired';
+import { heading } from '../../shell/a11y/heading';
 
 /** The Partners tab: the sign-in panel for those without KingsChat, else the lists. */
 export function CommunityScreen() {
@@ -43,6 +45,7 @@ export function CommunityScreen() {
  * while it is open; messages posted by its pages and links from elsewhere sign nobody in.
  */
 function CommunityWebLogin({ onClose, login }: { onClose: () => void; login: (token: string) => Promise<boolean> }) {
+  const styles = useStyles();
   const [done, setDone] = useState(false);
   const seen = (address: string) => {
     if (done) return;
@@ -60,10 +63,15 @@ function CommunityWebLogin({ onClose, login }: { onClose: () => void; login: (to
   return (
     <SafeAreaView style={styles.web} edges={['top', 'bottom']} testID="community-web-login">
       <View style={styles.webHeader}>
-        <Pressable role="button" onPress={onClose} hitSlop={8} style={styles.headerSide}>
+        <Pressable
+          role="button"
+          onPress={onClose}
+          hitSlop={TARGET_SLOP}
+          style={[styles.headerSide, styles.cancelTarget]}
+        >
           <Text style={styles.cancel}>Cancel</Text>
         </Pressable>
-        <Text style={styles.webTitle} role="heading">
+        <Text style={styles.webTitle} {...heading(1)}>
           Login with KingsChat
         </Text>
         <View style={styles.headerSide} />
@@ -80,19 +88,26 @@ function CommunityWebLogin({ onClose, login }: { onClose: () => void; login: (to
   );
 }
 
-const styles = StyleSheet.create({
-  web: { flex: 1, backgroundColor: palette.surface },
+const useStyles = makeStyles(({ colors, spacing, type }) => ({
+  web: { flex: 1, backgroundColor: colors.surface },
   webHeader: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
     borderBottomWidth: 1,
-    borderBottomColor: palette.borderLight,
+    borderBottomColor: colors.borderLight,
   },
-  headerSide: { width: 64 },
-  cancel: { color: palette.accent, fontSize: 16, fontWeight: '600' },
-  webTitle: { fontSize: 17, fontWeight: '700', color: palette.primary },
+  headerSide: { minWidth: 64 },
+  cancelTarget: { ...touchTarget, justifyContent: 'center', marginVertical: -spacing.sm },
+  cancel: { color: colors.accent, fontSize: type.size.lg, fontWeight: type.weight.semibold },
+  webTitle: {
+    flexShrink: 1,
+    fontSize: type.size.xl,
+    fontWeight: type.weight.bold,
+    color: colors.primary,
+    textAlign: 'center',
+  },
   frame: { flex: 1 },
-});
+}));

@@ -1,16 +1,6 @@
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Image, Pressable, RefreshControl, ScrollView, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBackend } from '../../backend/BackendProvider';
@@ -24,35 +14,49 @@ import {
   memberPictures,
   partnerDetailParams,
   partnerFiguresLine,
+  partnerRowName,
   type Viewer,
 } from '../../community/rules';
 import { useDialogs } from '../../platform/dialogs';
 import { useHaptics } from '../../platform/haptics';
 import { Icon } from '../../shell/Icon';
-import { palette } from '../../shell/palette';
-import { sheetStyles, TextEntrySheet } from '../shared/TextEntrySheet';
+import { typography } from '../../shell/tokens';
+import { makeStyles, useTheme } from '../../shell/theme';
+import { rowBasis } from '../../shell/reflow';
+import { SpokenButton } from '../../shell/Spoken';
+import { centredTarget, MIN_TARGET, TARGET_SLOP, touchTarget } from '../../shell/touchTarget';
+import { useFontScale } from '../../shell/useFontScale';
+import { TextEntrySheet, useSheetStyles } from '../shared/TextEntrySheet';
 import { addPerson, createGroup, type DialogDeps } from './communityDialogs';
 import { createCommunityHub, requestCounts, type CommunityHub, type HubTab } from './communityHub';
 import { Avatar, TodayBar } from './parts';
 import { useCommunityApi, useViewer } from './useCommunity';
+import { heading } from '../../shell/a11y/heading';
+import { useChoiceGroup } from '../../shell/a11y/useChoiceGroup';
 
 const TABS: { key: HubTab; title: string }[] = [
   { key: 'groups', title: 'Groups' },
   { key: 'sharing_with_me', title: 'Sharing with Me' },
   { key: 'i_share_with', title: 'I Share With' },
 ];
+const TAB_KEYS = TABS.map((t) => t.key);
 
 // The created group's screen opens a moment after the sheet has begun to close.
 const OPEN_GROUP_DELAY_MS = 100;
+const TAB_TEXT_SIZE = typography.size.sm;
+const TAB_TITLES = TABS.map((t) => t.title);
 
 /** The three lists of the Partners tab, with their requests, search and the two dialogs. */
 export function CommunityScreenContent() {
+  const { colors, spacing } = useTheme();
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const api = useCommunityApi();
   const viewer = useViewer();
   const { now } = useBackend();
   const dialogs = useDialogs();
   const haptics = useHaptics();
+  const fontScale = useFontScale();
 
   // A new token is a new person's lists: a hub of its own, loaded afresh.
   const hub = useMemo(
@@ -89,6 +93,7 @@ export function CommunityScreenContent() {
     setTab(next);
     setSearch('');
   };
+  const hubTabs = useChoiceGroup({ kind: 'tab', options: TAB_KEYS, selected: tab, onSelect: chooseTab });
 
   const dialogDeps = (): DialogDeps | null => (api ? { api, viewer, dialogs, haptics, now } : null);
   const submitAdd = async () => {
@@ -114,41 +119,48 @@ export function CommunityScreenContent() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top + 12 }]}>
       <View style={styles.header}>
-        <Text style={styles.title} role="heading">
+        <Text style={styles.title} {...heading(1)}>
           Partners
         </Text>
         {tab === 'i_share_with' ? (
-          <Pressable role="button" aria-label="Add Person" onPress={() => setAddOpen(true)} style={styles.headerButton}>
-            <Icon name="person-add-outline" size={22} color={palette.accent} />
+          <Pressable
+            role="button"
+            aria-label="Add Person"
+            hitSlop={TARGET_SLOP}
+            onPress={() => setAddOpen(true)}
+            style={styles.headerButton}
+          >
+            <Icon name="person-add-outline" size={22} color={colors.accent} />
           </Pressable>
         ) : tab === 'groups' ? (
           <Pressable
             role="button"
             aria-label="Create Group"
+            hitSlop={TARGET_SLOP}
             onPress={() => setGroupOpen(true)}
             style={styles.headerButton}
           >
-            <Icon name="add" size={26} color={palette.accent} />
+            <Icon name="add" size={26} color={colors.accent} />
           </Pressable>
         ) : null}
       </View>
 
-      <View style={styles.tabs} role="tablist">
+      <View style={styles.tabs} {...hubTabs.group}>
         {TABS.map(({ key, title }) => {
           const badge = key === 'groups' ? counts.group : key === 'sharing_with_me' ? counts.partner : 0;
           const chosen = tab === key;
           return (
             <Pressable
               key={key}
-              role="tab"
-              aria-selected={chosen}
+              {...hubTabs.item(key)}
               testID={`community-tab-${key}`}
-              onPress={() => chooseTab(key)}
-              style={[styles.tab, chosen && styles.tabChosen]}
+              style={[
+                styles.tab,
+                { flexBasis: rowBasis(TAB_TITLES, { fontSize: TAB_TEXT_SIZE, fontScale, padding: spacing.sm }) },
+                chosen && styles.tabChosen,
+              ]}
             >
-              <Text style={[styles.tabText, chosen && styles.tabTextChosen]} numberOfLines={1}>
-                {title}
-              </Text>
+              <Text style={[styles.tabText, chosen && styles.tabTextChosen]}>{title}</Text>
               {badge > 0 ? (
                 <View style={styles.badge}>
                   <Text style={styles.badgeText}>{badge}</Text>
@@ -164,7 +176,7 @@ export function CommunityScreenContent() {
           value={search}
           onChangeText={setSearch}
           placeholder="Search..."
-          placeholderTextColor={palette.textMuted}
+          placeholderTextColor={colors.textMuted}
           aria-label="Search"
           autoCapitalize="none"
           style={styles.search}
@@ -179,14 +191,14 @@ export function CommunityScreenContent() {
           <RefreshControl
             refreshing={state.refreshing}
             onRefresh={() => void hub.refresh()}
-            tintColor={palette.accent}
-            colors={[palette.accent]}
+            tintColor={colors.accent}
+            colors={[colors.accent]}
           />
         }
       >
         {state.loading ? (
           <View style={styles.centre}>
-            <ActivityIndicator color={palette.accent} />
+            <ActivityIndicator color={colors.accent} />
             <Text style={styles.muted}>Loading...</Text>
           </View>
         ) : state.failed ? (
@@ -248,6 +260,8 @@ export function CommunityScreenContent() {
 }
 
 function RequestCard({ hub, request, picture }: { hub: CommunityHub; request: PendingRequest; picture: boolean }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <View style={styles.card} testID={`request-${request.type}-${request.id}`}>
       <View style={styles.requestRow}>
@@ -255,18 +269,27 @@ function RequestCard({ hub, request, picture }: { hub: CommunityHub; request: Pe
           <Avatar url={request.requesterAvatar} size={40} />
         ) : (
           <View style={styles.groupIcon}>
-            <Icon name="people" size={20} color={palette.accent} />
+            <Icon name="people" size={20} color={colors.accent} />
           </View>
         )}
-        <Text style={styles.requestText} numberOfLines={2}>
-          {request.message}
-        </Text>
+        {/* Whole, however long the names in it or the text: cut at two lines it could lose who asks. */}
+        <Text style={styles.requestText}>{request.message}</Text>
       </View>
       <View style={styles.requestButtons}>
-        <Pressable role="button" onPress={() => void hub.answer(request, 'decline')} style={styles.decline}>
+        <Pressable
+          role="button"
+          hitSlop={TARGET_SLOP}
+          onPress={() => void hub.answer(request, 'decline')}
+          style={styles.decline}
+        >
           <Text style={styles.declineText}>Decline</Text>
         </Pressable>
-        <Pressable role="button" onPress={() => void hub.answer(request, 'accept')} style={styles.accept}>
+        <Pressable
+          role="button"
+          hitSlop={TARGET_SLOP}
+          onPress={() => void hub.answer(request, 'accept')}
+          style={styles.accept}
+        >
           <Text style={styles.acceptText}>Accept</Text>
         </Pressable>
       </View>
@@ -283,6 +306,8 @@ function Empty({
   text: string;
   action?: { label: string; onPress: () => void };
 }) {
+  const sheetStyles = useSheetStyles();
+  const styles = useStyles();
   return (
     <View style={styles.centre}>
       <Text style={styles.emptyTitle}>{title}</Text>
@@ -307,13 +332,15 @@ function SharingWithMe({
   pending: PendingRequest[];
   now: () => number;
 }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const requests = pending.filter((r) => r.type === 'partner');
   const month = new Date(now()).getMonth();
   return (
     <>
       {requests.length > 0 ? (
         <>
-          <Text style={styles.sectionTitle} role="heading">
+          <Text style={styles.sectionTitle} {...heading(2)}>
             SHARING REQUESTS
           </Text>
           {requests.map((r) => (
@@ -327,28 +354,28 @@ function SharingWithMe({
             // The bin sits beside the row's button, not inside it: a control inside another
             // is one that assistive technology cannot reach.
             <View key={p.id} style={[styles.card, styles.partnerCard]} testID={`partner-${p.id}`}>
-              <Pressable
-                role="button"
+              {/* Drawn for the eye; heard as one name, the figures in words and no emoji. */}
+              <SpokenButton
+                name={partnerRowName(p, month)}
                 onPress={() => router.push({ pathname: '/partner-detail', params: partnerDetailParams(p) })}
-                style={({ pressed }) => [styles.personRow, styles.partnerOpen, pressed && styles.pressed]}
+                style={({ pressed }) => [styles.partnerOpen, pressed && styles.pressed]}
+                contentStyle={styles.personRow}
               >
                 <Avatar url={p.avatarUrl} label={p.name} />
                 <View style={styles.personText}>
-                  <Text style={[styles.name, styles.partnerName]} numberOfLines={1}>
-                    {p.name}
-                  </Text>
+                  <Text style={[styles.name, styles.partnerName]}>{p.name}</Text>
                   <TodayBar figures={p} />
                   <Text style={styles.figures}>{partnerFiguresLine(p, month)}</Text>
                 </View>
-              </Pressable>
+              </SpokenButton>
               <Pressable
                 role="button"
                 aria-label={`Revoke ${p.name}`}
-                hitSlop={8}
+                hitSlop={TARGET_SLOP}
                 onPress={() => hub.confirmRevoke(p)}
                 style={styles.partnerBin}
               >
-                <Icon name="trash-outline" size={16} color={palette.danger} />
+                <Icon name="trash-outline" size={16} color={colors.danger} />
               </Pressable>
             </View>
           ))}
@@ -365,6 +392,8 @@ function SharingWithMe({
 }
 
 function IShareWith({ hub, people, onAdd }: { hub: CommunityHub; people: ShareRecipient[]; onAdd: () => void }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   if (people.length === 0) {
     return (
       <Empty
@@ -380,21 +409,17 @@ function IShareWith({ hub, people, onAdd }: { hub: CommunityHub; people: ShareRe
         <View key={p.id} style={[styles.card, styles.personRow]} testID={`recipient-${p.id}`}>
           <Avatar url={p.avatarUrl} label={p.name} />
           <View style={styles.personText}>
-            <Text style={styles.name} numberOfLines={1}>
-              {p.name}
-            </Text>
-            <Text style={styles.handle} numberOfLines={1}>
-              @{p.username}
-            </Text>
+            <Text style={styles.name}>{p.name}</Text>
+            <Text style={styles.handle}>@{p.username}</Text>
           </View>
           <Pressable
             role="button"
             aria-label={`Remove ${p.name}`}
-            hitSlop={8}
+            hitSlop={TARGET_SLOP}
             onPress={() => hub.confirmRemove(p)}
             style={styles.bin}
           >
-            <Icon name="trash-outline" size={18} color={palette.danger} />
+            <Icon name="trash-outline" size={18} color={colors.danger} />
           </Pressable>
         </View>
       ))}
@@ -415,12 +440,14 @@ function Groups({
   viewer: Viewer;
   onCreate: () => void;
 }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const invites = pending.filter((r) => r.type === 'group');
   return (
     <>
       {invites.length > 0 ? (
         <>
-          <Text style={styles.sectionTitle} role="heading">
+          <Text style={styles.sectionTitle} {...heading(2)}>
             GROUP INVITES
           </Text>
           {invites.map((r) => (
@@ -440,12 +467,10 @@ function Groups({
               testID={`group-${g.id}`}
             >
               <View style={styles.groupIcon}>
-                <Icon name="people" size={20} color={palette.accent} />
+                <Icon name="people" size={20} color={colors.accent} />
               </View>
               <View style={styles.personText}>
-                <Text style={styles.name} numberOfLines={1}>
-                  {g.name}
-                </Text>
+                <Text style={styles.name}>{g.name}</Text>
                 <View style={styles.nameRow}>
                   <Text style={styles.muted}>{memberCount(g.members.length)}</Text>
                   {isGroupAdmin(g, viewer) ? (
@@ -466,7 +491,7 @@ function Groups({
                   />
                 ))}
               </View>
-              <Icon name="chevron-forward" size={18} color={palette.textMuted} />
+              <Icon name="chevron-forward" size={18} color={colors.textMuted} />
             </Pressable>
           );
         })
@@ -481,36 +506,46 @@ function Groups({
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
+const useStyles = makeStyles(({ colors, spacing, type }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    marginBottom: 12,
+    paddingHorizontal: spacing.xl,
+    marginBottom: spacing.md,
   },
-  title: { fontSize: 28, fontWeight: '700', color: palette.primary },
-  headerButton: { padding: 6 },
+  title: { fontSize: type.size.largeTitle, fontWeight: type.weight.bold, color: colors.primary },
+  headerButton: { ...centredTarget, marginRight: -spacing.sm },
+  // The three share a row while their longest words fit side by side; a title of several words
+  // wraps inside its tab, and a tab that still does not fit moves to a row of its own.
   tabs: {
     flexDirection: 'row',
-    marginHorizontal: 20,
-    backgroundColor: palette.borderLight,
+    flexWrap: 'wrap',
+    marginHorizontal: spacing.xl,
+    backgroundColor: colors.borderLight,
     borderRadius: 12,
-    padding: 4,
+    padding: spacing.xxs,
   },
   tab: {
-    flex: 1,
+    ...touchTarget,
+    flexGrow: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 4,
-    paddingVertical: 8,
+    gap: spacing.xxs,
+    paddingVertical: spacing.sm,
     borderRadius: 9,
   },
-  tabChosen: { backgroundColor: palette.surface },
-  tabText: { fontSize: 13, fontWeight: '600', color: palette.textSecondary },
-  tabTextChosen: { color: palette.primary },
+  tabChosen: { backgroundColor: colors.surface },
+  tabText: {
+    flexShrink: 1,
+    fontSize: TAB_TEXT_SIZE,
+    fontWeight: type.weight.semibold,
+    color: colors.textSecondary,
+    textAlign: 'center',
+  },
+  tabTextChosen: { color: colors.primary },
   // Over the tab's corner, so the title keeps its whole width.
   badge: {
     position: 'absolute',
@@ -519,66 +554,91 @@ const styles = StyleSheet.create({
     minWidth: 18,
     height: 18,
     borderRadius: 9,
-    paddingHorizontal: 5,
-    backgroundColor: palette.danger,
+    paddingHorizontal: spacing.xs,
+    backgroundColor: colors.danger,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: palette.textLight, fontSize: 11, fontWeight: '700' },
+  badgeText: { color: colors.textLight, fontSize: type.size.xxs, fontWeight: type.weight.bold },
   search: {
-    marginHorizontal: 20,
-    marginTop: 12,
+    minHeight: MIN_TARGET,
+    marginHorizontal: spacing.xl,
+    marginTop: spacing.md,
     borderWidth: 1,
-    borderColor: palette.border,
+    borderColor: colors.border,
     borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    fontSize: 15,
-    color: palette.primary,
-    backgroundColor: palette.surface,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    fontSize: type.size.base,
+    color: colors.primary,
+    backgroundColor: colors.surface,
   },
-  body: { flex: 1, marginTop: 12 },
-  bodyContent: { paddingHorizontal: 20, gap: 10 },
-  centre: { alignItems: 'center', paddingVertical: 48, gap: 8, paddingHorizontal: 12 },
-  bigEmoji: { fontSize: 40 },
-  emptyTitle: { fontSize: 17, fontWeight: '700', color: palette.primary, textAlign: 'center' },
-  muted: { fontSize: 14, color: palette.textSecondary, textAlign: 'center' },
-  handle: { fontSize: 14, color: palette.textSecondary },
-  emptyButton: { marginTop: 12, paddingHorizontal: 24 },
-  sectionTitle: { fontSize: 13, fontWeight: '700', color: palette.textSecondary, letterSpacing: 1, marginTop: 4 },
-  card: { backgroundColor: palette.surface, borderRadius: 16, padding: 14 },
+  body: { flex: 1, marginTop: spacing.md },
+  bodyContent: { paddingHorizontal: spacing.xl, gap: spacing.md },
+  centre: { alignItems: 'center', paddingVertical: spacing.huge, gap: spacing.sm, paddingHorizontal: spacing.md },
+  bigEmoji: { fontSize: type.emoji.md, color: colors.primary },
+  emptyTitle: { fontSize: type.size.xl, fontWeight: type.weight.bold, color: colors.primary, textAlign: 'center' },
+  muted: { fontSize: type.size.md, color: colors.textSecondary, textAlign: 'center' },
+  handle: { fontSize: type.size.md, color: colors.textSecondary },
+  emptyButton: { marginTop: spacing.md, paddingHorizontal: spacing.xxl },
+  sectionTitle: {
+    fontSize: type.size.sm,
+    fontWeight: type.weight.bold,
+    color: colors.textSecondary,
+    letterSpacing: type.tracking.widest,
+    marginTop: spacing.xxs,
+  },
+  card: { backgroundColor: colors.surface, borderRadius: 16, padding: spacing.lg },
   pressed: { opacity: 0.8 },
-  requestRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  requestText: { flex: 1, fontSize: 14, color: palette.primary },
-  requestButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10, marginTop: 12 },
-  decline: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 10, backgroundColor: palette.borderLight },
-  declineText: { color: palette.primary, fontWeight: '600' },
-  accept: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 10, backgroundColor: palette.primary },
-  acceptText: { color: palette.textLight, fontWeight: '700' },
-  personRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  personText: { flex: 1, gap: 4 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  name: { flexShrink: 1, fontSize: 16, fontWeight: '700', color: palette.primary },
-  bin: { padding: 4, marginLeft: 'auto' },
+  requestRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  requestText: { flex: 1, fontSize: type.size.md, color: colors.primary },
+  requestButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.md, marginTop: spacing.md },
+  decline: {
+    ...centredTarget,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    borderRadius: 10,
+    backgroundColor: colors.borderLight,
+  },
+  declineText: { color: colors.primary, fontWeight: type.weight.semibold },
+  accept: {
+    ...centredTarget,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    borderRadius: 10,
+    backgroundColor: colors.primary,
+  },
+  acceptText: { color: colors.textLight, fontWeight: type.weight.bold },
+  personRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  personText: { flex: 1, gap: spacing.xxs },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  // Whole names, wrapped: one without spaces breaks inside its word rather than running off.
+  name: { flexShrink: 1, minWidth: 0, fontSize: type.size.lg, fontWeight: type.weight.bold, color: colors.primary },
+  bin: { ...centredTarget, marginLeft: 'auto', marginVertical: -spacing.sm, marginRight: -spacing.sm },
   partnerCard: { flexDirection: 'row', alignItems: 'flex-start' },
   partnerOpen: { flex: 1 },
   // Room on the name's line for the bin drawn over its right end.
-  partnerName: { paddingRight: 28 },
-  partnerBin: { position: 'absolute', top: 12, right: 12, padding: 4 },
-  figures: { fontSize: 12, color: palette.textSecondary },
-  footnote: { fontSize: 12, color: palette.textSecondary, marginTop: 4 },
-  groupRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  partnerName: { paddingRight: MIN_TARGET - 8 },
+  partnerBin: { ...centredTarget, position: 'absolute', top: 2, right: 2 },
+  figures: { fontSize: type.size.xs, color: colors.textSecondary },
+  footnote: { fontSize: type.size.xs, color: colors.textSecondary, marginTop: spacing.xxs },
+  groupRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   groupIcon: {
     width: 40,
     height: 40,
     borderRadius: 12,
-    backgroundColor: palette.accentSoft,
+    backgroundColor: colors.accentSoft,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  adminTag: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 6, backgroundColor: palette.accentSoft },
-  adminText: { fontSize: 11, fontWeight: '700', color: palette.primary },
+  adminTag: {
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xxxs,
+    borderRadius: 6,
+    backgroundColor: colors.accentSoft,
+  },
+  adminText: { fontSize: type.size.xxs, fontWeight: type.weight.bold, color: colors.primary },
   stack: { flexDirection: 'row' },
-  stackPicture: { width: 24, height: 24, borderRadius: 12, borderWidth: 2, borderColor: palette.surface },
-  stackOverlap: { marginLeft: -8 },
-});
+  stackPicture: { width: 24, height: 24, borderRadius: 12, borderWidth: 2, borderColor: colors.surface },
+  stackOverlap: { marginLeft: -spacing.sm },
+}));

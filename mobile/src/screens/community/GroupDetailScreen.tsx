@@ -15,6 +15,7 @@ import {
   isGroupAdmin,
   memberDetailParams,
   memberFiguresLine,
+  memberRowName,
 } from '../../community/rules';
 import { useClipboard } from '../../platform/clipboard';
 import { useDialogs } from '../../platform/dialogs';
@@ -23,7 +24,8 @@ import { useShare } from '../../platform/share';
 import { ErrorBoundary } from '../../shell/ErrorBoundary';
 import { Icon } from '../../shell/Icon';
 import type { IconName } from '../../shell/icons';
-import { palette } from '../../shell/palette';
+import { makeStyles, useTheme } from '../../shell/theme';
+import { centredTarget, TARGET_SLOP } from '../../shell/touchTarget';
 import { TextEntrySheet } from '../shared/TextEntrySheet';
 import {
   addition,
@@ -43,6 +45,7 @@ import {
 } from './groupDetail';
 import { Avatar, TodayBar } from './parts';
 import { useCommunityApi, useViewer } from './useCommunity';
+import { heading } from '../../shell/a11y/heading';
 
 const TITLE = 'Group';
 
@@ -58,6 +61,7 @@ export function GroupDetailScreen() {
 export default GroupDetailScreen;
 
 function GroupDetailScreenInner() {
+  const styles = useStyles();
   const params = useLocalSearchParams<{ groupId?: string | string[] }>();
   // Read once: the screen keeps its own copy and changes it only through its own actions.
   const [group, setGroup] = useState<PrayerGroup | null>(() =>
@@ -82,6 +86,8 @@ function GroupView({
   group: PrayerGroup;
   setGroup: (change: (g: PrayerGroup) => PrayerGroup) => void;
 }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const router = useRouter();
   const api = useCommunityApi();
   const viewer = useViewer();
@@ -248,18 +254,19 @@ function GroupView({
       <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="group-detail">
         <View style={styles.head}>
           <View style={styles.headIcon}>
-            <Icon name="people" size={30} color={palette.accent} />
+            <Icon name="people" size={30} color={colors.accent} />
           </View>
           <View style={styles.headText}>
             <View style={styles.headNameLine}>
-              <Text style={styles.name} role="heading" testID="group-name">
+              {/* The header above names the group as the screen's heading. */}
+              <Text style={styles.name} testID="group-name">
                 {group.name}
               </Text>
               {isAdmin && (
                 <Pressable
                   role="button"
                   aria-label="Rename group"
-                  hitSlop={8}
+                  hitSlop={TARGET_SLOP}
                   testID="group-rename"
                   onPress={() => {
                     setRenameText(group.name);
@@ -267,7 +274,7 @@ function GroupView({
                   }}
                   style={({ pressed }) => [styles.pencil, pressed && styles.pressed]}
                 >
-                  <Icon name="pencil" size={16} color={palette.accent} />
+                  <Icon name="pencil" size={16} color={colors.accent} />
                 </Pressable>
               )}
             </View>
@@ -291,11 +298,11 @@ function GroupView({
           onPress={isAdmin ? confirmDelete : confirmLeave}
           style={({ pressed }) => [styles.danger, pressed && styles.pressed]}
         >
-          <Icon name={isAdmin ? 'trash-outline' : 'exit-outline'} size={18} color={palette.danger} />
+          <Icon name={isAdmin ? 'trash-outline' : 'exit-outline'} size={18} color={colors.danger} />
           <Text style={styles.dangerText}>{isAdmin ? 'Delete Group' : 'Leave Group'}</Text>
         </Pressable>
 
-        <Text style={styles.section} role="heading">
+        <Text style={styles.section} {...heading(2)}>
           Members
         </Text>
         <View style={styles.members}>
@@ -304,6 +311,7 @@ function GroupView({
               key={`${member.id}-${i}`}
               member={member}
               figures={memberFiguresLine(member, month)}
+              spokenName={memberRowName(member, month)}
               manage={manageable(isAdmin, member)}
               first={i === 0}
               onOpen={() =>
@@ -350,9 +358,16 @@ function GroupView({
 }
 
 function Tool({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   return (
-    <Pressable role="button" onPress={onPress} style={({ pressed }) => [styles.tool, pressed && styles.pressed]}>
-      <Icon name={icon} size={20} color={palette.accent} />
+    <Pressable
+      role="button"
+      hitSlop={TARGET_SLOP}
+      onPress={onPress}
+      style={({ pressed }) => [styles.tool, pressed && styles.pressed]}
+    >
+      <Icon name={icon} size={20} color={colors.accent} />
       <Text style={styles.toolText}>{label}</Text>
     </Pressable>
   );
@@ -365,6 +380,7 @@ function Tool({ icon, label, onPress }: { icon: IconName; label: string; onPress
 function MemberRow({
   member,
   figures,
+  spokenName,
   manage,
   first,
   onOpen,
@@ -373,30 +389,33 @@ function MemberRow({
 }: {
   member: GroupMember;
   figures: string;
+  /** The row said as one: the name, "admin", the figures in words. */
+  spokenName: string;
   manage: boolean;
   first: boolean;
   onOpen: () => void;
   onPromote: () => void;
   onRemove: () => void;
 }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <View style={[styles.row, !first && styles.rowDivider]} testID={`group-member-${member.id}`}>
       <Pressable
         role="button"
-        aria-label={member.name || member.username}
+        aria-label={spokenName}
         onPress={onOpen}
         style={({ pressed }) => [StyleSheet.absoluteFill, pressed && styles.rowPressed]}
         testID={`group-member-open-${member.id}`}
       />
       <View style={styles.rowBody}>
-        <View style={styles.passThrough}>
+        {/* What the row draws is said by its name; only the two buttons are read on their own. */}
+        <View style={styles.passThrough} aria-hidden>
           <Avatar url={member.avatarUrl} label={member.name} />
         </View>
-        <View style={[styles.rowInfo, styles.passThrough]}>
+        <View style={[styles.rowInfo, styles.passThrough]} aria-hidden>
           <View style={styles.nameLine}>
-            <Text style={styles.memberName} numberOfLines={1}>
-              {member.name}
-            </Text>
+            <Text style={styles.memberName}>{member.name}</Text>
             {member.isAdmin && (
               <View style={styles.badge}>
                 <Text style={styles.badgeText}>Admin</Text>
@@ -412,115 +431,133 @@ function MemberRow({
             <Pressable
               role="button"
               aria-label={`Make ${member.name} admin`}
-              hitSlop={6}
+              hitSlop={TARGET_SLOP}
               onPress={onPromote}
               testID={`group-promote-${member.id}`}
               style={({ pressed }) => [styles.rowButton, pressed && styles.pressed]}
             >
-              <Icon name="shield-checkmark" size={20} color={palette.accent} />
+              <Icon name="shield-checkmark" size={20} color={colors.accent} />
             </Pressable>
             <Pressable
               role="button"
               aria-label={`Remove ${member.name}`}
-              hitSlop={6}
+              hitSlop={TARGET_SLOP}
               onPress={onRemove}
               testID={`group-remove-${member.id}`}
               style={({ pressed }) => [styles.rowButton, pressed && styles.pressed]}
             >
-              <Icon name="trash-outline" size={20} color={palette.danger} />
+              <Icon name="trash-outline" size={20} color={colors.danger} />
             </Pressable>
           </View>
         )}
-        <View style={styles.passThrough}>
-          <Icon name="chevron-forward" size={18} color={palette.textMuted} />
+        <View style={styles.passThrough} aria-hidden>
+          <Icon name="chevron-forward" size={18} color={colors.textMuted} />
         </View>
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  content: { padding: 20, paddingBottom: 40, gap: 16 },
-  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background },
-  missingText: { fontSize: 16, color: palette.textSecondary },
+const useStyles = makeStyles(({ colors, spacing, type }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.xl, paddingBottom: spacing.huge, gap: spacing.lg },
+  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
+  missingText: { fontSize: type.size.lg, color: colors.textSecondary },
   head: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 14,
-    backgroundColor: palette.surface,
+    gap: spacing.lg,
+    backgroundColor: colors.surface,
     borderRadius: 16,
-    padding: 16,
+    padding: spacing.lg,
     borderWidth: 1,
-    borderColor: palette.borderLight,
+    borderColor: colors.borderLight,
   },
   headIcon: {
     width: 56,
     height: 56,
     borderRadius: 28,
-    backgroundColor: palette.accentSoft,
+    backgroundColor: colors.accentSoft,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  headText: { flex: 1, gap: 4 },
-  nameLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  headNameLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  headText: { flex: 1, gap: spacing.xxs },
+  nameLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
+  headNameLine: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   // The whole name, wrapped: a name without spaces breaks inside its word instead of pushing
   // the pencil off the screen (on the web a text's least width is otherwise its longest word).
-  name: { flexShrink: 1, minWidth: 0, fontSize: 20, fontWeight: '700', color: palette.primary },
-  pencil: { padding: 4 },
-  subtitle: { fontSize: 14, color: palette.textSecondary },
-  tools: { flexDirection: 'row', gap: 10 },
+  name: { flexShrink: 1, minWidth: 0, fontSize: type.size.title3, fontWeight: type.weight.bold, color: colors.primary },
+  pencil: { ...centredTarget, marginVertical: -spacing.md },
+  subtitle: { fontSize: type.size.md, color: colors.textSecondary },
+  tools: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
   tool: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 90,
     alignItems: 'center',
-    gap: 6,
-    paddingVertical: 12,
+    gap: spacing.xs,
+    paddingVertical: spacing.md,
     borderRadius: 12,
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: palette.borderLight,
+    borderColor: colors.borderLight,
   },
-  toolText: { fontSize: 13, fontWeight: '600', color: palette.primary },
+  toolText: { fontSize: type.size.sm, fontWeight: type.weight.semibold, color: colors.primary, textAlign: 'center' },
   danger: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
-    paddingVertical: 12,
+    gap: spacing.sm,
+    paddingVertical: spacing.md,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: palette.danger,
-    backgroundColor: palette.surface,
+    borderColor: colors.danger,
+    backgroundColor: colors.surface,
   },
-  dangerText: { fontSize: 15, fontWeight: '700', color: palette.danger },
+  dangerText: { fontSize: type.size.base, fontWeight: type.weight.bold, color: colors.danger },
   section: {
-    fontSize: 13,
-    fontWeight: '700',
-    letterSpacing: 0.8,
+    fontSize: type.size.sm,
+    fontWeight: type.weight.bold,
+    letterSpacing: type.tracking.wider,
     textTransform: 'uppercase',
-    color: palette.textSecondary,
-    marginTop: 4,
+    color: colors.textSecondary,
+    marginTop: spacing.xxs,
   },
   members: {
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: palette.borderLight,
+    borderColor: colors.borderLight,
     overflow: 'hidden',
   },
   row: { position: 'relative' },
-  rowDivider: { borderTopWidth: 1, borderTopColor: palette.borderLight },
-  rowPressed: { backgroundColor: palette.accentSoft },
+  rowDivider: { borderTopWidth: 1, borderTopColor: colors.borderLight },
+  rowPressed: { backgroundColor: colors.accentSoft },
   // Taps on the row's content reach the row's own target beneath it; only its buttons take them.
-  rowBody: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, pointerEvents: 'box-none' },
+  rowBody: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.lg,
+    pointerEvents: 'box-none',
+  },
   passThrough: { pointerEvents: 'none' },
-  rowInfo: { flex: 1, gap: 6 },
-  memberName: { flexShrink: 1, fontSize: 16, fontWeight: '600', color: palette.primary },
-  badge: { backgroundColor: palette.accentSoft, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2 },
-  badgeText: { fontSize: 11, fontWeight: '700', color: palette.primary },
-  figures: { fontSize: 12, color: palette.textSecondary },
-  rowButton: { padding: 6 },
-  rowActions: { gap: 2 },
+  rowInfo: { flex: 1, gap: spacing.xs },
+  memberName: {
+    flexShrink: 1,
+    minWidth: 0,
+    fontSize: type.size.lg,
+    fontWeight: type.weight.semibold,
+    color: colors.primary,
+  },
+  badge: {
+    backgroundColor: colors.accentSoft,
+    borderRadius: 6,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xxxs,
+  },
+  badgeText: { fontSize: type.size.xxs, fontWeight: type.weight.bold, color: colors.primary },
+  figures: { fontSize: type.size.xs, color: colors.textSecondary },
+  rowButton: centredTarget,
+  rowActions: { gap: spacing.xxxs },
   pressed: { opacity: 0.7 },
-});
+}));

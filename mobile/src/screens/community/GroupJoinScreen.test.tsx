@@ -54,7 +54,8 @@ describe('GroupJoinScreen', () => {
   it('two quick presses of "Join Group" send one request, then show the outcome with the group name', async () => {
     const s = open('Kq7Zp', 'tok-C', (http) => {
       http.on('GET', JOIN, { json: { name: 'Dawn', memberCount: 1 } });
-      http.on('POST', JOIN, { delayMs: 20, then: { json: { status: 'joined' } } });
+      // Long enough that the presses below all land while it is under way, however slow the run.
+      http.on('POST', JOIN, { delayMs: 1000, then: { json: { status: 'joined' } } });
     });
     await s.settle();
     expect(screen.getByText('1 member')).toBeTruthy();
@@ -64,9 +65,8 @@ describe('GroupJoinScreen', () => {
     await s.settle();
     expect(screen.getByTestId('join-button').props.accessibilityState).toMatchObject({ disabled: true });
     fireEvent.press(screen.getByTestId('join-button'));
-    await act(() => new Promise((r) => setTimeout(r, 40)));
+    expect(await screen.findByText("You're In!", {}, { timeout: 10_000 })).toBeTruthy();
     expect(s.http.sent('POST', JOIN).map((r) => r.json)).toEqual([{ code: 'Kq7Zp' }]);
-    expect(screen.getByText("You're In!")).toBeTruthy();
     expect(screen.getByText('Dawn')).toBeTruthy();
     fireEvent.press(screen.getByText('Go to Partners'));
     expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)/community');

@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { GroupInvitePreview } from '../../community/records';
@@ -9,11 +9,13 @@ import { useDialogs } from '../../platform/dialogs';
 import { goBackOrHome, HOME } from '../../shell/backNavigation';
 import { ErrorBoundary } from '../../shell/ErrorBoundary';
 import { Icon } from '../../shell/Icon';
-import { palette } from '../../shell/palette';
+import { makeStyles, useTheme } from '../../shell/theme';
+import { centredTarget, TARGET_SLOP } from '../../shell/touchTarget';
 import { ScreenHeader } from '../../shell/ScreenHeader';
 import { routeText } from './groupDetail';
 import { joinGroup, loadPreview, type JoinOutcome } from './groupJoin';
 import { useCommunityApi } from './useCommunity';
+import { heading } from '../../shell/a11y/heading';
 
 const PARTNERS = '/(tabs)/community';
 
@@ -29,6 +31,8 @@ export function GroupJoinScreen() {
 export default GroupJoinScreen;
 
 function GroupJoinInner() {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const params = useLocalSearchParams<{ code?: string | string[] }>();
   const code = routeText(params.code);
   const api = useCommunityApi();
@@ -84,7 +88,7 @@ function GroupJoinInner() {
   if (loading) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator color={palette.accent} />
+        <ActivityIndicator color={colors.accent} />
         <Text style={styles.text}>Loading group info...</Text>
       </View>
     );
@@ -132,9 +136,9 @@ function GroupJoinInner() {
     body = (
       <View style={styles.center} testID="join-preview">
         <View style={styles.bigIcon}>
-          <Icon name="people" size={48} color={palette.accent} />
+          <Icon name="people" size={48} color={colors.accent} />
         </View>
-        <Text style={styles.title} role="heading">
+        <Text style={styles.title} {...heading(2)}>
           {preview.name}
         </Text>
         <Text style={styles.count}>{memberCount(preview.memberCount)}</Text>
@@ -151,13 +155,14 @@ function GroupJoinInner() {
           style={({ pressed }) => [styles.button, (pressed || joining) && styles.pressed]}
           testID="join-button"
         >
-          {joining ? (
-            <ActivityIndicator color={palette.textLight} />
-          ) : (
-            <Text style={styles.buttonText}>Join Group</Text>
-          )}
+          {joining ? <ActivityIndicator color={colors.textLight} /> : <Text style={styles.buttonText}>Join Group</Text>}
         </Pressable>
-        <Pressable role="link" onPress={back} hitSlop={8} style={({ pressed }) => pressed && styles.pressed}>
+        <Pressable
+          role="link"
+          onPress={back}
+          hitSlop={TARGET_SLOP}
+          style={({ pressed }) => [styles.notNowTarget, pressed && styles.pressed]}
+        >
           <Text style={styles.notNow}>Not Now</Text>
         </Pressable>
       </View>
@@ -183,10 +188,11 @@ function Panel({
   testID: string;
   children: ReactNode;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.center} testID={testID}>
       <Text style={styles.emoji}>{emoji}</Text>
-      <Text style={styles.title} role="heading">
+      <Text style={styles.title} {...heading(2)}>
         {title}
       </Text>
       {children}
@@ -195,6 +201,7 @@ function Panel({
 }
 
 function Button({ label, onPress }: { label: string; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable role="button" onPress={onPress} style={({ pressed }) => [styles.button, pressed && styles.pressed]}>
       <Text style={styles.buttonText}>{label}</Text>
@@ -202,34 +209,47 @@ function Button({ label, onPress }: { label: string; onPress: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  content: { flexGrow: 1, padding: 24 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, paddingVertical: 32 },
+const useStyles = makeStyles(({ colors, spacing, type }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { flexGrow: 1, padding: spacing.xxl },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.lg, paddingVertical: spacing.xxxl },
   bigIcon: {
     width: 96,
     height: 96,
     borderRadius: 48,
-    backgroundColor: palette.accentSoft,
+    backgroundColor: colors.accentSoft,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  emoji: { fontSize: 56 },
+  emoji: { fontSize: type.emoji.xl, color: colors.primary },
   // As wide as the column, so that a group name without spaces wraps instead of running off it.
-  title: { alignSelf: 'stretch', fontSize: 24, fontWeight: '700', color: palette.primary, textAlign: 'center' },
-  count: { fontSize: 15, fontWeight: '600', color: palette.textSecondary },
-  text: { fontSize: 15, lineHeight: 22, color: palette.textSecondary, textAlign: 'center', maxWidth: 320 },
-  groupName: { fontWeight: '700', color: palette.accent },
+  title: {
+    alignSelf: 'stretch',
+    fontSize: type.size.title1,
+    fontWeight: type.weight.bold,
+    color: colors.primary,
+    textAlign: 'center',
+  },
+  count: { fontSize: type.size.base, fontWeight: type.weight.semibold, color: colors.textSecondary },
+  text: {
+    fontSize: type.size.base,
+    lineHeight: type.lineHeight.base,
+    color: colors.textSecondary,
+    textAlign: 'center',
+    maxWidth: 320,
+  },
+  groupName: { fontWeight: type.weight.bold, color: colors.accent },
   button: {
     alignSelf: 'stretch',
     alignItems: 'center',
     justifyContent: 'center',
     minHeight: 52,
     borderRadius: 14,
-    backgroundColor: palette.accent,
-    marginTop: 10,
+    backgroundColor: colors.accent,
+    marginTop: spacing.md,
   },
-  buttonText: { fontSize: 16, fontWeight: '700', color: palette.textLight },
-  notNow: { fontSize: 15, fontWeight: '600', color: palette.textSecondary, paddingVertical: 6 },
+  buttonText: { fontSize: type.size.lg, fontWeight: type.weight.bold, color: colors.textLight },
+  notNowTarget: { ...centredTarget, paddingHorizontal: spacing.md },
+  notNow: { fontSize: type.size.base, fontWeight: type.weight.semibold, color: colors.textSecondary },
   pressed: { opacity: 0.7 },
-});
+}));

@@ -1,9 +1,10 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appIcon } from '../../shell/appIcon';
 import { Icon } from '../../shell/Icon';
-import { palette } from '../../shell/palette';
+import { heading } from '../../shell/a11y/heading';
+import { makeStyles, useTheme } from '../../shell/theme';
 
 const DEFAULT_TITLE = 'Sign In Required';
 const DEFAULT_MESSAGE =
@@ -11,11 +12,13 @@ const DEFAULT_MESSAGE =
 
 /** The panel for a feature that needs a KingsChat account; what its button does is the caller's. */
 export function LoginRequired({ title, message, onLogin }: { title?: string; message?: string; onLogin: () => void }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.screen, { paddingTop: insets.top + 40 }]} testID="login-required">
       <Image source={appIcon} style={styles.icon} accessibilityIgnoresInvertColors alt="" />
-      <Text style={styles.title} role="heading">
+      <Text style={styles.title} {...heading(1)}>
         {title || DEFAULT_TITLE}
       </Text>
       <Text style={styles.message}>{message || DEFAULT_MESSAGE}</Text>
@@ -25,28 +28,39 @@ export function LoginRequired({ title, message, onLogin }: { title?: string; mes
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         testID="login-required-button"
       >
-        <Icon name="people" size={20} color={palette.textLight} />
+        <Icon name="people" size={20} color={colors.textLight} />
         <Text style={styles.buttonText}>Login with KingsChat</Text>
       </Pressable>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background, alignItems: 'center', paddingHorizontal: 32, gap: 16 },
+const useStyles = makeStyles(({ colors, spacing, type }) => ({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.background,
+    alignItems: 'center',
+    paddingHorizontal: spacing.xxxl,
+    gap: spacing.lg,
+  },
   icon: { width: 64, height: 64, borderRadius: 16 },
-  title: { fontSize: 22, fontWeight: '700', color: palette.primary, textAlign: 'center' },
-  message: { fontSize: 15, lineHeight: 22, color: palette.textSecondary, textAlign: 'center' },
+  title: { fontSize: type.size.title2, fontWeight: type.weight.bold, color: colors.primary, textAlign: 'center' },
+  message: {
+    fontSize: type.size.base,
+    lineHeight: type.lineHeight.base,
+    color: colors.textSecondary,
+    textAlign: 'center',
+  },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    backgroundColor: palette.accent,
+    gap: spacing.md,
+    backgroundColor: colors.accent,
     borderRadius: 14,
-    paddingVertical: 14,
-    paddingHorizontal: 24,
-    marginTop: 8,
+    paddingVertical: spacing.lg,
+    paddingHorizontal: spacing.xxl,
+    marginTop: spacing.sm,
   },
-  buttonText: { color: palette.textLight, fontSize: 16, fontWeight: '700' },
+  buttonText: { color: colors.textLight, fontSize: type.size.lg, fontWeight: type.weight.bold },
   pressed: { opacity: 0.8 },
-});
+}));

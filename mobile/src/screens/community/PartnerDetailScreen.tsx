@@ -1,6 +1,6 @@
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type ColorValue } from 'react-native';
+import { Pressable, ScrollView, Text, View, type ColorValue } from 'react-native';
 
 import { useBackend } from '../../backend/BackendProvider';
 import { groupsStore } from '../../community/groupsStore';
@@ -11,8 +11,13 @@ import { useHaptics } from '../../platform/haptics';
 import { ErrorBoundary } from '../../shell/ErrorBoundary';
 import { Icon } from '../../shell/Icon';
 import type { IconName } from '../../shell/icons';
-import { palette } from '../../shell/palette';
-import { TrendlineChart } from '../progress/TrendlineChart';
+import { typography } from '../../shell/tokens';
+import { makeStyles, useTheme } from '../../shell/theme';
+import { rowBasis } from '../../shell/reflow';
+import { SpokenGroup } from '../../shell/Spoken';
+import { touchTarget } from '../../shell/touchTarget';
+import { useFontScale } from '../../shell/useFontScale';
+import { TrendlineChart } from '../progress/LazyTrendlineChart';
 import { MonthCalendar, MonthCell, dayCell, monthCard } from '../shared/MonthCalendar';
 import { shiftMonth, type ShownMonth } from '../shared/month';
 import { Avatar } from './parts';
@@ -22,6 +27,7 @@ import {
   currentMonth,
   offeredActions,
   overviewFigures,
+  partnerDayName,
   partnerMonth,
   provenanceLine,
   readDetailParams,
@@ -35,6 +41,8 @@ import {
   type PartnerView,
 } from './partnerDetail';
 import { useCommunityApi } from './useCommunity';
+import { heading } from '../../shell/a11y/heading';
+import { useChoiceGroup } from '../../shell/a11y/useChoiceGroup';
 
 /** One person's figures, opened from the Community tab or from a member row of a group. */
 export function PartnerDetailScreen() {
@@ -48,6 +56,8 @@ export function PartnerDetailScreen() {
 export default PartnerDetailScreen;
 
 function PartnerDetailInner() {
+  const { colors, spacing } = useTheme();
+  const styles = useStyles();
   const raw = useLocalSearchParams<Record<string, string | string[]>>();
   const params = readDetailParams(raw);
   const { token, now } = useBackend();
@@ -58,7 +68,9 @@ function PartnerDetailInner() {
 
   const [record, setRecord] = useState<PartnerStats | null>(() => recordAtOpening(params, groupsStore.getById));
   const [openedAt] = useState(() => now());
+  const fontScale = useFontScale();
   const [view, setView] = useState<PartnerView>('overview');
+  const viewTabs = useChoiceGroup({ kind: 'tab', options: PARTNER_VIEWS, selected: view, onSelect: setView });
   const [shown, setShown] = useState<ShownMonth>(() => currentMonth(openedAt));
   // The admin button starts from the parameter and then follows the actions taken here.
   const [memberIsAdmin, setMemberIsAdmin] = useState(params.memberIsAdmin === '1');
@@ -108,23 +120,32 @@ function PartnerDetailInner() {
       <Stack.Screen options={{ title }} />
       <View style={styles.person}>
         <Avatar url={record.avatarUrl} size={80} label={record.name} />
-        <Text style={styles.name} accessibilityRole="header" testID="partner-name">
+        {/* The header above names the partner as the screen's heading. */}
+        <Text style={styles.name} testID="partner-name">
           {record.name}
         </Text>
         <Text style={styles.username}>@{record.username}</Text>
       </View>
 
-      <View style={styles.switcher} accessibilityRole="tablist" testID="partner-views">
+      <View style={styles.switcher} {...viewTabs.group} testID="partner-views">
         {PARTNER_VIEWS.map((key) => {
           const on = key === view;
           return (
             <Pressable
               key={key}
-              accessibilityRole="tab"
-              aria-selected={on}
+              {...viewTabs.item(key)}
               testID={`partner-view-${key}`}
-              onPress={() => setView(key)}
-              style={[styles.switchButton, on && styles.switchButtonOn]}
+              style={[
+                styles.switchButton,
+                {
+                  flexBasis: rowBasis(PARTNER_VIEWS.map(viewLabel), {
+                    fontSize: SWITCH_TEXT_SIZE,
+                    fontScale,
+                    padding: spacing.xs,
+                  }),
+                },
+                on && styles.switchButtonOn,
+              ]}
             >
               <Text style={[styles.switchText, on && styles.switchTextOn]}>{viewLabel(key)}</Text>
             </Pressable>
@@ -149,7 +170,7 @@ function PartnerDetailInner() {
           {offered.admin === 'revokeAdmin' ? (
             <ActionButton
               icon="shield-checkmark"
-              colour={palette.warning}
+              colour={colors.warning}
               label="Revoke Admin Rights"
               testID="partner-revoke-admin"
               disabled={busy}
@@ -158,7 +179,7 @@ function PartnerDetailInner() {
           ) : (
             <ActionButton
               icon="shield-checkmark"
-              colour={palette.accent}
+              colour={colors.accent}
               label="Make Admin"
               testID="partner-make-admin"
               disabled={busy}
@@ -167,7 +188,7 @@ function PartnerDetailInner() {
           )}
           <ActionButton
             icon="trash-outline"
-            colour={palette.danger}
+            colour={colors.danger}
             label="Remove from Group"
             testID="partner-remove"
             disabled={busy}
@@ -190,23 +211,47 @@ function PartnerDetailInner() {
   );
 }
 
+const SWITCH_TEXT_SIZE = typography.size.md;
+const CARD_LABELS = ['Current Streak', 'Longest Streak', 'This Month', 'Avg/Day'];
+
 function Overview({ record, nowMs }: { record: PartnerStats; nowMs: number }) {
+  const { colors, type, spacing } = useTheme();
+  const styles = useStyles();
   const f = overviewFigures(record, nowMs);
+  // Two cards to a row while their labels' words fit side by side, else one.
+  const basis = rowBasis(CARD_LABELS, {
+    fontSize: type.size.sm,
+    fontScale: useFontScale(),
+    padding: spacing.lg,
+    weight: 'regular',
+  });
   return (
     <View style={styles.cards} testID="partner-overview">
       <View style={styles.cardRow}>
-        <FigureCard icon="flame" colour={palette.warning} fill={palette.warningLight} value={String(f.currentStreak)}>
+        <FigureCard
+          icon="flame"
+          colour={colors.warning}
+          fill={colors.warningLight}
+          value={String(f.currentStreak)}
+          basis={basis}
+        >
           Current Streak
         </FigureCard>
-        <FigureCard icon="ribbon" colour={palette.accent} fill={palette.accentLight} value={String(f.longestStreak)}>
+        <FigureCard
+          icon="ribbon"
+          colour={colors.accent}
+          fill={colors.accentLight}
+          value={String(f.longestStreak)}
+          basis={basis}
+        >
           Longest Streak
         </FigureCard>
       </View>
       <View style={styles.cardRow}>
-        <FigureCard icon="time-outline" colour={palette.accent} fill={palette.surface} value={f.month}>
+        <FigureCard icon="time-outline" colour={colors.accent} fill={colors.surface} value={f.month} basis={basis}>
           This Month
         </FigureCard>
-        <FigureCard icon="trending-up" colour={palette.success} fill={palette.surface} value={f.average}>
+        <FigureCard icon="trending-up" colour={colors.success} fill={colors.surface} value={f.average} basis={basis}>
           Avg/Day
         </FigureCard>
       </View>
@@ -222,16 +267,19 @@ function FigureCard({
   colour,
   fill,
   value,
+  basis,
   children,
 }: {
   icon: IconName;
   colour: ColorValue;
   fill: ColorValue;
   value: string;
+  basis: number;
   children: string;
 }) {
+  const styles = useStyles();
   return (
-    <View style={[styles.card, { backgroundColor: fill }]} testID={`partner-figure-${children}`}>
+    <View style={[styles.card, { backgroundColor: fill, flexBasis: basis }]} testID={`partner-figure-${children}`}>
       <Icon name={icon} size={24} color={colour} />
       <Text style={styles.cardValue}>{value}</Text>
       <Text style={styles.cardLabel}>{children}</Text>
@@ -250,10 +298,12 @@ function PartnerCalendar({
   onStep: (by: 1 | -1) => void;
   nowMs: number;
 }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const grid = useMemo(() => partnerMonth(shown, record, nowMs), [shown, record, nowMs]);
   return (
     <View testID="partner-calendar">
-      <View style={monthCard}>
+      <View style={styles.monthCard}>
         <MonthCalendar
           shown={shown}
           onStep={onStep}
@@ -273,11 +323,11 @@ function PartnerCalendar({
       </View>
       <View style={styles.legend}>
         <View style={styles.legendItem}>
-          <View style={[styles.legendDot, { backgroundColor: palette.success }]} />
+          <View style={[styles.legendDot, { backgroundColor: colors.success }]} />
           <Text style={styles.legendText}>Target met</Text>
         </View>
         <View style={styles.legendItem}>
-          <View style={[styles.legendDot, { backgroundColor: palette.warning }]} />
+          <View style={[styles.legendDot, { backgroundColor: colors.warning }]} />
           <Text style={styles.legendText}>Under target</Text>
         </View>
       </View>
@@ -286,11 +336,13 @@ function PartnerCalendar({
 }
 
 function Day({ day }: { day: PartnerDay }) {
+  const styles = useStyles();
   const { entry, faded, isToday } = day;
   const met = entry?.targetMet === true;
   return (
     <MonthCell>
-      <View
+      <SpokenGroup
+        name={partnerDayName(day)}
         testID={`partner-day-${day.date}`}
         style={[
           styles.day,
@@ -298,6 +350,7 @@ function Day({ day }: { day: PartnerDay }) {
           entry && (met ? styles.dayMet : styles.dayUnder),
           isToday && styles.dayToday,
         ]}
+        contentStyle={styles.dayContent}
       >
         <Text
           style={[
@@ -310,24 +363,21 @@ function Day({ day }: { day: PartnerDay }) {
           ]}
         >
           {day.day}
-          {/* Keeps the number and the time two words where the page runs the cell's text together. */}
-          {entry ? '\u2009' : null}
         </Text>
-        {entry && (
-          <Text style={[styles.dayTime, met && styles.textMet]} numberOfLines={1}>
-            {formatTimeShort(entry.prayedSeconds)}
-          </Text>
-        )}
-      </View>
+        {entry && <Text style={[styles.dayTime, met && styles.textMet]}>{formatTimeShort(entry.prayedSeconds)}</Text>}
+      </SpokenGroup>
     </MonthCell>
   );
 }
 
 function Trend({ record }: { record: PartnerStats }) {
+  const styles = useStyles();
   const points = useMemo(() => trendPoints(record.last30Days), [record.last30Days]);
   return (
     <View testID="partner-trend">
-      <Text style={styles.sectionTitle}>Last 30 Days</Text>
+      <Text style={styles.sectionTitle} {...heading(2)}>
+        Last 30 Days
+      </Text>
       <TrendlineChart data={points} height={220} />
     </View>
   );
@@ -348,9 +398,11 @@ function ActionButton({
   disabled: boolean;
   onPress: () => void;
 }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   // Warning is too light to read as text on white: that button keeps its colour in the icon,
   // the outline and a warm fill, and its label stays dark.
-  const warning = colour === palette.warning;
+  const warning = colour === colors.warning;
   return (
     <Pressable
       accessibilityRole="button"
@@ -358,6 +410,7 @@ function ActionButton({
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [
+        touchTarget,
         styles.actionButton,
         { borderColor: colour },
         warning && styles.warningFill,
@@ -365,110 +418,138 @@ function ActionButton({
       ]}
     >
       <Icon name={icon} size={20} color={colour} />
-      <Text style={[styles.actionLabel, { color: warning ? palette.primary : colour }]}>{label}</Text>
+      <Text style={[styles.actionLabel, { color: warning ? colors.primary : colour }]}>{label}</Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  content: { padding: 20, paddingBottom: 48 },
-  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background },
-  missingText: { fontSize: 16, color: palette.textSecondary },
-  person: { alignItems: 'center', marginTop: 4, marginBottom: 20 },
+const useStyles = makeStyles(({ colors, spacing, type }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.xl, paddingBottom: spacing.huge },
+  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
+  missingText: { fontSize: type.size.lg, color: colors.textSecondary },
+  person: { alignItems: 'center', marginTop: spacing.xxs, marginBottom: spacing.xl },
   // Stretched to the column's width so that a name without spaces wraps inside it rather than
   // running off both sides: a centred text is otherwise as wide as its longest word.
   name: {
     alignSelf: 'stretch',
-    fontSize: 22,
-    fontWeight: '700',
-    color: palette.primary,
-    marginTop: 12,
+    fontSize: type.size.title2,
+    fontWeight: type.weight.bold,
+    color: colors.primary,
+    marginTop: spacing.md,
     textAlign: 'center',
   },
-  username: { alignSelf: 'stretch', fontSize: 15, color: palette.textSecondary, marginTop: 4, textAlign: 'center' },
+  username: {
+    alignSelf: 'stretch',
+    fontSize: type.size.base,
+    color: colors.textSecondary,
+    marginTop: spacing.xxs,
+    textAlign: 'center',
+  },
   switcher: {
     flexDirection: 'row',
-    padding: 4,
+    flexWrap: 'wrap',
+    padding: spacing.xxs,
     borderRadius: 12,
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: palette.borderLight,
-    marginBottom: 16,
+    borderColor: colors.borderLight,
+    marginBottom: spacing.lg,
   },
-  switchButton: { flex: 1, paddingVertical: 10, borderRadius: 9, alignItems: 'center' },
-  switchButtonOn: { backgroundColor: palette.accent },
-  switchText: { fontSize: 14, fontWeight: '600', color: palette.textSecondary },
+  switchButton: {
+    ...touchTarget,
+    flexGrow: 1,
+    paddingVertical: spacing.md,
+    borderRadius: 9,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  switchButtonOn: { backgroundColor: colors.accent },
+  switchText: {
+    fontSize: SWITCH_TEXT_SIZE,
+    fontWeight: type.weight.semibold,
+    color: colors.textSecondary,
+    textAlign: 'center',
+  },
   // Dark on the accent: white on it is too faint to read comfortably.
-  switchTextOn: { color: palette.textOnAccent },
-  cards: { gap: 12 },
-  cardRow: { flexDirection: 'row', gap: 12 },
+  switchTextOn: { color: colors.textOnAccent },
+  cards: { gap: spacing.md },
+  cardRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
   card: {
-    flex: 1,
+    flexGrow: 1,
     borderRadius: 16,
-    padding: 16,
+    padding: spacing.lg,
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: palette.borderLight,
+    borderColor: colors.borderLight,
   },
-  cardValue: { fontSize: 24, fontWeight: '700', color: palette.primary, marginTop: 8 },
-  cardLabel: { fontSize: 13, color: palette.textSecondary, marginTop: 2 },
-  provenance: { fontSize: 13, color: palette.textSecondary, textAlign: 'center' },
+  cardValue: { fontSize: type.size.title1, fontWeight: type.weight.bold, color: colors.primary, marginTop: spacing.sm },
+  cardLabel: { fontSize: type.size.sm, color: colors.textSecondary, marginTop: spacing.xxxs, textAlign: 'center' },
+  provenance: { fontSize: type.size.sm, color: colors.textSecondary, textAlign: 'center' },
+  monthCard: monthCard(colors),
   day: dayCell,
+  dayContent: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   // Muted in textSecondary rather than textMuted, which no one could read on the faded fill.
-  dayFaded: { backgroundColor: palette.background },
-  dayNumberFaded: { color: palette.textSecondary, fontWeight: '300' },
-  dayMet: { backgroundColor: palette.successLight },
-  dayUnder: { backgroundColor: palette.warningLight },
-  dayToday: { borderColor: palette.accent },
-  dayNumber: { fontSize: 14, color: palette.primary },
-  dayNumberToday: { fontWeight: '800' },
-  textMet: { color: palette.success },
-  textToday: { color: palette.accent },
-  dayTime: { fontSize: 9, color: palette.textSecondary, marginTop: 1 },
-  legend: { flexDirection: 'row', justifyContent: 'center', gap: 20, marginTop: 14 },
-  legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  dayFaded: { backgroundColor: colors.background },
+  dayNumberFaded: { color: colors.textSecondary, fontWeight: type.weight.light },
+  dayMet: { backgroundColor: colors.successLight },
+  dayUnder: { backgroundColor: colors.warningLight },
+  dayToday: { borderColor: colors.accent },
+  dayNumber: { fontSize: type.size.md, color: colors.primary },
+  dayNumberToday: { fontWeight: type.weight.heavy },
+  textMet: { color: colors.success },
+  textToday: { color: colors.accent },
+  dayTime: { fontSize: type.size.micro, color: colors.textSecondary, marginTop: spacing.hairline, textAlign: 'center' },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: spacing.xl, marginTop: spacing.lg },
+  legendItem: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   legendDot: { width: 10, height: 10, borderRadius: 5 },
-  legendText: { fontSize: 13, color: palette.textSecondary },
-  sectionTitle: { fontSize: 17, fontWeight: '700', color: palette.primary, marginBottom: 12 },
+  legendText: { fontSize: type.size.sm, color: colors.textSecondary },
+  sectionTitle: {
+    fontSize: type.size.xl,
+    fontWeight: type.weight.bold,
+    color: colors.primary,
+    marginBottom: spacing.md,
+  },
   actionsCard: {
-    marginTop: 24,
-    padding: 16,
-    gap: 10,
+    marginTop: spacing.xxl,
+    padding: spacing.lg,
+    gap: spacing.md,
     borderRadius: 16,
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: palette.borderLight,
+    borderColor: colors.borderLight,
   },
   actionsTitle: {
-    fontSize: 12,
-    fontWeight: '700',
-    letterSpacing: 0.8,
+    fontSize: type.size.xs,
+    fontWeight: type.weight.bold,
+    letterSpacing: type.tracking.wider,
     textTransform: 'uppercase',
-    color: palette.textSecondary,
-    marginBottom: 2,
+    color: colors.textSecondary,
+    marginBottom: spacing.xxxs,
   },
   actionButton: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
-    paddingVertical: 12,
+    gap: spacing.sm,
+    paddingVertical: spacing.md,
     borderRadius: 12,
     borderWidth: 1,
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
   },
-  warningFill: { backgroundColor: palette.warningLight },
-  actionLabel: { fontSize: 15, fontWeight: '600' },
+  warningFill: { backgroundColor: colors.warningLight },
+  actionLabel: { fontSize: type.size.base, fontWeight: type.weight.semibold },
   revoke: {
-    marginTop: 28,
+    ...touchTarget,
+    justifyContent: 'center',
+    marginTop: spacing.xxxl,
     alignSelf: 'center',
-    paddingVertical: 12,
-    paddingHorizontal: 24,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.xxl,
     borderRadius: 12,
     // Danger on the screen's own grey falls just short of legible contrast; on white it holds.
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
   },
-  revokeText: { fontSize: 16, fontWeight: '600', color: palette.danger },
+  revokeText: { fontSize: type.size.lg, fontWeight: type.weight.semibold, color: colors.danger },
   pressed: { opacity: 0.7 },
-});
+}));

@@ -1,7 +1,7 @@
 import { refusalMessage, type CommunityApi, type Outcome, type SharingDirection } from '../../community/api';
 import type { GroupsStore } from '../../community/groupsStore';
 import type { PartnerStats, PendingRequest, PrayerGroup, RequestType, ShareRecipient } from '../../community/records';
-import { createEmitter } from '../../core/emitter';
+import { createEmitter } from '../../lib/emitter';
 import type { DialogsPort } from '../../platform/dialogs';
 import type { HapticsPort } from '../../platform/haptics';
 

@@ -11,6 +11,7 @@ import {
   offeredActions,
   overviewFigures,
   provenanceLine,
+  partnerDayName,
   partnerMonth,
   readDetailParams,
   recordAtOpening,
@@ -209,6 +210,12 @@ describe('the month of days', () => {
     expect(days).toHaveLength(31);
     expect(days[8]).toMatchObject({ date: '2026-03-09', faded: true, entry: null });
     expect(days[9]).toMatchObject({ date: '2026-03-10', faded: false, entry: { prayedSeconds: 300 } });
+    // said for the ear, where the cells draw "9" and "10" over "5m"
+    expect([days[8], days[9], days[10]].map(partnerDayName)).toEqual([
+      'Monday, March 9, before sharing began',
+      'Tuesday, March 10, 5 minutes, under target',
+      'Wednesday, March 11, no prayer',
+    ]);
   });
 
   it('fades every day before the fallback day of a record known only from its parameters', () => {

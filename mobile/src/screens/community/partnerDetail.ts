@@ -15,11 +15,11 @@ import {
 } from '../../community/records';
 import { monthSummary } from '../../community/rules';
 import { getUtcDateString } from '../../core/dates';
-import { formatTimeShort, getDaysInMonth, getFirstDayOfMonth } from '../../core';
+import { formatTimeShort, getDaysInMonth, getFirstDayOfMonth, formatDurationSpoken } from '../../core';
 import type { DialogsPort } from '../../platform/dialogs';
 import type { HapticsPort } from '../../platform/haptics/types';
 import type { TrendPoint } from '../progress/trendGeometry';
-import { dateOfDay, type ShownMonth } from '../shared/month';
+import { dateOfDay, dayTitle, type ShownMonth } from '../shared/month';
 
 export interface DetailParams {
   source?: string;
@@ -178,6 +178,22 @@ export interface PartnerDay {
   faded: boolean;
   entry: CalendarDayEntry | null;
   isToday: boolean;
+}
+
+/**
+ * A day of the partner's calendar said for the ear, where the cell draws "12" over "20m":
+ * "Monday, January 12, 20 minutes, target met", "…, no prayer", "…, before sharing began".
+ */
+export function partnerDayName(day: PartnerDay): string {
+  const state = day.faded
+    ? ['before sharing began']
+    : day.entry
+      ? [
+          formatDurationSpoken(day.entry.prayedSeconds, { seconds: false }),
+          day.entry.targetMet ? 'target met' : 'under target',
+        ]
+      : ['no prayer'];
+  return [dayTitle(day.date), ...(day.isToday ? ['today'] : []), ...state].join(', ');
 }
 
 /**

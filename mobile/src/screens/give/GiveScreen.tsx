@@ -1,17 +1,20 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { useAuth } from '../../backend/AuthProvider';
 import { getBuildSettings } from '../../backend/settings';
 import { deviceLinks } from '../../platform/links';
 import { WebFrame, type WebFrameHandle } from '../../platform/webview';
-import { palette } from '../../shell/palette';
+import { makeStyles, useTheme } from '../../shell/theme';
+import { centredTarget } from '../../shell/touchTarget';
 import { HeaderButton, ScreenHeader } from '../../shell/ScreenHeader';
 import { giveStartAddress, handleNavigationChange, handleShouldStartLoad } from './giveRules';
 
 // Nothing about giving happens in the app: the site's page does it all, and where that page
 // leads elsewhere the device's browser takes over.
 export function GiveScreen() {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const { user } = useAuth();
   const { API_BASE_URL, SITE_DOMAIN } = getBuildSettings();
   const startAddress = giveStartAddress(API_BASE_URL, user?.id);
@@ -96,7 +99,7 @@ export function GiveScreen() {
         />
         {firstLoading && !failed ? (
           <View style={styles.loading} pointerEvents="none" testID="give-loading">
-            <ActivityIndicator size="large" color={palette.accent} />
+            <ActivityIndicator size="large" color={colors.accent} />
             <Text style={styles.loadingText}>Loading...</Text>
           </View>
         ) : null}
@@ -107,8 +110,8 @@ export function GiveScreen() {
 
 export default GiveScreen;
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.surface },
+const useStyles = makeStyles(({ colors, spacing, type }) => ({
+  screen: { flex: 1, backgroundColor: colors.surface },
   body: { flex: 1 },
   web: { flex: 1 },
   hidden: { opacity: 0 },
@@ -122,13 +125,24 @@ const styles = StyleSheet.create({
     bottom: '12%',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 12,
+    gap: spacing.md,
   },
-  loadingText: { fontSize: 16, color: palette.textSecondary },
-  errorPanel: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  errorEmoji: { fontSize: 48, marginBottom: 16 },
-  errorTitle: { fontSize: 20, fontWeight: '700', color: palette.primary, marginBottom: 8 },
-  errorLine: { fontSize: 15, color: palette.textSecondary, textAlign: 'center', marginBottom: 24 },
-  retryButton: { paddingVertical: 12, paddingHorizontal: 32, borderRadius: 12, backgroundColor: palette.accent },
-  retryText: { color: palette.textLight, fontSize: 16, fontWeight: '600' },
-});
+  loadingText: { fontSize: type.size.lg, color: colors.textSecondary },
+  errorPanel: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.xxxl },
+  errorEmoji: { fontSize: type.emoji.lg, color: colors.primary, marginBottom: spacing.lg },
+  errorTitle: {
+    fontSize: type.size.title3,
+    fontWeight: type.weight.bold,
+    color: colors.primary,
+    marginBottom: spacing.sm,
+  },
+  errorLine: { fontSize: type.size.base, color: colors.textSecondary, textAlign: 'center', marginBottom: spacing.xxl },
+  retryButton: {
+    ...centredTarget,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.xxxl,
+    borderRadius: 12,
+    backgroundColor: colors.accent,
+  },
+  retryText: { color: colors.textLight, fontSize: type.size.lg, fontWeight: type.weight.semibold },
+}));

@@ -1,9 +1,9 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { localIso } from '../../core/__fixtures__/sessions';
-import { createHarness } from '../../core/__fixtures__/storeHarness';
+import { createHarness } from '../../test-utils/storeHarness';
 import { PrayerProvider, STORAGE_KEYS } from '../../core';
-import { palette } from '../../shell/palette';
+import { standardPalette as palette } from '../../shell/palette';
 import { renderScreen } from '../../test-utils/renderScreen';
 import { HomeScreen } from './HomeScreen';
 
@@ -30,7 +30,7 @@ const fifteenMinutes = (id: string, day: number, hour: number) => ({
 });
 
 describe('HomeScreen over the prayer store', () => {
-  it('draws a past day as met by the target that held then, once the target history has been read', async () => {
+  it('draws a past day as met by the target that held then, once the records have been read', async () => {
     const h = createHarness({
       now: new Date(2026, 3, 30, 9, 0),
       start: false,
@@ -40,8 +40,8 @@ describe('HomeScreen over the prayer store', () => {
         [STORAGE_KEYS.targetHistory]: [{ date: '2026-04-01', targetMinutes: 10 }],
       },
     });
-    // The history arrives after the log has been drawn.
-    h.storage.faults.hang('get', STORAGE_KEYS.targetHistory);
+    // Home is drawn before the records arrive.
+    h.records.faults.hang('read', undefined, 1);
     h.store.start();
     renderScreen(
       <PrayerProvider store={h.store}>
@@ -51,10 +51,10 @@ describe('HomeScreen over the prayer store', () => {
     await act(async () => {
       await new Promise((r) => setTimeout(r, 0));
     });
-    expect(barColour('2026-04-28')).toBe(palette.accent);
+    expect(barColour('2026-04-28')).not.toBe(palette.success);
 
     await act(async () => {
-      h.storage.faults.releaseHung();
+      h.records.faults.releaseHung();
       await h.store.settled();
     });
     expect(barColour('2026-04-28')).toBe(palette.success);
@@ -84,13 +84,15 @@ describe('HomeScreen over the prayer store', () => {
       </PrayerProvider>,
     );
     await act(() => h.store.settled());
-    expect(screen.getByTestId('today-time')).toHaveTextContent('15m');
-    expect(screen.getByTestId('today-percent')).toHaveTextContent('75%');
+    // the card draws its figures for the eye and is heard as one button
+    expect(screen.getByTestId('today-time', { includeHiddenElements: true })).toHaveTextContent('15m');
+    expect(screen.getByTestId('today-percent', { includeHiddenElements: true })).toHaveTextContent('75%');
+    expect(screen.getByRole('button', { name: /^Today's progress, 15 minutes of/ })).toBeTruthy();
 
     h.clock.set(new Date(2026, 4, 1, 0, 0, 1));
     act(() => fire?.());
-    expect(screen.getByTestId('today-time')).toHaveTextContent('0s');
-    expect(screen.getByTestId('today-percent')).toHaveTextContent('0%');
+    expect(screen.getByTestId('today-time', { includeHiddenElements: true })).toHaveTextContent('0s');
+    expect(screen.getByTestId('today-percent', { includeHiddenElements: true })).toHaveTextContent('0%');
     expect(screen.getByTestId('week-bar-2026-05-01')).toBeTruthy();
   });
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { DayIndex, type PrayerSession } from '../../core';
-import { palette } from '../../shell/palette';
+import { standardPalette as palette } from '../../shell/palette';
 import { renderScreen } from '../../test-utils/renderScreen';
 import { HomeView, type HomeData } from './HomeView';
 
@@ -39,8 +39,13 @@ function data(overrides: Partial<HomeData> = {}): HomeData {
   };
 }
 
+// The progress card and the recent rows are drawn for the eye and hidden from the reader,
+// which hears each as one named button; what they draw is read with the hidden parts included.
+const drawn = { includeHiddenElements: true } as const;
+const drawnTestId = (testID: string) => screen.getByTestId(testID, drawn);
+
 const styleOf = (testID: string) => {
-  const style = screen.getByTestId(testID).props.style;
+  const style = drawnTestId(testID).props.style;
   return Object.assign({}, ...[style].flat(Infinity).filter(Boolean));
 };
 
@@ -51,11 +56,11 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('home-greeting')).toHaveTextContent('Hello');
     expect(screen.getByTestId('home-avatar-placeholder')).toBeTruthy();
     expect(screen.getByText('Your Prayer Journey')).toBeTruthy();
-    expect(screen.getByTestId('today-progress-label')).toHaveTextContent("Today's Progress");
-    expect(screen.getByTestId('today-time')).toHaveTextContent('0s');
-    expect(screen.getByTestId('today-target')).toHaveTextContent('/ 1h');
-    expect(screen.getByTestId('today-percent')).toHaveTextContent('0%');
-    expect(screen.getByText('Start praying')).toBeTruthy();
+    expect(drawnTestId('today-progress-label')).toHaveTextContent("Today's Progress");
+    expect(drawnTestId('today-time')).toHaveTextContent('0s');
+    expect(drawnTestId('today-target')).toHaveTextContent('/ 1h');
+    expect(drawnTestId('today-percent')).toHaveTextContent('0%');
+    expect(screen.getByText('Start praying', drawn)).toBeTruthy();
     expect(screen.getByTestId('figure-streak')).toHaveTextContent('0Streak', { exact: false });
     expect(screen.getByTestId('figure-total')).toHaveTextContent('0sTotal', { exact: false });
     for (const date of WEEK) {
@@ -65,8 +70,11 @@ describe('HomeScreen', () => {
     expect(screen.getByText('Begin Your Journey')).toBeTruthy();
     expect(screen.getByText('Start your first prayer session and track your spiritual growth')).toBeTruthy();
 
+    expect(
+      screen.getByRole('button', { name: "Today's progress, 0 minutes of 1 hour, 0 percent. Start praying" }),
+    ).toBeTruthy();
     fireEvent.press(screen.getByText('Start Praying'));
-    fireEvent.press(screen.getByTestId('today-progress'));
+    fireEvent.press(screen.getByRole('button', { name: /^Today's progress/ }));
     expect(navigate.mock.calls).toEqual([['/(tabs)/pray'], ['/(tabs)/pray']]);
   });
 
@@ -120,19 +128,21 @@ describe('HomeScreen', () => {
     );
     expect(screen.getByTestId('home-greeting')).toHaveTextContent('Hello, Ada');
     expect(screen.getByTestId('home-avatar').props.source).toEqual({ uri: 'https://example.test/ada.png' });
-    expect(screen.getByTestId('today-time')).toHaveTextContent('1h 30m');
-    expect(screen.getByTestId('today-percent')).toHaveTextContent('150%');
-    expect(screen.getByText('Continue praying')).toBeTruthy();
+    expect(drawnTestId('today-time')).toHaveTextContent('1h 30m');
+    expect(drawnTestId('today-percent')).toHaveTextContent('150%');
+    expect(screen.getByText('Continue praying', drawn)).toBeTruthy();
     expect(styleOf('today-progress')).toMatchObject({ backgroundColor: palette.success });
     expect(screen.getByTestId('figure-total')).toHaveTextContent('2h 30mTotal', { exact: false });
     expect(styleOf(`week-bar-${TODAY}`)).toMatchObject({ height: 40, backgroundColor: palette.success });
 
     expect(screen.getByText('Recent')).toBeTruthy();
-    expect(screen.queryByTestId('recent-s1')).toBeNull();
-    expect(screen.getByText('May 1 · 09:00 AM · Has notes')).toBeTruthy();
+    expect(screen.queryByTestId('recent-s1', drawn)).toBeNull();
+    expect(screen.getByText('May 1 · 09:00 AM · Has notes', drawn)).toBeTruthy();
     expect(screen.getByText('May 1 · 08:00 AM')).toBeTruthy();
 
-    fireEvent.press(screen.getByTestId('recent-s4'));
+    // A row with notes is one button, said in words; the others are plain text.
+    fireEvent.press(screen.getByRole('button', { name: '15 minutes, May 1, 09:00 AM, has notes' }));
+    expect(screen.queryByRole('button', { name: /08:00 AM/ })).toBeNull();
     fireEvent.press(screen.getByTestId('recent-s3')); // blank notes: nothing to open
     fireEvent.press(screen.getByText('View all'));
     expect(navigate.mock.calls).toEqual([

@@ -1,17 +1,26 @@
 import { Fragment, useEffect, useMemo, useRef } from 'react';
-import { Animated, Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Image, Platform, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DayTotalsView, LocalDateString, PrayerSession, TodayStats } from '../../core';
 import { formatTimeShort } from '../../core';
 import { Icon } from '../../shell/Icon';
-import { palette } from '../../shell/palette';
+import { typography } from '../../shell/tokens';
+import { makeStyles, useTheme } from '../../shell/theme';
+import { SpokenButton } from '../../shell/Spoken';
+import { centredTarget, TARGET_SLOP, touchTarget } from '../../shell/touchTarget';
+import { useFontScale } from '../../shell/useFontScale';
 import { greetingText, progressCard, recentRows, weekBars } from './homeFigures';
+import { useReducedMotion } from '../../shell/a11y/context';
+import { heading } from '../../shell/a11y/heading';
 
 const FADE_IN_MS = 600;
 const FILL_MS = 800;
 const FILL_DELAY_MS = 300;
 const useNativeDriver = Platform.OS !== 'web';
+// The narrowest a figure card gets before the three reflow onto more rows: their labels
+// ("Sessions") are single words that cannot wrap.
+const FIGURE_BASIS = 90;
 
 export interface HomeData {
   sessions: readonly PrayerSession[];
@@ -32,7 +41,10 @@ export type HomeRoute =
 
 /** The home tab drawn from the store's figures; it changes nothing itself. */
 export function HomeView({ data, navigate }: { data: HomeData; navigate: (route: HomeRoute) => void }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
+  const fontScale = useFontScale();
   const card = progressCard(data.todayStats);
   const week = useMemo(
     () =>
@@ -50,10 +62,16 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
 
   const contentOpacity = useRef(new Animated.Value(0)).current;
   const fill = useRef(new Animated.Value(0)).current;
+  const still = useReducedMotion();
   useEffect(() => {
     Animated.timing(contentOpacity, { toValue: 1, duration: FADE_IN_MS, useNativeDriver }).start();
   }, [contentOpacity]);
   useEffect(() => {
+    // With less motion asked for, the bar stands at its figure rather than growing to it.
+    if (still) {
+      fill.setValue(card.fillPercent);
+      return;
+    }
     // Width cannot run on the native driver; the fill moves from wherever it stands.
     const run = Animated.timing(fill, {
       toValue: card.fillPercent,
@@ -63,7 +81,7 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
     });
     run.start();
     return () => run.stop();
-  }, [fill, card.fillPercent]);
+  }, [fill, card.fillPercent, still]);
   const fillWidth = fill.interpolate({ inputRange: [0, 100], outputRange: ['0%', '100%'], extrapolate: 'clamp' });
 
   const met = card.met;
@@ -77,12 +95,14 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
         <View style={styles.greetingRow}>
           <View style={styles.greetingTexts}>
             <View style={styles.helloLine}>
-              <Icon name="sunny" size={18} color={palette.accent} />
-              <Text style={styles.hello} numberOfLines={1} testID="home-greeting">
+              <Icon name="sunny" size={18} color={colors.accent} />
+              <Text style={styles.hello} numberOfLines={2} testID="home-greeting">
                 {greetingText(data.user)}
               </Text>
             </View>
-            <Text style={styles.headline}>Your Prayer Journey</Text>
+            <Text style={styles.headline} {...heading(1)}>
+              Your Prayer Journey
+            </Text>
           </View>
           {data.user?.avatarUrl ? (
             <Image
@@ -93,13 +113,13 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
             />
           ) : (
             <View style={[styles.avatar, styles.avatarPlaceholder]} testID="home-avatar-placeholder">
-              <Icon name="person" size={20} color={palette.accent} />
+              <Icon name="person" size={20} color={colors.accent} />
             </View>
           )}
         </View>
 
-        <Pressable
-          accessibilityRole="button"
+        <SpokenButton
+          name={card.spokenName}
           testID="today-progress"
           onPress={() => navigate('/(tabs)/pray')}
           style={({ pressed }) => [
@@ -117,7 +137,7 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
                 <Text style={[styles.progressTime, met && styles.onSuccess]} testID="today-time">
                   {card.timeText}
                 </Text>
-                <Text style={[styles.progressTarget, met && styles.onSuccessFaint]} testID="today-target">
+                <Text style={[styles.progressTarget, met && styles.onSuccess]} testID="today-target">
                   {card.targetText}
                 </Text>
               </View>
@@ -135,47 +155,52 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
             <Animated.View testID="today-fill" style={[styles.fill, met && styles.fillMet, { width: fillWidth }]} />
           </View>
           <View style={styles.progressAction}>
-            <Icon name="book-outline" size={16} color={met ? palette.textLight : palette.accent} />
+            <Icon name="book-outline" size={16} color={met ? colors.textLight : colors.accent} />
             <Text style={[styles.progressActionText, met && styles.onSuccess]}>{card.actionText}</Text>
-            <Icon name="chevron-forward" size={16} color={met ? palette.textLight : palette.textMuted} />
+            <Icon name="chevron-forward" size={16} color={met ? colors.textLight : colors.textMuted} />
           </View>
-        </Pressable>
+        </SpokenButton>
 
         <View style={styles.figures}>
           <Figure
             label="Streak"
             value={String(data.streak)}
             icon="flame"
-            colour={palette.warning}
-            background={palette.warningSoft}
+            colour={colors.warning}
+            background={colors.warningSoft}
+            basis={FIGURE_BASIS * fontScale}
             testID="figure-streak"
           />
           <Figure
             label="Total"
             value={formatTimeShort(data.lifetimeStats.totalSeconds)}
             icon="time-outline"
-            colour={palette.accent}
-            background={palette.accentSoft}
+            colour={colors.accent}
+            background={colors.accentSoft}
+            basis={FIGURE_BASIS * fontScale}
             testID="figure-total"
           />
           <Figure
             label="Sessions"
             value={String(data.lifetimeStats.totalSessions)}
             icon="trending-up"
-            colour={palette.success}
-            background={palette.successSoft}
+            colour={colors.success}
+            background={colors.successSoft}
+            basis={FIGURE_BASIS * fontScale}
             testID="figure-sessions"
           />
         </View>
 
-        <Text style={styles.sectionTitle}>This Week</Text>
+        <Text style={styles.sectionTitle} {...heading(2)}>
+          This Week
+        </Text>
         <View style={[styles.card, styles.week]}>
           {week.map((day) => (
             <View key={day.date} style={styles.weekColumn}>
               <View style={styles.barSlot}>
                 <View
                   testID={`week-bar-${day.date}`}
-                  style={[styles.bar, { height: day.height, backgroundColor: palette[day.colour] }]}
+                  style={[styles.bar, { height: day.height, backgroundColor: colors[day.colour] }]}
                 />
               </View>
               <Text style={[styles.dayLabel, day.isToday && styles.dayLabelToday]}>{day.label}</Text>
@@ -187,12 +212,15 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
         {hasSessions && (
           <>
             <View style={styles.recentHeader}>
-              <Text style={styles.sectionTitle}>Recent</Text>
+              <Text style={styles.sectionTitle} {...heading(2)}>
+                Recent
+              </Text>
               <Pressable
                 accessibilityRole="link"
                 testID="recent-view-all"
-                hitSlop={8}
+                hitSlop={TARGET_SLOP}
                 onPress={() => navigate('/(tabs)/prayer-sessions')}
+                style={styles.viewAllTarget}
               >
                 <Text style={styles.viewAll}>View all</Text>
               </Pressable>
@@ -201,26 +229,27 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
               {recent.map((row, index) => {
                 const content = (
                   <>
-                    <View style={[styles.stripe, { backgroundColor: palette[row.stripe] }]} />
+                    <View style={[styles.stripe, { backgroundColor: colors[row.stripe] }]} />
                     <View style={styles.recentTexts}>
                       <Text style={styles.recentDuration}>{row.durationText}</Text>
                       <Text style={styles.recentDetail}>{row.detailText}</Text>
                     </View>
-                    {row.hasNotes && <Icon name="chevron-forward" size={18} color={palette.textMuted} />}
+                    {row.hasNotes && <Icon name="chevron-forward" size={18} color={colors.textMuted} />}
                   </>
                 );
                 return (
                   <Fragment key={row.id}>
                     {index > 0 && <View style={styles.divider} />}
                     {row.hasNotes ? (
-                      <Pressable
-                        accessibilityRole="button"
+                      <SpokenButton
+                        name={row.spokenName}
                         testID={`recent-${row.id}`}
                         onPress={() => navigate({ pathname: '/session-notes', params: { sessionId: row.id } })}
-                        style={({ pressed }) => [styles.recentRow, pressed && styles.pressed]}
+                        style={({ pressed }) => pressed && styles.pressed}
+                        contentStyle={styles.recentRow}
                       >
                         {content}
-                      </Pressable>
+                      </SpokenButton>
                     ) : (
                       <View style={styles.recentRow} testID={`recent-${row.id}`}>
                         {content}
@@ -236,13 +265,16 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
         {!hasSessions && !data.isLoading && (
           <View style={[styles.card, styles.empty]} testID="home-empty">
             <View style={styles.emptyIcon}>
-              <Icon name="book-outline" size={28} color={palette.accent} />
+              <Icon name="book-outline" size={28} color={colors.accent} />
             </View>
-            <Text style={styles.emptyTitle}>Begin Your Journey</Text>
+            <Text style={styles.emptyTitle} {...heading(2)}>
+              Begin Your Journey
+            </Text>
             <Text style={styles.emptyText}>Start your first prayer session and track your spiritual growth</Text>
             <Pressable
               accessibilityRole="button"
               testID="start-praying"
+              hitSlop={TARGET_SLOP}
               onPress={() => navigate('/(tabs)/pray')}
               style={({ pressed }) => [styles.emptyButton, pressed && styles.pressed]}
             >
@@ -258,7 +290,8 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
 // A day far past its target ("12375%") still fits the badge: longer figures are drawn smaller,
 // and the badge widens into a pill only beyond that.
 function badgeFontSize(text: string) {
-  return { fontSize: text.length <= 4 ? 15 : text.length === 5 ? 13 : 11 };
+  const { size } = typography;
+  return { fontSize: text.length <= 4 ? size.base : text.length === 5 ? size.sm : size.xxs };
 }
 
 function Figure({
@@ -267,6 +300,7 @@ function Figure({
   icon,
   colour,
   background,
+  basis,
   testID,
 }: {
   label: string;
@@ -274,10 +308,13 @@ function Figure({
   icon: 'flame' | 'time-outline' | 'trending-up';
   colour: string;
   background: string;
+  /** The card's least width: past it the cards wrap onto the next row. */
+  basis: number;
   testID: string;
 }) {
+  const styles = useStyles();
   return (
-    <View style={[styles.card, styles.figure]} testID={testID}>
+    <View style={[styles.card, styles.figure, { flexBasis: basis }]} testID={testID}>
       <View style={[styles.figureIcon, { backgroundColor: background }]}>
         <Icon name={icon} size={18} color={colour} />
       </View>
@@ -287,106 +324,135 @@ function Figure({
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  content: { paddingHorizontal: 20, paddingBottom: 32 },
+const STRIPE = 4;
+
+const useStyles = makeStyles(({ colors, spacing, type }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { paddingHorizontal: spacing.xl, paddingBottom: spacing.xxxl },
   pressed: { opacity: 0.75 },
-  greetingRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 20 },
+  greetingRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginBottom: spacing.xl },
   greetingTexts: { flex: 1 },
-  helloLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  // One line, cut short: a long name is read in full in Settings, and here it would push the
-  // picture off the screen.
-  hello: { flexShrink: 1, fontSize: 15, color: palette.textSecondary, fontWeight: '500' },
-  headline: { fontSize: 26, fontWeight: '700', color: palette.primary, marginTop: 2 },
+  helloLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  // At most two lines, cut short: a long name is read in full in Settings, and here it would
+  // push the headline down the screen.
+  hello: { flexShrink: 1, fontSize: type.size.base, color: colors.textSecondary, fontWeight: type.weight.medium },
+  headline: {
+    fontSize: type.size.title1,
+    fontWeight: type.weight.bold,
+    color: colors.primary,
+    marginTop: spacing.xxxs,
+  },
   avatar: { width: 40, height: 40, borderRadius: 20 },
-  avatarPlaceholder: { backgroundColor: palette.accentSoft, alignItems: 'center', justifyContent: 'center' },
-  progressCard: { borderRadius: 18, padding: 18, marginBottom: 16 },
-  progressCardOpen: { backgroundColor: palette.surface, borderWidth: 1, borderColor: palette.border },
-  progressCardMet: { backgroundColor: palette.success, borderWidth: 1, borderColor: palette.success },
-  progressTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 },
+  avatarPlaceholder: { backgroundColor: colors.accentSoft, alignItems: 'center', justifyContent: 'center' },
+  progressCard: { borderRadius: 18, padding: spacing.xl, marginBottom: spacing.lg },
+  progressCardOpen: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },
+  progressCardMet: { backgroundColor: colors.success, borderWidth: 1, borderColor: colors.success },
+  progressTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: spacing.md },
   progressFigures: { flexShrink: 1 },
   progressLabel: {
-    fontSize: 12,
-    fontWeight: '700',
-    letterSpacing: 1,
+    fontSize: type.size.xs,
+    fontWeight: type.weight.bold,
+    letterSpacing: type.tracking.widest,
     textTransform: 'uppercase',
-    color: palette.textSecondary,
+    color: colors.textSecondary,
   },
-  progressTimeLine: { flexDirection: 'row', alignItems: 'baseline', gap: 6, marginTop: 6 },
-  progressTime: { fontSize: 30, fontWeight: '700', color: palette.primary },
-  progressTarget: { fontSize: 16, color: palette.textSecondary },
-  onSuccess: { color: palette.textLight },
-  onSuccessFaint: { color: 'rgba(255, 255, 255, 0.85)' },
+  progressTimeLine: { flexDirection: 'row', alignItems: 'baseline', gap: spacing.xs, marginTop: spacing.xs },
+  progressTime: { fontSize: type.size.largeTitle, fontWeight: type.weight.bold, color: colors.primary },
+  progressTarget: { fontSize: type.size.lg, color: colors.textSecondary },
+  onSuccess: { color: colors.textLight },
+  // Large text widens the badge into a pill and heightens it rather than spilling out of it.
   badge: {
     minWidth: 58,
-    height: 58,
-    paddingHorizontal: 4,
+    minHeight: 58,
+    paddingHorizontal: spacing.xxs,
     borderRadius: 29,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeOpen: { backgroundColor: palette.accentSoft },
-  badgeMet: { backgroundColor: 'rgba(255, 255, 255, 0.2)' },
-  badgeText: { fontWeight: '700', color: palette.accent },
-  track: { height: 6, borderRadius: 3, backgroundColor: palette.borderLight, marginTop: 16, overflow: 'hidden' },
-  trackMet: { backgroundColor: 'rgba(255, 255, 255, 0.3)' },
-  fill: { height: 6, borderRadius: 3, backgroundColor: palette.accent },
-  fillMet: { backgroundColor: palette.textLight },
-  progressAction: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 14 },
-  progressActionText: { flex: 1, fontSize: 14, fontWeight: '600', color: palette.primary },
-  figures: { flexDirection: 'row', gap: 10, marginBottom: 24 },
-  card: { backgroundColor: palette.surface, borderRadius: 16, borderWidth: 1, borderColor: palette.borderLight },
-  figure: { flex: 1, padding: 12, alignItems: 'flex-start' },
+  badgeOpen: { backgroundColor: colors.accentSoft },
+  badgeMet: { backgroundColor: colors.textLightSoft },
+  badgeText: { fontWeight: type.weight.bold, color: colors.accent },
+  track: { height: 6, borderRadius: 3, backgroundColor: colors.borderLight, marginTop: spacing.lg, overflow: 'hidden' },
+  trackMet: { backgroundColor: colors.textLightSoft },
+  fill: { height: 6, borderRadius: 3, backgroundColor: colors.accent },
+  fillMet: { backgroundColor: colors.textLight },
+  progressAction: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginTop: spacing.lg },
+  progressActionText: { flex: 1, fontSize: type.size.md, fontWeight: type.weight.semibold, color: colors.primary },
+  figures: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md, marginBottom: spacing.xxl },
+  card: { backgroundColor: colors.surface, borderRadius: 16, borderWidth: 1, borderColor: colors.borderLight },
+  figure: { flexGrow: 1, flexShrink: 1, padding: spacing.md, alignItems: 'flex-start' },
   figureIcon: {
     width: 32,
     height: 32,
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 8,
+    marginBottom: spacing.sm,
   },
-  figureValue: { fontSize: 20, fontWeight: '700', color: palette.primary },
-  figureLabel: { fontSize: 12, color: palette.textSecondary, marginTop: 2 },
-  sectionTitle: { fontSize: 18, fontWeight: '700', color: palette.primary, marginBottom: 10 },
+  figureValue: { fontSize: type.size.title3, fontWeight: type.weight.bold, color: colors.primary },
+  figureLabel: { fontSize: type.size.xs, color: colors.textSecondary, marginTop: spacing.xxxs },
+  sectionTitle: {
+    fontSize: type.size.xxl,
+    fontWeight: type.weight.bold,
+    color: colors.primary,
+    marginBottom: spacing.md,
+  },
   week: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    paddingVertical: 14,
-    paddingHorizontal: 10,
-    marginBottom: 24,
+    paddingVertical: spacing.lg,
+    paddingHorizontal: spacing.md,
+    marginBottom: spacing.xxl,
   },
   weekColumn: { flex: 1, alignItems: 'center' },
   barSlot: { height: 40, justifyContent: 'flex-end' },
   bar: { width: 14, borderRadius: 4 },
-  dayLabel: { marginTop: 8, fontSize: 12, color: palette.textSecondary },
-  dayLabelToday: { color: palette.accent, fontWeight: '700' },
-  todayDot: { width: 4, height: 4, borderRadius: 2, marginTop: 3, backgroundColor: 'transparent' },
-  todayDotShown: { backgroundColor: palette.accent },
-  recentHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
-  viewAll: { fontSize: 14, fontWeight: '600', color: palette.accent },
-  recentRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 14, gap: 12 },
-  stripe: { width: 4, height: 34, borderRadius: 2 },
+  dayLabel: { marginTop: spacing.sm, fontSize: type.size.xs, color: colors.textSecondary },
+  dayLabelToday: { color: colors.accent, fontWeight: type.weight.bold },
+  todayDot: { width: 4, height: 4, borderRadius: 2, marginTop: spacing.xxs, backgroundColor: 'transparent' },
+  todayDotShown: { backgroundColor: colors.accent },
+  recentHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  // Level with the title, which keeps its margin below.
+  viewAllTarget: { ...centredTarget, marginBottom: spacing.md },
+  viewAll: { fontSize: type.size.md, fontWeight: type.weight.semibold, color: colors.accent },
+  recentRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.lg,
+    gap: spacing.md,
+  },
+  stripe: { width: STRIPE, height: 34, borderRadius: 2 },
   recentTexts: { flex: 1 },
-  recentDuration: { fontSize: 16, fontWeight: '600', color: palette.primary },
-  recentDetail: { fontSize: 13, color: palette.textSecondary, marginTop: 2 },
-  divider: { height: 1, backgroundColor: palette.borderLight, marginLeft: 30 },
-  empty: { alignItems: 'center', padding: 24 },
+  recentDuration: { fontSize: type.size.lg, fontWeight: type.weight.semibold, color: colors.primary },
+  recentDetail: { fontSize: type.size.sm, color: colors.textSecondary, marginTop: spacing.xxxs },
+  // under the texts: past the row's padding, the stripe and the gap after it
+  divider: { height: 1, backgroundColor: colors.borderLight, marginLeft: spacing.lg + STRIPE + spacing.md },
+  empty: { alignItems: 'center', padding: spacing.xxl },
   emptyIcon: {
     width: 56,
     height: 56,
     borderRadius: 28,
-    backgroundColor: palette.accentSoft,
+    backgroundColor: colors.accentSoft,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  emptyTitle: { fontSize: 18, fontWeight: '700', color: palette.primary, marginTop: 12 },
-  emptyText: { fontSize: 14, color: palette.textSecondary, textAlign: 'center', marginTop: 6, lineHeight: 20 },
-  emptyButton: {
-    marginTop: 16,
-    backgroundColor: palette.accent,
-    borderRadius: 12,
-    paddingVertical: 12,
-    paddingHorizontal: 24,
+  emptyTitle: { fontSize: type.size.xxl, fontWeight: type.weight.bold, color: colors.primary, marginTop: spacing.md },
+  emptyText: {
+    fontSize: type.size.md,
+    color: colors.textSecondary,
+    textAlign: 'center',
+    marginTop: spacing.xs,
+    lineHeight: type.lineHeight.md,
   },
-  emptyButtonText: { color: palette.textLight, fontSize: 15, fontWeight: '700' },
-});
+  emptyButton: {
+    ...touchTarget,
+    justifyContent: 'center',
+    marginTop: spacing.lg,
+    backgroundColor: colors.accent,
+    borderRadius: 12,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.xxl,
+  },
+  emptyButtonText: { color: colors.textLight, fontSize: type.size.base, fontWeight: type.weight.bold },
+}));

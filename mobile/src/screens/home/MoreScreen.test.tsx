@@ -24,7 +24,7 @@ describe('MoreScreen', () => {
 
   it('lists the four entries in order under the title', () => {
     renderScreen(<MoreScreen />);
-    expect(screen.getByRole('header', { name: 'More' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'More' })).toBeTruthy();
     const rows = screen.getAllByRole('button').map((row) => row.props.testID);
     expect(rows).toEqual(['more-prayer-sessions', 'more-give', 'more-board', 'more-settings']);
   });

@@ -1,13 +1,16 @@
 import { useRouter, type Href } from 'expo-router';
 import { Fragment } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '../../shell/Icon';
-import { palette } from '../../shell/palette';
+import { makeStyles, useTheme } from '../../shell/theme';
 import { MORE_ENTRIES, moreRoute } from './moreEntries';
+import { heading } from '../../shell/a11y/heading';
 
 export function MoreScreen() {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const router = useRouter();
   const insets = useSafeAreaInsets();
   return (
@@ -16,7 +19,7 @@ export function MoreScreen() {
       contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
       showsVerticalScrollIndicator={false}
     >
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} {...heading(1)}>
         More
       </Text>
       <View style={styles.card}>
@@ -29,14 +32,14 @@ export function MoreScreen() {
               onPress={() => router.push(moreRoute(entry) as Href)}
               style={({ pressed }) => [styles.row, pressed && styles.pressed]}
             >
-              <View style={[styles.iconBubble, { backgroundColor: palette[entry.iconBackground] }]}>
-                <Icon name={entry.icon} size={22} color={palette[entry.iconColour]} />
+              <View style={[styles.iconBubble, { backgroundColor: colors[entry.iconBackground] }]}>
+                <Icon name={entry.icon} size={22} color={colors[entry.iconColour]} />
               </View>
               <View style={styles.texts}>
                 <Text style={styles.rowTitle}>{entry.title}</Text>
                 <Text style={styles.rowLine}>{entry.line}</Text>
               </View>
-              <Icon name="chevron-forward" size={20} color={palette.textMuted} />
+              <Icon name="chevron-forward" size={20} color={colors.textMuted} />
             </Pressable>
           </Fragment>
         ))}
@@ -47,22 +50,42 @@ export function MoreScreen() {
 
 export default MoreScreen;
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  content: { paddingHorizontal: 20, paddingBottom: 32 },
-  title: { fontSize: 28, fontWeight: '700', color: palette.primary, marginBottom: 20 },
+const ICON_BUBBLE = 40;
+
+const useStyles = makeStyles(({ colors, spacing, type }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { paddingHorizontal: spacing.xl, paddingBottom: spacing.xxxl },
+  title: {
+    fontSize: type.size.largeTitle,
+    fontWeight: type.weight.bold,
+    color: colors.primary,
+    marginBottom: spacing.xl,
+  },
   card: {
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: palette.borderLight,
+    borderColor: colors.borderLight,
     overflow: 'hidden',
   },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14, gap: 14 },
-  pressed: { backgroundColor: palette.background },
-  divider: { height: 1, backgroundColor: palette.borderLight, marginLeft: 70 },
-  iconBubble: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.lg,
+    gap: spacing.lg,
+  },
+  pressed: { backgroundColor: colors.background },
+  // under the texts: past the row's padding, the icon and the gap after it
+  divider: { height: 1, backgroundColor: colors.borderLight, marginLeft: spacing.lg + ICON_BUBBLE + spacing.lg },
+  iconBubble: {
+    width: ICON_BUBBLE,
+    height: ICON_BUBBLE,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   texts: { flex: 1 },
-  rowTitle: { fontSize: 16, fontWeight: '600', color: palette.primary },
-  rowLine: { fontSize: 13, color: palette.textSecondary, marginTop: 2 },
-});
+  rowTitle: { fontSize: type.size.lg, fontWeight: type.weight.semibold, color: colors.primary },
+  rowLine: { fontSize: type.size.sm, color: colors.textSecondary, marginTop: spacing.xxxs },
+}));

@@ -30,29 +30,50 @@ describe("today's progress card", () => {
     [
       'nothing yet against an hour',
       { totalSeconds: 0, targetMinutes: 60, targetMet: false },
-      ['0s', '/ 1h', '0%', 0, 'Start praying'],
+      ['0s', '/ 1h', '0%', 0, 'Start praying', "Today's progress, 0 minutes of 1 hour, 0 percent. Start praying"],
     ],
     [
       '45 of 60 minutes',
       { totalSeconds: 2700, targetMinutes: 60, targetMet: false },
-      ['45m', '/ 1h', '75%', 75, 'Start praying'],
+      ['45m', '/ 1h', '75%', 75, 'Start praying', "Today's progress, 45 minutes of 1 hour, 75 percent. Start praying"],
     ],
     [
       '90 of 60 minutes',
       { totalSeconds: 5400, targetMinutes: 60, targetMet: true },
-      ['1h 30m', '/ 1h', '150%', 100, 'Continue praying'],
+      [
+        '1h 30m',
+        '/ 1h',
+        '150%',
+        100,
+        'Continue praying',
+        "Today's progress, 1 hour 30 minutes of 1 hour, 150 percent. Continue praying",
+      ],
     ],
     [
       'a target of 0',
       { totalSeconds: 1200, targetMinutes: 0, targetMet: true },
-      ['20m', '/ 0m', '0%', 0, 'Continue praying'],
+      [
+        '20m',
+        '/ 0m',
+        '0%',
+        0,
+        'Continue praying',
+        "Today's progress, 20 minutes of 0 minutes, 0 percent. Continue praying",
+      ],
     ],
     [
       'a third of 65 minutes',
       { totalSeconds: 1300, targetMinutes: 65, targetMet: false },
-      ['21m', '/ 1h 5m', '33%', 100 / 3, 'Start praying'],
+      [
+        '21m',
+        '/ 1h 5m',
+        '33%',
+        100 / 3,
+        'Start praying',
+        "Today's progress, 21 minutes of 1 hour 5 minutes, 33 percent. Start praying",
+      ],
     ],
-  ])('shows %s', (_name, today, [time, target, badge, fill, action]) => {
+  ])('shows %s', (_name, today, [time, target, badge, fill, action, spoken]) => {
     const card = progressCard(today);
     expect(card).toMatchObject({
       timeText: time,
@@ -60,6 +81,7 @@ describe("today's progress card", () => {
       badgeText: badge,
       actionText: action,
       met: today.targetMet,
+      spokenName: spoken,
     });
     expect(card.fillPercent).toBeCloseTo(fill as number);
   });
@@ -128,9 +150,30 @@ describe('recent sessions', () => {
       session({ id: '4', createdAt: new Date(2026, 3, 28, 18, 45).toISOString(), notes: 'older' }),
     ];
     expect(recentRows(sessions)).toEqual([
-      { id: '1', stripe: 'accent', durationText: '10m', detailText: 'May 1 · 06:30 AM · Has notes', hasNotes: true },
-      { id: '2', stripe: 'success', durationText: '30m', detailText: 'Apr 30 · 12:05 AM', hasNotes: false },
-      { id: '3', stripe: 'accent', durationText: '40m', detailText: 'Apr 29 · 12:00 PM', hasNotes: false },
+      {
+        id: '1',
+        stripe: 'accent',
+        durationText: '10m',
+        detailText: 'May 1 · 06:30 AM · Has notes',
+        hasNotes: true,
+        spokenName: '10 minutes, May 1, 06:30 AM, has notes',
+      },
+      {
+        id: '2',
+        stripe: 'success',
+        durationText: '30m',
+        detailText: 'Apr 30 · 12:05 AM',
+        hasNotes: false,
+        spokenName: '30 minutes, Apr 30, 12:05 AM',
+      },
+      {
+        id: '3',
+        stripe: 'accent',
+        durationText: '40m',
+        detailText: 'Apr 29 · 12:00 PM',
+        hasNotes: false,
+        spokenName: '40 minutes, Apr 29, 12:00 PM',
+      },
     ]);
   });
 

@@ -5,6 +5,8 @@ import {
   formatMinutesToDisplay,
   formatTimeShort,
   getEffectiveDuration,
+  formatDurationSpoken,
+  spokenMinutes,
   getGreeting,
   parseLocalDate,
   type DayStats,
@@ -35,6 +37,8 @@ export function progressCard(today: TodayFigures) {
     fillPercent: Math.min(100, percent),
     actionText: today.targetMet ? 'Continue praying' : 'Start praying',
     met: today.targetMet,
+    /** What the card, one button, is called: "Today's progress, 20 minutes of 1 hour, 33 percent. Start praying". */
+    spokenName: `Today's progress, ${formatDurationSpoken(today.totalSeconds, { seconds: false })} of ${spokenMinutes(today.targetMinutes)}, ${Math.round(percent)} percent. ${today.targetMet ? 'Continue praying' : 'Start praying'}`,
   };
 }
 
@@ -117,6 +121,8 @@ export interface RecentRow {
   durationText: string;
   detailText: string;
   hasNotes: boolean;
+  /** The row said as one: "10 minutes, May 1, 06:30 AM, has notes". */
+  spokenName: string;
 }
 
 export const RECENT_COUNT = 3;
@@ -124,12 +130,19 @@ export const RECENT_COUNT = 3;
 export function recentRows(sessions: readonly PrayerSession[]): RecentRow[] {
   return sessions.slice(0, RECENT_COUNT).map((session) => {
     const hasNotes = typeof session.notes === 'string' && session.notes.trim() !== '';
+    const seconds = getEffectiveDuration(session);
+    const moment = sessionMoment(session.createdAt);
     return {
       id: session.id,
       stripe: session.mode === 'stopwatch' ? 'accent' : 'success',
-      durationText: formatTimeShort(getEffectiveDuration(session)),
-      detailText: `${sessionMoment(session.createdAt)}${hasNotes ? ' · Has notes' : ''}`,
+      durationText: formatTimeShort(seconds),
+      detailText: `${moment}${hasNotes ? ' · Has notes' : ''}`,
       hasNotes,
+      spokenName: [
+        formatDurationSpoken(seconds, { seconds: false }),
+        ...moment.split(' · '),
+        ...(hasNotes ? ['has notes'] : []),
+      ].join(', '),
     };
   });
 }

@@ -3,10 +3,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { PrayerProvider, STORAGE_KEYS, type PrayerSession } from '../../core';
 import { localIso, session } from '../../core/__fixtures__/sessions';
 import { SESSION_MINUTES_DIGITS } from '../../core/fieldLimits';
-import { createHarness } from '../../core/__fixtures__/storeHarness';
+import { createHarness } from '../../test-utils/storeHarness';
 import { HapticsProvider } from '../../platform/haptics';
 import { createFakeHaptics } from '../../platform/haptics/fake';
-import { palette } from '../../shell/palette';
+import { standardPalette as palette } from '../../shell/palette';
 import { renderScreen } from '../../test-utils/renderScreen';
 import { CalendarView } from './CalendarView';
 
@@ -49,7 +49,11 @@ const style = (id: string) => {
     typeof given === 'function' ? (given as (s: { pressed: boolean }) => unknown)({ pressed: false }) : given;
   return Object.assign({}, ...[resolved].flat(Infinity).filter(Boolean)) as Record<string, unknown>;
 };
+// A day cell draws its number and time for the eye (hidden from the reader) under one button
+// named in words.
 const day = (date: string) => within(screen.getByTestId(`calendar-day-${date}`));
+const drawn = { includeHiddenElements: true } as const;
+const pressDay = (date: string) => fireEvent.press(day(date).getByRole('button'));
 
 describe('CalendarView', () => {
   it('shows the month with each day measured against its target, today outlined and the last 11 days editable', async () => {
@@ -58,22 +62,25 @@ describe('CalendarView', () => {
     expect(screen.getAllByTestId('calendar-empty')).toHaveLength(3);
 
     expect(style('calendar-day-2024-05-02').backgroundColor).toBe(palette.successLight);
-    expect(day('2024-05-02').getByText('40m')).toBeTruthy();
+    expect(day('2024-05-02').getByText('40m', drawn)).toBeTruthy();
+    expect(
+      day('2024-05-02').getByRole('button', { name: 'Thursday, May 2, 40 minutes, target met, editable' }),
+    ).toBeTruthy();
     expect(style('calendar-day-2024-05-03').backgroundColor).toBe(palette.warningLight);
-    expect(day('2024-05-03').getByText('35m')).toBeTruthy();
+    expect(day('2024-05-03').getByText('35m', drawn)).toBeTruthy();
     expect(style('calendar-day-2024-05-04')).toMatchObject({ borderColor: palette.accent });
     expect(style('calendar-day-2024-05-04').backgroundColor).toBeUndefined();
 
     // 24 April is ten days back; 23 April the eleventh; 5 May is tomorrow.
     fireEvent.press(screen.getByTestId('calendar-previous'));
     expect(screen.getByTestId('calendar-month')).toHaveTextContent('April 2024');
-    expect(screen.getByTestId('calendar-editable-2024-04-24')).toBeTruthy();
-    expect(screen.queryByTestId('calendar-editable-2024-04-23')).toBeNull();
-    fireEvent.press(screen.getByTestId('calendar-day-2024-04-23'));
+    expect(screen.getByTestId('calendar-editable-2024-04-24', drawn)).toBeTruthy();
+    expect(screen.queryByTestId('calendar-editable-2024-04-23', drawn)).toBeNull();
+    pressDay('2024-04-23');
     expect(screen.queryByText('Edit Day')).toBeNull();
     fireEvent.press(screen.getByTestId('calendar-next'));
-    expect(screen.queryByTestId('calendar-editable-2024-05-05')).toBeNull();
-    fireEvent.press(screen.getByTestId('calendar-day-2024-05-05'));
+    expect(screen.queryByTestId('calendar-editable-2024-05-05', drawn)).toBeNull();
+    pressDay('2024-05-05');
     expect(screen.queryByText('Edit Day')).toBeNull();
     expect(screen.getByText('Tap any day within the last 10 days to edit or add sessions')).toBeTruthy();
   });
@@ -90,14 +97,14 @@ describe('CalendarView', () => {
 
   it("stops the day editor's minutes at a length the service keeps for a session", async () => {
     await open();
-    fireEvent.press(screen.getByTestId('calendar-day-2024-05-03'));
+    pressDay('2024-05-03');
     for (const id of ['day-editor-entry-half', 'day-editor-entry-ten', 'day-editor-new'])
       expect(screen.getByTestId(id).props.maxLength).toBe(SESSION_MINUTES_DIGITS);
   });
 
   it('corrects a day: 25 min 30 s shows 26, Save writes it with the other row and a new session, then closes', async () => {
     const { h, haptics } = await open();
-    fireEvent.press(screen.getByTestId('calendar-day-2024-05-03'));
+    pressDay('2024-05-03');
     const sheet = within(screen.getByTestId('day-editor'));
     expect(sheet.getByText('Edit Day')).toBeTruthy();
     expect(sheet.getByText('Friday, May 3')).toBeTruthy();
@@ -118,28 +125,29 @@ describe('CalendarView', () => {
 
     expect(screen.queryByTestId('day-editor')).toBeNull();
     expect(haptics.names()).toEqual(['notification:success']);
+    // Stored newest first by instant: the added noon session goes among the day's others.
     const stored = h.stored<PrayerSession[]>(STORAGE_KEYS.sessions);
     expect(stored.map((s) => [s.id, s.durationSeconds, s.adjustedDurationSeconds, s.createdAt])).toEqual([
-      ['id1', 900, null, localIso(2024, 5, 3, 12, 0)],
       ['half', 1530, 1560, expect.any(String)],
+      ['id1', 900, null, localIso(2024, 5, 3, 12, 0)],
       ['ten', 600, 0, expect.any(String)],
       ['met', 2400, null, expect.any(String)],
     ]);
     // 26 + 0 + 15 minutes: now over the 40-minute target.
-    expect(day('2024-05-03').getByText('41m')).toBeTruthy();
+    expect(day('2024-05-03').getByText('41m', drawn)).toBeTruthy();
     expect(style('calendar-day-2024-05-03').backgroundColor).toBe(palette.successLight);
   });
 
   it('opens a day without sessions on the new-session row alone; Cancel keeps nothing of what was typed', async () => {
     const { h } = await open();
-    fireEvent.press(screen.getByTestId('calendar-day-2024-05-04'));
+    pressDay('2024-05-04');
     expect(screen.queryByText('Existing Sessions')).toBeNull();
     expect(screen.getByText('Saturday, May 4')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('day-editor-new'), '20');
     fireEvent.press(screen.getByText('Cancel'));
     expect(screen.queryByTestId('day-editor')).toBeNull();
 
-    fireEvent.press(screen.getByTestId('calendar-day-2024-05-04'));
+    pressDay('2024-05-04');
     expect(screen.getByTestId('day-editor-new').props.value).toBe('');
     await act(async () => {
       fireEvent.press(screen.getByTestId('day-editor-save'));

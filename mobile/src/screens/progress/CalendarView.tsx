@@ -1,12 +1,14 @@
 import { useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { logError } from '../../backend/errorLog';
-import { formatTimeShort, usePrayer } from '../../core';
+import { formatTimeShort, formatDurationSpoken, usePrayer } from '../../core';
 import { SESSION_MINUTES_DIGITS } from '../../core/fieldLimits';
 import { useHaptics } from '../../platform/haptics';
 import { Icon } from '../../shell/Icon';
-import { palette } from '../../shell/palette';
+import { makeStyles, useTheme } from '../../shell/theme';
+import { SpokenButton } from '../../shell/Spoken';
+import { MIN_TARGET } from '../../shell/touchTarget';
 import { BottomSheet } from '../shared/BottomSheet';
 import { MonthCalendar, MonthCell, dayCell, monthCard } from '../shared/MonthCalendar';
 import { dayTitle, monthOf, shiftMonth, type ShownMonth } from '../shared/month';
@@ -21,6 +23,7 @@ import {
   type CalendarDay,
   type EditorState,
 } from './dayEditor';
+import { heading } from '../../shell/a11y/heading';
 
 export interface CalendarViewProps {
   /** The shown month, when the host keeps it (so it survives a switch of views). */
@@ -34,6 +37,8 @@ export interface CalendarViewProps {
  * Stats tab changes the log.
  */
 export function CalendarView({ month, onMonthChange }: CalendarViewProps = {}) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const { sessions, dayTotals, getTargetForDate, today, updateSession, addSession } = usePrayer();
   const haptics = useHaptics();
 
@@ -99,16 +104,16 @@ export function CalendarView({ month, onMonthChange }: CalendarViewProps = {}) {
 
       <View style={styles.legend}>
         <View style={styles.legendItem}>
-          <View style={[styles.legendSquare, { backgroundColor: palette.success }]} />
+          <View style={[styles.legendSquare, { backgroundColor: colors.success }]} />
           <Text style={styles.legendText}>Target met</Text>
         </View>
         <View style={styles.legendItem}>
-          <View style={[styles.legendSquare, { backgroundColor: palette.warning }]} />
+          <View style={[styles.legendSquare, { backgroundColor: colors.warning }]} />
           <Text style={styles.legendText}>Under target</Text>
         </View>
         <View style={styles.legendItem}>
           <View style={[styles.legendSquare, styles.legendEditable]}>
-            <Icon name="create-outline" size={9} color={palette.textSecondary} />
+            <Icon name="create-outline" size={9} color={colors.textSecondary} />
           </View>
           <Text style={styles.legendText}>Editable</Text>
         </View>
@@ -137,14 +142,15 @@ export function CalendarView({ month, onMonthChange }: CalendarViewProps = {}) {
 }
 
 function Day({ day, isToday, onPress }: { day: CalendarDay; isToday: boolean; onPress: (day: CalendarDay) => void }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const { stats, editable } = day;
   const hasSessions = stats.sessionCount > 0;
   const met = hasSessions && stats.targetMet;
-  // The cell's own texts (day number, then time) lead the name, in their order, as the
-  // words a voice-control user would say to press it.
+  // Said for the ear: the date, then the time in words ("25 minutes", where the cell draws "25m").
   const label = [
     dayTitle(day.dateStr),
-    hasSessions ? formatTimeShort(stats.totalSeconds) : null,
+    hasSessions ? formatDurationSpoken(stats.totalSeconds, { seconds: false }) : null,
     isToday ? 'today' : null,
     hasSessions ? (met ? 'target met' : 'under target') : null,
     editable ? 'editable' : null,
@@ -153,10 +159,8 @@ function Day({ day, isToday, onPress }: { day: CalendarDay; isToday: boolean; on
     .join(', ');
   return (
     <MonthCell>
-      <Pressable
-        accessibilityRole="button"
-        aria-label={label}
-        aria-disabled={!editable}
+      <SpokenButton
+        name={label}
         disabled={!editable}
         testID={`calendar-day-${day.dateStr}`}
         onPress={() => onPress(day)}
@@ -166,10 +170,11 @@ function Day({ day, isToday, onPress }: { day: CalendarDay; isToday: boolean; on
           isToday && styles.dayToday,
           pressed && editable && styles.pressed,
         ]}
+        contentStyle={styles.dayContent}
       >
         {editable && (
           <View style={styles.pencil} testID={`calendar-editable-${day.dateStr}`}>
-            <Icon name="create-outline" size={9} color={palette.textSecondary} />
+            <Icon name="create-outline" size={9} color={colors.textSecondary} />
           </View>
         )}
         <Text
@@ -183,16 +188,11 @@ function Day({ day, isToday, onPress }: { day: CalendarDay; isToday: boolean; on
           ]}
         >
           {day.day}
-          {/* A thin space keeps the number and the time two words where the page's text runs
-              them together, as the cell's spoken name has them. */}
-          {hasSessions ? '\u2009' : null}
         </Text>
         {hasSessions && (
-          <Text style={[styles.dayTime, met && styles.textMet]} numberOfLines={1}>
-            {formatTimeShort(stats.totalSeconds)}
-          </Text>
+          <Text style={[styles.dayTime, met && styles.textMet]}>{formatTimeShort(stats.totalSeconds)}</Text>
         )}
-      </Pressable>
+      </SpokenButton>
     </MonthCell>
   );
 }
@@ -208,6 +208,8 @@ function DayEditor({
   onChange: (editor: EditorState) => void;
   onSave: () => void;
 }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const setRow = (index: number, entry: string) =>
     onChange({ ...editor, rows: editor.rows.map((row, i) => (i === index ? { ...row, entry } : row)) });
 
@@ -219,7 +221,7 @@ function DayEditor({
 
       {editor.rows.length > 0 && (
         <>
-          <Text style={styles.sheetHeading} role="heading">
+          <Text style={styles.sheetHeading} {...heading(3)}>
             Existing Sessions
           </Text>
           {editor.rows.map((row, i) => (
@@ -234,7 +236,7 @@ function DayEditor({
                 keyboardType="number-pad"
                 maxLength={SESSION_MINUTES_DIGITS}
                 placeholder="min"
-                placeholderTextColor={palette.textMuted}
+                placeholderTextColor={colors.textMuted}
                 aria-label={`Session ${i + 1} minutes`}
                 testID={`day-editor-entry-${row.id}`}
                 style={styles.input}
@@ -245,7 +247,7 @@ function DayEditor({
         </>
       )}
 
-      <Text style={styles.sheetHeading} role="heading">
+      <Text style={styles.sheetHeading} {...heading(3)}>
         Add New Session
       </Text>
       <View style={styles.sheetRow}>
@@ -259,7 +261,7 @@ function DayEditor({
           keyboardType="number-pad"
           maxLength={SESSION_MINUTES_DIGITS}
           placeholder="0"
-          placeholderTextColor={palette.textMuted}
+          placeholderTextColor={colors.textMuted}
           aria-label="New session minutes"
           testID="day-editor-new"
           style={styles.input}
@@ -282,54 +284,73 @@ function DayEditor({
   );
 }
 
-const styles = StyleSheet.create({
-  card: monthCard,
+const useStyles = makeStyles(({ colors, spacing, type }) => ({
+  card: monthCard(colors),
   day: dayCell,
-  dayMet: { backgroundColor: palette.successLight },
-  dayUnder: { backgroundColor: palette.warningLight },
-  dayToday: { borderColor: palette.accent },
+  dayContent: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  dayMet: { backgroundColor: colors.successLight },
+  dayUnder: { backgroundColor: colors.warningLight },
+  dayToday: { borderColor: colors.accent },
   pressed: { opacity: 0.7 },
   pencil: { position: 'absolute', top: 2, right: 3 },
-  dayNumber: { fontSize: 14, color: palette.primary },
-  dayNumberToday: { fontWeight: '900' },
-  textMet: { color: palette.success },
-  textToday: { color: palette.accent },
-  dayTime: { fontSize: 9, color: palette.textSecondary, marginTop: 1 },
-  legend: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', gap: 16, marginTop: 16 },
-  legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  dayNumber: { fontSize: type.size.md, color: colors.primary },
+  dayNumberToday: { fontWeight: type.weight.heavy },
+  textMet: { color: colors.success },
+  textToday: { color: colors.accent },
+  dayTime: { fontSize: type.size.micro, color: colors.textSecondary, marginTop: spacing.hairline, textAlign: 'center' },
+  legend: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', gap: spacing.lg, marginTop: spacing.lg },
+  legendItem: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   legendSquare: { width: 12, height: 12, borderRadius: 3, alignItems: 'center', justifyContent: 'center' },
-  legendEditable: { backgroundColor: palette.borderLight },
-  legendText: { fontSize: 13, color: palette.textSecondary },
-  hint: { fontSize: 13, color: palette.textSecondary, textAlign: 'center', marginTop: 12 },
-  sheetBody: { paddingTop: 12, paddingBottom: 8 },
-  sheetDate: { fontSize: 15, fontWeight: '600', color: palette.textSecondary, marginBottom: 8 },
-  sheetHeading: { fontSize: 15, fontWeight: '700', color: palette.primary, marginTop: 12, marginBottom: 6 },
+  legendEditable: { backgroundColor: colors.borderLight },
+  legendText: { fontSize: type.size.sm, color: colors.textSecondary },
+  hint: { fontSize: type.size.sm, color: colors.textSecondary, textAlign: 'center', marginTop: spacing.md },
+  sheetBody: { paddingTop: spacing.md, paddingBottom: spacing.sm },
+  sheetDate: {
+    fontSize: type.size.base,
+    fontWeight: type.weight.semibold,
+    color: colors.textSecondary,
+    marginBottom: spacing.sm,
+  },
+  sheetHeading: {
+    fontSize: type.size.base,
+    fontWeight: type.weight.bold,
+    color: colors.primary,
+    marginTop: spacing.md,
+    marginBottom: spacing.xs,
+  },
   sheetRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingVertical: 10,
+    gap: spacing.sm,
+    paddingVertical: spacing.md,
     borderBottomWidth: 1,
-    borderBottomColor: palette.borderLight,
+    borderBottomColor: colors.borderLight,
   },
   sheetRowText: { flex: 1 },
-  sheetRowTitle: { fontSize: 15, fontWeight: '600', color: palette.primary },
-  newTitle: { color: palette.accent },
-  sheetRowDetail: { fontSize: 13, color: palette.textSecondary, marginTop: 2 },
+  sheetRowTitle: { fontSize: type.size.base, fontWeight: type.weight.semibold, color: colors.primary },
+  newTitle: { color: colors.accent },
+  sheetRowDetail: { fontSize: type.size.sm, color: colors.textSecondary, marginTop: spacing.xxxs },
   input: {
     width: 64,
-    paddingVertical: 8,
-    paddingHorizontal: 10,
+    minHeight: MIN_TARGET,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: palette.border,
-    backgroundColor: palette.background,
-    color: palette.primary,
-    fontSize: 16,
+    borderColor: colors.border,
+    backgroundColor: colors.background,
+    color: colors.primary,
+    fontSize: type.size.lg,
     textAlign: 'center',
   },
-  unit: { fontSize: 14, color: palette.textSecondary },
-  save: { marginTop: 20, paddingVertical: 14, borderRadius: 12, alignItems: 'center', backgroundColor: palette.accent },
+  unit: { fontSize: type.size.md, color: colors.textSecondary },
+  save: {
+    marginTop: spacing.xl,
+    paddingVertical: spacing.lg,
+    borderRadius: 12,
+    alignItems: 'center',
+    backgroundColor: colors.accent,
+  },
   saveDisabled: { opacity: 0.5 },
-  saveText: { fontSize: 16, fontWeight: '700', color: palette.textLight },
-});
+  saveText: { fontSize: type.size.lg, fontWeight: type.weight.bold, color: colors.textLight },
+}));

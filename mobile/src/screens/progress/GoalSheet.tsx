@@ -1,10 +1,15 @@
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import type { GoalPeriod } from '../../core';
 import { FIELD_LIMITS } from '../../core/fieldLimits';
-import { palette } from '../../shell/palette';
+import { useChoiceGroup } from '../../shell/a11y/useChoiceGroup';
+import { typography } from '../../shell/tokens';
+import { makeStyles, useTheme } from '../../shell/theme';
+import { rowBasis } from '../../shell/reflow';
+import { touchTarget } from '../../shell/touchTarget';
+import { useFontScale } from '../../shell/useFontScale';
 import { BottomSheet } from '../shared/BottomSheet';
-import { sheetStyles } from '../shared/TextEntrySheet';
+import { useSheetStyles } from '../shared/TextEntrySheet';
 import { periodTitle } from './goalFigures';
 import { GOAL_PERIODS, periodHint, type GoalFields } from './goalForm';
 
@@ -24,9 +29,20 @@ export function GoalSheet({
   onClose: () => void;
   onSave: () => void;
 }) {
+  const sheetStyles = useSheetStyles();
+  const { colors, spacing } = useTheme();
+  const styles = useStyles();
   const title = editing ? 'Edit Goal' : 'New Prayer Goal';
   const hint = periodHint(fields.period);
+  const fontScale = useFontScale();
   const choose = (period: GoalPeriod) => onChange({ ...fields, period });
+  const periods = useChoiceGroup({
+    kind: 'radio',
+    options: GOAL_PERIODS,
+    selected: fields.period,
+    onSelect: choose,
+    label: 'Period',
+  });
 
   return (
     <BottomSheet
@@ -47,23 +63,32 @@ export function GoalSheet({
           onChangeText={(name) => onChange({ ...fields, name })}
           placeholder="e.g., Morning Intercession"
           maxLength={FIELD_LIMITS.goalName}
-          placeholderTextColor={palette.textMuted}
+          placeholderTextColor={colors.textMuted}
           style={sheetStyles.input}
           returnKeyType="next"
         />
 
         <Text style={sheetStyles.label}>Period</Text>
-        <View style={styles.periods} role="radiogroup" aria-label="Period">
+        <View style={styles.periods} {...periods.group}>
           {GOAL_PERIODS.map((period) => {
             const chosen = period === fields.period;
             return (
               <Pressable
                 key={period}
-                role="radio"
-                aria-checked={chosen}
+                {...periods.item(period)}
                 testID={`goal-period-${period}`}
-                onPress={() => choose(period)}
-                style={({ pressed }) => [styles.period, chosen && styles.periodChosen, pressed && styles.pressed]}
+                style={({ pressed }) => [
+                  styles.period,
+                  {
+                    flexBasis: rowBasis(GOAL_PERIODS.map(periodTitle), {
+                      fontSize: PERIOD_TEXT_SIZE,
+                      fontScale,
+                      padding: spacing.sm,
+                    }),
+                  },
+                  chosen && styles.periodChosen,
+                  pressed && styles.pressed,
+                ]}
               >
                 <Text style={[styles.periodText, chosen && styles.periodTextChosen]}>{periodTitle(period)}</Text>
               </Pressable>
@@ -83,7 +108,7 @@ export function GoalSheet({
           value={fields.hours}
           onChangeText={(hours) => onChange({ ...fields, hours })}
           placeholder="e.g., 2"
-          placeholderTextColor={palette.textMuted}
+          placeholderTextColor={colors.textMuted}
           keyboardType="decimal-pad"
           inputMode="decimal"
           style={sheetStyles.input}
@@ -102,29 +127,38 @@ export function GoalSheet({
   );
 }
 
-const styles = StyleSheet.create({
-  body: { paddingTop: 8, paddingBottom: 8 },
-  periods: { flexDirection: 'row', gap: 8 },
+const PERIOD_TEXT_SIZE = typography.size.base;
+
+const useStyles = makeStyles(({ colors, spacing, type }) => ({
+  body: { paddingTop: spacing.sm, paddingBottom: spacing.sm },
+  periods: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   period: {
-    flex: 1,
+    ...touchTarget,
+    flexGrow: 1,
     alignItems: 'center',
-    paddingVertical: 10,
+    justifyContent: 'center',
+    paddingVertical: spacing.md,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: palette.border,
-    backgroundColor: palette.surface,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
   },
-  periodChosen: { backgroundColor: palette.accent, borderColor: palette.accent },
-  periodText: { fontSize: 15, fontWeight: '600', color: palette.primary },
-  periodTextChosen: { color: palette.textLight },
-  hint: { fontSize: 13, color: palette.textSecondary, marginTop: 8 },
+  periodChosen: { backgroundColor: colors.accent, borderColor: colors.accent },
+  periodText: {
+    fontSize: PERIOD_TEXT_SIZE,
+    fontWeight: type.weight.semibold,
+    color: colors.primary,
+    textAlign: 'center',
+  },
+  periodTextChosen: { color: colors.textLight },
+  hint: { fontSize: type.size.sm, color: colors.textSecondary, marginTop: spacing.sm },
   save: {
-    marginTop: 24,
-    backgroundColor: palette.accent,
+    marginTop: spacing.xxl,
+    backgroundColor: colors.accent,
     borderRadius: 14,
-    paddingVertical: 14,
+    paddingVertical: spacing.lg,
     alignItems: 'center',
   },
-  saveText: { fontSize: 16, fontWeight: '700', color: palette.textLight },
+  saveText: { fontSize: type.size.lg, fontWeight: type.weight.bold, color: colors.textLight },
   pressed: { opacity: 0.7 },
-});
+}));

@@ -3,12 +3,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { PrayerProvider, STORAGE_KEYS, type PrayerGoal, type PrayerSession } from '../../core';
 import { goal, localIso, session } from '../../core/__fixtures__/sessions';
 import { FIELD_LIMITS } from '../../core/fieldLimits';
-import { createHarness } from '../../core/__fixtures__/storeHarness';
+import { createHarness } from '../../test-utils/storeHarness';
 import { DialogsProvider } from '../../platform/dialogs';
 import { createFakeDialogs } from '../../platform/dialogs/fake';
 import { HapticsProvider } from '../../platform/haptics';
 import { createFakeHaptics } from '../../platform/haptics/fake';
-import { palette } from '../../shell/palette';
+import { standardPalette as palette } from '../../shell/palette';
 import { renderScreen } from '../../test-utils/renderScreen';
 import { GoalsScreen } from './GoalsScreen';
 
@@ -212,7 +212,7 @@ describe('GoalsScreen', () => {
     expect(screen.getByTestId('goal-b')).toBeTruthy();
     expect(haptics.names()).toEqual(['notification:success']);
     expect(h.calls.filter((c) => c[0] === 'syncGoalUpdateToBackend')).toEqual([
-      ['syncGoalUpdateToBackend', 'a', { isActive: false, deleted: true }],
+      ['syncGoalUpdateToBackend', 'a', { isActive: false, deleted: true, updatedAt: expect.any(String) }],
     ]);
   });
 

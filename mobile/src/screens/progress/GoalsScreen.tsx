@@ -1,5 +1,5 @@
-import { useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logError } from '../../backend/errorLog';
@@ -8,7 +8,11 @@ import { useDialogs } from '../../platform/dialogs';
 import { useHaptics } from '../../platform/haptics';
 import { Icon } from '../../shell/Icon';
 import type { IconName } from '../../shell/icons';
-import { palette } from '../../shell/palette';
+import { typography } from '../../shell/tokens';
+import { makeStyles, useTheme } from '../../shell/theme';
+import { optionBasis } from '../../shell/reflow';
+import { centredTarget, TARGET_SLOP } from '../../shell/touchTarget';
+import { useFontScale } from '../../shell/useFontScale';
 import {
   amountText,
   completedText,
@@ -23,6 +27,8 @@ import {
 } from './goalFigures';
 import { fieldsOfGoal, newGoalFields, readGoalFields, type GoalFields } from './goalForm';
 import { GoalSheet } from './GoalSheet';
+import { moveFocusTo } from '../../shell/a11y/focus';
+import { heading } from '../../shell/a11y/heading';
 
 interface SheetState {
   /** The id of the goal being edited; null for a new one. */
@@ -36,6 +42,8 @@ interface SheetState {
  * and per-day totals, so a session saved elsewhere moves the bars at once.
  */
 export function GoalsScreen() {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const { goals, dayTotals, today, addGoal, updateGoal, deleteGoal } = usePrayer();
   const dialogs = useDialogs();
   const haptics = useHaptics();
@@ -48,6 +56,15 @@ export function GoalsScreen() {
 
   const progress = useMemo(() => getGoalProgress(goals, dayTotals, today), [goals, dayTotals, today]);
   const shownGoal = historyId === null ? undefined : goals.find((g) => g.id === historyId && g.isActive === true);
+  // Back from a goal's history, the focus returns to the button that opened it.
+  const historyButtons = useRef(new Map<string, View | null>());
+  const returnFocusTo = useRef<string | null>(null);
+  const shownId = shownGoal?.id;
+  useEffect(() => {
+    if (shownId !== undefined || returnFocusTo.current === null) return;
+    moveFocusTo(historyButtons.current.get(returnFocusTo.current) ?? null);
+    returnFocusTo.current = null;
+  }, [shownId]);
 
   const openNew = () => setSheet({ editingId: null, fields: newGoalFields() });
   const openEdit = (goal: PrayerGoal) => setSheet({ editingId: goal.id, fields: fieldsOfGoal(goal) });
@@ -94,7 +111,10 @@ export function GoalsScreen() {
       <GoalHistory
         goal={shownGoal}
         entries={getGoalHistory(shownGoal, dayTotals, today)}
-        onBack={() => setHistoryId(null)}
+        onBack={() => {
+          returnFocusTo.current = shownGoal.id;
+          setHistoryId(null);
+        }}
       />
     );
   }
@@ -104,7 +124,7 @@ export function GoalsScreen() {
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.header}>
         <View style={styles.headerText}>
-          <Text style={styles.title} role="heading">
+          <Text style={styles.title} {...heading(1)}>
             Prayer Goals
           </Text>
           {completed !== null && (
@@ -117,19 +137,19 @@ export function GoalsScreen() {
           accessibilityRole="button"
           aria-label="New goal"
           testID="goals-add"
-          hitSlop={8}
+          hitSlop={TARGET_SLOP}
           onPress={openNew}
           style={({ pressed }) => [styles.addButton, pressed && styles.pressed]}
         >
-          <Icon name="add" size={24} color={palette.textLight} />
+          <Icon name="add" size={24} color={colors.textLight} />
         </Pressable>
       </View>
 
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
         {progress.length === 0 ? (
           <View style={styles.empty} testID="goals-empty">
-            <Icon name="locate-outline" size={56} color={palette.accent} />
-            <Text style={styles.emptyTitle} role="heading">
+            <Icon name="locate-outline" size={56} color={colors.accent} />
+            <Text style={styles.emptyTitle} {...heading(2)}>
               Set Your First Goal
             </Text>
             <Text style={styles.emptyText}>
@@ -150,6 +170,9 @@ export function GoalsScreen() {
               key={item.goal.id}
               item={item}
               onHistory={() => setHistoryId(item.goal.id)}
+              historyRef={(node) => {
+                historyButtons.current.set(item.goal.id, node);
+              }}
               onEdit={() => openEdit(item.goal)}
               onDelete={() => askDelete(item.goal)}
             />
@@ -175,19 +198,23 @@ function SmallButton({
   colour,
   testID,
   onPress,
+  buttonRef,
 }: {
   icon: IconName;
   label: string;
   colour: string;
   testID: string;
   onPress: () => void;
+  buttonRef?: (node: View | null) => void;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
+      ref={buttonRef}
       accessibilityRole="button"
       aria-label={label}
       testID={testID}
-      hitSlop={8}
+      hitSlop={TARGET_SLOP}
       onPress={onPress}
       style={({ pressed }) => [styles.smallButton, pressed && styles.pressed]}
     >
@@ -197,9 +224,11 @@ function SmallButton({
 }
 
 function Bar({ percent, done }: { percent: number; done: boolean }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <View style={styles.track} aria-hidden>
-      <View style={[styles.fill, { width: `${percent}%`, backgroundColor: done ? palette.success : palette.accent }]} />
+      <View style={[styles.fill, { width: `${percent}%`, backgroundColor: done ? colors.success : colors.accent }]} />
     </View>
   );
 }
@@ -207,52 +236,59 @@ function Bar({ percent, done }: { percent: number; done: boolean }) {
 function GoalCard({
   item,
   onHistory,
+  historyRef,
   onEdit,
   onDelete,
 }: {
   item: GoalProgress;
   onHistory: () => void;
+  historyRef: (node: View | null) => void;
   onEdit: () => void;
   onDelete: () => void;
 }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const { goal, isCompleted } = item;
   const percent = percentOf(item.progress);
   const id = goal.id;
+  // The name keeps room for its longest word; with large text the three buttons move under it.
+  const nameBasis = optionBasis(goal.goalName, { fontSize: NAME_SIZE, fontScale: useFontScale(), padding: 0 });
   return (
     <View style={[styles.card, isCompleted && styles.cardDone]} testID={`goal-${id}`}>
       <View style={styles.cardTop}>
         <Icon
           name={isCompleted ? 'checkmark-circle' : 'locate-outline'}
           size={26}
-          color={isCompleted ? palette.success : palette.accent}
+          color={isCompleted ? colors.success : colors.accent}
         />
-        <View style={styles.cardNames}>
-          <Text style={styles.cardName} numberOfLines={1}>
-            {goal.goalName}
-          </Text>
+        <View style={[styles.cardNames, { flexBasis: nameBasis }]}>
+          <Text style={styles.cardName}>{goal.goalName}</Text>
           <Text style={styles.cardPeriod}>{periodTitle(goal.period)}</Text>
         </View>
-        <SmallButton
-          icon="time-outline"
-          label={`History of ${goal.goalName}`}
-          colour={palette.textSecondary}
-          testID={`goal-history-${id}`}
-          onPress={onHistory}
-        />
-        <SmallButton
-          icon="create-outline"
-          label={`Edit ${goal.goalName}`}
-          colour={palette.textSecondary}
-          testID={`goal-edit-${id}`}
-          onPress={onEdit}
-        />
-        <SmallButton
-          icon="trash-outline"
-          label={`Delete ${goal.goalName}`}
-          colour={palette.danger}
-          testID={`goal-delete-${id}`}
-          onPress={onDelete}
-        />
+        <View style={styles.cardButtons}>
+          <SmallButton
+            icon="time-outline"
+            label={`History of ${goal.goalName}`}
+            colour={colors.textSecondary}
+            testID={`goal-history-${id}`}
+            onPress={onHistory}
+            buttonRef={historyRef}
+          />
+          <SmallButton
+            icon="create-outline"
+            label={`Edit ${goal.goalName}`}
+            colour={colors.textSecondary}
+            testID={`goal-edit-${id}`}
+            onPress={onEdit}
+          />
+          <SmallButton
+            icon="trash-outline"
+            label={`Delete ${goal.goalName}`}
+            colour={colors.danger}
+            testID={`goal-delete-${id}`}
+            onPress={onDelete}
+          />
+        </View>
       </View>
       <Bar percent={percent} done={isCompleted} />
       <View style={styles.cardFoot}>
@@ -268,15 +304,28 @@ function GoalCard({
 }
 
 function GoalHistory({ goal, entries, onBack }: { goal: PrayerGoal; entries: HistoryEntry[]; onBack: () => void }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
+  // The button that opened the history is gone: the focus starts again at the way back.
+  const back = useRef<View>(null);
+  useEffect(() => moveFocusTo(back.current), []);
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="goal-history">
       <View style={styles.header}>
-        <Pressable accessibilityRole="button" aria-label="Back" testID="goal-history-back" hitSlop={8} onPress={onBack}>
-          <Icon name="chevron-back" size={26} color={palette.primary} />
+        <Pressable
+          ref={back}
+          accessibilityRole="button"
+          aria-label="Back"
+          testID="goal-history-back"
+          hitSlop={TARGET_SLOP}
+          onPress={onBack}
+          style={styles.back}
+        >
+          <Icon name="chevron-back" size={26} color={colors.primary} />
         </Pressable>
         <View style={styles.headerText}>
-          <Text style={styles.title} role="heading" numberOfLines={1}>
+          <Text style={styles.title} {...heading(1)}>
             {goal.goalName}
           </Text>
           <Text style={styles.subtitle} testID="goal-history-summary">
@@ -300,7 +349,7 @@ function GoalHistory({ goal, entries, onBack }: { goal: PrayerGoal; entries: His
                 <Icon
                   name={entry.met ? 'checkmark-circle' : 'locate-outline'}
                   size={24}
-                  color={entry.met ? palette.success : palette.accent}
+                  color={entry.met ? colors.success : colors.accent}
                 />
                 <View style={styles.cardNames}>
                   <Text style={styles.cardName}>{entry.label}</Text>
@@ -318,53 +367,74 @@ function GoalHistory({ goal, entries, onBack }: { goal: PrayerGoal; entries: His
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 20, paddingVertical: 12 },
-  headerText: { flex: 1 },
-  title: { fontSize: 24, fontWeight: '700', color: palette.primary },
-  subtitle: { fontSize: 14, color: palette.textSecondary, marginTop: 2 },
+const NAME_SIZE = typography.size.lg;
+
+const useStyles = makeStyles(({ colors, spacing, type }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.md,
+  },
+  headerText: { flex: 1, minWidth: 0 },
+  back: { ...centredTarget, marginLeft: -spacing.md },
+  title: { fontSize: type.size.title1, fontWeight: type.weight.bold, color: colors.primary },
+  subtitle: { fontSize: type.size.md, color: colors.textSecondary, marginTop: spacing.xxxs },
   addButton: {
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: palette.accent,
+    backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: 0.7 },
-  content: { paddingHorizontal: 20, paddingBottom: 32, gap: 12 },
-  empty: { alignItems: 'center', paddingTop: 64, paddingHorizontal: 24, gap: 12 },
-  emptyTitle: { fontSize: 20, fontWeight: '700', color: palette.primary, marginTop: 8 },
-  emptyText: { fontSize: 15, lineHeight: 22, color: palette.textSecondary, textAlign: 'center' },
-  primaryButton: {
-    marginTop: 12,
-    backgroundColor: palette.accent,
-    borderRadius: 14,
-    paddingVertical: 14,
-    paddingHorizontal: 32,
+  content: { paddingHorizontal: spacing.xl, paddingBottom: spacing.xxxl, gap: spacing.md },
+  empty: { alignItems: 'center', paddingTop: spacing.massive, paddingHorizontal: spacing.xxl, gap: spacing.md },
+  emptyTitle: {
+    fontSize: type.size.title3,
+    fontWeight: type.weight.bold,
+    color: colors.primary,
+    marginTop: spacing.sm,
   },
-  primaryButtonText: { fontSize: 16, fontWeight: '700', color: palette.textLight },
+  emptyText: {
+    fontSize: type.size.base,
+    lineHeight: type.lineHeight.base,
+    color: colors.textSecondary,
+    textAlign: 'center',
+  },
+  primaryButton: {
+    marginTop: spacing.md,
+    backgroundColor: colors.accent,
+    borderRadius: 14,
+    paddingVertical: spacing.lg,
+    paddingHorizontal: spacing.xxxl,
+  },
+  primaryButtonText: { fontSize: type.size.lg, fontWeight: type.weight.bold, color: colors.textLight },
   card: {
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: palette.borderLight,
-    padding: 16,
-    gap: 10,
+    borderColor: colors.borderLight,
+    padding: spacing.lg,
+    gap: spacing.md,
   },
-  cardDone: { borderColor: palette.success, backgroundColor: palette.successLight },
-  cardTop: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  cardNames: { flex: 1 },
-  cardName: { fontSize: 16, fontWeight: '700', color: palette.primary },
-  cardPeriod: { fontSize: 13, color: palette.textSecondary, marginTop: 2 },
-  smallButton: { padding: 4 },
-  track: { height: 8, borderRadius: 4, backgroundColor: palette.borderLight, overflow: 'hidden' },
+  cardDone: { borderColor: colors.success, backgroundColor: colors.successLight },
+  cardTop: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.md },
+  cardNames: { flexGrow: 1, flexShrink: 1, minWidth: 0 },
+  cardButtons: { flexDirection: 'row', marginLeft: 'auto' },
+  cardName: { fontSize: NAME_SIZE, fontWeight: type.weight.bold, color: colors.primary },
+  cardPeriod: { fontSize: type.size.sm, color: colors.textSecondary, marginTop: spacing.xxxs },
+  // Three of these sit beside the name; each a finger's width, drawn as a bare icon.
+  smallButton: { ...centredTarget, marginHorizontal: -spacing.xxs },
+  track: { height: 8, borderRadius: 4, backgroundColor: colors.borderLight, overflow: 'hidden' },
   fill: { height: 8, borderRadius: 4 },
-  cardFoot: { flexDirection: 'row', justifyContent: 'space-between' },
-  amount: { fontSize: 14, color: palette.textSecondary },
-  percent: { fontSize: 14, fontWeight: '700', color: palette.accent },
-  percentDone: { color: palette.success },
-});
+  cardFoot: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: spacing.md },
+  amount: { fontSize: type.size.md, color: colors.textSecondary },
+  percent: { fontSize: type.size.md, fontWeight: type.weight.bold, color: colors.accent },
+  percentDone: { color: colors.success },
+}));
 
 export default GoalsScreen;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { localIso } from '../../core/__fixtures__/sessions';
-import { createHarness } from '../../core/__fixtures__/storeHarness';
+import { createHarness } from '../../test-utils/storeHarness';
 import { PrayerProvider, STORAGE_KEYS } from '../../core';
 import { renderScreen } from '../../test-utils/renderScreen';
 import { StatsScreen } from './StatsScreen';
@@ -69,6 +69,14 @@ describe('StatsScreen over the prayer store', () => {
     expect(screen.getByText('Last 30 Days')).toBeTruthy();
     expect(screen.getByTestId('trend-dot-2026-04-21')).toBeTruthy();
     expect(screen.getByTestId('trend-dot-2026-05-20')).toBeTruthy();
+    // To a screen reader the drawing is one picture named by its summary, and each day is
+    // reached at its dot by its own name (placed once the chart knows its width).
+    expect(screen.getByRole('image', { name: /^30 days from April 21 to May 20\. / })).toBeTruthy();
+    fireEvent(screen.getByTestId('trend-chart'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 340, height: 280 } },
+    });
+    expect(screen.getByRole('image', { name: 'May 20, 0 minutes, target 30 minutes, below target' })).toBeTruthy();
+    expect(screen.getAllByRole('image')).toHaveLength(31);
   });
 
   it('measures the chosen period, keeps it across views, and follows a session added elsewhere', async () => {

@@ -1,12 +1,17 @@
 import { useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type ColorValue } from 'react-native';
+import { Pressable, ScrollView, Text, View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../../backend/AuthProvider';
 import { formatTimeShort, usePrayer, type StatsPeriod } from '../../core';
 import { Icon } from '../../shell/Icon';
 import type { IconName } from '../../shell/icons';
-import { palette } from '../../shell/palette';
+import type { PaletteColor } from '../../shell/palette';
+import { typography } from '../../shell/tokens';
+import { makeStyles, useTheme } from '../../shell/theme';
+import { rowBasis } from '../../shell/reflow';
+import { touchTarget } from '../../shell/touchTarget';
+import { useFontScale } from '../../shell/useFontScale';
 import { monthOf, type ShownMonth } from '../shared/month';
 import { CalendarView } from './CalendarView';
 import {
@@ -22,33 +27,55 @@ import {
   type BucketLabel,
   type StatsViewKey,
 } from './statsFigures';
-import { TrendlineChart } from './TrendlineChart';
+import { TrendlineChart } from './LazyTrendlineChart';
+import { heading } from '../../shell/a11y/heading';
+import { useChoiceGroup } from '../../shell/a11y/useChoiceGroup';
 
 const TREND_HEIGHT = 240;
+const SWITCH_TEXT_SIZE = typography.size.md;
+const PERIOD_TEXT_SIZE = typography.size.sm;
+const SMALL_LABEL_SIZE = typography.size.xs;
+const PERIOD_LABELS = PERIODS.map((p) => p.label);
 
-const BUCKET_ICONS: Record<BucketLabel, { name: IconName; colour: ColorValue }> = {
-  Morning: { name: 'sunny-outline', colour: palette.warning },
-  Afternoon: { name: 'sunny', colour: palette.accent },
-  Evening: { name: 'partly-sunny', colour: palette.accentDark },
-  Night: { name: 'moon', colour: palette.primary },
+const BUCKET_ICONS: Record<BucketLabel, { name: IconName; colour: PaletteColor }> = {
+  Morning: { name: 'sunny-outline', colour: 'warning' },
+  Afternoon: { name: 'sunny', colour: 'accent' },
+  Evening: { name: 'partly-sunny', colour: 'accentDark' },
+  Night: { name: 'moon', colour: 'primary' },
 };
 
 /** The icon of a time of day. */
 export function TimeIcon({ label }: { label: BucketLabel }) {
+  const { colors } = useTheme();
   const { name, colour } = BUCKET_ICONS[label];
-  return <Icon name={name} size={20} color={colour} />;
+  return <Icon name={name} size={20} color={colors[colour]} />;
 }
+
+const PERIOD_KEYS = PERIODS.map((p) => p.key);
 
 /** The statistics tab: the log measured against the daily target, in four views. It only reads the store. */
 export function StatsScreen() {
+  const { colors, spacing } = useTheme();
+  const styles = useStyles();
   const prayer = usePrayer();
   const { user } = useAuth();
   const insets = useSafeAreaInsets();
+  const fontScale = useFontScale();
   const insights = user?.insights === true;
   const [chosenView, setView] = useState<StatsViewKey>('stats');
   const [period, setPeriod] = useState<StatsPeriod>('month');
   // An account that loses the flag falls back to the first view.
   const view = chosenView === 'insights' && !insights ? 'stats' : chosenView;
+  const views = useMemo(() => viewButtons(insights), [insights]);
+  const viewKeys = useMemo(() => views.map((b) => b.key), [views]);
+  const viewTabs = useChoiceGroup({ kind: 'tab', options: viewKeys, selected: view, onSelect: setView });
+  const periodRadios = useChoiceGroup({
+    kind: 'radio',
+    options: PERIOD_KEYS,
+    selected: period,
+    onSelect: setPeriod,
+    label: 'Period',
+  });
 
   const { dayTotals, getTargetForDate, today, sessions, streak, lifetimeStats } = prayer;
   // Held here so the calendar's month survives a switch of views.
@@ -68,23 +95,37 @@ export function StatsScreen() {
     [view, dayTotals, getTargetForDate, today],
   );
   const patterns = useMemo(() => (view === 'insights' ? prayerPatterns(sessions) : null), [view, sessions]);
+  // Cards side by side while their labels' words fit, else fewer to a row: labels never cut.
+  const smallLabels = { fontSize: SMALL_LABEL_SIZE, fontScale, padding: spacing.lg, weight: 'regular' as const };
+  const dayCountBasis = rowBasis(['Days Target Met', 'Days Missed'], smallLabels);
+  const bucketBasis = rowBasis(
+    buckets.map((b) => b.label),
+    { ...smallLabels, padding: spacing.xs },
+  );
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top + 12 }]}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} {...heading(1)}>
         Statistics
       </Text>
-      <View style={styles.switcher} accessibilityRole="tablist" testID="stats-views">
-        {viewButtons(insights).map((b) => {
+      <View style={styles.switcher} {...viewTabs.group} testID="stats-views">
+        {views.map((b) => {
           const on = b.key === view;
           return (
             <Pressable
               key={b.key}
-              accessibilityRole="tab"
-              aria-selected={on}
+              {...viewTabs.item(b.key)}
               testID={`stats-view-${b.key}`}
-              onPress={() => setView(b.key)}
-              style={[styles.switchButton, on && styles.switchButtonOn]}
+              style={[
+                styles.switchButton,
+                {
+                  flexBasis: rowBasis(
+                    views.map((v) => v.label),
+                    { fontSize: SWITCH_TEXT_SIZE, fontScale, padding: spacing.xs },
+                  ),
+                },
+                on && styles.switchButtonOn,
+              ]}
             >
               <Text style={[styles.switchText, on && styles.onAccent]}>{b.label}</Text>
             </Pressable>
@@ -94,38 +135,48 @@ export function StatsScreen() {
       <ScrollView style={styles.body} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
         {stats && (
           <View testID="stats-view">
-            <View style={styles.periods} accessibilityRole="radiogroup">
+            <View style={styles.periods} {...periodRadios.group}>
               {PERIODS.map((p) => {
                 const on = p.key === period;
                 return (
                   <Pressable
                     key={p.key}
-                    accessibilityRole="radio"
-                    aria-checked={on}
+                    {...periodRadios.item(p.key)}
                     testID={`stats-period-${p.key}`}
-                    onPress={() => setPeriod(p.key)}
-                    style={[styles.periodButton, on && styles.periodButtonOn]}
+                    style={[
+                      styles.periodButton,
+                      {
+                        flexBasis: rowBasis(PERIOD_LABELS, {
+                          fontSize: PERIOD_TEXT_SIZE,
+                          fontScale,
+                          padding: spacing.xs,
+                        }),
+                      },
+                      on && styles.periodButtonOn,
+                    ]}
                   >
                     <Text style={[styles.periodText, on && styles.onColour]}>{p.label}</Text>
                   </Pressable>
                 );
               })}
             </View>
-            <View style={styles.row}>
+            <View style={styles.wrapRow}>
               <DayCount
                 label="Days Target Met"
                 value={stats.daysTargetMet}
                 icon="checkmark-circle"
-                colour={palette.success}
-                background={palette.successLight}
+                colour={colors.success}
+                background={colors.successLight}
+                basis={dayCountBasis}
                 testID="stats-days-met"
               />
               <DayCount
                 label="Days Missed"
                 value={stats.daysTargetNotMet}
                 icon="close-circle"
-                colour={palette.danger}
-                background={palette.dangerLight}
+                colour={colors.danger}
+                background={colors.dangerLight}
+                basis={dayCountBasis}
                 testID="stats-days-missed"
               />
             </View>
@@ -136,14 +187,16 @@ export function StatsScreen() {
               <Figure label="Longest" value={formatTimeShort(stats.longest)} testID="stats-longest" />
             </View>
 
-            <Text style={styles.section}>This Week</Text>
+            <Text style={styles.section} {...heading(2)}>
+              This Week
+            </Text>
             <View style={[styles.card, styles.week]}>
               {week.map((bar) => (
                 <View key={bar.date} style={styles.weekColumn}>
                   <View style={styles.barTrack}>
                     <View
                       testID={`stats-bar-${bar.date}`}
-                      style={[styles.bar, { height: `${bar.heightPercent}%`, backgroundColor: palette[bar.colour] }]}
+                      style={[styles.bar, { height: `${bar.heightPercent}%`, backgroundColor: colors[bar.colour] }]}
                     />
                   </View>
                   <Text style={[styles.dayLetter, bar.isToday && styles.dayLetterToday]}>{bar.name}</Text>
@@ -152,13 +205,19 @@ export function StatsScreen() {
               ))}
             </View>
 
-            <Text style={styles.section}>Time Distribution</Text>
-            <View style={styles.row}>
+            <Text style={styles.section} {...heading(2)}>
+              Time Distribution
+            </Text>
+            <View style={styles.wrapRow}>
               {buckets.map((b) => (
-                <View key={b.label} style={[styles.card, styles.bucket]} testID={`stats-bucket-${b.label}`}>
+                <View
+                  key={b.label}
+                  style={[styles.card, styles.bucket, { flexBasis: bucketBasis }]}
+                  testID={`stats-bucket-${b.label}`}
+                >
                   <TimeIcon label={b.label} />
                   <Text style={styles.bucketValue}>{b.text}</Text>
-                  <Text style={styles.smallLabel}>{b.label}</Text>
+                  <Text style={[styles.smallLabel, styles.centredText]}>{b.label}</Text>
                 </View>
               ))}
             </View>
@@ -169,13 +228,15 @@ export function StatsScreen() {
 
         {view === 'trendline' && (
           <View testID="trend-view">
-            <Text style={styles.section}>Last 30 Days</Text>
+            <Text style={styles.section} {...heading(2)}>
+              Last 30 Days
+            </Text>
             <TrendlineChart data={trend} height={TREND_HEIGHT} />
           </View>
         )}
 
         {view === 'insights' && patterns && (
-          <InsightsView streak={streak} lifetime={lifetimeStats} patterns={patterns} />
+          <InsightsView streak={streak} lifetime={lifetimeStats} patterns={patterns} fontScale={fontScale} />
         )}
       </ScrollView>
     </View>
@@ -186,17 +247,27 @@ function InsightsView({
   streak,
   lifetime,
   patterns,
+  fontScale,
 }: {
   streak: number;
   lifetime: Parameters<typeof sessionSummary>[0];
   patterns: ReturnType<typeof prayerPatterns>;
+  fontScale: number;
 }) {
+  const { colors, spacing } = useTheme();
+  const styles = useStyles();
   const score = consistencyScore(streak, lifetime.totalSessions);
   const summary = sessionSummary(lifetime);
+  const basis = rowBasis(['Afternoon', 'Avg Session', 'Longest', 'Total Sessions'], {
+    fontSize: SMALL_LABEL_SIZE,
+    fontScale,
+    padding: spacing.xxs,
+    weight: 'regular',
+  });
   return (
     <View testID="insights-view">
       <View style={[styles.card, styles.insightsHeader]}>
-        <Icon name="flash" size={22} color={palette.accent} />
+        <Icon name="flash" size={22} color={colors.accent} />
         <View style={styles.flex}>
           <Text style={styles.cardTitle}>Your Prayer Insights</Text>
           <Text style={styles.bodyText}>
@@ -218,19 +289,19 @@ function InsightsView({
 
       <View style={styles.card}>
         <Text style={styles.cardTitle}>Prayer Patterns</Text>
-        <View style={styles.row}>
-          <Pattern label="Morning" value={patterns.morning} />
-          <Pattern label="Afternoon" value={patterns.afternoon} />
-          <Pattern label="Evening" value={patterns.evening} />
+        <View style={styles.wrapRow}>
+          <Pattern label="Morning" value={patterns.morning} basis={basis} />
+          <Pattern label="Afternoon" value={patterns.afternoon} basis={basis} />
+          <Pattern label="Evening" value={patterns.evening} basis={basis} />
         </View>
       </View>
 
       <View style={styles.card}>
         <Text style={styles.cardTitle}>Session Summary</Text>
-        <View style={styles.row}>
-          <Pattern label="Avg Session" value={summary.avg} />
-          <Pattern label="Longest" value={summary.longest} />
-          <Pattern label="Total Sessions" value={summary.total} />
+        <View style={styles.wrapRow}>
+          <Pattern label="Avg Session" value={summary.avg} basis={basis} />
+          <Pattern label="Longest" value={summary.longest} basis={basis} />
+          <Pattern label="Total Sessions" value={summary.total} basis={basis} />
         </View>
       </View>
 
@@ -245,11 +316,12 @@ function InsightsView({
   );
 }
 
-function Pattern({ label, value }: { label: string; value: number | string }) {
+function Pattern({ label, value, basis }: { label: string; value: number | string; basis: number }) {
+  const styles = useStyles();
   return (
-    <View style={styles.pattern} testID={`insights-${label.toLowerCase().replace(/ /g, '-')}`}>
+    <View style={[styles.pattern, { flexBasis: basis }]} testID={`insights-${label.toLowerCase().replace(/ /g, '-')}`}>
       <Text style={styles.patternValue}>{String(value)}</Text>
-      <Text style={styles.smallLabel}>{label}</Text>
+      <Text style={[styles.smallLabel, styles.centredText]}>{label}</Text>
     </View>
   );
 }
@@ -260,10 +332,15 @@ function DayCount(props: {
   icon: IconName;
   colour: ColorValue;
   background: ColorValue;
+  basis: number;
   testID: string;
 }) {
+  const styles = useStyles();
   return (
-    <View style={[styles.card, styles.dayCount, { backgroundColor: props.background }]} testID={props.testID}>
+    <View
+      style={[styles.card, styles.dayCount, { backgroundColor: props.background, flexBasis: props.basis }]}
+      testID={props.testID}
+    >
       <Icon name={props.icon} size={24} color={props.colour} />
       <Text style={styles.dayCountValue}>{props.value}</Text>
       <Text style={styles.smallLabel}>{props.label}</Text>
@@ -272,6 +349,7 @@ function DayCount(props: {
 }
 
 function Figure({ label, value, testID }: { label: string; value: string; testID: string }) {
+  const styles = useStyles();
   return (
     <View style={[styles.card, styles.figure]} testID={testID}>
       <Text style={styles.figureValue}>{value}</Text>
@@ -280,75 +358,118 @@ function Figure({ label, value, testID }: { label: string; value: string; testID
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  title: { fontSize: 28, fontWeight: '700', color: palette.primary, paddingHorizontal: 20, marginBottom: 12 },
+const useStyles = makeStyles(({ colors, spacing, type }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
+  title: {
+    fontSize: type.size.largeTitle,
+    fontWeight: type.weight.bold,
+    color: colors.primary,
+    paddingHorizontal: spacing.xl,
+    marginBottom: spacing.md,
+  },
   switcher: {
     flexDirection: 'row',
-    marginHorizontal: 20,
-    padding: 4,
+    flexWrap: 'wrap',
+    marginHorizontal: spacing.xl,
+    padding: spacing.xxs,
     borderRadius: 12,
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: palette.borderLight,
+    borderColor: colors.borderLight,
   },
-  switchButton: { flex: 1, paddingVertical: 10, borderRadius: 9, alignItems: 'center' },
-  switchButtonOn: { backgroundColor: palette.accent },
-  switchText: { fontSize: 14, fontWeight: '600', color: palette.textSecondary },
-  onColour: { color: palette.textLight },
+  switchButton: {
+    ...touchTarget,
+    flexGrow: 1,
+    paddingVertical: spacing.md,
+    borderRadius: 9,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  switchButtonOn: { backgroundColor: colors.accent },
+  switchText: {
+    fontSize: SWITCH_TEXT_SIZE,
+    fontWeight: type.weight.semibold,
+    color: colors.textSecondary,
+    textAlign: 'center',
+  },
+  onColour: { color: colors.textLight },
   // Dark on the accent: white on it is too faint to read comfortably.
-  onAccent: { color: palette.textOnAccent },
+  onAccent: { color: colors.textOnAccent },
   body: { flex: 1 },
-  content: { padding: 20, paddingBottom: 40 },
-  periods: { flexDirection: 'row', gap: 8, marginBottom: 16 },
+  content: { padding: spacing.xl, paddingBottom: spacing.huge },
+  periods: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginBottom: spacing.lg },
   periodButton: {
-    flex: 1,
-    paddingVertical: 8,
+    ...touchTarget,
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingVertical: spacing.sm,
     borderRadius: 20,
     alignItems: 'center',
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: palette.border,
+    borderColor: colors.border,
   },
-  periodButtonOn: { backgroundColor: palette.primary, borderColor: palette.primary },
-  periodText: { fontSize: 13, fontWeight: '600', color: palette.textSecondary },
-  row: { flexDirection: 'row', gap: 10 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 10 },
+  periodButtonOn: { backgroundColor: colors.primary, borderColor: colors.primary },
+  periodText: {
+    fontSize: PERIOD_TEXT_SIZE,
+    fontWeight: type.weight.semibold,
+    color: colors.textSecondary,
+    textAlign: 'center',
+  },
+  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.md },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md, marginTop: spacing.md },
   card: {
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: palette.borderLight,
-    padding: 14,
-    marginBottom: 10,
+    borderColor: colors.borderLight,
+    padding: spacing.lg,
+    marginBottom: spacing.md,
   },
   flex: { flex: 1 },
-  dayCount: { flex: 1, alignItems: 'flex-start', gap: 4, borderWidth: 0 },
-  dayCountValue: { fontSize: 26, fontWeight: '700', color: palette.primary },
+  dayCount: { flexGrow: 1, alignItems: 'flex-start', gap: spacing.xxs, borderWidth: 0 },
+  dayCountValue: { fontSize: type.size.title1, fontWeight: type.weight.bold, color: colors.primary },
   figure: { flexBasis: '47%', flexGrow: 1, marginBottom: 0 },
-  figureValue: { fontSize: 20, fontWeight: '700', color: palette.primary, marginBottom: 2 },
-  smallLabel: { fontSize: 12, color: palette.textSecondary },
-  section: { fontSize: 17, fontWeight: '700', color: palette.primary, marginTop: 20, marginBottom: 10 },
-  week: { flexDirection: 'row', justifyContent: 'space-between', paddingTop: 16 },
+  figureValue: {
+    fontSize: type.size.title3,
+    fontWeight: type.weight.bold,
+    color: colors.primary,
+    marginBottom: spacing.xxxs,
+  },
+  smallLabel: { fontSize: SMALL_LABEL_SIZE, color: colors.textSecondary },
+  centredText: { textAlign: 'center' },
+  section: {
+    fontSize: type.size.xl,
+    fontWeight: type.weight.bold,
+    color: colors.primary,
+    marginTop: spacing.xl,
+    marginBottom: spacing.md,
+  },
+  week: { flexDirection: 'row', justifyContent: 'space-between', paddingTop: spacing.lg },
   weekColumn: { flex: 1, alignItems: 'center' },
   barTrack: { height: 100, width: 18, justifyContent: 'flex-end' },
   bar: { width: '100%', borderRadius: 5 },
-  dayLetter: { marginTop: 8, fontSize: 12, color: palette.textSecondary },
-  dayLetterToday: { color: palette.accentDark, fontWeight: '700' },
-  todayDot: { width: 4, height: 4, borderRadius: 2, marginTop: 4 },
-  todayDotShown: { backgroundColor: palette.accent },
-  bucket: { flex: 1, alignItems: 'center', gap: 4, paddingHorizontal: 4 },
-  bucketValue: { fontSize: 14, fontWeight: '700', color: palette.primary },
-  insightsHeader: { flexDirection: 'row', gap: 12, alignItems: 'flex-start', backgroundColor: palette.accentLight },
-  cardTitle: { fontSize: 16, fontWeight: '700', color: palette.primary, marginBottom: 6 },
-  bodyText: { fontSize: 13, lineHeight: 19, color: palette.textSecondary },
-  scoreRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 8 },
-  score: { fontSize: 28, fontWeight: '700', color: palette.accentDark },
-  scoreTrack: { flex: 1, height: 8, borderRadius: 4, backgroundColor: palette.borderLight, overflow: 'hidden' },
-  scoreFill: { height: '100%', backgroundColor: palette.accent },
-  pattern: { flex: 1, alignItems: 'center', paddingVertical: 6 },
-  patternValue: { fontSize: 20, fontWeight: '700', color: palette.primary },
-  comingSoon: { borderStyle: 'dashed', borderColor: palette.border, backgroundColor: palette.background },
-});
+  dayLetter: { marginTop: spacing.sm, fontSize: type.size.xs, color: colors.textSecondary },
+  dayLetterToday: { color: colors.accentDark, fontWeight: type.weight.bold },
+  todayDot: { width: 4, height: 4, borderRadius: 2, marginTop: spacing.xxs },
+  todayDotShown: { backgroundColor: colors.accent },
+  bucket: { flexGrow: 1, alignItems: 'center', gap: spacing.xxs, paddingHorizontal: spacing.xxs },
+  bucketValue: { fontSize: type.size.md, fontWeight: type.weight.bold, color: colors.primary },
+  insightsHeader: {
+    flexDirection: 'row',
+    gap: spacing.md,
+    alignItems: 'flex-start',
+    backgroundColor: colors.accentLight,
+  },
+  cardTitle: { fontSize: type.size.lg, fontWeight: type.weight.bold, color: colors.primary, marginBottom: spacing.xs },
+  bodyText: { fontSize: type.size.sm, lineHeight: type.lineHeight.md, color: colors.textSecondary },
+  scoreRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginBottom: spacing.sm },
+  score: { fontSize: type.size.largeTitle, fontWeight: type.weight.bold, color: colors.accentDark },
+  scoreTrack: { flex: 1, height: 8, borderRadius: 4, backgroundColor: colors.borderLight, overflow: 'hidden' },
+  scoreFill: { height: '100%', backgroundColor: colors.accent },
+  pattern: { flexGrow: 1, alignItems: 'center', paddingVertical: spacing.xs },
+  patternValue: { fontSize: type.size.title3, fontWeight: type.weight.bold, color: colors.primary },
+  comingSoon: { borderStyle: 'dashed', borderColor: colors.border, backgroundColor: colors.background },
+}));
 
 export default StatsScreen;

@@ -1,8 +1,8 @@
-import { useMemo } from 'react';
-import { Platform, StyleSheet, Text, View, type ColorValue } from 'react-native';
+import { useMemo, useState } from 'react';
+import { Platform, Text, View, type ColorValue } from 'react-native';
 import Svg, { Circle, Line, Path, Text as SvgText } from 'react-native-svg';
 
-import { palette } from '../../shell/palette';
+import { makeStyles, useTheme } from '../../shell/theme';
 import {
   TREND_DOT_OUTLINE,
   TREND_DOT_RADIUS,
@@ -14,6 +14,8 @@ import {
   type TrendLabel,
   type TrendPoint,
 } from './trendGeometry';
+import { TREND_DEFAULT_HEIGHT, TREND_LEGEND_HEIGHT as LEGEND_HEIGHT } from './trendSize';
+import { dotPlaces, trendDayName, trendSummary } from './trendSpeech';
 
 export type { TrendPoint } from './trendGeometry';
 
@@ -21,14 +23,19 @@ export interface TrendlineChartProps {
   data: readonly TrendPoint[];
   height?: number;
   showTarget?: boolean;
+  /** The line and the dots of days below target; the theme's accent unless given. */
   accentColor?: ColorValue;
 }
 
-const LEGEND_HEIGHT = 40;
+/** The size of the element that names a day over its dot, in layout units. */
+const DAY_MARK = 12;
+// The phone's screen readers know a picture by their own role; a browser's by an image.
+const PICTURE = Platform.OS === 'web' ? ({ role: 'img' } as const) : ({ accessibilityRole: 'image' } as const);
 // A browser draws SVG text in its serif face unless told otherwise; the phone uses its own.
 const LABEL_FONT = Platform.OS === 'web' ? 'system-ui, sans-serif' : undefined;
 
 function Label({ label, color, bold }: { label: TrendLabel; color: ColorValue; bold?: boolean }) {
+  const { type } = useTheme();
   return (
     <SvgText
       x={label.x}
@@ -36,7 +43,7 @@ function Label({ label, color, bold }: { label: TrendLabel; color: ColorValue; b
       textAnchor={label.anchor}
       fontSize={TREND_LABEL_SIZE}
       fontFamily={LABEL_FONT}
-      fontWeight={bold ? '600' : undefined}
+      fontWeight={bold ? type.weight.semibold : undefined}
       fill={color}
     >
       {label.text}
@@ -47,11 +54,17 @@ function Label({ label, color, bold }: { label: TrendLabel; color: ColorValue; b
 /** A run of days as a line of minutes, each dot coloured by whether its day met its target. */
 export function TrendlineChart({
   data,
-  height = 200,
+  height = TREND_DEFAULT_HEIGHT,
   showTarget = true,
-  accentColor = palette.accent,
+  accentColor: givenAccent,
 }: TrendlineChartProps) {
+  const { colors } = useTheme();
+  const accentColor = givenAccent ?? colors.accent;
+  const styles = useStyles();
   const g = useMemo(() => trendGeometry(data, height), [data, height]);
+  const summary = useMemo(() => trendSummary(data), [data]);
+  const [boxWidth, setBoxWidth] = useState(0);
+  const places = useMemo(() => (g && boxWidth > 0 ? dotPlaces(g, boxWidth) : []), [g, boxWidth]);
 
   if (!g) {
     return (
@@ -62,64 +75,79 @@ export function TrendlineChart({
   }
 
   return (
-    <View style={[styles.box, { height: height + LEGEND_HEIGHT }]} testID="trend-chart">
-      <Svg
-        width="100%"
-        height={height}
-        viewBox={`0 0 ${g.width} ${g.height}`}
-        preserveAspectRatio="xMidYMid meet"
-        accessibilityLabel={`Trend of ${data.length} days`}
-      >
-        {showTarget && (
-          <>
-            <Line
-              x1={TREND_MARGIN.left}
-              x2={TREND_MARGIN.left + TREND_PLOT_WIDTH}
-              y1={g.targetY}
-              y2={g.targetY}
-              stroke={palette.danger}
-              strokeWidth={1}
-              strokeDasharray="5 4"
-              strokeOpacity={0.5}
+    // The drawing is one picture to a screen reader, named by its summary (first and last days,
+    // the average, the days at target); each day is then reached at its dot, by its own name.
+    <View
+      style={[styles.box, { minHeight: height + LEGEND_HEIGHT }]}
+      testID="trend-chart"
+      onLayout={(e) => setBoxWidth(e.nativeEvent.layout.width)}
+    >
+      <View {...PICTURE} accessible aria-label={summary} testID="trend-summary">
+        <Svg width="100%" height={height} viewBox={`0 0 ${g.width} ${g.height}`} preserveAspectRatio="xMidYMid meet">
+          {showTarget && (
+            <>
+              <Line
+                x1={TREND_MARGIN.left}
+                x2={TREND_MARGIN.left + TREND_PLOT_WIDTH}
+                y1={g.targetY}
+                y2={g.targetY}
+                stroke={colors.danger}
+                strokeWidth={1}
+                strokeDasharray="5 4"
+                strokeOpacity={0.5}
+              />
+              <Label label={g.targetLabel} color={colors.danger} bold />
+            </>
+          )}
+          <Path
+            d={g.path}
+            stroke={accentColor}
+            strokeWidth={TREND_LINE_WIDTH}
+            fill="none"
+            strokeLinejoin="round"
+            testID="trend-line"
+          />
+          {g.dots.map((dot, i) => (
+            <Circle
+              key={data[i].date}
+              testID={`trend-dot-${data[i].date}`}
+              cx={dot.x}
+              cy={dot.y}
+              r={TREND_DOT_RADIUS}
+              fill={dot.met ? colors.success : accentColor}
+              stroke={colors.surface}
+              strokeWidth={TREND_DOT_OUTLINE}
             />
-            <Label label={g.targetLabel} color={palette.danger} bold />
-          </>
-        )}
-        <Path
-          d={g.path}
-          stroke={accentColor}
-          strokeWidth={TREND_LINE_WIDTH}
-          fill="none"
-          strokeLinejoin="round"
-          testID="trend-line"
-        />
-        {g.dots.map((dot, i) => (
-          <Circle
+          ))}
+          {showTarget && <Label label={g.targetAxisLabel} color={colors.danger} bold />}
+          {g.dateLabels.map((label, i) => (
+            <Label key={i} label={label} color={colors.textMuted} />
+          ))}
+        </Svg>
+      </View>
+      <View style={[styles.days, { height }]} pointerEvents="none" testID="trend-days">
+        {places.map((place, i) => (
+          <View
             key={data[i].date}
-            testID={`trend-dot-${data[i].date}`}
-            cx={dot.x}
-            cy={dot.y}
-            r={TREND_DOT_RADIUS}
-            fill={dot.met ? palette.success : accentColor}
-            stroke={palette.surface}
-            strokeWidth={TREND_DOT_OUTLINE}
+            {...PICTURE}
+            accessible
+            aria-label={trendDayName(data[i])}
+            testID={`trend-day-${data[i].date}`}
+            style={[styles.dayMark, { left: place.x - DAY_MARK / 2, top: place.y - DAY_MARK / 2 }]}
           />
         ))}
-        {showTarget && <Label label={g.targetAxisLabel} color={palette.danger} bold />}
-        {g.dateLabels.map((label, i) => (
-          <Label key={i} label={label} color={palette.textMuted} />
-        ))}
-      </Svg>
+      </View>
       <View style={styles.legend}>
-        <LegendItem colour={palette.success} text="Target met" />
+        <LegendItem colour={colors.success} text="Target met" />
         <LegendItem colour={accentColor} text="Below target" />
-        {showTarget && <LegendItem colour={palette.danger} text="Target" bar />}
+        {showTarget && <LegendItem colour={colors.danger} text="Target" bar />}
       </View>
     </View>
   );
 }
 
 function LegendItem({ colour, text, bar }: { colour: ColorValue; text: string; bar?: boolean }) {
+  const styles = useStyles();
   return (
     <View style={styles.legendItem}>
       <View style={[bar ? styles.legendBar : styles.legendDot, { backgroundColor: colour }]} />
@@ -128,25 +156,30 @@ function LegendItem({ colour, text, bar }: { colour: ColorValue; text: string; b
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, spacing, type }) => ({
   box: {
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: palette.borderLight,
+    borderColor: colors.borderLight,
     overflow: 'hidden',
   },
   empty: { alignItems: 'center', justifyContent: 'center' },
-  emptyText: { color: palette.textMuted, fontSize: 14, textAlign: 'center' },
+  emptyText: { color: colors.textMuted, fontSize: type.size.md, textAlign: 'center' },
+  days: { position: 'absolute', top: 0, left: 0, right: 0 },
+  dayMark: { position: 'absolute', width: DAY_MARK, height: DAY_MARK },
+  // Large text wraps the legend onto more lines rather than cutting it.
   legend: {
-    height: LEGEND_HEIGHT,
+    minHeight: LEGEND_HEIGHT,
+    flexWrap: 'wrap',
+    paddingVertical: spacing.xs,
     flexDirection: 'row',
     justifyContent: 'center',
     alignItems: 'center',
-    gap: 16,
+    gap: spacing.lg,
   },
-  legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  legendItem: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   legendDot: { width: 8, height: 8, borderRadius: 4 },
   legendBar: { width: 14, height: 2, borderRadius: 1 },
-  legendText: { color: palette.textSecondary, fontSize: 11 },
-});
+  legendText: { color: colors.textSecondary, fontSize: type.size.xxs },
+}));

@@ -8,7 +8,7 @@ import {
   type SessionUpdate,
 } from '../../core';
 import { localIso, session } from '../../core/__fixtures__/sessions';
-import { createHarness } from '../../core/__fixtures__/storeHarness';
+import { createHarness } from '../../test-utils/storeHarness';
 import {
   calendarMonth,
   isEditableDay,
@@ -249,14 +249,15 @@ describe('running a Save', () => {
     const result = await runSave(planSave(state), h.store);
     expect(result).toEqual({ ok: true, written: 3 });
 
+    // Stored newest first by instant: the added noon session goes among the day's others.
     const stored = h.stored<PrayerSession[]>(STORAGE_KEYS.sessions);
     expect(stored.map((s) => [s.id, s.adjustedDurationSeconds])).toEqual([
-      ['id1', null],
       ['a', 1560],
+      ['id1', null],
       ['b', 0],
       ['c', null],
     ]);
-    expect(stored[0]).toMatchObject({ createdAt: localIso(2024, 5, 3, 12, 0), durationSeconds: 900 });
+    expect(stored[1]).toMatchObject({ createdAt: localIso(2024, 5, 3, 12, 0), durationSeconds: 900 });
     expect(h.names('sync')).toEqual([
       'syncSessionUpdateToBackend',
       'syncSessionUpdateToBackend',

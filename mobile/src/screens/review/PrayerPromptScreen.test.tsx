@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { PrayerProvider, STORAGE_KEYS, type PrayerSession } from '../../core';
-import { createHarness } from '../../core/__fixtures__/storeHarness';
+import { createHarness } from '../../test-utils/storeHarness';
 import { DialogsProvider } from '../../platform/dialogs/context';
 import { createFakeDialogs } from '../../platform/dialogs/fake';
 import { HapticsProvider } from '../../platform/haptics/context';
@@ -34,8 +34,10 @@ async function openPrompt() {
     </HapticsProvider>,
   );
   await act(() => h.settled());
+  // The steppers' arrows are for a finger and hidden from the reader, so they are found with
+  // the hidden parts included.
   const press = (testID: string, times = 1) => {
-    for (let i = 0; i < times; i += 1) fireEvent.press(screen.getByTestId(testID));
+    for (let i = 0; i < times; i += 1) fireEvent.press(screen.getByTestId(testID, { includeHiddenElements: true }));
   };
   const save = () => act(async () => press('prompt-save'));
   return { h, dialogs, haptics, press, save, sessions: () => h.store.getSnapshot().sessions };
@@ -91,9 +93,10 @@ describe('PrayerPromptScreen, logging a prayer', () => {
       notes: '',
       createdAt: SAVED_AT.toISOString(),
       source: 'logged',
+      updatedAt: SAVED_AT.toISOString(),
     };
-    expect(sessions()).toEqual([expected]);
-    expect(h.stored(STORAGE_KEYS.sessions)).toEqual([expected]);
+    expect(sessions()).toEqual([{ ...expected, dirty: true }]);
+    expect(h.stored(STORAGE_KEYS.sessions)).toEqual([{ ...expected, dirty: true }]);
     expect(h.store.getSnapshot().todayStats).toMatchObject({ totalSeconds: 3600, targetMet: true });
     expect(haptics.names()).toEqual(['impact:light', 'notification:success']);
     expect(dialogs.shown).toEqual([
@@ -121,6 +124,44 @@ describe('PrayerPromptScreen, logging a prayer', () => {
     press('prompt-end-minute-up');
     expect([shown('prompt-end-hour'), shown('prompt-end-minute')]).toEqual(['07', '00']);
     expect(haptics.names()).toEqual(Array(22).fill('selection'));
+  });
+
+  it('offers each part of a time to a screen reader as one adjustable value, said as a time', async () => {
+    const { press, haptics } = await openPrompt();
+    press('prompt-already-prayed');
+    haptics.clear();
+    const value = (name: string) => screen.getByRole('adjustable', { name });
+    const adjust = (name: string, actionName: 'increment' | 'decrement', times = 1) => {
+      for (let i = 0; i < times; i += 1) fireEvent(value(name), 'accessibilityAction', { nativeEvent: { actionName } });
+    };
+
+    // the arrows beside the values are not read: only the four values are
+    expect(screen.queryAllByRole('button', { name: /up|down/ })).toEqual([]);
+    expect(screen.getAllByRole('adjustable').map((v) => v.props['aria-label'])).toEqual([
+      'Started at, hour',
+      'Started at, minute',
+      'Ended at, hour',
+      'Ended at, minute',
+    ]);
+    expect(value('Started at, hour')).toHaveAccessibilityValue({ min: 0, max: 23, now: 6, text: '6 AM' });
+    expect(value('Ended at, minute')).toHaveAccessibilityValue({ min: 0, max: 55, now: 0, text: '0 minutes' });
+
+    adjust('Started at, hour', 'increment');
+    expect(value('Started at, hour')).toHaveAccessibilityValue({ now: 7, text: '7 AM' });
+    adjust('Started at, hour', 'increment', 5);
+    expect(value('Started at, hour')).toHaveAccessibilityValue({ now: 12, text: '12 PM' });
+    adjust('Started at, hour', 'decrement', 13);
+    expect(value('Started at, hour')).toHaveAccessibilityValue({ now: 23, text: '11 PM' });
+    adjust('Ended at, minute', 'decrement');
+    expect(value('Ended at, minute')).toHaveAccessibilityValue({ now: 55, text: '55 minutes' });
+    adjust('Ended at, minute', 'increment');
+    expect(value('Ended at, minute')).toHaveAccessibilityValue({ now: 0, text: '0 minutes' });
+    // the same steps as the arrows: a selection tick each, and the shown figure follows
+    expect(haptics.names()).toEqual(Array(21).fill('selection'));
+    expect([shown('prompt-start-hour'), shown('prompt-end-minute')]).toEqual(['23', '00']);
+
+    // "← Back" is heard as "Back"
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
   });
 
   it('refuses an end before the start with "Invalid Time", keeping the form and the times', async () => {
@@ -157,13 +198,13 @@ describe('PrayerPromptScreen, logging a prayer', () => {
 
   it('logs a prayer once when Save is pressed again while the first is still being written', async () => {
     const { press, save, dialogs, h, sessions } = await openPrompt();
-    h.storage.faults.hang('set', STORAGE_KEYS.sessions, 1);
+    h.records.faults.hang('apply', undefined, 1);
     press('prompt-already-prayed');
     await save();
     await save();
     expect(dialogs.shown).toEqual([]);
     await act(async () => {
-      h.storage.faults.releaseHung();
+      h.records.faults.releaseHung();
       await h.settled();
     });
     expect(sessions()).toHaveLength(1);

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, Text, View, type AccessibilityActionEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePrayer } from '../../core';
@@ -8,7 +8,10 @@ import { useDialogs } from '../../platform/dialogs';
 import { useHaptics } from '../../platform/haptics';
 import { Icon } from '../../shell/Icon';
 import type { IconName } from '../../shell/icons';
-import { palette, type PaletteColor } from '../../shell/palette';
+import type { PaletteColor } from '../../shell/palette';
+import { makeStyles, useTheme } from '../../shell/theme';
+import { centredTarget, TARGET_SLOP, touchTarget } from '../../shell/touchTarget';
+import { webKeys } from '../../shell/webKeys';
 import {
   DEFAULT_TIMES,
   checkLoggedPrayer,
@@ -16,17 +19,21 @@ import {
   loggedMessage,
   periodOf,
   previewMinutes,
+  spokenHour,
+  spokenMinute,
   stepHour,
   stepMinute,
   twoDigits,
   type PromptTimes,
   type StepDirection,
 } from './promptRules';
+import { heading } from '../../shell/a11y/heading';
 
 type Field = keyof PromptTimes;
 
 /** What a tapped reminder opens: pray now, log a prayer made earlier today, or put it off. */
 export function PrayerPromptScreen() {
+  const styles = useStyles();
   const { today, addSession } = usePrayer();
   const router = useRouter();
   const dialogs = useDialogs();
@@ -84,7 +91,7 @@ export function PrayerPromptScreen() {
           <Text style={styles.emoji} aria-hidden>
             🙏
           </Text>
-          <Text style={styles.title} role="heading">
+          <Text style={styles.title} {...heading(1)}>
             Time to Pray
           </Text>
           <Text style={styles.subtitle}>What would you like to do?</Text>
@@ -124,7 +131,7 @@ export function PrayerPromptScreen() {
         </View>
       ) : (
         <View testID="prompt-form">
-          <Text style={styles.title} role="heading">
+          <Text style={styles.title} {...heading(1)}>
             Log Your Prayer
           </Text>
           <Text style={styles.subtitle}>When did you pray today?</Text>
@@ -146,8 +153,9 @@ export function PrayerPromptScreen() {
           </Pressable>
           <Pressable
             role="button"
+            aria-label="Back"
             testID="prompt-back"
-            hitSlop={8}
+            hitSlop={TARGET_SLOP}
             onPress={() => setView('choice')}
             style={styles.backLink}
           >
@@ -168,6 +176,8 @@ function Choice(props: {
   line: string;
   onPress: () => void;
 }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <Pressable
       role="button"
@@ -175,8 +185,8 @@ function Choice(props: {
       onPress={props.onPress}
       style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
     >
-      <View style={[styles.choiceIcon, { backgroundColor: palette[props.background] }]}>
-        <Icon name={props.icon} size={24} color={palette[props.colour]} />
+      <View style={[styles.choiceIcon, { backgroundColor: colors[props.background] }]}>
+        <Icon name={props.icon} size={24} color={colors[props.colour]} />
       </View>
       <View style={styles.choiceTexts}>
         <Text style={styles.choiceTitle}>{props.title}</Text>
@@ -193,6 +203,7 @@ function TimePicker(props: {
   minute: number;
   step: (field: Field, direction: StepDirection) => void;
 }) {
+  const styles = useStyles();
   const hourField: Field = props.name === 'start' ? 'startHour' : 'endHour';
   const minuteField: Field = props.name === 'start' ? 'startMinute' : 'endMinute';
   return (
@@ -201,15 +212,19 @@ function TimePicker(props: {
       <View style={styles.pickerRow}>
         <Stepper
           testID={`prompt-${props.name}-hour`}
-          what={`${props.label} hour`}
+          what={`${props.label}, hour`}
           value={props.hour}
+          range={[0, 23]}
+          spoken={spokenHour(props.hour)}
           onStep={(d) => props.step(hourField, d)}
         />
         <Text style={styles.colon}>:</Text>
         <Stepper
           testID={`prompt-${props.name}-minute`}
-          what={`${props.label} minute`}
+          what={`${props.label}, minute`}
           value={props.minute}
+          range={[0, 55]}
+          spoken={spokenMinute(props.minute)}
           onStep={(d) => props.step(minuteField, d)}
         />
         <Text style={styles.period} testID={`prompt-${props.name}-period`}>
@@ -220,25 +235,71 @@ function TimePicker(props: {
   );
 }
 
-function Stepper(props: { testID: string; what: string; value: number; onStep: (direction: StepDirection) => void }) {
+// The phone's screen readers know an adjustable value by their own role; a browser's by a spin button.
+const ADJUSTABLE =
+  Platform.OS === 'web' ? ({ role: 'spinbutton' } as const) : ({ accessibilityRole: 'adjustable' } as const);
+const STEP_ACTIONS = [
+  { name: 'increment', label: 'Later' },
+  { name: 'decrement', label: 'Earlier' },
+];
+
+/**
+ * One part of a time: its value between a "▲" and a "▼". To a screen reader or a keyboard the
+ * value itself is one adjustable control, named for the part ("Started at, hour") and said as
+ * a time ("6 AM"), that a swipe up or down or the arrow keys step; the arrows are for a finger
+ * and stay out of the reader's way.
+ */
+function Stepper(props: {
+  testID: string;
+  what: string;
+  value: number;
+  range: [number, number];
+  spoken: string;
+  onStep: (direction: StepDirection) => void;
+}) {
+  const styles = useStyles();
+  const onAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === 'increment') props.onStep(1);
+    else if (event.nativeEvent.actionName === 'decrement') props.onStep(-1);
+  };
   return (
     <View style={styles.stepper}>
       <Pressable
-        role="button"
-        aria-label={`${props.what} up`}
+        aria-hidden
+        focusable={false}
+        tabIndex={-1}
         testID={`${props.testID}-up`}
+        hitSlop={TARGET_SLOP}
         onPress={() => props.onStep(1)}
         style={({ pressed }) => [styles.stepButton, pressed && styles.pressed]}
       >
         <Text style={styles.stepArrow}>▲</Text>
       </Pressable>
-      <Text style={styles.stepValue} testID={props.testID}>
-        {twoDigits(props.value)}
-      </Text>
+      <View
+        {...ADJUSTABLE}
+        accessible
+        focusable
+        aria-label={props.what}
+        aria-valuemin={props.range[0]}
+        aria-valuemax={props.range[1]}
+        aria-valuenow={props.value}
+        aria-valuetext={props.spoken}
+        accessibilityActions={STEP_ACTIONS}
+        onAccessibilityAction={onAction}
+        {...webKeys({ ArrowUp: () => props.onStep(1), ArrowDown: () => props.onStep(-1) })}
+        testID={`${props.testID}-value`}
+        style={styles.stepValueBox}
+      >
+        <Text style={styles.stepValue} testID={props.testID}>
+          {twoDigits(props.value)}
+        </Text>
+      </View>
       <Pressable
-        role="button"
-        aria-label={`${props.what} down`}
+        aria-hidden
+        focusable={false}
+        tabIndex={-1}
         testID={`${props.testID}-down`}
+        hitSlop={TARGET_SLOP}
         onPress={() => props.onStep(-1)}
         style={({ pressed }) => [styles.stepButton, pressed && styles.pressed]}
       >
@@ -250,60 +311,92 @@ function Stepper(props: { testID: string; what: string; value: number; onStep: (
 
 export default PrayerPromptScreen;
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  content: { paddingHorizontal: 24, flexGrow: 1 },
+const useStyles = makeStyles(({ colors, spacing, type }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { paddingHorizontal: spacing.xxl, flexGrow: 1 },
   pressed: { opacity: 0.75 },
-  emoji: { fontSize: 64, textAlign: 'center', marginBottom: 12 },
-  title: { fontSize: 26, fontWeight: '700', color: palette.primary, textAlign: 'center' },
-  subtitle: { fontSize: 16, color: palette.textSecondary, textAlign: 'center', marginTop: 6, marginBottom: 28 },
+  emoji: { fontSize: type.emoji.xxl, color: colors.primary, textAlign: 'center', marginBottom: spacing.md },
+  title: { fontSize: type.size.title1, fontWeight: type.weight.bold, color: colors.primary, textAlign: 'center' },
+  subtitle: {
+    fontSize: type.size.lg,
+    color: colors.textSecondary,
+    textAlign: 'center',
+    marginTop: spacing.xs,
+    marginBottom: spacing.xxxl,
+  },
   choice: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 14,
-    backgroundColor: palette.surface,
+    gap: spacing.lg,
+    backgroundColor: colors.surface,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: palette.borderLight,
-    padding: 16,
-    marginBottom: 12,
+    borderColor: colors.borderLight,
+    padding: spacing.lg,
+    marginBottom: spacing.md,
   },
   choiceIcon: { width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   choiceTexts: { flex: 1 },
-  choiceTitle: { fontSize: 17, fontWeight: '700', color: palette.primary },
-  choiceLine: { fontSize: 14, color: palette.textSecondary, marginTop: 2 },
+  choiceTitle: { fontSize: type.size.xl, fontWeight: type.weight.bold, color: colors.primary },
+  choiceLine: { fontSize: type.size.md, color: colors.textSecondary, marginTop: spacing.xxxs },
   picker: {
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: palette.borderLight,
-    paddingVertical: 12,
-    paddingHorizontal: 16,
-    marginBottom: 12,
+    borderColor: colors.borderLight,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.lg,
+    marginBottom: spacing.md,
   },
-  pickerLabel: { fontSize: 14, fontWeight: '600', color: palette.textSecondary },
-  pickerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
-  colon: { fontSize: 32, fontWeight: '700', color: palette.primary },
-  period: { fontSize: 18, fontWeight: '600', color: palette.textSecondary, marginLeft: 8, minWidth: 32 },
+  pickerLabel: { fontSize: type.size.md, fontWeight: type.weight.semibold, color: colors.textSecondary },
+  pickerRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+  },
+  colon: { fontSize: type.size.display, fontWeight: type.weight.bold, color: colors.primary },
+  period: {
+    fontSize: type.size.xxl,
+    fontWeight: type.weight.semibold,
+    color: colors.textSecondary,
+    marginLeft: spacing.sm,
+    minWidth: 32,
+  },
   stepper: { alignItems: 'center' },
-  stepButton: { width: 48, height: 36, alignItems: 'center', justifyContent: 'center' },
-  stepArrow: { fontSize: 18, color: palette.accentDark },
-  stepValue: { fontSize: 36, fontWeight: '700', color: palette.primary, minWidth: 56, textAlign: 'center' },
+  stepButton: { ...centredTarget, width: 48 },
+  stepValueBox: { ...centredTarget, borderRadius: 8 },
+  stepArrow: { fontSize: type.size.xxl, color: colors.accentDark },
+  stepValue: {
+    fontSize: type.size.displayLarge,
+    fontWeight: type.weight.bold,
+    color: colors.primary,
+    minWidth: 56,
+    textAlign: 'center',
+  },
   preview: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    backgroundColor: palette.accentLight,
+    backgroundColor: colors.accentLight,
     borderRadius: 12,
-    paddingVertical: 12,
-    paddingHorizontal: 16,
-    marginTop: 4,
-    marginBottom: 20,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.lg,
+    marginTop: spacing.xxs,
+    marginBottom: spacing.xl,
   },
-  previewLabel: { fontSize: 15, fontWeight: '600', color: palette.primary },
-  previewValue: { fontSize: 18, fontWeight: '700', color: palette.primary },
-  saveButton: { backgroundColor: palette.accent, borderRadius: 14, paddingVertical: 16, alignItems: 'center' },
-  saveText: { color: palette.textLight, fontSize: 17, fontWeight: '700' },
-  backLink: { alignSelf: 'center', marginTop: 18, padding: 6 },
-  backText: { fontSize: 16, fontWeight: '600', color: palette.textSecondary },
-});
+  previewLabel: { fontSize: type.size.base, fontWeight: type.weight.semibold, color: colors.primary },
+  previewValue: { fontSize: type.size.xxl, fontWeight: type.weight.bold, color: colors.primary },
+  saveButton: {
+    ...touchTarget,
+    justifyContent: 'center',
+    backgroundColor: colors.accent,
+    borderRadius: 14,
+    paddingVertical: spacing.lg,
+    alignItems: 'center',
+  },
+  saveText: { color: colors.textLight, fontSize: type.size.xl, fontWeight: type.weight.bold },
+  backLink: { ...centredTarget, alignSelf: 'center', marginTop: spacing.md, paddingHorizontal: spacing.md },
+  backText: { fontSize: type.size.lg, fontWeight: type.weight.semibold, color: colors.textSecondary },
+}));

@@ -4,12 +4,12 @@ import { Modal } from 'react-native';
 
 import { PrayerProvider, STORAGE_KEYS, type PrayerSession } from '../../core';
 import { localIso, session } from '../../core/__fixtures__/sessions';
-import { createHarness } from '../../core/__fixtures__/storeHarness';
+import { createHarness } from '../../test-utils/storeHarness';
 import { DialogsProvider } from '../../platform/dialogs';
 import { createFakeDialogs } from '../../platform/dialogs/fake';
 import { ShareProvider } from '../../platform/share';
 import { createFakeShare } from '../../platform/share/fake';
-import { palette } from '../../shell/palette';
+import { standardPalette as palette } from '../../shell/palette';
 import { renderScreen } from '../../test-utils/renderScreen';
 import { evening, morning } from './__fixtures__/notedSessions';
 import { buildNotesText } from './notesExport';
@@ -77,6 +77,8 @@ describe('PrayerSessionsScreen', () => {
     expect(section.getByText('Thursday, May 2')).toBeTruthy();
     expect(section.getByText('06:50 AM')).toBeTruthy();
     expect(section.getByText('10:00')).toBeTruthy();
+    // the row is one item to the reader, its length in words
+    expect(section.getByLabelText('06:50 AM, 10 minutes, Stopwatch')).toBeTruthy();
     expect(section.queryByTestId('session-notes-plain')).toBeNull();
     expect(screen.queryByText('Prayer Notes')).toBeNull();
 
@@ -88,8 +90,11 @@ describe('PrayerSessionsScreen', () => {
     await open(log());
     fireEvent.press(screen.getByTestId('day-2024-05-01'));
     const sheet = within(screen.getByTestId('notes-sheet'));
-    expect(sheet.getByText('06:30 AM · 45:00')).toBeTruthy();
-    expect(sheet.getByText('Psalm 23\n\n\nStill waters')).toBeTruthy();
+    // drawn as "06:30 AM · 45:00" over the notes; heard as one button with the length in words
+    const drawn = { includeHiddenElements: true } as const;
+    expect(sheet.getByText('06:30 AM · 45:00', drawn)).toBeTruthy();
+    expect(sheet.getByText('Psalm 23\n\n\nStill waters', drawn)).toBeTruthy();
+    expect(sheet.getByRole('button', { name: '06:30 AM, 45 minutes, Psalm 23\n\n\nStill waters' })).toBeTruthy();
 
     fireEvent.press(sheet.getByText('Done'));
     expect(screen.queryByTestId('notes-sheet')).toBeNull();
@@ -105,7 +110,7 @@ describe('PrayerSessionsScreen', () => {
     expect(screen.queryByTestId('notes-sheet')).toBeNull();
     expect(mockPush).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByTestId('day-2024-05-03'));
-    fireEvent.press(screen.getByTestId('sheet-note-evening'));
+    fireEvent.press(screen.getByRole('button', { name: '09:05 PM, 1 hour 5 minutes, For the family' }));
     expect(screen.queryByTestId('notes-sheet')).toBeNull();
     expect(mockPush).toHaveBeenLastCalledWith({ pathname: '/session-notes', params: { sessionId: 'evening' } });
   });

@@ -1,19 +1,22 @@
 import { useRouter, type Href } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { logError } from '../../backend/errorLog';
 import { usePrayer, type LocalDateString } from '../../core';
 import { useDialogs } from '../../platform/dialogs';
 import { useShare } from '../../platform/share';
 import { Icon } from '../../shell/Icon';
-import { palette } from '../../shell/palette';
+import { makeStyles, useTheme } from '../../shell/theme';
 import { HeaderButton, ScreenHeader } from '../../shell/ScreenHeader';
+import { SpokenButton, SpokenGroup } from '../../shell/Spoken';
+import { touchTarget } from '../../shell/touchTarget';
 import { BottomSheet } from '../shared/BottomSheet';
 import { MonthCalendar, MonthCell, dayCell, monthCard } from '../shared/MonthCalendar';
 import { dayTitle, monthOf, shiftMonth } from '../shared/month';
 import { datesWithNotes, dayRows, monthGrid, type DayCell, type SessionRow } from './historyFigures';
 import { exportNotes } from './notesExport';
+import { heading } from '../../shell/a11y/heading';
 
 const notesRoute = (sessionId: string) => ({ pathname: '/session-notes', params: { sessionId } }) as unknown as Href;
 
@@ -22,6 +25,8 @@ const notesRoute = (sessionId: string) => ({ pathname: '/session-notes', params:
  * day's notes, and the export of every note. It only reads the log.
  */
 export function PrayerSessionsScreen({ now = Date.now }: { now?: () => number }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const { sessions, dayTotals, today } = usePrayer();
   const router = useRouter();
   const share = useShare();
@@ -76,7 +81,7 @@ export function PrayerSessionsScreen({ now = Date.now }: { now?: () => number })
 
         {selected && (
           <View testID="day-section">
-            <Text style={styles.sectionTitle} role="heading">
+            <Text style={styles.sectionTitle} {...heading(2)}>
               {dayTitle(selected)}
             </Text>
             {rows.length === 0 ? (
@@ -89,7 +94,7 @@ export function PrayerSessionsScreen({ now = Date.now }: { now?: () => number })
 
         <View style={styles.legend}>
           <View style={styles.legendItem}>
-            <View style={[styles.legendDot, { backgroundColor: palette.accent }]} />
+            <View style={[styles.legendDot, { backgroundColor: colors.accent }]} />
             <Text style={styles.legendText}>Prayer session</Text>
           </View>
           <View style={styles.legendItem}>
@@ -105,9 +110,9 @@ export function PrayerSessionsScreen({ now = Date.now }: { now?: () => number })
             <Text style={styles.emptyText}>No notes for this day.</Text>
           ) : (
             dayNotes.map((row) => (
-              <Pressable
+              <SpokenButton
                 key={row.id}
-                accessibilityRole="button"
+                name={`${row.spokenMoment}, ${row.notes ?? ''}`}
                 testID={`sheet-note-${row.id}`}
                 onPress={() => {
                   setSheetOpen(false);
@@ -119,7 +124,7 @@ export function PrayerSessionsScreen({ now = Date.now }: { now?: () => number })
                 <Text style={styles.notesText} numberOfLines={3}>
                   {row.notes}
                 </Text>
-              </Pressable>
+              </SpokenButton>
             ))
           )}
         </ScrollView>
@@ -139,6 +144,7 @@ function Day({
   isSelected: boolean;
   onPress: (cell: DayCell) => void;
 }) {
+  const styles = useStyles();
   const label = [
     dayTitle(cell.date),
     isSelected ? 'selected' : null,
@@ -178,14 +184,17 @@ function Day({
 }
 
 function SessionCard({ row, onOpenNotes }: { row: SessionRow; onOpenNotes: (sessionId: string) => void }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <View style={[styles.card, styles.sessionCard]} testID={`session-${row.id}`}>
-      <View style={styles.sessionTop}>
-        <Icon name="time-outline" size={16} color={palette.textSecondary} />
+      {/* "12:00 PM, 25 minutes, Stopwatch" to the ear, not "12:00 PM 25:00 Stopwatch". */}
+      <SpokenGroup name={row.spokenName} contentStyle={styles.sessionTop}>
+        <Icon name="time-outline" size={16} color={colors.textSecondary} />
         <Text style={styles.sessionTime}>{row.timeText}</Text>
         <Text style={styles.sessionDuration}>{row.durationText}</Text>
         <Text style={styles.sessionMode}>{row.modeText}</Text>
-      </View>
+      </SpokenGroup>
       {row.notes !== null && (
         <Pressable
           accessibilityRole="link"
@@ -193,7 +202,7 @@ function SessionCard({ row, onOpenNotes }: { row: SessionRow; onOpenNotes: (sess
           onPress={() => onOpenNotes(row.id)}
           style={({ pressed }) => [styles.preview, pressed && styles.pressed]}
         >
-          <Icon name="create-outline" size={16} color={palette.textSecondary} />
+          <Icon name="create-outline" size={16} color={colors.textSecondary} />
           <Text style={styles.notesText} numberOfLines={2}>
             {row.notes}
           </Text>
@@ -203,44 +212,56 @@ function SessionCard({ row, onOpenNotes }: { row: SessionRow; onOpenNotes: (sess
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
+const useStyles = makeStyles(({ colors, spacing, type }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
   pressed: { opacity: 0.7 },
-  content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32 },
-  card: monthCard,
+  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, paddingBottom: spacing.xxxl },
+  card: monthCard(colors),
   day: dayCell,
-  dayWithSessions: { backgroundColor: palette.accentSoft },
-  dayToday: { borderColor: palette.accent },
-  daySelected: { backgroundColor: palette.accent },
-  dayNumber: { fontSize: 14, color: palette.primary },
-  dayNumberWithSessions: { fontWeight: '700', color: palette.accent },
-  dayNumberSelected: { fontWeight: '700', color: palette.textLight },
-  notesDot: { width: 5, height: 5, borderRadius: 2.5, backgroundColor: palette.success },
+  dayWithSessions: { backgroundColor: colors.accentSoft },
+  dayToday: { borderColor: colors.accent },
+  daySelected: { backgroundColor: colors.accent },
+  dayNumber: { fontSize: type.size.md, color: colors.primary },
+  dayNumberWithSessions: { fontWeight: type.weight.bold, color: colors.accent },
+  dayNumberSelected: { fontWeight: type.weight.bold, color: colors.textLight },
+  notesDot: { width: 5, height: 5, borderRadius: 2.5, backgroundColor: colors.success },
   dayNotesDot: { position: 'absolute', bottom: 4 },
-  sectionTitle: { fontSize: 18, fontWeight: '700', color: palette.primary, marginTop: 20, marginBottom: 10 },
-  emptyText: { fontSize: 14, color: palette.textSecondary, paddingVertical: 12 },
-  sessionCard: { padding: 14, marginBottom: 10 },
-  sessionTop: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  sessionTime: { fontSize: 15, fontWeight: '600', color: palette.primary },
-  sessionDuration: { flex: 1, fontSize: 15, fontWeight: '700', color: palette.accent },
-  sessionMode: { fontSize: 13, color: palette.textSecondary },
-  preview: {
-    flexDirection: 'row',
-    gap: 8,
-    marginTop: 12,
-    paddingTop: 12,
-    borderTopWidth: 1,
-    borderTopColor: palette.borderLight,
+  sectionTitle: {
+    fontSize: type.size.xxl,
+    fontWeight: type.weight.bold,
+    color: colors.primary,
+    marginTop: spacing.xl,
+    marginBottom: spacing.md,
   },
-  notesText: { flex: 1, fontSize: 14, lineHeight: 20, color: palette.textSecondary },
-  legend: { flexDirection: 'row', justifyContent: 'center', gap: 20, marginTop: 20 },
-  legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  emptyText: { fontSize: type.size.md, color: colors.textSecondary, paddingVertical: spacing.md },
+  sessionCard: { padding: spacing.lg, marginBottom: spacing.md },
+  sessionTop: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.xs },
+  sessionTime: { fontSize: type.size.base, fontWeight: type.weight.semibold, color: colors.primary },
+  sessionDuration: { flex: 1, fontSize: type.size.base, fontWeight: type.weight.bold, color: colors.accent },
+  sessionMode: { fontSize: type.size.sm, color: colors.textSecondary },
+  preview: {
+    ...touchTarget,
+    flexDirection: 'row',
+    gap: spacing.sm,
+    marginTop: spacing.md,
+    paddingTop: spacing.md,
+    borderTopWidth: 1,
+    borderTopColor: colors.borderLight,
+  },
+  notesText: { flex: 1, fontSize: type.size.md, lineHeight: type.lineHeight.md, color: colors.textSecondary },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: spacing.xl, marginTop: spacing.xl },
+  legendItem: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   legendDot: { width: 10, height: 10, borderRadius: 5 },
   legendNotesDot: { width: 6, height: 6, borderRadius: 3 },
-  legendText: { fontSize: 13, color: palette.textSecondary },
-  sheetList: { paddingTop: 4 },
-  sheetItem: { paddingVertical: 12, borderBottomWidth: 1, borderBottomColor: palette.borderLight },
-  sheetMoment: { fontSize: 14, fontWeight: '700', color: palette.primary, marginBottom: 4 },
-});
+  legendText: { fontSize: type.size.sm, color: colors.textSecondary },
+  sheetList: { paddingTop: spacing.xxs },
+  sheetItem: { paddingVertical: spacing.md, borderBottomWidth: 1, borderBottomColor: colors.borderLight },
+  sheetMoment: {
+    fontSize: type.size.md,
+    fontWeight: type.weight.bold,
+    color: colors.primary,
+    marginBottom: spacing.xxs,
+  },
+}));
 
 export default PrayerSessionsScreen;

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { PrayerProvider, STORAGE_KEYS } from '../../core';
 import { session } from '../../core/__fixtures__/sessions';
-import { createHarness } from '../../core/__fixtures__/storeHarness';
+import { createHarness } from '../../test-utils/storeHarness';
 import { renderScreen } from '../../test-utils/renderScreen';
 import { SessionNotesScreen } from './SessionNotesScreen';
 

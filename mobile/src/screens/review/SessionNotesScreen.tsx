@@ -1,16 +1,18 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
 import { useMemo } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { usePrayer } from '../../core';
 import { Icon } from '../../shell/Icon';
-import { palette } from '../../shell/palette';
+import { makeStyles, useTheme } from '../../shell/theme';
 import { findSession, notesPage } from './sessionNotes';
 
 const TITLE = 'Session Notes';
 
 /** One session of the log with its notes; it only reads. */
 export function SessionNotesScreen() {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const { sessionId } = useLocalSearchParams<{ sessionId?: string | string[] }>();
   const { sessions } = usePrayer();
   // Looked up again with every change of the log, so a session merged in later appears.
@@ -31,7 +33,7 @@ export function SessionNotesScreen() {
       <Stack.Screen options={{ title: TITLE }} />
       <View style={styles.top}>
         <View style={styles.icon}>
-          <Icon name="document-text-outline" size={30} color={palette.accent} />
+          <Icon name="document-text-outline" size={30} color={colors.accent} />
         </View>
         <Text style={styles.duration} testID="notes-duration">
           {page.durationText}
@@ -55,39 +57,45 @@ export function SessionNotesScreen() {
 
 export default SessionNotesScreen;
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  content: { padding: 20, paddingBottom: 40 },
-  top: { alignItems: 'center', marginTop: 12, marginBottom: 24 },
+const useStyles = makeStyles(({ colors, spacing, type }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.xl, paddingBottom: spacing.huge },
+  top: { alignItems: 'center', marginTop: spacing.md, marginBottom: spacing.xxl },
   icon: {
     width: 64,
     height: 64,
     borderRadius: 32,
-    backgroundColor: palette.accentSoft,
+    backgroundColor: colors.accentSoft,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 14,
+    marginBottom: spacing.lg,
   },
-  duration: { fontSize: 36, fontWeight: '700', color: palette.primary },
-  date: { fontSize: 16, fontWeight: '600', color: palette.primary, marginTop: 6, textAlign: 'center' },
-  time: { fontSize: 14, color: palette.textSecondary, marginTop: 4 },
+  duration: { fontSize: type.size.displayLarge, fontWeight: type.weight.bold, color: colors.primary },
+  date: {
+    fontSize: type.size.lg,
+    fontWeight: type.weight.semibold,
+    color: colors.primary,
+    marginTop: spacing.xs,
+    textAlign: 'center',
+  },
+  time: { fontSize: type.size.md, color: colors.textSecondary, marginTop: spacing.xxs },
   card: {
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: palette.borderLight,
-    padding: 18,
+    borderColor: colors.borderLight,
+    padding: spacing.xl,
   },
   cardLabel: {
-    fontSize: 12,
-    fontWeight: '700',
-    letterSpacing: 1,
+    fontSize: type.size.xs,
+    fontWeight: type.weight.bold,
+    letterSpacing: type.tracking.widest,
     textTransform: 'uppercase',
-    color: palette.textSecondary,
-    marginBottom: 10,
+    color: colors.textSecondary,
+    marginBottom: spacing.md,
   },
-  notes: { fontSize: 16, lineHeight: 24, color: palette.primary },
-  noNotes: { color: palette.textSecondary, fontStyle: 'italic' },
-  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background },
-  missingText: { fontSize: 16, color: palette.textSecondary },
-});
+  notes: { fontSize: type.size.lg, lineHeight: type.lineHeight.lg, color: colors.primary },
+  noNotes: { color: colors.textSecondary, fontStyle: 'italic' },
+  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
+  missingText: { fontSize: type.size.lg, color: colors.textSecondary },
+}));

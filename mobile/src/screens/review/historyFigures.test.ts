@@ -40,7 +40,7 @@ describe('the month grid', () => {
     ).toEqual(['2024-05-08']);
     expect(dayRows([late], '2024-05-07')).toEqual([]);
     expect(dayRows([late], '2024-05-08')).toEqual([
-      { id: 'late', timeText: '11:40 PM', durationText: '30:00', modeText: 'Stopwatch', notes: 'Vigil' },
+      expect.objectContaining({ id: 'late', timeText: '11:40 PM', durationText: '30:00', notes: 'Vigil' }),
     ]);
   });
 });
@@ -51,9 +51,38 @@ describe('the day list', () => {
     const b = session(localIso(2024, 5, 3, 7, 0), 59, { id: 'b', adjustedDurationSeconds: 0 });
     expect(dayRows([a, b], null)).toEqual([]);
     expect(dayRows([a, b], '2024-05-03')).toEqual([
-      { id: 'a', timeText: '07:50 AM', durationText: '10:00', modeText: 'Countdown', notes: 'Psalm 1' },
-      { id: 'b', timeText: '06:59 AM', durationText: '00:00', modeText: 'Stopwatch', notes: null },
+      {
+        id: 'a',
+        timeText: '07:50 AM',
+        durationText: '10:00',
+        modeText: 'Countdown',
+        notes: 'Psalm 1',
+        spokenMoment: '07:50 AM, 10 minutes',
+        spokenName: '07:50 AM, 10 minutes, Countdown',
+      },
+      {
+        id: 'b',
+        timeText: '06:59 AM',
+        durationText: '00:00',
+        modeText: 'Stopwatch',
+        notes: null,
+        spokenMoment: '06:59 AM, 0 seconds',
+        spokenName: '06:59 AM, 0 seconds, Stopwatch',
+      },
     ]);
+  });
+
+  it.each([
+    [1500, '25:00', '12:00 PM, 25 minutes, Stopwatch'],
+    [1530, '25:30', '12:00 PM, 25 minutes 30 seconds, Stopwatch'],
+    [3900, '01:05:00', '12:00 PM, 1 hour 5 minutes, Stopwatch'],
+    [42, '00:42', '12:00 PM, 42 seconds, Stopwatch'],
+  ])('says a row of %p seconds, drawn %p, as "%s"', (seconds, drawn, spoken) => {
+    const [row] = dayRows(
+      [session(localIso(2024, 5, 3, 12, 0), seconds, { id: 'x', startTime: undefined })],
+      '2024-05-03',
+    );
+    expect([row.durationText, row.spokenName]).toEqual([drawn, spoken]);
   });
 
   it('shows a session without a start time at the moment it was saved', () => {

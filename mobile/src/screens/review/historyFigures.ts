@@ -8,6 +8,7 @@ import {
   getLocalDateString,
   getMonthName,
   getSessionsForDate,
+  formatDurationSpoken,
   type DayTotalsView,
   type LocalDateString,
   type PrayerSession,
@@ -90,15 +91,25 @@ export interface SessionRow {
   modeText: 'Countdown' | 'Stopwatch';
   /** The trimmed notes, or null when there are none worth showing. */
   notes: string | null;
+  /** The start and the length said for the ear: "12:00 PM, 25 minutes" (not "25:00"). */
+  spokenMoment: string;
+  /** The whole row said for the ear: "12:00 PM, 25 minutes, Stopwatch". */
+  spokenName: string;
 }
 
 export function sessionRow(session: PrayerSession): SessionRow {
+  const seconds = getEffectiveDuration(session);
+  const timeText = clockText(sessionBegan(session));
+  const modeText = session.mode === 'countdown' ? 'Countdown' : 'Stopwatch';
+  const spokenMoment = `${timeText}, ${formatDurationSpoken(seconds)}`;
   return {
     id: session.id,
-    timeText: clockText(sessionBegan(session)),
-    durationText: formatTime(getEffectiveDuration(session)),
-    modeText: session.mode === 'countdown' ? 'Countdown' : 'Stopwatch',
+    timeText,
+    durationText: formatTime(seconds),
+    modeText,
     notes: hasNotes(session) ? session.notes.trim() : null,
+    spokenMoment,
+    spokenName: `${spokenMoment}, ${modeText}`,
   };
 }
 

@@ -9,6 +9,8 @@ import {
   periodOf,
   previewMinutes,
   refusalOf,
+  spokenHour,
+  spokenMinute,
   stepHour,
   stepMinute,
   type PromptTimes,
@@ -84,12 +86,19 @@ describe('the time steppers', () => {
   });
 
   it.each([
-    [0, 'AM'],
-    [11, 'AM'],
-    [12, 'PM'],
-    [23, 'PM'],
-  ] as const)('hour %i is %s', (hour, period) => {
+    [0, 'AM', '12 AM'],
+    [6, 'AM', '6 AM'],
+    [11, 'AM', '11 AM'],
+    [12, 'PM', '12 PM'],
+    [18, 'PM', '6 PM'],
+    [23, 'PM', '11 PM'],
+  ] as const)('hour %i is %s, said "%s"', (hour, period, spoken) => {
     expect(periodOf(hour)).toBe(period);
+    expect(spokenHour(hour)).toBe(spoken);
+  });
+
+  it('says a minute in words', () => {
+    expect([0, 5, 55].map(spokenMinute)).toEqual(['0 minutes', '5 minutes', '55 minutes']);
   });
 });
 

@@ -38,6 +38,17 @@ export function periodOf(hour: number): 'AM' | 'PM' {
   return hour < 12 ? 'AM' : 'PM';
 }
 
+/** An hour of a time picker said for the ear: 0 is "12 AM", 6 is "6 AM", 18 is "6 PM". */
+export function spokenHour(hour: number): string {
+  const twelve = hour % 12 === 0 ? 12 : hour % 12;
+  return `${twelve} ${periodOf(hour)}`;
+}
+
+/** A minute of a time picker said for the ear: "0 minutes", "5 minutes". */
+export function spokenMinute(minute: number): string {
+  return `${minute} ${minute === 1 ? 'minute' : 'minutes'}`;
+}
+
 /** Minutes from start to end by the clock faces alone; an end before the start shows 0, never less. */
 export function previewMinutes(times: PromptTimes): number {
   const minutes = times.endHour * 60 + times.endMinute - (times.startHour * 60 + times.startMinute);

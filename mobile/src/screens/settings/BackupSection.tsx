@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { useBackend } from '../../backend/BackendProvider';
 import { logError } from '../../backend/errorLog';
@@ -13,7 +13,8 @@ import { useHaptics } from '../../platform/haptics';
 import { useShare } from '../../platform/share';
 import { Icon } from '../../shell/Icon';
 import type { IconName } from '../../shell/icons';
-import { palette } from '../../shell/palette';
+import { makeStyles, useTheme } from '../../shell/theme';
+import { MIN_TARGET } from '../../shell/touchTarget';
 
 /** Export everything personal as one file (or the sessions as CSV), and restore from a file. */
 export function BackupSection() {
@@ -49,17 +50,19 @@ export function BackupSection() {
 }
 
 function Row({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <Pressable role="button" onPress={onPress} style={({ pressed }) => [styles.row, pressed && styles.pressed]}>
-      <Icon name={icon} size={20} color={palette.accent} />
+      <Icon name={icon} size={20} color={colors.accent} />
       <Text style={styles.label}>{label}</Text>
-      <Icon name="chevron-forward" size={18} color={palette.textMuted} />
+      <Icon name="chevron-forward" size={18} color={colors.textMuted} />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 32 },
-  label: { flex: 1, fontSize: 16, color: palette.primary },
+const useStyles = makeStyles(({ colors, spacing, type }) => ({
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, minHeight: MIN_TARGET },
+  label: { flex: 1, fontSize: type.size.lg, color: colors.primary },
   pressed: { opacity: 0.7 },
-});
+}));

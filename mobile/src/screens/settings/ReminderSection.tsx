@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { logError } from '../../backend/errorLog';
 import { usePrayer } from '../../core';
@@ -10,9 +10,10 @@ import { useHaptics } from '../../platform/haptics';
 import { useAlarmScheduling } from '../../reminders/AlarmSchedulingProvider';
 import { AppSwitch } from '../../shell/AppSwitch';
 import { Icon } from '../../shell/Icon';
-import { palette } from '../../shell/palette';
+import { makeStyles, useTheme } from '../../shell/theme';
+import { centredTarget, MIN_TARGET, TARGET_SLOP, touchTarget } from '../../shell/touchTarget';
 import { BottomSheet } from '../shared/BottomSheet';
-import { sheetStyles } from '../shared/TextEntrySheet';
+import { useSheetStyles } from '../shared/TextEntrySheet';
 import {
   ALL_DAYS,
   EMPTY_DRAFT,
@@ -29,6 +30,9 @@ const DAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Frid
 
 /** The daily reminders' switch, the user's alarms, and the sheet that adds one. */
 export function ReminderSection() {
+  const sheetStyles = useSheetStyles();
+  const { colors } = useTheme();
+  const styles = useStyles();
   const { settings, alarms, updateSettings, addAlarm, updateAlarm, deleteAlarm } = usePrayer();
   const dialogs = useDialogs();
   const haptics = useHaptics();
@@ -57,7 +61,7 @@ export function ReminderSection() {
     <>
       <View style={styles.row}>
         <View style={styles.iconWell}>
-          <Icon name="notifications-outline" size={20} color={palette.accent} />
+          <Icon name="notifications-outline" size={20} color={colors.accent} />
         </View>
         <View style={styles.rowText}>
           <Text style={styles.rowTitle}>Daily Reminders</Text>
@@ -81,7 +85,7 @@ export function ReminderSection() {
         return (
           <View key={alarm.id} style={[styles.row, styles.alarmRow]} testID={`alarm-${alarm.id}`}>
             <View style={[styles.iconWell, styles.alarmWell]}>
-              <Icon name="alarm-outline" size={20} color={palette.warning} />
+              <Icon name="alarm-outline" size={20} color={colors.warning} />
             </View>
             <View style={styles.rowText}>
               <Text style={styles.rowTitle}>{time}</Text>
@@ -95,11 +99,11 @@ export function ReminderSection() {
             <Pressable
               role="button"
               aria-label={`Delete reminder at ${time}`}
-              hitSlop={8}
+              hitSlop={TARGET_SLOP}
               onPress={() => confirmAlarmDeletion(deps, alarm)}
               style={({ pressed }) => [styles.bin, pressed && styles.pressed]}
             >
-              <Icon name="trash-outline" size={18} color={palette.danger} />
+              <Icon name="trash-outline" size={18} color={colors.danger} />
             </Pressable>
           </View>
         );
@@ -111,7 +115,7 @@ export function ReminderSection() {
         onPress={() => setSheetOpen(true)}
         style={({ pressed }) => [styles.row, styles.addRow, pressed && styles.pressed]}
       >
-        <Icon name="add" size={20} color={palette.accent} />
+        <Icon name="add" size={20} color={colors.accent} />
         <Text style={styles.addText}>Add Reminder</Text>
       </Pressable>
 
@@ -132,7 +136,7 @@ export function ReminderSection() {
             value={draft.time}
             onChangeText={(time) => setDraft({ ...draft, time })}
             placeholder="06:00"
-            placeholderTextColor={palette.textMuted}
+            placeholderTextColor={colors.textMuted}
             keyboardType="numbers-and-punctuation"
             style={sheetStyles.input}
           />
@@ -143,7 +147,7 @@ export function ReminderSection() {
             value={draft.label}
             onChangeText={(label) => setDraft({ ...draft, label })}
             placeholder="Prayer Time"
-            placeholderTextColor={palette.textMuted}
+            placeholderTextColor={colors.textMuted}
             style={sheetStyles.input}
           />
           <Text style={sheetStyles.label}>Days</Text>
@@ -183,43 +187,49 @@ export function ReminderSection() {
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 32 },
-  alarmRow: { paddingBottom: 12, borderBottomWidth: 1, borderBottomColor: palette.borderLight },
+const useStyles = makeStyles(({ colors, spacing, type }) => ({
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, minHeight: MIN_TARGET },
+  alarmRow: { paddingBottom: spacing.md, borderBottomWidth: 1, borderBottomColor: colors.borderLight },
   iconWell: {
     width: 36,
     height: 36,
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: palette.accentSoft,
+    backgroundColor: colors.accentSoft,
   },
-  alarmWell: { backgroundColor: palette.warningSoft },
+  alarmWell: { backgroundColor: colors.warningSoft },
   rowText: { flex: 1 },
-  rowTitle: { fontSize: 16, fontWeight: '600', color: palette.primary },
-  rowLine: { fontSize: 13, color: palette.textSecondary, marginTop: 2 },
-  divider: { height: 1, backgroundColor: palette.borderLight },
-  bin: { padding: 4 },
-  addRow: { gap: 8 },
-  addText: { fontSize: 16, fontWeight: '600', color: palette.accent },
+  rowTitle: { fontSize: type.size.lg, fontWeight: type.weight.semibold, color: colors.primary },
+  rowLine: { fontSize: type.size.sm, color: colors.textSecondary, marginTop: spacing.xxxs },
+  divider: { height: 1, backgroundColor: colors.borderLight },
+  bin: centredTarget,
+  addRow: { gap: spacing.sm },
+  addText: { fontSize: type.size.lg, fontWeight: type.weight.semibold, color: colors.accent },
   pressed: { opacity: 0.7 },
-  sheetBody: { paddingTop: 8, paddingBottom: 8 },
+  sheetBody: { paddingTop: spacing.sm, paddingBottom: spacing.sm },
   days: { flexDirection: 'row', justifyContent: 'space-between' },
   day: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    borderRadius: MIN_TARGET / 2,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
-    borderColor: palette.border,
-    backgroundColor: palette.surface,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
   },
-  dayChosen: { backgroundColor: palette.accent, borderColor: palette.accent },
-  dayText: { fontSize: 15, fontWeight: '700', color: palette.primary },
-  dayTextChosen: { color: palette.textLight },
-  save: { marginTop: 24, backgroundColor: palette.accent, borderRadius: 14, paddingVertical: 14, alignItems: 'center' },
-  saveText: { color: palette.textLight, fontSize: 16, fontWeight: '700' },
-  cancel: { alignItems: 'center', paddingVertical: 14 },
-  cancelText: { color: palette.textSecondary, fontSize: 16 },
-});
+  dayChosen: { backgroundColor: colors.accent, borderColor: colors.accent },
+  dayText: { fontSize: type.size.base, fontWeight: type.weight.bold, color: colors.primary },
+  dayTextChosen: { color: colors.textLight },
+  save: {
+    marginTop: spacing.xxl,
+    backgroundColor: colors.accent,
+    borderRadius: 14,
+    paddingVertical: spacing.lg,
+    alignItems: 'center',
+  },
+  saveText: { color: colors.textLight, fontSize: type.size.lg, fontWeight: type.weight.bold },
+  cancel: { ...touchTarget, alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.lg },
+  cancelText: { color: colors.textSecondary, fontSize: type.size.lg },
+}));

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { BackendClient } from '../../backend/client';
 import { PrayerProvider, STORAGE_KEYS } from '../../core';
 import { DAILY_TARGET_DIGITS, FIELD_LIMITS } from '../../core/fieldLimits';
-import { createHarness } from '../../core/__fixtures__/storeHarness';
+import { createHarness } from '../../test-utils/storeHarness';
 import { DialogsProvider } from '../../platform/dialogs';
 import { createFakeDialogs } from '../../platform/dialogs/fake';
 import { HapticsProvider } from '../../platform/haptics';
@@ -15,7 +16,8 @@ import { createFakeNotifications } from '../../platform/notifications/fake';
 import { AlarmSchedulingProvider } from '../../reminders/AlarmSchedulingProvider';
 import { createReminders } from '../../reminders/reminders';
 import { createFakeContrast } from '../../platform/contrast/fake';
-import { ContrastProvider, createContrast, type Contrast } from '../../shell/contrast';
+import { ContrastProvider, createContrast, LookFollowsStore, type Contrast } from '../../shell/contrast';
+import { darkPalette, highContrastDarkPalette, standardPalette } from '../../shell/palette';
 import { SettingsScreen } from './SettingsScreen';
 
 // The settings screen over a real prayer store, with the session, alerts, haptics and HTTP as fakes.
@@ -56,10 +58,11 @@ async function open(
   const haptics = createFakeHaptics();
   const notifications = createFakeNotifications();
   const reminders = createReminders({ notifications, now: () => DAY.getTime() });
-  const contrast = opts.contrast ?? (await startedContrast({ canRestart: false })).contrast;
+  const contrast = opts.contrast ?? (await startedContrast()).contrast;
   renderScreen(
     <ContrastProvider contrast={contrast}>
       <PrayerProvider store={h.store}>
+        <LookFollowsStore />
         <BackendProvider services={{ client, token: mockAuth.token, now: () => DAY.getTime() }}>
           <HapticsProvider haptics={haptics}>
             <DialogsProvider dialogs={dialogs}>
@@ -76,17 +79,15 @@ async function open(
   return { h, http, dialogs, haptics, notifications };
 }
 
-/** The contrast holder after a start at which the stored setting was off. */
-async function startedContrast(opts: { canRestart: boolean; systemWantsMore?: boolean }) {
-  const port = createFakeContrast({ canRestart: opts.canRestart });
+/** The look holder after a start at which nothing was stored. */
+async function startedContrast(opts: { systemWantsMore?: boolean } = {}) {
+  const port = createFakeContrast();
   port.answer = opts.systemWantsMore ?? false;
   const contrast = createContrast({
     port,
-    readSetting: async () => false,
-    isGuest: () => !mockAuth.isLoggedIn,
+    readSettings: async () => ({ highContrast: false, appearance: 'system' }),
     setTimer: () => undefined,
     logError: () => undefined,
-    choose: () => undefined,
   });
   await contrast.ready;
   return { port, contrast };
@@ -150,13 +151,16 @@ describe('SettingsScreen', () => {
     ['countdown', 'CD', 'Countdown', 'stopwatch', 'SW', 'Stopwatch'],
   ])('flips the default timer from %p', async (from, button, row, to, nextButton, nextRow) => {
     const { h, haptics } = await open({ settings: { defaultTimerMode: from } });
-    expect(screen.getByText(button)).toBeTruthy();
-    expect(screen.getByTestId('settings-timer-mode').props.children).toBe(row);
-    fireEvent.press(screen.getByTestId('settings-timer-toggle'));
+    // drawn as "Stopwatch" with an "SW" button; heard as one button, "Default timer, Stopwatch"
+    const drawn = { includeHiddenElements: true } as const;
+    expect(screen.getByText(button, drawn)).toBeTruthy();
+    expect(screen.getByTestId('settings-timer-mode', drawn).props.children).toBe(row);
+    fireEvent.press(screen.getByRole('button', { name: `Default timer, ${row}` }));
     await settle(h);
     expect(h.store.getSnapshot().settings.defaultTimerMode).toBe(to);
-    expect(screen.getByText(nextButton)).toBeTruthy();
-    expect(screen.getByTestId('settings-timer-mode').props.children).toBe(nextRow);
+    expect(screen.getByText(nextButton, drawn)).toBeTruthy();
+    expect(screen.getByTestId('settings-timer-mode', drawn).props.children).toBe(nextRow);
+    expect(screen.getByRole('button', { name: `Default timer, ${nextRow}` })).toBeTruthy();
     expect(haptics.names()).toContain('impact:light');
   });
 
@@ -239,21 +243,35 @@ describe('SettingsScreen', () => {
     expect(screen.getByTestId('reminder-time').props.value).toBe('06:00');
   });
 
-  it('stores High Contrast first, then restarts the app where it can, a guest as a guest', async () => {
-    const { port, contrast } = await startedContrast({ canRestart: true });
+  it('draws a chosen Appearance and High Contrast at once, the screen as it was, and keeps both on the device', async () => {
+    const { port, contrast } = await startedContrast();
     const { h } = await open({ contrast });
+    const ground = () => StyleSheet.flatten(screen.getByTestId('settings-screen').props.style).backgroundColor;
+    const checked = () =>
+      ['System', 'Light', 'Dark'].filter((name) => screen.queryByRole('radio', { name, checked: true }));
+    expect([ground(), checked()]).toEqual([standardPalette.background, ['System']]);
+    // Something of the screen's own state, which a redraw in place keeps.
+    fireEvent.press(screen.getByTestId('settings-target-row'));
+    fireEvent.changeText(screen.getByTestId('settings-target-field'), '45');
+
+    fireEvent.press(screen.getByRole('radio', { name: 'Dark' }));
+    await settle(h);
+    expect([ground(), checked()]).toEqual([darkPalette.background, ['Dark']]);
     fireEvent(screen.getByTestId('settings-high-contrast'), 'valueChange', true);
     await settle(h);
-    expect(h.stored(STORAGE_KEYS.settings)).toMatchObject({ highContrast: true });
-    expect(port.restarts).toEqual([{ asGuest: true }]);
-    expect(h.calls.filter((c) => c[0] === 'syncSettingsToBackend').map((c) => c[1])).not.toContainEqual(
-      expect.objectContaining({ highContrast: expect.anything() }),
-    );
+    expect(ground()).toBe(highContrastDarkPalette.background);
+    expect(screen.getByTestId('settings-target-field').props.value).toBe('45');
+
+    expect(h.stored(STORAGE_KEYS.settings)).toMatchObject({ highContrast: true, appearance: 'dark' });
+    expect(port.looks.at(-1)).toMatchObject({ appearance: 'dark', highContrastSetting: true });
+    const sent = h.calls.filter((c) => c[0] === 'syncSettingsToBackend').map((c) => c[1]);
+    expect(sent).not.toContainEqual(expect.objectContaining({ highContrast: expect.anything() }));
+    expect(sent).not.toContainEqual(expect.objectContaining({ appearance: expect.anything() }));
   });
 
   it.each<[string, { systemWantsMore?: boolean }, boolean, string | null]>([
     ['nothing to say with the switch as drawn', {}, false, null],
-    ['a change that waits for the next start', {}, true, 'Takes effect the next time Solvane starts'],
+    ['nothing to say once turned on', {}, true, null],
     ["the device's request", { systemWantsMore: true }, false, 'On while your device asks for more contrast'],
     [
       "the device's request, the switch turned on too",
@@ -261,14 +279,14 @@ describe('SettingsScreen', () => {
       true,
       'On while your device asks for more contrast',
     ],
-  ])('High Contrast without a restart: %s', async (_label, device, turnOn, note) => {
-    const { contrast } = await startedContrast({ canRestart: false, ...device });
+  ])('the line under High Contrast: %s', async (_label, device, turnOn, note) => {
+    const { contrast } = await startedContrast(device);
     const { h } = await open({ contrast });
     if (turnOn) {
       fireEvent(screen.getByTestId('settings-high-contrast'), 'valueChange', true);
       await settle(h);
     }
-    expect(screen.getByTestId('settings-high-contrast').props.value).toBe(turnOn);
+    expect(screen.getByRole('switch', { name: 'High Contrast', checked: turnOn })).toBeTruthy();
     expect(screen.queryByTestId('settings-high-contrast-note')?.props.children ?? null).toBe(note);
   });
 

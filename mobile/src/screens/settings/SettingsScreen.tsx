@@ -1,11 +1,12 @@
 import { useState, type ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth, useAuthSession } from '../../backend/AuthProvider';
 import { logError } from '../../backend/errorLog';
 import { getBuildSettings } from '../../backend/settings';
 import { usePrayer } from '../../core';
+import { APPEARANCES, appearanceOf, type Appearance } from '../../core/records';
 import { DAILY_TARGET_DIGITS, FIELD_LIMITS } from '../../core/fieldLimits';
 import { formatMinutesToDisplay } from '../../core/format';
 import { useDialogs } from '../../platform/dialogs';
@@ -14,12 +15,15 @@ import { deviceLinks } from '../../platform/links';
 import { AppSwitch } from '../../shell/AppSwitch';
 import { useContrast } from '../../shell/contrast';
 import { Icon } from '../../shell/Icon';
-import { palette } from '../../shell/palette';
+import { makeStyles, useTheme } from '../../shell/theme';
+import { SpokenButton } from '../../shell/Spoken';
+import { MIN_TARGET, TARGET_SLOP, touchTarget } from '../../shell/touchTarget';
 import { useBackend } from '../../backend/BackendProvider';
 import { startAccountDeletion } from './accountDeletion';
 import { BackupSection } from './BackupSection';
 import { ReminderSection } from './ReminderSection';
 import {
+  APPEARANCE_CHOICES,
   FALLBACK_VERSION,
   highContrastNote,
   isCountdown,
@@ -30,14 +34,15 @@ import {
   readTargetMinutes,
   timerModeLabel,
 } from './settingsRules';
-
-// The danger red a shade darker: the palette's own reads too faintly against its light fill.
-const LOGOUT_TEXT = '#A8402F';
+import { useChoiceGroup } from '../../shell/a11y/useChoiceGroup';
+import { heading } from '../../shell/a11y/heading';
 
 const LOGOUT_MESSAGE =
   'Your prayer data will be synced to the server before logging out. If you are offline, any unsynced sessions may be lost.\n\nAre you sure you want to log out?';
 
 export function SettingsScreen() {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const { settings, profile, updateSettings, updateProfile } = usePrayer();
   const auth = useAuth();
@@ -94,16 +99,26 @@ export function SettingsScreen() {
     }
   };
 
-  // The new palette shows once the app starts again (shell/palette.ts), so the holder of the
-  // contrast hears of the change only after the store has written it.
-  const setHighContrast = async (on: boolean) => {
+  // Both are drawn as soon as the store has written them (the theme follows the store's
+  // settings, shell/contrast.ts); a failed write keeps the stored value on screen.
+  const setHighContrast = (on: boolean) => updateSettings({ highContrast: on }).catch(() => undefined);
+  const appearance = appearanceOf(settings);
+  const setAppearance = async (chosen: Appearance) => {
+    if (chosen === appearance) return;
     try {
-      await updateSettings({ highContrast: on });
+      await updateSettings({ appearance: chosen });
+      haptics.selection();
     } catch {
-      return; // the switch keeps the stored value
+      // the choice keeps the stored value
     }
-    contrast.settingChanged(on);
   };
+  const appearanceChoice = useChoiceGroup({
+    kind: 'radio',
+    options: APPEARANCES,
+    selected: appearance,
+    onSelect: (chosen) => void setAppearance(chosen),
+    label: 'Appearance',
+  });
   const contrastNote = highContrastNote(contrast);
 
   const openLegal = (page: 'privacy' | 'terms') =>
@@ -127,9 +142,10 @@ export function SettingsScreen() {
   return (
     <ScrollView
       style={styles.screen}
+      testID="settings-screen"
       contentContainerStyle={[styles.content, { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 32 }]}
     >
-      <Text style={styles.title} role="heading">
+      <Text style={styles.title} {...heading(1)}>
         Settings
       </Text>
 
@@ -139,7 +155,7 @@ export function SettingsScreen() {
             <Image source={{ uri: auth.user.avatarUrl }} style={styles.avatar} accessibilityIgnoresInvertColors />
           ) : (
             <View style={[styles.avatar, styles.avatarEmpty]}>
-              <Icon name="person" size={28} color={palette.accent} />
+              <Icon name="person" size={28} color={colors.accent} />
             </View>
           )}
           <View style={styles.profileText}>
@@ -150,7 +166,13 @@ export function SettingsScreen() {
             {card.church ? <Text style={styles.secondary}>{card.church}</Text> : null}
           </View>
           {signedIn ? (
-            <Pressable role="button" onPress={toggleProfile} style={styles.smallButton} testID="settings-edit">
+            <Pressable
+              role="button"
+              hitSlop={TARGET_SLOP}
+              onPress={toggleProfile}
+              style={styles.smallButton}
+              testID="settings-edit"
+            >
               <Text style={styles.smallButtonText}>{profileDraft ? 'Cancel' : 'Edit'}</Text>
             </Pressable>
           ) : null}
@@ -162,7 +184,7 @@ export function SettingsScreen() {
               aria-label="Full Name"
               placeholder="Full Name"
               maxLength={FIELD_LIMITS.profileName}
-              placeholderTextColor={palette.textMuted}
+              placeholderTextColor={colors.textMuted}
               value={profileDraft.name}
               onChangeText={(name) => setProfileDraft({ ...profileDraft, name })}
               style={styles.field}
@@ -172,7 +194,7 @@ export function SettingsScreen() {
               aria-label="Church"
               placeholder="Church"
               maxLength={FIELD_LIMITS.church}
-              placeholderTextColor={palette.textMuted}
+              placeholderTextColor={colors.textMuted}
               value={profileDraft.church}
               onChangeText={(church) => setProfileDraft({ ...profileDraft, church })}
               style={styles.field}
@@ -191,7 +213,7 @@ export function SettingsScreen() {
             <Text style={styles.rowValue} testID="settings-target">
               {formatMinutesToDisplay(settings.dailyPrayerTargetMinutes)}
             </Text>
-            <Icon name="chevron-forward" size={18} color={palette.textMuted} />
+            <Icon name="chevron-forward" size={18} color={colors.textMuted} />
           </View>
         </Pressable>
         {targetDraft !== null ? (
@@ -203,7 +225,7 @@ export function SettingsScreen() {
               keyboardType="number-pad"
               placeholder="60"
               maxLength={DAILY_TARGET_DIGITS}
-              placeholderTextColor={palette.textMuted}
+              placeholderTextColor={colors.textMuted}
               value={targetDraft}
               onChangeText={setTargetDraft}
               style={styles.field}
@@ -220,23 +242,43 @@ export function SettingsScreen() {
       </Section>
 
       <Section title="Preferences">
-        <View style={styles.row}>
+        {/* The whole row flips the mode: a finger's width, and heard as "Default timer, Stopwatch"
+            rather than by the button's "SW". */}
+        <SpokenButton
+          name={`Default timer, ${mode.row}`}
+          onPress={() => void flipTimer()}
+          testID="settings-timer-toggle"
+          style={({ pressed }) => pressed && styles.pressed}
+          contentStyle={styles.row}
+        >
           <Text style={styles.rowLabel}>Default Timer</Text>
           <View style={styles.rowEnd}>
             <Text style={styles.rowValue} testID="settings-timer-mode">
               {mode.row}
             </Text>
-            <Pressable
-              role="button"
-              aria-label={`${mode.button}, default timer ${mode.row}`}
-              onPress={() => void flipTimer()}
-              testID="settings-timer-toggle"
-              style={[styles.modeButton, isCountdown(settings.defaultTimerMode) && styles.modeButtonOn]}
-            >
+            <View style={[styles.modeButton, isCountdown(settings.defaultTimerMode) && styles.modeButtonOn]}>
               <Text style={[styles.modeText, isCountdown(settings.defaultTimerMode) && styles.modeTextOn]}>
                 {mode.button}
               </Text>
-            </Pressable>
+            </View>
+          </View>
+        </SpokenButton>
+        <View style={styles.stacked}>
+          <Text style={styles.rowLabel}>Appearance</Text>
+          <View {...appearanceChoice.group} style={styles.segments}>
+            {APPEARANCE_CHOICES.map((choice) => {
+              const chosen = appearance === choice.value;
+              return (
+                <Pressable
+                  key={choice.value}
+                  {...appearanceChoice.item(choice.value)}
+                  testID={`settings-appearance-${choice.value}`}
+                  style={[styles.segment, chosen && styles.segmentOn]}
+                >
+                  <Text style={[styles.segmentText, chosen && styles.segmentTextOn]}>{choice.label}</Text>
+                </Pressable>
+              );
+            })}
           </View>
         </View>
         <View style={styles.row}>
@@ -280,22 +322,22 @@ export function SettingsScreen() {
         </View>
         <Pressable role="link" onPress={() => void openLegal('privacy')} style={styles.row}>
           <Text style={styles.rowLabel}>Privacy Policy</Text>
-          <Icon name="chevron-forward" size={18} color={palette.textMuted} />
+          <Icon name="chevron-forward" size={18} color={colors.textMuted} />
         </Pressable>
         <Pressable role="link" onPress={() => void openLegal('terms')} style={styles.row}>
           <Text style={styles.rowLabel}>Terms of Service</Text>
-          <Icon name="chevron-forward" size={18} color={palette.textMuted} />
+          <Icon name="chevron-forward" size={18} color={colors.textMuted} />
         </Pressable>
       </Section>
 
       {signedIn ? (
         <View style={styles.accountActions}>
           <Pressable role="button" onPress={confirmLogout} style={styles.logout} testID="settings-logout">
-            <Icon name="log-out-outline" size={18} color={LOGOUT_TEXT} />
+            <Icon name="log-out-outline" size={18} color={colors.dangerLabel} />
             <Text style={styles.logoutText}>Logout</Text>
           </Pressable>
           <Pressable role="button" onPress={confirmDeletion} style={styles.delete} testID="settings-delete">
-            <Icon name="trash-outline" size={16} color={palette.textSecondary} />
+            <Icon name="trash-outline" size={16} color={colors.textSecondary} />
             <Text style={styles.deleteText}>Delete Account</Text>
           </Pressable>
         </View>
@@ -305,9 +347,10 @@ export function SettingsScreen() {
 }
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.section}>
-      <Text style={styles.sectionTitle} role="heading">
+      <Text style={styles.sectionTitle} {...heading(2)}>
         {title.toUpperCase()}
       </Text>
       <View style={styles.card}>{children}</View>
@@ -315,54 +358,125 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  content: { paddingHorizontal: 20 },
-  title: { fontSize: 28, fontWeight: '700', color: palette.primary, marginBottom: 16 },
-  section: { marginBottom: 20 },
-  sectionTitle: { fontSize: 13, fontWeight: '700', color: palette.textSecondary, marginBottom: 8, letterSpacing: 1 },
-  card: { backgroundColor: palette.surface, borderRadius: 16, padding: 16, gap: 12 },
-  profileRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  avatar: { width: 56, height: 56, borderRadius: 28 },
-  avatarEmpty: { backgroundColor: palette.accentSoft, alignItems: 'center', justifyContent: 'center' },
-  profileText: { flex: 1 },
-  name: { fontSize: 17, fontWeight: '700', color: palette.primary },
-  secondary: { fontSize: 14, color: palette.textSecondary, minHeight: 18 },
-  smallButton: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 8, backgroundColor: palette.accentSoft },
-  smallButtonText: { color: palette.primary, fontWeight: '600' },
-  editor: { gap: 10 },
-  field: {
-    borderWidth: 1,
-    borderColor: palette.border,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 16,
-    color: palette.primary,
+const useStyles = makeStyles(({ colors, spacing, type }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { paddingHorizontal: spacing.xl },
+  title: {
+    fontSize: type.size.largeTitle,
+    fontWeight: type.weight.bold,
+    color: colors.primary,
+    marginBottom: spacing.lg,
   },
-  primaryButton: { backgroundColor: palette.primary, borderRadius: 10, paddingVertical: 12, alignItems: 'center' },
-  primaryButtonText: { color: palette.surface, fontWeight: '700', fontSize: 15 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 32, gap: 12 },
-  rowEnd: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  rowLabel: { fontSize: 16, color: palette.primary },
+  section: { marginBottom: spacing.xl },
+  sectionTitle: {
+    fontSize: type.size.sm,
+    fontWeight: type.weight.bold,
+    color: colors.textSecondary,
+    marginBottom: spacing.sm,
+    letterSpacing: type.tracking.widest,
+  },
+  card: { backgroundColor: colors.surface, borderRadius: 16, padding: spacing.lg, gap: spacing.md },
+  // With large text the Edit button moves under the name rather than squeezing it a letter a line.
+  profileRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.md },
+  avatar: { width: 56, height: 56, borderRadius: 28 },
+  avatarEmpty: { backgroundColor: colors.accentSoft, alignItems: 'center', justifyContent: 'center' },
+  profileText: { flexGrow: 1, flexShrink: 1, flexBasis: 160, minWidth: 0 },
+  name: { fontSize: type.size.xl, fontWeight: type.weight.bold, color: colors.primary },
+  secondary: { fontSize: type.size.md, color: colors.textSecondary, minHeight: 18 },
+  smallButton: {
+    ...touchTarget,
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginLeft: 'auto',
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    borderRadius: 8,
+    backgroundColor: colors.accentSoft,
+  },
+  smallButtonText: { color: colors.primary, fontWeight: type.weight.semibold },
+  editor: { gap: spacing.md },
+  field: {
+    minHeight: MIN_TARGET,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 10,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.md,
+    fontSize: type.size.lg,
+    color: colors.primary,
+  },
+  primaryButton: {
+    ...touchTarget,
+    justifyContent: 'center',
+    backgroundColor: colors.primary,
+    borderRadius: 10,
+    paddingVertical: spacing.md,
+    alignItems: 'center',
+  },
+  primaryButtonText: { color: colors.surface, fontWeight: type.weight.bold, fontSize: type.size.base },
+  // A row's value and control wrap under its label, at the right, when large text leaves no
+  // room beside it.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: MIN_TARGET,
+    columnGap: spacing.md,
+  },
+  rowEnd: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginLeft: 'auto' },
+  rowLabel: { flexShrink: 1, fontSize: type.size.lg, color: colors.primary },
   rowLabelWide: { flex: 1 },
-  rowValue: { fontSize: 15, color: palette.textSecondary },
-  rowNote: { fontSize: 13, color: palette.textSecondary, marginTop: 2 },
-  modeButton: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 6, backgroundColor: palette.border },
-  modeButtonOn: { backgroundColor: palette.accent },
-  modeText: { fontSize: 13, fontWeight: '700', color: palette.primary },
-  modeTextOn: { color: palette.surface },
-  accountActions: { gap: 12, marginTop: 4 },
+  pressed: { opacity: 0.7 },
+  rowValue: { fontSize: type.size.base, color: colors.textSecondary },
+  rowNote: { fontSize: type.size.sm, color: colors.textSecondary, marginTop: spacing.xxxs },
+  stacked: { gap: spacing.sm },
+  segments: {
+    flexDirection: 'row',
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: spacing.xxxs,
+    gap: spacing.xxxs,
+  },
+  segment: {
+    flex: 1,
+    minHeight: MIN_TARGET,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.sm,
+  },
+  segmentOn: { backgroundColor: colors.accent },
+  segmentText: { fontSize: type.size.base, fontWeight: type.weight.semibold, color: colors.primary },
+  segmentTextOn: { color: colors.textOnAccent },
+  modeButton: {
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xxs,
+    borderRadius: 6,
+    backgroundColor: colors.border,
+  },
+  modeButtonOn: { backgroundColor: colors.accent },
+  modeText: { fontSize: type.size.sm, fontWeight: type.weight.bold, color: colors.primary },
+  modeTextOn: { color: colors.surface },
+  accountActions: { gap: spacing.md, marginTop: spacing.xxs },
   logout: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
-    backgroundColor: palette.dangerLight,
+    gap: spacing.sm,
+    backgroundColor: colors.dangerLight,
     borderRadius: 12,
-    paddingVertical: 14,
+    paddingVertical: spacing.lg,
   },
-  logoutText: { color: LOGOUT_TEXT, fontWeight: '700', fontSize: 16 },
-  delete: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingVertical: 10 },
-  deleteText: { color: palette.textSecondary, fontSize: 14 },
-});
+  logoutText: { color: colors.dangerLabel, fontWeight: type.weight.bold, fontSize: type.size.lg },
+  delete: {
+    ...touchTarget,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xs,
+    paddingVertical: spacing.md,
+  },
+  deleteText: { color: colors.textSecondary, fontSize: type.size.md },
+}));

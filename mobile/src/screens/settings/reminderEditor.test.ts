@@ -1,5 +1,5 @@
 import { STORAGE_KEYS, type PrayerAlarm } from '../../core';
-import { createHarness } from '../../core/__fixtures__/storeHarness';
+import { createHarness } from '../../test-utils/storeHarness';
 import { createFakeDialogs } from '../../platform/dialogs/fake';
 import { createFakeHaptics } from '../../platform/haptics/fake';
 import { createFakeNotifications } from '../../platform/notifications/fake';

@@ -1,6 +1,6 @@
 import type { BackendClient } from '../../backend/client';
 import { API_ENDPOINTS } from '../../backend/endpoints';
-import type { TimerMode } from '../../core/records';
+import type { Appearance, TimerMode } from '../../core/records';
 
 // The settings screen's rules, kept out of the component so each can be tested alone.
 
@@ -73,11 +73,16 @@ export async function requestAccountDeletion(client: BackendClient, token: strin
 }
 
 /**
- * The line under "High Contrast": why the palette is high-contrast with the switch off, or
- * that a change waits for the next start; nothing when the screen shows what the switch says.
+ * The line under "High Contrast": why the palette is high-contrast with the switch off;
+ * nothing when the screen shows what the switch says.
  */
-export function highContrastNote(state: { systemWantsMore: boolean; pendingRestart: boolean }): string | null {
-  if (state.pendingRestart) return 'Takes effect the next time Solvane starts';
-  if (state.systemWantsMore) return 'On while your device asks for more contrast';
-  return null;
+export function highContrastNote(state: { systemWantsMore: boolean }): string | null {
+  return state.systemWantsMore ? 'On while your device asks for more contrast' : null;
 }
+
+/** The three choices of "Appearance", in the order shown. */
+export const APPEARANCE_CHOICES: readonly { value: Appearance; label: string }[] = [
+  { value: 'system', label: 'System' },
+  { value: 'light', label: 'Light' },
+  { value: 'dark', label: 'Dark' },
+];

@@ -5,22 +5,27 @@ import {
   Modal,
   Platform,
   Pressable,
-  StyleSheet,
   Text,
   useWindowDimensions,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useReducedMotion } from '../../shell/a11y/context';
+import { heading } from '../../shell/a11y/heading';
+import { useInertBehind } from '../../shell/a11y/inertBehind';
 import { Icon } from '../../shell/Icon';
 import type { IconName } from '../../shell/icons';
-import { palette } from '../../shell/palette';
+import { makeStyles, useTheme } from '../../shell/theme';
+import { centredTarget, TARGET_SLOP } from '../../shell/touchTarget';
 
-// A reading sheet dims the screen more lightly than the app's dialogs do (palette.overlay), so
-// the calendar it was opened from still shows through; a sheet that edits takes the dialogs'.
-const LIGHT_BACKDROP = 'rgba(0, 0, 0, 0.4)';
+// A reading sheet dims the screen more lightly (the palette's `scrim`) than the app's dialogs
+// do (`overlay`), so the calendar it was opened from still shows through; a sheet that edits
+// takes the dialogs'.
 const MAX_HEIGHT_SHARE = 0.7;
 const SLIDE_MS = 220;
+// With less motion asked for, the sheet is simply there, its backdrop fading in briefly.
+const STILL_FADE_MS = 120;
 const useNativeDriver = Platform.OS !== 'web';
 
 /**
@@ -49,12 +54,23 @@ export function BottomSheet({
   children: ReactNode;
   testID?: string;
 }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const offset = useRef(new Animated.Value(height)).current;
   const fade = useRef(new Animated.Value(0)).current;
+  const still = useReducedMotion();
+  useInertBehind(visible);
   useEffect(() => {
     if (!visible) return;
+    if (still) {
+      offset.setValue(0);
+      fade.setValue(0);
+      const fading = Animated.timing(fade, { toValue: 1, duration: STILL_FADE_MS, useNativeDriver });
+      fading.start();
+      return () => fading.stop();
+    }
     offset.setValue(height * MAX_HEIGHT_SHARE);
     fade.setValue(0);
     const opening = Animated.parallel([
@@ -63,22 +79,22 @@ export function BottomSheet({
     ]);
     opening.start();
     return () => opening.stop();
-  }, [visible, height, offset, fade]);
+  }, [visible, still, height, offset, fade]);
 
   return (
     // The modal's own animations are left off: in the browser its layer counts as shown, and as
     // a named dialog, only once a CSS animation reports its end; the sheet animates itself.
+    // That layer is the sheet's one dialog, named by its title; it takes the focus to the
+    // sheet's first control when it opens and back to the opener when it closes.
     <Modal transparent visible={visible} animationType="none" onRequestClose={onDone} aria-label={title}>
       <KeyboardAvoidingView style={styles.frame} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
         <Animated.View
           style={[
             styles.backdrop,
-            { backgroundColor: dim === 'overlay' ? palette.overlay : LIGHT_BACKDROP, opacity: fade },
+            { backgroundColor: dim === 'overlay' ? colors.overlay : colors.scrim, opacity: fade },
           ]}
         />
         <Animated.View
-          role="dialog"
-          aria-label={title}
           testID={testID}
           style={[
             styles.sheet,
@@ -87,7 +103,7 @@ export function BottomSheet({
           ]}
         >
           <View style={styles.header}>
-            <Text style={styles.title} role="heading">
+            <Text style={styles.title} {...heading(2)}>
               {title}
             </Text>
             <Pressable
@@ -95,11 +111,11 @@ export function BottomSheet({
               testID={testID ? `${testID}-done` : undefined}
               aria-label={closeIcon ? doneLabel : undefined}
               onPress={onDone}
-              hitSlop={8}
-              style={({ pressed }) => pressed && styles.pressed}
+              hitSlop={TARGET_SLOP}
+              style={({ pressed }) => [styles.doneTarget, pressed && styles.pressed]}
             >
               {closeIcon ? (
-                <Icon name={closeIcon} size={24} color={palette.textSecondary} />
+                <Icon name={closeIcon} size={24} color={colors.textSecondary} />
               ) : (
                 <Text style={styles.done}>{doneLabel}</Text>
               )}
@@ -112,25 +128,34 @@ export function BottomSheet({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, spacing, type }) => ({
   frame: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   sheet: {
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
-    paddingHorizontal: 20,
-    paddingTop: 16,
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.lg,
   },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingBottom: 12,
+    gap: spacing.md,
+    paddingBottom: spacing.md,
     borderBottomWidth: 1,
-    borderBottomColor: palette.borderLight,
+    borderBottomColor: colors.borderLight,
   },
-  title: { fontSize: 18, fontWeight: '700', color: palette.primary },
-  done: { fontSize: 16, fontWeight: '700', color: palette.accent },
+  // The title wraps beside the button rather than pushing it off the sheet.
+  title: { flexShrink: 1, fontSize: type.size.xxl, fontWeight: type.weight.bold, color: colors.primary },
+  // A finger's width, without adding to the header's height: the button reaches into its padding.
+  doneTarget: {
+    ...centredTarget,
+    marginVertical: -spacing.sm,
+    marginRight: -spacing.sm,
+    paddingHorizontal: spacing.sm,
+  },
+  done: { fontSize: type.size.lg, fontWeight: type.weight.bold, color: colors.accent },
   pressed: { opacity: 0.7 },
-});
+}));

@@ -1,8 +1,11 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { Icon } from '../../shell/Icon';
-import { palette } from '../../shell/palette';
+import type { Palette } from '../../shell/palette';
+import { makeStyles, useTheme } from '../../shell/theme';
+import { centredTarget, MIN_TARGET, TARGET_SLOP } from '../../shell/touchTarget';
+import { useFontScale } from '../../shell/useFontScale';
 import { WEEKDAY_INITIALS, monthLabel, type ShownMonth } from './month';
 
 export interface MonthCalendarTestIDs {
@@ -39,6 +42,8 @@ export function MonthCalendar({
   children: ReactNode;
   testIDs?: Partial<MonthCalendarTestIDs>;
 }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const ids = { ...DEFAULT_IDS, ...testIDs };
   return (
     <>
@@ -47,10 +52,11 @@ export function MonthCalendar({
           accessibilityRole="button"
           aria-label="Previous month"
           testID={ids.previous}
-          hitSlop={8}
+          hitSlop={TARGET_SLOP}
           onPress={() => onStep(-1)}
+          style={styles.step}
         >
-          <Icon name="chevron-back" size={22} color={palette.primary} />
+          <Icon name="chevron-back" size={22} color={colors.primary} />
         </Pressable>
         <Text style={styles.monthLabel} testID={ids.label}>
           {monthLabel(shown)}
@@ -59,10 +65,11 @@ export function MonthCalendar({
           accessibilityRole="button"
           aria-label="Next month"
           testID={ids.next}
-          hitSlop={8}
+          hitSlop={TARGET_SLOP}
           onPress={() => onStep(1)}
+          style={styles.step}
         >
-          <Icon name="chevron-forward" size={22} color={palette.primary} />
+          <Icon name="chevron-forward" size={22} color={colors.primary} />
         </Pressable>
       </View>
       <View style={styles.row} aria-hidden>
@@ -82,40 +89,58 @@ export function MonthCalendar({
   );
 }
 
-/** One square place of the grid. */
+/**
+ * Past this font scale a day's texts (its number over its time) no longer fit a square place,
+ * and the places grow taller instead: each row as tall as its tallest day.
+ */
+const SQUARE_UP_TO_SCALE = 1.3;
+
+/** One place of the grid: square, or with large text as tall as its texts need. */
 export function MonthCell({ children }: { children: ReactNode }) {
-  return <View style={styles.cell}>{children}</View>;
+  const styles = useStyles();
+  const square = useFontScale() <= SQUARE_UP_TO_SCALE;
+  return <View style={[styles.cell, square ? styles.square : styles.tall]}>{children}</View>;
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, spacing, type }) => ({
   monthBar: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingTop: 14,
-    paddingBottom: 8,
+    paddingHorizontal: spacing.xs,
+    paddingTop: spacing.xs,
   },
-  monthLabel: { fontSize: 17, fontWeight: '700', color: palette.primary },
-  row: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 8, paddingBottom: 8 },
-  cell: { width: `${100 / 7}%`, aspectRatio: 1, padding: 3 },
+  step: centredTarget,
+  monthLabel: {
+    flexShrink: 1,
+    fontSize: type.size.xl,
+    fontWeight: type.weight.bold,
+    color: colors.primary,
+    textAlign: 'center',
+  },
+  // Narrow margins and gaps leave each day a place of at least 44 points on a 390-point phone.
+  row: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: spacing.xxxs, paddingBottom: spacing.xxs },
+  cell: { width: `${100 / 7}%`, padding: spacing.hairline },
+  square: { aspectRatio: 1 },
+  tall: { minHeight: MIN_TARGET + 2 },
   weekday: {
     width: `${100 / 7}%`,
-    paddingVertical: 4,
+    paddingVertical: spacing.xxs,
     textAlign: 'center',
-    fontSize: 12,
-    fontWeight: '600',
-    color: palette.textSecondary,
+    fontSize: type.size.xs,
+    fontWeight: type.weight.semibold,
+    color: colors.textSecondary,
   },
-});
+}));
 
 /** The card the month sits in and the shape of a day cell, shared by every month calendar. */
-export const monthCard = {
-  backgroundColor: palette.surface,
-  borderRadius: 16,
-  borderWidth: 1,
-  borderColor: palette.borderLight,
-} as const;
+export const monthCard = (colors: Palette) =>
+  ({
+    backgroundColor: colors.surface,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.borderLight,
+  }) as const;
 
 export const dayCell = {
   flex: 1,

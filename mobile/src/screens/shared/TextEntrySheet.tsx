@@ -1,35 +1,37 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 
-import { palette } from '../../shell/palette';
+import { makeStyles, useTheme } from '../../shell/theme';
+import { MIN_TARGET } from '../../shell/touchTarget';
 import { BottomSheet } from './BottomSheet';
 
 /** The field, input and main button of a sheet that edits, in one look across the app. */
-export const sheetStyles = StyleSheet.create({
+export const useSheetStyles = makeStyles(({ colors, spacing, type }) => ({
   /** A field's name above it, in capitals. */
   label: {
-    fontSize: 12,
-    fontWeight: '700',
-    letterSpacing: 0.8,
+    fontSize: type.size.xs,
+    fontWeight: type.weight.bold,
+    letterSpacing: type.tracking.wider,
     textTransform: 'uppercase',
-    color: palette.textSecondary,
-    marginTop: 16,
-    marginBottom: 8,
+    color: colors.textSecondary,
+    marginTop: spacing.lg,
+    marginBottom: spacing.sm,
   },
-  hint: { fontSize: 14, color: palette.textSecondary },
+  hint: { fontSize: type.size.md, color: colors.textSecondary },
   input: {
+    minHeight: MIN_TARGET,
     borderWidth: 1,
-    borderColor: palette.border,
+    borderColor: colors.border,
     borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 16,
-    color: palette.primary,
-    backgroundColor: palette.background,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    fontSize: type.size.lg,
+    color: colors.primary,
+    backgroundColor: colors.background,
   },
-  primary: { backgroundColor: palette.accent, borderRadius: 14, paddingVertical: 14, alignItems: 'center' },
-  primaryText: { color: palette.textLight, fontSize: 16, fontWeight: '700' },
+  primary: { backgroundColor: colors.accent, borderRadius: 14, paddingVertical: spacing.lg, alignItems: 'center' },
+  primaryText: { color: colors.textLight, fontSize: type.size.lg, fontWeight: type.weight.bold },
   pressed: { opacity: 0.7 },
-});
+}));
 
 /**
  * A sheet that asks for one line of text: an optional hint, the field and one button. Its
@@ -69,6 +71,9 @@ export function TextEntrySheet({
   testID?: string;
   fieldTestID?: string;
 }) {
+  const { colors } = useTheme();
+  const sheetStyles = useSheetStyles();
+  const styles = useStyles();
   return (
     <BottomSheet
       visible={visible}
@@ -85,7 +90,7 @@ export function TextEntrySheet({
           value={value}
           onChangeText={onChangeText}
           placeholder={placeholder}
-          placeholderTextColor={palette.textMuted}
+          placeholderTextColor={colors.textMuted}
           aria-label={label}
           autoCapitalize={handle ? 'none' : 'sentences'}
           autoCorrect={!handle}
@@ -106,4 +111,6 @@ export function TextEntrySheet({
   );
 }
 
-const styles = StyleSheet.create({ body: { paddingTop: 14, gap: 12, paddingBottom: 8 } });
+const useStyles = makeStyles(({ spacing }) => ({
+  body: { paddingTop: spacing.lg, gap: spacing.md, paddingBottom: spacing.sm },
+}));

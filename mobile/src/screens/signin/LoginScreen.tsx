@@ -1,9 +1,11 @@
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { heading } from '../../shell/a11y/heading';
 import { Icon } from '../../shell/Icon';
 import { appIcon as icon } from '../../shell/appIcon';
-import { palette } from '../../shell/palette';
+import { makeStyles, useTheme } from '../../shell/theme';
+import { centredTarget, TARGET_SLOP, touchTarget } from '../../shell/touchTarget';
 import { WebFrame, type WebFrameHandle } from '../../platform/webview';
 import { deviceLinks } from '../../platform/links';
 import { kingsChatLoginUrl } from './loginAddress';
@@ -12,6 +14,8 @@ import { useLoginFlow } from './useLoginFlow';
 import { useSignInServices } from './services';
 
 export function LoginScreen() {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const services = useSignInServices();
   const page = useRef<WebFrameHandle>(null);
   const { flow, state } = useLoginFlow({
@@ -39,13 +43,15 @@ export function LoginScreen() {
           <Pressable
             onPress={() => flow.close()}
             accessibilityRole="button"
-            hitSlop={8}
+            hitSlop={TARGET_SLOP}
             style={styles.headerButton}
             testID="login-web-cancel"
           >
             <Text style={styles.headerCancel}>Cancel</Text>
           </Pressable>
-          <Text style={styles.headerTitle}>Login with KingsChat</Text>
+          <Text style={styles.headerTitle} {...heading(1)}>
+            Login with KingsChat
+          </Text>
           <View style={styles.headerSpacer} />
         </View>
         <View style={styles.webBody}>
@@ -63,7 +69,7 @@ export function LoginScreen() {
           />
           {!state.pageLoaded && (
             <View style={styles.webLoading} pointerEvents="none">
-              <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Loading KingsChat login" />
+              <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Loading KingsChat login" />
             </View>
           )}
           {state.slowPanel && (
@@ -93,11 +99,13 @@ export function LoginScreen() {
     <SafeAreaView style={styles.screen} testID="login-screen">
       <View style={styles.main}>
         <Image source={icon} style={styles.logo} accessibilityIgnoresInvertColors />
-        <Text style={styles.name}>Solvane</Text>
+        <Text style={styles.name} {...heading(1)}>
+          Solvane
+        </Text>
         <Text style={styles.tagline}>Track, grow, and share your prayer life</Text>
         {state.loggingIn ? (
           <View style={styles.progress} testID="login-progress">
-            <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Logging you in" />
+            <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Logging you in" />
             <Text style={styles.progressText}>Logging you in...</Text>
           </View>
         ) : (
@@ -108,7 +116,7 @@ export function LoginScreen() {
               accessibilityRole="button"
               testID="login-kingschat"
             >
-              <Icon name="people" size={20} color={palette.textLight} />
+              <Icon name="people" size={20} color={colors.textLight} />
               <Text style={styles.kcButtonText}>Login with KingsChat</Text>
             </Pressable>
             <Text style={styles.hint}>Sign in to sync your prayer data and connect with partners</Text>
@@ -124,44 +132,61 @@ export function LoginScreen() {
 
 export default LoginScreen;
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  main: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  logo: { width: 100, height: 100, borderRadius: 24, marginBottom: 20 },
-  name: { fontSize: 32, fontWeight: '700', color: palette.primary, marginBottom: 8 },
-  tagline: { fontSize: 16, color: palette.textSecondary, textAlign: 'center', marginBottom: 48 },
-  progress: { alignItems: 'center', gap: 16 },
-  progressText: { fontSize: 16, color: palette.textSecondary },
+const useStyles = makeStyles(({ colors, spacing, type }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
+  main: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.xxxl },
+  logo: { width: 100, height: 100, borderRadius: 24, marginBottom: spacing.xl },
+  name: { fontSize: type.size.display, fontWeight: type.weight.bold, color: colors.primary, marginBottom: spacing.sm },
+  tagline: { fontSize: type.size.lg, color: colors.textSecondary, textAlign: 'center', marginBottom: spacing.huge },
+  progress: { alignItems: 'center', gap: spacing.lg },
+  progressText: { fontSize: type.size.lg, color: colors.textSecondary },
   actions: { alignSelf: 'stretch', alignItems: 'center' },
   kcButton: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 10,
+    gap: spacing.md,
     alignSelf: 'stretch',
-    backgroundColor: palette.accent,
+    backgroundColor: colors.accent,
     borderRadius: 14,
-    paddingVertical: 16,
+    paddingVertical: spacing.lg,
   },
   pressed: { opacity: 0.85 },
-  kcButtonText: { color: palette.textLight, fontSize: 17, fontWeight: '600' },
-  hint: { marginTop: 14, fontSize: 14, lineHeight: 20, color: palette.textSecondary, textAlign: 'center' },
-  guest: { marginTop: 28, fontSize: 15, color: palette.textSecondary, textDecorationLine: 'underline' },
-  webScreen: { flex: 1, backgroundColor: palette.surface },
+  kcButtonText: { color: colors.textLight, fontSize: type.size.xl, fontWeight: type.weight.semibold },
+  hint: {
+    marginTop: spacing.lg,
+    fontSize: type.size.md,
+    lineHeight: type.lineHeight.md,
+    color: colors.textSecondary,
+    textAlign: 'center',
+  },
+  guest: {
+    marginTop: spacing.xxxl,
+    fontSize: type.size.base,
+    color: colors.textSecondary,
+    textDecorationLine: 'underline',
+  },
+  webScreen: { flex: 1, backgroundColor: colors.surface },
   webHeader: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 4,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.xxs,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.borderLight,
-    backgroundColor: palette.surface,
+    borderBottomColor: colors.borderLight,
+    backgroundColor: colors.surface,
   },
   // Tap targets padded here too: a browser does not widen them by hitSlop.
-  headerButton: { paddingVertical: 8, minWidth: 60 },
-  headerCancel: { fontSize: 16, color: palette.accent },
-  headerTitle: { fontSize: 17, fontWeight: '600', color: palette.primary },
+  headerButton: { ...touchTarget, justifyContent: 'center', minWidth: 60 },
+  headerCancel: { fontSize: type.size.lg, color: colors.accent },
+  headerTitle: {
+    flexShrink: 1,
+    fontSize: type.size.xl,
+    fontWeight: type.weight.semibold,
+    color: colors.primary,
+    textAlign: 'center',
+  },
   headerSpacer: { minWidth: 60 },
   webBody: { flex: 1 },
   web: { flex: 1 },
@@ -173,36 +198,38 @@ const styles = StyleSheet.create({
     bottom: 0,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
   },
   slowPanel: {
     position: 'absolute',
     left: 16,
     right: 16,
     bottom: 24,
-    padding: 20,
+    padding: spacing.xl,
     borderRadius: 16,
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: palette.borderLight,
+    borderColor: colors.borderLight,
     alignItems: 'center',
-    shadowColor: palette.primary,
+    shadowColor: colors.primary,
     shadowOpacity: 0.12,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
   },
-  slowTitle: { fontSize: 17, fontWeight: '600', color: palette.primary },
-  slowText: { marginTop: 6, fontSize: 14, color: palette.textSecondary, textAlign: 'center' },
+  slowTitle: { fontSize: type.size.xl, fontWeight: type.weight.semibold, color: colors.primary },
+  slowText: { marginTop: spacing.xs, fontSize: type.size.md, color: colors.textSecondary, textAlign: 'center' },
   retryButton: {
-    marginTop: 16,
+    ...touchTarget,
+    justifyContent: 'center',
+    marginTop: spacing.lg,
     alignSelf: 'stretch',
     alignItems: 'center',
-    paddingVertical: 12,
+    paddingVertical: spacing.md,
     borderRadius: 12,
-    backgroundColor: palette.accent,
+    backgroundColor: colors.accent,
   },
-  retryText: { color: palette.textLight, fontSize: 16, fontWeight: '600' },
-  slowCancelButton: { marginTop: 4, paddingVertical: 8, paddingHorizontal: 16 },
-  slowCancel: { fontSize: 15, color: palette.textSecondary },
-});
+  retryText: { color: colors.textLight, fontSize: type.size.lg, fontWeight: type.weight.semibold },
+  slowCancelButton: { ...centredTarget, marginTop: spacing.xxs, paddingHorizontal: spacing.lg },
+  slowCancel: { fontSize: type.size.base, color: colors.textSecondary },
+}));

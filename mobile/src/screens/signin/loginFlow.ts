@@ -1,4 +1,4 @@
-import { createEmitter } from '../../core/emitter';
+import { createEmitter } from '../../lib/emitter';
 import { findTokenInAddress, findTokenInMessage } from './loginRules';
 import type { WebLoadError } from '../../platform/webview/types';
 

@@ -1,7 +1,8 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, View } from 'react-native';
 
-import { palette } from '../../shell/palette';
+import { useReducedMotion } from '../../shell/a11y/context';
+import { makeStyles } from '../../shell/theme';
 
 const HALF_BREATH_MS = 2000;
 const BREATH_SCALE = 1.04;
@@ -11,7 +12,8 @@ const useNativeDriver = Platform.OS !== 'web';
 /**
  * The clock's circle and the ring around it. While `breathing`, both swell to 1.04 and
  * back and the ring fades in and out, each half over two seconds; otherwise the circle
- * rests at its size and the ring is hidden.
+ * rests at its size and the ring is hidden. When the system asks for less motion, a prayer
+ * under way shows the ring steady around a circle that keeps its size.
  */
 export function BreathingRing({
   breathing,
@@ -24,13 +26,15 @@ export function BreathingRing({
   circleStyle: object;
   children: ReactNode;
 }) {
+  const styles = useStyles();
   const scale = useRef(new Animated.Value(1)).current;
   const ringOpacity = useRef(new Animated.Value(0)).current;
+  const still = useReducedMotion();
 
   useEffect(() => {
-    if (!breathing) {
+    if (!breathing || still) {
       scale.setValue(1);
-      ringOpacity.setValue(0);
+      ringOpacity.setValue(breathing ? 1 : 0);
       return;
     }
     const half = (value: Animated.Value, to: number) =>
@@ -52,11 +56,14 @@ export function BreathingRing({
       scale.setValue(1);
       ringOpacity.setValue(0);
     };
-  }, [breathing, scale, ringOpacity]);
+  }, [breathing, still, scale, ringOpacity]);
 
   const ringSize = size + 28;
   return (
-    <Animated.View style={[styles.frame, { width: ringSize, height: ringSize, transform: [{ scale }] }]}>
+    <Animated.View
+      testID="breathing-frame"
+      style={[styles.frame, { width: ringSize, height: ringSize, transform: [{ scale }] }]}
+    >
       <Animated.View
         testID="breathing-ring"
         pointerEvents="none"
@@ -67,12 +74,12 @@ export function BreathingRing({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   frame: { alignItems: 'center', justifyContent: 'center' },
   ring: {
     position: 'absolute',
     borderWidth: 3,
-    borderColor: palette.accent,
+    borderColor: colors.accent,
     backgroundColor: 'transparent',
   },
-});
+}));

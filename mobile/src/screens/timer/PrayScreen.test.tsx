@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { createHarness } from '../../core/__fixtures__/storeHarness';
+import { createHarness } from '../../test-utils/storeHarness';
 import { PrayerProvider } from '../../core';
 import { createFakeAppState, type FakeAppState } from '../../platform/app-state/fake';
 import { DialogsProvider } from '../../platform/dialogs/context';

@@ -1,10 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
+
+import { createFakeAccessibility, type FakeAccessibility } from '../../platform/accessibility/fake';
+import { AccessibilityProvider } from '../../shell/a11y/context';
 
 import { DialogsProvider } from '../../platform/dialogs/context';
 import { createFakeDialogs } from '../../platform/dialogs/fake';
 import { InPageDialogs } from '../../platform/dialogs/InPageDialogs';
 import { HapticsProvider } from '../../platform/haptics/context';
-import { palette } from '../../shell/palette';
+import { standardPalette as palette } from '../../shell/palette';
 import { createFakeHaptics } from '../../platform/haptics/fake';
 import { renderScreen } from '../../test-utils/renderScreen';
 import { FIELD_LIMITS, SESSION_MINUTES_DIGITS } from '../../core/fieldLimits';
@@ -16,7 +20,11 @@ import type { AppStatus, TimedSession, TimerMode } from './timerMachine';
 
 const T0 = Date.parse('2026-05-01T06:30:00.000Z');
 
-function setup({ mode = 'stopwatch', stored }: { mode?: TimerMode; stored?: Record<string, unknown> } = {}) {
+function setup({
+  mode = 'stopwatch',
+  stored,
+  accessibility = createFakeAccessibility(),
+}: { mode?: TimerMode; stored?: Record<string, unknown>; accessibility?: FakeAccessibility } = {}) {
   const storage = createFakeStorage(stored ? { [ACTIVE_TIMER_KEY]: JSON.stringify(stored) } : {});
   const listeners = new Set<(status: AppStatus) => void>();
   const appState = {
@@ -33,19 +41,21 @@ function setup({ mode = 'stopwatch', stored }: { mode?: TimerMode; stored?: Reco
     saved.push(session);
   });
   const view = renderScreen(
-    <HapticsProvider haptics={haptics}>
-      <DialogsProvider dialogs={dialogs}>
-        <PrayTimer
-          initialMode={mode}
-          addSession={addSession}
-          timerRecord={createTimerRecordStore(storage, () => true)}
-          appState={appState}
-        />
-        <InPageDialogs queue={dialogs} />
-      </DialogsProvider>
-    </HapticsProvider>,
+    <AccessibilityProvider port={accessibility}>
+      <HapticsProvider haptics={haptics}>
+        <DialogsProvider dialogs={dialogs}>
+          <PrayTimer
+            initialMode={mode}
+            addSession={addSession}
+            timerRecord={createTimerRecordStore(storage, () => true)}
+            appState={appState}
+          />
+          <InPageDialogs queue={dialogs} />
+        </DialogsProvider>
+      </HapticsProvider>
+    </AccessibilityProvider>,
   );
-  return { view, storage, appState, haptics, saved, addSession };
+  return { view, storage, appState, haptics, saved, addSession, accessibility };
 }
 
 const advance = (ms: number) =>
@@ -240,5 +250,40 @@ describe('PrayScreen', () => {
       appState.set('active');
     });
     expect(screen.getByTestId('timer-clock')).toHaveTextContent('10:00');
+  });
+
+  it('tells the screen reader each change once and puts its focus on the control that replaced the pressed one', async () => {
+    const { accessibility } = setup();
+    const focused = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
+    const focusedOn = () => {
+      const [target, event] = focused.mock.calls[focused.mock.calls.length - 1];
+      expect(event).toBe('focus');
+      return (target as unknown as { props: { testID?: string } }).props.testID;
+    };
+    await flush();
+
+    fireEvent.press(screen.getByText('Begin Prayer'));
+    expect(focusedOn()).toBe('timer-pause');
+    advance(3 * 60_000);
+    fireEvent.press(screen.getByLabelText('Pause'));
+    expect(focusedOn()).toBe('timer-resume');
+    fireEvent.press(screen.getByLabelText('Resume'));
+    expect(focusedOn()).toBe('timer-pause');
+    advance(30_000);
+    fireEvent.press(screen.getByLabelText('Stop'));
+    expect(focusedOn()).toBe('save-session');
+    await act(async () => {
+      fireEvent.press(screen.getByText('Save Session'));
+    });
+    expect(focusedOn()).toBe('begin-prayer');
+
+    expect(accessibility.announcements).toEqual([
+      'Praying...',
+      'Paused',
+      'Praying...',
+      'Session Complete · You prayed for 3 minutes 30 seconds',
+      'Prayer saved, 3 minutes 30 seconds',
+    ]);
+    focused.mockRestore();
   });
 });

@@ -2,9 +2,11 @@ import { useEffect, useRef } from 'react';
 
 import { useDialogs } from '../../platform/dialogs/context';
 import { useHaptics } from '../../platform/haptics/context';
+import { useAnnouncer } from '../../shell/a11y/context';
 import type { TimerRecordStore } from '../../core/timerRecord';
 import { PrayTimerView } from './PrayTimerView';
 import { connectShadeNotification, type ShadeDeps } from './shadeNotification';
+import { connectTimerAnnouncements } from './timerAnnouncements';
 import type { TimedSession, TimerMode } from './timerMachine';
 import { usePrayTimer, type AppStatusSource } from './usePrayTimer';
 
@@ -37,6 +39,7 @@ export function PrayTimer({
 }: PrayTimerProps) {
   const haptics = useHaptics();
   const dialogs = useDialogs();
+  const announcer = useAnnouncer();
   // The store's operation may be a new function after each change; the timer always
   // calls the latest one.
   const latestAdd = useRef(addSession);
@@ -58,6 +61,8 @@ export function PrayTimer({
     awaitingSettings.current = false;
     machine.adoptDefaultMode(initialMode);
   }, [settingsReady, initialMode, machine]);
+
+  useEffect(() => connectTimerAnnouncements(machine, announcer), [machine, announcer]);
 
   // Connected once for the machine's life; what it calls later is always the latest.
   const latestShade = useRef(shade);

@@ -1,6 +1,6 @@
 import type { DialogsPort } from '../../platform/dialogs/types';
 import type { HapticsPort } from '../../platform/haptics/types';
-import { createEmitter } from '../../core/emitter';
+import { createEmitter } from '../../lib/emitter';
 import type { TimerRecordStore } from '../../core/timerRecord';
 import {
   STALE_AFTER_SECONDS,
@@ -94,6 +94,24 @@ export function parseAdjustedMinutes(text: string): number | null {
   const minutes = parseInt(text, 10);
   if (Number.isNaN(minutes) || minutes < 0) return null;
   return minutes * 60;
+}
+
+/** The time prayed as a state shows it: the stopwatch's elapsed seconds, or how much of the countdown has run. */
+export function timePrayedOf(state: TimerState): number {
+  return state.mode === 'stopwatch' ? state.elapsedSeconds : state.countdownMinutes * 60 - state.remainingSeconds;
+}
+
+/**
+ * The actual time typed, in seconds, when a save would use it: only while the field is open
+ * and holds something; a value typed and then hidden again is not used.
+ */
+export function adjustedSecondsOf(state: TimerState): number | null {
+  return state.adjustShown && state.adjustText.trim() !== '' ? parseAdjustedMinutes(state.adjustText) : null;
+}
+
+/** What a session saved from this state counts: the adjusted time when it is used, else the time prayed. */
+export function savedSecondsOf(state: TimerState): number {
+  return adjustedSecondsOf(state) ?? timePrayedOf(state);
 }
 
 const defaultTimers: MachineTimers = {
@@ -285,8 +303,7 @@ export function createTimerMachine(deps: TimerDeps): TimerMachine {
     removeRecord();
   };
 
-  const timePrayedSeconds = () =>
-    state.mode === 'stopwatch' ? state.elapsedSeconds : countdownSeconds() - state.remainingSeconds;
+  const timePrayedSeconds = () => timePrayedOf(state);
 
   const takeOver = (restored: RestoredTimer) => {
     modeChosen = true;
@@ -412,8 +429,7 @@ export function createTimerMachine(deps: TimerDeps): TimerMachine {
         reset();
         return;
       }
-      const adjusted =
-        state.adjustShown && state.adjustText.trim() !== '' ? parseAdjustedMinutes(state.adjustText) : null;
+      const adjusted = adjustedSecondsOf(state);
       const savedAt = deps.now();
       const session: TimedSession = {
         startTime: new Date(stretchStartMs ?? savedAt).toISOString(),

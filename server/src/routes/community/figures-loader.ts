@@ -3,6 +3,7 @@ import { localDate } from '../../dates.js';
 import { computeFigures, usableTimeZone, type DayTotal, type PersonFigures } from '../../figures/index.js';
 import { figureSources, packedDayTotals } from '../../repos/figures.js';
 import { peopleByIds, type Person } from '../../repos/people.js';
+import { digestOf } from './reply-tags.js';
 
 const DEFAULT_TARGET_MINUTES = 60;
 // Figures kept for people seen recently; each entry is one person as seen from one day.
@@ -23,12 +24,18 @@ export interface SeenPerson {
   figures: PersonFigures;
   /** The figures' fields as JSON, without the braces, written once per cached entry. */
   figuresJson(): string;
+  /** A digest of `figuresJson()`, kept with it: what the figures enter a reply's tag by. */
+  figuresDigest(): string;
 }
 
 interface Entry {
+  /** Every input but the days, joined. */
   input: string;
+  /** The packed days: usually the very text kept by version, so comparing it costs nothing. */
+  days: string;
   figures: PersonFigures;
   json?: string;
+  digest?: string;
 }
 
 export type FiguresLoader = (db: Queryable, wanted: readonly FiguresRequest[], now: Date) => Promise<SeenPerson[]>;
@@ -77,16 +84,10 @@ export function createFiguresLoader(dialect: DbHandle['dialect']): FiguresLoader
       const currentTargetMinutes = targets.get(userId) ?? DEFAULT_TARGET_MINUTES;
       const targetHistory = histories.get(userId) ?? [];
       const days = packed.get(userId) ?? '';
-      const input = [
-        timeZone,
-        localDate(now, timeZone),
-        currentTargetMinutes,
-        JSON.stringify(targetHistory),
-        days,
-      ].join('|');
+      const input = [timeZone, localDate(now, timeZone), currentTargetMinutes, JSON.stringify(targetHistory)].join('|');
       const key = `${userId}|${sinceDate}`;
       let entry = cache.get(key);
-      if (entry && entry.input === input) {
+      if (entry && entry.input === input && entry.days === days) {
         cache.delete(key);
       } else {
         const figures = computeFigures({
@@ -97,17 +98,19 @@ export function createFiguresLoader(dialect: DbHandle['dialect']): FiguresLoader
           since: sinceDate,
           now,
         });
-        entry = { input, figures };
+        entry = { input, days, figures };
       }
       cache.set(key, entry);
       if (cache.size > CACHE_ENTRIES) cache.delete(cache.keys().next().value as string);
       const e = entry;
+      const json = () => (e.json ??= JSON.stringify(e.figures).slice(1, -1));
       return {
         userId,
         person: person.get(userId),
         sinceDate,
         figures: e.figures,
-        figuresJson: () => (e.json ??= JSON.stringify(e.figures).slice(1, -1)),
+        figuresJson: json,
+        figuresDigest: () => (e.digest ??= digestOf(json())),
       };
     });
   };

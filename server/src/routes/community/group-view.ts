@@ -3,6 +3,7 @@ import type { Queryable } from '../../db/database.js';
 import { groupsWithMembers, setAdmin } from '../../repos/groups.js';
 import type { FiguresLoader } from './figures-loader.js';
 import { publicPerson } from './people.js';
+import type { ReplyTag } from './reply-tags.js';
 
 // The groups as their members see them. The reply schemas fix the fields that leave the
 // service and let Fastify write the large arrays of figures with a compiled serializer.
@@ -49,7 +50,8 @@ export const PrayerGroup = Type.Object({
 
 /**
  * The groups as the viewer sees them: every member with their figures counted from the
- * day they joined, and the invitation code for groups the viewer administers.
+ * day they joined, and the invitation code for groups the viewer administers. With a `tag`,
+ * what each group and member is made of goes into it, in the order of the reply.
  */
 export async function groupsForViewer(
   db: Queryable,
@@ -57,6 +59,7 @@ export async function groupsForViewer(
   groupIds: readonly number[],
   viewerId: number,
   now: Date,
+  tag?: ReplyTag,
 ): Promise<Static<typeof PrayerGroup>[]> {
   const { groups, members } = await groupsWithMembers(db, groupIds);
   await keepAnAdmin(db, groupIds, members);
@@ -71,20 +74,24 @@ export async function groupsForViewer(
     if (!g) return [];
     const rows = members.flatMap((m, i) => (m.group_id === id ? [{ m, seen: seen[i] }] : []));
     const viewerIsAdmin = rows.some(({ m }) => m.user_id === viewerId && Number(m.is_admin) === 1);
-    return [
-      {
-        id: String(g.id),
-        name: g.name,
-        createdBy: g.created_by === null ? '' : String(g.created_by),
-        createdAt: g.created_at,
-        members: rows.flatMap(({ m, seen: s }) => {
-          const p = s.person;
-          if (!p) return [];
-          return [{ ...publicPerson(p), joinedDate: s.sinceDate, isAdmin: Number(m.is_admin) === 1, ...s.figures }];
-        }),
-        ...(viewerIsAdmin ? { inviteCode: g.invite_code } : {}),
-      },
-    ];
+    // The group's own fields and each member's apart from their figures are what the tag
+    // takes as JSON; the figures go in by their digest.
+    const head = {
+      id: String(g.id),
+      name: g.name,
+      createdBy: g.created_by === null ? '' : String(g.created_by),
+      createdAt: g.created_at,
+      ...(viewerIsAdmin ? { inviteCode: g.invite_code } : {}),
+    };
+    tag?.add(`group${JSON.stringify(head)}`);
+    const shown = rows.flatMap(({ m, seen: s }) => {
+      const p = s.person;
+      if (!p) return [];
+      const who = { ...publicPerson(p), joinedDate: s.sinceDate, isAdmin: Number(m.is_admin) === 1 };
+      tag?.add(`member${JSON.stringify(who)}`).add(s.figuresDigest());
+      return [{ ...who, ...s.figures }];
+    });
+    return [{ ...head, members: shown }];
   });
 }
 

@@ -29,6 +29,7 @@ import { FailureLimiter, RedisFailureLimiter, type FailureCounter } from './fail
 import type { FiguresLoader } from './figures-loader.js';
 import { groupsForViewer, PrayerGroup } from './group-view.js';
 import { looksLikeInviteCode, newInviteCode } from './invite-code.js';
+import { answeredUnchanged, ReplyTag } from './reply-tags.js';
 import { Id, personNamed, wholeId } from './people.js';
 
 const NAME_MAX = 100;
@@ -82,15 +83,18 @@ export async function groupRoutes(app: Api, loadFigures: FiguresLoader): Promise
   const perUser = counter('user', JOIN_FAILURES_PER_USER);
   const perAddress = counter('address', JOIN_FAILURES_PER_ADDRESS);
   const nowIso = () => app.now().toISOString();
-  const viewOf = (groupIds: readonly number[], viewerId: number) =>
-    groupsForViewer(db, loadFigures, groupIds, viewerId, app.now());
+  const viewOf = (groupIds: readonly number[], viewerId: number, tag?: ReplyTag) =>
+    groupsForViewer(db, loadFigures, groupIds, viewerId, app.now(), tag);
 
   app.get(
     '/api/groups-list.php',
     { ...auth, schema: { response: { 200: Type.Array(PrayerGroup) } } },
-    async (request) => {
+    async (request, reply) => {
       const me = callerId(request);
-      return viewOf(await groupIdsOf(db, me), me);
+      const tag = new ReplyTag(request.routeOptions.url ?? request.url, me);
+      const groups = await viewOf(await groupIdsOf(db, me), me, tag);
+      if (answeredUnchanged(request, reply, tag)) return reply;
+      return groups;
     },
   );
 

@@ -13,6 +13,7 @@ import { findById, peopleByIds, requiresApproval } from '../../repos/people.js';
 import type { Api } from '../api.js';
 import type { FiguresLoader } from './figures-loader.js';
 import { Id, personNamed, personTyped, publicPerson, wholeId } from './people.js';
+import { answeredUnchanged, ReplyTag, sendTaggedJson } from './reply-tags.js';
 
 const ResolveQuery = Type.Object({ username: Type.Optional(Type.String({ maxLength: 200 })) });
 const AddBody = Type.Object({ username: Type.String({ minLength: 1, maxLength: 200 }) });
@@ -74,23 +75,28 @@ export async function partnerRoutes(app: Api, loadFigures: FiguresLoader): Promi
   });
 
   // The reply is put together from each person's figures as cached JSON: for a viewer
-  // with many partners this is most of the work of the request.
+  // with many partners this is most of the work of the request. Its tag comes from the
+  // same pieces, each person's figures by their kept digest, so a caller who holds the
+  // reply gets a 304 without the reply being written at all.
   app.get('/api/partners-sharing-with-me.php', auth, async (request, reply) => {
-    const sharers = await activePartners(db, callerId(request), 'viewer');
+    const me = callerId(request);
+    const sharers = await activePartners(db, me, 'viewer');
     const seen = await loadFigures(
       db,
       sharers.map((s) => ({ userId: s.otherId, since: s.since })),
       app.now(),
     );
-    const parts = seen.flatMap((s) =>
-      s.person
-        ? [`${JSON.stringify({ ...publicPerson(s.person), addedDate: s.sinceDate }).slice(0, -1)},${s.figuresJson()}}`]
-        : [],
+    const shown = seen.flatMap((s) =>
+      s.person ? [{ head: JSON.stringify({ ...publicPerson(s.person), addedDate: s.sinceDate }).slice(0, -1), s }] : [],
     );
+    const tag = new ReplyTag(request.routeOptions.url ?? request.url, me);
+    for (const { head, s } of shown) tag.add(head).add(s.figuresDigest());
+    if (answeredUnchanged(request, reply, tag)) return reply;
+    const parts = shown.map(({ head, s }) => `${head},${s.figuresJson()}}`);
     return reply.type('application/json; charset=utf-8').send(`[${parts.join(',')}]`);
   });
 
-  app.get('/api/partners-i-share-with.php', auth, async (request) => {
+  app.get('/api/partners-i-share-with.php', auth, async (request, reply) => {
     const me = callerId(request);
     const [mine, viewers] = await Promise.all([findById(db, me), activePartners(db, me, 'sharer')]);
     // The day the sharing began, in the sharer's own zone: the same day the person
@@ -99,9 +105,10 @@ export async function partnerRoutes(app: Api, loadFigures: FiguresLoader): Promi
       db,
       viewers.map((v) => v.otherId),
     );
-    return viewers.flatMap((v) => {
+    const list = viewers.flatMap((v) => {
       const p = people.get(v.otherId);
       return p ? [{ ...publicPerson(p), addedDate: localDate(Date.parse(v.since), mine?.timezone) }] : [];
     });
+    return sendTaggedJson(request, reply, me, JSON.stringify(list));
   });
 }

@@ -6,6 +6,7 @@ import { answerPartnerRequest, pendingPartnerRequests } from '../../repos/partne
 import { peopleByIds, type Person } from '../../repos/people.js';
 import type { Api } from '../api.js';
 import { Id, personLabel, wholeId } from './people.js';
+import { sendTaggedJson } from './reply-tags.js';
 
 const Answer = Type.Object({
   type: Type.Union([Type.Literal('partner'), Type.Literal('group')]),
@@ -40,7 +41,7 @@ export async function requestRoutes(app: Api): Promise<void> {
 
   // What waits for the caller's answer: people who want to share with them, invitations
   // to groups, and requests to join the groups they administer.
-  app.get('/api/pending-requests.php', auth, async (request) => {
+  app.get('/api/pending-requests.php', auth, async (request, reply) => {
     const me = callerId(request);
     const [partners, groupRequests] = await Promise.all([pendingPartnerRequests(db, me), requestsAwaiting(db, me)]);
     const invites = groupRequests.filter((r) => r.kind === 'invite');
@@ -79,7 +80,8 @@ export async function requestRoutes(app: Api): Promise<void> {
         ),
       ),
     ];
-    return entries.sort((a, b) => (a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0));
+    entries.sort((a, b) => (a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0));
+    return sendTaggedJson(request, reply, me, JSON.stringify(entries));
   });
 
   app.post('/api/pending-requests.php', { ...auth, schema: { body: Answer } }, async (request) => {

@@ -8,9 +8,19 @@ export interface Reply {
   body: any;
 }
 
+/** A reply with its headers and its text as it came (decoded from its content coding). */
+export interface FullReply extends Reply {
+  headers: Headers;
+  text: string;
+}
+
 /** The service listening on a loopback port, called with real HTTP requests. */
 export interface LiveService extends TestApp {
   call(method: string, path: string, token?: string | null, body?: unknown): Promise<Reply>;
+  /** A GET with extra request headers, answered with the reply's headers and text too. */
+  read(path: string, token: string | null, headers?: Record<string, string>): Promise<FullReply>;
+  /** The service's address, for tests that make their own requests. */
+  address: string;
   user(username: string, options?: { name?: string; timezone?: string; approval?: boolean }): Promise<TestUser>;
 }
 
@@ -27,8 +37,14 @@ export async function startService(
 ): Promise<LiveService> {
   const t = await buildTestApp(dialect, env, options);
   const address = await t.app.listen({ host: '127.0.0.1', port: 0 });
-  const call = async (method: string, path: string, token?: string | null, body?: unknown): Promise<Reply> => {
-    const headers: Record<string, string> = {};
+  const exchange = async (
+    method: string,
+    path: string,
+    token?: string | null,
+    body?: unknown,
+    extra: Record<string, string> = {},
+  ): Promise<FullReply> => {
+    const headers: Record<string, string> = { ...extra };
     if (token) headers.authorization = `Bearer ${token}`;
     if (body !== undefined) headers['content-type'] = 'application/json';
     const res = await fetch(`${address}${path}`, {
@@ -43,8 +59,14 @@ export async function startService(
     } catch {
       // Kept as text: a test that expects JSON fails on it visibly.
     }
-    return { status: res.status, body: parsed };
+    return { status: res.status, body: parsed, headers: res.headers, text };
   };
+  const call = async (method: string, path: string, token?: string | null, body?: unknown): Promise<Reply> => {
+    const { status, body: parsed } = await exchange(method, path, token, body);
+    return { status, body: parsed };
+  };
+  const read = (path: string, token: string | null, headers: Record<string, string> = {}) =>
+    exchange('GET', path, token, undefined, headers);
   const user = async (username: string, options: { name?: string; timezone?: string; approval?: boolean } = {}) => {
     const { token, userId } = await tokenFor(t.app, username);
     if (options.name !== undefined) await rename(t.app, userId, options.name);
@@ -54,7 +76,7 @@ export async function startService(
     }
     return { id: userId, token, username };
   };
-  return { ...t, call, user };
+  return { ...t, call, read, user, address };
 }
 
 async function rename(app: FastifyInstance, id: number, name: string) {

@@ -1,0 +1,2 @@
+export type { AccessibilityPort } from './types';
+export { createDeviceAccessibility } from './device';

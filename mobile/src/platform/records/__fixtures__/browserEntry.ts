@@ -1,0 +1,23 @@
+import { openAppIndexedDb } from '../../storage/appIndexedDb';
+import { createIndexedDbStorage } from '../../storage/indexedDb';
+import { recordContract } from '../contract';
+import { createIndexedDbRecordStore } from '../indexedDbRecords';
+
+// Bundled for a Chromium page: runs one record contract case against a fresh database.
+declare global {
+  interface Window {
+    runRecordCase(index: number): Promise<string | null>;
+    recordCaseNames: string[];
+  }
+}
+
+window.recordCaseNames = recordContract.map((c) => c.name);
+window.runRecordCase = async (index) => {
+  try {
+    const database = openAppIndexedDb(indexedDB, `records-${index}-${Date.now()}`);
+    await recordContract[index].run(createIndexedDbRecordStore(database), createIndexedDbStorage(database));
+    return null;
+  } catch (error) {
+    return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  }
+};
