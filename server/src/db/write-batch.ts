@@ -26,6 +26,12 @@ import { isDatabaseUnavailable } from './unavailable.js';
 // connection in turn.
 
 const MOST_PER_BATCH = 256;
+/**
+ * Turns of the event loop a SQLite batch waits for more writes while they keep coming. Each
+ * turn reads what the sockets hold; a write that comes alone waits for none. (On PostgreSQL,
+ * where batches of several lanes are in flight at once, waiting measured no better.)
+ */
+const SQLITE_GATHERING_TURNS = 3;
 /** PostgreSQL lanes: batches that may be in flight at once (each holds a connection). */
 const POSTGRES_LANES = 4;
 
@@ -81,15 +87,28 @@ class WriteBatcher {
     private readonly db: Db,
     /** Whether a batch that found the database unavailable fails whole (see above). */
     private readonly failWhole: boolean,
+    /** The most turns of the event loop a batch gathers writes in. */
+    private readonly gatheringTurns: number,
   ) {}
 
   add(job: Job): void {
     this.queue.push(job);
     if (!this.running) {
       this.running = true;
-      // Let the writes of requests parsed in the same turn join the first batch.
-      setImmediate(() => void this.drain());
+      setImmediate(() => this.gather(1, 1));
     }
+  }
+
+  /**
+   * Lets the writes of requests parsed in the same turn join the batch, and on SQLite those
+   * of the next turns too while each turn brings more: under load a batch then holds more
+   * writes, and its commit with its disk sync is shared by more of them.
+   */
+  private gather(seen: number, turns: number): void {
+    const queued = this.queue.length;
+    if (turns < this.gatheringTurns && queued > seen && queued < MOST_PER_BATCH)
+      setImmediate(() => this.gather(queued, turns + 1));
+    else void this.drain();
   }
 
   private async drain(): Promise<void> {
@@ -98,7 +117,7 @@ class WriteBatcher {
     } finally {
       // Requests that arrived during the commit are read before the next batch is taken,
       // so that it holds them too.
-      if (this.queue.length) setImmediate(() => void this.drain());
+      if (this.queue.length) setImmediate(() => this.gather(this.queue.length, 1));
       else this.running = false;
     }
   }
@@ -139,7 +158,9 @@ function batcherOf(h: Handle, user: number): WriteBatcher {
   let lanes = batchers.get(h.db);
   if (!lanes) {
     const sqlite = h.dialect === 'sqlite';
-    lanes = Array.from({ length: sqlite ? 1 : POSTGRES_LANES }, () => new WriteBatcher(h.db, !sqlite));
+    lanes = sqlite
+      ? [new WriteBatcher(h.db, false, SQLITE_GATHERING_TURNS)]
+      : Array.from({ length: POSTGRES_LANES }, () => new WriteBatcher(h.db, true, 1));
     batchers.set(h.db, lanes);
   }
   return lanes[Math.abs(user) % lanes.length];
