@@ -4,6 +4,7 @@ import type { AppStatePort } from '../platform/app-state/types';
 import { zoneOf, type Clock } from '../platform/clock/types';
 import type { ConsolePort } from '../platform/console/types';
 import type { HttpClient } from '../platform/http/types';
+import type { NetworkPort } from '../platform/network/types';
 import type { RecordStore } from '../platform/records/types';
 import type { SecureStore } from '../platform/secure-store/types';
 import type { KeyValueStore } from '../platform/storage/types';
@@ -11,7 +12,6 @@ import { AppConfigVerdict, fetchAppConfigVerdict } from './appConfig';
 import { BackendClient } from './client';
 import { configureErrorReporting, logError } from './errorLog';
 import { FeatureFlagHolder, FeatureFlagSource } from './featureFlags';
-import { Outbox } from './outbox';
 import { AuthSession } from './session';
 import { BuildSettings, configureBuildSettings } from './settings';
 import { createSync, Sync } from './sync';
@@ -30,8 +30,10 @@ export interface BackendServiceDeps {
   legacyTokenInStorage?: boolean;
   clock: Clock;
   console: ConsolePort;
-  /** Without one, the outbox is sent again only at start. */
+  /** Without one, the outbox is sent again and the feed pulled only at start and after sends. */
   appState?: AppStatePort;
+  /** The network coming back: the outbox goes out and the feed is pulled then too. */
+  network?: NetworkPort;
   /** Removes the prayer store's records and the timer's record; by default in one step. */
   clearPrayerData?: () => Promise<void>;
   /**
@@ -49,14 +51,16 @@ export interface BackendServices {
   settings: Readonly<BuildSettings>;
   client: BackendClient;
   sync: Sync;
-  outbox: Outbox;
   session: AuthSession;
   featureFlags: FeatureFlagSource;
   /** A holder for a newly admitted user (the gate makes one with each prayer store). */
   createFeatureFlagHolder(): FeatureFlagHolder;
   /** The start-up gate's question: maintenance, update required, or nothing. */
   fetchAppConfigVerdict(): Promise<AppConfigVerdict>;
-  /** Send the outbox now and whenever the app returns to the foreground. Idempotent. */
+  /**
+   * Send the outbox now, and send it and pull the feed whenever the app returns to the
+   * foreground or the network comes back. Idempotent.
+   */
   start(): void;
   dispose(): void;
 }
@@ -75,14 +79,17 @@ export function createBackendServices(deps: BackendServiceDeps): BackendServices
     baseUrl: () => settings.API_BASE_URL,
     readToken: () => deps.secureStore.get(AUTH_TOKEN_KEY),
   });
-  const outbox = new Outbox({ storage: deps.storage, client, now: () => deps.clock.now(), logError });
+  let session: AuthSession | null = null;
   const sync = createSync({
     client,
     storage: deps.storage,
     records: deps.records,
-    outbox,
     logError,
     defaultSettings: () => defaultUserSettings(zoneOf(deps.clock)),
+    accountId: () => {
+      const user = session?.getState().user;
+      return user ? String(user.id) : null;
+    },
   });
   const registerPush = deps.registerPush ?? null;
   const clearPrayerData =
@@ -91,7 +98,7 @@ export function createBackendServices(deps: BackendServiceDeps): BackendServices
       deps.clearAccountCaches?.();
       return clearPrayerRecords(deps.records);
     });
-  const session = new AuthSession({
+  session = new AuthSession({
     client,
     storage: deps.storage,
     secureStore: deps.secureStore,
@@ -99,7 +106,7 @@ export function createBackendServices(deps: BackendServiceDeps): BackendServices
     clock: deps.clock,
     clearPrayerData,
     syncAllBeforeLogout: (token) => sync.syncAllBeforeLogout(token),
-    clearOutbox: () => outbox.clear(),
+    clearOutbox: () => sync.forgetAccount(),
     cancelScheduledNotifications: deps.cancelScheduledNotifications,
     onSignOutStart: () => sync.endAccount(),
     registerPush: (token) => (registerPush ? registerPush(token) : Promise.resolve(null)),
@@ -107,28 +114,37 @@ export function createBackendServices(deps: BackendServiceDeps): BackendServices
   });
   const featureFlags = new FeatureFlagSource(client, () => deps.clock.now(), deps.console);
 
+  const signedIn = session;
   let unsubscribe: (() => void) | null = null;
+  const catchUp = () => {
+    void sync.drainOutbox();
+    void sync.requestPull();
+  };
   return {
     settings,
     client,
     sync,
-    outbox,
-    session,
+    session: signedIn,
     featureFlags,
     createFeatureFlagHolder: () => new FeatureFlagHolder(featureFlags),
     fetchAppConfigVerdict: () => fetchAppConfigVerdict(client, settings.version),
     start() {
       if (unsubscribe) return;
-      unsubscribe =
+      const stopAppState =
         deps.appState?.subscribe((status) => {
-          if (status === 'active') void sync.drainOutbox();
+          if (status === 'active') catchUp();
         }) ?? (() => undefined);
+      const stopNetwork = deps.network?.onReconnect(catchUp) ?? (() => undefined);
+      unsubscribe = () => {
+        stopAppState();
+        stopNetwork();
+      };
       void sync.drainOutbox();
     },
     dispose() {
       unsubscribe?.();
       unsubscribe = null;
-      session.dispose();
+      signedIn.dispose();
     },
   };
 }
