@@ -3,6 +3,7 @@ import { AUTH_TOKEN_KEY, defaultUserSettings } from '../core/records';
 import type { AppStatePort } from '../platform/app-state/types';
 import { zoneOf, type Clock } from '../platform/clock/types';
 import type { ConsolePort } from '../platform/console/types';
+import type { DialogsPort } from '../platform/dialogs/types';
 import type { HttpClient } from '../platform/http/types';
 import type { NetworkPort } from '../platform/network/types';
 import type { RecordStore } from '../platform/records/types';
@@ -12,6 +13,7 @@ import { AppConfigVerdict, fetchAppConfigVerdict } from './appConfig';
 import { BackendClient } from './client';
 import { configureErrorReporting, logError } from './errorLog';
 import { FeatureFlagHolder, FeatureFlagSource } from './featureFlags';
+import { createGuestRecords } from './guestRecords';
 import { AuthSession } from './session';
 import { BuildSettings, configureBuildSettings } from './settings';
 import { createSync, Sync } from './sync';
@@ -45,6 +47,8 @@ export interface BackendServiceDeps {
   registerPush?: (token: string) => Promise<unknown>;
   /** Cancels every scheduled reminder and alarm; called as an account leaves the phone. */
   cancelScheduledNotifications?: () => Promise<void>;
+  /** Asks at a sign-in whether a guest's records join the account; without it they do. */
+  dialogs?: DialogsPort;
 }
 
 export interface BackendServices {
@@ -92,12 +96,16 @@ export function createBackendServices(deps: BackendServiceDeps): BackendServices
     },
   });
   const registerPush = deps.registerPush ?? null;
+  const guestRecords = createGuestRecords({ records: deps.records, storage: deps.storage, logError });
   const clearPrayerData =
     deps.clearPrayerData ??
-    (() => {
+    (async () => {
       deps.clearAccountCaches?.();
-      return clearPrayerRecords(deps.records);
+      await clearPrayerRecords(deps.records);
+      // A guest's log set aside at the sign-in comes back to the phone it was kept on.
+      await guestRecords.restore();
     });
+  const dialogs = deps.dialogs;
   session = new AuthSession({
     client,
     storage: deps.storage,
@@ -110,6 +118,11 @@ export function createBackendServices(deps: BackendServiceDeps): BackendServices
     cancelScheduledNotifications: deps.cancelScheduledNotifications,
     onSignOutStart: () => sync.endAccount(),
     registerPush: (token) => (registerPush ? registerPush(token) : Promise.resolve(null)),
+    beforeAdmit: dialogs
+      ? async (user) => {
+          await guestRecords.askBeforeAdmitting(user, dialogs);
+        }
+      : undefined,
     logError,
   });
   const featureFlags = new FeatureFlagSource(client, () => deps.clock.now(), deps.console);
