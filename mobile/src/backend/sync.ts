@@ -111,9 +111,11 @@ function editTime(r: { updatedAt?: unknown; createdAt?: unknown }): { updatedAt?
 /** How far a pull has come; `reading` once it has more than one page to read. */
 export interface PullProgress {
   reading: boolean;
-  /** Records taken in so far by this pull. */
+  /** Sessions taken in so far by this pull. */
   received: number;
 }
+
+const sessionCount = (changes: readonly RemoteChange[]) => changes.filter((c) => c.kind === 'session').length;
 
 export interface PullProgressSource {
   get(): PullProgress;
@@ -448,7 +450,7 @@ export function createSync(deps: SyncDeps): Sync {
           logError('sync:pull', new Error('The change feed answered no list of changes'));
           return;
         }
-        received += read.changes.length;
+        received += sessionCount(read.changes);
         if (read.more || progress.reading) setProgress({ reading: true, received });
         if (read.changes.length) await adopt(read.changes, 'feed');
         if (at !== epoch) return;
@@ -796,7 +798,7 @@ async function readFeed(
       const key = change.kind === 'settings' ? 'settings' : `${change.kind}:${change.record.id}`;
       latest.set(key, change);
     }
-    received += read.changes.length;
+    received += sessionCount(read.changes);
     onPage(received, read.more);
     if (!read.more || read.next <= since) return { changes: [...latest.values()], next: Math.max(since, read.next) };
     since = read.next;

@@ -171,7 +171,12 @@ function SignInServicesFromSession({ children }: { children: ReactNode }) {
 function BackendFromSession({ wiring, children }: { wiring: AppWiring; children: ReactNode }) {
   const { token } = useAuth();
   const services = useMemo<BackendAccess>(
-    () => ({ client: wiring.backend.client, token, now: () => wiring.clock.now() }),
+    () => ({
+      client: wiring.backend.client,
+      token,
+      now: () => wiring.clock.now(),
+      pullProgress: wiring.backend.sync.pullProgress,
+    }),
     [wiring, token],
   );
   return <BackendProvider services={services}>{children}</BackendProvider>;
