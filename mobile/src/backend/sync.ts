@@ -776,7 +776,6 @@ function readFeedPage(
 async function readFeed(
   client: BackendClient,
   token: string,
-  signal: AbortSignal,
   defaults: () => UserSettings,
   onPage: (received: number, more: boolean) => void,
 ): Promise<{ changes: RemoteChange[]; next: number } | undefined> {
@@ -790,7 +789,9 @@ async function readFeed(
       query: { since, limit: CHANGES_PAGE_SIZE },
       auth: token,
       jsonContentType: true,
-      signal,
+      // Each page within the limit, not the whole read: a long log on a slow network takes
+      // many pages, and Home shows how far it has come.
+      timeoutMs: MERGE_TIME_LIMIT_MS,
     });
     const read = page.ok ? readFeedPage(page.data, defaults) : undefined;
     if (!read) return undefined;
@@ -811,13 +812,13 @@ async function readBackend(
   defaults: () => UserSettings,
   onPage: (received: number, more: boolean) => void,
 ): Promise<{ remote: BackendRecords; sessionsRead: boolean; changes: RemoteChange[]; next: number | null }> {
+  // The feed holds the whole log (not only the newest 200 sessions) with the edit of each
+  // record; the lists are read only from a service without it.
+  const feed = await readFeed(client, token, defaults, onPage);
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), MERGE_TIME_LIMIT_MS);
   try {
     const common = { method: 'GET' as const, auth: token, jsonContentType: true, signal: controller.signal };
-    // The feed holds the whole log (not only the newest 200 sessions) with the edit of each
-    // record; the lists are read only from a service without it.
-    const feed = await readFeed(client, token, controller.signal, defaults, onPage);
     if (feed) {
       const { changes } = feed;
       const sessions: PrayerSession[] = [];

@@ -278,7 +278,8 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
           </>
         )}
 
-        {!hasSessions && !data.isLoading && (
+        {/* Not while the account's log is still coming in: it is not empty, only not here yet. */}
+        {!hasSessions && !data.isLoading && !pull && (
           <View style={[styles.card, styles.empty]} testID="home-empty">
             <View style={styles.emptyIcon}>
               <Icon name="book-outline" size={28} color={colors.accent} />
