@@ -239,14 +239,36 @@ describe('rows kept before edits were timed', () => {
     expect(p.service.sessions.get('old')).toMatchObject({ adjustedDurationSeconds: 1200 });
   });
 
-  it('are sent once when the service lacks them, and then settled', async () => {
+  it('are sent once when the service lacks them, sessions and goals, and then settled', async () => {
     const old = session('2024-03-01T08:00:00.000Z', 600, { id: 'old' });
-    const p = phone({ records: { sessions: { put: sessionRows([old]) } } });
+    const p = phone({
+      records: { sessions: { put: sessionRows([old]) }, goals: { put: [goal('g-old'), goal('g-held')] } },
+    });
+    p.service.put('goal', { ...goal('g-held'), updatedAt: '2025-02-01T00:00:00.000Z' });
     p.http.on('POST', '/api/sessionsMissing.php', { json: { missing: ['old'] } });
     p.store.start();
     await p.settle();
     expect(p.service.sessions.get('old')).toMatchObject({ updatedAt: old.createdAt });
     expect(stored(p)[0]?.dirty).toBe(false);
+    expect(p.service.goals.get('g-old')).toMatchObject({ goalName: 'Goal g-old' });
+    expect(p.http.sent('POST', '/api/goals.php').map((r) => (r.json as { id: string }).id)).toEqual(['g-old']);
+  });
+
+  it('and after an answered drain, one pull follows, not one per send', async () => {
+    const p = phone({ offline: true });
+    p.store.start();
+    await p.settle();
+    for (const m of [5, 10, 15]) await p.store.addSession(newSession(m));
+    await p.settle();
+    p.http.setOffline(false).clear();
+    await p.sync.drainOutbox();
+    await p.settle();
+    expect(p.http.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'POST /api/sessions.php',
+      'POST /api/sessions.php',
+      'POST /api/sessions.php',
+      'GET /api/changes.php',
+    ]);
   });
 });
 
@@ -344,6 +366,19 @@ describe('the feed, from the account’s cursor', () => {
       { reading: true, received: 1200 },
       { reading: false, received: 0 },
     ]);
+  });
+
+  it('asks a service without the feed (404) no more until the next start', async () => {
+    const p = phone();
+    p.http.on('GET', '/api/changes.php', { status: 404, json: { error: 'Not found' } });
+    p.store.start();
+    await p.settle();
+    expect(p.http.sent('GET', '/api/sessions.php')).toHaveLength(1);
+    p.http.clear();
+    await p.store.addSession(newSession(20));
+    await p.sync.requestPull();
+    await p.settle();
+    expect(p.http.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /api/sessions.php']);
   });
 
   it('goes from revision 0 when no account is known, and keeps no cursor then', async () => {

@@ -265,7 +265,8 @@ export function createSync(deps: SyncDeps): Sync {
         // far ahead) names one the device keeps its own over.
         await hooks?.settle([settledOf(target)]);
       }
-      void sync.requestPull();
+      // The drain asks once, after its last send.
+      if (drainDepth === 0) void sync.requestPull();
       return 'done';
     } catch (e) {
       logError(context, e);
@@ -302,6 +303,8 @@ export function createSync(deps: SyncDeps): Sync {
   }
 
   // ---- the outbox: the rows marked unsent ----------------------------------------------
+
+  let drainDepth = 0;
 
   let legacyChecked = false;
 
@@ -368,13 +371,22 @@ export function createSync(deps: SyncDeps): Sync {
     // rest wait for the next drain.
     let next = 0;
     let stalled = false;
+    let answered = false;
     const worker = async () => {
       while (!stalled && next < jobs.length && at === epoch) {
         const job = jobs[next++];
-        if (job && (await job()) === 'retry') stalled = true;
+        const result = job ? await job() : 'none';
+        if (result === 'retry') stalled = true;
+        if (result === 'done') answered = true;
       }
     };
-    await Promise.all(Array.from({ length: Math.min(RESEND_CONCURRENCY, jobs.length) }, worker));
+    drainDepth += 1;
+    try {
+      await Promise.all(Array.from({ length: Math.min(RESEND_CONCURRENCY, jobs.length) }, worker));
+    } finally {
+      drainDepth -= 1;
+    }
+    if (answered && at === epoch) void sync.requestPull();
   }
 
   const drains = coalesced(async () => {
@@ -417,10 +429,13 @@ export function createSync(deps: SyncDeps): Sync {
     }
   }
 
+  // Found at a start that read the lists: asked no more until the next start.
+  let feedMissing = false;
+
   /** The changes since the account's cursor, page by page, each page taken in before the next. */
   async function pullOnce(): Promise<void> {
     const adopt = adopter;
-    if (!adopt) return;
+    if (!adopt || feedMissing) return;
     const token = await client.readToken();
     if (!token) return;
     const at = epoch;
@@ -441,8 +456,8 @@ export function createSync(deps: SyncDeps): Sync {
         if (!page.ok) {
           // A service without the feed has nothing to pull; no network is for the next pull.
           const p = page.problem;
-          if (!(p.kind === 'status' && p.status === 404) && p.kind !== 'network' && p.kind !== 'aborted')
-            logError('sync:pull', problemError(p));
+          if (p.kind === 'status' && p.status === 404) feedMissing = true;
+          else if (p.kind !== 'network' && p.kind !== 'aborted') logError('sync:pull', problemError(p));
           return;
         }
         const read = readFeedPage(page.data, deps.defaultSettings);
@@ -513,7 +528,7 @@ export function createSync(deps: SyncDeps): Sync {
       return null;
     }
 
-    const { remote, sessionsRead, changes, next } = await readBackend(
+    const { remote, sessionsRead, changes, next, ...read } = await readBackend(
       client,
       token,
       deps.defaultSettings,
@@ -521,15 +536,22 @@ export function createSync(deps: SyncDeps): Sync {
         if (more || progress.reading) setProgress({ reading: true, received });
       },
     ).finally(() => setProgress({ reading: false, received: 0 }));
+    feedMissing = read.feedMissing;
 
     try {
       let resend: PrayerSession[] = [];
+      let goalsLacked: PrayerGoal[] = [];
       const remoteIds = new Set(remote.sessions.map((s) => s.id));
+      // The feed names every goal the service has, deleted ones too; the list does not.
+      const feedGoalIds =
+        next !== null ? new Set(changes.flatMap((c) => (c.kind === 'goal' ? [c.record.id] : []))) : null;
       const mergeWith = (local: LocalRecords): MergedRecords => {
         // Without the backend's list nothing is known to be missing there; sending the whole
         // log at every start without network would only fill the outbox. The next start
         // that reads the list sends what is missing.
         resend = sessionsRead ? local.sessions.filter((s) => !remoteIds.has(s.id)) : [];
+        // Goals kept before they were marked unsent (a guest's, an older build's) go once too.
+        goalsLacked = feedGoalIds ? local.goals.filter((g) => !feedGoalIds.has(g.id) && !(g as StoredGoal).dirty) : [];
         return mergeBackendRecords(remote, local, deps.defaultSettings());
       };
 
@@ -556,6 +578,9 @@ export function createSync(deps: SyncDeps): Sync {
       }
 
       const store = hooks;
+      if (store && commit && goalsLacked.length) {
+        await store.markUnsent(goalsLacked.map((g) => ({ kind: 'goal', id: g.id })));
+      }
       const lacked = resend.length ? lackedByBackend(client, token, resend) : Promise.resolve([]);
       void lacked
         .then(async (missing) => {
@@ -770,15 +795,15 @@ function readFeedPage(
 
 /**
  * The whole log from the change feed, page by page, with each record's edit time and
- * revision, and the revision to ask from next; undefined when the service has no feed (one
- * from before) or a page fails.
+ * revision, and the revision to ask from next; 'missing' from a service without the feed
+ * (one from before), undefined when a page fails.
  */
 async function readFeed(
   client: BackendClient,
   token: string,
   defaults: () => UserSettings,
   onPage: (received: number, more: boolean) => void,
-): Promise<{ changes: RemoteChange[]; next: number } | undefined> {
+): Promise<{ changes: RemoteChange[]; next: number } | 'missing' | undefined> {
   const latest = new Map<string, RemoteChange>();
   let since = 0;
   let received = 0;
@@ -793,6 +818,7 @@ async function readFeed(
       // many pages, and Home shows how far it has come.
       timeoutMs: MERGE_TIME_LIMIT_MS,
     });
+    if (!page.ok && page.problem.kind === 'status' && page.problem.status === 404) return 'missing';
     const read = page.ok ? readFeedPage(page.data, defaults) : undefined;
     if (!read) return undefined;
     for (const change of read.changes) {
@@ -811,7 +837,13 @@ async function readBackend(
   token: string,
   defaults: () => UserSettings,
   onPage: (received: number, more: boolean) => void,
-): Promise<{ remote: BackendRecords; sessionsRead: boolean; changes: RemoteChange[]; next: number | null }> {
+): Promise<{
+  remote: BackendRecords;
+  sessionsRead: boolean;
+  changes: RemoteChange[];
+  next: number | null;
+  feedMissing: boolean;
+}> {
   // The feed holds the whole log (not only the newest 200 sessions) with the edit of each
   // record; the lists are read only from a service without it.
   const feed = await readFeed(client, token, defaults, onPage);
@@ -819,7 +851,7 @@ async function readBackend(
   const timer = setTimeout(() => controller.abort(), MERGE_TIME_LIMIT_MS);
   try {
     const common = { method: 'GET' as const, auth: token, jsonContentType: true, signal: controller.signal };
-    if (feed) {
+    if (feed && feed !== 'missing') {
       const { changes } = feed;
       const sessions: PrayerSession[] = [];
       const goals: PrayerGoal[] = [];
@@ -829,7 +861,13 @@ async function readBackend(
       }
       sessions.sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
       // The settings come field by field through the store, by edit time.
-      return { remote: { sessions, goals, settings: null }, sessionsRead: true, changes, next: feed.next };
+      return {
+        remote: { sessions, goals, settings: null },
+        sessionsRead: true,
+        changes,
+        next: feed.next,
+        feedMissing: false,
+      };
     }
     const sessions = await client.call<unknown>({ ...common, path: API_ENDPOINTS.sessions, query: { limit: 200 } });
     const goals = await client.call<unknown>({ ...common, path: API_ENDPOINTS.goals });
@@ -846,6 +884,7 @@ async function readBackend(
       sessionsRead: remoteSessions !== undefined,
       changes: [],
       next: null,
+      feedMissing: feed === 'missing',
     };
   } finally {
     clearTimeout(timer);
