@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { createFakeBuild } from '../platform/build/fake';
 import { lazyPart, lazyScreen, type LazyScreenDeps } from './lazyScreen';
@@ -66,7 +66,7 @@ describe('lazyScreen', () => {
     expect(logError).toHaveBeenCalledWith('ScreenLoad:SettingsScreen', expect.any(Error));
 
     c = chunk();
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try Again' })));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Try Again' }));
     expect(build.asked).toBe(1);
     expect(screen.getByTestId('screen-loading')).toBeTruthy();
     await c.resolve({ SettingsScreen: Settings });
@@ -84,7 +84,7 @@ describe('lazyScreen', () => {
       render(<Screen />);
       await c.reject(new Error('404'));
       build.replaced = true;
-      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try Again' })));
+      await fireEventAsync.press(screen.getByRole('button', { name: 'Try Again' }));
       expect(restarts).toEqual([{ asGuest: guest }]);
       expect(load).toHaveBeenCalledTimes(1);
     },

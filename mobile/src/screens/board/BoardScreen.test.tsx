@@ -21,14 +21,14 @@ type Http = ReturnType<typeof fakeBackend>['http'];
 async function open(token: string | null, replies: (http: Http) => void) {
   const backend = fakeBackend(null);
   replies(backend.http);
-  const view = (t: string | null) => (
+  const board = (t: string | null) => (
     <BackendProvider services={{ client: backend.client, token: t, now: () => NOW }}>
       <BoardScreen />
     </BackendProvider>
   );
-  const r = renderScreen(view(token));
+  const view = renderScreen(board(token));
   const settle = () => act(() => flush());
-  return { ...backend, settle, retoken: (t: string | null) => r.rerender(view(t)) };
+  return { ...backend, settle, retoken: (t: string | null) => view.rerender(board(t)) };
 }
 
 const cards = () => screen.getAllByTestId(/^board-post-/).map((c) => c.props.testID);

@@ -44,7 +44,7 @@ describe('GroupJoinScreen', () => {
     await s.settle();
     expect(screen.getByText('Oops')).toBeTruthy();
     expect(screen.getByText(message)).toBeTruthy();
-    expect(screen.queryByText('Join Group', { exact: true })).toBeTruthy(); // the bar's title only
+    expect(screen.getByText('Join Group', { exact: true })).toBeTruthy(); // the bar's title only
     expect(screen.queryByTestId('join-button')).toBeNull();
     expect(s.http.requests).toEqual([]);
     fireEvent.press(screen.getByText('Go to Home'));

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, fireEventAsync, screen, within } from '@testing-library/react-native';
 
 import { PrayerProvider, STORAGE_KEYS, type PrayerSession } from '../../core';
 import { localIso, session } from '../../core/__fixtures__/sessions';
@@ -116,6 +116,8 @@ describe('CalendarView', () => {
 
     fireEvent.changeText(sheet.getByTestId('day-editor-entry-ten'), '0');
     fireEvent.changeText(sheet.getByTestId('day-editor-new'), '15');
+    // Both taps in one act: the second lands before any render, as a quick double tap does.
+    // eslint-disable-next-line testing-library/no-unnecessary-act
     await act(async () => {
       fireEvent.press(sheet.getByTestId('day-editor-save'));
       // A second tap while the first Save writes adds nothing more.
@@ -149,10 +151,8 @@ describe('CalendarView', () => {
 
     pressDay('2024-05-04');
     expect(screen.getByTestId('day-editor-new').props.value).toBe('');
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('day-editor-save'));
-      await h.store.settled();
-    });
+    await fireEventAsync.press(screen.getByTestId('day-editor-save'));
+    await act(() => h.store.settled());
     expect(h.names('sync')).toEqual([]);
     expect(screen.queryByTestId('day-editor')).toBeNull();
   });

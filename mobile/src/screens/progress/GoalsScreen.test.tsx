@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, fireEventAsync, screen, within } from '@testing-library/react-native';
 
 import { PrayerProvider, STORAGE_KEYS, type PrayerGoal, type PrayerSession } from '../../core';
 import { goal, localIso, session } from '../../core/__fixtures__/sessions';
@@ -94,10 +94,8 @@ describe('GoalsScreen', () => {
     expect(screen.getByTestId('goal-period-hint')).toHaveTextContent('Months run 1st to last day');
     fireEvent.press(screen.getByTestId('goal-period-weekly'));
     type({ hours: '2h' });
-    await act(async () => {
-      fireEvent.press(sheet.getByText('Create Goal'));
-      await h.settled();
-    });
+    await fireEventAsync.press(sheet.getByText('Create Goal'));
+    await act(() => h.settled());
 
     expect(screen.queryByTestId('goal-sheet')).toBeNull();
     expect(haptics.names()).toEqual(['impact:medium']);
@@ -164,10 +162,8 @@ describe('GoalsScreen', () => {
 
     type({ name: 'Fasting', hours: '.5' });
     fireEvent.press(screen.getByTestId('goal-period-daily'));
-    await act(async () => {
-      fireEvent.press(sheet.getByText('Save Changes'));
-      await h.settled();
-    });
+    await fireEventAsync.press(sheet.getByText('Save Changes'));
+    await act(() => h.settled());
     expect(screen.queryByTestId('goal-sheet')).toBeNull();
     expect(haptics.names()).toEqual(['impact:medium']);
     expect(h.stored<PrayerGoal[]>(STORAGE_KEYS.goals)).toEqual([

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, fireEventAsync, screen, within } from '@testing-library/react-native';
 
 import { Modal } from 'react-native';
 
@@ -146,7 +146,7 @@ describe('PrayerSessionsScreen', () => {
   it('exports every note of the log as a shared file, whatever month is shown', async () => {
     const { share, dialogs } = await open(log());
     fireEvent.press(screen.getByTestId('month-previous'));
-    await act(async () => fireEvent.press(screen.getByTestId('history-export')));
+    await fireEventAsync.press(screen.getByTestId('history-export'));
     expect(dialogs.shown).toEqual([]);
     expect(share.names()).toEqual(['write', 'file']);
     expect(share.files.get('Solvane_Notes_2024-05-04.txt')).toBe(buildNotesText(log(), new Date(EXPORTED_AT)));
@@ -154,7 +154,7 @@ describe('PrayerSessionsScreen', () => {
 
   it('says "No Notes" when nothing in the log has notes, and writes nothing', async () => {
     const { share, dialogs } = await open([session(localIso(2024, 5, 2, 7, 0), 600, { notes: '  ' })]);
-    await act(async () => fireEvent.press(screen.getByTestId('history-export')));
+    await fireEventAsync.press(screen.getByTestId('history-export'));
     expect(dialogs.shown).toEqual([
       { title: 'No Notes', message: 'You have no prayer session notes to export.', buttons: [{ text: 'OK' }] },
     ]);

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, fireEventAsync, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import { createFakeAccessibility, type FakeAccessibility } from '../../platform/accessibility/fake';
@@ -119,9 +119,7 @@ describe('PrayScreen', () => {
     fireEvent.changeText(screen.getByPlaceholderText('1'), '45');
     expect(screen.getByText('Hide time adjustment')).toBeTruthy();
 
-    await act(async () => {
-      fireEvent.press(screen.getByText('Save Session'));
-    });
+    await fireEventAsync.press(screen.getByText('Save Session'));
     expect(saved).toEqual([
       expect.objectContaining({
         durationSeconds: 65,
@@ -272,9 +270,7 @@ describe('PrayScreen', () => {
     advance(30_000);
     fireEvent.press(screen.getByLabelText('Stop'));
     expect(focusedOn()).toBe('save-session');
-    await act(async () => {
-      fireEvent.press(screen.getByText('Save Session'));
-    });
+    await fireEventAsync.press(screen.getByText('Save Session'));
     expect(focusedOn()).toBe('begin-prayer');
 
     expect(accessibility.announcements).toEqual([
