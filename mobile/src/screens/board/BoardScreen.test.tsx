@@ -83,7 +83,9 @@ describe('BoardScreen', () => {
     expect(card.getByText('Sign in to like posts')).toBeTruthy();
     expect(screen.getByTestId('board-likes-7')).toHaveTextContent('4');
     expect(screen.getByTestId('board-like-7')).toHaveProp('aria-pressed', false);
-    expect(within(screen.getByTestId('board-like-7')).getByTestId('icon-heart-outline')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('board-like-7')).getByTestId('icon-heart-outline', { includeHiddenElements: true }),
+    ).toBeTruthy();
     // The notice follows the heart last tapped.
     fireEvent.press(screen.getByTestId('board-like-8'));
     expect(within(screen.getByTestId('board-post-8')).getByText('Sign in to like posts')).toBeTruthy();
@@ -101,10 +103,12 @@ describe('BoardScreen', () => {
     const heart = screen.getByTestId('board-like-7');
     fireEvent.press(heart);
     expect(screen.getByTestId('board-likes-7')).toHaveTextContent('5');
-    expect(within(heart).getByTestId('icon-heart')).toHaveStyle({ color: '#E74C3C' });
+    expect(within(heart).getByTestId('icon-heart', { includeHiddenElements: true })).toHaveStyle({ color: '#E74C3C' });
     fireEvent.press(screen.getByTestId('board-like-7'));
     expect(screen.getByTestId('board-likes-7')).toHaveTextContent('4');
-    expect(within(screen.getByTestId('board-like-7')).getByTestId('icon-heart-outline')).toHaveStyle({
+    expect(
+      within(screen.getByTestId('board-like-7')).getByTestId('icon-heart-outline', { includeHiddenElements: true }),
+    ).toHaveStyle({
       color: palette.textMuted,
     });
     await b.settle();

@@ -177,7 +177,7 @@ describe('GoalsScreen', () => {
     type({ name: 'Changed' });
     const close = screen.getByTestId('goal-sheet-done');
     expect(close).toHaveAccessibleName('Close');
-    expect(within(close).getByTestId('icon-close')).toBeTruthy();
+    expect(within(close).getByTestId('icon-close', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(close);
     await act(() => h.settled());
     expect(screen.queryByTestId('goal-sheet')).toBeNull();
