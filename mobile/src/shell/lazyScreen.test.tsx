@@ -41,18 +41,17 @@ describe('lazyScreen', () => {
     const { Screen } = setup(() => ({ SettingsScreen: Settings }));
     render(<Screen greeting="hello" />);
     expect(screen.getByText('hello')).toBeTruthy();
-    expect(screen.queryByTestId('screen-loading')).toBeNull();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 
   it("shows the app's loading state until the chunk has come, then the screen", async () => {
     const c = chunk();
     const { Screen } = setup(() => c.promise);
     render(<Screen />);
-    expect(screen.getByTestId('screen-loading')).toBeTruthy();
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     await c.resolve({ SettingsScreen: Settings });
     expect(screen.getByText('settings screen')).toBeTruthy();
-    expect(screen.queryByTestId('screen-loading')).toBeNull();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 
   it('shows a failed chunk as an error with "Try Again", which fetches it again', async () => {
@@ -68,7 +67,7 @@ describe('lazyScreen', () => {
     c = chunk();
     await fireEventAsync.press(screen.getByRole('button', { name: 'Try Again' }));
     expect(build.asked).toBe(1);
-    expect(screen.getByTestId('screen-loading')).toBeTruthy();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
     await c.resolve({ SettingsScreen: Settings });
     expect(screen.getByText('settings screen')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
