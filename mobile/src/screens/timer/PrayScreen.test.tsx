@@ -50,7 +50,7 @@ describe('PrayScreen over the prayer store', () => {
     act(() => {
       jest.advanceTimersByTime(90_000);
     });
-    fireEvent.changeText(screen.getByTestId('timer-notes'), 'Romans 8 ');
+    fireEvent.changeText(screen.getByLabelText('Notes & Revelations'), 'Romans 8 ');
     fireEvent.press(screen.getByLabelText('Stop'));
     await fireEventAsync.press(screen.getByText('Save Session'));
     await act(() => harness.store.settled());
@@ -80,11 +80,11 @@ describe('PrayScreen over the prayer store', () => {
       },
     });
     await act(() => harness.store.settled());
-    expect(screen.getByTestId('countdown-minutes')).toHaveTextContent('30');
+    expect(screen.getByText(/^\d+$/)).toHaveTextContent('30');
     await act(async () => {
       await harness.store.updateSettings({ defaultTimerMode: 'stopwatch' });
     });
-    expect(screen.getByTestId('countdown-minutes')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Add 5 minutes' })).toBeTruthy();
   });
 
   it('shows a prayer that leaves the foreground in the shade, whose Stop leads to the save choice and saving withdraws it', async () => {
