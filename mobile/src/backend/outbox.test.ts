@@ -104,7 +104,9 @@ describe('the outbox is the rows marked unsent', () => {
     ['a 429', { status: 429 }, true],
     ['a 408', { status: 408 }, true],
     ['a 400', { status: 400, json: { error: 'bad' } }, false],
-    ['a 401', { status: 401 }, false],
+    // The token was refused, not the record.
+    ['a 401', { status: 401 }, true],
+    ['a 404 to the creation', { status: 404, json: { error: 'gone' } }, false],
   ])('after %s the session stays unsent: %s', async (_label, behaviour, unsent) => {
     const p = phone();
     p.store.start();

@@ -9,8 +9,8 @@ import { isNoReply } from './client';
 // the mark, and the record goes out again whole with the next drain (start, return to the
 // foreground, the network back); a 2xx settles it through the record in the reply; another
 // 4xx settles that version for good (its mark is cleared, so it is not sent again until it is
-// edited again), except a 404 to a change (PUT) of a record the service has not got yet,
-// which the drain then sends whole.
+// edited again), except a 401 (the token was refused, not the record) and a 404 to a change
+// (PUT) of a record the service has not got yet, which the drain then sends whole.
 //
 // Builds before kept a queue of requests under `OUTBOX_KEY`. The first drain turns each of
 // its entries into the mark of the record it named; an entry whose record is gone from the

@@ -254,6 +254,12 @@ export function createSync(deps: SyncDeps): Sync {
         return 'retry';
       }
       const problem = result.problem;
+      if (problem?.kind === 'status' && problem.status === 401) {
+        // The token, not the record, was refused: the record waits for the account's next
+        // token (a rejected one clears the device anyway).
+        logError(context, problemError(problem));
+        return 'retry';
+      }
       if (problem?.kind === 'status' && problem.status === 404 && method === 'PUT') {
         // The service has not got the record the change is of: the drain sends it whole.
         void sync.drainOutbox();
