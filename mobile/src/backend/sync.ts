@@ -853,6 +853,17 @@ async function readBackend(
   // The feed holds the whole log (not only the newest 200 sessions) with the edit of each
   // record; the lists are read only from a service without it.
   const feed = await readFeed(client, token, defaults, onPage);
+  // A feed that failed (no network, a page that never came) says the lists would fail too:
+  // asking them as well would only hold more connections for another 15 s.
+  if (feed === undefined) {
+    return {
+      remote: { sessions: [], goals: [], settings: null },
+      sessionsRead: false,
+      changes: [],
+      next: null,
+      feedMissing: false,
+    };
+  }
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), MERGE_TIME_LIMIT_MS);
   try {
