@@ -1,5 +1,5 @@
 import { API_ENDPOINTS } from './endpoints';
-import { BackendClient, problemError } from './client';
+import { BackendClient, isNoReply, problemError } from './client';
 import { legacyMark, OUTBOX_KEY, readLegacyOutbox, sendEntry, type OutboxEntry } from './outbox';
 import { sessionRows } from '../core/layout';
 import { mergeBackendRecords, type BackendRecords } from '../core/merge';
@@ -463,7 +463,7 @@ export function createSync(deps: SyncDeps): Sync {
           // A service without the feed has nothing to pull; no network is for the next pull.
           const p = page.problem;
           if (p.kind === 'status' && p.status === 404) feedMissing = true;
-          else if (p.kind !== 'network' && p.kind !== 'aborted') logError('sync:pull', problemError(p));
+          else if (!isNoReply(p)) logError('sync:pull', problemError(p));
           return;
         }
         const read = readFeedPage(page.data, deps.defaultSettings);
