@@ -20,12 +20,13 @@ const member = (id: string, username: string, isAdmin = false): GroupMember => (
   isAdmin,
 });
 
+const bob = member('2', 'bob');
 const dawn: PrayerGroup = {
   id: '17',
   name: 'Dawn',
   createdBy: '1',
   createdAt: '2026-03-01T08:00:00Z',
-  members: [member('1', 'ada', true), member('2', 'bob'), member('3', 'cy')],
+  members: [member('1', 'ada', true), bob, member('3', 'cy')],
 };
 
 /** The actions over the real cache and API client, every step the user would notice in one log. */
@@ -134,7 +135,6 @@ describe('renaming', () => {
 });
 
 describe('the confirmations', () => {
-  const bob = dawn.members[1]!;
   it.each<[string, (a: ReturnType<typeof setup>['actions']) => void, string, string, string, string?]>([
     ['removing', (a) => a.confirmRemove(bob), 'Remove Member', 'Remove BOB from the group?', 'Remove', 'destructive'],
     [
@@ -179,12 +179,12 @@ describe('the confirmations', () => {
     expect(s.log).toEqual([]);
   });
 
-  it.each<[string, (a: ReturnType<typeof setup>['actions']) => void, string, string, string]>([
+  it.each<[string, (a: ReturnType<typeof setup>['actions']) => void, 'DELETE', string, string]>([
     ['Leave', (a) => a.confirmLeave(), 'DELETE', '/api/groups-members.php', '{"groupId":17,"userId":1}'],
     ['Delete', (a) => a.confirmDelete(), 'DELETE', '/api/groups-list.php?id=17', ''],
   ])('%s drops the group and goes back before the service answers', async (button, ask, method, path, body) => {
     const s = setup();
-    s.http.on(method as 'DELETE', path.split('?')[0]!, {
+    s.http.on(method, path.replace(/\?.*/, ''), {
       status: 403,
       json: { error: 'Only group admins can do this.' },
     });
@@ -201,7 +201,7 @@ describe('the confirmations', () => {
 
   it('changes the screen and the cache without sending anything when signed out of the service', () => {
     const s = setup({ signedIn: false });
-    s.actions.confirmRemove(dawn.members[1]!);
+    s.actions.confirmRemove(bob);
     s.dialogs.pressButton('Remove');
     expect(s.shown().members.map((m) => m.id)).toEqual(['1', '3']);
     expect(s.store.getById('17')?.members.map((m) => m.id)).toEqual(['1', '3']);
