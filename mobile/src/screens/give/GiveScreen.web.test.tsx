@@ -34,6 +34,8 @@ beforeEach(() => {
 });
 afterEach(() => configureBuildSettings(DEFAULT_BUILD_SETTINGS));
 
+// The page's frame is a DOM element named by its title, which no Testing Library query for
+// React Native reads; it is found by its type.
 const frames = () => screen.UNSAFE_queryAllByType('iframe' as never);
 const settle = () => act(async () => undefined);
 
