@@ -91,9 +91,11 @@ describe('which status takes which event', () => {
     expect(taken).toEqual(takenIn);
   });
 
-  it('saves only from completed, and not while a save is waiting', () => {
+  it('saves only from completed, and neither saves again nor discards while a save is waiting', () => {
     expect(STATUSES.filter((status) => planSave(inStatus(status), T0).kind !== 'ignored')).toEqual(['completed']);
-    expect(planSave(core({ status: 'completed', elapsedSeconds: 10, saving: true }), T0).kind).toBe('ignored');
+    const waiting = core({ status: 'completed', elapsedSeconds: 10, saving: true });
+    expect(planSave(waiting, T0).kind).toBe('ignored');
+    expect(discard(waiting)).toBeNull();
   });
 
   it('takes the settings mode only on an idle timer on which nobody chose a mode', () => {

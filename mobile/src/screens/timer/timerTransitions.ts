@@ -352,7 +352,12 @@ export const setAdjustText = (core: TimerCore, adjustText: string): Step => ({ c
 export const toggleAdjust = (core: TimerCore): Step | null =>
   core.state.status === 'completed' ? { core: withState(core, { adjustShown: !core.state.adjustShown }) } : null;
 
-export const discard = (core: TimerCore): Step | null => (core.state.status === 'completed' ? reset(core) : null);
+/**
+ * Discard, not while a save waits for the store: the session is on its way into the log, and a
+ * reset now would show an idle timer that the save then follows with its haptic and word.
+ */
+export const discard = (core: TimerCore): Step | null =>
+  core.state.status === 'completed' && !core.state.saving ? reset(core) : null;
 
 export type SavePlan =
   /** Not completed, or a save is already waiting. */
