@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, continueAsGuest, type Stack, signInInApp } from '../support/fixtures';
 import { postSession, signInByHttp, uniqueName } from '../support/service';
+import { present } from '../support/present';
 
 // The Stats tab over the real web build and service: a prayer logged from the prompt moves
 // the trend's last point, and the Insights view is offered only to an account flagged for it.
@@ -88,7 +89,7 @@ test('the trend keeps "Target: 60 min" clear of the dots and the line when the l
     }));
     let line = Infinity;
     for (let i = 1; i < dots.length; i++) {
-      const [p, q] = [dots[i - 1], dots[i]];
+      const [p, q] = [present(dots[i - 1], 'a dot'), present(dots[i], 'a dot')];
       for (let s = 0; s <= 400; s++)
         line = Math.min(line, away(p.x + ((q.x - p.x) * s) / 400, p.y + ((q.y - p.y) * s) / 400) - 1);
     }
