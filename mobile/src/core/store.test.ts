@@ -152,6 +152,9 @@ describe('sessions', () => {
       id: 'id1',
       adjustedDurationSeconds: null,
       createdAt: new Date(h.clock.now()).toISOString(),
+      // Where it was saved: the phone's zone and its offset now.
+      tzOffsetMinutes: -new Date(h.clock.now()).getTimezoneOffset() || 0,
+      timeZone: 'America/St_Johns',
       // Edited now, and still to be sent.
       updatedAt: new Date(h.clock.now()).toISOString(),
       dirty: true,
@@ -168,6 +171,8 @@ describe('sessions', () => {
     const noonOfPast = localIso(2024, 3, 15, 12);
     const [added] = await h.store.addSession({ ...newSession(30), createdAt: noonOfPast });
     expect(added.createdAt).toBe(noonOfPast);
+    // The offset of that day, not of today: a daylight-saving change in between leaves the date.
+    expect(added.tzOffsetMinutes).toBe(-new Date(noonOfPast).getTimezoneOffset() || 0);
     expect(h.store.getSnapshot().dayTotals.get('2024-03-15')).toEqual({ totalSeconds: 1800, sessionCount: 1 });
     expect(h.store.getSnapshot().todayStats.sessionCount).toBe(0);
   });
