@@ -81,9 +81,10 @@ test('a prayer keeps its day when the phone flies from London to Tokyo, for the 
   await callService(stack.apiUrl, travellerToken, 'POST', '/api/partners.php', { username: watcher });
 
   // Two days ago at 20:00 UTC (an evening in London), yesterday at 10:00, today at 20:00.
-  const starts = [TODAY - 2 * DAY + 20 * HOUR, TODAY - DAY + 10 * HOUR, TODAY + 20 * HOUR];
+  const lastStart = TODAY + 20 * HOUR;
+  const starts = [TODAY - 2 * DAY + 20 * HOUR, TODAY - DAY + 10 * HOUR, lastStart];
   const london = await phone(browser, 'Europe/London');
-  await london.page.clock.install({ time: starts[0] });
+  await london.page.clock.install({ time: TODAY - 2 * DAY + 20 * HOUR });
   await signInInApp(london.page, stack, traveller);
   for (const [i, start] of starts.entries()) {
     if (i > 0) await london.page.clock.fastForward(start - (await london.page.evaluate(() => Date.now())));
@@ -98,7 +99,7 @@ test('a prayer keeps its day when the phone flies from London to Tokyo, for the 
   const state = await london.context.storageState({ indexedDB: true });
   await london.context.close();
   const tokyo = await phone(browser, 'Asia/Tokyo', state);
-  await tokyo.page.clock.install({ time: starts[2] + 2 * HOUR + 5 * 60_000 });
+  await tokyo.page.clock.install({ time: lastStart + 2 * HOUR + 5 * 60_000 });
   await tokyo.page.goto(stack.webUrl);
   await expect(tokyo.page.getByRole('tab', { name: /Home/ })).toBeVisible();
   expect(await homeStreak(tokyo.page)).toBe('3');
@@ -112,18 +113,18 @@ test('a prayer keeps its day when the phone flies from London to Tokyo, for the 
   expect(await partnerFigures(stack, watcherToken, traveller)).toEqual(before);
 
   // The evenings are the next day on Tokyo's clock: marked. The London morning is not.
-  const [first, second, third] = starts.map((s) => utcDay(s));
+  const [first, second, third] = [utcDay(TODAY - 2 * DAY), utcDay(TODAY - DAY), utcDay(TODAY)];
   for (const [date, marked] of [
     [third, true],
     [second, false],
     [first, true],
   ] as const) {
-    const cell = await calendarAt(tokyo.page, date!);
+    const cell = await calendarAt(tokyo.page, date);
     await expect(cell).toContainText('1h');
     if (marked) {
       // The day's button says it too, for a screen reader that reads the day as one.
       await expect(tokyo.page.getByRole('button', { name: /prayed in London time/ })).toHaveCount(
-        [first, third].filter((d) => d!.slice(0, 7) === date!.slice(0, 7)).length,
+        [first, third].filter((d) => d.slice(0, 7) === date.slice(0, 7)).length,
       );
       // The plane is drawn inside the day's button, whose name carries its words.
       await expect(tokyo.page.getByTestId(`calendar-travelled-${date}`)).toHaveAttribute(
@@ -133,7 +134,7 @@ test('a prayer keeps its day when the phone flies from London to Tokyo, for the 
     } else await expect(tokyo.page.getByTestId(`calendar-travelled-${date}`)).toHaveCount(0);
   }
   await tokyo.page.getByRole('tab', { name: /Home/ }).click();
-  const markedCell = await calendarAt(tokyo.page, third!);
+  const markedCell = await calendarAt(tokyo.page, third);
   await tokyo.page.screenshot({ path: test.info().outputPath('tokyo-calendar.png') });
   await axe('Calendar with days prayed in London', tokyo.page);
   await markedCell.click();
@@ -146,7 +147,7 @@ test('a prayer keeps its day when the phone flies from London to Tokyo, for the 
   // A prayer in Tokyo this morning: Tokyo's date, which is London's tomorrow.
   await prayAnHour(tokyo.page);
   const tokyoToday = await tokyo.page.evaluate(() => new Date().toLocaleDateString('en-CA'));
-  expect(tokyoToday > third!).toBe(true);
+  expect(tokyoToday > third).toBe(true);
   expect(await homeStreak(tokyo.page)).toBe('4');
   await expect(tokyo.page.getByTestId('today-time')).toHaveText('1h');
   const todayCell = await calendarAt(tokyo.page, tokyoToday);
@@ -157,7 +158,7 @@ test('a prayer keeps its day when the phone flies from London to Tokyo, for the 
     .toMatchObject({ timeZone: 'Asia/Tokyo' });
   // The plane in the dark palette with high contrast, as the phone may ask for them.
   await tokyo.page.emulateMedia({ colorScheme: 'dark', contrast: 'more' });
-  await calendarAt(tokyo.page, third!);
+  await calendarAt(tokyo.page, third);
   await expect(tokyo.page.getByTestId(`calendar-travelled-${third}`)).toBeVisible();
   await tokyo.page.screenshot({ path: test.info().outputPath('tokyo-calendar-dark-contrast.png') });
   await axe('Calendar with days prayed in London, dark and high contrast', tokyo.page);

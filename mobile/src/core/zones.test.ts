@@ -21,13 +21,14 @@ const TRIP: Array<[string, typeof LONDON, string, number]> = [
   ['2024-03-08T07:30:00.000Z', LOS_ANGELES, '2024-03-07', 23],
   ['2024-03-08T14:00:00.000Z', TOKYO, '2024-03-08', 22],
 ];
-const trip: PrayerSession[] = TRIP.map(([createdAt, zone]) => session(createdAt, 1200, zone));
+const PRAYED = TRIP.map(([createdAt, zone, date, hour]) => ({ s: session(createdAt, 1200, zone), zone, date, hour }));
+const trip: PrayerSession[] = PRAYED.map(({ s }) => s);
 // 10:00 in Tokyo on the 9th; the 9th or still the 8th in each device zone here.
 const NOW = Date.parse('2024-03-09T01:00:00.000Z');
 const target = createTargetLookup([], 15);
 
 describe('a session counts for the date where it was prayed', () => {
-  it.each(TRIP.map((row, i) => [row[2], row[1].timeZone, trip[i], row[3]] as const))(
+  it.each(PRAYED.map(({ s, zone, date, hour }) => [date, zone.timeZone, s, hour] as const))(
     '%s in %s, whatever the device zone',
     (date, _zone, s, hour) => {
       expect(sessionDate(s)).toBe(date);
@@ -45,7 +46,7 @@ describe('a session counts for the date where it was prayed', () => {
     const period = periodStatsFromIndex(index, '2024-03-01', '2024-03-09', target);
     expect(period.daysTargetMet).toBe(5);
     const hours = period.hourBuckets;
-    expect(hours[19] + hours[21] + hours[22] + hours[23]).toBe(5 * 1200);
+    expect([19, 21, 22, 23].reduce((sum, h) => sum + (hours[h] ?? 0), 0)).toBe(5 * 1200);
   });
 
   it('dates a session without an offset in the device zone, beside those that have one', () => {
