@@ -186,7 +186,7 @@ describe('CSV export', () => {
     // Half past midnight local: the local day, whatever the UTC date of the instant.
     expect(lines[1].startsWith('2024-03-20,')).toBe(true);
     // A session from before zones were kept has an empty zone.
-    expect(lines[1].endsWith(',600,900,countdown,"\'=1+1, ""yes""",')).toBe(true);
+    expect(lines[1]?.endsWith(',600,900,countdown,"\'=1+1, ""yes""",')).toBe(true);
     expect(lines[2]).toBe('');
   });
 
