@@ -510,7 +510,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
         if (ended()) return sessions;
         const createdAt = given.createdAt ?? nowIso();
         const session: PrayerSession = {
-          // Where it is saved, unless the caller knows better (a restored or merged session).
+          // Where it is saved (the phone's zone at createdAt), unless the caller gives an offset.
           ...(isOffsetMinutes(given.tzOffsetMinutes) ? {} : sessionZoneAt(createdAt, zoneOf(clock))),
           ...given,
           adjustedDurationSeconds: given.adjustedDurationSeconds ?? null,
