@@ -365,7 +365,14 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
     const countNowFrom = addDays(getLocalDateString(clock.now()), -400);
     // A session with its own offset has the same day and hour in every zone.
     const current = (r: SessionRow) => r.zone === zone || isOffsetMinutes(r.session.tzOffsetMinutes);
-    figures.reset(sessions, (_s, i) => (current(rows[i]) ? rows[i] : undefined), countNowFrom);
+    figures.reset(
+      sessions,
+      (_s, i) => {
+        const row = rows[i];
+        return row && current(row) ? row : undefined;
+      },
+      countNowFrom,
+    );
     isLoading = false;
     recordsLoaded = true;
     publish(true);
