@@ -247,3 +247,29 @@ export function offsetSegments(timeZone: string, years: readonly number[]): Offs
   segments.push({ until: null, offsetSeconds: current ?? 0 });
   return segments;
 }
+
+/** The widest UTC offset a session may carry, in minutes either side (Kiribati is +14:00). */
+export const MAX_OFFSET_MINUTES = 14 * 60;
+
+/** The calendar date of an instant at a fixed UTC offset (minutes east). */
+export function dateAtOffset(at: number, offsetMinutes: number): string {
+  const d = new Date(at + offsetMinutes * 60_000);
+  // Past 9999 toISOString writes "+010000-…": the date's fields say it as `localDate` does.
+  const year = String(d.getUTCFullYear()).padStart(4, '0');
+  return `${year}-${String(d.getUTCMonth() + 1).padStart(2, '0')}-${String(d.getUTCDate()).padStart(2, '0')}`;
+}
+
+/**
+ * The day a session counts for: the date of its instant at its own offset when it carries one
+ * (the phone's where it was prayed), else in the user's current zone.
+ */
+export function sessionDay(
+  createdAt: string,
+  offsetMinutes: number | null | undefined,
+  timeZone: string | null,
+): string {
+  const at = Date.parse(createdAt);
+  return offsetMinutes === null || offsetMinutes === undefined
+    ? localDate(at, timeZone)
+    : dateAtOffset(at, offsetMinutes);
+}

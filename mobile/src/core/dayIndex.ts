@@ -1,5 +1,5 @@
 import { runtimeTimeZone } from '../platform/clock/types';
-import { getLocalDateString } from './dates';
+import { isOffsetMinutes, sessionDate } from './dates';
 import type { LocalDateString, PrayerSession } from './records';
 
 // Per-day totals of the prayer log, so that a figure over a year of days reads 365 map
@@ -62,22 +62,26 @@ export function getEffectiveDuration(
   return adjusted !== null && adjusted !== undefined ? adjusted : session.durationSeconds;
 }
 
-/** The local hour (0 to 23) a session started in, or undefined when its start is missing or unreadable. */
-export function startHour(session: Pick<PrayerSession, 'startTime'>): number | undefined {
+/**
+ * The hour (0 to 23) a session started in, on the clock where it was prayed (its own offset,
+ * or the device's zone without one); undefined when its start is missing or unreadable.
+ */
+export function startHour(session: Pick<PrayerSession, 'startTime' | 'tzOffsetMinutes'>): number | undefined {
   if (typeof session.startTime !== 'string') return undefined;
   const at = new Date(session.startTime);
-  const hour = at.getHours();
+  const offset = session.tzOffsetMinutes;
+  const hour = isOffsetMinutes(offset) ? new Date(at.getTime() + offset * 60_000).getUTCHours() : at.getHours();
   return Number.isNaN(hour) ? undefined : hour;
 }
 
-/** The local day a session counts for and the local hour its start fell in. */
+/** The day a session counts for and the hour its start fell in, where it was prayed. */
 export interface DayKeys {
   day: LocalDateString;
   hour: number | null;
 }
 
-export function dayKeysOf(session: Pick<PrayerSession, 'createdAt' | 'startTime'>): DayKeys {
-  return { day: getLocalDateString(session.createdAt), hour: startHour(session) ?? null };
+export function dayKeysOf(session: Pick<PrayerSession, 'createdAt' | 'startTime' | 'tzOffsetMinutes'>): DayKeys {
+  return { day: sessionDate(session), hour: startHour(session) ?? null };
 }
 
 /**
@@ -259,12 +263,12 @@ export class DayIndex implements DayTotalsView {
   }
 
   add(session: PrayerSession): void {
-    this.change(getLocalDateString(session.createdAt), session, 1);
+    this.change(sessionDate(session), session, 1);
   }
 
   /** Takes a session out again, as it was counted (same `createdAt` and durations). */
   remove(session: PrayerSession): void {
-    this.change(getLocalDateString(session.createdAt), session, -1);
+    this.change(sessionDate(session), session, -1);
   }
 
   /** Counts `after` in place of `before`; on the same day the day is never dropped in between. */

@@ -1,4 +1,4 @@
-import { addDays, getLocalDateString, parseLocalDate, type InstantLike } from './dates';
+import { addDays, getLocalDateString, parseLocalDate, sessionDate, type InstantLike } from './dates';
 import { DayIndex, getEffectiveDuration, HOURS_PER_DAY, type DayTotalsView } from './dayIndex';
 import type { DayStats, LocalDateString, PrayerSession, TargetHistoryEntry } from './records';
 
@@ -6,7 +6,7 @@ export const STREAK_DAY_LIMIT = 365;
 
 /** The sessions saved on a local day, in their given order. */
 export function getSessionsForDate(sessions: readonly PrayerSession[], date: LocalDateString): PrayerSession[] {
-  return sessions.filter((s) => getLocalDateString(s.createdAt) === date);
+  return sessions.filter((s) => sessionDate(s) === date);
 }
 
 export function getDayStats(

@@ -153,6 +153,9 @@ describe('sessions', () => {
       id: 'id1',
       adjustedDurationSeconds: null,
       createdAt: new Date(h.clock.now()).toISOString(),
+      // Where it was saved: the phone's zone and its offset now.
+      tzOffsetMinutes: -new Date(h.clock.now()).getTimezoneOffset() || 0,
+      timeZone: 'America/St_Johns',
       // Edited now, and still to be sent.
       updatedAt: new Date(h.clock.now()).toISOString(),
       dirty: true,
@@ -172,6 +175,8 @@ describe('sessions', () => {
       'the added session',
     );
     expect(added.createdAt).toBe(noonOfPast);
+    // The offset of that day, not of today: a daylight-saving change in between leaves the date.
+    expect(added.tzOffsetMinutes).toBe(-new Date(noonOfPast).getTimezoneOffset() || 0);
     expect(h.store.getSnapshot().dayTotals.get('2024-03-15')).toEqual({ totalSeconds: 1800, sessionCount: 1 });
     expect(h.store.getSnapshot().todayStats.sessionCount).toBe(0);
   });
