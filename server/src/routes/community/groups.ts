@@ -1,4 +1,23 @@
 import { Type } from '@sinclair/typebox';
+import {
+  GroupBody,
+  GroupIdQuery,
+  GroupJoined,
+  GroupJoinPreview,
+  GroupMemberBody,
+  GroupNameBody,
+  GroupRenamed,
+  GroupTargetBody,
+  InviteLink,
+  JoinBody,
+  JoinQuery,
+  MemberAdded,
+  PrayerGroup,
+  Promoted,
+  PromoteBody,
+  replies,
+  Success,
+} from 'solvane-contract';
 import { callerId } from '../../auth/hooks.js';
 import type { Queryable } from '../../db/database.js';
 import { HttpError } from '../../errors.js';
@@ -27,10 +46,10 @@ import { requiresApproval } from '../../repos/people.js';
 import type { Api } from '../api.js';
 import { FailureLimiter, RedisFailureLimiter, type FailureCounter } from './failure-limiter.js';
 import type { FiguresLoader } from './figures-loader.js';
-import { groupsForViewer, PrayerGroup } from './group-view.js';
+import { groupsForViewer } from './group-view.js';
 import { looksLikeInviteCode, newInviteCode } from './invite-code.js';
-import { answeredUnchanged, ReplyTag } from './reply-tags.js';
-import { Id, personNamed, wholeId } from './people.js';
+import { answeredUnchanged, NotModified, ReplyTag } from './reply-tags.js';
+import { personNamed, wholeId } from './people.js';
 
 const NAME_MAX = 100;
 const REMOVED = 'You were removed from this group. Ask an admin to invite you again.';
@@ -40,14 +59,6 @@ const REMOVED = 'You were removed from this group. Ask an admin to invite you ag
 const JOIN_FAILURES_PER_USER = 10;
 const JOIN_FAILURES_PER_ADDRESS = 100;
 const JOIN_FAILURE_WINDOW_MS = 15 * 60_000;
-
-const NameBody = Type.Object({ name: Type.String({ maxLength: 1000 }) });
-const IdQuery = Type.Object({ id: Type.String({ pattern: '^\\d{1,15}$' }) });
-const GroupBody = Type.Object({ groupId: Id });
-const MemberBody = Type.Object({ groupId: Id, username: Type.String({ minLength: 1, maxLength: 200 }) });
-const TargetBody = Type.Object({ groupId: Id, userId: Id });
-const PromoteBody = Type.Object({ groupId: Id, userId: Id, demote: Type.Optional(Type.Boolean()) });
-const Code = Type.String({ maxLength: 200 });
 
 function groupName(raw: string): string {
   const name = raw.trim();
@@ -83,12 +94,13 @@ export async function groupRoutes(app: Api, loadFigures: FiguresLoader): Promise
   const perUser = counter('user', JOIN_FAILURES_PER_USER);
   const perAddress = counter('address', JOIN_FAILURES_PER_ADDRESS);
   const nowIso = () => app.now().toISOString();
+  const success = replies({ 200: Success });
   const viewOf = (groupIds: readonly number[], viewerId: number, tag?: ReplyTag) =>
     groupsForViewer(db, loadFigures, groupIds, viewerId, app.now(), tag);
 
   app.get(
     '/api/groups-list.php',
-    { ...auth, schema: { response: { 200: Type.Array(PrayerGroup) } } },
+    { ...auth, schema: { response: replies({ 200: Type.Array(PrayerGroup), 304: NotModified }) } },
     async (request, reply) => {
       const me = callerId(request);
       const tag = new ReplyTag(request.routeOptions.url ?? request.url, me);
@@ -100,7 +112,7 @@ export async function groupRoutes(app: Api, loadFigures: FiguresLoader): Promise
 
   app.post(
     '/api/groups-list.php',
-    { ...auth, schema: { body: NameBody, response: { 201: PrayerGroup } } },
+    { ...auth, schema: { body: GroupNameBody, response: replies({ 201: PrayerGroup }) } },
     async (request, reply) => {
       const me = callerId(request);
       const groupId = await createGroup(db, groupName(request.body.name), me, newInviteCode(), nowIso());
@@ -109,105 +121,130 @@ export async function groupRoutes(app: Api, loadFigures: FiguresLoader): Promise
     },
   );
 
-  app.put('/api/groups-list.php', { ...auth, schema: { querystring: IdQuery, body: NameBody } }, async (request) => {
-    const me = callerId(request);
-    const groupId = wholeId(request.query.id, 'id');
-    const name = groupName(request.body.name);
-    await requireAdmin(db, groupId, me);
-    await renameGroup(db, groupId, name);
-    return { success: true, name };
-  });
+  app.put(
+    '/api/groups-list.php',
+    { ...auth, schema: { querystring: GroupIdQuery, body: GroupNameBody, response: replies({ 200: GroupRenamed }) } },
+    async (request) => {
+      const me = callerId(request);
+      const groupId = wholeId(request.query.id, 'id');
+      const name = groupName(request.body.name);
+      await requireAdmin(db, groupId, me);
+      await renameGroup(db, groupId, name);
+      return { success: true as const, name };
+    },
+  );
 
-  app.delete('/api/groups-list.php', { ...auth, schema: { querystring: IdQuery } }, async (request) => {
-    const me = callerId(request);
-    const groupId = wholeId(request.query.id, 'id');
-    await requireAdmin(db, groupId, me);
-    await deleteGroup(db, groupId);
-    return { success: true };
-  });
+  app.delete(
+    '/api/groups-list.php',
+    { ...auth, schema: { querystring: GroupIdQuery, response: success } },
+    async (request) => {
+      const me = callerId(request);
+      const groupId = wholeId(request.query.id, 'id');
+      await requireAdmin(db, groupId, me);
+      await deleteGroup(db, groupId);
+      return { success: true as const };
+    },
+  );
 
-  app.post('/api/groups-members.php', { ...auth, schema: { body: MemberBody } }, async (request) => {
-    const me = callerId(request);
-    const groupId = wholeId(request.body.groupId, 'groupId');
-    await requireAdmin(db, groupId, me);
-    const { person: other, handle } = await personNamed(db, request.body.username);
-    if (other.id === me) throw new HttpError(400, 'You are already a member of this group.');
-    const now = nowIso();
-    const outcome = await db.transaction().execute(async (tx) => {
-      const { membership, request: asked } = await standingIn(tx, groupId, other.id);
-      if (membership) throw new HttpError(409, 'This person is already in the group.');
-      if (asked === 'invite') return 'pending' as const;
-      // Inviting someone who asked to join answers their request.
-      if (asked !== 'join' && (await requiresApproval(tx, other.id))) {
-        await addRequest(tx, { groupId, userId: other.id, kind: 'invite', invitedBy: me, now });
-        return 'pending' as const;
-      }
-      await addMember(tx, groupId, other.id, false, now);
-      return 'added' as const;
-    });
-    if (outcome === 'pending') return { status: 'pending', message: `${handle} needs to accept the invite.` };
-    const [group] = await viewOf([groupId], me);
-    return {
-      status: 'added',
-      message: `${handle} was added to the group.`,
-      member: group?.members.find((m) => m.id === String(other.id)),
-    };
-  });
-
-  app.delete('/api/groups-members.php', { ...auth, schema: { body: TargetBody } }, async (request) => {
-    const me = callerId(request);
-    const groupId = wholeId(request.body.groupId, 'groupId');
-    const userId = wholeId(request.body.userId, 'userId');
-    return db.transaction().execute(async (tx) => {
-      await lockGroup(tx, app.dbDialect, groupId);
-      const mine = await requireMember(tx, groupId, me);
-      if (userId === me) {
-        const counts = mine.isAdmin ? await memberCounts(tx, groupId) : null;
-        if (counts?.admins === 1) {
-          if (counts.members > 1) throw new HttpError(409, 'Make another member admin before leaving the group.');
-          // The last person leaving takes the group with them.
-          await deleteGroup(tx, groupId);
-          return { success: true };
+  app.post(
+    '/api/groups-members.php',
+    { ...auth, schema: { body: GroupMemberBody, response: replies({ 200: MemberAdded }) } },
+    async (request) => {
+      const me = callerId(request);
+      const groupId = wholeId(request.body.groupId, 'groupId');
+      await requireAdmin(db, groupId, me);
+      const { person: other, handle } = await personNamed(db, request.body.username);
+      if (other.id === me) throw new HttpError(400, 'You are already a member of this group.');
+      const now = nowIso();
+      const outcome = await db.transaction().execute(async (tx) => {
+        const { membership, request: asked } = await standingIn(tx, groupId, other.id);
+        if (membership) throw new HttpError(409, 'This person is already in the group.');
+        if (asked === 'invite') return 'pending' as const;
+        // Inviting someone who asked to join answers their request.
+        if (asked !== 'join' && (await requiresApproval(tx, other.id))) {
+          await addRequest(tx, { groupId, userId: other.id, kind: 'invite', invitedBy: me, now });
+          return 'pending' as const;
         }
-        await deleteMembership(tx, groupId, me);
-        return { success: true };
-      }
-      if (!mine.isAdmin) throw new HttpError(403, 'Only group admins can do this.');
-      const removed = await deleteMembership(tx, groupId, userId);
-      if (removed) await recordRemoval(tx, groupId, userId, nowIso());
-      // An admin may also withdraw an invitation or turn down a join request this way.
-      const withdrawn = await withdrawRequest(tx, groupId, userId);
-      if (!removed && !withdrawn) throw new HttpError(404, 'Member not found');
-      return { success: true };
-    });
-  });
+        await addMember(tx, groupId, other.id, false, now);
+        return 'added' as const;
+      });
+      if (outcome === 'pending')
+        return { status: 'pending' as const, message: `${handle} needs to accept the invite.` };
+      const [group] = await viewOf([groupId], me);
+      return {
+        status: 'added' as const,
+        message: `${handle} was added to the group.`,
+        member: group?.members.find((m) => m.id === String(other.id)),
+      };
+    },
+  );
 
-  app.post('/api/groups-promote.php', { ...auth, schema: { body: PromoteBody } }, async (request) => {
-    const me = callerId(request);
-    const groupId = wholeId(request.body.groupId, 'groupId');
-    const userId = wholeId(request.body.userId, 'userId');
-    const demote = request.body.demote === true;
-    return db.transaction().execute(async (tx) => {
-      await lockGroup(tx, app.dbDialect, groupId);
-      await requireAdmin(tx, groupId, me);
-      const target = await membershipOf(tx, groupId, userId);
-      if (!target) throw new HttpError(404, 'Member not found');
-      if (demote && target.isAdmin && (await memberCounts(tx, groupId)).admins === 1) {
-        throw new HttpError(409, 'A group must keep at least one admin.');
-      }
-      await setAdmin(tx, groupId, userId, !demote);
-      return { success: true, isAdmin: !demote };
-    });
-  });
+  app.delete(
+    '/api/groups-members.php',
+    { ...auth, schema: { body: GroupTargetBody, response: success } },
+    async (request) => {
+      const me = callerId(request);
+      const groupId = wholeId(request.body.groupId, 'groupId');
+      const userId = wholeId(request.body.userId, 'userId');
+      return db.transaction().execute(async (tx) => {
+        await lockGroup(tx, app.dbDialect, groupId);
+        const mine = await requireMember(tx, groupId, me);
+        if (userId === me) {
+          const counts = mine.isAdmin ? await memberCounts(tx, groupId) : null;
+          if (counts?.admins === 1) {
+            if (counts.members > 1) throw new HttpError(409, 'Make another member admin before leaving the group.');
+            // The last person leaving takes the group with them.
+            await deleteGroup(tx, groupId);
+            return { success: true as const };
+          }
+          await deleteMembership(tx, groupId, me);
+          return { success: true as const };
+        }
+        if (!mine.isAdmin) throw new HttpError(403, 'Only group admins can do this.');
+        const removed = await deleteMembership(tx, groupId, userId);
+        if (removed) await recordRemoval(tx, groupId, userId, nowIso());
+        // An admin may also withdraw an invitation or turn down a join request this way.
+        const withdrawn = await withdrawRequest(tx, groupId, userId);
+        if (!removed && !withdrawn) throw new HttpError(404, 'Member not found');
+        return { success: true as const };
+      });
+    },
+  );
 
-  app.post('/api/invite-link.php', { ...auth, schema: { body: GroupBody } }, async (request) => {
-    const me = callerId(request);
-    const groupId = wholeId(request.body.groupId, 'groupId');
-    await requireAdmin(db, groupId, me);
-    const inviteCode = await inviteCodeOf(db, groupId);
-    if (inviteCode === null) throw new HttpError(404, 'Group not found');
-    return { inviteCode };
-  });
+  app.post(
+    '/api/groups-promote.php',
+    { ...auth, schema: { body: PromoteBody, response: replies({ 200: Promoted }) } },
+    async (request) => {
+      const me = callerId(request);
+      const groupId = wholeId(request.body.groupId, 'groupId');
+      const userId = wholeId(request.body.userId, 'userId');
+      const demote = request.body.demote === true;
+      return db.transaction().execute(async (tx) => {
+        await lockGroup(tx, app.dbDialect, groupId);
+        await requireAdmin(tx, groupId, me);
+        const target = await membershipOf(tx, groupId, userId);
+        if (!target) throw new HttpError(404, 'Member not found');
+        if (demote && target.isAdmin && (await memberCounts(tx, groupId)).admins === 1) {
+          throw new HttpError(409, 'A group must keep at least one admin.');
+        }
+        await setAdmin(tx, groupId, userId, !demote);
+        return { success: true as const, isAdmin: !demote };
+      });
+    },
+  );
+
+  app.post(
+    '/api/invite-link.php',
+    { ...auth, schema: { body: GroupBody, response: replies({ 200: InviteLink }) } },
+    async (request) => {
+      const me = callerId(request);
+      const groupId = wholeId(request.body.groupId, 'groupId');
+      await requireAdmin(db, groupId, me);
+      const inviteCode = await inviteCodeOf(db, groupId);
+      if (inviteCode === null) throw new HttpError(404, 'Group not found');
+      return { inviteCode };
+    },
+  );
 
   // Joining by code. Wrong codes count against both the caller and the address, so
   // that neither many accounts nor many addresses make guessing practical.
@@ -233,7 +270,11 @@ export async function groupRoutes(app: Api, loadFigures: FiguresLoader): Promise
 
   app.get(
     '/api/group-join.php',
-    { ...auth, config: { noStore: true }, schema: { querystring: Type.Object({ code: Type.Optional(Code) }) } },
+    {
+      ...auth,
+      config: { noStore: true },
+      schema: { querystring: JoinQuery, response: replies({ 200: GroupJoinPreview }) },
+    },
     async (request, reply) => {
       const me = callerId(request);
       const group = await findByCode(me, clientKey(request), reply, request.query.code);
@@ -244,7 +285,7 @@ export async function groupRoutes(app: Api, loadFigures: FiguresLoader): Promise
 
   app.post(
     '/api/group-join.php',
-    { ...auth, schema: { body: Type.Object({ code: Code }) } },
+    { ...auth, schema: { body: JoinBody, response: replies({ 200: GroupJoined }) } },
     async (request, reply) => {
       const me = callerId(request);
       const group = await findByCode(me, clientKey(request), reply, request.body.code);
