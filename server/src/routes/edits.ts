@@ -1,4 +1,4 @@
-import type { GoalRecord, SessionRecord, SettingsRecord } from 'solvane-contract';
+import type { GoalRecord, ListedSession, SessionRecord, SettingsRecord } from 'solvane-contract';
 import type { StoredGoal } from '../repos/goals.js';
 import type { StoredSession } from '../repos/records.js';
 import type { StoredSettings } from '../repos/settings.js';
@@ -24,8 +24,8 @@ export function editFrom(
   return stampEdit(at, deviceId ?? null, now);
 }
 
-/** A session as the list gives it, with its edit and revision. */
-export function sessionRecord(r: StoredSession): SessionRecord {
+/** A session as the list gives it. */
+export function listedSession(r: StoredSession): ListedSession {
   return {
     id: r.local_id,
     localId: r.local_id,
@@ -37,10 +37,12 @@ export function sessionRecord(r: StoredSession): SessionRecord {
     source: r.source,
     ...(r.start_time ? { startTime: r.start_time } : {}),
     ...(r.end_time ? { endTime: r.end_time } : {}),
-    updatedAt: r.updated_at,
-    deviceId: r.device_id,
-    revision: Number(r.revision),
   };
+}
+
+/** A session as the list gives it, with its edit and revision. */
+export function sessionRecord(r: StoredSession): SessionRecord {
+  return { ...listedSession(r), updatedAt: r.updated_at, deviceId: r.device_id, revision: Number(r.revision) };
 }
 
 /** A goal as the list gives it, with `deleted`, its edit and revision. */

@@ -6,7 +6,7 @@ import { HttpError } from '../errors.js';
 import { adjustSession, upsertSession } from '../repos/records.js';
 import { listSessions } from '../repos/sessions.js';
 import type { Api } from './api.js';
-import { editFrom, sessionRecord } from './edits.js';
+import { editFrom, listedSession, sessionRecord } from './edits.js';
 
 // A list reply holds at most this many characters of notes (and always one session, so
 // that even the longest note can be read back). Notes may be long (50,000 characters),
@@ -90,18 +90,7 @@ export default async function sessionRoutes(app: Api): Promise<void> {
     async (request) => {
       const limit = Math.min(Math.max(Number(request.query.limit ?? 200), 1), 1000);
       const rows = await listSessions(app.db, callerId(request), limit, LIST_NOTES_CHARS);
-      return rows.map((r) => ({
-        id: r.local_id,
-        localId: r.local_id,
-        durationSeconds: r.duration_seconds,
-        adjustedDurationSeconds: r.adjusted_duration_seconds,
-        mode: r.mode,
-        notes: r.notes,
-        createdAt: r.created_at,
-        source: r.source,
-        ...(r.start_time ? { startTime: r.start_time } : {}),
-        ...(r.end_time ? { endTime: r.end_time } : {}),
-      }));
+      return rows.map(listedSession);
     },
   );
 }
