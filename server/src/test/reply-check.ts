@@ -4,7 +4,7 @@ import { Value } from '@sinclair/typebox/value';
 
 // A reply schema writes only what it lists and converts what it mistypes, silently. In tests
 // every reply of a route with schemas is held against them before it is written (and a
-// reply the route wrote as JSON text, which Fastify sends past them, as it leaves), so a
+// reply the route wrote as JSON itself, text or bytes, which Fastify sends past them, as it leaves), so a
 // field a handler adds and the schema lacks, or a type that differs, fails the request.
 
 /** The schema a route declares for a status: its own, its class ("4xx"), or "default". */
@@ -41,8 +41,9 @@ export function checkReplies(route: RouteOptions): void {
     ...hooks(route.onSend),
     async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
       const type = String(reply.getHeader('content-type') ?? '');
-      if (!checked.has(request) && typeof payload === 'string' && type.startsWith('application/json'))
-        check(reply, JSON.parse(payload));
+      const text = Buffer.isBuffer(payload) ? payload.toString('utf8') : payload;
+      if (!checked.has(request) && typeof text === 'string' && type.startsWith('application/json'))
+        check(reply, JSON.parse(text));
       return payload;
     },
   ];

@@ -26,6 +26,10 @@ import type { FiguresLoader } from './figures-loader.js';
 import { personNamed, personTyped, publicPerson, wholeId } from './people.js';
 import { answeredUnchanged, NotModified, ReplyTag, sendJsonText, sendTaggedJson } from './reply-tags.js';
 
+const CLOSE = Buffer.from('}');
+const END = Buffer.from(']');
+const EMPTY = Buffer.from('[]');
+
 export async function partnerRoutes(app: Api, loadFigures: FiguresLoader): Promise<void> {
   const db = app.db;
   const auth = { preHandler: app.requireUser };
@@ -112,8 +116,13 @@ export async function partnerRoutes(app: Api, loadFigures: FiguresLoader): Promi
       const tag = new ReplyTag(request.routeOptions.url ?? request.url, me);
       for (const { head, s } of shown) tag.add(head).add(s.figuresDigest());
       if (answeredUnchanged(request, reply, tag)) return reply;
-      const parts = shown.map(({ head, s }) => `${head},${s.figuresJson()}}`);
-      return sendJsonText(reply, `[${parts.join(',')}]`);
+      // Bytes, not text: a text this long costs a pass to measure and another to encode as it
+      // is sent, where the figures' bytes are kept and copied once.
+      const parts: Buffer[] = [];
+      shown.forEach(({ head, s }, i) => {
+        parts.push(Buffer.from(`${i === 0 ? '[' : ','}${head},`), s.figuresBytes(), CLOSE);
+      });
+      return sendJsonText(reply, parts.length ? Buffer.concat([...parts, END]) : EMPTY);
     },
   );
 

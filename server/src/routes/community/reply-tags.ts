@@ -37,8 +37,8 @@ export class ReplyTag {
   }
 }
 
-/** The digest a person's figures enter a tag by. */
-export function digestOf(text: string): string {
+/** The digest a person's figures enter a tag by (of a text, or of its UTF-8 bytes: the same). */
+export function digestOf(text: string | Buffer): string {
   return createHash('sha256').update(text).digest('base64url');
 }
 
@@ -74,9 +74,9 @@ export function sendTaggedJson(request: FastifyRequest, reply: FastifyReply, vie
 }
 
 /**
- * Sends JSON already written as text. Fastify sends such text as it is, past the route's
- * reply schema, which then only describes it: the text must be written to that schema.
+ * Sends JSON already written, as text or UTF-8 bytes. Fastify sends either as it is, past the
+ * route's reply schema, which then only describes it: the JSON must be written to that schema.
  */
-export function sendJsonText(reply: FastifyReply, json: string) {
+export function sendJsonText(reply: FastifyReply, json: string | Buffer) {
   return reply.type('application/json; charset=utf-8').send(json);
 }
