@@ -46,8 +46,8 @@ class Scrubber {
       if (!this.secrets.has(value)) this.secrets.set(value, `<${name}-${this.secrets.size + 1}>`);
     }
     // Invitation codes are drawn at random when a group is made.
-    for (const m of text.matchAll(/"(inviteCode)":"([^"]+)"/g)) {
-      if (!this.secrets.has(m[2])) this.secrets.set(m[2], `<${m[1]}-${this.secrets.size + 1}>`);
+    for (const [, name, code = ''] of text.matchAll(/"(inviteCode)":"([^"]+)"/g)) {
+      if (!this.secrets.has(code)) this.secrets.set(code, `<${name}-${this.secrets.size + 1}>`);
     }
   }
   /** The real value a stable name stands for, percent-encoded for an address. */
