@@ -139,6 +139,23 @@ export default tseslint.config(
     },
   },
   {
+    // The app takes the types of the service's requests and replies from the contract, and only
+    // the types: its schemas and TypeBox would add code to the phone's bundle that reads nothing.
+    files: ['mobile/**/*.ts', 'mobile/**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: ['solvane-contract', '@sinclair/typebox'].map((name) => ({
+            name,
+            allowTypeImports: true,
+            message: 'The app takes only types from the contract: `import type`.',
+          })),
+        },
+      ],
+    },
+  },
+  {
     // Every query lives in server/src/repos, so that a route reads as request handling and
     // rules, and a statement is written (and reviewed for its locks and bounds) in one place.
     // A route may still open a transaction on app.db and hand it to repository functions.
