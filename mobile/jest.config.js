@@ -22,6 +22,9 @@ module.exports = {
       rootDir: __dirname,
       testMatch: ['<rootDir>/src/{shell,screens}/**/*.test.{ts,tsx}'],
       setupFilesAfterEnv: ['<rootDir>/src/test-utils/setup.ts'],
+      // The charts draw with the same parts of the drawing library as in the phone's bundle
+      // (metro.config.js), so a part left out of it fails here too.
+      moduleNameMapper: { '^react-native-svg$': '<rootDir>/metro-stubs/react-native-svg.js' },
       transformIgnorePatterns: expoPreset.transformIgnorePatterns.map(transformEsm),
     },
   ],
