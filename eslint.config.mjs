@@ -122,13 +122,37 @@ export default tseslint.config(
               message:
                 'Material and SF symbols are left out of the build (mobile/metro.config.js): draw icons with shell/Icon.',
             },
-            // The phone build carries only these parts of the drawing library and no gesture
-            // handler (mobile/metro.config.js).
+            // The builds carry only these parts of the drawing library and of the router, and no
+            // gesture handler (mobile/metro.config.js).
             {
               name: 'react-native-svg',
               allowImportNames: ['default', 'Svg', 'Circle', 'Line', 'Path', 'Text'],
               message:
                 'The phone build carries only Svg, Circle, Line, Path and Text: add a part to mobile/metro-stubs/react-native-svg.js first.',
+            },
+            {
+              name: 'expo-router',
+              allowImportNames: [
+                'useRouter',
+                'usePathname',
+                'useGlobalSearchParams',
+                'useLocalSearchParams',
+                'router',
+                'useFocusEffect',
+                'useIsFocused',
+                'DarkTheme',
+                'DefaultTheme',
+                'ThemeProvider',
+                'Tabs',
+                'Stack',
+                'Link',
+                'Redirect',
+                // types, which need nothing in the build
+                'Href',
+                'NativeStackHeaderProps',
+              ],
+              message:
+                "The app's imports of expo-router get only these names (mobile/metro-stubs/expo-router.js): add a value there first, and its name here.",
             },
             {
               name: 'react-native-gesture-handler',

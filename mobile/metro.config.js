@@ -11,6 +11,11 @@
 //   readers; on the phone the app's imports of it get only the five parts the charts draw
 //   (metro-stubs/react-native-svg.js, which the component tests draw with too): 70 KB less
 //   Hermes bytecode. The web build keeps the package's own web index, in the charts' chunk.
+// - expo-router's index brings in every export of the package, its error and sitemap views
+//   and experimental stacks among them; the app's own imports of it get only the parts the
+//   app uses (metro-stubs/expo-router.js, which the component tests use too): 18 KB less of
+//   the script the browser loads before the sign-in screen's first text. The package's own
+//   modules and the route files' entry are untouched.
 // - the web build's Text and TextInput grow their fonts by the font scale, as the phone's do
 //   (src/shell/fontScale.ts; below).
 const path = require('node:path');
@@ -23,6 +28,8 @@ const expoSqlite = inPackage('expo-sqlite');
 const symbolsStandIn = path.join(__dirname, 'metro-stubs', 'expo-symbols.js');
 const svgParts = path.join(__dirname, 'metro-stubs', 'react-native-svg.js');
 const svgPackage = inPackage('react-native-svg');
+const routerParts = path.join(__dirname, 'metro-stubs', 'expo-router.js');
+const appSource = path.join(__dirname, 'src') + path.sep;
 const resolveOther = config.resolver.resolveRequest;
 
 // The web build's Text and TextInput grow their fonts by the font scale, as the phone's do
@@ -46,6 +53,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === 'react-native-svg' && platform !== 'web' && !from.includes(svgPackage) && from !== svgParts) {
     return { type: 'sourceFile', filePath: svgParts };
+  }
+  if (moduleName === 'expo-router' && from.startsWith(appSource)) {
+    return { type: 'sourceFile', filePath: routerParts };
   }
   const resolution = (resolveOther ?? context.resolveRequest)(context, moduleName, platform);
   if (platform === 'web' && resolution.type === 'sourceFile' && !from.startsWith(webText)) {
