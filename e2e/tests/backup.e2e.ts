@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, goOnAsGuest, openSettings } from '../support/fixtures';
+import { present } from '../support/present';
 
 // A guest's backup carried to a phone with nothing on it: a browser context with empty
 // storage stands in for the new phone.
@@ -53,7 +54,7 @@ test('a guest exports a backup, and a phone with nothing on it restores the same
 
   // A damaged file is refused with its reason, and nothing changes.
   const broken = JSON.parse(text) as { sessions: Record<string, unknown>[] };
-  broken.sessions[0].durationSeconds = 'an hour';
+  present(broken.sessions[0], 'a session in the backup').durationSeconds = 'an hour';
   await pickFile(fresh, {
     name: 'broken.json',
     mimeType: 'application/json',

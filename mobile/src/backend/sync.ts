@@ -207,7 +207,8 @@ export function createSync(deps: SyncDeps): Sync {
   async function resendInOrder(sessions: PrayerSession[]): Promise<void> {
     let next = 0;
     const worker = async () => {
-      while (next < sessions.length) await sync.syncSessionToBackend(sessions[next++]);
+      for (let session = sessions[next++]; session; session = sessions[next++])
+        await sync.syncSessionToBackend(session);
     };
     await Promise.all(Array.from({ length: Math.min(RESEND_CONCURRENCY, sessions.length) }, worker));
   }

@@ -12,6 +12,7 @@ import {
   type BackupFile,
 } from './backupFile';
 import { CSV_BOM, csvField, sessionsCsv } from './csv';
+import { present } from '../test-utils/present';
 
 // Backups written from one real store and restored into another, over fake storage.
 
@@ -141,7 +142,7 @@ describe('backup and restore', () => {
       'an alarm on an eighth weekday',
       () => {
         const b = valid();
-        b.alarms[0].daysOfWeek = [0, 7];
+        present(b.alarms[0], 'an alarm').daysOfWeek = [0, 7];
         return JSON.stringify(b);
       },
       /damaged \(alarms, entry 1\)/,
@@ -184,7 +185,7 @@ describe('CSV export', () => {
     const lines = text.slice(CSV_BOM.length).split('\r\n');
     expect(lines[0]).toBe('Date,Start,End,Recorded Seconds,Effective Seconds,Mode,Notes');
     // Half past midnight local: the local day, whatever the UTC date of the instant.
-    expect(lines[1].startsWith('2024-03-20,')).toBe(true);
+    expect(lines[1]?.startsWith('2024-03-20,')).toBe(true);
     expect(lines[1]).toContain(',600,900,countdown,"\'=1+1, ""yes"""');
     expect(lines[2]).toBe('');
   });

@@ -97,6 +97,11 @@ interface DayEntry {
   hours: number[] | null;
 }
 
+/** Adds to one hour's bucket; the buckets hold every hour of the day, from 0. */
+function addAt(buckets: number[], hour: number, seconds: number): void {
+  buckets[hour] = (buckets[hour] ?? 0) + seconds;
+}
+
 const metTarget = (totals: DayTotals, targetMinutes: number) =>
   totals.sessionCount > 0 && totals.totalSeconds >= targetMinutes * 60;
 
@@ -130,8 +135,7 @@ export class DayIndex implements DayTotalsView {
     const nowKeys: DayKeys[] = [];
     const later: PrayerSession[] = [];
     const laterKeys: DayKeys[] = [];
-    for (let i = 0; i < sessions.length; i += 1) {
-      const session = sessions[i];
+    sessions.forEach((session, i) => {
       const known = keys?.(session, i) ?? dayKeysOf(session);
       if (countNowFrom !== undefined && known.day < countNowFrom) {
         later.push(session);
@@ -140,7 +144,7 @@ export class DayIndex implements DayTotalsView {
         now.push(session);
         nowKeys.push(known);
       }
-    }
+    });
     index.count(now, nowKeys);
     if (later.length) index.deferred = { before: countNowFrom as LocalDateString, sessions: later, keys: laterKeys };
     return index;
@@ -149,9 +153,11 @@ export class DayIndex implements DayTotalsView {
   /** Counts sessions in one pass, each on the day and hour `keys` gives. */
   private count(sessions: readonly PrayerSession[], keys: readonly DayKeys[]): void {
     let longest = 0;
-    for (let i = 0; i < sessions.length; i += 1) {
-      const { day, hour } = keys[i];
-      const seconds = getEffectiveDuration(sessions[i]);
+    sessions.forEach((session, i) => {
+      const known = keys[i];
+      if (!known) throw new Error(`no day keys for session ${i} of ${sessions.length}`);
+      const { day, hour } = known;
+      const seconds = getEffectiveDuration(session);
       let entry = this.days.get(day);
       if (!entry) {
         // Its totals are changed in place only here, before anyone has read them.
@@ -164,12 +170,12 @@ export class DayIndex implements DayTotalsView {
       entry.durations.push(seconds);
       if (hour !== null) {
         entry.hours ??= new Array<number>(HOURS_PER_DAY).fill(0);
-        entry.hours[hour] += seconds;
-        this.allHours[hour] += seconds;
+        addAt(entry.hours, hour, seconds);
+        addAt(this.allHours, hour, seconds);
       }
       this.allSeconds += seconds;
       if (seconds > longest) longest = seconds;
-    }
+    });
     this.allSessions += sessions.length;
     if (this.allLongest !== undefined && longest > this.allLongest) this.allLongest = longest;
   }
@@ -277,7 +283,7 @@ export class DayIndex implements DayTotalsView {
 
     this.allSeconds += sign * seconds;
     this.allSessions += sign;
-    if (hour !== undefined) this.allHours[hour] += sign * seconds;
+    if (hour !== undefined) addAt(this.allHours, hour, sign * seconds);
     if (sign > 0 && this.allLongest !== undefined && seconds > this.allLongest) this.allLongest = seconds;
     if (sign < 0 && seconds === this.allLongest) this.allLongest = undefined;
 
@@ -300,7 +306,7 @@ export class DayIndex implements DayTotalsView {
     }
     if (hour !== undefined) {
       next.hours ??= new Array<number>(HOURS_PER_DAY).fill(0);
-      next.hours[hour] += sign * seconds;
+      addAt(next.hours, hour, sign * seconds);
     }
     if (!entry) {
       this.days.set(date, next);

@@ -363,7 +363,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
     // What a start shows needs no day older than a year back (the streak stops at 365);
     // the older days are counted when a screen first asks about them.
     const countNowFrom = addDays(getLocalDateString(clock.now()), -400);
-    figures.reset(sessions, (_s, i) => (rows[i].zone === zone ? rows[i] : undefined), countNowFrom);
+    figures.reset(sessions, (_s, i) => (rows[i]?.zone === zone ? rows[i] : undefined), countNowFrom);
     isLoading = false;
     recordsLoaded = true;
     publish(true);

@@ -43,6 +43,7 @@ export async function rebuildDays(
     // Every instant of the local day lies within a day either side of its UTC date
     // (offsets run from -12 to +14 hours); the few sessions there are sorted by zone.
     const [y, m, d] = day.split('-').map(Number);
+    if (y === undefined || m === undefined || d === undefined) throw new Error(`not a day: ${day}`);
     const midnight = Date.UTC(y, m - 1, d);
     // A day past 9999 (of a session stored before instants were bounded) has no
     // four-digit instant after it: every later stored instant is before it as text.
@@ -210,10 +211,15 @@ export async function rezoneUser(tx: Tx, dialect: Records['dialect'], userId: nu
   // The offset of a session's instant, as a search over the segments in time order: a
   // CASE within a CASE, halving the segments each time, so that each row takes a few
   // comparisons even when the log spans every year of the range (some 260 segments).
+  const segment = (i: number) => {
+    const found = segments[i];
+    if (!found) throw new Error(`no zone offset segment ${i} of ${segments.length}`);
+    return found;
+  };
   const offsetOf = (lo: number, hi: number): RawBuilder<number> => {
-    if (lo === hi) return sql.lit(Math.trunc(segments[lo].offsetSeconds));
+    if (lo === hi) return sql.lit(Math.trunc(segment(lo).offsetSeconds));
     const mid = (lo + hi) >> 1;
-    const until = new Date(segments[mid].until as number).toISOString();
+    const until = new Date(segment(mid).until as number).toISOString();
     return sql`case when created_at < ${until} then ${offsetOf(lo, mid)} else ${offsetOf(mid + 1, hi)} end`;
   };
   const offset = offsetOf(0, segments.length - 1);

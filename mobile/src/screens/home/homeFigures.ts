@@ -71,7 +71,7 @@ const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'S
 /** The one-letter English weekday of a local date, read at its noon so no offset moves it. */
 export function weekdayLetter(date: LocalDateString): string {
   const { year, month, day } = parseLocalDate(date);
-  return NARROW_WEEKDAYS[new Date(year, month, day, 12).getDay()];
+  return NARROW_WEEKDAYS[new Date(year, month, day, 12).getDay()] ?? '';
 }
 
 export interface WeekBar {

@@ -20,6 +20,7 @@ import {
   type DayWriter,
   type EditorState,
 } from './dayEditor';
+import { present } from '../../test-utils/present';
 
 // Day arithmetic: run under several zones (TZ=UTC, America/St_Johns, Pacific/Kiritimati).
 
@@ -35,7 +36,7 @@ describe('the calendar month', () => {
     const m = calendarMonth(shown, DayIndex.fromSessions([]), flat(60), '2024-05-04');
     expect(m.leading).toBe(leading);
     expect(m.days.map((d) => d.day)).toEqual(Array.from({ length }, (_, i) => i + 1));
-    expect(m.days[0].dateStr).toBe(`${shown.year}-${String(shown.month + 1).padStart(2, '0')}-01`);
+    expect(m.days[0]?.dateStr).toBe(`${shown.year}-${String(shown.month + 1).padStart(2, '0')}-01`);
   });
 
   it("measures each day against the target that held on it, from the log's day totals", () => {
@@ -214,7 +215,7 @@ describe('running a Save', () => {
   it('starts each write only after the one before, on the log that one left', async () => {
     const fake = fakeStore(day);
     const state = { ...openEditor(day, '2024-05-03'), newEntry: '15' };
-    state.rows[1].entry = '0';
+    present(state.rows[1], 'the second row').entry = '0';
     const result = await runSave(planSave(state), fake.store);
     expect(result).toEqual({ ok: true, written: 3 });
     expect(fake.seen).toEqual([
@@ -227,7 +228,7 @@ describe('running a Save', () => {
   it('stops at a failed write: the ones before stay, the later rows and the new session are not written', async () => {
     const fake = fakeStore(day, 'a');
     const state = { ...openEditor(day, '2024-05-03'), newEntry: '15' };
-    state.rows[1].entry = '3';
+    present(state.rows[1], 'the second row').entry = '3';
     const result = await runSave(planSave(state), fake.store);
     expect(result).toMatchObject({ ok: false, written: 0 });
     expect(fake.seen).toHaveLength(1);
@@ -244,7 +245,7 @@ describe('running a Save', () => {
     });
     await h.settled();
     const state = { ...openEditor(h.store.getSnapshot().sessions, '2024-05-03'), newEntry: '15' };
-    state.rows[1].entry = '0';
+    present(state.rows[1], 'the second row').entry = '0';
     // Calls that do not wait would each read the log before the others had written.
     const result = await runSave(planSave(state), h.store);
     expect(result).toEqual({ ok: true, written: 3 });

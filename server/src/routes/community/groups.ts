@@ -105,6 +105,7 @@ export async function groupRoutes(app: Api, loadFigures: FiguresLoader): Promise
       const me = callerId(request);
       const groupId = await createGroup(db, groupName(request.body.name), me, newInviteCode(), nowIso());
       const [group] = await viewOf([groupId], me);
+      if (!group) throw new Error(`the group ${groupId} just created cannot be read back`);
       return reply.code(201).send(group);
     },
   );
