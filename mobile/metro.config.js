@@ -27,7 +27,6 @@ const expoRouter = inPackage('expo-router');
 const expoSqlite = inPackage('expo-sqlite');
 const symbolsStandIn = path.join(__dirname, 'metro-stubs', 'expo-symbols.js');
 const svgParts = path.join(__dirname, 'metro-stubs', 'react-native-svg.js');
-const svgPackage = inPackage('react-native-svg');
 const routerParts = path.join(__dirname, 'metro-stubs', 'expo-router.js');
 const appSource = path.join(__dirname, 'src') + path.sep;
 const resolveOther = config.resolver.resolveRequest;
@@ -51,7 +50,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'expo/devtools' && !context.dev && from.includes(expoSqlite)) {
     return { type: 'empty' };
   }
-  if (moduleName === 'react-native-svg' && platform !== 'web' && !from.includes(svgPackage) && from !== svgParts) {
+  if (moduleName === 'react-native-svg' && platform !== 'web' && from.startsWith(appSource)) {
     return { type: 'sourceFile', filePath: svgParts };
   }
   if (moduleName === 'expo-router' && from.startsWith(appSource)) {
