@@ -112,7 +112,8 @@ export default tseslint.config(
   },
   {
     // Icons the app does not draw: the vector-icons index pulls in every family's glyph map
-    // and font, and the symbols would bring the Material Symbols font.
+    // and font, and the symbols would bring the Material Symbols font. Of the drawing library,
+    // only the parts the phone build carries.
     rules: {
       'no-restricted-imports': [
         'error',
@@ -127,6 +128,43 @@ export default tseslint.config(
               name: 'expo-symbols',
               message:
                 'Material and SF symbols are left out of the build (mobile/metro.config.js): draw icons with shell/Icon.',
+            },
+            // The builds carry only these parts of the drawing library and of the router, and no
+            // gesture handler (mobile/metro.config.js).
+            {
+              name: 'react-native-svg',
+              allowImportNames: ['default', 'Svg', 'Circle', 'Line', 'Path', 'Text'],
+              message:
+                'The phone build carries only Svg, Circle, Line, Path and Text: add a part to mobile/metro-stubs/react-native-svg.js first.',
+            },
+            {
+              name: 'expo-router',
+              allowImportNames: [
+                'useRouter',
+                'usePathname',
+                'useGlobalSearchParams',
+                'useLocalSearchParams',
+                'router',
+                'useFocusEffect',
+                'useIsFocused',
+                'DarkTheme',
+                'DefaultTheme',
+                'ThemeProvider',
+                'Tabs',
+                'Stack',
+                'Link',
+                'Redirect',
+                // types, which need nothing in the build
+                'Href',
+                'NativeStackHeaderProps',
+              ],
+              message:
+                "The app's imports of expo-router get only these names (mobile/metro-stubs/expo-router.js): add a value there first, and its name here.",
+            },
+            {
+              name: 'react-native-gesture-handler',
+              message:
+                "The app has no gesture root (shell/RootLayout.tsx): use react-native's Pressable, PanResponder or Animated.",
             },
             {
               name: 'expo-router/unstable-native-tabs',
