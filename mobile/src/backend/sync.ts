@@ -62,6 +62,9 @@ export interface SessionBody {
   createdAt: string;
   /** Left out for a session saved before the app recorded it: the service takes it as timed. */
   source?: PrayerSession['source'];
+  /** Left out for a session saved before zones were kept: the service dates it in the profile's zone. */
+  tzOffsetMinutes?: number;
+  timeZone?: string;
 }
 
 export function sessionBody(s: PrayerSession): SessionBody {
@@ -73,6 +76,8 @@ export function sessionBody(s: PrayerSession): SessionBody {
     notes: s.notes ?? '',
     createdAt: s.createdAt,
     ...(s.source ? { source: s.source } : {}),
+    ...(s.tzOffsetMinutes !== undefined ? { tzOffsetMinutes: s.tzOffsetMinutes } : {}),
+    ...(s.timeZone !== undefined ? { timeZone: s.timeZone } : {}),
   };
 }
 
@@ -450,7 +455,7 @@ export function createSync(deps: SyncDeps): Sync {
     let received = 0;
     try {
       for (;;) {
-        const page = await client.call<unknown>({
+        const page = await client.call({
           method: 'GET',
           path: API_ENDPOINTS.changes,
           query: { since, limit: CHANGES_PAGE_SIZE },
@@ -498,10 +503,8 @@ export function createSync(deps: SyncDeps): Sync {
   async function resendInOrder(sessions: PrayerSession[]): Promise<void> {
     let next = 0;
     const worker = async () => {
-      while (next < sessions.length) {
-        const s = sessions[next++];
-        if (s) await sync.syncSessionToBackend(s);
-      }
+      for (let session = sessions[next++]; session; session = sessions[next++])
+        await sync.syncSessionToBackend(session);
     };
     await Promise.all(Array.from({ length: Math.min(RESEND_CONCURRENCY, sessions.length) }, worker));
   }
@@ -814,7 +817,7 @@ async function readFeed(
   let since = 0;
   let received = 0;
   for (;;) {
-    const page = await client.call<unknown>({
+    const page = await client.call({
       method: 'GET',
       path: API_ENDPOINTS.changes,
       query: { since, limit: CHANGES_PAGE_SIZE },
@@ -886,9 +889,9 @@ async function readBackend(
         feedMissing: false,
       };
     }
-    const sessions = await client.call<unknown>({ ...common, path: API_ENDPOINTS.sessions, query: { limit: 200 } });
-    const goals = await client.call<unknown>({ ...common, path: API_ENDPOINTS.goals });
-    const settings = await client.call<unknown>({ ...common, path: API_ENDPOINTS.settings });
+    const sessions = await client.call({ ...common, path: API_ENDPOINTS.sessions, query: { limit: 200 } });
+    const goals = await client.call({ ...common, path: API_ENDPOINTS.goals });
+    const settings = await client.call({ ...common, path: API_ENDPOINTS.settings });
     // Records the service gives without an id (or without what else they cannot do without)
     // are left out: matched by id, one without would collapse with every other such record.
     const remoteSessions = sessions.ok ? readSessions(sessions.data) : undefined;
@@ -934,7 +937,7 @@ async function lackedByBackend(
   try {
     for (let i = 0; i < candidates.length; i += MISSING_QUESTION_SIZE) {
       const localIds = candidates.slice(i, i + MISSING_QUESTION_SIZE).map((s) => s.id);
-      const res = await client.call<unknown>({
+      const res = await client.call({
         method: 'POST',
         path: API_ENDPOINTS.sessionsMissing,
         auth: token,

@@ -96,7 +96,7 @@ describe('BoardScreen', () => {
     expect(within(card(8)).getByText('Sign in to like posts')).toBeTruthy();
     expect(seven.queryByText('Sign in to like posts')).toBeNull();
     expect(b.http.sent('POST', LIKE)).toEqual([]);
-    expect(b.http.sent('GET', BOARD)[0].headers.Authorization).toBeUndefined();
+    expect(b.http.sent('GET', BOARD)[0]?.headers.Authorization).toBeUndefined();
   });
 
   it('two quick taps of a signed-in user give back the first state and send two likes', async () => {

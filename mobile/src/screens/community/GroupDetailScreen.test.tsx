@@ -189,7 +189,7 @@ describe('GroupDetailScreen', () => {
     await s.settle();
     expect(s.http.sent('POST', '/api/groups-promote.php').map((r) => r.json)).toEqual([{ groupId: 17, userId: 3 }]);
     expect(screen.queryByRole('button', { name: 'Make Cy admin' })).toBeNull();
-    expect(groupsStore.getById('17')?.members[2].isAdmin).toBe(true);
+    expect(groupsStore.getById('17')?.members[2]?.isAdmin).toBe(true);
   });
 
   it('renaming changes the header title and the cache; blanks only leave the dialog open', async () => {

@@ -161,7 +161,7 @@ describe('PartnerDetailScreen', () => {
     const http = new FakeHttpClient().on('DELETE', '/api/partners.php', { json: { success: true } });
     const { dialogs } = await open(partnerDetailParams(boaz), http);
     fireEvent.press(screen.getByText('Revoke Access'));
-    expect(dialogs.shown[0].title).toBe('Revoke Access');
+    expect(dialogs.shown[0]?.title).toBe('Revoke Access');
     await act(async () => dialogs.pressButton('Revoke'));
     expect(http.sent('DELETE', '/api/partners.php').map((r) => r.json)).toEqual([
       { partnerId: 9, direction: 'sharing_with_me' },
@@ -194,13 +194,13 @@ describe('PartnerDetailScreen', () => {
     await act(async () => dialogs.pressButton('Make Admin'));
     expect(dialogs.shown.at(-1)).toMatchObject({ title: 'Done', message: 'Ruth is now an admin.' });
     await act(async () => dialogs.pressButton('OK'));
-    expect(groupsStore.getById('17')?.members[0].isAdmin).toBe(true);
+    expect(groupsStore.getById('17')?.members[0]?.isAdmin).toBe(true);
 
     fireEvent.press(screen.getByText('Revoke Admin Rights'));
     await act(async () => dialogs.pressButton('Revoke'));
     expect(dialogs.shown.at(-1)).toMatchObject({ title: 'Error', message: 'Not an admin.' });
     expect(screen.getByText('Revoke Admin Rights')).toBeTruthy();
-    expect(groupsStore.getById('17')?.members[0].isAdmin).toBe(true);
+    expect(groupsStore.getById('17')?.members[0]?.isAdmin).toBe(true);
     expect(mockRouter.back).not.toHaveBeenCalled();
   });
 

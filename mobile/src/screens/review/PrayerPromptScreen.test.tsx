@@ -107,6 +107,9 @@ describe('PrayerPromptScreen, logging a prayer', () => {
       createdAt: SAVED_AT.toISOString(),
       source: 'logged',
       updatedAt: SAVED_AT.toISOString(),
+      // The zone of the phone where it was logged, with its offset on that day.
+      tzOffsetMinutes: -SAVED_AT.getTimezoneOffset() || 0,
+      timeZone: 'America/St_Johns',
     };
     expect(sessions()).toEqual([{ ...expected, dirty: true }]);
     expect(h.stored(STORAGE_KEYS.sessions)).toEqual([{ ...expected, dirty: true }]);

@@ -19,6 +19,7 @@ import { createFakeContrast } from '../../platform/contrast/fake';
 import { ContrastProvider, createContrast, LookFollowsStore, type Contrast } from '../../shell/contrast';
 import { darkPalette, highContrastDarkPalette, standardPalette } from '../../shell/palette';
 import { SettingsScreen } from './SettingsScreen';
+import { present } from '../../test-utils/present';
 
 // The settings screen over a real prayer store, with the session, alerts, haptics and HTTP as fakes.
 
@@ -239,7 +240,7 @@ describe('SettingsScreen', () => {
     expect(dialogs.current()?.title).toBe('Reminder Set');
     expect(screen.getByText('9:15 PM')).toBeTruthy();
     expect(screen.getByText('Evening watch · MF')).toBeTruthy();
-    const [alarm] = h.store.getSnapshot().alarms;
+    const alarm = present(h.store.getSnapshot().alarms[0], 'the alarm saved');
     expect(notifications.identifiers()).toEqual([`alarm-${alarm.id}-day-1`, `alarm-${alarm.id}-day-5`]);
     // Saved, the sheet starts afresh.
     fireEvent.press(screen.getByRole('button', { name: 'Add Reminder' }));

@@ -17,6 +17,7 @@ import { createFakeStorage } from '../../platform/storage/fake';
 import { ACTIVE_TIMER_KEY } from './activeTimerRecord';
 import { PrayTimer } from './PrayTimer';
 import type { AppStatus, TimedSession, TimerMode } from './timerMachine';
+import { present } from '../../test-utils/present';
 
 const T0 = Date.parse('2026-05-01T06:30:00.000Z');
 
@@ -259,7 +260,7 @@ describe('PrayScreen', () => {
     const { accessibility } = setup();
     const focused = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
     const focusedOn = () => {
-      const [target, event] = focused.mock.calls[focused.mock.calls.length - 1];
+      const [target, event] = present(focused.mock.calls.at(-1), 'an accessibility event');
       expect(event).toBe('focus');
       return (target as unknown as { props: { testID?: string } }).props.testID;
     };

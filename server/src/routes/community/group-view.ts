@@ -1,52 +1,9 @@
-import { Type, type Static } from '@sinclair/typebox';
+import type { PrayerGroup } from 'solvane-contract';
 import type { Queryable } from '../../db/database.js';
 import { groupsWithMembers, setAdmin } from '../../repos/groups.js';
 import type { FiguresLoader } from './figures-loader.js';
 import { publicPerson } from './people.js';
 import type { ReplyTag } from './reply-tags.js';
-
-// The groups as their members see them. The reply schemas fix the fields that leave the
-// service and let Fastify write the large arrays of figures with a compiled serializer.
-
-const Text = Type.String();
-const Num = Type.Number();
-
-const Figures = {
-  todayPrayedSeconds: Num,
-  todayTargetMinutes: Num,
-  currentStreak: Num,
-  longestStreak: Num,
-  monthDaysAchieved: Num,
-  monthDaysElapsed: Num,
-  last30Days: Type.Array(Type.Object({ date: Text, prayedSeconds: Num, targetMinutes: Num })),
-  calendarData: Type.Array(Type.Object({ date: Text, prayedSeconds: Num, targetMet: Type.Boolean() })),
-  todayTimedSeconds: Num,
-  todayLoggedSeconds: Num,
-  todayCorrections: Num,
-  monthTimedSeconds: Num,
-  monthLoggedSeconds: Num,
-  monthCorrections: Num,
-};
-
-export const GroupMember = Type.Object({
-  id: Text,
-  name: Text,
-  username: Text,
-  avatarUrl: Text,
-  joinedDate: Text,
-  isAdmin: Type.Boolean(),
-  ...Figures,
-});
-
-export const PrayerGroup = Type.Object({
-  id: Text,
-  name: Text,
-  createdBy: Text,
-  createdAt: Text,
-  members: Type.Array(GroupMember),
-  /** Shown to the group's admins only. */
-  inviteCode: Type.Optional(Text),
-});
 
 /**
  * The groups as the viewer sees them: every member with their figures counted from the
@@ -60,7 +17,7 @@ export async function groupsForViewer(
   viewerId: number,
   now: Date,
   tag?: ReplyTag,
-): Promise<Static<typeof PrayerGroup>[]> {
+): Promise<PrayerGroup[]> {
   const { groups, members } = await groupsWithMembers(db, groupIds);
   await keepAnAdmin(db, groupIds, members);
   const seen = await loadFigures(
@@ -72,7 +29,11 @@ export async function groupsForViewer(
   return groupIds.flatMap((id) => {
     const g = byId.get(id);
     if (!g) return [];
-    const rows = members.flatMap((m, i) => (m.group_id === id ? [{ m, seen: seen[i] }] : []));
+    const rows = members.flatMap((m, i) => {
+      const figures = seen[i];
+      if (figures === undefined) throw new Error(`no figures loaded for member ${m.user_id} of group ${id}`);
+      return m.group_id === id ? [{ m, seen: figures }] : [];
+    });
     const viewerIsAdmin = rows.some(({ m }) => m.user_id === viewerId && Number(m.is_admin) === 1);
     // The group's own fields and each member's apart from their figures are what the tag
     // takes as JSON; the figures go in by their digest.
@@ -106,8 +67,9 @@ async function keepAnAdmin(
 ): Promise<void> {
   for (const id of groupIds) {
     const inGroup = members.filter((m) => m.group_id === id);
-    if (inGroup.length === 0 || inGroup.some((m) => Number(m.is_admin) === 1)) continue;
+    if (inGroup.some((m) => Number(m.is_admin) === 1)) continue;
     const heir = inGroup[0];
+    if (!heir) continue;
     await setAdmin(db, id, heir.user_id, true);
     heir.is_admin = 1;
   }
