@@ -1,5 +1,6 @@
 import { DayIndex, type PrayerSession } from '../../core';
 import {
+  badgeTextSize,
   greetingText,
   progressCard,
   recentRows,
@@ -84,6 +85,18 @@ describe("today's progress card", () => {
       spokenName: spoken,
     });
     expect(card.fillPercent).toBeCloseTo(fill as number);
+  });
+});
+
+describe("the progress badge's type", () => {
+  it.each([
+    ['0%', 'base'],
+    ['150%', 'base'],
+    ['1237%', 'sm'],
+    ['12375%', 'xxs'],
+    ['123750%', 'xxs'],
+  ])('draws %s at the %s size', (badge, size) => {
+    expect(badgeTextSize(badge)).toBe(size);
   });
 });
 

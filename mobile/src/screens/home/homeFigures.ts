@@ -43,6 +43,14 @@ export function progressCard(today: TodayFigures) {
   };
 }
 
+/**
+ * The badge's type size for its figure: a day far past its target ("12375%") still fits the
+ * badge, longer figures drawn smaller, and the badge widens into a pill only beyond that.
+ */
+export function badgeTextSize(text: string): 'base' | 'sm' | 'xxs' {
+  return text.length <= 4 ? 'base' : text.length === 5 ? 'sm' : 'xxs';
+}
+
 const EMPTY_BAR = 4;
 const MIN_BAR = 8;
 const MAX_BAR = 40;
