@@ -17,7 +17,7 @@ import type {
   SyncCalls,
 } from './collaborators';
 import { addDays, getLocalDateString, isOffsetMinutes, sessionZoneAt } from './dates';
-import { dayZoneStamp, liveDayView, type DayTotalsView } from './dayIndex';
+import { dayZoneStamp } from './dayIndex';
 import { compareDesc, mergeRemoteSettings, nextEditTime, remoteWins } from './merge';
 import { createEmitter } from '../lib/emitter';
 import { PrayerFigures } from './figures';
@@ -28,7 +28,6 @@ import {
   defaultUserSettings,
   settingsVersions,
   SYNCED_SETTINGS,
-  type LifetimeStats,
   type LocalDateString,
   type NewPrayerAlarm,
   type NewPrayerGoal,
@@ -37,12 +36,18 @@ import {
   type PrayerGoal,
   type PrayerSession,
   type TargetHistoryEntry,
-  type TodayStats,
   type UserProfile,
   type UserSettings,
 } from './records';
-import { createTargetLookup } from './stats';
+import { NOTHING_RESTORED, restorePlan, type RestorableRecords, type RestoreResult } from './restorePlan';
+import { buildSnapshot, type PrayerSnapshot } from './snapshot';
 import { createTimerRecordStore, type TimerRecordStore } from './timerRecord';
+import { createDayWatch, defaultDayTimers, type DayTimers } from './dayWatch';
+import { createOperationQueue } from './operationQueue';
+
+export type { RestorableRecords, RestoreResult } from './restorePlan';
+export type { DayTimers } from './dayWatch';
+export type { PrayerSnapshot } from './snapshot';
 
 // The prayer store: the one owner of the prayer log and everything personal kept on the
 // device. Every operation, the initial load and the start-up merge's adoption run one after
@@ -51,34 +56,6 @@ import { createTimerRecordStore, type TimerRecordStore } from './timerRecord';
 // Each operation writes the records it changed (one row each, in one transaction), starts
 // its sync without waiting, then publishes. What follows from a publish elsewhere (reminder
 // plans, alarm schedules) subscribes to it.
-
-export interface PrayerSnapshot {
-  sessions: PrayerSession[];
-  goals: PrayerGoal[];
-  alarms: PrayerAlarm[];
-  targetHistory: TargetHistoryEntry[];
-  settings: UserSettings;
-  profile: UserProfile;
-  /** True until the sessions, goals and settings have been read. */
-  isLoading: boolean;
-  /** True once every key has been read (alarms, profile and target history come after the rest). */
-  recordsLoaded: boolean;
-  /** The local date the figures were computed for; it moves on at local midnight. */
-  today: LocalDateString;
-  /**
-   * The daily target that held on a date. A new function comes with every change of the
-   * target history or the current target, so it can key a memo.
-   */
-  getTargetForDate(date: LocalDateString): number;
-  todayStats: TodayStats;
-  streak: number;
-  lifetimeStats: LifetimeStats;
-  /**
-   * Per-day totals of the log. The view always reads the latest totals; a new view object
-   * comes with every change of the log, so it can key a memo.
-   */
-  dayTotals: DayTotalsView;
-}
 
 export interface SessionUpdate {
   sessionId: string;
@@ -102,25 +79,6 @@ export interface PrayerOperations {
    * never stored its own, and its profile fills only fields the phone has left empty.
    */
   restoreRecords(records: RestorableRecords): Promise<RestoreResult>;
-}
-
-export interface RestorableRecords {
-  sessions: readonly PrayerSession[];
-  goals: readonly PrayerGoal[];
-  alarms: readonly PrayerAlarm[];
-  targetHistory: readonly TargetHistoryEntry[];
-  settings: UserSettings | null;
-  profile: UserProfile | null;
-}
-
-/** How many of each were added. */
-export interface RestoreResult {
-  sessions: number;
-  goals: number;
-  alarms: number;
-  targetChanges: number;
-  settings: boolean;
-  profileFields: number;
 }
 
 export interface PrayerStore extends PrayerOperations {
@@ -151,33 +109,6 @@ export interface PrayerStore extends PrayerOperations {
   refreshToday(): void;
   /** Resolves once the queue is empty (after `start`). */
   settled(): Promise<void>;
-}
-
-/** One-shot timers; the store arms one for the next local midnight while it is started. */
-export interface DayTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-// Checked at least this often, so that a change of the device's zone or clock is caught
-// within the hour even when it moves midnight.
-const DAY_CHECK_MAX_MS = 60 * 60 * 1000;
-
-const defaultDayTimers: DayTimers = {
-  setTimeout: (callback, ms) => {
-    const handle: unknown = setTimeout(callback, ms);
-    // Under Node (tests, tools) a pending day check must not keep the process alive.
-    (handle as { unref?: () => void }).unref?.();
-    return handle;
-  },
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
-function msUntilNextLocalMidnight(now: number): number {
-  const d = new Date(now);
-  const next = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1, 0, 0, 0, 0).getTime();
-  // A little past midnight, so the check lands on the new day even if the timer fires early.
-  return Math.max(1_000, next - now + 1_000);
 }
 
 export interface PrayerStoreDeps {
@@ -235,8 +166,6 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
   let detach: (() => void) | null = null;
 
   const changes = createEmitter();
-  const dayTimers = deps.dayTimers ?? defaultDayTimers;
-  let dayTimer: unknown = null;
 
   // Disposed by the gate, or the account it was made for has begun to sign out.
   const epochAtCreation = deps.sync.accountEpoch?.();
@@ -244,42 +173,16 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
 
   // ---- queue -------------------------------------------------------------------------
 
-  // The queue opens once the load has ended, so an operation called before `start` (a
-  // child's effect runs before its provider's) still applies to the stored records.
-  let openQueue!: () => void;
-  let tail: Promise<unknown> = new Promise<void>((resolve) => (openQueue = resolve));
-  function enqueue<T>(step: () => Promise<T>): Promise<T> {
-    const result = tail.then(step);
-    tail = result.catch(() => undefined);
-    return result;
-  }
+  // Opened once the load has ended, so an operation called before `start` (a child's effect
+  // runs before its provider's) still applies to the stored records.
+  const queue = createOperationQueue();
+  const enqueue = queue.enqueue;
 
   // ---- snapshot ----------------------------------------------------------------------
 
-  function dayView(): DayTotalsView {
-    return liveDayView(() => figures.days);
-  }
-
   function build(logChanged: boolean): PrayerSnapshot {
-    const now = clock.now();
-    const derived = figures.compute(targetHistory, settings.dailyPrayerTargetMinutes, now);
-    const target = settings.dailyPrayerTargetMinutes;
-    const sameTargets =
-      snapshot && snapshot.targetHistory === targetHistory && snapshot.settings.dailyPrayerTargetMinutes === target;
-    return {
-      sessions,
-      goals,
-      alarms,
-      targetHistory,
-      settings,
-      profile,
-      isLoading,
-      recordsLoaded,
-      today: getLocalDateString(now),
-      getTargetForDate: sameTargets ? snapshot.getTargetForDate : createTargetLookup(targetHistory, target),
-      ...derived,
-      dayTotals: logChanged || !snapshot ? dayView() : snapshot.dayTotals,
-    };
+    const records = { sessions, goals, alarms, targetHistory, settings, profile, isLoading, recordsLoaded };
+    return buildSnapshot(records, figures, snapshot, clock.now(), logChanged);
   }
   snapshot = build(true);
 
@@ -291,26 +194,12 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
 
   // ---- the turn of the day -----------------------------------------------------------
 
-  function armDayTimer(): void {
-    disarmDayTimer();
-    if (disposed) return;
-    const wait = Math.min(msUntilNextLocalMidnight(clock.now()), DAY_CHECK_MAX_MS);
-    dayTimer = dayTimers.setTimeout(() => {
-      dayTimer = null;
-      refreshToday();
-      armDayTimer();
-    }, wait);
-  }
-
-  function disarmDayTimer(): void {
-    if (dayTimer !== null) dayTimers.clearTimeout(dayTimer);
-    dayTimer = null;
-  }
-
   function refreshToday(): void {
     if (disposed) return;
     if (getLocalDateString(clock.now()) !== snapshot.today) publish();
   }
+
+  const dayWatch = createDayWatch(deps.dayTimers ?? defaultDayTimers, () => clock.now(), refreshToday);
 
   // ---- writes and syncs --------------------------------------------------------------
 
@@ -803,107 +692,44 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
 
     restoreRecords: (records) =>
       enqueue(async (): Promise<RestoreResult> => {
-        const none: RestoreResult = {
-          sessions: 0,
-          goals: 0,
-          alarms: 0,
-          targetChanges: 0,
-          settings: false,
-          profileFields: 0,
-        };
-        if (ended()) return none;
-        const missing = <T extends { id: string }>(held: readonly T[], given: readonly T[]) => {
-          const ids = new Set(held.map((r) => r.id));
-          return given.filter((r) => !ids.has(r.id) && (ids.add(r.id), true));
-        };
-        // What a backup brings is sent like an edit, but as old as the backup says it is, so
-        // that it never wins over a later edit the service holds.
-        const newSessions: StoredSession[] = missing(sessions, records.sessions).map((s) => ({
-          ...s,
-          updatedAt: s.updatedAt ?? s.createdAt,
-          dirty: true,
-        }));
-        const newGoals: StoredGoal[] = missing(goals, records.goals).map((g) => ({ ...g, dirty: true }));
-        const newAlarms = missing(alarms, records.alarms);
-        const dates = new Set(targetHistory.map((e) => e.date));
-        const newTargets = records.targetHistory.filter((e) => !dates.has(e.date) && (dates.add(e.date), true));
-        const takeSettings = !hasStoredSettings && records.settings !== null;
-        const profileFill = Object.fromEntries(
-          (['name', 'church'] as const).flatMap((k) =>
-            profile[k] === '' && records.profile && records.profile[k] !== '' ? [[k, records.profile[k]]] : [],
-          ),
-        ) as Partial<UserProfile>;
-
-        // Newest first, as the log is kept; equal instants keep the phone's records first.
-        const nextSessions = newSessions.length
-          ? [...sessions, ...newSessions].sort((a, b) => compareDesc(a.createdAt, b.createdAt))
-          : sessions;
-        const nextGoals = newGoals.length ? [...goals, ...newGoals] : goals;
-        const nextAlarms = newAlarms.length ? [...alarms, ...newAlarms] : alarms;
-        const nextTargets = newTargets.length
-          ? [...targetHistory, ...newTargets].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0))
-          : targetHistory;
-        // Settings taken from a backup are this phone's first settings, edited now.
-        const restoredAt = nowIso();
-        const nextSettings: UserSettings =
-          takeSettings && records.settings
-            ? {
-                ...settings,
-                ...records.settings,
-                fieldUpdatedAt: Object.fromEntries(SYNCED_SETTINGS.map((k) => [k, restoredAt])),
-                unsentFields: [...SYNCED_SETTINGS],
-              }
-            : settings;
-        const nextProfile = Object.keys(profileFill).length ? { ...profile, ...profileFill } : profile;
+        if (ended()) return { ...NOTHING_RESTORED };
+        const held = { sessions, goals, alarms, targetHistory, settings, profile, hasStoredSettings };
+        const plan = restorePlan(held, records, nowIso());
+        const { added } = plan;
 
         // What the backup adds goes in as one change: all of it, or nothing.
         const change: RecordChange = {
-          sessions: { put: sessionRows(newSessions) },
-          goals: { put: newGoals },
-          alarms: { put: newAlarms },
-          targetHistory: { put: newTargets },
+          sessions: { put: sessionRows(added.sessions) },
+          goals: { put: added.goals },
+          alarms: { put: added.alarms },
+          targetHistory: { put: added.targetHistory },
         };
-        if (takeSettings) change.settings = nextSettings;
-        if (nextProfile !== profile) change.profile = nextProfile;
+        if (plan.settings) change.settings = plan.settings;
+        if (plan.profile) change.profile = plan.profile;
         await save(change);
-        if (ended()) return none;
+        if (ended()) return { ...NOTHING_RESTORED };
 
         // A signed-in user's service hears of the new records through the usual calls, which
         // keep what they cannot send in the outbox.
-        for (const session of newSessions) startSync('sync:session', () => deps.sync.syncSessionToBackend(session));
-        for (const goal of newGoals) startSync('sync:goal', () => deps.sync.syncGoalToBackend(goal));
-        if (takeSettings) {
-          const synced = unsentSettings(nextSettings);
+        for (const session of added.sessions) startSync('sync:session', () => deps.sync.syncSessionToBackend(session));
+        for (const goal of added.goals) startSync('sync:goal', () => deps.sync.syncGoalToBackend(goal));
+        if (plan.settings) {
+          const synced = unsentSettings(plan.settings);
           startSync('sync:settings', () => deps.sync.syncSettingsToBackend(synced));
           hasStoredSettings = true;
         }
-        if (nextProfile !== profile) {
+        const filled = plan.profile;
+        if (filled) {
           startSync('sync:profile', () =>
-            deps.sync.syncProfileToBackend({
-              name: nextProfile.name,
-              church: nextProfile.church,
-              zone: nextProfile.zone,
-            }),
+            deps.sync.syncProfileToBackend({ name: filled.name, church: filled.church, zone: filled.zone }),
           );
         }
 
-        const logChanged = nextSessions !== sessions;
-        sessions = nextSessions;
-        goals = nextGoals;
-        alarms = nextAlarms;
-        targetHistory = nextTargets;
-        settings = nextSettings;
-        profile = nextProfile;
+        const logChanged = plan.next.sessions !== sessions;
+        ({ sessions, goals, alarms, targetHistory, settings, profile } = plan.next);
         if (logChanged) figures.reset(sessions);
         publish(logChanged);
-        return {
-          sessions: newSessions.length,
-          goals: newGoals.length,
-          alarms: newAlarms.length,
-          targetChanges: newTargets.length,
-          settings: takeSettings,
-          profileFields: Object.keys(profileFill).length,
-        };
+        return plan.result;
       }),
 
     updateProfile: (changes) =>
@@ -928,13 +754,13 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
     getTargetForDate: (date) => snapshot.getTargetForDate(date),
     start() {
       disposed = false;
-      armDayTimer();
+      dayWatch.arm();
       detach ??= deps.sync.attachStore?.(adopt, hooks) ?? null;
       if (started) return;
       started = true;
       load()
         .catch((error: unknown) => logError('PrayerProvider:load', error))
-        .finally(openQueue);
+        .finally(queue.open);
       // The backend reads run beside the load; their result is adopted through `commit`,
       // queued behind whatever the screens have changed by then.
       Promise.resolve()
@@ -943,7 +769,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
     },
     dispose() {
       disposed = true;
-      disarmDayTimer();
+      dayWatch.disarm();
       detach?.();
       detach = null;
     },
@@ -951,13 +777,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
     hasEnded: () => ended(),
     timerRecord: createTimerRecordStore(storage, () => !ended()),
     refreshToday,
-    async settled() {
-      for (;;) {
-        const pending = tail;
-        await pending.catch(() => undefined);
-        if (pending === tail) return;
-      }
-    },
+    settled: queue.settled,
   };
 }
 
