@@ -49,6 +49,7 @@ const settings = (fields: Partial<UserSettings> = {}): UserSettings => ({ ...def
 const phone = (over: Partial<HeldRecords> = {}): HeldRecords => ({
   sessions: [],
   goals: [],
+  deletedGoals: [],
   alarms: [],
   targetHistory: [],
   settings: settings(),
@@ -171,6 +172,12 @@ const cases: Array<[string, HeldRecords, RestorableRecords, Expected]> = [
         expect(plan.added.goals).toEqual([{ ...goal('g2'), dirty: true }]);
       },
     },
+  ],
+  [
+    'a goal deleted here and not yet sent stays deleted',
+    phone({ goals: [goal('g1')], deletedGoals: [goal('g2', { deleted: true, isActive: false, dirty: true })] }),
+    backup({ goals: [goal('g2'), goal('g3')] }),
+    { goals: ['g1', 'g3'], result: { goals: 1 } },
   ],
   [
     'alarms the phone lacks are added after its own, as they are',

@@ -47,6 +47,8 @@ export interface HeldRecords {
   sessions: StoredSession[];
   /** The goals shown, without deletions not yet sent. */
   goals: StoredGoal[];
+  /** Goals deleted here, kept until the service has the deletion: a backup does not bring them back. */
+  deletedGoals: readonly StoredGoal[];
   alarms: PrayerAlarm[];
   /** Oldest date first. */
   targetHistory: TargetHistoryEntry[];
@@ -99,7 +101,10 @@ export function restorePlan(held: HeldRecords, backup: RestorableRecords, nowIso
     updatedAt: s.updatedAt ?? s.createdAt,
     dirty: true,
   }));
-  const goals: StoredGoal[] = missing(held.goals, backup.goals).map((g) => ({ ...g, dirty: true }));
+  const goals: StoredGoal[] = missing([...held.goals, ...held.deletedGoals], backup.goals).map((g) => ({
+    ...g,
+    dirty: true,
+  }));
   const alarms = missing(held.alarms, backup.alarms);
   const dates = new Set(held.targetHistory.map((e) => e.date));
   const targetHistory = backup.targetHistory.filter((e) => !dates.has(e.date) && (dates.add(e.date), true));

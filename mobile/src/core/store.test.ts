@@ -16,6 +16,7 @@ import {
 import type { DayTimers } from './store';
 import { clearPrayerData } from './store';
 import { absent, present } from '../test-utils/present';
+import type { StoreSyncHooks } from './collaborators';
 
 const ALARM: PrayerAlarm = { id: 'a1', time: '06:00', label: 'Dawn', daysOfWeek: [1], isEnabled: true };
 
@@ -654,5 +655,37 @@ describe('what the service holds', () => {
       { date: '2024-03-20', targetMinutes: 45 },
     ]);
     expect(h.stored(STORAGE_KEYS.targetHistory)).toEqual(s.targetHistory);
+  });
+});
+
+describe('restoring a backup', () => {
+  const empty = { sessions: [], goals: [], alarms: [], targetHistory: [], settings: null, profile: null };
+
+  it('does not bring back a goal deleted here whose deletion is not yet sent', async () => {
+    let hooks: StoreSyncHooks | undefined;
+    const h = createHarness({
+      records: { goals: { put: [goal('g1'), goal('g2')] } },
+      sync: {
+        attachStore: (_adopt, given) => {
+          hooks = given;
+          return () => undefined;
+        },
+      },
+    });
+    await h.store.settled();
+    await h.store.deleteGoal('g1');
+    const result = await h.store.restoreRecords({ ...empty, goals: [goal('g1'), goal('g3')] });
+    expect(result.goals).toBe(1);
+    expect(
+      h.store
+        .getSnapshot()
+        .goals.map((g) => g.id)
+        .sort(),
+    ).toEqual(['g2', 'g3']);
+    const rows = h.stored<Array<PrayerGoal & { deleted?: boolean }>>(STORAGE_KEYS.goals);
+    expect(rows.find((g) => g.id === 'g1')).toMatchObject({ deleted: true, dirty: true });
+    // One version of the goal is still to be sent: its deletion.
+    const unsent = await present(hooks, 'the hooks').unsent();
+    expect(unsent.goals.filter((g) => g.id === 'g1')).toEqual([expect.objectContaining({ deleted: true })]);
   });
 });

@@ -75,7 +75,7 @@ export interface PrayerOperations {
   updateProfile(changes: Partial<UserProfile>): Promise<UserProfile>;
   /**
    * Adds what a backup holds and this phone lacks, by record id (target changes by date);
-   * the phone's own records win. The backup's settings are taken only when the phone has
+   * the phone's own records win, a deletion not yet sent among them. The backup's settings are taken only when the phone has
    * never stored its own, and its profile fills only fields the phone has left empty.
    */
   restoreRecords(records: RestorableRecords): Promise<RestoreResult>;
@@ -693,7 +693,8 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
     restoreRecords: (records) =>
       enqueue(async (): Promise<RestoreResult> => {
         if (ended()) return { ...NOTHING_RESTORED };
-        const held = { sessions, goals, alarms, targetHistory, settings, profile, hasStoredSettings };
+        const deletedGoals = [...tombstones.values()];
+        const held = { sessions, goals, deletedGoals, alarms, targetHistory, settings, profile, hasStoredSettings };
         const plan = restorePlan(held, records, nowIso());
         const { added } = plan;
 
