@@ -121,6 +121,20 @@ describe('sync calls', () => {
     expect((await outbox.list()).map((e) => e.body)).toEqual([{ ...shared, dailyPrayerTargetMinutes: 30 }]);
   });
 
+  it("send the settings fields' edit times, and never the list of fields still unsent", async () => {
+    const { http, sync } = setup();
+    http.on('PUT', '/api/settings.php', { status: 200 });
+    const fieldUpdatedAt = { dailyPrayerTargetMinutes: '2025-05-01T09:53:29.000Z' };
+    await sync.syncSettingsToBackend({
+      dailyPrayerTargetMinutes: 30,
+      fieldUpdatedAt,
+      unsentFields: ['dailyPrayerTargetMinutes'],
+    });
+    expect(http.sent('PUT', '/api/settings.php').map((r) => r.json)).toEqual([
+      { dailyPrayerTargetMinutes: 30, fieldUpdatedAt },
+    ]);
+  });
+
   it.each<[string, FakeBehaviour, boolean, boolean]>([
     ['no reply', { fail: 'network' }, true, true],
     ['a 500', { status: 500, text: 'oops' }, false, true],

@@ -230,8 +230,17 @@ export function createSync(deps: SyncDeps): Sync {
     syncGoalUpdateToBackend: (goalId, fields) =>
       send(`goalUpdate:${goalId}`, 'PUT', API_ENDPOINTS.goals, { localId: goalId, ...fields }, 'sync:goalUpdate'),
 
-    syncSettingsToBackend: (fields) =>
-      send('settings', 'PUT', API_ENDPOINTS.settings, withoutDeviceOnlySettings(fields), 'sync:settings'),
+    // The fields' edit times are kept on the device but go with the send: without them the
+    // service takes the edit as made when it arrives, so a change kept offline would beat a
+    // later one from another phone.
+    syncSettingsToBackend: ({ fieldUpdatedAt, ...fields }) =>
+      send(
+        'settings',
+        'PUT',
+        API_ENDPOINTS.settings,
+        { ...withoutDeviceOnlySettings(fields), ...(isPlainObject(fieldUpdatedAt) ? { fieldUpdatedAt } : {}) },
+        'sync:settings',
+      ),
 
     attachStore(adopt) {
       adopter = adopt;
