@@ -212,6 +212,24 @@ export function createSync(deps: SyncDeps): Sync {
     await Promise.all(Array.from({ length: Math.min(RESEND_CONCURRENCY, sessions.length) }, worker));
   }
 
+  // A row still marked unsent whose send is neither waiting in the outbox nor on its way
+  // (the app was closed before the send went out, or before its reply came) would otherwise
+  // wait for the sign-out flush: each start sends those again, whole and timed, and their
+  // replies settle them. Sessions the backend lacks are sent by the merge already.
+  async function sendUnsent(skipSessions: ReadonlySet<string>): Promise<void> {
+    const stored = await records.read();
+    const waiting = async (kind: string, id: string) =>
+      (await outbox.has(`${kind}:${id}`)) || (await outbox.has(`${kind}Update:${id}`));
+    for (const { session: s } of stored.sessions) {
+      if (s.dirty && !skipSessions.has(s.id) && !(await waiting('session', s.id))) void sync.syncSessionToBackend(s);
+    }
+    for (const g of stored.goals) {
+      if (g.dirty && !(await waiting('goal', g.id))) void sync.syncGoalToBackend(g);
+    }
+    const unsent = stored.settings ? unsentSettingsBody(stored.settings) : null;
+    if (unsent && !(await outbox.has('settings'))) void sync.syncSettingsToBackend(unsent as Partial<UserSettings>);
+  }
+
   const sync: Sync = {
     syncSessionToBackend: (session) =>
       send(`session:${session.id}`, 'POST', API_ENDPOINTS.sessions, versionedSessionBody(session), 'sync:session'),
@@ -316,6 +334,8 @@ export function createSync(deps: SyncDeps): Sync {
             .then(resendInOrder)
             .catch((e: unknown) => logError('fetchAndMerge', e));
         }
+        if (commit)
+          void sendUnsent(new Set(resend.map((s) => s.id))).catch((e: unknown) => logError('fetchAndMerge', e));
         return merged;
       } catch (e) {
         logError('fetchAndMerge', e);
