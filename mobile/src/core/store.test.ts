@@ -256,7 +256,7 @@ describe('goals and alarms', () => {
     expect(h.calls).toContainEqual([
       'syncGoalUpdateToBackend',
       'g1',
-      { goalName: 'New', period: 'daily', targetHours: 2, isActive: true, updatedAt: at },
+      { goalName: 'New', period: 'daily', targetHours: 2, isActive: true, deleted: false, updatedAt: at },
     ]);
 
     expect(h.stored(STORAGE_KEYS.goals)).toEqual([edited]);

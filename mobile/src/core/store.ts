@@ -573,11 +573,12 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
         const next = goals.map((g) => (g.id === goal.id ? goal : g));
         // A goal that is not there is not made by editing it.
         if (goals.some((g) => g.id === goal.id)) await save({ goals: { put: [goal] } });
-        // The backend's goal update takes these fields; an edit changes the first three.
+        // The backend's goal update takes these fields; an edit changes the first three. The
+        // goal is there on this phone, so the edit says so: one made after another phone
+        // deleted it brings it back, as the later edit of the record.
         const { goalName, period, targetHours, isActive, updatedAt } = goal;
-        startSync('sync:goalUpdate', () =>
-          deps.sync.syncGoalUpdateToBackend(goal.id, { goalName, period, targetHours, isActive, updatedAt }),
-        );
+        const fields = { goalName, period, targetHours, isActive, ...(before ? { deleted: false } : {}), updatedAt };
+        startSync('sync:goalUpdate', () => deps.sync.syncGoalUpdateToBackend(goal.id, fields));
         goals = next;
         publish();
         return next;
