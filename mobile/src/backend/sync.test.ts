@@ -748,6 +748,60 @@ describe('the change feed at start', () => {
       '/api/changes.php',
     ]);
   });
+
+  it('sends again, whole and timed, the rows still unsent that no waiting send carries', async () => {
+    // Left unsent by an app closed while their sends were on the way: nothing else would send them.
+    const edited = '2025-05-04T09:00:00.000Z';
+    const corrected = { ...S1, adjustedDurationSeconds: 120, updatedAt: edited, dirty: true, revision: 3 };
+    const deleted = { ...goal('g1'), isActive: false, deleted: true, updatedAt: edited, dirty: true, revision: 4 };
+    const waiting = { ...goal('g2'), goalName: 'Renamed', updatedAt: edited, dirty: true, revision: 5 };
+    const settings = {
+      ...DEFAULTS,
+      dailyPrayerTargetMinutes: 30,
+      fieldUpdatedAt: { dailyPrayerTargetMinutes: edited },
+      unsentFields: ['dailyPrayerTargetMinutes'],
+    };
+    const { http, sync, outbox } = setup({ sessions: [corrected, S2], goals: [deleted, waiting], settings });
+    // The rename waits in the outbox already, and goes out with its drain.
+    await outbox.keep(
+      {
+        key: 'goalUpdate:g2',
+        method: 'PUT',
+        path: '/api/goals.php',
+        body: { localId: 'g2' },
+        context: 'sync:goalUpdate',
+      },
+      outbox.issue('goalUpdate:g2'),
+    );
+    const rec = (kind: string, record: { id: string }, revision: number) => ({
+      kind,
+      revision,
+      record: { ...record, revision, updatedAt: '2025-05-01T00:00:00.000Z' },
+    });
+    http
+      .on('GET', '/api/changes.php', {
+        json: {
+          changes: [rec('session', S1, 3), rec('session', S2, 4), rec('goal', goal('g1'), 5)],
+          next: 5,
+          more: false,
+        },
+      })
+      .on('POST', '/api/sessions.php', { json: { ok: true } })
+      .on('POST', '/api/goals.php', { json: { ok: true } })
+      .on('PUT', '/api/settings.php', { json: { ok: true } });
+    sync.attachStore?.(async () => undefined);
+    await sync.fetchAndMergeFromBackend(async (merge) =>
+      merge({ sessions: [corrected, S2], goals: [waiting], settings, hasStoredSettings: true }),
+    );
+    await flush(100);
+    expect(http.sent('POST', '/api/sessions.php').map((r) => r.json)).toEqual([
+      { ...sessionBody(corrected), updatedAt: edited },
+    ]);
+    expect(http.sent('POST', '/api/goals.php').map((r) => r.json)).toEqual([goalBody(deleted)]);
+    expect(http.sent('PUT', '/api/settings.php').map((r) => r.json)).toEqual([
+      { dailyPrayerTargetMinutes: 30, fieldUpdatedAt: { dailyPrayerTargetMinutes: edited } },
+    ]);
+  });
 });
 
 describe('syncAllBeforeLogout', () => {

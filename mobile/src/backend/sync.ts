@@ -295,7 +295,7 @@ export function createSync(deps: SyncDeps): Sync {
       }
       if (!token) return null;
 
-      const { remote, sessionsRead, changes } = await readBackend(client, token, deps.defaultSettings);
+      const { remote, sessionsRead, changes, fromFeed } = await readBackend(client, token, deps.defaultSettings);
 
       try {
         let resend: PrayerSession[] = [];
@@ -334,8 +334,11 @@ export function createSync(deps: SyncDeps): Sync {
             .then(resendInOrder)
             .catch((e: unknown) => logError('fetchAndMerge', e));
         }
-        if (commit)
+        // Only a service with the feed answers a send with its record, which settles the row;
+        // an older one would be sent the same rows again at every start.
+        if (commit && fromFeed) {
           void sendUnsent(new Set(resend.map((s) => s.id))).catch((e: unknown) => logError('fetchAndMerge', e));
+        }
         return merged;
       } catch (e) {
         logError('fetchAndMerge', e);
@@ -433,7 +436,7 @@ async function readBackend(
   client: BackendClient,
   token: string,
   defaults: () => UserSettings,
-): Promise<{ remote: BackendRecords; sessionsRead: boolean; changes: RemoteChange[] }> {
+): Promise<{ remote: BackendRecords; sessionsRead: boolean; changes: RemoteChange[]; fromFeed: boolean }> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), MERGE_TIME_LIMIT_MS);
   try {
@@ -450,7 +453,7 @@ async function readBackend(
       }
       sessions.sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
       // The settings come field by field through the store, by edit time.
-      return { remote: { sessions, goals, settings: null }, sessionsRead: true, changes };
+      return { remote: { sessions, goals, settings: null }, sessionsRead: true, changes, fromFeed: true };
     }
     const sessions = await client.call<unknown>({ ...common, path: API_ENDPOINTS.sessions, query: { limit: 200 } });
     const goals = await client.call<unknown>({ ...common, path: API_ENDPOINTS.goals });
@@ -466,6 +469,7 @@ async function readBackend(
       },
       sessionsRead: remoteSessions !== undefined,
       changes: [],
+      fromFeed: false,
     };
   } finally {
     clearTimeout(timer);
