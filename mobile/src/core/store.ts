@@ -375,7 +375,11 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
     enqueue(async (): Promise<MergedRecords | null> => {
       if (ended()) return null;
       const local: LocalMergeInput = { sessions, goals, settings, hasStoredSettings };
-      const merged = merge(local);
+      const given = merge(local);
+      // A goal deleted here whose deletion the service has yet to get is the local side's
+      // version too: the merge, which sees only the goals shown, must not bring it back. The
+      // feed, which knows both edit times, decides it afterwards.
+      const merged = tombstones.size ? { ...given, goals: given.goals.filter((g) => !tombstones.has(g.id)) } : given;
       // The local side wins, so only what the service added (or a record the merge made
       // anew) is written; the log's own rows stay as they are.
       const sessionsBefore = new Map(sessions.map((s) => [s.id, s]));
