@@ -383,6 +383,34 @@ describe('a change of a record whose creation still waits', () => {
       jest.useRealTimers();
     }
   });
+
+  it.each([
+    ['answered', { json: { ok: true } }],
+    ['without a network', { fail: 'network' as const }],
+  ])(
+    'a change still waiting when the account leaves goes nowhere: not with the next token, not to the outbox (%s)',
+    async (_label, then) => {
+      jest.useFakeTimers();
+      try {
+        const { http, sync, outbox, state } = setup();
+        http.on('POST', '/api/goals.php', { delayMs: 50, then: { json: { ok: true } } });
+        http.on('PUT', '/api/goals.php', then);
+        const created = sync.syncGoalToBackend(goal('g1'));
+        const deleted = sync.syncGoalUpdateToBackend('g1', { isActive: false, deleted: true });
+        // Signed out (the flush sends the rows) and the next person signed in before the answer.
+        sync.endAccount();
+        await outbox.clear();
+        state.token = 'tok-next';
+        await jest.advanceTimersByTimeAsync(100);
+        await Promise.all([created, deleted]);
+        await sync.drainOutbox();
+        expect(http.requests.filter((r) => r.headers?.Authorization === 'Bearer tok-next')).toEqual([]);
+        expect(await outbox.list()).toEqual([]);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
 });
 
 describe('fetchAndMergeFromBackend', () => {

@@ -166,7 +166,8 @@ export function createSync(deps: SyncDeps): Sync {
 
   function send(key: string, method: 'POST' | 'PUT', path: string, body: unknown, context: string): Promise<void> {
     const record = recordOf(key);
-    const run = () => sendNow(key, record, method, path, body, context);
+    const account = epoch;
+    const run = () => sendNow(key, record, method, path, body, context, account);
     return record === null ? run() : perRecord(record, run);
   }
 
@@ -177,13 +178,19 @@ export function createSync(deps: SyncDeps): Sync {
     path: string,
     body: unknown,
     context: string,
+    account: number,
   ): Promise<void> {
+    // A send asked for before the account began to leave belongs to it: the sign-out flush
+    // has sent its record, and kept for later (the outbox is cleared once, early in the
+    // sign-out) or read with a later token, it would reach whoever signs in next.
+    const left = () => account !== epoch;
     try {
       const token = await client.readToken();
-      if (!token) return;
+      if (!token || left()) return;
       const ticket = outbox.issue(key);
       body = await withDevice(body);
       if (record !== null && record !== key && (await outbox.has(record))) {
+        if (left()) return;
         await outbox.keep({ key, method, path, body, context }, ticket);
         void sync.drainOutbox();
         return;
@@ -196,6 +203,7 @@ export function createSync(deps: SyncDeps): Sync {
       }
       // A reply, even a failing one, is no failure to send; no reply at all is.
       if (result.noReply && result.problem) logError(context, problemError(result.problem));
+      if (left()) return;
       await outbox.keep({ key, method, path, body, context }, ticket);
     } catch (e) {
       logError(context, e);
