@@ -619,7 +619,7 @@ describe('what the service holds', () => {
     await h.store.deleteGoal('g1');
     const tombstone = h.stored<PrayerGoal[]>(STORAGE_KEYS.goals).find((g) => g.id === 'g1');
     const merged = await h.commit()((local) =>
-      mergeBackendRecords({ sessions: [], goals: [{ ...goal('g1'), revision: 1 }], settings: null }, local, DEFAULTS),
+      mergeBackendRecords({ sessions: [], goals: [goal('g1')], settings: null }, local, DEFAULTS),
     );
     expect(merged?.goals).toEqual([]);
     expect(h.store.getSnapshot().goals).toEqual([]);
