@@ -448,8 +448,9 @@ const cmdArb: fc.Arbitrary<Cmd> = fc.oneof(
   { weight: 1, arbitrary: fc.record({ t: fc.constant('signOut' as const), phone: phoneArb }) },
   { weight: 2, arbitrary: fc.record({ t: fc.constant('signIn' as const), phone: phoneArb }) },
   { weight: 3, arbitrary: fc.record({ t: fc.constant('settle' as const), phone: phoneArb }) },
-  // Mostly less than a second (edits of two phones close together), sometimes minutes.
-  { weight: 3, arbitrary: fc.record({ t: fc.constant('tick' as const), ms: fc.constantFrom(0, 1, 700, 90_000) }) },
+  // Mostly less than a second (edits of two phones close together), sometimes minutes or
+  // hours (a target edit on another day adds to the history).
+  { weight: 3, arbitrary: fc.record({ t: fc.constant('tick' as const), ms: fc.constantFrom(0, 1, 700, 90_000, 8 * 3_600_000) }) },
 );
 
 // Interleavings that once went wrong, each as it was shrunk.
