@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import boundaries from 'eslint-plugin-boundaries';
 import reactHooks from 'eslint-plugin-react-hooks';
+import testingLibrary from 'eslint-plugin-testing-library';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
@@ -102,6 +103,12 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
     },
+  },
+  {
+    // Component tests find what a person or a screen reader finds (role, label, text), and
+    // wait the way the library means, so that a test fails when the screen would.
+    files: ['mobile/src/**/*.test.tsx', 'mobile/src/test-utils/**'],
+    ...testingLibrary.configs['flat/react'],
   },
   {
     // Icons the app does not draw: the vector-icons index pulls in every family's glyph map

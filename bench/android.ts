@@ -52,17 +52,20 @@ function bytesPerSource(map: { sources: string[]; mappings: string }): Map<strin
           shift = 0;
         }
       }
-      offset += fields[0];
-      if (fields.length >= 4) source += fields[1];
+      const [offsetStep = 0, sourceStep = 0] = fields;
+      offset += offsetStep;
+      if (fields.length >= 4) source += sourceStep;
       segments.push({ offset, source: fields.length >= 4 ? source : null });
     }
   }
   segments.sort((a, b) => a.offset - b.offset);
   const out = new Map<string, number>();
   segments.forEach((s, i) => {
-    if (s.source === null || i + 1 >= segments.length) return;
+    const next = segments[i + 1];
+    if (s.source === null || next === undefined) return;
     const name = map.sources[s.source];
-    out.set(name, (out.get(name) ?? 0) + (segments[i + 1].offset - s.offset));
+    if (name === undefined) throw new Error(`a source map names source ${s.source}, which it lacks`);
+    out.set(name, (out.get(name) ?? 0) + (next.offset - s.offset));
   });
   return out;
 }
@@ -71,7 +74,8 @@ function bytesPerSource(map: { sources: string[]; mappings: string }): Map<strin
 function ownerOf(source: string): string {
   const parts = source.replace(/\?.*$/, '').split(/[\\/]/);
   const at = parts.lastIndexOf('node_modules');
-  if (at >= 0) return parts[at + 1]?.startsWith('@') ? `${parts[at + 1]}/${parts[at + 2]}` : parts[at + 1];
+  const [scope = '', name = ''] = at >= 0 ? parts.slice(at + 1) : [];
+  if (at >= 0) return scope.startsWith('@') ? `${scope}/${name}` : scope;
   const src = parts.indexOf('src');
   return src >= 0 ? `(app) ${parts.slice(src, src + 2).join('/')}` : `(app) ${parts.slice(-2).join('/')}`;
 }

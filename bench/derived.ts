@@ -122,7 +122,9 @@ function literalFigures(log: readonly PrayerSession[]): DerivedFigures {
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
+  const mid = s[Math.floor(s.length / 2)];
+  if (mid === undefined) throw new Error('a median of no samples');
+  return mid;
 }
 
 const BATCH = 25;
@@ -139,10 +141,12 @@ function measureStore(log: PrayerSession[], runs: number): { ms: number; figures
     const states = Array.from({ length: BATCH }, () => new PrayerFigures(log));
     const sessions = states.map((_, i) => newSession(r * BATCH + i));
     const lists = sessions.map((s) => [s, ...log]);
+    const batch = states.map((state, i) => ({ state, session: sessions[i], list: lists[i] }));
     const t0 = performance.now();
-    for (let i = 0; i < BATCH; i += 1) {
-      states[i].add(sessions[i], lists[i]);
-      figures = states[i].compute(history, TARGET_MINUTES, NOW);
+    for (const { state, session, list } of batch) {
+      if (!session || !list) throw new Error('a store of the batch without its session');
+      state.add(session, list);
+      figures = state.compute(history, TARGET_MINUTES, NOW);
     }
     times.push((performance.now() - t0) / BATCH);
   }
@@ -214,13 +218,15 @@ function measureIndexedStats(
     for (const state of states) indexedStats(state, targetFor);
     const sessions = states.map((_, i) => newSession(r * BATCH + i));
     const lists = sessions.map((s) => [s, ...log]);
+    const batch = states.map((state, i) => ({ state, session: sessions[i], list: lists[i] }));
     const t0 = performance.now();
-    for (let i = 0; i < BATCH; i += 1) {
-      states[i].add(sessions[i], lists[i]);
-      figures = indexedStats(states[i], targetFor);
+    for (const { state, session, list } of batch) {
+      if (!session || !list) throw new Error('a store of the batch without its session');
+      state.add(session, list);
+      figures = indexedStats(state, targetFor);
     }
     times.push((performance.now() - t0) / BATCH);
-    last = sessions[BATCH - 1];
+    last = sessions.at(-1) ?? last;
   }
   return { ms: median(times), figures, last };
 }

@@ -229,7 +229,9 @@ async function timeSave(phone: Phone): Promise<number> {
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+  const [low, high] = [s[Math.ceil(s.length / 2) - 1], s[Math.floor(s.length / 2)]];
+  if (low === undefined || high === undefined) throw new Error('a median of no samples');
+  return (low + high) / 2;
 };
 
 async function main() {
@@ -255,17 +257,18 @@ async function main() {
         '--no-first-run',
       ],
     });
-    const phones: Phone[] = [];
-    for (const size of SIZES) {
+    const launched = browser;
+    const restore = async (size: number) => {
       console.log(`restoring a log of ${size} sessions...`);
-      phones.push(await restoredPhone(browser, web.url, size));
-    }
+      return restoredPhone(launched, web.url, size);
+    };
+    const phones: [Phone, Phone] = [await restore(SIZES[0]), await restore(SIZES[1])];
 
-    const starts: number[][] = SIZES.map(() => []);
-    const saves: number[][] = SIZES.map(() => []);
+    const starts: [number[], number[]] = [[], []];
+    const saves: [number[], number[]] = [[], []];
     // One round first that is not counted: the first loads also pay for the disk cache.
     for (let run = -1; run < RUNS; run += 1) {
-      const order = run % 2 === 0 ? [0, 1] : [1, 0];
+      const order = run % 2 === 0 ? ([0, 1] as const) : ([1, 0] as const);
       const round: string[] = [];
       for (const i of order) {
         const start = await timeStart(phones[i]);
@@ -279,8 +282,8 @@ async function main() {
       console.log(`${run < 0 ? 'warm-up' : `run ${run + 1}`}: ${round.join('; ')}`);
     }
 
-    const [startBig, startSmall] = starts.map(median);
-    const [saveBig, saveSmall] = saves.map(median);
+    const [startBig, startSmall] = [median(starts[0]), median(starts[1])];
+    const [saveBig, saveSmall] = [median(saves[0]), median(saves[1])];
     console.log(
       `medians (CPU ${CPU_SLOWDOWN}x slower): start ${startBig.toFixed(0)} ms at ${SIZES[0]}, ${startSmall.toFixed(0)} ms at ${SIZES[1]}; ` +
         `save ${saveBig.toFixed(0)} ms at ${SIZES[0]}, ${saveSmall.toFixed(0)} ms at ${SIZES[1]}`,

@@ -138,7 +138,7 @@ function startService(file: string): Promise<{ child: ChildProcess; base: string
     child.stdout?.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const m = /listening on (http:\/\/[^\s]+)/.exec(out);
-      if (m) resolve({ child, base: m[1] });
+      if (m?.[1]) resolve({ child, base: m[1] });
     });
     child.on('exit', (code) => reject(new Error(`service exited with ${code}: ${out}`)));
   });
@@ -171,7 +171,11 @@ function rawGet(url: string, headers: Record<string, string>) {
   });
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+const median = (xs: number[]) => {
+  const mid = [...xs].sort((a, b) => a - b)[xs.length >> 1];
+  if (mid === undefined) throw new Error('a median of no samples');
+  return mid;
+};
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'solvane-bench-'));

@@ -128,7 +128,7 @@ function changer(base: string, token: string, stats: { accepted: number; ms: num
   return async (stop: () => boolean) => {
     let current = 'UTC';
     for (let i = 0; !stop(); i++) {
-      const zone = ZONES.filter((z) => z !== current)[i % (ZONES.length - 1)];
+      const zone = ZONES.filter((z) => z !== current)[i % (ZONES.length - 1)] ?? current;
       const t = performance.now();
       const res = await fetch(`${base}/api/profile.php`, {
         method: 'PUT',

@@ -106,14 +106,16 @@ function bytesPerSource(js: string, map: { sources: string[]; mappings: string }
           shift = 0;
         }
       }
-      column += fields[0];
-      if (fields.length >= 4) source += fields[1];
+      const [columnStep = 0, sourceStep = 0] = fields;
+      column += columnStep;
+      if (fields.length >= 4) source += sourceStep;
       segments.push({ column, source: fields.length >= 4 ? source : null });
     }
     segments.forEach((s, i) => {
       if (s.source === null) return;
-      const end = i + 1 < segments.length ? segments[i + 1].column : line.length;
+      const end = segments[i + 1]?.column ?? line.length;
       const name = map.sources[s.source];
+      if (name === undefined) throw new Error(`a source map names source ${s.source}, which it lacks`);
       out.set(name, (out.get(name) ?? 0) + Math.max(0, end - s.column));
     });
   });
@@ -124,7 +126,8 @@ function bytesPerSource(js: string, map: { sources: string[]; mappings: string }
 function ownerOf(source: string): string {
   const parts = source.replace(/\?.*$/, '').split(/[\\/]/);
   const at = parts.lastIndexOf('node_modules');
-  if (at >= 0) return parts[at + 1]?.startsWith('@') ? `${parts[at + 1]}/${parts[at + 2]}` : parts[at + 1];
+  const [scope = '', name = ''] = at >= 0 ? parts.slice(at + 1) : [];
+  if (at >= 0) return scope.startsWith('@') ? `${scope}/${name}` : scope;
   const src = parts.indexOf('src');
   return src >= 0 ? `(app) ${parts.slice(src, src + 2).join('/')}` : `(app) ${parts.slice(-2).join('/')}`;
 }
@@ -200,8 +203,14 @@ async function visit(browser: Browser, url: string, build: Build): Promise<Visit
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+  const [low, high] = [s[Math.ceil(s.length / 2) - 1], s[Math.floor(s.length / 2)]];
+  if (low === undefined || high === undefined) throw new Error('a median of no samples');
+  return (low + high) / 2;
 };
+function present<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`expected ${what}, found none`);
+  return value;
+}
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 async function main() {
@@ -232,12 +241,12 @@ async function main() {
     await new Promise<void>((r) => service.listen(0, '127.0.0.1', r));
     const address = service.address();
     const proxy = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-    const urls: string[] = [];
-    for (const b of builds) {
+    const serve = async (b: Build) => {
       const web = await startWebServer({ dir: b.dir, port: 0, proxy });
       servers.push(web);
-      urls.push(web.url);
-    }
+      return web.url;
+    };
+    const urls: [string, string] = [await serve(builds[0]), await serve(builds[1])];
 
     browser = await chromium.launch({
       executablePath: CHROMIUM,
@@ -250,25 +259,35 @@ async function main() {
       ],
     });
     // One pair first that is not counted: the first loads also pay for the disk cache.
-    const visits: Visit[][] = [[], []];
+    const launched = browser;
+    const visits: [Visit[], Visit[]] = [[], []];
     for (let run = -1; run < RUNS; run++) {
-      const order = run % 2 === 0 ? [0, 1] : [1, 0];
-      const pair: Visit[] = [];
-      for (const i of order) pair[i] = await visit(browser, urls[i], builds[i]);
+      const visitBuild = (i: 0 | 1) => visit(launched, urls[i], builds[i]);
+      let app: Visit;
+      let minimal: Visit;
+      if (run % 2 === 0) {
+        app = await visitBuild(0);
+        minimal = await visitBuild(1);
+      } else {
+        minimal = await visitBuild(1);
+        app = await visitBuild(0);
+      }
       if (run < 0) continue;
-      visits[0].push(pair[0]);
-      visits[1].push(pair[1]);
+      visits[0].push(app);
+      visits[1].push(minimal);
       console.log(
-        `run ${run + 1}: app ${pair[0].textMs.toFixed(0)} ms ${kb(pair[0].bytes)}, minimal ${pair[1].textMs.toFixed(0)} ms ${kb(pair[1].bytes)}`,
+        `run ${run + 1}: app ${app.textMs.toFixed(0)} ms ${kb(app.bytes)}, minimal ${minimal.textMs.toFixed(0)} ms ${kb(minimal.bytes)}`,
       );
     }
 
     // The scripts each build had loaded by its first text, over all its visits (a script that
     // one visit happened to need counts).
-    const firstLoad = builds.map((b, i) => {
+    const loadedFirst = (i: 0 | 1) => {
+      const b = builds[i];
       const paths = new Set(visits[i].flatMap((v) => v.scripts));
       return scripts(b.dir).filter((f) => paths.has(`/${relative(b.dir, f).split(sep).join('/')}`));
-    });
+    };
+    const firstLoad: [string[], string[]] = [loadedFirst(0), loadedFirst(1)];
     const later = scripts(appDir).filter((f) => !firstLoad[0].includes(f));
     if (later.length > 0) {
       console.log(`the app's chunks loaded when a screen needs them (${later.length}, largest first):`);
@@ -290,13 +309,15 @@ async function main() {
         `  ${kb(e.more).padStart(9)}  ${e.owner}${theirs.has(e.owner) ? ` (minimal has ${kb(theirs.get(e.owner)!)})` : ''}`,
       );
 
-    const [appJs, minJs] = firstLoad.map(gzipOf);
+    const [appJs, minJs] = [gzipOf(firstLoad[0]), gzipOf(firstLoad[1])];
     console.log(
       `JS before the first text: app ${kb(rawOf(firstLoad[0]))} (${kb(appJs)} gzip, ${firstLoad[0].length} files), ` +
         `minimal ${kb(rawOf(firstLoad[1]))} (${kb(minJs)} gzip); the app's whole build ${kb(gzipOf(scripts(appDir)))} gzip`,
     );
     const bytes = median(visits[0].map((v) => v.bytes)) / median(visits[1].map((v) => v.bytes));
-    const text = median(visits[0].map((v, i) => v.textMs / visits[1][i].textMs));
+    const text = median(
+      visits[0].map((v, i) => v.textMs / present(visits[1][i], 'the minimal visit of the run').textMs),
+    );
     console.log(
       `first text: app ${median(visits[0].map((v) => v.textMs)).toFixed(0)} ms, minimal ${median(visits[1].map((v) => v.textMs)).toFixed(0)} ms (medians, CPU ${CPU_SLOWDOWN}x slower)`,
     );

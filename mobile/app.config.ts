@@ -42,7 +42,7 @@ function versionCodeOf(version: string): number {
   if (!/^\d{1,3}(\.\d{1,3}){0,2}$/.test(version)) {
     throw new Error(`APP_VERSION must be major.minor.patch, each up to 999 (got "${version}")`);
   }
-  const [major, minor = 0, patch = 0] = version.split('.').map(Number);
+  const [major = 0, minor = 0, patch = 0] = version.split('.').map(Number);
   const code = major * 1_000_000 + minor * 1_000 + patch;
   // Android refuses 0 and anything past the store's ceiling.
   if (code < 1 || code > 2_100_000_000) throw new Error(`APP_VERSION ${version} gives no valid versionCode`);

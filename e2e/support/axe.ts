@@ -96,7 +96,8 @@ type Rgb = readonly [number, number, number];
 
 function parseColour(text: string): { rgb: Rgb; alpha: number } {
   const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(text);
-  if (hex) return { rgb: [parseInt(hex[1], 16), parseInt(hex[2], 16), parseInt(hex[3], 16)], alpha: 1 };
+  if (hex)
+    return { rgb: [parseInt(hex[1] ?? '', 16), parseInt(hex[2] ?? '', 16), parseInt(hex[3] ?? '', 16)], alpha: 1 };
   const rgba = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*(?:,\s*([\d.]+)\s*)?\)$/i.exec(text);
   if (rgba)
     return {
@@ -114,11 +115,12 @@ function shown(name: PaletteColor, over?: PaletteColor): Rgb {
   if (alpha === 1) return rgb;
   if (!over) throw new Error(`${name} is translucent: say what it is drawn over`);
   const under = shown(over);
-  return [0, 1, 2].map((i) => rgb[i] * alpha + under[i] * (1 - alpha)) as unknown as Rgb;
+  const blend = (i: 0 | 1 | 2) => rgb[i] * alpha + under[i] * (1 - alpha);
+  return [blend(0), blend(1), blend(2)];
 }
 
 // axe rounds what it blends to whole channel values; palette values match within that.
-const sameColour = (a: Rgb, b: Rgb) => a.every((channel, i) => Math.abs(channel - b[i]) <= 2);
+const sameColour = (a: Rgb, b: Rgb) => a.every((channel, i) => Math.abs(channel - (b[i] ?? NaN)) <= 2);
 
 const shownText = (node: NodeResult) =>
   node.html

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, goOnAsGuest, openSettings } from '../support/fixtures';
+import { present } from '../support/present';
 
 // A guest's backup carried to a phone with nothing on it: a browser context with empty
 // storage stands in for the new phone.
@@ -42,7 +43,7 @@ test('a guest exports a backup, and a phone with nothing on it restores the same
   const bytes = await (await csv.createReadStream()).toArray().then((chunks) => Buffer.concat(chunks));
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
   const rows = bytes.subarray(3).toString('utf8').split('\r\n');
-  expect(rows[0]).toBe('Date,Start,End,Recorded Seconds,Effective Seconds,Mode,Notes');
+  expect(rows[0]).toBe('Date,Start,End,Recorded Seconds,Effective Seconds,Mode,Notes,Zone');
   expect(rows[1]).toMatch(/^\d{4}-\d{2}-\d{2},.*,3600,3600,/);
 
   const fresh = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
@@ -53,7 +54,7 @@ test('a guest exports a backup, and a phone with nothing on it restores the same
 
   // A damaged file is refused with its reason, and nothing changes.
   const broken = JSON.parse(text) as { sessions: Record<string, unknown>[] };
-  broken.sessions[0].durationSeconds = 'an hour';
+  present(broken.sessions[0], 'a session in the backup').durationSeconds = 'an hour';
   await pickFile(fresh, {
     name: 'broken.json',
     mimeType: 'application/json',

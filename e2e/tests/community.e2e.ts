@@ -1,5 +1,6 @@
 import { test, expect, continueAsGuest, openPartners, personInApp } from '../support/fixtures';
 import { callService, postSession, signInByHttp, uniqueName } from '../support/service';
+import { absent } from '../support/present';
 
 // The Partners tab between two people, each in a browser of their own, against one service.
 
@@ -97,14 +98,14 @@ test('X and Y share both ways; Y takes X off "I Share With", X keeps sharing wit
   for (const [token, other] of [
     [tokenX, nameY],
     [tokenY, nameX],
-  ]) {
+  ] as const) {
     const added = await callService(stack.apiUrl, token, 'POST', '/api/partners.php', { username: other });
     expect(added.status).toBe('active');
   }
   type Person = { id: string; name: string; username: string };
   const list = (token: string, path: string) => callService<Person[]>(stack.apiUrl, token, 'GET', path);
   const usernames = async (token: string, path: string) => (await list(token, path)).map((p) => p.username);
-  const [personX] = await list(tokenY, '/api/partners-sharing-with-me.php');
+  const [personX = absent('X among those sharing with Y')] = await list(tokenY, '/api/partners-sharing-with-me.php');
   expect(personX.username).toBe(nameX);
 
   // Y stops sharing with X: only that row goes, on the screen and at the service.

@@ -65,7 +65,7 @@ const pageGround = (page: Page) => page.evaluate(() => getComputedStyle(document
 const themeColor = (page: Page) =>
   page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content'));
 const clockSeconds = async (page: Page) => {
-  const [m, s] = ((await page.getByTestId('timer-clock').textContent()) ?? '').split(':').map(Number);
+  const [m = NaN, s = NaN] = ((await page.getByTestId('timer-clock').textContent()) ?? '').split(':').map(Number);
   return m * 60 + s;
 };
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openPartners, personInApp } from '../support/fixtures';
 import { signInByHttp, uniqueName } from '../support/service';
+import { absent, present } from '../support/present';
 
 // The invitation link is copied and read back.
 const CLIPBOARD = { permissions: ['clipboard-read', 'clipboard-write'] };
@@ -48,8 +49,13 @@ test('a group among three: created and invited to in the app, joined by link, an
   axe,
 }) => {
   const [nameA, nameB, nameC] = [uniqueName('anna'), uniqueName('boaz'), uniqueName('cleo')];
-  const [a, b, c] = await Promise.all([nameA, nameB, nameC].map((n) => personInApp(browser, stack, n, CLIPBOARD)));
-  const [tokenA, tokenB, tokenC] = await Promise.all([nameA, nameB, nameC].map((n) => signInByHttp(stack.apiUrl, n)));
+  const inApp = (n: string) => personInApp(browser, stack, n, CLIPBOARD);
+  const [a, b, c] = await Promise.all([inApp(nameA), inApp(nameB), inApp(nameC)]);
+  const [tokenA, tokenB, tokenC] = await Promise.all([
+    signInByHttp(stack.apiUrl, nameA),
+    signInByHttp(stack.apiUrl, nameB),
+    signInByHttp(stack.apiUrl, nameC),
+  ]);
   const groupName = `Dawn ${nameA.slice(-4)}`;
 
   // A creates the group and lands on it, alone and its admin.
@@ -64,9 +70,9 @@ test('a group among three: created and invited to in the app, joined by link, an
   await expect(detail(a).getByTestId('group-subtitle')).toHaveText(
     `1 member · Created ${month} ${new Date().getFullYear()}`,
   );
-  const [created] = await groupsOf(stack.apiUrl, tokenA);
+  const [created = absent('the group A created')] = await groupsOf(stack.apiUrl, tokenA);
   expect(created.name).toBe(groupName);
-  const [idA] = created.members.map((m) => m.id);
+  const idA = present(created.members[0], 'A in the group').id;
 
   // A invites B by KingsChat ID; B asks no approval, so B is in at once.
   await detail(a).getByRole('button', { name: 'Add by ID' }).click();
@@ -77,7 +83,9 @@ test('a group among three: created and invited to in the app, joined by link, an
   await invite.getByRole('button', { name: 'Invite', exact: true }).click();
   await expect(invite).toBeHidden();
   await expect(detail(a).getByTestId('group-subtitle')).toContainText('2 members');
-  const idB = (await groupsOf(stack.apiUrl, tokenB))[0].members.find((m) => m.username === nameB)!.id;
+  const idB = present((await groupsOf(stack.apiUrl, tokenB))[0], 'the group B joined').members.find(
+    (m) => m.username === nameB,
+  )!.id;
   await expect(memberRow(a, idB)).toContainText('Today0s');
   await expect(memberRow(a, idB)).toContainText(/🔥 0 streak {2}· {2}[A-Z][a-z]+ {2}🎯 \d+\/\d+/);
   await expect(memberRow(a, idA)).toContainText('Admin');
@@ -110,7 +118,9 @@ test('a group among three: created and invited to in the app, joined by link, an
   await axe('Group join, joined', c);
   await c.getByRole('button', { name: 'Go to Partners' }).click();
   await expect(c.getByRole('heading', { name: 'Partners' })).toBeVisible();
-  const idC = (await groupsOf(stack.apiUrl, tokenC))[0].members.find((m) => m.username === nameC)!.id;
+  const idC = present((await groupsOf(stack.apiUrl, tokenC))[0], 'the group C joined').members.find(
+    (m) => m.username === nameC,
+  )!.id;
 
   // A, back on the tab and into the group again, sees C and makes C admin.
   await a.goBack();
@@ -125,7 +135,7 @@ test('a group among three: created and invited to in the app, joined by link, an
   await expect(memberRow(a, idC)).toContainText('Admin');
   await expect(memberRow(a, idC).getByRole('button', { name: /^Make .* admin$/ })).toHaveCount(0);
   await expect
-    .poll(async () => (await groupsOf(stack.apiUrl, tokenA))[0].members.find((m) => m.id === idC)?.isAdmin)
+    .poll(async () => (await groupsOf(stack.apiUrl, tokenA))[0]?.members.find((m) => m.id === idC)?.isAdmin)
     .toBe(true);
 
   // C, now an admin, renames the group; the header follows and the service keeps the name.
@@ -139,7 +149,7 @@ test('a group among three: created and invited to in the app, joined by link, an
   await rename.getByRole('button', { name: 'Save' }).click();
   await expect(detail(c).getByTestId('group-name')).toHaveText(newName);
   await expect(headerTitle(c, newName)).toBeVisible();
-  await expect.poll(async () => (await groupsOf(stack.apiUrl, tokenC))[0].name).toBe(newName);
+  await expect.poll(async () => (await groupsOf(stack.apiUrl, tokenC))[0]?.name).toBe(newName);
 
   // B, a member only, sees no admin tools and leaves.
   await openGroup(b, created.id, newName);
@@ -157,7 +167,7 @@ test('a group among three: created and invited to in the app, joined by link, an
   await expect(b.getByRole('heading', { name: 'Partners' })).toBeVisible();
   await expect.poll(async () => groupsOf(stack.apiUrl, tokenB)).toEqual([]);
   await expect(b.getByTestId(`group-${created.id}`)).toHaveCount(0);
-  expect((await groupsOf(stack.apiUrl, tokenA))[0].members.map((m) => m.id).sort()).toEqual([idA, idC].sort());
+  expect((await groupsOf(stack.apiUrl, tokenA))[0]?.members.map((m) => m.id).sort()).toEqual([idA, idC].sort());
 
   // A, back from the group screen opened earlier, opens it again and deletes it for everyone.
   await a.goBack();

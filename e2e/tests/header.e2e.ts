@@ -56,7 +56,7 @@ test('the screens opened from More wear the same header, and Back returns to Mor
     ['Prayer Sessions View sessions & notes', 'Prayer Sessions'],
     ['Give Support & Offerings', 'Give'],
     ['Board Announcements & Testimonies', 'Board'],
-  ]) {
+  ] as const) {
     await page.getByRole('tab', { name: /More/ }).click();
     await page.getByRole('button', { name: entry, exact: true }).click();
     const look = await headerLook(page, title);

@@ -43,5 +43,5 @@ test('the layout checks find the small controls and the cut texts, and nothing e
 
   const clipped = await clippedTexts(page);
   expect(clipped.map((c) => c.text)).toEqual(['Cut label', 'Today', 'Talltextcut']);
-  expect(clipped[1].how).toMatch(/one word broken across \d lines/);
+  expect(clipped[1]?.how).toMatch(/one word broken across \d lines/);
 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, signInInApp } from '../support/fixtures';
 import { callService, postSession, signInByHttp, uniqueName } from '../support/service';
+import { absent } from '../support/present';
 
 // One partner's figures against the real service: A shares with B over HTTP and prays; B opens
 // A from the Partners tab and reads the month's totals, the calendar and the trend, then
@@ -71,7 +72,7 @@ test('B reads A’s month totals, calendar and trend on the partner screen, and 
   await session('a-40', 2400, now - 2000);
   await session('a-20', 1200, now - 1000);
   await session('a-early', 2700, now - 4 * DAY_MS);
-  const [record] = await sharingWithMe(stack.apiUrl, tokenB);
+  const [record = absent('A among those sharing with B')] = await sharingWithMe(stack.apiUrl, tokenB);
   expect(record).toMatchObject({ username: nameA, addedDate: today });
   const nameOfA = String(record.name);
 
@@ -89,7 +90,7 @@ test('B reads A’s month totals, calendar and trend on the partner screen, and 
     ['Longest Streak', '1'],
     ['This Month', '1h'],
     ['Avg/Day', '1h'],
-  ])
+  ] as const)
     await expect(figure(page, label).getByText(value, { exact: true })).toBeVisible();
   await axe('Partner overview');
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, signInInApp } from '../support/fixtures';
 import { callService, postSession, signInByHttp, uniqueName } from '../support/service';
+import { absent } from '../support/present';
 
 // Where a partner's month came from, against the real service: A shares with B, then sends
 // sessions over HTTP as phones old and new do (timed, logged, without a source, corrected);
@@ -54,7 +55,7 @@ test('B reads how A’s month came about under the month totals: timed live, log
   });
 
   const figures = async () => {
-    const [record] = (await callService<unknown>(
+    const [record = absent('A among those sharing with B')] = (await callService<unknown>(
       stack.apiUrl,
       tokenB,
       'GET',

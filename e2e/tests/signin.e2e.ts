@@ -1,5 +1,6 @@
 import { test, expect, openSignIn } from '../support/fixtures';
 import { listSessions, signInByHttp } from '../support/service';
+import { absent } from '../support/present';
 
 const uniqueName = (prefix: string) =>
   `${prefix}${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
@@ -31,7 +32,7 @@ test('a sign-in through the stand-in greets the user by name; a session saved th
   // the app sends the session without waiting for it: look until it is there
   const token = await signInByHttp(stack.apiUrl, username);
   await expect.poll(async () => (await listSessions(stack.apiUrl, token)).length, { timeout: 15_000 }).toBe(1);
-  const [saved] = await listSessions(stack.apiUrl, token);
+  const [saved = absent('the saved session')] = await listSessions(stack.apiUrl, token);
   expect(saved).toMatchObject({ mode: 'stopwatch' });
   expect(Number(saved.durationSeconds)).toBeGreaterThanOrEqual(1);
 

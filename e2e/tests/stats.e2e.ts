@@ -86,12 +86,14 @@ test('the trend keeps "Target: 60 min" clear of the dots and the line when the l
       y: Number(c.getAttribute('cy')),
       reach: Number(c.getAttribute('r')) + Number(c.getAttribute('stroke-width')) / 2,
     }));
+    // This runs in the page, where the journey's own helpers are not: each stretch pairs a dot with the one before.
     let line = Infinity;
-    for (let i = 1; i < dots.length; i++) {
-      const [p, q] = [dots[i - 1], dots[i]];
+    dots.forEach((q, i) => {
+      const p = dots[i - 1];
+      if (!p) return;
       for (let s = 0; s <= 400; s++)
         line = Math.min(line, away(p.x + ((q.x - p.x) * s) / 400, p.y + ((q.y - p.y) * s) / 400) - 1);
-    }
+    });
     return { text: label.textContent, dot: Math.min(...dots.map((d) => away(d.x, d.y) - d.reach)), line };
   });
   expect(gaps.text).toBe('Target: 60 min');

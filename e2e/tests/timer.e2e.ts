@@ -59,7 +59,7 @@ async function hideTab(page: Page) {
 
 /** The seconds a clock reading "mm:ss" stands for. */
 const clockSeconds = (text: string | null) => {
-  const [minutes, seconds] = (text ?? '').split(':').map(Number);
+  const [minutes = NaN, seconds = NaN] = (text ?? '').split(':').map(Number);
   return minutes * 60 + seconds;
 };
 

@@ -6,6 +6,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { test, expect } from '@playwright/test';
 import { compressBuild } from '../../mobile/scripts/compress-web.mjs';
 import { startWebServer } from '../../mobile/scripts/serve-web.mjs';
+import { present } from '../support/present';
 
 // The web build's server, on a small build (a page, an unhashed script, a hashed bundle and
 // asset, compressed as an export leaves them) and a stand-in upstream service.
@@ -91,7 +92,7 @@ test('serves files of the build, and the app page for every other path, with the
 
   const page = await (await fetch(`${web.url}/(tabs)/pray?x=1`)).text();
   expect(page).toContain('<body>app</body>');
-  const settings = JSON.parse(/__SOLVANE_SETTINGS__=(.*?);<\/script>/.exec(page)![1]);
+  const settings = JSON.parse(present(/__SOLVANE_SETTINGS__=(.*?);<\/script>/.exec(page)?.[1], 'the settings script'));
   expect(settings).toMatchObject({ API_BASE_URL: web.url, KINGSCHAT_ACCOUNTS_URL: `${web.url}/kingschat-standin` });
   expect(settings.appSource).toBe('</script><script>alert(1)</script>');
   expect(page).not.toContain('</script><script>alert(1)');

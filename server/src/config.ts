@@ -295,7 +295,7 @@ const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
 function isProxyAddress(entry: string): boolean {
   if (PROXY_NAMES.includes(entry)) return true;
   const [address, bits, ...rest] = entry.split('/');
-  const family = isIP(address);
+  const family = isIP(address ?? '');
   if (family === 0 || rest.length) return false;
   if (bits === undefined) return true;
   return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
@@ -377,7 +377,7 @@ export function loadConfig(env: Env = process.env): Config {
   const androidAppLinks = readAndroidAppLinks((name) => (isSettingName(name) ? raw[name] : undefined), problems);
   if (problems.length || !('values' in checked)) {
     // Each refusal begins with its setting's name; they are listed in the settings' order.
-    const rank = (problem: string) => (SETTING_NAMES as string[]).indexOf(problem.split(' ', 1)[0]);
+    const rank = (problem: string) => (SETTING_NAMES as string[]).indexOf(problem.split(' ', 1)[0] ?? '');
     throw new ConfigError(problems.sort((a, b) => rank(a) - rank(b)));
   }
 

@@ -93,7 +93,8 @@ export const INSTANTS_UNTIL = `${LAST_YEAR + 1}-01-01T00:00:00.000Z`;
 export function normaliseInstant(value: string): string | null {
   const m = ISO_INSTANT.exec(value);
   if (!m) return null;
-  const [y, mo, d, h, mi, s] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0));
+  const field = (i: number) => Number(m[i] ?? 0);
+  const [y, mo, d, h, mi, s] = [field(1), field(2), field(3), field(4), field(5), field(6)];
   const ms = Number(((m[7] ?? '') + '000').slice(0, 3));
   const [offH, offM] = [Number(m[9] ?? 0), Number(m[10] ?? 0)];
   // Each field must name a real moment: no 30 February, no hour 24, no offset of 25 hours.
@@ -133,8 +134,8 @@ export function zoneOffsetSeconds(at: number, timeZone: string | null | undefine
     });
     clockFormatters.set(zone, f);
   }
-  const p: Record<string, number> = {};
-  for (const part of f.formatToParts(at)) if (part.type !== 'literal') p[part.type] = Number(part.value);
+  const p = { year: 0, month: 0, day: 0, hour: 0, minute: 0, second: 0 };
+  for (const part of f.formatToParts(at)) if (part.type in p) p[part.type as keyof typeof p] = Number(part.value);
   const wall = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
   return Math.round((wall - Math.floor(at / 1000) * 1000) / 1000);
 }
@@ -153,7 +154,8 @@ const WEEK_MS = 7 * 86_400_000;
 // change while the process runs, so each year of each zone is worked out once and kept:
 // at most the runtime's zones times the years of the accepted range (a few hundred
 // thousand numbers), whoever changes zone and however often.
-type YearOffsets = readonly number[];
+// The offset the year starts with, then pairs of (instant of a change, offset from then on).
+type YearOffsets = { readonly start: number; readonly changes: readonly { at: number; offset: number }[] };
 const yearOffsets = new Map<string, Map<number, YearOffsets>>();
 
 const inRange = (year: number) => Number.isInteger(year) && year >= FIRST_YEAR && year <= LAST_YEAR;
@@ -167,7 +169,8 @@ function scanYear(zone: string, year: number): YearOffsets {
   const end = Date.UTC(year + 1, 0, 1);
   let t = Date.UTC(year, 0, 1);
   let offset = zoneOffsetSeconds(t, zone);
-  const found = [offset];
+  const changes: { at: number; offset: number }[] = [];
+  const start = offset;
   while (t < end) {
     const next = Math.min(t + WEEK_MS, end);
     const nextOffset = zoneOffsetSeconds(next, zone);
@@ -181,12 +184,12 @@ function scanYear(zone: string, year: number): YearOffsets {
         if (zoneOffsetSeconds(mid, zone) === offset) lo = mid;
         else hi = mid;
       }
-      found.push(hi, nextOffset);
+      changes.push({ at: hi, offset: nextOffset });
       offset = nextOffset;
     }
     t = next;
   }
-  return found;
+  return { start, changes };
 }
 
 function offsetsOf(zone: string, year: number): YearOffsets {
@@ -238,9 +241,35 @@ export function offsetSegments(timeZone: string, years: readonly number[]): Offs
   for (const year of [...new Set(years)].filter(inRange).sort((a, b) => a - b)) {
     const offsets = offsetsOf(zone, year);
     // Crossing into this year from an earlier one: its first offset starts where the year does.
-    change(Date.UTC(year, 0, 1), offsets[0]);
-    for (let i = 1; i < offsets.length; i += 2) change(offsets[i], offsets[i + 1]);
+    change(Date.UTC(year, 0, 1), offsets.start);
+    for (const { at, offset } of offsets.changes) change(at, offset);
   }
   segments.push({ until: null, offsetSeconds: current ?? 0 });
   return segments;
+}
+
+/** The widest UTC offset a session may carry, in minutes either side (Kiribati is +14:00). */
+export const MAX_OFFSET_MINUTES = 14 * 60;
+
+/** The calendar date of an instant at a fixed UTC offset (minutes east). */
+export function dateAtOffset(at: number, offsetMinutes: number): string {
+  const d = new Date(at + offsetMinutes * 60_000);
+  // Past 9999 toISOString writes "+010000-…": the date's fields say it as `localDate` does.
+  const year = String(d.getUTCFullYear()).padStart(4, '0');
+  return `${year}-${String(d.getUTCMonth() + 1).padStart(2, '0')}-${String(d.getUTCDate()).padStart(2, '0')}`;
+}
+
+/**
+ * The day a session counts for: the date of its instant at its own offset when it carries one
+ * (the phone's where it was prayed), else in the user's current zone.
+ */
+export function sessionDay(
+  createdAt: string,
+  offsetMinutes: number | null | undefined,
+  timeZone: string | null,
+): string {
+  const at = Date.parse(createdAt);
+  return offsetMinutes === null || offsetMinutes === undefined
+    ? localDate(at, timeZone)
+    : dateAtOffset(at, offsetMinutes);
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
 import { createTestDatabase, testConfig, tokenFor, type TestDatabase } from './test/helper.js';
+import { present } from './test/present.js';
 
 // Two instances of the service behind one balancer: one PostgreSQL, one Redis. Whatever a
 // client does through one must count, and be seen, through the other.
@@ -33,9 +34,11 @@ describe.skipIf(!pgUrl || !redisUrl)('two instances on one PostgreSQL and one Re
     await database?.drop();
   });
 
+  const instance = (n: number) => present(instances[n], `instance ${n}`);
+
   /** A request through instance `n` (0 or 1), over HTTP on loopback. */
   async function via(n: number, method: string, path: string, token?: string, body?: unknown) {
-    const res = await fetch(`${instances[n].base}${path}`, {
+    const res = await fetch(`${instance(n).base}${path}`, {
       method,
       headers: {
         ...(token ? { authorization: `Bearer ${token}` } : {}),
@@ -58,8 +61,8 @@ describe.skipIf(!pgUrl || !redisUrl)('two instances on one PostgreSQL and one Re
   });
 
   it('counts wrong invitation codes made through either instance', async () => {
-    const { token: owner } = await tokenFor(instances[0].app, 'owner');
-    const { token: guesser } = await tokenFor(instances[0].app, 'guesser');
+    const { token: owner } = await tokenFor(instance(0).app, 'owner');
+    const { token: guesser } = await tokenFor(instance(0).app, 'guesser');
     const group = (await via(0, 'POST', '/api/groups-list.php', owner, { name: 'Shared' })).body as {
       inviteCode: string;
     };
@@ -72,14 +75,14 @@ describe.skipIf(!pgUrl || !redisUrl)('two instances on one PostgreSQL and one Re
   });
 
   it('reads through one instance the sessions and figures written through the other', async () => {
-    const { token } = await tokenFor(instances[0].app, 'ada');
+    const { token } = await tokenFor(instance(0).app, 'ada');
     const group = (await via(0, 'POST', '/api/groups-list.php', token, { name: 'Dawn' })).body as { id: string };
     const todaySeconds = async () => {
       const groups = (await via(1, 'GET', '/api/groups-list.php', token)).body as {
         id: string;
         members: { todayPrayedSeconds: number }[];
       }[];
-      return groups.find((g) => g.id === group.id)?.members[0].todayPrayedSeconds;
+      return groups.find((g) => g.id === group.id)?.members[0]?.todayPrayedSeconds;
     };
     // Read once before the writes, so that the second instance holds figures it could reuse.
     expect(await todaySeconds()).toBe(0);

@@ -14,6 +14,7 @@ import {
   type TestDatabase,
 } from './test/helper.js';
 import { startRedisRelay, type RedisRelay } from './test/redis-relay.js';
+import { present } from './test/present.js';
 
 // Limits are only as good as the address they count by and the set of routes they cover.
 
@@ -247,7 +248,11 @@ describe.each(stores)('limits behind a proxy, with %s counts', (_store, storeEnv
     ],
     [
       'one IPv4 client in every spelling',
-      (i: number) => ['198.51.100.7', '198.51.100.7:443', '::ffff:198.51.100.7', '[::FFFF:C633:6407]:80'][i % 4],
+      (i: number) =>
+        present(
+          ['198.51.100.7', '198.51.100.7:443', '::ffff:198.51.100.7', '[::FFFF:C633:6407]:80'][i % 4],
+          'a spelling',
+        ),
     ],
     [
       'one /64 in every spelling',
@@ -258,7 +263,7 @@ describe.each(stores)('limits behind a proxy, with %s counts', (_store, storeEnv
           `2001:0db8:0007:0000:0000:0000:0000:${hex(i + 1).padStart(4, '0')}`,
           `[2001:db8:7::${hex(i + 1)}%25eth0]:443`,
           `2001:db8:7::${hex(i + 1)}%eth0`,
-        ][i % 5],
+        ][i % 5] ?? 'an address past the list',
     ],
   ])('count %s as one (TRUST_PROXY=loopback)', async (_label, forwarded) => {
     const app = await serviceWith({ ...storeEnv(), TRUST_PROXY: 'loopback', RATE_LIMIT_SIGNIN_MAX: '20' });
@@ -373,7 +378,7 @@ describe.skipIf(!redisUrl)('limits kept in a Redis that fails mid-run', () => {
 
     relay.set(outage);
     // The request that finds the outage out waits for one command timeout at most.
-    expect((await limited[0]()).statusCode).toBe(200);
+    expect((await present(limited[0], 'a limited call')()).statusCode).toBe(200);
     relay.takeReceived();
     const sent = vi.spyOn(guard.client, 'sendCommand');
     controlRelay.set(outage);
@@ -397,7 +402,10 @@ describe.skipIf(!redisUrl)('limits kept in a Redis that fails mid-run', () => {
     // A stall that ends keeps the connection, so the service asks again once its pause is
     // over; after a reconnection it asks at once.
     if (outage === 'hang') clock.advance(app.config.redisBreakerMs);
-    await vi.waitFor(async () => expect((await limited[0]()).statusCode).toBe(429), { timeout: 15_000, interval: 50 });
+    await vi.waitFor(async () => expect((await present(limited[0], 'a limited call')()).statusCode).toBe(429), {
+      timeout: 15_000,
+      interval: 50,
+    });
     const after: number[] = [];
     for (const call of limited) after.push((await call()).statusCode);
     expect(after).toEqual([429, 429, 429, 429]);

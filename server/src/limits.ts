@@ -30,15 +30,16 @@ export function addressKey(address: string): string {
   let host = text;
   const bracketed = /^\[([^\]]+)\](?::\d{1,5})?$/.exec(text);
   const v4WithPort = /^(\d{1,3}(?:\.\d{1,3}){3}):\d{1,5}$/.exec(text);
-  if (bracketed) host = bracketed[1];
-  else if (v4WithPort) host = v4WithPort[1];
+  if (bracketed?.[1]) host = bracketed[1];
+  else if (v4WithPort?.[1]) host = v4WithPort[1];
   // A zone names the sender's own interface, not another client.
-  host = host.split('%')[0];
+  host = host.split('%')[0] ?? host;
   if (isIPv4(host)) return host;
   if (!isIPv6(host)) return text.toLowerCase();
   const groups = ipv6Groups(host);
-  if (groups.slice(0, 5).every((g) => g === 0) && groups[5] === 0xffff) {
-    return [groups[6] >> 8, groups[6] & 0xff, groups[7] >> 8, groups[7] & 0xff].join('.');
+  const [, , , , , mapped, high = 0, low = 0] = groups;
+  if (groups.slice(0, 5).every((g) => g === 0) && mapped === 0xffff) {
+    return [high >> 8, high & 0xff, low >> 8, low & 0xff].join('.');
   }
   return `${groups
     .slice(0, 4)
@@ -52,7 +53,7 @@ function ipv6Groups(address: string): number[] {
   const lastColon = text.lastIndexOf(':');
   const tail = text.slice(lastColon + 1);
   if (tail.includes('.')) {
-    const [a, b, c, d] = tail.split('.').map(Number);
+    const [a = 0, b = 0, c = 0, d = 0] = tail.split('.').map(Number);
     text = `${text.slice(0, lastColon + 1)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
   }
   const [head, rest] = text.split('::');
@@ -193,7 +194,9 @@ class GuardedRedisStore implements FastifyRateLimitStore {
         const failed = replies?.find(([err]) => err);
         if (failed?.[0]) throw failed[0];
         if (!replies) throw new Error('the rate-limit transaction was discarded');
-        return { current: Number(replies[1][1]), ttl: Math.max(0, Number(replies[2][1])) };
+        const [, incr, pttl] = replies;
+        if (!incr || !pttl) throw new Error('the rate-limit transaction gave too few replies');
+        return { current: Number(incr[1]), ttl: Math.max(0, Number(pttl[1])) };
       })
       .then(
         (result) => callback(null, result),

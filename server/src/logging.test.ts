@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, buildTestApp, tokenFor, type TestApp } from './test/helper.js';
+import { present } from './test/present.js';
 
 // A busy service writes a log line per request at most: at info level each request
 // gives exactly one line, with what an operator needs to follow it.
@@ -41,6 +42,8 @@ describe('request logs', () => {
       expect(p.level).toBe(30);
       expect(typeof p.responseTime).toBe('number');
     }
-    expect((parsed[5].req as { url: string }).url).toBe('/api/auth/login-success?token=[redacted]');
+    expect((present(parsed[5], 'the sixth log line').req as { url: string }).url).toBe(
+      '/api/auth/login-success?token=[redacted]',
+    );
   });
 });

@@ -45,7 +45,7 @@ describe.each(dialects)('health and readiness on %s', (dialect) => {
       ];
       expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200]);
       for (const r of replies) expect(r.headers['cache-control']).toBe('no-store');
-      expect([replies[0].json(), replies[1].json()]).toEqual([{ ok: true }, { ok: true }]);
+      expect([replies[0]?.json(), replies[1]?.json()]).toEqual([{ ok: true }, { ok: true }]);
     }
     expect(lines).toEqual([]);
     // A route of the same limit is held to it.

@@ -40,8 +40,9 @@ class Scrubber {
   private readonly secrets = new Map<string, string>();
   learn(text: string): void {
     for (const m of text.matchAll(/[?&](token|accessToken)=([^&#"'\s]+)/g)) {
-      const value = decodeURIComponent(m[2]);
-      if (!this.secrets.has(value)) this.secrets.set(value, `<${m[1]}-${this.secrets.size + 1}>`);
+      const [, name, encoded = ''] = m;
+      const value = decodeURIComponent(encoded);
+      if (!this.secrets.has(value)) this.secrets.set(value, `<${name}-${this.secrets.size + 1}>`);
     }
   }
   /** The real value a stable name stands for, percent-encoded for an address. */

@@ -75,6 +75,6 @@ describe('fetchAppConfigVerdict', () => {
     const { http, client } = fakeBackend();
     http.on('GET', '/api/app-config.php', { json: { maintenance: true } });
     await expect(fetchAppConfigVerdict(client, '1.0.0')).resolves.toMatchObject({ kind: 'maintenance' });
-    expect(http.requests[0].headers).toEqual({});
+    expect(http.requests[0]?.headers).toEqual({});
   });
 });

@@ -24,7 +24,8 @@ export function compareVersions(a: string, b: string): -1 | 0 | 1 {
   const pa = versionPieces(a);
   const pb = versionPieces(b);
   for (let i = 0; i < 3; i++) {
-    if (pa[i] !== pb[i]) return pa[i] < pb[i] ? -1 : 1;
+    const [x = 0, y = 0] = [pa[i], pb[i]];
+    if (x !== y) return x < y ? -1 : 1;
   }
   return 0;
 }

@@ -7,6 +7,7 @@ import { AuthSession } from './session';
 import { fakeBackend, flush } from './__fixtures__/backend';
 import { createFakeStorage } from '../platform/storage/fake';
 import { createFakeSecureStore } from '../platform/secure-store/fake';
+import { present } from '../test-utils/present';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -51,12 +52,12 @@ describe('React bindings', () => {
       await session.restored;
       await flush();
     });
-    const last = seen[seen.length - 1];
-    expect(seen[0].auth).toMatchObject({ isLoading: true, isLoggedIn: false });
-    expect(seen[0].flags).toEqual({ noticeBoardEnabled: true, communitiesEnabled: true });
+    const last = present(seen.at(-1), 'the last state seen');
+    expect(seen[0]?.auth).toMatchObject({ isLoading: true, isLoggedIn: false });
+    expect(seen[0]?.flags).toEqual({ noticeBoardEnabled: true, communitiesEnabled: true });
     expect(last.auth).toMatchObject({ isLoading: false, isLoggedIn: true, user: { name: 'Ann' } });
     expect(last.flags).toEqual({ noticeBoardEnabled: false });
     await act(async () => last.auth.enterGuestMode());
-    expect(seen[seen.length - 1].auth.isGuest).toBe(true);
+    expect(seen[seen.length - 1]?.auth.isGuest).toBe(true);
   });
 });

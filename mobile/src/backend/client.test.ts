@@ -1,5 +1,6 @@
 import { BackendClient } from './client';
 import { FakeHttpClient, type FakeBehaviour } from '../platform/http/fake';
+import { present } from '../test-utils/present';
 
 describe('BackendClient with the stored token', () => {
   it.each<[string, () => Promise<string | null>, string]>([
@@ -48,7 +49,7 @@ describe('BackendClient and tagged replies', () => {
   it('gives every caller a reply of its own, not one shared object', async () => {
     const { read } = setup();
     const first = await read();
-    if (first.ok) (first.data as { name: string }[])[0].name = 'changed by a screen';
+    if (first.ok) present((first.data as { name: string }[])[0], 'the first record').name = 'changed by a screen';
     expect(await read()).toMatchObject({ ok: true, data: [{ id: '1', name: 'Ann' }] });
   });
 

@@ -10,6 +10,7 @@ import {
   UncaughtHandler,
   RejectionHandler,
 } from './errorLog';
+import { present } from '../test-utils/present';
 
 const NOW = Date.parse('2025-06-01T10:00:00.000Z');
 
@@ -33,7 +34,7 @@ describe('logError', () => {
     logError('saveToStorage', err);
     expect(consoleLines).toEqual([['[Solvane Error] saveToStorage:', err]]);
     expect(getRecentLogs()).toEqual(['[2025-06-01T10:00:00.000Z] saveToStorage: disk full']);
-    const [sent] = http.sent('POST', '/api/error-log.php');
+    const sent = present(http.sent('POST', '/api/error-log.php')[0], 'the error report sent');
     expect(sent.headers).toEqual({ 'Content-Type': 'application/json' });
     expect(sent.json).toEqual({
       context: 'saveToStorage',
@@ -53,7 +54,7 @@ describe('logError', () => {
   ])('turns %s into the message with an empty stack', (_label, error, message) => {
     const { http } = setup();
     logError('ctx', error);
-    expect(http.requests[0].json).toMatchObject({ message, stack: '' });
+    expect(http.requests[0]?.json).toMatchObject({ message, stack: '' });
   });
 
   it('cuts a long stack to 2000 characters', () => {
@@ -61,7 +62,7 @@ describe('logError', () => {
     const err = new Error('deep');
     err.stack = 'x'.repeat(5000);
     logError('ctx', err);
-    expect((http.requests[0].json as { stack: string }).stack).toHaveLength(2000);
+    expect((http.requests[0]?.json as { stack: string }).stack).toHaveLength(2000);
   });
 
   it('keeps the last 50 lines, oldest first, as a copy', () => {
@@ -81,7 +82,7 @@ describe('logError', () => {
     const err = new Error('GET solvane://login-success?token=other123&x=1 failed with tok-ABCDEF');
     err.stack = 'Error: Authorization: Bearer tok-ABCDEF\n  at x';
     logError('Login:deepLink', err);
-    const everything = JSON.stringify([http.requests[0].json, getRecentLogs(), consoleLines]);
+    const everything = JSON.stringify([http.requests[0]?.json, getRecentLogs(), consoleLines]);
     expect(everything).not.toContain('tok-ABCDEF');
     expect(everything).not.toContain('other123');
     expect(everything).toContain('[redacted]');

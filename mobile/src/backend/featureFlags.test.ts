@@ -21,7 +21,7 @@ describe('feature flags', () => {
     // An empty object is used unchanged: both flags absent, not true.
     expect(holder.get()).toEqual({});
     expect(changes).toBe(1);
-    expect(http.requests[0].headers).toEqual({});
+    expect(http.requests[0]?.headers).toEqual({});
   });
 
   it('reuses an answer for five minutes, then asks again', async () => {
@@ -51,7 +51,7 @@ describe('feature flags', () => {
     expect(holder.get()).toEqual(DEFAULT_FEATURE_FLAGS);
     expect(http.requests).toHaveLength(1);
     expect(warnings).toHaveLength(lines);
-    if (lines) expect(warnings[0][0]).toBe('Feature flags fetch failed, using defaults:');
+    if (lines) expect(warnings[0]?.[0]).toBe('Feature flags fetch failed, using defaults:');
     const next = new FeatureFlagHolder(source);
     expect(next.get()).toEqual(DEFAULT_FEATURE_FLAGS);
     await next.ready;

@@ -34,10 +34,9 @@ export function getFirstName(fullName: string | null | undefined): string {
     .trim()
     .split(/\s+/)
     .filter((w) => w !== '');
-  if (words.length === 0) return '';
   for (const word of words) {
     const bare = word.replace(/[.,:]/g, '');
     if (!HONORIFICS.has(bare.toLowerCase())) return bare;
   }
-  return words[words.length - 1];
+  return words.at(-1) ?? '';
 }

@@ -11,6 +11,7 @@ import { createPrayerStore } from '../core/store';
 import { createBackendServices } from './services';
 import { flush } from './__fixtures__/backend';
 import { goal, session } from '../core/__fixtures__/sessions';
+import { absent } from '../test-utils/present';
 
 function build(token: string | null) {
   resetErrorReportingForTests();
@@ -65,7 +66,7 @@ describe('backend services wired from the ports', () => {
       .on('PUT', '/app/api/sessions.php', { json: { ok: true } });
     const store = storeOver({ storage, records, services });
     store.start();
-    const [saved] = await store.addSession({
+    const [saved = absent('the saved session')] = await store.addSession({
       startTime: '',
       endTime: '',
       durationSeconds: 60,
@@ -79,7 +80,7 @@ describe('backend services wired from the ports', () => {
 
     const { sessions, settings } = store.getSnapshot();
     expect(sessions.map((s) => s.id)).toEqual([saved.id, remote.id, 's1']);
-    expect(sessions[2].adjustedDurationSeconds).toBe(120);
+    expect(sessions[2]?.adjustedDurationSeconds).toBe(120);
     expect(settings.dailyPrayerTargetMinutes).toBe(45);
     expect(records.peek().sessions.map((r) => r.session)).toEqual(sessions);
     // Its own send, and once more from the merge, as the backend did not list it.

@@ -150,7 +150,7 @@ describe('start-up restore', () => {
     });
     expect(storage.json(USER_CACHE_KEY)).toMatchObject({ id: 12, name: 'Grace Ade', timezone: 'Africa/Lagos' });
     expect(storage.peek('solvane_last_profile_refresh')).toBe('1700000000000');
-    expect(http.sent('GET', '/api/profile.php')[0].headers).toEqual({ Authorization: 'Bearer tok-A' });
+    expect(http.sent('GET', '/api/profile.php')[0]?.headers).toEqual({ Authorization: 'Bearer tok-A' });
     const put = http.sent('PUT', '/api/profile.php');
     expect(put.map((r) => [r.json, r.headers])).toEqual([
       [{ timezone: 'Europe/Berlin' }, { Authorization: 'Bearer tok-A', 'Content-Type': 'application/json' }],
@@ -187,7 +187,7 @@ describe('start-up restore', () => {
     await session.start();
     await flush();
     const expected = process.env.TZ ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
-    expect(http.sent('PUT', '/api/profile.php')[0].json).toEqual({ timezone: expected });
+    expect(http.sent('PUT', '/api/profile.php')[0]?.json).toEqual({ timezone: expected });
   });
 
   it.each<[string, FakeBehaviour, string[]]>([
@@ -395,7 +395,7 @@ describe('logout', () => {
     await flush();
     await session.logout();
     expect(calls).toEqual(['push:tok-A', 'flush:tok-A', 'clearPrayerData', 'clearOutbox']);
-    expect(http.sent('POST', '/api/logout.php')[0].headers).toEqual({ Authorization: 'Bearer tok-A' });
+    expect(http.sent('POST', '/api/logout.php')[0]?.headers).toEqual({ Authorization: 'Bearer tok-A' });
     expect(session.getState()).toMatchObject({ user: null, token: null, isGuest: false, isLoggedIn: false });
     expect(secure.peek(TOKEN_KEY)).toBeNull();
     expect(storage.keys().length).toBe(0);

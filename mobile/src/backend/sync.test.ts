@@ -460,7 +460,7 @@ describe('fetchAndMergeFromBackend', () => {
       ['/api/goals.php', {}],
       ['/api/settings.php', {}],
     ]);
-    expect(gets[0].headers).toEqual({ Authorization: 'Bearer tok-1', 'Content-Type': 'application/json' });
+    expect(gets[0]?.headers).toEqual({ Authorization: 'Bearer tok-1', 'Content-Type': 'application/json' });
     await flush();
     expect(http.sent('POST', '/api/sessions.php').map((r) => (r.json as { localId: string }).localId)).toEqual(['s2']);
   });
@@ -742,17 +742,15 @@ describe('the change feed at start', () => {
   it('reads the whole log page by page, merges it and hands each record with its edit to the store', async () => {
     const { http, sync } = setup({ sessions: [S1] });
     const rec = (s: PrayerSession, revision: number) => ({ kind: 'session', revision, record: { ...s, revision } });
-    const older = Array.from({ length: 3 }, (_, i) =>
-      session(new Date(Date.UTC(2024, 0, 1 + i)).toISOString(), 600, { id: `old${i}` }),
-    );
+    const older = (i: number) => session(new Date(Date.UTC(2024, 0, 1 + i)).toISOString(), 600, { id: `old${i}` });
     http
       .on('GET', '/api/changes.php', (req) =>
         req.query.since === '0'
-          ? { json: { changes: [rec(older[0], 1), rec(older[1], 2)], next: 2, more: true } }
+          ? { json: { changes: [rec(older(0), 1), rec(older(1), 2)], next: 2, more: true } }
           : {
               json: {
                 changes: [
-                  rec(older[2], 3),
+                  rec(older(2), 3),
                   { kind: 'goal', revision: 4, record: { ...goal('g9'), deleted: true, revision: 4 } },
                 ],
                 next: 4,
@@ -835,12 +833,12 @@ describe('the change feed at start', () => {
 describe('syncAllBeforeLogout', () => {
   it('sends exactly the records changed here and not yet acknowledged, whole and timed, and waits for all', async () => {
     const edited = '2025-05-04T09:00:00.000Z';
-    const sessions = [
+    const sessions: [StoredSession, ...StoredSession[]] = [
       { ...S1, adjustedDurationSeconds: 120, updatedAt: edited, dirty: true, revision: 3 },
       { ...S2, updatedAt: '2025-05-02T08:00:00.000Z', revision: 4 },
       S3,
     ];
-    const goals = [
+    const goals: [StoredGoal, ...StoredGoal[]] = [
       { ...goal('g1'), isActive: false, deleted: true, updatedAt: edited, dirty: true },
       { ...goal('g2'), revision: 5 },
     ];

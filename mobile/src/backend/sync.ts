@@ -53,6 +53,9 @@ export interface SessionBody {
   createdAt: string;
   /** Left out for a session saved before the app recorded it: the service takes it as timed. */
   source?: PrayerSession['source'];
+  /** Left out for a session saved before zones were kept: the service dates it in the profile's zone. */
+  tzOffsetMinutes?: number;
+  timeZone?: string;
 }
 
 export function sessionBody(s: PrayerSession): SessionBody {
@@ -64,6 +67,8 @@ export function sessionBody(s: PrayerSession): SessionBody {
     notes: s.notes ?? '',
     createdAt: s.createdAt,
     ...(s.source ? { source: s.source } : {}),
+    ...(s.tzOffsetMinutes !== undefined ? { tzOffsetMinutes: s.tzOffsetMinutes } : {}),
+    ...(s.timeZone !== undefined ? { timeZone: s.timeZone } : {}),
   };
 }
 
@@ -215,7 +220,8 @@ export function createSync(deps: SyncDeps): Sync {
   async function resendInOrder(sessions: PrayerSession[]): Promise<void> {
     let next = 0;
     const worker = async () => {
-      while (next < sessions.length) await sync.syncSessionToBackend(sessions[next++]);
+      for (let session = sessions[next++]; session; session = sessions[next++])
+        await sync.syncSessionToBackend(session);
     };
     await Promise.all(Array.from({ length: Math.min(RESEND_CONCURRENCY, sessions.length) }, worker));
   }

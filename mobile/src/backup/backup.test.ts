@@ -12,6 +12,7 @@ import {
   type BackupFile,
 } from './backupFile';
 import { CSV_BOM, csvField, sessionsCsv } from './csv';
+import { present } from '../test-utils/present';
 
 // Backups written from one real store and restored into another, over fake storage.
 
@@ -141,7 +142,7 @@ describe('backup and restore', () => {
       'an alarm on an eighth weekday',
       () => {
         const b = valid();
-        b.alarms[0].daysOfWeek = [0, 7];
+        present(b.alarms[0], 'an alarm').daysOfWeek = [0, 7];
         return JSON.stringify(b);
       },
       /damaged \(alarms, entry 1\)/,
@@ -182,10 +183,24 @@ describe('CSV export', () => {
     // A byte-order mark, then the header: a reader drops the mark and finds the header.
     expect(text.startsWith(CSV_BOM)).toBe(true);
     const lines = text.slice(CSV_BOM.length).split('\r\n');
-    expect(lines[0]).toBe('Date,Start,End,Recorded Seconds,Effective Seconds,Mode,Notes');
+    expect(lines[0]).toBe('Date,Start,End,Recorded Seconds,Effective Seconds,Mode,Notes,Zone');
     // Half past midnight local: the local day, whatever the UTC date of the instant.
-    expect(lines[1].startsWith('2024-03-20,')).toBe(true);
-    expect(lines[1]).toContain(',600,900,countdown,"\'=1+1, ""yes"""');
+    expect(lines[1]?.startsWith('2024-03-20,')).toBe(true);
+    // A session from before zones were kept has an empty zone.
+    expect(lines[1]?.endsWith(',600,900,countdown,"\'=1+1, ""yes""",')).toBe(true);
     expect(lines[2]).toBe('');
+  });
+
+  it.each([
+    // 23:30 in Los Angeles on 9 March is 07:30 UTC on the 10th: the row keeps the 9th.
+    ['2024-03-10T07:30:00.000Z', -480, 'America/Los_Angeles', '2024-03-09', 'America/Los_Angeles (UTC-08:00)'],
+    // 00:15 in Tokyo on 11 March is the 10th in UTC and in every zone west of Tokyo.
+    ['2024-03-10T15:15:00.000Z', 540, 'Asia/Tokyo', '2024-03-11', 'Asia/Tokyo (UTC+09:00)'],
+    ['2024-03-10T12:00:00.000Z', 330, undefined, '2024-03-10', 'UTC+05:30'],
+  ])('dates a session saved at %s by its own offset %i', (createdAt, tzOffsetMinutes, timeZone, date, zone) => {
+    const s = session(createdAt, 600, { tzOffsetMinutes, ...(timeZone ? { timeZone } : {}) });
+    const row = sessionsCsv([s]).slice(CSV_BOM.length).split('\r\n')[1] ?? '';
+    expect(row.startsWith(`${date},`)).toBe(true);
+    expect(row.endsWith(`,${zone}`)).toBe(true);
   });
 });

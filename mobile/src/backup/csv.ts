@@ -1,4 +1,4 @@
-import { getLocalDateString } from '../core/dates';
+import { isOffsetMinutes, offsetText, sessionDate } from '../core/dates';
 import { getEffectiveDuration } from '../core/dayIndex';
 import type { PrayerSession } from '../core/records';
 
@@ -11,7 +11,19 @@ import type { PrayerSession } from '../core/records';
 /** The byte-order mark the file starts with. */
 export const CSV_BOM = '\uFEFF';
 
-const HEADER = ['Date', 'Start', 'End', 'Recorded Seconds', 'Effective Seconds', 'Mode', 'Notes'];
+// "Zone" is last, after the columns files made before it had, so that a sheet reading those
+// by position reads these alike.
+const HEADER = ['Date', 'Start', 'End', 'Recorded Seconds', 'Effective Seconds', 'Mode', 'Notes', 'Zone'];
+
+/**
+ * Where a session was prayed: "Asia/Tokyo (UTC+09:00)", the offset alone when the zone's name
+ * is missing, empty for a session saved before zones were kept (its date is in this phone's zone).
+ */
+export function zoneField(s: Pick<PrayerSession, 'tzOffsetMinutes' | 'timeZone'>): string {
+  if (!isOffsetMinutes(s.tzOffsetMinutes)) return '';
+  const offset = offsetText(s.tzOffsetMinutes).replace('\u2212', '-');
+  return s.timeZone ? `${s.timeZone} (${offset})` : offset;
+}
 
 // A spreadsheet runs a cell that begins with one of these as a formula; a note such as
 // "=HYPERLINK(...)" must stay text. A leading tab or carriage return counts too: some
@@ -25,13 +37,14 @@ export function csvField(value: string): string {
 
 export function sessionsCsv(sessions: readonly PrayerSession[]): string {
   const rows = sessions.map((s) => [
-    getLocalDateString(s.createdAt),
+    sessionDate(s),
     s.startTime ?? '',
     s.endTime ?? '',
     String(s.durationSeconds),
     String(getEffectiveDuration(s)),
     s.mode,
     s.notes,
+    zoneField(s),
   ]);
   return CSV_BOM + [HEADER, ...rows].map((row) => row.map(csvField).join(',')).join('\r\n') + '\r\n';
 }

@@ -51,8 +51,8 @@ describe('community requests', () => {
     http.on('POST', '/api/group-join.php', { json: { status: 'joined' } });
     await api.invitePreview('A B&c=1');
     await api.join('A B&c=1');
-    expect(http.requests[0].url).toBe('https://api.test/api/group-join.php?code=A%20B%26c%3D1');
-    expect(http.requests[1].json).toEqual({ code: 'A B&c=1' });
+    expect(http.requests[0]?.url).toBe('https://api.test/api/group-join.php?code=A%20B%26c%3D1');
+    expect(http.requests[1]?.json).toEqual({ code: 'A B&c=1' });
   });
 
   it.each([

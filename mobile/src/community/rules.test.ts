@@ -12,6 +12,7 @@ import {
   todayFill,
   typedHandle,
 } from './rules';
+import { absent, present } from '../test-utils/present';
 
 const viewer = { id: 42, username: 'ada', name: 'Ada', avatarUrl: '' };
 
@@ -73,7 +74,10 @@ describe('texts and figures', () => {
 
   it('words counts, figures lines and the share message', () => {
     expect([memberCount(1), memberCount(0), memberCount(3)]).toEqual(['1 member', '0 members', '3 members']);
-    const figures = readPartnerList([{ currentStreak: 5, monthDaysAchieved: 7, monthDaysElapsed: 12 }])![0];
+    const figures = present(
+      readPartnerList([{ currentStreak: 5, monthDaysAchieved: 7, monthDaysElapsed: 12 }])?.[0],
+      'the partner',
+    );
     expect(partnerFiguresLine(figures, 2)).toBe('🔥 5 streak  ·  March* 🎯 7/12 days');
     expect(memberFiguresLine(figures, 2)).toBe('🔥 5 streak  ·  March  🎯 7/12');
     expect(groupShareMessage('', 'https://x/join.php?code=AB')).toBe(
@@ -101,14 +105,16 @@ describe('texts and figures', () => {
       'jon_k, today 1 hour 5 minutes, streak 12 days, November 0 of 30 days at target',
     ],
   ])('names a partner row for the ear, no emoji or short forms: %s', (_case, fields, month, name) => {
-    const [partner] = readPartnerList([fields])!;
+    const [partner = absent('the partner')] = readPartnerList([fields]) ?? [];
     expect(partnerRowName(partner, month)).toBe(name);
     expect(name).not.toMatch(/[🔥🎯*·]|\d[smh]\b|\//u);
   });
 
   it('names a member row with "admin" after an admin', () => {
-    const member = readGroup({ id: '1', members: [{ id: '7', name: 'Lydia', isAdmin: true, currentStreak: 2 }] })!
-      .members[0];
+    const member = present(
+      readGroup({ id: '1', members: [{ id: '7', name: 'Lydia', isAdmin: true, currentStreak: 2 }] })?.members[0],
+      'the member',
+    );
     expect(memberRowName(member, 4)).toBe('Lydia, admin, today 0 minutes, streak 2 days, May 0 of 0 days at target');
   });
 
@@ -133,7 +139,7 @@ describe('reading replies', () => {
   it('reads where the figures came from, as 0 when a service sends none or a value that is no number', () => {
     const named = (record: object) =>
       Object.fromEntries(Object.entries(record).filter(([k]) => /^(today|month)(Timed|Logged|Corrections)/.test(k)));
-    const [sent, older, odd] =
+    const [sent = absent('the first partner'), older = absent('the second'), odd = absent('the third')] =
       readPartnerList([
         {
           todayTimedSeconds: 600,

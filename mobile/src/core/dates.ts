@@ -48,6 +48,120 @@ export function getLocalDateString(instant?: InstantLike): LocalDateString {
   return formatLocal(toDate(instant));
 }
 
+// A session carries the UTC offset (minutes east of UTC) its phone had when it was saved, and
+// counts for the calendar date of its `createdAt` at that offset wherever the phone is later.
+// Sessions saved before offsets were kept have none and follow the device's current zone.
+
+/** The widest UTC offsets in use (Kiribati's +14:00, the −12:00 of Baker Island), with room. */
+export const MAX_OFFSET_MINUTES = 14 * 60;
+
+/** Whether a value is a UTC offset a session may carry: whole minutes within ±14 hours. */
+export function isOffsetMinutes(value: unknown): value is number {
+  return Number.isInteger(value) && Math.abs(value as number) <= MAX_OFFSET_MINUTES;
+}
+
+/** The longest zone name kept with a session; IANA names are far shorter. */
+export const MAX_ZONE_NAME_LENGTH = 64;
+
+/** Whether a text has the form of an IANA zone name ("Asia/Tokyo", "Etc/GMT+5", "UTC"). */
+export function isZoneName(value: unknown): value is string {
+  return (
+    typeof value === 'string' &&
+    value.length > 0 &&
+    value.length <= MAX_ZONE_NAME_LENGTH &&
+    /^[A-Za-z][A-Za-z0-9_+-]*(\/[A-Za-z0-9_+-]+)*$/.test(value)
+  );
+}
+
+/** The device zone's offset at an instant, in minutes east of UTC (now when none is given). */
+export function localOffsetMinutes(instant?: InstantLike): number {
+  const offset = -toDate(instant).getTimezoneOffset();
+  // getTimezoneOffset is 0 in UTC, and its negation -0, which JSON writes as 0 but Object.is tells apart.
+  return offset === 0 ? 0 : offset;
+}
+
+/** The calendar date an instant has at a fixed offset from UTC. */
+export function dateAtOffset(instant: InstantLike, offsetMinutes: number): LocalDateString {
+  const d = new Date(toDate(instant).getTime() + offsetMinutes * 60_000);
+  return `${String(d.getUTCFullYear()).padStart(4, '0')}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`;
+}
+
+/** Where and at what offset a session is saved: the device's zone, at the instant it counts for. */
+export interface SessionZone {
+  tzOffsetMinutes: number;
+  timeZone: string;
+}
+
+/**
+ * The zone a session saved now, or logged for an earlier moment, carries: the device's zone
+ * and its offset at that moment (a prayer logged for a day before a daylight-saving change
+ * takes that day's offset, so it lands on the day chosen).
+ */
+export function sessionZoneAt(instant: InstantLike, timeZone: string = getUserTimezone()): SessionZone {
+  return { tzOffsetMinutes: localOffsetMinutes(instant), timeZone };
+}
+
+/** What a session's day is worked out from: its instant and, when it has one, its own offset. */
+export interface ZonedInstant {
+  createdAt: string;
+  tzOffsetMinutes?: number;
+}
+
+/** The calendar date a session counts for: at its own offset, or in the device's zone without one. */
+export function sessionDate(session: ZonedInstant): LocalDateString {
+  return isOffsetMinutes(session.tzOffsetMinutes)
+    ? dateAtOffset(session.createdAt, session.tzOffsetMinutes)
+    : getLocalDateString(session.createdAt);
+}
+
+/**
+ * The wall-clock reading of an instant where a session was prayed: a Date whose local fields
+ * (getHours, getDate, getDay…) read as the clock did at `offsetMinutes`, or the device's own
+ * reading without an offset. For display and bucketing only; its instant is not the session's.
+ */
+export function wallClockAt(instant: InstantLike, offsetMinutes?: number): Date {
+  const at = toDate(instant);
+  if (!isOffsetMinutes(offsetMinutes)) return at;
+  const shifted = new Date(at.getTime() + offsetMinutes * 60_000);
+  return new Date(
+    shifted.getUTCFullYear(),
+    shifted.getUTCMonth(),
+    shifted.getUTCDate(),
+    shifted.getUTCHours(),
+    shifted.getUTCMinutes(),
+    shifted.getUTCSeconds(),
+    shifted.getUTCMilliseconds(),
+  );
+}
+
+/**
+ * Whether a session's day differs from the one the device's current zone would give its
+ * instant: a day prayed elsewhere, which the calendar marks.
+ */
+export function prayedElsewhere(session: ZonedInstant): boolean {
+  return isOffsetMinutes(session.tzOffsetMinutes) && sessionDate(session) !== getLocalDateString(session.createdAt);
+}
+
+/**
+ * How a zone is named to the person: the city of an IANA name ("Asia/Tokyo" gives "Tokyo",
+ * "America/Argentina/Buenos_Aires" "Buenos Aires"), else the offset ("UTC+09:00"; "UTC" at 0).
+ * Names of the Etc area carry their sign the other way round ("Etc/GMT+5" is five hours
+ * behind UTC), so those, like a missing name, are said by the offset.
+ */
+export function zonePlaceName(timeZone: string | undefined, offsetMinutes: number | undefined): string {
+  const parts = typeof timeZone === 'string' ? timeZone.split('/') : [];
+  const city = parts.length > 1 && parts[0] !== 'Etc' ? parts[parts.length - 1] : undefined;
+  if (city) return city.replace(/_/g, ' ');
+  if (!isOffsetMinutes(offsetMinutes)) return timeZone || 'UTC';
+  return offsetMinutes === 0 ? 'UTC' : offsetText(offsetMinutes);
+}
+
+/** "UTC+09:00", "UTC\u221207:00", "UTC+00:00": an offset as clocks are said to differ from UTC. */
+export function offsetText(offsetMinutes: number): string {
+  const a = Math.abs(offsetMinutes);
+  return `UTC${offsetMinutes < 0 ? '\u2212' : '+'}${pad2(Math.floor(a / 60))}:${pad2(a % 60)}`;
+}
+
 /** The UTC calendar date of an instant: the day the service stamps additions with, and export files' dates. */
 export function getUtcDateString(instant: number | Date): LocalDateString {
   return new Date(instant).toISOString().slice(0, 10);

@@ -1,5 +1,5 @@
 import { runtimeTimeZone } from '../platform/clock/types';
-import { getLocalDateString } from './dates';
+import { isOffsetMinutes, sessionDate } from './dates';
 import type { LocalDateString, PrayerSession } from './records';
 
 // Per-day totals of the prayer log, so that a figure over a year of days reads 365 map
@@ -62,22 +62,26 @@ export function getEffectiveDuration(
   return adjusted !== null && adjusted !== undefined ? adjusted : session.durationSeconds;
 }
 
-/** The local hour (0 to 23) a session started in, or undefined when its start is missing or unreadable. */
-export function startHour(session: Pick<PrayerSession, 'startTime'>): number | undefined {
+/**
+ * The hour (0 to 23) a session started in, on the clock where it was prayed (its own offset,
+ * or the device's zone without one); undefined when its start is missing or unreadable.
+ */
+export function startHour(session: Pick<PrayerSession, 'startTime' | 'tzOffsetMinutes'>): number | undefined {
   if (typeof session.startTime !== 'string') return undefined;
   const at = new Date(session.startTime);
-  const hour = at.getHours();
+  const offset = session.tzOffsetMinutes;
+  const hour = isOffsetMinutes(offset) ? new Date(at.getTime() + offset * 60_000).getUTCHours() : at.getHours();
   return Number.isNaN(hour) ? undefined : hour;
 }
 
-/** The local day a session counts for and the local hour its start fell in. */
+/** The day a session counts for and the hour its start fell in, where it was prayed. */
 export interface DayKeys {
   day: LocalDateString;
   hour: number | null;
 }
 
-export function dayKeysOf(session: Pick<PrayerSession, 'createdAt' | 'startTime'>): DayKeys {
-  return { day: getLocalDateString(session.createdAt), hour: startHour(session) ?? null };
+export function dayKeysOf(session: Pick<PrayerSession, 'createdAt' | 'startTime' | 'tzOffsetMinutes'>): DayKeys {
+  return { day: sessionDate(session), hour: startHour(session) ?? null };
 }
 
 /**
@@ -95,6 +99,11 @@ interface DayEntry {
   /** Effective durations of the day's sessions, so a shortened longest one can be replaced. */
   durations: number[];
   hours: number[] | null;
+}
+
+/** Adds to one hour's bucket; the buckets hold every hour of the day, from 0. */
+function addAt(buckets: number[], hour: number, seconds: number): void {
+  buckets[hour] = (buckets[hour] ?? 0) + seconds;
 }
 
 const metTarget = (totals: DayTotals, targetMinutes: number) =>
@@ -130,8 +139,7 @@ export class DayIndex implements DayTotalsView {
     const nowKeys: DayKeys[] = [];
     const later: PrayerSession[] = [];
     const laterKeys: DayKeys[] = [];
-    for (let i = 0; i < sessions.length; i += 1) {
-      const session = sessions[i];
+    sessions.forEach((session, i) => {
       const known = keys?.(session, i) ?? dayKeysOf(session);
       if (countNowFrom !== undefined && known.day < countNowFrom) {
         later.push(session);
@@ -140,7 +148,7 @@ export class DayIndex implements DayTotalsView {
         now.push(session);
         nowKeys.push(known);
       }
-    }
+    });
     index.count(now, nowKeys);
     if (later.length) index.deferred = { before: countNowFrom as LocalDateString, sessions: later, keys: laterKeys };
     return index;
@@ -149,9 +157,11 @@ export class DayIndex implements DayTotalsView {
   /** Counts sessions in one pass, each on the day and hour `keys` gives. */
   private count(sessions: readonly PrayerSession[], keys: readonly DayKeys[]): void {
     let longest = 0;
-    for (let i = 0; i < sessions.length; i += 1) {
-      const { day, hour } = keys[i];
-      const seconds = getEffectiveDuration(sessions[i]);
+    sessions.forEach((session, i) => {
+      const known = keys[i];
+      if (!known) throw new Error(`no day keys for session ${i} of ${sessions.length}`);
+      const { day, hour } = known;
+      const seconds = getEffectiveDuration(session);
       let entry = this.days.get(day);
       if (!entry) {
         // Its totals are changed in place only here, before anyone has read them.
@@ -164,12 +174,12 @@ export class DayIndex implements DayTotalsView {
       entry.durations.push(seconds);
       if (hour !== null) {
         entry.hours ??= new Array<number>(HOURS_PER_DAY).fill(0);
-        entry.hours[hour] += seconds;
-        this.allHours[hour] += seconds;
+        addAt(entry.hours, hour, seconds);
+        addAt(this.allHours, hour, seconds);
       }
       this.allSeconds += seconds;
       if (seconds > longest) longest = seconds;
-    }
+    });
     this.allSessions += sessions.length;
     if (this.allLongest !== undefined && longest > this.allLongest) this.allLongest = longest;
   }
@@ -253,12 +263,12 @@ export class DayIndex implements DayTotalsView {
   }
 
   add(session: PrayerSession): void {
-    this.change(getLocalDateString(session.createdAt), session, 1);
+    this.change(sessionDate(session), session, 1);
   }
 
   /** Takes a session out again, as it was counted (same `createdAt` and durations). */
   remove(session: PrayerSession): void {
-    this.change(getLocalDateString(session.createdAt), session, -1);
+    this.change(sessionDate(session), session, -1);
   }
 
   /** Counts `after` in place of `before`; on the same day the day is never dropped in between. */
@@ -277,7 +287,7 @@ export class DayIndex implements DayTotalsView {
 
     this.allSeconds += sign * seconds;
     this.allSessions += sign;
-    if (hour !== undefined) this.allHours[hour] += sign * seconds;
+    if (hour !== undefined) addAt(this.allHours, hour, sign * seconds);
     if (sign > 0 && this.allLongest !== undefined && seconds > this.allLongest) this.allLongest = seconds;
     if (sign < 0 && seconds === this.allLongest) this.allLongest = undefined;
 
@@ -300,7 +310,7 @@ export class DayIndex implements DayTotalsView {
     }
     if (hour !== undefined) {
       next.hours ??= new Array<number>(HOURS_PER_DAY).fill(0);
-      next.hours[hour] += sign * seconds;
+      addAt(next.hours, hour, sign * seconds);
     }
     if (!entry) {
       this.days.set(date, next);

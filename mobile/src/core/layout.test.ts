@@ -16,6 +16,7 @@ import { sessionRows, settledLayout } from './layout';
 import { defaultUserSettings, STORAGE_KEYS, type PrayerSession } from './records';
 import { readGoals, readSessions, readSettings, readTargetHistory } from './schema';
 import { createPrayerStore, type PrayerStore } from './store';
+import { absent, present } from '../test-utils/present';
 
 // The way from one JSON value per key to one record per row, on the fakes and on a real
 // SQLite file: what a device held is what it holds afterwards, by the old reading rules,
@@ -27,7 +28,7 @@ const ZONE = 'America/St_Johns';
 
 /** The records the old layout gave, read as the layout before read them (one per id). */
 function heldBefore() {
-  const parse = (key: string) => JSON.parse(OLD_LAYOUT[key]) as unknown;
+  const parse = (key: string) => JSON.parse(present(OLD_LAYOUT[key], `the old layout's ${key}`)) as unknown;
   const firstOfEach = <T extends { id: string }>(list: T[]) =>
     list.filter((r, i) => list.findIndex((o) => o.id === r.id) === i);
   return {
@@ -171,7 +172,10 @@ describe.each(DEVICES)('the first start of the one-record-per-row layout, on %s'
   });
 
   it('keeps a record the rows already hold over the old key’s copy of it', async () => {
-    const corrected: PrayerSession = { ...heldBefore().sessions[0], adjustedDurationSeconds: 60 };
+    const corrected: PrayerSession = {
+      ...present(heldBefore().sessions[0], 'a session held'),
+      adjustedDurationSeconds: 60,
+    };
     await device.records.apply({ sessions: { put: sessionRows([corrected]) } });
     const store = await started(device.storage, device.records);
     expect(store.getSnapshot().sessions.find((s) => s.id === corrected.id)).toEqual(corrected);
@@ -234,7 +238,7 @@ describe.each(DEVICES)('a migration that fails at one step, on %s', (_name, make
           expect([expected[family], []]).toContainEqual(shown[family]);
         }
         await first.updateSession({ sessionId: 'old-4', adjustedDurationSeconds: 120 });
-        const [added] = await first.addSession({
+        const [added = absent('the added session')] = await first.addSession({
           startTime: '2024-03-20T14:00:00.000Z',
           endTime: '2024-03-20T14:10:00.000Z',
           durationSeconds: 600,

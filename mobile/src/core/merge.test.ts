@@ -3,6 +3,7 @@ import { mergeBackendRecords, type BackendRecords } from './merge';
 import { localIso, session } from './__fixtures__/sessions';
 import { createHarness } from '../test-utils/storeHarness';
 import { defaultUserSettings, STORAGE_KEYS, type PrayerGoal, type PrayerSession, type UserSettings } from './records';
+import { absent, present } from '../test-utils/present';
 
 // The start-up merge reads the backend outside the store and hands its result in through
 // `commit`, which runs it against the store's latest lists as one queued operation.
@@ -35,7 +36,11 @@ const localSide = (over: Partial<LocalMergeInput>): LocalMergeInput => ({
 
 describe('mergeBackendRecords', () => {
   it('lets the local session win a conflict and puts backend-only sessions in createdAt order', () => {
-    const [s1, s2, s3] = [1, 2, 3].map((day) => session(localIso(2024, 5, day, 8), 600));
+    const [s1, s2, s3] = [
+      session(localIso(2024, 5, 1, 8), 600),
+      session(localIso(2024, 5, 2, 8), 600),
+      session(localIso(2024, 5, 3, 8), 600),
+    ];
     const mine = { ...s2, adjustedDurationSeconds: 300 };
     const merged = mergeBackendRecords(
       { sessions: [s1, { ...s2, adjustedDurationSeconds: 900 }, s3], goals: [], settings: null },
@@ -95,7 +100,7 @@ describe('start-up merge', () => {
       return mergeWith(remote)(l);
     });
     expect(seen?.hasStoredSettings).toBe(false);
-    expect(merged?.sessions.map((s) => s.id)).toEqual([remote.sessions[0].id, local.id]);
+    expect(merged?.sessions.map((s) => s.id)).toEqual([remote.sessions[0]?.id, local.id]);
     const snap = h.store.getSnapshot();
     expect(snap.sessions).toBe(merged?.sessions);
     expect(snap.settings.dailyPrayerTargetMinutes).toBe(30);
@@ -125,7 +130,7 @@ describe('start-up merge', () => {
     };
     const h = createHarness({ merge });
     await h.store.settled();
-    const [saved] = await h.store.addSession({
+    const [saved = absent('the saved session')] = await h.store.addSession({
       startTime: localIso(2024, 3, 20, 14),
       endTime: localIso(2024, 3, 20, 14, 30),
       durationSeconds: 1800,
@@ -136,7 +141,7 @@ describe('start-up merge', () => {
     await new Promise((r) => setTimeout(r, 0));
     await h.store.settled();
     const ids = h.store.getSnapshot().sessions.map((s) => s.id);
-    expect(ids).toEqual([saved.id, remote.sessions[0].id]);
+    expect(ids).toEqual([saved.id, remote.sessions[0]?.id]);
     expect(h.stored<PrayerSession[]>(STORAGE_KEYS.sessions).map((s) => s.id)).toEqual(ids);
   });
 
@@ -235,13 +240,13 @@ describe('start-up merge interleaved with screens', () => {
         pending.push(
           h.store
             .addSession({ startTime: '', endTime: '', durationSeconds: 60 + i, mode: 'stopwatch', notes: `n${i}` })
-            .then((list) => savedSessions.push(list[0].id)),
+            .then(([added = absent('the added session')]) => savedSessions.push(added.id)),
         );
       } else if (kind === 2) {
         pending.push(
           h.store
             .addGoal({ goalName: `g${i}`, period: 'weekly', targetHours: 1 })
-            .then((list) => savedGoals.push(list[0].id)),
+            .then(([added = absent('the added goal')]) => savedGoals.push(added.id)),
         );
       } else {
         const target = stored[pick(stored.length || 1)];
@@ -267,7 +272,7 @@ describe('start-up merge interleaved with screens', () => {
       expect(ids.has(id)).toBe(true);
     expect(ids.size).toBe(memory.sessions.length);
     const goalIds = memory.goals.map((g) => g.id);
-    for (const id of [...savedGoals, remote.goals[0].id]) expect(goalIds).toContain(id);
+    for (const id of [...savedGoals, present(remote.goals[0], 'the remote goal').id]) expect(goalIds).toContain(id);
     for (const [id, seconds] of corrections) {
       expect(memory.sessions.find((s) => s.id === id)?.adjustedDurationSeconds).toBe(seconds);
     }

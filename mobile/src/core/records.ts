@@ -26,8 +26,17 @@ export interface PrayerSession {
   adjustedDurationSeconds: number | null;
   mode: TimerMode;
   notes: string;
-  /** When the session was saved; it decides the local day the session counts for. */
+  /** When the session was saved; with `tzOffsetMinutes` it decides the day the session counts for. */
   createdAt: Instant;
+  /**
+   * The phone's UTC offset in minutes east (Tokyo +540, Los Angeles in summer −420) at
+   * `createdAt` when the session was saved or logged: the session counts for the date of
+   * `createdAt` at this offset wherever the phone goes later. Absent on sessions saved before
+   * the app kept it; those count for the date in the phone's current zone.
+   */
+  tzOffsetMinutes?: number;
+  /** The phone's zone name when the session was saved ("Asia/Tokyo"); said to the person only. */
+  timeZone?: string;
   /** Absent on sessions saved before the app recorded it; those count as timed. */
   source?: SessionSource;
   /**

@@ -2,6 +2,7 @@ import * as v from '@badrap/valita';
 import type { StoredGoal, StoredSession } from '../platform/records/types';
 import type { KeyValueStore } from '../platform/storage/types';
 import type { RemoteSettings } from './merge';
+import { isOffsetMinutes, isZoneName } from './dates';
 import { isPlainObject } from './plainObject';
 import { APPEARANCES, SYNCED_SETTINGS } from './records';
 import type {
@@ -78,6 +79,10 @@ const Session = v
     // A source the app does not know says nothing true about the session: it goes.
     source: valueOr<SessionSource | undefined>(oneOf(SESSION_SOURCES), undefined).optional(),
     updatedAt: valueOr<string | undefined>(Instant, undefined).optional(),
+    // An offset or a zone name out of bounds says nothing true of where the session was
+    // prayed: it goes, and the session follows the phone's zone as older ones do.
+    tzOffsetMinutes: valueOr<number | undefined>(v.number().assert(isOffsetMinutes), undefined).optional(),
+    timeZone: valueOr<string | undefined>(v.string().assert(isZoneName), undefined).optional(),
   })
   .map(withoutUndefined) satisfies v.Type<PrayerSession>;
 

@@ -12,6 +12,7 @@ import {
 import { literalPeriodStats } from './__fixtures__/literalStats';
 import { localIso, session } from './__fixtures__/sessions';
 import type { PrayerSession, TargetHistoryEntry } from './records';
+import { present } from '../test-utils/present';
 
 describe('effective duration and day totals', () => {
   it('counts the correction when there is one, 0 included', () => {
@@ -169,7 +170,7 @@ describe('figures of a period from the per-day index', () => {
     const log: PrayerSession[] = [];
     for (let i = 0; i < 500; i += 1) {
       const day = addDays(today, -((i * 7) % 700));
-      const [y, m, d] = day.split('-').map(Number);
+      const [y = NaN, m = NaN, d = NaN] = day.split('-').map(Number);
       const hour = (i * 5) % 24;
       log.push(
         session(localIso(y, m, d, hour, (i * 13) % 60), 300 + ((i * 97) % 2400), {
@@ -195,12 +196,13 @@ describe('figures of a period from the per-day index', () => {
       periodStatsFromIndex(index, start, today, targetFor);
       const added = session(localIso(2024, 3, 20, 6), 1800);
       index.add(added);
-      const corrected = { ...log[3], adjustedDurationSeconds: 60 };
-      index.replace(log[3], corrected);
+      const fourth = present(log[3], 'the fourth session');
+      const corrected = { ...fourth, adjustedDurationSeconds: 60 };
+      index.replace(fourth, corrected);
       const longest = log.reduce((a, b) => (getEffectiveDuration(b) > getEffectiveDuration(a) ? b : a));
       const shortened = { ...longest, adjustedDurationSeconds: 0 };
       index.replace(longest, shortened);
-      const now = [added, ...log.map((s) => (s === log[3] ? corrected : s === longest ? shortened : s))];
+      const now = [added, ...log.map((s) => (s === fourth ? corrected : s === longest ? shortened : s))];
 
       expect(periodStatsFromIndex(index, start, today, targetFor)).toEqual(literalPeriodStats(now, start, targetFor));
     },

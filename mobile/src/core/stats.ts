@@ -1,4 +1,4 @@
-import { addDays, getLocalDateString, parseLocalDate, type InstantLike } from './dates';
+import { addDays, getLocalDateString, parseLocalDate, sessionDate, type InstantLike } from './dates';
 import { DayIndex, getEffectiveDuration, HOURS_PER_DAY, type DayTotalsView } from './dayIndex';
 import type { DayStats, LocalDateString, PrayerSession, TargetHistoryEntry } from './records';
 
@@ -6,7 +6,7 @@ export const STREAK_DAY_LIMIT = 365;
 
 /** The sessions saved on a local day, in their given order. */
 export function getSessionsForDate(sessions: readonly PrayerSession[], date: LocalDateString): PrayerSession[] {
-  return sessions.filter((s) => getLocalDateString(s.createdAt) === date);
+  return sessions.filter((s) => sessionDate(s) === date);
 }
 
 export function getDayStats(
@@ -54,10 +54,11 @@ export function createTargetLookup(
     let hi = sorted.length;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      if (sorted[mid].date <= date) lo = mid + 1;
+      // lo <= mid < hi <= sorted.length: the entry is there.
+      if ((sorted[mid]?.date ?? date) <= date) lo = mid + 1;
       else hi = mid;
     }
-    return lo === 0 ? currentTargetMinutes : sorted[lo - 1].targetMinutes;
+    return sorted[lo - 1]?.targetMinutes ?? currentTargetMinutes;
   };
 }
 
@@ -163,7 +164,7 @@ export function periodStatsFromIndex(
     longest = all.longestSeconds;
     daysTargetMet = counts.met;
     daysTargetNotMet = counts.notMet;
-    for (let h = 0; h < HOURS_PER_DAY; h += 1) hourBuckets[h] = all.hourSeconds[h];
+    for (let h = 0; h < HOURS_PER_DAY; h += 1) hourBuckets[h] = all.hourSeconds[h] ?? 0;
   } else {
     const count = (date: LocalDateString) => {
       const day = index.detail(date);
@@ -173,7 +174,7 @@ export function periodStatsFromIndex(
       if (day.longestSeconds > longest) longest = day.longestSeconds;
       if (day.totalSeconds >= targetFor(date) * 60) daysTargetMet += 1;
       else daysTargetNotMet += 1;
-      for (let h = 0; h < HOURS_PER_DAY; h += 1) hourBuckets[h] += day.hourSeconds[h];
+      for (let h = 0; h < HOURS_PER_DAY; h += 1) hourBuckets[h] = (hourBuckets[h] ?? 0) + (day.hourSeconds[h] ?? 0);
     };
     for (let date = start; date <= today; date = addDays(date, 1)) count(date);
     const latest = index.latestDate();

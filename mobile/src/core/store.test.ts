@@ -16,6 +16,7 @@ import {
 } from './records';
 import type { DayTimers } from './store';
 import { clearPrayerData } from './store';
+import { absent, present } from '../test-utils/present';
 
 const ALARM: PrayerAlarm = { id: 'a1', time: '06:00', label: 'Dawn', daysOfWeek: [1], isEnabled: true };
 
@@ -103,7 +104,7 @@ describe('loading', () => {
   it('counts each session on the day its row names, working out again (and rewriting) rows from another zone', async () => {
     const here = session(localIso(2024, 3, 19, 23, 30), 600, { id: 'here' });
     const moved = session(localIso(2024, 3, 18, 23, 30), 900, { id: 'moved' });
-    const [hereRow, movedRow] = sessionRows([here, moved]);
+    const [hereRow = absent('the row here'), movedRow = absent('the moved row')] = sessionRows([here, moved]);
     const h = createHarness({
       records: {
         sessions: {
@@ -153,6 +154,9 @@ describe('sessions', () => {
       id: 'id1',
       adjustedDurationSeconds: null,
       createdAt: new Date(h.clock.now()).toISOString(),
+      // Where it was saved: the phone's zone and its offset now.
+      tzOffsetMinutes: -new Date(h.clock.now()).getTimezoneOffset() || 0,
+      timeZone: 'America/St_Johns',
       // Edited now, and still to be sent.
       updatedAt: new Date(h.clock.now()).toISOString(),
       dirty: true,
@@ -167,8 +171,13 @@ describe('sessions', () => {
   it('keeps a createdAt it is given, and counts the session on that day', async () => {
     const h = createHarness();
     const noonOfPast = localIso(2024, 3, 15, 12);
-    const [added] = await h.store.addSession({ ...newSession(30), createdAt: noonOfPast });
+    const added = present(
+      (await h.store.addSession({ ...newSession(30), createdAt: noonOfPast }))[0],
+      'the added session',
+    );
     expect(added.createdAt).toBe(noonOfPast);
+    // The offset of that day, not of today: a daylight-saving change in between leaves the date.
+    expect(added.tzOffsetMinutes).toBe(-new Date(noonOfPast).getTimezoneOffset() || 0);
     expect(h.store.getSnapshot().dayTotals.get('2024-03-15')).toEqual({ totalSeconds: 1800, sessionCount: 1 });
     expect(h.store.getSnapshot().todayStats.sessionCount).toBe(0);
   });
@@ -179,7 +188,7 @@ describe('sessions', () => {
     const h = createHarness({ storage: { [STORAGE_KEYS.sessions]: [b, a] } });
     await h.store.updateSession({ sessionId: a.id, adjustedDurationSeconds: 300 });
     let s = h.store.getSnapshot();
-    expect(s.sessions[1].adjustedDurationSeconds).toBe(300);
+    expect(s.sessions[1]?.adjustedDurationSeconds).toBe(300);
     expect(s.lifetimeStats).toEqual({ totalSeconds: 900, avgSeconds: 450, longestSession: 600, totalSessions: 2 });
     expect(s.todayStats.totalSeconds).toBe(900);
 
@@ -365,7 +374,7 @@ describe('today', () => {
     });
     // Armed for just past midnight, not for an hour's poll.
     expect(t.pending).toHaveLength(1);
-    expect(t.pending[0].ms).toBeLessThanOrEqual(3 * 60 * 1000);
+    expect(t.pending[0]?.ms).toBeLessThanOrEqual(3 * 60 * 1000);
 
     let published = 0;
     h.store.subscribe(() => published++);
@@ -587,7 +596,7 @@ describe('what the service holds', () => {
     const remote = { ...local, adjustedDurationSeconds: 300, updatedAt: remoteAt, revision: 9 };
     delete (remote as { dirty?: boolean }).dirty;
     await h.store.adoptRemote([{ kind: 'session', record: remote }], source);
-    const [held] = h.store.getSnapshot().sessions;
+    const held = present(h.store.getSnapshot().sessions[0], 'the session held');
     expect(held.adjustedDurationSeconds).toBe(expected);
     expect(h.stored<PrayerSession[]>(STORAGE_KEYS.sessions)).toEqual(h.store.getSnapshot().sessions);
     expect(h.store.getSnapshot().todayStats.totalSeconds).toBe(expected);

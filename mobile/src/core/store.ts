@@ -1,5 +1,5 @@
-import type { Clock } from '../platform/clock/types';
-import type { RecordChange, RecordStore, StoredGoal, StoredSession } from '../platform/records/types';
+import { zoneOf, type Clock } from '../platform/clock/types';
+import type { RecordChange, RecordStore, SessionRow, StoredGoal, StoredSession } from '../platform/records/types';
 import type { KeyValueStore } from '../platform/storage/types';
 import type {
   AdoptRemote,
@@ -12,7 +12,7 @@ import type {
   StartupMerge,
   SyncCalls,
 } from './collaborators';
-import { addDays, getLocalDateString } from './dates';
+import { addDays, getLocalDateString, isOffsetMinutes, sessionZoneAt } from './dates';
 import { dayZoneStamp, liveDayView, type DayTotalsView } from './dayIndex';
 import { compareDesc, mergeRemoteSettings, nextEditTime, remoteWins } from './merge';
 import { createEmitter } from '../lib/emitter';
@@ -363,11 +363,20 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
     // What a start shows needs no day older than a year back (the streak stops at 365);
     // the older days are counted when a screen first asks about them.
     const countNowFrom = addDays(getLocalDateString(clock.now()), -400);
-    figures.reset(sessions, (_s, i) => (rows[i].zone === zone ? rows[i] : undefined), countNowFrom);
+    // A session with its own offset has the same day and hour in every zone.
+    const current = (r: SessionRow) => r.zone === zone || isOffsetMinutes(r.session.tzOffsetMinutes);
+    figures.reset(
+      sessions,
+      (_s, i) => {
+        const row = rows[i];
+        return row && current(row) ? row : undefined;
+      },
+      countNowFrom,
+    );
     isLoading = false;
     recordsLoaded = true;
     publish(true);
-    const moved = rows.filter((r) => r.zone !== zone).map((r) => r.session);
+    const moved = rows.filter((r) => !current(r)).map((r) => r.session);
     if (moved.length) void enqueue(() => save({ sessions: { put: sessionRows(moved) } }));
   }
 
@@ -510,11 +519,14 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
     addSession: (given) =>
       enqueue(async () => {
         if (ended()) return sessions;
+        const createdAt = given.createdAt ?? nowIso();
         const session: PrayerSession = {
+          // Where it is saved (the phone's zone at createdAt), unless the caller gives an offset.
+          ...(isOffsetMinutes(given.tzOffsetMinutes) ? {} : sessionZoneAt(createdAt, zoneOf(clock))),
           ...given,
           adjustedDurationSeconds: given.adjustedDurationSeconds ?? null,
           id: newId(),
-          createdAt: given.createdAt ?? nowIso(),
+          createdAt,
         };
         const stored: StoredSession = { ...session, updatedAt: nowIso(), dirty: true };
         const next = [stored, ...sessions];

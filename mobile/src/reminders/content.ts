@@ -48,7 +48,7 @@ export function reminderIdentifier(date: string, hour: ReminderHour): string {
  */
 export function reminderTitle(name: string | null | undefined, random: () => number): string {
   const index = Math.min(REMINDER_PHRASES.length - 1, Math.floor(random() * REMINDER_PHRASES.length));
-  const phrase = REMINDER_PHRASES[Math.max(0, index)];
+  const phrase = REMINDER_PHRASES[Math.max(0, index)] ?? REMINDER_PHRASES[0];
   const trimmed = (name ?? '').trim();
   if (trimmed) return `${trimmed}, ${phrase}`;
   return phrase.charAt(0).toUpperCase() + phrase.slice(1);

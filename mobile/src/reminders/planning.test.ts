@@ -27,7 +27,7 @@ describe('alarms', () => {
     await h.store.updateAlarm({ ...on, time: '07:00' });
     await h.settled();
     expect(h.names('scheduleAlarm')).toHaveLength(3);
-    expect(h.stored<PrayerAlarm[]>(STORAGE_KEYS.alarms)[0].time).toBe('07:00');
+    expect(h.stored<PrayerAlarm[]>(STORAGE_KEYS.alarms)[0]?.time).toBe('07:00');
 
     await h.store.deleteAlarm('a1');
     await h.settled();

@@ -4,6 +4,7 @@ import { createFakeNotifications } from '../platform/notifications/fake';
 import { createWebNotifications } from '../platform/notifications/web';
 import type { NotificationsPort } from '../platform/notifications/types';
 import { createPushRegistration } from './push';
+import { present } from '../test-utils/present';
 
 const BASE = 'http://127.0.0.1:8787';
 const PATH = '/api/push-register.php';
@@ -31,7 +32,7 @@ describe('registerPushToken', () => {
       sound: 'default',
     });
     expect(fake.calls.find((c) => c.method === 'getPushToken')).toEqual({ method: 'getPushToken', argument: 'proj-1' });
-    const [sent] = http.sent('POST', PATH);
+    const sent = present(http.sent('POST', PATH)[0], 'the push registration sent');
     expect(sent.url).toBe(BASE + PATH);
     expect(sent.headers).toEqual({ Authorization: 'Bearer tok-9', 'Content-Type': 'application/json' });
     expect(sent.json).toEqual({ expoPushToken: 'ExponentPushToken[fake-device]' });

@@ -49,7 +49,7 @@ describe('daily prayer reminders', () => {
     expect(ids).toHaveLength(todayCount + 18);
 
     for (const id of ids) {
-      const [, , date, hour] = id.split('_');
+      const [, , date, hour = ''] = id.split('_');
       const request = notifications.scheduled.get(id) as ScheduleRequest;
       expect(request.trigger.kind).toBe('after');
       if (request.trigger.kind !== 'after') continue;

@@ -35,7 +35,8 @@ export function routeForPayload(data: Record<string, unknown> | null | undefined
   }
   // Own keys only: "constructor" or "__proto__" sent as a screen must not reach the prototype.
   if (typeof screen === 'string' && Object.prototype.hasOwnProperty.call(TAP_ROUTES, screen)) {
-    return { pathname: TAP_ROUTES[screen] };
+    const pathname = TAP_ROUTES[screen];
+    if (pathname !== undefined) return { pathname };
   }
   return null;
 }

@@ -61,7 +61,7 @@ function setup(
 describe('AuthGate', () => {
   it('shows a spinner while the session loads, then hides the splash and shows sign-in', () => {
     const gate = setup();
-    expect(screen.getByTestId('gate-loading')).toBeTruthy();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(gate.splash.calls).toEqual([]);
     gate.change({ isLoading: false });
     expect(gate.splash.calls).toEqual(['hide']);
@@ -92,7 +92,7 @@ describe('AuthGate', () => {
   it('an update verdict shows the update screen with its button; the spinner wins while loading', async () => {
     const gate = setup();
     await gate.settle({ kind: 'update', message: 'Get the new one', url: 'https://store/app' });
-    expect(screen.getByTestId('gate-loading')).toBeTruthy();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
     gate.change({ isLoading: false });
     expect(screen.getByText('Update Required')).toBeTruthy();
     expect(screen.getByText('Update Now')).toBeTruthy();

@@ -39,7 +39,7 @@ describe('ErrorBoundary', () => {
     );
     expect(screen.getByText('Something went wrong')).toBeTruthy();
     expect(screen.getByText('boom')).toBeTruthy();
-    expect(screen.getByTestId('crash-stack')).toBeTruthy();
+    expect(screen.getByText('Stack trace:')).toBeTruthy();
     expect(screen.getByText('Recent logs (1):')).toBeTruthy();
     expect(screen.getByText(/sync:session: offline/)).toBeTruthy();
     expect(ownReports()).toEqual([expect.stringContaining('ErrorBoundary(Root): boom')]);
@@ -53,8 +53,8 @@ describe('ErrorBoundary', () => {
       </ErrorBoundary>,
     );
     expect(screen.getByText('Unknown error')).toBeTruthy();
-    expect(screen.queryByTestId('crash-stack')).toBeNull();
-    expect(screen.queryByTestId('crash-logs')).toBeNull();
+    expect(screen.queryByText('Stack trace:')).toBeNull();
+    expect(screen.queryByText(/^Recent logs/)).toBeNull();
     expect(ownReports()).toEqual([expect.stringContaining('ErrorBoundary(App): just text')]);
   });
 

@@ -6,7 +6,7 @@ import { JoinLinkRedirect } from './JoinLinkRedirect';
 
 function JoinProbe() {
   const params = useGlobalSearchParams();
-  return <Text testID="join-params">{JSON.stringify(params)}</Text>;
+  return <Text>{JSON.stringify(params)}</Text>;
 }
 
 const routes = {
@@ -25,7 +25,7 @@ describe('an invitation link in the web build', () => {
   ])('%s opens the join screen with the code %p and nothing else', (initialUrl, code) => {
     const view = renderRouter(routes, { initialUrl });
     expect(view.getPathname()).toBe('/group-join');
-    expect(JSON.parse(String(screen.getByTestId('join-params').props.children))).toEqual({ code });
+    expect(screen.getByText(JSON.stringify({ code }))).toBeTruthy();
   });
 
   it.each(['/join/%3Cscript%3E', '/join/-x', `/join/${'A'.repeat(65)}`])(

@@ -51,6 +51,7 @@ export const ICON_NAMES = [
   'partly-sunny',
   'moon',
   'flash',
+  'airplane',
   // notice board
   'pin',
   'heart',

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { createFakeBuild } from '../platform/build/fake';
 import { lazyPart, lazyScreen, type LazyScreenDeps } from './lazyScreen';
@@ -41,18 +41,17 @@ describe('lazyScreen', () => {
     const { Screen } = setup(() => ({ SettingsScreen: Settings }));
     render(<Screen greeting="hello" />);
     expect(screen.getByText('hello')).toBeTruthy();
-    expect(screen.queryByTestId('screen-loading')).toBeNull();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 
   it("shows the app's loading state until the chunk has come, then the screen", async () => {
     const c = chunk();
     const { Screen } = setup(() => c.promise);
     render(<Screen />);
-    expect(screen.getByTestId('screen-loading')).toBeTruthy();
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     await c.resolve({ SettingsScreen: Settings });
     expect(screen.getByText('settings screen')).toBeTruthy();
-    expect(screen.queryByTestId('screen-loading')).toBeNull();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 
   it('shows a failed chunk as an error with "Try Again", which fetches it again', async () => {
@@ -66,9 +65,9 @@ describe('lazyScreen', () => {
     expect(logError).toHaveBeenCalledWith('ScreenLoad:SettingsScreen', expect.any(Error));
 
     c = chunk();
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try Again' })));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Try Again' }));
     expect(build.asked).toBe(1);
-    expect(screen.getByTestId('screen-loading')).toBeTruthy();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
     await c.resolve({ SettingsScreen: Settings });
     expect(screen.getByText('settings screen')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
@@ -84,7 +83,7 @@ describe('lazyScreen', () => {
       render(<Screen />);
       await c.reject(new Error('404'));
       build.replaced = true;
-      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try Again' })));
+      await fireEventAsync.press(screen.getByRole('button', { name: 'Try Again' }));
       expect(restarts).toEqual([{ asGuest: guest }]);
       expect(load).toHaveBeenCalledTimes(1);
     },

@@ -14,7 +14,7 @@ type Rgb = [number, number, number];
 
 function rgba(text: string): { rgb: Rgb; alpha: number } {
   const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(text);
-  if (hex) return { rgb: [1, 2, 3].map((i) => parseInt(hex[i], 16)) as Rgb, alpha: 1 };
+  if (hex) return { rgb: [1, 2, 3].map((i) => parseInt(hex[i] ?? '', 16)) as Rgb, alpha: 1 };
   const fn = /^rgba\((\d+), (\d+), (\d+), ([\d.]+)\)$/.exec(text);
   if (!fn) throw new Error(`not a colour: ${text}`);
   return { rgb: [Number(fn[1]), Number(fn[2]), Number(fn[3])], alpha: Number(fn[4]) };
@@ -26,19 +26,21 @@ function drawn(colour: string, over?: string): Rgb {
   if (alpha === 1) return rgb;
   if (!over) throw new Error(`${colour} is translucent`);
   const under = drawn(over);
-  return rgb.map((c, i) => c * alpha + under[i] * (1 - alpha)) as Rgb;
+  const [r, g, b] = under;
+  return [rgb[0] * alpha + r * (1 - alpha), rgb[1] * alpha + g * (1 - alpha), rgb[2] * alpha + b * (1 - alpha)];
 }
 
 const luminance = (rgb: Rgb) => {
-  const [r, g, b] = rgb.map((c) => {
+  const linear = (c: number) => {
     const s = c / 255;
     return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  });
+  };
+  const [r, g, b] = [linear(rgb[0]), linear(rgb[1]), linear(rgb[2])];
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 };
 
 function contrast(a: Rgb, b: Rgb): number {
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  const [light, dark] = [Math.max(luminance(a), luminance(b)), Math.min(luminance(a), luminance(b))];
   return (light + 0.05) / (dark + 0.05);
 }
 

@@ -46,7 +46,7 @@ describe('the first frame of the web build', () => {
   });
 
   it("the style alone (before the script, or without one) takes the browser's appearance", () => {
-    const colours = [...page.matchAll(/background-color:\s*(#[0-9a-f]{6})/gi)].map((m) => m[1].toUpperCase());
+    const colours = [...page.matchAll(/background-color:\s*(#[0-9a-f]{6})/gi)].map((m) => (m[1] ?? '').toUpperCase());
     expect(colours).toEqual([
       paletteFor('light', false).background,
       paletteFor('dark', false).background,

@@ -11,6 +11,6 @@ const onPhone = (ui: ReactElement) => <SafeAreaProvider initialMetrics={metrics}
 
 /** Renders a screen as the app's root would, at a phone's size and insets. */
 export function renderScreen(ui: ReactElement) {
-  const result = render(onPhone(ui));
-  return { ...result, rerender: (next: ReactElement) => result.rerender(onPhone(next)) };
+  const view = render(onPhone(ui));
+  return { ...view, rerender: (next: ReactElement) => view.rerender(onPhone(next)) };
 }

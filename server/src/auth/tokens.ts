@@ -148,7 +148,7 @@ export async function userForToken(db: Queryable, token: string, now: Date): Pro
     parameters: [hashToken(token), now.toISOString()],
   };
   const { rows } = await db.executeQuery(lookup);
-  return rows.length > 0 ? rows[0].user_id : null;
+  return rows[0]?.user_id ?? null;
 }
 
 export async function revokeToken(db: Queryable, token: string, now: Date): Promise<void> {
@@ -164,5 +164,5 @@ export async function revokeToken(db: Queryable, token: string, now: Date): Prom
 export function bearerToken(header: string | undefined): string | null {
   if (!header) return null;
   const m = /^Bearer\s+([A-Za-z0-9_\-.~+/=]{1,512})\s*$/i.exec(header);
-  return m ? m[1] : null;
+  return m?.[1] ?? null;
 }

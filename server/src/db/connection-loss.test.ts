@@ -6,6 +6,7 @@ import { buildApp } from '../app.js';
 import { createTestDatabase, testConfig, type TestDatabase } from '../test/helper.js';
 import { isDatabaseUnavailable } from './unavailable.js';
 import { isRunning, killed, signInTo, startService, type ServiceProcess } from '../test/process.js';
+import { present } from '../test/present.js';
 
 // PostgreSQL may end any connection at any moment: a restart, a failover, an
 // administrator's pg_terminate_backend. The service must lose only the requests that
@@ -76,7 +77,7 @@ describe.skipIf(!adminUrl)('PostgreSQL ending the service’s connections', () =
           where datname = $1 and pid <> pg_backend_pid() and backend_type = 'client backend'`,
         [dbName],
       );
-      terminated += r.rows[0].n;
+      terminated += present(r.rows[0], 'a count of terminated backends').n;
       await until(10);
     }
     await until(40);
@@ -112,7 +113,7 @@ describe.skipIf(!adminUrl)('PostgreSQL statement timeout', () => {
     const shown = await Promise.all(
       Array.from({ length: 5 }, () => sql<{ statement_timeout: string }>`show statement_timeout`.execute(app!.db)),
     );
-    expect(shown.map((r) => r.rows[0].statement_timeout)).toEqual(Array(5).fill('200ms'));
+    expect(shown.map((r) => r.rows[0]?.statement_timeout)).toEqual(Array(5).fill('200ms'));
     const slow = await sql`select pg_sleep(1)`.execute(app.db).catch((e: unknown) => e);
     expect(isDatabaseUnavailable(slow)).toBe(true);
   });

@@ -4,6 +4,7 @@ import { upsertKingsChatUser } from '../repos/users.js';
 import { createTestDatabase, type TestDatabase } from '../test/helper.js';
 import { openDatabase, type DbHandle } from './database.js';
 import { migrations } from './migrations/index.js';
+import { present } from '../test/present.js';
 
 // On PostgreSQL the figures' version counters move by statement triggers (migration 0016)
 // instead of a trigger per row (0012). Whatever a statement does to the day totals, every
@@ -76,6 +77,6 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('figures versions moved per stat
       expect(perStatement, label).toEqual(perRow);
     }
     // The steps moved every kind of counter: some users' up from nothing, one's gone with its account.
-    expect((await counters(handles[1])).map((c) => c.user_id)).toEqual([1, 2]);
+    expect((await counters(present(handles[1], 'the second database'))).map((c) => c.user_id)).toEqual([1, 2]);
   });
 });

@@ -14,6 +14,7 @@ import {
 } from '../test/helper.js';
 import { openDatabase, type DbHandle } from './database.js';
 import { migrations } from './migrations/index.js';
+import { present } from '../test/present.js';
 
 // A database as it stood before records had revisions, brought to the latest version: each
 // user's rows get revisions 1, 2, … in the order they were last written (sessions, goals,
@@ -48,7 +49,7 @@ describe.each(dialects)('giving records from before revisions their versions on 
       await h.db
         .insertInto('sessions')
         .values({
-          user_id: ids.kept,
+          user_id: present(ids.kept, 'the id of user kept'),
           local_id: `s${i}`,
           duration_seconds: 600,
           adjusted_duration_seconds: null,
@@ -65,7 +66,7 @@ describe.each(dialects)('giving records from before revisions their versions on 
     await h.db
       .insertInto('goals')
       .values({
-        user_id: ids.kept,
+        user_id: present(ids.kept, 'the id of user kept'),
         goal_id: 'g',
         goal_name: 'Goal',
         period: 'daily',
@@ -80,7 +81,7 @@ describe.each(dialects)('giving records from before revisions their versions on 
     await h.db
       .insertInto('user_settings')
       .values({
-        user_id: ids.kept,
+        user_id: present(ids.kept, 'the id of user kept'),
         data: JSON.stringify({ dailyPrayerTargetMinutes: 30, theme: 'dark' }),
         daily_target_minutes: 30,
         require_accountability_approval: 0,

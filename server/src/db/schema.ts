@@ -75,6 +75,14 @@ export interface SessionsTable {
   source: ColumnType<SessionSource, SessionSource | undefined, SessionSource>;
   revision: Revision;
   device_id: DeviceId;
+  /**
+   * The phone's UTC offset (minutes east) at `created_at` where the session was prayed: the
+   * session counts for the date of `created_at` at this offset. Null for sessions sent without
+   * one (older apps); those count in the user's current zone.
+   */
+  tz_offset_minutes: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The zone's name as the phone gave it; said back to the phone, never used to count. */
+  time_zone: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export type SessionSource = 'timer' | 'logged';

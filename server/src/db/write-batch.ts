@@ -60,14 +60,16 @@ type Job = (
 async function runJobs(tx: Tx, jobs: readonly Job[]): Promise<unknown[]> {
   const out: unknown[] = [];
   for (let i = 0; i < jobs.length;) {
-    const { kind, work } = jobs[i];
+    const job = jobs[i];
+    if (!job) break;
+    const { kind, work } = job;
     if (!kind) {
       out.push(await work(tx));
       i++;
       continue;
     }
     let end = i + 1;
-    while (end < jobs.length && jobs[end].kind === kind) end++;
+    while (end < jobs.length && jobs[end]?.kind === kind) end++;
     const results = await kind.run(
       tx,
       jobs.slice(i, end).map((j) => j.input),
@@ -163,7 +165,9 @@ function batcherOf(h: Handle, user: number): WriteBatcher {
       : Array.from({ length: POSTGRES_LANES }, () => new WriteBatcher(h.db, true, 1));
     batchers.set(h.db, lanes);
   }
-  return lanes[Math.abs(user) % lanes.length];
+  const lane = lanes[Math.abs(user) % lanes.length];
+  if (!lane) throw new Error('the database has no write lanes');
+  return lane;
 }
 
 /**

@@ -5,6 +5,7 @@ import { computeFigures, type DayTotal, type FiguresInput } from './figures.js';
 import { dayTotalsOf } from './__fixtures__/day-totals.js';
 import type { TargetHistoryEntry } from './targets.js';
 import { kiritimati, NOW, stJohns } from './__fixtures__/two-zones.js';
+import { present } from '../test/present.js';
 
 // The service may run in any zone; none of these results may depend on it.
 const processZones = ['UTC', 'America/St_Johns', 'Pacific/Kiritimati'];
@@ -49,8 +50,8 @@ describe.each(processZones)('with the service running under TZ=%s', (tz) => {
     expect(trend['2026-02-26']).toEqual({ date: '2026-02-26', prayedSeconds: 2000, targetMinutes: 45 });
     expect(trend['2026-03-05']).toEqual({ date: '2026-03-05', prayedSeconds: 1800, targetMinutes: 30 });
     expect(trend['2026-03-10']).toEqual({ date: '2026-03-10', prayedSeconds: 1800, targetMinutes: 45 });
-    expect(trend['2026-03-15'].prayedSeconds).toBe(2700);
-    expect(trend['2026-03-16'].prayedSeconds).toBe(2700);
+    expect(trend['2026-03-15']?.prayedSeconds).toBe(2700);
+    expect(trend['2026-03-16']?.prayedSeconds).toBe(2700);
 
     expect(f.calendarData.map((d) => d.date)).toEqual([
       '2026-03-05',
@@ -143,7 +144,7 @@ describe('edge rules', () => {
     expect(f.calendarData.map((d) => d.date)).toEqual(['2026-03-18', '2026-03-19', '2026-03-20']);
     const sinceLastMonth = computeFigures(base({ days, since: '2026-02-10' }));
     expect([sinceLastMonth.monthDaysElapsed, sinceLastMonth.monthDaysAchieved]).toEqual([20, 20]);
-    expect(sinceLastMonth.calendarData[0].date).toBe('2026-02-10');
+    expect(sinceLastMonth.calendarData[0]?.date).toBe('2026-02-10');
   });
 
   it('keeps the calendar to the last 366 days and to days with prayer time', () => {
@@ -220,7 +221,7 @@ describe('against the day-by-day rules on generated histories', () => {
   // A small deterministic generator keeps failures reproducible.
   let seed = 7;
   const rand = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
-  const pick = <T>(xs: readonly T[]) => xs[Math.floor(rand() * xs.length)];
+  const pick = <T>(xs: readonly T[]) => present(xs[Math.floor(rand() * xs.length)], 'a choice');
   // How the days' seconds came about, drawn apart so that the histories stay as they were.
   let provenanceSeed = 11;
   const provenanceRand = () => (provenanceSeed = (provenanceSeed * 1103515245 + 12345) % 2147483648) / 2147483648;

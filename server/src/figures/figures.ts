@@ -89,6 +89,8 @@ export function computeFigures(input: FiguresInput): PersonFigures {
   const seconds = new Float64Array(size);
   const sessions = new Float64Array(size);
   const dayText: (LocalDateString | undefined)[] = new Array(size);
+  // Typed arrays read undefined past their ends, where nothing was prayed.
+  const secondsOn = (i: number) => seconds[i] ?? 0;
   const monthStart = dayNumber(`${today.slice(0, 8)}01`);
   const monthFrom = Math.max(monthStart, since);
   const todays: Provenance = { timed: 0, logged: 0, corrections: 0 };
@@ -105,8 +107,8 @@ export function computeFigures(input: FiguresInput): PersonFigures {
     const i = n - lo;
     // Days after today (a phone clock set ahead) are kept out of every figure.
     if (!(i >= 0 && i < size)) continue;
-    seconds[i] += d.seconds;
-    sessions[i] += d.sessionCount;
+    seconds[i] = secondsOn(i) + d.seconds;
+    sessions[i] = (sessions[i] ?? 0) + d.sessionCount;
     dayText[i] = d.day;
     if (i + lo < first) first = i + lo;
     if (n === end) count(todays, d);
@@ -120,18 +122,20 @@ export function computeFigures(input: FiguresInput): PersonFigures {
     .map((h) => ({ n: dayNumber(h.date), minutes: h.targetMinutes }))
     .filter((h) => Number.isFinite(h.n))
     .sort((a, b) => a.n - b.n);
-  for (let c = 0; c < changes.length; c++) {
-    const from = Math.max(changes[c].n - lo, 0);
-    const to = c + 1 < changes.length ? Math.min(changes[c + 1].n - lo, size) : size;
-    for (let i = from; i < to; i++) target[i] = changes[c].minutes;
-  }
-  const met = (i: number) => seconds[i] >= target[i] * 60;
+  changes.forEach((change, c) => {
+    const from = Math.max(change.n - lo, 0);
+    const next = changes[c + 1];
+    const to = next ? Math.min(next.n - lo, size) : size;
+    for (let i = from; i < to; i++) target[i] = change.minutes;
+  });
+  const targetOn = (i: number) => target[i] ?? input.currentTargetMinutes;
+  const met = (i: number) => secondsOn(i) >= targetOn(i) * 60;
   const t = size - 1;
 
   // The streak the person sees on their own phone: today only counts once it has a
   // session, and then it must meet today's target.
   let currentStreak = 0;
-  for (let i = sessions[t] > 0 ? t : t - 1; currentStreak < STREAK_DAYS_LOOKED_AT && i >= 0 && met(i); i--) {
+  for (let i = (sessions[t] ?? 0) > 0 ? t : t - 1; currentStreak < STREAK_DAYS_LOOKED_AT && i >= 0 && met(i); i--) {
     currentStreak++;
   }
 
@@ -153,21 +157,25 @@ export function computeFigures(input: FiguresInput): PersonFigures {
   for (let i = t - (TREND_DAYS - 1); i <= t; i++) {
     last30Days.push({
       date: dayText[i] ?? dateOfDayNumber(i + lo),
-      prayedSeconds: seconds[i],
-      targetMinutes: target[i],
+      prayedSeconds: secondsOn(i),
+      targetMinutes: targetOn(i),
     });
   }
 
   const calendarData: CalendarDayEntry[] = [];
   for (let i = Math.max(t - (CALENDAR_DAYS - 1), since - lo, 0); i <= t; i++) {
-    if (seconds[i] > 0) {
-      calendarData.push({ date: dayText[i] ?? dateOfDayNumber(i + lo), prayedSeconds: seconds[i], targetMet: met(i) });
+    if (secondsOn(i) > 0) {
+      calendarData.push({
+        date: dayText[i] ?? dateOfDayNumber(i + lo),
+        prayedSeconds: secondsOn(i),
+        targetMet: met(i),
+      });
     }
   }
 
   return {
-    todayPrayedSeconds: seconds[t],
-    todayTargetMinutes: target[t],
+    todayPrayedSeconds: secondsOn(t),
+    todayTargetMinutes: targetOn(t),
     currentStreak,
     longestStreak,
     monthDaysAchieved,

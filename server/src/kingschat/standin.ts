@@ -117,7 +117,7 @@ ${error ? `<p role="alert">${escapeHtml(error)}</p>` : ''}
 
   app.get(`${STANDIN_PATH}${PROFILE_PATH}`, async (request, reply) => {
     const m = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '');
-    const entry = m ? issued.get(m[1]) : undefined;
+    const entry = m?.[1] === undefined ? undefined : issued.get(m[1]);
     if (!entry || entry.expiresAt <= Date.now()) return reply.code(401).send({ error: 'Unknown access token' });
     const { identity } = entry;
     return {

@@ -151,5 +151,6 @@ export async function changesSince(
       changes.push({ kind: 'settings', revision, record: settings });
     } else more = true;
   }
-  return { changes, next: Number(chosen[chosen.length - 1].revision), more };
+  const last = chosen[chosen.length - 1];
+  return { changes, next: last ? Number(last.revision) : since, more };
 }

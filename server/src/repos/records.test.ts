@@ -143,7 +143,12 @@ describe.each(dialects)('session writes gathered in one batch on %s', (dialect) 
       { postgres: 7, sqlite: 12 },
     ],
   ])('%s', async (_label, zone, writes, versions) => {
-    const [one, two, three, four] = await Promise.all([1, 2, 3, 4].map(() => freshUser(zone)));
+    const [one, two, three, four] = await Promise.all([
+      freshUser(zone),
+      freshUser(zone),
+      freshUser(zone),
+      freshUser(zone),
+    ]);
     // One after another: each write waits for the one before.
     const inTurn: unknown[] = [];
     for (const userId of [one, two])

@@ -1,13 +1,14 @@
 import { CompiledQuery, sql, type RawBuilder, type Selectable } from 'kysely';
 import { lockUser, prepared, type DbHandle, type Queryable, type Tx } from '../db/database.js';
 import { batchedWrite, type WriteKind } from '../db/write-batch.js';
-import { INSTANTS_FROM, INSTANTS_UNTIL, learnOffsets, localDate, offsetSegments } from '../dates.js';
+import { INSTANTS_FROM, INSTANTS_UNTIL, learnOffsets, offsetSegments, sessionDay } from '../dates.js';
 import type { SessionSource, SessionsTable } from '../db/schema.js';
 import { decide, nextRevision, type Edit, type WriteOutcome } from './versions.js';
 
-// A session counts for the local day of its `created_at` in the user's current zone;
-// the day is not stored with the session but derived where it is needed. `day_totals`
-// holds each local day's sum of effective seconds, in the user's current zone (with the
+// A session counts for the date of its `created_at` at its own offset (`tz_offset_minutes`,
+// the phone's where it was prayed) or, sent without one, in the user's current zone; the day
+// is not stored with the session but derived where it is needed. `day_totals` holds each
+// day's sum of effective seconds, each session dated so (with the
 // part of them logged afterwards and the number of corrected sessions); it
 // changes only inside the transaction that writes a session or the zone, so readers
 // never see one without the other.
@@ -22,6 +23,9 @@ export interface SessionInput {
   startTime: string | null;
   endTime: string | null;
   source: SessionSource;
+  /** Where it was prayed; absent or null for a session sent without (older apps). */
+  tzOffsetMinutes?: number | null;
+  timeZone?: string | null;
 }
 
 async function userZone(tx: Tx, userId: number): Promise<string | null> {
@@ -43,18 +47,19 @@ export async function rebuildDays(
     // Every instant of the local day lies within a day either side of its UTC date
     // (offsets run from -12 to +14 hours); the few sessions there are sorted by zone.
     const [y, m, d] = day.split('-').map(Number);
+    if (y === undefined || m === undefined || d === undefined) throw new Error(`not a day: ${day}`);
     const midnight = Date.UTC(y, m - 1, d);
     // A day past 9999 (of a session stored before instants were bounded) has no
     // four-digit instant after it: every later stored instant is before it as text.
     const after = midnight + 2 * DAY_MS;
     const near = await tx
       .selectFrom('sessions')
-      .select(['created_at', 'duration_seconds', 'adjusted_duration_seconds', 'source'])
+      .select(['created_at', 'duration_seconds', 'adjusted_duration_seconds', 'source', 'tz_offset_minutes'])
       .where('user_id', '=', userId)
       .where('created_at', '>=', new Date(midnight - DAY_MS).toISOString())
       .$if(after < FIVE_DIGIT_YEARS, (qb) => qb.where('created_at', '<', new Date(after).toISOString()))
       .execute();
-    const ofDay = near.filter((r) => localDate(Date.parse(r.created_at), timeZone) === day);
+    const ofDay = near.filter((r) => sessionDay(r.created_at, r.tz_offset_minutes, timeZone) === day);
     if (ofDay.length === 0) {
       await tx.deleteFrom('day_totals').where('user_id', '=', userId).where('day', '=', day).execute();
       continue;
@@ -93,6 +98,8 @@ export const storedSessionColumns = [
   'updated_at',
   'revision',
   'device_id',
+  'tz_offset_minutes',
+  'time_zone',
 ] as const;
 
 type SessionContent = Pick<
@@ -105,6 +112,8 @@ type SessionContent = Pick<
   | 'start_time'
   | 'end_time'
   | 'source'
+  | 'tz_offset_minutes'
+  | 'time_zone'
 >;
 
 function sameContent(a: SessionContent, b: SessionContent): boolean {
@@ -116,7 +125,9 @@ function sameContent(a: SessionContent, b: SessionContent): boolean {
     a.created_at === b.created_at &&
     a.start_time === b.start_time &&
     a.end_time === b.end_time &&
-    a.source === b.source
+    a.source === b.source &&
+    a.tz_offset_minutes === b.tz_offset_minutes &&
+    a.time_zone === b.time_zone
   );
 }
 
@@ -170,7 +181,7 @@ export async function adjustSession(
       .where('local_id', '=', localId)
       .execute();
     const zone = await userZone(tx, userId);
-    await rebuildDays(tx, userId, zone, [localDate(Date.parse(row.created_at), zone)]);
+    await rebuildDays(tx, userId, zone, [sessionDay(row.created_at, row.tz_offset_minutes, zone)]);
     return { applied: true, record: { ...row, ...fields } };
   });
 }
@@ -210,13 +221,19 @@ export async function rezoneUser(tx: Tx, dialect: Records['dialect'], userId: nu
   // The offset of a session's instant, as a search over the segments in time order: a
   // CASE within a CASE, halving the segments each time, so that each row takes a few
   // comparisons even when the log spans every year of the range (some 260 segments).
+  const segment = (i: number) => {
+    const found = segments[i];
+    if (!found) throw new Error(`no zone offset segment ${i} of ${segments.length}`);
+    return found;
+  };
   const offsetOf = (lo: number, hi: number): RawBuilder<number> => {
-    if (lo === hi) return sql.lit(Math.trunc(segments[lo].offsetSeconds));
+    if (lo === hi) return sql.lit(Math.trunc(segment(lo).offsetSeconds));
     const mid = (lo + hi) >> 1;
-    const until = new Date(segments[mid].until as number).toISOString();
+    const until = new Date(segment(mid).until as number).toISOString();
     return sql`case when created_at < ${until} then ${offsetOf(lo, mid)} else ${offsetOf(mid + 1, hi)} end`;
   };
-  const offset = offsetOf(0, segments.length - 1);
+  // A session that carries its own offset keeps it: only those without move with the zone.
+  const offset = sql<number>`coalesce(tz_offset_minutes * 60, ${offsetOf(0, segments.length - 1)})`;
   const day =
     dialect === 'postgres'
       ? sql<string>`to_char(cast(created_at as timestamp) + (${offset}) * interval '1 second', 'YYYY-MM-DD')`
@@ -343,6 +360,8 @@ const POSTGRES_TYPES: Record<(typeof storedSessionColumns)[number], string> = {
   updated_at: 'text',
   revision: 'bigint',
   device_id: 'text',
+  tz_offset_minutes: 'int',
+  time_zone: 'text',
 };
 
 // One statement for all of a batch's writes, each table's rows as arrays, one per column:
@@ -493,7 +512,8 @@ async function runSessionWrites(
     if (!u) throw new Error(`no user ${id} to write a session for`);
     return u;
   };
-  const dayOf = (userId: number, createdAt: string) => localDate(Date.parse(createdAt), userOf(userId).timezone);
+  const dayOf = (userId: number, s: Pick<StoredSession, 'created_at' | 'tz_offset_minutes'>) =>
+    sessionDay(s.created_at, s.tz_offset_minutes, userOf(userId).timezone);
 
   const sessionKeys = new Map<string, { user_id: number; local_id: string }>();
   for (const w of writes)
@@ -501,12 +521,16 @@ async function runSessionWrites(
   // The days the writes may touch: those of the sessions sent and those of the stored ones.
   const dayKeys = new Map<string, DayKey>();
   const touch = (userId: number, day: string) => dayKeys.set(keyOf(userId, day), { user_id: userId, day });
-  for (const w of writes) touch(w.userId, dayOf(w.userId, w.session.createdAt));
+  for (const w of writes)
+    touch(
+      w.userId,
+      dayOf(w.userId, { created_at: w.session.createdAt, tz_offset_minutes: w.session.tzOffsetMinutes ?? null }),
+    );
   const sessions = new Map<string, StoredSession>();
   for (const { user_id, ...stored } of await dialect.sessions(tx, [...sessionKeys.values()])) {
     const userId = Number(user_id);
     sessions.set(keyOf(userId, stored.local_id), { ...stored, revision: Number(stored.revision) });
-    touch(userId, dayOf(userId, stored.created_at));
+    touch(userId, dayOf(userId, stored));
   }
   const began = new Map<string, DayRow>();
   for (const d of await dialect.days(tx, [...dayKeys.values()]))
@@ -572,6 +596,8 @@ async function runSessionWrites(
       start_time: s.startTime,
       end_time: s.endTime,
       source: s.source,
+      tz_offset_minutes: s.tzOffsetMinutes ?? null,
+      time_zone: s.timeZone ?? null,
     };
     const verdict = before ? decide(edit, editOf(before), !sameContent(before, content), now) : 'write';
     if (before && verdict !== 'write') return { applied: verdict === 'keep', record: before };
@@ -589,8 +615,8 @@ async function runSessionWrites(
     written.set(key, { user_id: userId, received_at: written.get(key)?.received_at ?? now.toISOString(), ...record });
     // The totals move by this session's own share, so the write costs the same however many
     // sessions share its days (a rebuild would read them all).
-    if (before) take(userId, dayOf(userId, before.created_at), shareOf(before));
-    add(userId, dayOf(userId, s.createdAt), shareOf(content));
+    if (before) take(userId, dayOf(userId, before), shareOf(before));
+    add(userId, dayOf(userId, content), shareOf(content));
     return { applied: true, record };
   });
 

@@ -142,7 +142,10 @@ export async function writeSettings(
       // A change holds from the day it was made in the user's own zone; a second change
       // that day replaces the first.
       const user = await tx.selectFrom('users').select('timezone').where('id', '=', userId).executeTakeFirstOrThrow();
-      const date = localDate(Date.parse(edits.dailyPrayerTargetMinutes.at), user.timezone);
+      const date = localDate(
+        Date.parse((edits.dailyPrayerTargetMinutes ?? editOf('dailyPrayerTargetMinutes')).at),
+        user.timezone,
+      );
       await tx
         .insertInto('target_history')
         .values({ user_id: userId, date, target_minutes: target })

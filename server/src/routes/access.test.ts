@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, buildTestApp, dialects, tokenFor, type TestApp } from '../test/helper.js';
+import { present } from '../test/present.js';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -95,7 +96,7 @@ describe.each(dialects)('access on %s', (dialect) => {
       t.clock.advance(-(t.app.config.tokenTtlSeconds * 1000 + 1));
     }
     // The token of A is counted as expired only while the clock was ahead.
-    expect(before.tokens[0].revoked_at).toBeNull();
+    expect(present(before.tokens[0], 'the token of A').revoked_at).toBeNull();
     expect(await recordsOfA()).toEqual(before);
   });
 

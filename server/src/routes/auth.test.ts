@@ -41,7 +41,7 @@ describe.each(dialects)('sign-in on %s', (dialect) => {
     const page = await fetch(loginAddress(`${base}/kingschat-standin`, base, 'play store'));
     expect(page.status).toBe(200);
     const html = await page.text();
-    const action = /<form method="post" action="([^"]+)"/.exec(html)?.[1].replace(/&amp;/g, '&');
+    const action = /<form method="post" action="([^"]+)"/.exec(html)?.[1]?.replace(/&amp;/g, '&');
     expect(action).toBeDefined();
     expect(html).toMatch(/name="username"/);
 

@@ -38,6 +38,8 @@ export function sessionRecord(r: StoredSession) {
     notes: r.notes,
     createdAt: r.created_at,
     source: r.source,
+    ...(r.tz_offset_minutes !== null ? { tzOffsetMinutes: Number(r.tz_offset_minutes) } : {}),
+    ...(r.time_zone !== null ? { timeZone: r.time_zone } : {}),
     ...(r.start_time ? { startTime: r.start_time } : {}),
     ...(r.end_time ? { endTime: r.end_time } : {}),
     updatedAt: r.updated_at,

@@ -12,7 +12,7 @@ function frameAncestors(csp: unknown): string[] {
 
 /** Every link of a page, with the attributes that say where it opens. */
 function links(html: string): { href: string; target?: string; rel?: string; text: string }[] {
-  return [...html.matchAll(/<a\b([^>]*)>(.*?)<\/a>/g)].map(([, attrs, text]) => {
+  return [...html.matchAll(/<a\b([^>]*)>(.*?)<\/a>/g)].map(([, attrs = '', text = '']) => {
     const attr = (name: string) => new RegExp(`\\b${name}="([^"]*)"`).exec(attrs)?.[1];
     return { href: attr('href') ?? '', target: attr('target'), rel: attr('rel'), text };
   });
@@ -59,8 +59,8 @@ describe.each(dialects)('endpoints without a token on %s', (dialect) => {
     }
     const rows = await t.app.db.selectFrom('error_logs').selectAll().orderBy('id').execute();
     expect(rows.map((r) => r.context)).toEqual(['ctx4', 'ctx5', 'ctx6', 'ctx7', 'ctx8']);
-    expect(rows[0].message).toHaveLength(2000);
-    expect(rows[0].stack).toHaveLength(1000);
+    expect(rows[0]?.message).toHaveLength(2000);
+    expect(rows[0]?.stack).toHaveLength(1000);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { FIRST_YEAR, LAST_YEAR } from '../dates.js';
 import { dayTotalsOf, type SessionLike } from '../figures/__fixtures__/day-totals.js';
 import { dialects, sortedByDay, storedDayTotals } from '../test/helper.js';
 import { callService, serviceOn, signInTo, type ServiceOnDatabase } from '../test/process.js';
+import { present } from '../test/present.js';
 
 // A change of zone rebuilds all of a user's day totals. Whatever the user's log holds, the
 // change must end, and cost the other users little. The service runs in a process of its
@@ -89,7 +90,7 @@ describe.each(dialects)('changes of zone beside other users on %s', (dialect) =>
       adjustedDurationSeconds: 60,
     });
     expect(corrected.status).toBe(200);
-    log[2].adjustedDurationSeconds = 60;
+    present(log[2], 'the third session').adjustedDurationSeconds = 60;
     expect(await totals(far.id)).toEqual(expected(log, 'Pacific/Kiritimati'));
     const listed = await call(far.token, 'GET', '/api/sessions.php?limit=20');
     expect((listed.body as { localId: string }[]).map((s) => s.localId)).toEqual(['end9999', 'mid9999', 'now']);
@@ -138,7 +139,7 @@ describe.each(dialects)('changes of zone beside other users on %s', (dialect) =>
         for (let next = performance.now(); !stop; next += 50) {
           await new Promise((resolve) => setTimeout(resolve, Math.max(0, next - performance.now())));
           const n = changes.get(u.id) ?? 0;
-          const zone = ZONES[n % ZONES.length];
+          const zone = present(ZONES[n % ZONES.length], 'a zone');
           expect((await call(u.token, 'PUT', '/api/profile.php', { timezone: zone })).status).toBe(200);
           zoneOf.set(u.id, zone);
           changes.set(u.id, n + 1);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localDate } from '../dates.js';
 import { bearer, buildTestApp, dialects, tokenFor, type TestApp } from '../test/helper.js';
+import { present } from '../test/present.js';
 
 // A change of zone moves every session to its local day in the new zone. The day
 // totals are rebuilt by the database from the instants and the zone's offsets, so they
@@ -98,7 +99,7 @@ describe.each(dialects)('changes of time zone on %s', (dialect) => {
       expect(await u.totals(), zone).toEqual(expected(log, zone));
       // A re-send that moves a session to another instant, and a correction, in this zone.
       const moved = `s${(k * 17) % instants.length}`;
-      await send(moved, instants[(k * 17 + 30) % instants.length].toISOString(), 1000 + k);
+      await send(moved, present(instants[(k * 17 + 30) % instants.length], 'an instant').toISOString(), 1000 + k);
       const corrected = `s${(k * 29 + 5) % instants.length}`;
       expect(
         (await u.call('PUT', '/api/sessions.php', { localId: corrected, adjustedDurationSeconds: 7 })).statusCode,

@@ -1,6 +1,13 @@
 import { Type } from '@sinclair/typebox';
 import { callerId } from '../auth/hooks.js';
-import { FIRST_YEAR, isAcceptedInstant, LAST_YEAR, normaliseInstant } from '../dates.js';
+import {
+  canonicalTimeZone,
+  FIRST_YEAR,
+  isAcceptedInstant,
+  LAST_YEAR,
+  MAX_OFFSET_MINUTES,
+  normaliseInstant,
+} from '../dates.js';
 import { HttpError } from '../errors.js';
 import { adjustSession, upsertSession } from '../repos/records.js';
 import { listSessions } from '../repos/sessions.js';
@@ -11,6 +18,13 @@ export const LocalId = Type.String({ minLength: 1, maxLength: 128, pattern: '^[\
 export const Instant = Type.String({ minLength: 10, maxLength: 40 });
 // Long enough for any prayer anyone times, small enough that sums never overflow.
 const Seconds = Type.Integer({ minimum: 0, maximum: 10_000_000 });
+
+// An IANA name's form; whether the runtime knows it is checked in the handler.
+const ZoneName = Type.String({
+  minLength: 1,
+  maxLength: 64,
+  pattern: '^[A-Za-z][A-Za-z0-9_+\\-]*(/[A-Za-z0-9_+\\-]+)*$',
+});
 
 const SessionBody = Type.Object(
   {
@@ -29,6 +43,13 @@ const SessionBody = Type.Object(
     // send neither: their sends count as edited when they arrive.
     updatedAt: Type.Optional(Instant),
     deviceId: Type.Optional(DeviceId),
+    // Where it was prayed: the phone's UTC offset at `createdAt` in whole minutes, and its zone.
+    // The session then counts for that date whatever the profile's zone later; apps from
+    // before send neither, and their sessions follow the profile's zone.
+    tzOffsetMinutes: Type.Optional(
+      Type.Union([Type.Integer({ minimum: -MAX_OFFSET_MINUTES, maximum: MAX_OFFSET_MINUTES }), Type.Null()]),
+    ),
+    timeZone: Type.Optional(Type.Union([ZoneName, Type.Null()])),
   },
   { additionalProperties: false },
 );
@@ -68,6 +89,13 @@ export function instant(name: string, value: string): string {
   return v;
 }
 
+/** A zone name the runtime knows, as the phone spelled it; null when none was sent, else a 400. */
+function zoneName(value: string | null | undefined): string | null {
+  if (value === undefined || value === null) return null;
+  if (canonicalTimeZone(value) === null) throw new HttpError(400, 'timeZone is not a known time zone');
+  return value;
+}
+
 export default async function sessionRoutes(app: Api): Promise<void> {
   const guard = { preHandler: app.requireUser };
   const handle = { db: app.db, dialect: app.dbDialect };
@@ -91,6 +119,8 @@ export default async function sessionRoutes(app: Api): Promise<void> {
         startTime: optionalInstant('startTime', b.startTime),
         endTime: optionalInstant('endTime', b.endTime),
         source: b.source ?? 'timer',
+        tzOffsetMinutes: b.tzOffsetMinutes ?? null,
+        timeZone: zoneName(b.timeZone),
       },
       now,
       edit,
@@ -131,6 +161,8 @@ export default async function sessionRoutes(app: Api): Promise<void> {
       notes: r.notes,
       createdAt: r.created_at,
       source: r.source,
+      ...(r.tz_offset_minutes !== null ? { tzOffsetMinutes: r.tz_offset_minutes } : {}),
+      ...(r.time_zone !== null ? { timeZone: r.time_zone } : {}),
       ...(r.start_time ? { startTime: r.start_time } : {}),
       ...(r.end_time ? { endTime: r.end_time } : {}),
     }));

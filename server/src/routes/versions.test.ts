@@ -12,6 +12,7 @@ import {
   type TestApp,
   type TestDatabase,
 } from '../test/helper.js';
+import { present } from '../test/present.js';
 
 // Several phones of one person write the same records: the newest edit holds wherever it
 // arrives from and in whatever order, an older one is answered with the stored record, and
@@ -571,6 +572,7 @@ const pgUrl = process.env.TEST_DATABASE_URL;
 describe.skipIf(!pgUrl)('revisions from two instances on one PostgreSQL', () => {
   let database: TestDatabase;
   const instances: { app: FastifyInstance; base: string }[] = [];
+  const instance = (n: number) => present(instances[n], `instance ${n}`);
 
   beforeAll(async () => {
     database = await createTestDatabase('postgres');
@@ -585,9 +587,9 @@ describe.skipIf(!pgUrl)('revisions from two instances on one PostgreSQL', () => 
   });
 
   it('hands out distinct, increasing revisions to concurrent writes of one user', async () => {
-    const { token, userId } = await tokenFor(instances[0].app, 'both');
+    const { token, userId } = await tokenFor(instance(0).app, 'both');
     const send = async (n: number, method: string, path: string, body: unknown) => {
-      const res = await fetch(`${instances[n % 2].base}${path}`, {
+      const res = await fetch(`${instance(n % 2).base}${path}`, {
         method,
         headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
         body: JSON.stringify(body),
@@ -610,13 +612,13 @@ describe.skipIf(!pgUrl)('revisions from two instances on one PostgreSQL', () => 
     const given = replies.map((r) => r.revision).sort((a, b) => a - b);
     expect(replies.every((r) => r.applied)).toBe(true);
     expect(given).toEqual(Array.from({ length: WRITES }, (_, i) => i + 1));
-    const user = await instances[1].app.db
-      .selectFrom('users')
+    const user = await instance(1)
+      .app.db.selectFrom('users')
       .select('revision')
       .where('id', '=', userId)
       .executeTakeFirstOrThrow();
     expect(Number(user.revision)).toBe(WRITES);
-    const res = await fetch(`${instances[1].base}/api/changes.php`, { headers: { authorization: `Bearer ${token}` } });
+    const res = await fetch(`${instance(1).base}/api/changes.php`, { headers: { authorization: `Bearer ${token}` } });
     const feed = (await res.json()) as { changes: { kind: string; revision: number }[] };
     const revisions = feed.changes.map((c) => c.revision);
     expect(revisions).toEqual([...revisions].sort((a, b) => a - b));

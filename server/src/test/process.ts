@@ -38,7 +38,7 @@ export async function startService(env: Record<string, string>, nodeOptions: str
     const onData = (d: Buffer) => {
       output += d.toString();
       const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (m) {
+      if (m?.[1]) {
         clearTimeout(timer);
         resolve(m[1]);
       }

@@ -9,7 +9,7 @@ import { getDayStats, type PeriodStats } from '../stats';
 
 /** Local midnight at the start of a local date, as an instant in milliseconds. */
 export function localMidnight(date: LocalDateString): number {
-  const [y, m, d] = date.split('-').map(Number);
+  const [y = NaN, m = NaN, d = NaN] = date.split('-').map(Number);
   return new Date(y, m - 1, d).getTime();
 }
 
@@ -31,7 +31,7 @@ export function literalPeriodStats(
   const hourBuckets = new Array<number>(24).fill(0);
   for (const s of period) {
     const hour = s.startTime === undefined ? NaN : new Date(s.startTime).getHours();
-    if (!Number.isNaN(hour)) hourBuckets[hour] += getEffectiveDuration(s);
+    if (!Number.isNaN(hour)) hourBuckets[hour] = (hourBuckets[hour] ?? 0) + getEffectiveDuration(s);
   }
   return {
     totalSeconds,

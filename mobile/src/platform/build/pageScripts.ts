@@ -2,7 +2,7 @@
 export function scriptsOfPage(html: string, pageUrl: string): string[] {
   const paths: string[] = [];
   for (const match of html.matchAll(/<script\b[^>]*\bsrc\s*=\s*(?:"([^"]+)"|'([^']+)'|([^\s>]+))/gi)) {
-    const src = match[1] ?? match[2] ?? match[3];
+    const src = match[1] ?? match[2] ?? match[3] ?? '';
     try {
       paths.push(new URL(src, pageUrl).pathname);
     } catch {

@@ -74,7 +74,9 @@ export class FakeHttpClient implements HttpClient {
     if (this.offline) throw new HttpFailure('network', 'offline');
     const handlers = this.routes.get(`${req.method} ${recorded.path}`);
     let handler: Handler = this.fallback;
-    if (handlers && handlers.length > 0) handler = handlers.length > 1 ? handlers.shift()! : handlers[0];
+    // The last handler of a route stays for every later request.
+    const first = handlers?.[0];
+    if (handlers && first !== undefined) handler = handlers.length > 1 ? (handlers.shift() ?? first) : first;
     const behaviour = typeof handler === 'function' ? handler(recorded) : handler;
     this.inFlight += 1;
     try {

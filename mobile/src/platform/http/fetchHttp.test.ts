@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createFetchHttpClient, HttpFailure } from './index';
+import { present } from '../../test-utils/present';
 
 // Real HTTP on loopback: the adapter's time limit, cancellation and JSON handling.
 describe('fetch adapter over loopback', () => {
@@ -56,7 +57,7 @@ describe('fetch adapter over loopback', () => {
     expect(res.ok).toBe(true);
     expect(res.json()).toEqual({ echo: '{"a":1}', query: '/json?limit=2' });
     expect([res.header('etag'), res.header('ETag'), res.header('x-missing')]).toEqual(['W/"abc"', 'W/"abc"', null]);
-    const last = seen[seen.length - 1];
+    const last = present(seen.at(-1), 'the last request seen');
     expect(last.method).toBe('PUT');
     expect(last.headers.authorization).toBe('Bearer t1');
     expect(last.headers['content-type']).toBe('application/json');

@@ -21,6 +21,7 @@ jest.mock('expo-notifications', () => ({
 import * as Notifications from 'expo-notifications';
 
 import { createDeviceNotifications } from './device';
+import { present } from '../../test-utils/present';
 
 const expo = jest.mocked(Notifications);
 const port = createDeviceNotifications();
@@ -61,7 +62,7 @@ describe('device notifications', () => {
     });
     // The native scheduler reads the channel from the trigger alone.
     await port.schedule({ identifier: 'id-2', channel: 'default', content, trigger });
-    expect(expo.scheduleNotificationAsync.mock.calls[1][0].trigger).toEqual({ ...expected, channelId: 'default' });
+    expect(expo.scheduleNotificationAsync.mock.calls[1]?.[0]?.trigger).toEqual({ ...expected, channelId: 'default' });
   });
 
   it('an ongoing notification with buttons is sticky, stays on a tap and names its category', async () => {
@@ -70,7 +71,7 @@ describe('device notifications', () => {
       content: { ...content, category: 'prayer_running', ongoing: true },
       trigger: { kind: 'now' },
     });
-    expect(expo.scheduleNotificationAsync.mock.calls[0][0].content).toEqual({
+    expect(expo.scheduleNotificationAsync.mock.calls[0]?.[0]?.content).toEqual({
       title: 'T',
       body: 'B',
       sound: 'default',
@@ -108,7 +109,7 @@ describe('device notifications', () => {
       content: { ...content, sound: null },
       trigger: { kind: 'after', seconds: 1 },
     });
-    expect(expo.scheduleNotificationAsync.mock.calls[0][0].content.sound).toBe(false);
+    expect(expo.scheduleNotificationAsync.mock.calls[0]?.[0]?.content.sound).toBe(false);
   });
 
   it('passes scheduling failures on', async () => {
@@ -147,7 +148,7 @@ describe('device notifications', () => {
 
   it('answers open-app notifications with the chosen presentation', async () => {
     port.setForegroundPresentation({ showAlert: true, playSound: true, setBadge: false });
-    const handler = expo.setNotificationHandler.mock.calls[0][0];
+    const handler = present(expo.setNotificationHandler.mock.calls[0], 'the notification handler')[0];
     await expect(handler?.handleNotification({} as Notifications.Notification)).resolves.toEqual({
       shouldShowBanner: true,
       shouldShowList: true,
@@ -161,7 +162,7 @@ describe('device notifications', () => {
     expo.addNotificationResponseReceivedListener.mockReturnValue({ remove });
     const listener = jest.fn();
     const stop = port.addTapListener(listener);
-    const deliver = expo.addNotificationResponseReceivedListener.mock.calls[0][0];
+    const deliver = present(expo.addNotificationResponseReceivedListener.mock.calls[0], 'the tap listener')[0];
     const tap = (data: unknown, actionIdentifier = 'expo.modules.notifications.actions.DEFAULT') =>
       deliver({
         actionIdentifier,

@@ -23,6 +23,11 @@ function same(actual: unknown, expected: unknown, what: string): void {
   throw new Error(`${what}: expected ${show(e)}, got ${show(a)}`);
 }
 
+function present<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`${what}: expected one, found none`);
+  return value;
+}
+
 const ids = (list: readonly { id: string }[]) => list.map((r) => r.id);
 
 /** A session as put, with a made-up day and hour (the store works those out; this checks they are kept). */
@@ -136,7 +141,10 @@ export const recordContract: RecordContractCase[] = [
         rows(...sessions).map(({ zone, day, hour }) => [zone, day, hour]),
         'the day and hour each session counts for, and their zone',
       );
-      check(!('startTime' in sessionsOf(read)[1]), 'a field put as undefined is not kept');
+      check(
+        !('startTime' in present(sessionsOf(read)[1], 'the second session')),
+        'a field put as undefined is not kept',
+      );
       same(read.goals, [goal('g', at(1))], 'goals');
       same(read.alarms, [alarm('x', '06:00')], 'alarms');
       same(read.targetHistory, history, 'target history');
@@ -182,10 +190,10 @@ export const recordContract: RecordContractCase[] = [
       await store.apply({ alarms: { put: [alarm('third', '12:00')] } });
       const read = await store.read();
       same(ids(sessionsOf(read)), ['new', 'tie2', 'tie1', 'mid', 'old'], 'session order');
-      same(sessionsOf(read)[2].adjustedDurationSeconds, 60, 'the changed session');
+      same(sessionsOf(read)[2]?.adjustedDurationSeconds, 60, 'the changed session');
       same(ids(read.goals), ['g-new', 'g-old'], 'goal order');
       same(ids(read.alarms), ['late', 'early', 'third'], 'alarm order');
-      same(read.alarms[0].time, '21:30', 'the changed alarm');
+      same(read.alarms[0]?.time, '21:30', 'the changed alarm');
       same(
         read.targetHistory.map((e) => e.date),
         ['2024-03-01', '2024-03-10'],
@@ -244,7 +252,7 @@ export const recordContract: RecordContractCase[] = [
       await store.apply({ sessions: { put: rows(contractSession('moving', movedTo, { notes: 'moved' })) } });
       let read = sessionsOf(await store.read());
       same(ids(read), ['moving', 'late', 'early'], 'the moved session, once, at its new place');
-      same(read[0].notes, 'moved', 'the moved session as put last');
+      same(read[0]?.notes, 'moved', 'the moved session as put last');
       await store.apply({ sessions: { remove: ['moving', 'early'] } });
       read = sessionsOf(await store.read());
       same(ids(read), ['late'], 'removed by id alone');
@@ -290,7 +298,7 @@ export const recordContract: RecordContractCase[] = [
       ];
       const results = await Promise.all(steps);
       const read = (i: number) => results[i] as Awaited<ReturnType<RecordStore['read']>>;
-      same(sessionsOf(read(3))[0].notes, 'two', 'read after two changes');
+      same(sessionsOf(read(3))[0]?.notes, 'two', 'read after two changes');
       same(results[5], null, 'the timer key is gone with the clear');
       same(sessionsOf(read(6)), [], 'read after the clear');
       same(ids(sessionsOf(read(8))), ['b'], 'read after a later change');
@@ -347,13 +355,13 @@ export const recordContract: RecordContractCase[] = [
       same(sessionsOf(read), newestFirst, 'the whole log, newest first');
       const added = contractSession('one-more', new Date(start + 20_000 * 8 * 3_600_000).toISOString());
       await store.apply({
-        sessions: { put: rows(added, { ...log[5], adjustedDurationSeconds: 60 }) },
+        sessions: { put: rows(added, { ...present(log[5], 'the sixth session'), adjustedDurationSeconds: 60 }) },
       });
       const after = await store.read();
       same(sessionsOf(after)[0], added, 'the new session, first');
       check(sessionsOf(after).length === log.length + 1, 'one more session');
       same(
-        sessionsOf(after)[sessionsOf(after).length - 6].adjustedDurationSeconds,
+        sessionsOf(after)[sessionsOf(after).length - 6]?.adjustedDurationSeconds,
         60,
         'the corrected session, in place',
       );

@@ -72,12 +72,16 @@ function decodeBucket(text: unknown): Entry<SessionRow>[] {
   const { shapes, zones, rows } = parse<BucketText>(text);
   return rows.map((row) => {
     const fields = shapes[row[0] as number];
+    if (!fields) throw new Error(`a stored bucket names field order ${String(row[0])}, which it lacks`);
     const record: Record<string, unknown> = {};
-    for (let i = 0; i < fields.length; i += 1) record[fields[i]] = row[i + VALUES_FROM];
+    fields.forEach((field, i) => {
+      record[field] = row[i + VALUES_FROM];
+    });
     const session = record as unknown as StoredSession;
     return [
       row[1] as number,
-      { session, zone: zones[row[2] as number], day: row[3] as string, hour: row[4] as number | null },
+      // A zone it lacks matches no zone, so the row's day and hour are worked out again.
+      { session, zone: zones[row[2] as number] ?? '', day: row[3] as string, hour: row[4] as number | null },
     ];
   });
 }

@@ -127,7 +127,8 @@ async function putSingle(db: SqlConnection, name: string, record: unknown): Prom
 
 async function readSingle<T>(db: SqlConnection, name: string): Promise<T | null> {
   const rows = await db.all<{ record: string }>('SELECT record FROM single_records WHERE name = ?;', [name]);
-  return rows.length ? (JSON.parse(rows[0].record) as T) : null;
+  const [row] = rows;
+  return row ? (JSON.parse(row.record) as T) : null;
 }
 
 async function readRows<T>(db: SqlConnection, sql: string): Promise<T[]> {

@@ -34,7 +34,8 @@ export type StoredGoal = PrayerGoal & RowState;
  * A session with the local day it counts for and the local hour its start fell in, as worked
  * out when it was put: a start builds the per-day totals from these instead of working out
  * every session's day again. `zone` names the time zone they were worked out in; a start in
- * another one works them out afresh.
+ * another one works them out afresh, except for a session with its own offset, whose day and
+ * hour are the same in every zone.
  */
 export interface SessionRow {
   session: StoredSession;

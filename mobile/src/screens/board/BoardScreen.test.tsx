@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { RefreshControlProps } from 'react-native';
 
 import { fakeBackend, flush } from '../../backend/__fixtures__/backend';
 import { standardPalette as palette } from '../../shell/palette';
@@ -21,17 +22,22 @@ type Http = ReturnType<typeof fakeBackend>['http'];
 async function open(token: string | null, replies: (http: Http) => void) {
   const backend = fakeBackend(null);
   replies(backend.http);
-  const view = (t: string | null) => (
+  const board = (t: string | null) => (
     <BackendProvider services={{ client: backend.client, token: t, now: () => NOW }}>
       <BoardScreen />
     </BackendProvider>
   );
-  const r = renderScreen(view(token));
+  const view = renderScreen(board(token));
   const settle = () => act(() => flush());
-  return { ...backend, settle, retoken: (t: string | null) => r.rerender(view(t)) };
+  return { ...backend, settle, retoken: (t: string | null) => view.rerender(board(t)) };
 }
 
-const cards = () => screen.getAllByTestId(/^board-post-/).map((c) => c.props.testID);
+const contents = () => screen.getAllByText(/^Post \d+$/).map((c) => c.props.children as string);
+// A card draws no name of its own; its like button is the one button in it.
+const card = (id: number) => screen.getByTestId(`board-post-${id}`);
+const heart = (id: number) => within(card(id)).getByRole('button', { name: /like/i });
+// The pull to refresh has nothing to find it by: the list hands it on.
+const refresh = () => screen.getByTestId('board-list').props.refreshControl.props as RefreshControlProps;
 
 describe('BoardScreen', () => {
   it('shows the posts with pinned ones first, their badges, ages, roles and counts', async () => {
@@ -47,23 +53,23 @@ describe('BoardScreen', () => {
       });
     });
     await b.settle();
-    expect(cards()).toEqual(['board-post-4', 'board-post-5', 'board-post-1', 'board-post-2', 'board-post-3']);
+    expect(contents()).toEqual(['Post 4', 'Post 5', 'Post 1', 'Post 2', 'Post 3']);
 
-    const pinned = within(screen.getByTestId('board-post-4'));
+    const pinned = within(card(4));
     expect(pinned.getByText('Pinned')).toBeTruthy();
     expect(pinned.getByText('Prayer Call')).toBeTruthy();
     expect(pinned.getByText('Grace · 3d ago')).toBeTruthy();
     expect(pinned.getByText('staff')).toBeTruthy();
-    expect(within(screen.getByTestId('board-post-5')).getByText('15k')).toBeTruthy();
+    expect(within(card(5)).getByLabelText('15k comments')).toHaveTextContent('15k');
 
-    const testimony = within(screen.getByTestId('board-post-1'));
+    const testimony = within(card(1));
     expect(testimony.queryByText('Pinned')).toBeNull();
     expect(testimony.getByText('Testimony')).toBeTruthy();
     expect(testimony.getByText('Grace · 5m ago')).toBeTruthy();
     expect(testimony.getByText('2.5k')).toBeTruthy();
 
     // An unknown kind has no badge; a member has no tag; the rest shows.
-    const unknown = within(screen.getByTestId('board-post-2'));
+    const unknown = within(card(2));
     expect(unknown.getByText('Post 2')).toBeTruthy();
     expect(unknown.queryByText('member')).toBeNull();
     for (const label of ['Prayer Call', 'Announcement', 'Testimony', 'Encouragement']) {
@@ -77,19 +83,20 @@ describe('BoardScreen', () => {
     });
     await b.settle();
     expect(screen.queryByText('Sign in to like posts')).toBeNull();
-    fireEvent.press(screen.getByTestId('board-like-7'));
+    fireEvent.press(heart(7));
     await b.settle();
-    const card = within(screen.getByTestId('board-post-7'));
-    expect(card.getByText('Sign in to like posts')).toBeTruthy();
-    expect(screen.getByTestId('board-likes-7')).toHaveTextContent('4');
-    expect(screen.getByTestId('board-like-7')).toHaveProp('aria-pressed', false);
-    expect(within(screen.getByTestId('board-like-7')).getByTestId('icon-heart-outline')).toBeTruthy();
+    const seven = within(card(7));
+    expect(seven.getByText('Sign in to like posts')).toBeTruthy();
+    expect(heart(7)).toHaveAccessibleName('Like, 4 likes');
+    expect(heart(7)).toHaveTextContent('4');
+    expect(heart(7)).toHaveProp('aria-pressed', false);
+    expect(within(heart(7)).getByTestId('icon-heart-outline', { includeHiddenElements: true })).toBeTruthy();
     // The notice follows the heart last tapped.
-    fireEvent.press(screen.getByTestId('board-like-8'));
-    expect(within(screen.getByTestId('board-post-8')).getByText('Sign in to like posts')).toBeTruthy();
-    expect(card.queryByText('Sign in to like posts')).toBeNull();
+    fireEvent.press(heart(8));
+    expect(within(card(8)).getByText('Sign in to like posts')).toBeTruthy();
+    expect(seven.queryByText('Sign in to like posts')).toBeNull();
     expect(b.http.sent('POST', LIKE)).toEqual([]);
-    expect(b.http.sent('GET', BOARD)[0].headers.Authorization).toBeUndefined();
+    expect(b.http.sent('GET', BOARD)[0]?.headers.Authorization).toBeUndefined();
   });
 
   it('two quick taps of a signed-in user give back the first state and send two likes', async () => {
@@ -98,13 +105,16 @@ describe('BoardScreen', () => {
       http.on('POST', LIKE, { hang: true });
     });
     await b.settle();
-    const heart = screen.getByTestId('board-like-7');
-    fireEvent.press(heart);
-    expect(screen.getByTestId('board-likes-7')).toHaveTextContent('5');
-    expect(within(heart).getByTestId('icon-heart')).toHaveStyle({ color: '#E74C3C' });
-    fireEvent.press(screen.getByTestId('board-like-7'));
-    expect(screen.getByTestId('board-likes-7')).toHaveTextContent('4');
-    expect(within(screen.getByTestId('board-like-7')).getByTestId('icon-heart-outline')).toHaveStyle({
+    fireEvent.press(heart(7));
+    expect(heart(7)).toHaveAccessibleName('Unlike, 5 likes');
+    expect(heart(7)).toHaveTextContent('5');
+    expect(within(heart(7)).getByTestId('icon-heart', { includeHiddenElements: true })).toHaveStyle({
+      color: '#E74C3C',
+    });
+    fireEvent.press(heart(7));
+    expect(heart(7)).toHaveAccessibleName('Like, 4 likes');
+    expect(heart(7)).toHaveTextContent('4');
+    expect(within(heart(7)).getByTestId('icon-heart-outline', { includeHiddenElements: true })).toHaveStyle({
       color: palette.textMuted,
     });
     await b.settle();
@@ -124,11 +134,11 @@ describe('BoardScreen', () => {
       http.on('POST', LIKE, reply);
     });
     await b.settle();
-    fireEvent.press(screen.getByTestId('board-like-1'));
-    expect(screen.getByTestId('board-likes-1')).toHaveTextContent('2');
+    fireEvent.press(heart(1));
+    expect(heart(1)).toHaveTextContent('2');
     await b.settle();
     // Refused, it is taken back and the user told why; otherwise it stays until the next load.
-    expect(screen.getByTestId('board-likes-1')).toHaveTextContent(count);
+    expect(heart(1)).toHaveTextContent(count);
     expect(screen.queryByText('Sign in to like posts') !== null).toBe(told);
   });
 
@@ -137,14 +147,14 @@ describe('BoardScreen', () => {
       http.on('GET', BOARD, { json: [post(1, { isLiked: true, likesCount: 3 })] });
     });
     await b.settle();
-    fireEvent.press(screen.getByTestId('board-like-1'));
+    fireEvent.press(heart(1));
     expect(screen.getByText('Sign in to like posts')).toBeTruthy();
 
     b.http.on('GET', BOARD, { json: [post(1, { isLiked: true, likesCount: 9 })] });
     b.retoken('tok-2');
     await b.settle();
     expect(b.http.sent('GET', BOARD).at(-1)?.headers.Authorization).toBe('Bearer tok-2');
-    expect(screen.getByTestId('board-likes-1')).toHaveTextContent('9');
+    expect(heart(1)).toHaveTextContent('9');
     expect(screen.queryByText('Sign in to like posts')).toBeNull();
   });
 
@@ -156,20 +166,20 @@ describe('BoardScreen', () => {
     b.http.on('GET', BOARD, { delayMs: 1000, then: { status: 500 } });
     jest.useFakeTimers();
     try {
-      const list = screen.UNSAFE_getByProps({ refreshing: false });
+      expect(refresh().refreshing).toBe(false);
       await act(async () => {
-        list.props.onRefresh();
+        refresh().onRefresh?.();
         await flush();
       });
       expect(screen.getByText('Post 1')).toBeTruthy();
-      expect(screen.UNSAFE_getByProps({ refreshing: true })).toBeTruthy();
+      expect(refresh().refreshing).toBe(true);
       await act(async () => {
         jest.advanceTimersByTime(1000);
         await flush();
       });
       expect(screen.getByText('Could not connect')).toBeTruthy();
       expect(screen.queryByText('Post 1')).toBeNull();
-      expect(screen.UNSAFE_getByProps({ refreshing: false })).toBeTruthy();
+      expect(refresh().refreshing).toBe(false);
     } finally {
       jest.useRealTimers();
     }

@@ -105,6 +105,7 @@ export function BoardScreen() {
         </View>
       ) : (
         <ScrollView
+          testID="board-list"
           contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
           refreshControl={
             <RefreshControl

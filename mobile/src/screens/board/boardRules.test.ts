@@ -1,6 +1,7 @@
 import { fakeBackend } from '../../backend/__fixtures__/backend';
 import { badgeFor, flipLike, formatCount, getTimeAgo, loadBoard, orderPosts, sendLike } from './boardRules';
 import { post } from './__fixtures__/posts';
+import { present } from '../../test-utils/present';
 
 describe('formatCount', () => {
   it.each([
@@ -85,8 +86,8 @@ describe('board requests', () => {
     http.on('POST', '/api/board-like.php', { json: { liked: true, likesCount: 1 } });
     expect(await loadBoard(client, token)).toEqual({ ok: true, posts: [post(1)] });
     await sendLike(client, token, 1);
-    const [load] = http.sent('GET', '/api/notice-board.php');
-    const [like] = http.sent('POST', '/api/board-like.php');
+    const load = present(http.sent('GET', '/api/notice-board.php')[0], 'the board request');
+    const like = present(http.sent('POST', '/api/board-like.php')[0], 'the like request');
     expect(load.headers.Authorization).toBe(header);
     expect(like.headers.Authorization).toBe(header);
     expect(like.headers['Content-Type']).toBe('application/json');

@@ -55,7 +55,7 @@ const BADGES: Record<string, { label: string; tone: BadgeTone }> = {
 
 /** The kind's badge, or null for a kind the app does not know. */
 export function badgeFor(type: string): { label: string; tone: BadgeTone } | null {
-  return Object.prototype.hasOwnProperty.call(BADGES, type) ? BADGES[type] : null;
+  return Object.prototype.hasOwnProperty.call(BADGES, type) ? (BADGES[type] ?? null) : null;
 }
 
 /** Pinned posts first, each group in the order the service sent. */

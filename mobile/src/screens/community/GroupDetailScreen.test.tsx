@@ -87,7 +87,12 @@ function open(opts: { viewerId: number; groupId?: string; cache?: PrayerGroup[] 
   return { http, dialogs, haptics, clipboard, share, settle: () => act(() => flush()) };
 }
 
-const memberIds = () => screen.queryAllByTestId(/^group-member-\d+$/).map((row) => row.props.testID);
+// Each row is one button named for the ear; the names it draws are hidden behind it.
+const memberNames = () =>
+  screen.queryAllByText(/^(Ada|Bob|Cy)$/, { includeHiddenElements: true }).map((t) => t.props.children as string);
+const MANAGE = /^(Make .+ admin|Remove .+)$/;
+const manageButtons = () => screen.queryAllByRole('button', { name: MANAGE }).map((b) => b.props.accessibilityLabel);
+const renameField = () => screen.getByLabelText('Group name');
 
 describe('GroupDetailScreen', () => {
   it.each([['18'], ['']])(
@@ -105,12 +110,12 @@ describe('GroupDetailScreen', () => {
     const s = open({ viewerId: 3 });
     await s.settle();
     expect(mockTitles.at(-1)).toBe('Dawn');
-    expect(screen.getByTestId('group-subtitle').props.children).toBe('3 members · Created Mar 2026');
-    expect(memberIds()).toEqual(['group-member-1', 'group-member-2', 'group-member-3']);
+    expect(screen.getByText('3 members · Created Mar 2026')).toBeTruthy();
+    expect(memberNames()).toEqual(['Ada', 'Bob', 'Cy']);
     expect(screen.getByText('Leave Group')).toBeTruthy();
     for (const text of ['Delete Group', 'Add by ID', 'Copy Link', 'Share']) expect(screen.queryByText(text)).toBeNull();
-    expect(screen.queryAllByTestId(/^group-(promote|remove)-/)).toEqual([]);
-    expect(screen.queryByTestId('group-rename')).toBeNull();
+    expect(manageButtons()).toEqual([]);
+    expect(screen.queryByRole('button', { name: 'Rename group' })).toBeNull();
     expect(s.http.requests).toEqual([]);
   });
 
@@ -152,12 +157,7 @@ describe('GroupDetailScreen', () => {
   it('an admin sees no shield or bin on admins, their own row included', async () => {
     const s = open({ viewerId: 1 });
     await s.settle();
-    expect(screen.queryAllByTestId(/^group-(promote|remove)-/).map((b) => b.props.testID)).toEqual([
-      'group-promote-2',
-      'group-remove-2',
-      'group-promote-3',
-      'group-remove-3',
-    ]);
+    expect(manageButtons()).toEqual(['Make Bob admin', 'Remove Bob', 'Make Cy admin', 'Remove Cy']);
   });
 
   it('a removal the service refuses puts the member back on the screen and in the cache, with its message', async () => {
@@ -167,13 +167,13 @@ describe('GroupDetailScreen', () => {
       json: { error: 'Only group admins can do this.' },
     }));
     await s.settle();
-    fireEvent.press(screen.getByTestId('group-remove-2'));
+    fireEvent.press(screen.getByRole('button', { name: 'Remove Bob' }));
     expect(s.dialogs.shown.at(-1)).toMatchObject({ title: 'Remove Member', message: 'Remove Bob from the group?' });
     act(() => s.dialogs.pressButton('Remove'));
     await s.settle();
     expect(s.http.sent('DELETE', '/api/groups-members.php').map((r) => r.json)).toEqual([{ groupId: 17, userId: 2 }]);
     expect(s.dialogs.shown.at(-1)).toMatchObject({ title: 'Error', message: 'Only group admins can do this.' });
-    expect(memberIds()).toEqual(['group-member-1', 'group-member-2', 'group-member-3']);
+    expect(memberNames()).toEqual(['Ada', 'Bob', 'Cy']);
     expect(groupsStore.getById('17')?.members.map((m) => m.id)).toEqual(['1', '2', '3']);
   });
 
@@ -181,27 +181,27 @@ describe('GroupDetailScreen', () => {
     const s = open({ viewerId: 1 });
     s.http.on('POST', '/api/groups-promote.php', { fail: 'network' });
     await s.settle();
-    fireEvent.press(screen.getByTestId('group-promote-3'));
+    fireEvent.press(screen.getByRole('button', { name: 'Make Cy admin' }));
     expect(s.dialogs.shown.at(-1)?.message).toBe(
       'Grant admin rights to Cy? They will be able to invite/remove members and rename the group.',
     );
     act(() => s.dialogs.pressButton('Make Admin'));
     await s.settle();
     expect(s.http.sent('POST', '/api/groups-promote.php').map((r) => r.json)).toEqual([{ groupId: 17, userId: 3 }]);
-    expect(screen.queryByTestId('group-promote-3')).toBeNull();
-    expect(groupsStore.getById('17')?.members[2].isAdmin).toBe(true);
+    expect(screen.queryByRole('button', { name: 'Make Cy admin' })).toBeNull();
+    expect(groupsStore.getById('17')?.members[2]?.isAdmin).toBe(true);
   });
 
   it('renaming changes the header title and the cache; blanks only leave the dialog open', async () => {
     const s = open({ viewerId: 1 });
     s.http.on('PUT', '/api/groups-list.php', { json: { success: true } });
     await s.settle();
-    fireEvent.press(screen.getByTestId('group-rename'));
-    expect(screen.getByTestId('rename-field').props.value).toBe('Dawn');
-    fireEvent.changeText(screen.getByTestId('rename-field'), '   ');
+    fireEvent.press(screen.getByRole('button', { name: 'Rename group' }));
+    expect(renameField().props.value).toBe('Dawn');
+    fireEvent.changeText(renameField(), '   ');
     fireEvent.press(screen.getByText('Save'));
-    expect(screen.getByTestId('rename-field')).toBeTruthy();
-    fireEvent.changeText(screen.getByTestId('rename-field'), '  Sunrise ');
+    expect(renameField()).toBeTruthy();
+    fireEvent.changeText(renameField(), '  Sunrise ');
     fireEvent.press(screen.getByText('Save'));
     await s.settle();
     expect(s.http.sent('PUT', '/api/groups-list.php').map((r) => [r.query, r.json])).toEqual([
@@ -214,10 +214,10 @@ describe('GroupDetailScreen', () => {
   it('stops the rename field and the invitation field at what the service takes', async () => {
     const s = open({ viewerId: 1 });
     await s.settle();
-    fireEvent.press(screen.getByTestId('group-rename'));
-    expect(screen.getByTestId('rename-field').props.maxLength).toBe(FIELD_LIMITS.groupName);
+    fireEvent.press(screen.getByRole('button', { name: 'Rename group' }));
+    expect(renameField().props.maxLength).toBe(FIELD_LIMITS.groupName);
     fireEvent.press(screen.getByText('Add by ID'));
-    expect(screen.getByTestId('invite-field').props.maxLength).toBe(FIELD_LIMITS.username);
+    expect(screen.getByLabelText('KingsChat ID').props.maxLength).toBe(FIELD_LIMITS.username);
   });
 
   it.each<[string, FakeBehaviour, string]>([
@@ -232,14 +232,14 @@ describe('GroupDetailScreen', () => {
     const s = open({ viewerId: 1 });
     s.http.on('PUT', '/api/groups-list.php', reply);
     await s.settle();
-    fireEvent.press(screen.getByTestId('group-rename'));
-    fireEvent.changeText(screen.getByTestId('rename-field'), 'Sunrise');
+    fireEvent.press(screen.getByRole('button', { name: 'Rename group' }));
+    fireEvent.changeText(renameField(), 'Sunrise');
     fireEvent.press(screen.getByText('Save'));
     await s.settle();
     expect(s.dialogs.shown.map((d) => [d.title, d.message])).toEqual([['Error', message]]);
-    expect(screen.getByTestId('group-name').props.children).toBe('Dawn');
+    expect(screen.getByText('Dawn')).toBeTruthy();
     expect(mockTitles.at(-1)).toBe('Dawn');
-    expect(memberIds()).toEqual(['group-member-1', 'group-member-2', 'group-member-3']);
+    expect(memberNames()).toEqual(['Ada', 'Bob', 'Cy']);
     expect(groupsStore.getById('17')?.name).toBe('Dawn');
   });
 });

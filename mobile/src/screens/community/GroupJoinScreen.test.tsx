@@ -44,8 +44,8 @@ describe('GroupJoinScreen', () => {
     await s.settle();
     expect(screen.getByText('Oops')).toBeTruthy();
     expect(screen.getByText(message)).toBeTruthy();
-    expect(screen.queryByText('Join Group', { exact: true })).toBeTruthy(); // the bar's title only
-    expect(screen.queryByTestId('join-button')).toBeNull();
+    expect(screen.getByText('Join Group', { exact: true })).toBeTruthy(); // the bar's title only
+    expect(screen.queryByRole('button', { name: 'Join Group' })).toBeNull();
     expect(s.http.requests).toEqual([]);
     fireEvent.press(screen.getByText('Go to Home'));
     expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)');
@@ -59,12 +59,11 @@ describe('GroupJoinScreen', () => {
     });
     await s.settle();
     expect(screen.getByText('1 member')).toBeTruthy();
-    const button = screen.getByTestId('join-button');
+    const button = screen.getByRole('button', { name: 'Join Group' });
     fireEvent.press(button);
     fireEvent.press(button);
     await s.settle();
-    expect(screen.getByTestId('join-button').props.accessibilityState).toMatchObject({ disabled: true });
-    fireEvent.press(screen.getByTestId('join-button'));
+    fireEvent.press(screen.getByRole('button', { name: 'Join Group', disabled: true, busy: true }));
     expect(await screen.findByText("You're In!", {}, { timeout: 10_000 })).toBeTruthy();
     expect(s.http.sent('POST', JOIN).map((r) => r.json)).toEqual([{ code: 'Kq7Zp' }]);
     expect(screen.getByText('Dawn')).toBeTruthy();
@@ -78,7 +77,7 @@ describe('GroupJoinScreen', () => {
       http.sequence('POST', JOIN, [{ fail: 'network' }, { status: 409, json: { status: 'member' } }]);
     });
     await s.settle();
-    fireEvent.press(screen.getByTestId('join-button'));
+    fireEvent.press(screen.getByRole('button', { name: 'Join Group' }));
     await s.settle();
     expect(s.dialogs.shown.at(-1)).toMatchObject({
       title: 'Error',
@@ -86,7 +85,7 @@ describe('GroupJoinScreen', () => {
     });
     act(() => s.dialogs.pressButton('OK'));
     expect(screen.getByText('4 members')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('join-button'));
+    fireEvent.press(screen.getByRole('button', { name: 'Join Group' }));
     await s.settle();
     expect(screen.getByText('Already a Member')).toBeTruthy();
   });

@@ -98,7 +98,9 @@ async function open(
 }
 
 const figure = (label: string) => screen.getByTestId(`partner-figure-${label}`);
-const provenance = () => screen.getByTestId('partner-provenance').props.children as string;
+const provenance = () => screen.getByText(/ timed live · /).props.children as string;
+const month = (name: string) => screen.getByRole('button', { name: `${name} month` });
+const view = (name: string) => screen.getByRole('tab', { name });
 
 beforeEach(() => groupsStore.setAll([]));
 
@@ -114,23 +116,23 @@ describe('PartnerDetailScreen', () => {
     expect(within(figure('Avg/Day')).getByText('15m')).toBeTruthy();
     expect(provenance()).toBe('15m timed live · 5m logged later · 1 correction');
 
-    fireEvent.press(screen.getByTestId('partner-view-calendar'));
-    expect(screen.getByTestId('partner-month').props.children).toBe('January 2026');
-    expect(screen.queryByTestId('partner-overview')).toBeNull();
-    expect(within(screen.getByTestId('partner-day-2026-01-03')).queryByText('10m')).toBeNull();
-    expect(within(screen.getByTestId('partner-day-2026-01-12')).getByText('20m')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('partner-month-previous'));
-    expect(screen.getByTestId('partner-month').props.children).toBe('December 2025');
-    fireEvent.press(screen.getByTestId('partner-month-next'));
-    fireEvent.press(screen.getByTestId('partner-month-next'));
-    expect(screen.getByTestId('partner-month').props.children).toBe('February 2026');
+    fireEvent.press(view('Calendar'));
+    expect(screen.getByText('January 2026')).toBeTruthy();
+    expect(screen.queryByText('Current Streak')).toBeNull();
+    expect(within(screen.getByLabelText('Saturday, January 3, before sharing began')).queryByText('10m')).toBeNull();
+    expect(within(screen.getByLabelText(/^Monday, January 12, /)).getByText('20m')).toBeTruthy();
+    fireEvent.press(month('Previous'));
+    expect(screen.getByText('December 2025')).toBeTruthy();
+    fireEvent.press(month('Next'));
+    fireEvent.press(month('Next'));
+    expect(screen.getByText('February 2026')).toBeTruthy();
 
-    fireEvent.press(screen.getByTestId('partner-view-trendline'));
+    fireEvent.press(view('Trendline'));
     expect(screen.getByText('Last 30 Days')).toBeTruthy();
     expect(screen.getByTestId('trend-chart')).toBeTruthy();
     // the calendar keeps its month across a change of view
-    fireEvent.press(screen.getByTestId('partner-view-calendar'));
-    expect(screen.getByTestId('partner-month').props.children).toBe('February 2026');
+    fireEvent.press(view('Calendar'));
+    expect(screen.getByText('February 2026')).toBeTruthy();
   });
 
   it('replaces the record with the fresh one from the sharing list', async () => {
@@ -159,7 +161,7 @@ describe('PartnerDetailScreen', () => {
     const http = new FakeHttpClient().on('DELETE', '/api/partners.php', { json: { success: true } });
     const { dialogs } = await open(partnerDetailParams(boaz), http);
     fireEvent.press(screen.getByText('Revoke Access'));
-    expect(dialogs.shown[0].title).toBe('Revoke Access');
+    expect(dialogs.shown[0]?.title).toBe('Revoke Access');
     await act(async () => dialogs.pressButton('Revoke'));
     expect(http.sent('DELETE', '/api/partners.php').map((r) => r.json)).toEqual([
       { partnerId: 9, direction: 'sharing_with_me' },
@@ -173,9 +175,9 @@ describe('PartnerDetailScreen', () => {
     expect(within(figure('Current Streak')).getByText('0')).toBeTruthy();
     expect(provenance()).toBe('0s timed live · 0s logged later · 0 corrections');
     // a viewer who does not run the group has nothing to do here
-    expect(screen.queryByTestId('partner-admin-actions')).toBeNull();
+    expect(screen.queryByText('Group Admin Actions')).toBeNull();
     expect(screen.queryByText('Revoke Access')).toBeNull();
-    fireEvent.press(screen.getByTestId('partner-view-trendline'));
+    fireEvent.press(view('Trendline'));
     expect(screen.getByText('No data available')).toBeTruthy();
   });
 
@@ -192,13 +194,13 @@ describe('PartnerDetailScreen', () => {
     await act(async () => dialogs.pressButton('Make Admin'));
     expect(dialogs.shown.at(-1)).toMatchObject({ title: 'Done', message: 'Ruth is now an admin.' });
     await act(async () => dialogs.pressButton('OK'));
-    expect(groupsStore.getById('17')?.members[0].isAdmin).toBe(true);
+    expect(groupsStore.getById('17')?.members[0]?.isAdmin).toBe(true);
 
     fireEvent.press(screen.getByText('Revoke Admin Rights'));
     await act(async () => dialogs.pressButton('Revoke'));
     expect(dialogs.shown.at(-1)).toMatchObject({ title: 'Error', message: 'Not an admin.' });
     expect(screen.getByText('Revoke Admin Rights')).toBeTruthy();
-    expect(groupsStore.getById('17')?.members[0].isAdmin).toBe(true);
+    expect(groupsStore.getById('17')?.members[0]?.isAdmin).toBe(true);
     expect(mockRouter.back).not.toHaveBeenCalled();
   });
 

@@ -11,7 +11,6 @@ import { useHaptics } from '../../platform/haptics';
 import { ErrorBoundary } from '../../shell/ErrorBoundary';
 import { Icon } from '../../shell/Icon';
 import type { IconName } from '../../shell/icons';
-import { typography } from '../../shell/tokens';
 import { makeStyles, useTheme } from '../../shell/theme';
 import { rowBasis } from '../../shell/reflow';
 import { SpokenGroup } from '../../shell/Spoken';
@@ -20,6 +19,7 @@ import { useFontScale } from '../../shell/useFontScale';
 import { TrendlineChart } from '../progress/LazyTrendlineChart';
 import { MonthCalendar, MonthCell, dayCell, monthCard } from '../shared/MonthCalendar';
 import { shiftMonth, type ShownMonth } from '../shared/month';
+import { ViewSwitcher } from '../shared/ViewSwitcher';
 import { Avatar } from './parts';
 import {
   PARTNER_VIEWS,
@@ -42,7 +42,6 @@ import {
 } from './partnerDetail';
 import { useCommunityApi } from './useCommunity';
 import { heading } from '../../shell/a11y/heading';
-import { useChoiceGroup } from '../../shell/a11y/useChoiceGroup';
 
 /** One person's figures, opened from the Community tab or from a member row of a group. */
 export function PartnerDetailScreen() {
@@ -56,7 +55,7 @@ export function PartnerDetailScreen() {
 export default PartnerDetailScreen;
 
 function PartnerDetailInner() {
-  const { colors, spacing } = useTheme();
+  const { colors } = useTheme();
   const styles = useStyles();
   const raw = useLocalSearchParams<Record<string, string | string[]>>();
   const params = readDetailParams(raw);
@@ -68,9 +67,7 @@ function PartnerDetailInner() {
 
   const [record, setRecord] = useState<PartnerStats | null>(() => recordAtOpening(params, groupsStore.getById));
   const [openedAt] = useState(() => now());
-  const fontScale = useFontScale();
   const [view, setView] = useState<PartnerView>('overview');
-  const viewTabs = useChoiceGroup({ kind: 'tab', options: PARTNER_VIEWS, selected: view, onSelect: setView });
   const [shown, setShown] = useState<ShownMonth>(() => currentMonth(openedAt));
   // The admin button starts from the parameter and then follows the actions taken here.
   const [memberIsAdmin, setMemberIsAdmin] = useState(params.memberIsAdmin === '1');
@@ -127,31 +124,14 @@ function PartnerDetailInner() {
         <Text style={styles.username}>@{record.username}</Text>
       </View>
 
-      <View style={styles.switcher} {...viewTabs.group} testID="partner-views">
-        {PARTNER_VIEWS.map((key) => {
-          const on = key === view;
-          return (
-            <Pressable
-              key={key}
-              {...viewTabs.item(key)}
-              testID={`partner-view-${key}`}
-              style={[
-                styles.switchButton,
-                {
-                  flexBasis: rowBasis(PARTNER_VIEWS.map(viewLabel), {
-                    fontSize: SWITCH_TEXT_SIZE,
-                    fontScale,
-                    padding: spacing.xs,
-                  }),
-                },
-                on && styles.switchButtonOn,
-              ]}
-            >
-              <Text style={[styles.switchText, on && styles.switchTextOn]}>{viewLabel(key)}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <ViewSwitcher
+        views={PARTNER_VIEWS.map((key) => ({ key, label: viewLabel(key) }))}
+        selected={view}
+        onSelect={setView}
+        testID="partner-views"
+        itemTestID={(key) => `partner-view-${key}`}
+        style={styles.switcher}
+      />
 
       {view === 'overview' && <Overview record={record} nowMs={openedAt} />}
       {view === 'calendar' && (
@@ -211,7 +191,6 @@ function PartnerDetailInner() {
   );
 }
 
-const SWITCH_TEXT_SIZE = typography.size.md;
 const CARD_LABELS = ['Current Streak', 'Longest Streak', 'This Month', 'Avg/Day'];
 
 function Overview({ record, nowMs }: { record: PartnerStats; nowMs: number }) {
@@ -446,33 +425,7 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
     marginTop: spacing.xxs,
     textAlign: 'center',
   },
-  switcher: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    padding: spacing.xxs,
-    borderRadius: 12,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.borderLight,
-    marginBottom: spacing.lg,
-  },
-  switchButton: {
-    ...touchTarget,
-    flexGrow: 1,
-    paddingVertical: spacing.md,
-    borderRadius: 9,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  switchButtonOn: { backgroundColor: colors.accent },
-  switchText: {
-    fontSize: SWITCH_TEXT_SIZE,
-    fontWeight: type.weight.semibold,
-    color: colors.textSecondary,
-    textAlign: 'center',
-  },
-  // Dark on the accent: white on it is too faint to read comfortably.
-  switchTextOn: { color: colors.textOnAccent },
+  switcher: { marginBottom: spacing.lg },
   cards: { gap: spacing.md },
   cardRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
   card: {

@@ -6,6 +6,7 @@ import { createFakeHaptics } from '../../platform/haptics/fake';
 import { FakeHttpClient, type FakeBehaviour } from '../../platform/http/fake';
 import { addPerson, createGroup, type DialogDeps } from './communityDialogs';
 import { createCommunityHub, requestCounts } from './communityHub';
+import { present } from '../../test-utils/present';
 
 // The Partners tab's lists and dialogs over the real request code, with HTTP, alerts and
 // haptics as fakes.
@@ -104,8 +105,8 @@ describe('answering a request', () => {
     http.on('POST', PATHS.pending, ok({ success: true }));
     await hub.load();
     http.on('GET', PATHS.pending, ok([]));
-    await hub.answer(hub.getState().pending[0], action);
-    expect(http.sent('POST', PATHS.pending)[0].json).toEqual({ type, id: 5, action });
+    await hub.answer(present(hub.getState().pending[0], 'a pending request'), action);
+    expect(http.sent('POST', PATHS.pending)[0]?.json).toEqual({ type, id: 5, action });
     expect(hub.getState().pending).toEqual([]);
     expect(dialogs.current()).toMatchObject({ title, message });
     await settle();
@@ -120,7 +121,7 @@ describe('answering a request', () => {
     const { http, hub, dialogs } = setup();
     http.on('POST', PATHS.pending, reply);
     await hub.load();
-    await hub.answer(hub.getState().pending[0], 'accept');
+    await hub.answer(present(hub.getState().pending[0], 'a pending request'), 'accept');
     expect(hub.getState().pending).toHaveLength(1);
     expect(dialogs.current()).toMatchObject({ title: 'Error', message });
   });
@@ -134,7 +135,8 @@ describe('stopping sharing', () => {
   const actions = [
     {
       bin: 'Revoke',
-      ask: (hub: ReturnType<typeof both>['hub']) => hub.confirmRevoke(hub.getState().sharingWithMe[0]),
+      ask: (hub: ReturnType<typeof both>['hub']) =>
+        hub.confirmRevoke(present(hub.getState().sharingWithMe[0], 'a person sharing')),
       title: 'Revoke Access',
       list: 'sharingWithMe',
       other: 'iShareWith',
@@ -142,7 +144,8 @@ describe('stopping sharing', () => {
     },
     {
       bin: 'Remove',
-      ask: (hub: ReturnType<typeof both>['hub']) => hub.confirmRemove(hub.getState().iShareWith[0]),
+      ask: (hub: ReturnType<typeof both>['hub']) =>
+        hub.confirmRemove(present(hub.getState().iShareWith[0], 'a person shared with')),
       title: 'Remove',
       list: 'iShareWith',
       other: 'sharingWithMe',
@@ -191,9 +194,9 @@ describe('stopping sharing', () => {
           : { json: { success: true } },
       );
       await hub.load();
-      hub.confirmRemove(hub.getState().iShareWith[0]);
+      hub.confirmRemove(present(hub.getState().iShareWith[0], 'a person shared with'));
       dialogs.pressButton('Remove');
-      hub.confirmRemove(hub.getState().iShareWith[0]);
+      hub.confirmRemove(present(hub.getState().iShareWith[0], 'a person shared with'));
       dialogs.pressButton('Remove');
       await jest.advanceTimersByTimeAsync(0);
       expect(hub.getState().iShareWith).toEqual([]);
@@ -228,7 +231,7 @@ describe('"Add Person"', () => {
     const { http, dialogs, dialogDeps } = setup();
     http.on('GET', '/api/resolve-user.php', reply);
     expect(await addPerson(dialogDeps, '@@cy', [], () => {})).toBe(false);
-    expect(http.requests[0].query).toEqual({ username: '@cy' });
+    expect(http.requests[0]?.query).toEqual({ username: '@cy' });
     expect(dialogs.current()).toMatchObject({
       title: 'User Not Found',
       message: 'No Solvane user with username "@@cy" was found. They need to sign up on Solvane first.',
@@ -242,7 +245,7 @@ describe('"Add Person"', () => {
     const added: unknown[] = [];
     expect(await addPerson(dialogDeps, 'cy', [], (r) => added.push(r))).toBe(true);
     expect(added).toEqual([{ id: '31', name: 'cy', username: 'cy', avatarUrl: '', addedDate: '2026-03-09' }]);
-    expect(http.sent('POST', '/api/partners.php')[0].json).toEqual({ username: 'cy' });
+    expect(http.sent('POST', '/api/partners.php')[0]?.json).toEqual({ username: 'cy' });
     expect(dialogs.current()).toBeNull();
 
     http.on('POST', '/api/partners.php', ok({ status: 'pending' }));
@@ -264,7 +267,7 @@ describe('"Create Group"', () => {
     const { http, dialogDeps } = setup();
     http.on('POST', PATHS.groups, ok({ id: 19, name: 'Vigil', createdAt: '2026-03-09T23:30:00.000Z' }));
     const group = await createGroup(dialogDeps, ' Vigil ');
-    expect(http.sent('POST', PATHS.groups)[0].json).toEqual({ name: 'Vigil' });
+    expect(http.sent('POST', PATHS.groups)[0]?.json).toEqual({ name: 'Vigil' });
     expect(group).toMatchObject({ id: '19', name: 'Vigil', createdBy: '42' });
     expect(group?.members).toEqual([
       expect.objectContaining({

@@ -152,7 +152,7 @@ describe('inviting by KingsChat user name', () => {
       .on('GET', '/api/resolve-user.php', { json: { name: '', username: '' } })
       .on('POST', '/api/groups-members.php', { json: {} });
     const result = await inviteMember(api, dawn, viewer, 'dee', NOW);
-    expect(http.requests[1].json).toEqual({ groupId: 17, username: 'dee' });
+    expect(http.requests[1]?.json).toEqual({ groupId: 17, username: 'dee' });
     expect(result).toMatchObject({ kind: 'added', member: { id: String(NOW), name: 'dee', username: 'dee' } });
   });
 });
@@ -176,7 +176,7 @@ describe('actions shown before the service answers', () => {
 
   it.each([
     ['a removal', removal(dawn, '2'), (g: PrayerGroup) => g.members.map((m) => m.id).join(',') === '1,3'],
-    ['a promotion', promotion('2'), (g: PrayerGroup) => g.members[1].isAdmin],
+    ['a promotion', promotion('2'), (g: PrayerGroup) => g.members[1]?.isAdmin === true],
     ['a rename', renaming('Dawn', 'Sunrise'), (g: PrayerGroup) => g.name === 'Sunrise'],
   ])('%s that the service refuses is taken back on the screen and in the cache', async (_name, edit, changed) => {
     const t = target(dawn);

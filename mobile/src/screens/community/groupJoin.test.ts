@@ -44,7 +44,7 @@ describe('the invitation preview', () => {
     const { http, api } = setup();
     http.on('GET', '/api/group-join.php', reply);
     expect(await loadPreview(api, 'AB12cd')).toEqual(result);
-    expect(http.requests[0].url).toBe('https://api.test/api/group-join.php?code=AB12cd');
+    expect(http.requests[0]?.url).toBe('https://api.test/api/group-join.php?code=AB12cd');
   });
 });
 
@@ -74,6 +74,6 @@ describe('joining', () => {
     const { http, api } = setup();
     http.on('POST', '/api/group-join.php', reply);
     expect(await joinGroup(api, 'AB12')).toEqual(result);
-    expect(http.requests[0].json).toEqual({ code: 'AB12' });
+    expect(http.requests[0]?.json).toEqual({ code: 'AB12' });
   });
 });

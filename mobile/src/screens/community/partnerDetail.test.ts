@@ -21,6 +21,7 @@ import {
   type ActionKind,
   type DetailParams,
 } from './partnerDetail';
+import { present } from '../../test-utils/present';
 
 const member = (over: Partial<GroupMember> = {}): GroupMember => ({
   id: '4',
@@ -211,7 +212,7 @@ describe('the month of days', () => {
     expect(days[8]).toMatchObject({ date: '2026-03-09', faded: true, entry: null });
     expect(days[9]).toMatchObject({ date: '2026-03-10', faded: false, entry: { prayedSeconds: 300 } });
     // said for the ear, where the cells draw "9" and "10" over "5m"
-    expect([days[8], days[9], days[10]].map(partnerDayName)).toEqual([
+    expect([days[8], days[9], days[10]].map((d) => partnerDayName(present(d, 'a day')))).toEqual([
       'Monday, March 9, before sharing began',
       'Tuesday, March 10, 5 minutes, under target',
       'Wednesday, March 11, no prayer',
@@ -291,20 +292,20 @@ describe('an action', () => {
     const dialogs = createFakeDialogs();
     const run = jest.fn();
     confirmAction(kind, 'Ruth', dialogs, run);
-    const shown = dialogs.shown[0];
+    const shown = present(dialogs.shown[0], 'the dialog shown');
     expect([shown.title, shown.message, shown.buttons.map((b) => b.text)]).toEqual([title, message, buttons]);
-    expect(shown.buttons[1].style === 'destructive').toBe(destructive);
+    expect(shown.buttons[1]?.style === 'destructive').toBe(destructive);
     dialogs.pressButton('Cancel');
     expect(run).not.toHaveBeenCalled();
     confirmAction(kind, 'Ruth', dialogs, run);
-    dialogs.pressButton(buttons[1]);
+    dialogs.pressButton(present(buttons[1], 'the second button'));
     expect(run).toHaveBeenCalledTimes(1);
   });
 
   it('asks to revoke "this person" when the record has no name', () => {
     const dialogs = createFakeDialogs();
     confirmAction('revoke', '', dialogs, () => {});
-    expect(dialogs.shown[0].message).toBe('Remove this person? You will no longer see their prayer stats.');
+    expect(dialogs.shown[0]?.message).toBe('Remove this person? You will no longer see their prayer stats.');
   });
 
   it.each<[ActionKind, string[], string, unknown]>([
@@ -388,7 +389,7 @@ describe('an action', () => {
   it('sends a person without an id as 0, which the service refuses', async () => {
     const s = setup({ status: 404, json: { error: 'No sharing with this person was found.' } });
     await runAction('revoke', { record: { id: '', name: 'Boaz' }, groupId: undefined }, s.deps);
-    expect(s.http.requests[0].json).toEqual({ partnerId: 0, direction: 'sharing_with_me' });
-    expect(s.dialogs.shown[0].message).toBe('No sharing with this person was found.');
+    expect(s.http.requests[0]?.json).toEqual({ partnerId: 0, direction: 'sharing_with_me' });
+    expect(s.dialogs.shown[0]?.message).toBe('No sharing with this person was found.');
   });
 });

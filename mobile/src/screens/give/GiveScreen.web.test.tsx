@@ -6,6 +6,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { configureBuildSettings, DEFAULT_BUILD_SETTINGS } from '../../backend/settings';
 import { renderScreen } from '../../test-utils/renderScreen';
 import { GiveScreen } from './GiveScreen';
+import { present } from '../../test-utils/present';
 
 // The Give page over the web build's frame (platform/webview/WebFrame.web.tsx), with the
 // browser's fetch played by the test: a frame itself never says that its page failed, so
@@ -34,6 +35,8 @@ beforeEach(() => {
 });
 afterEach(() => configureBuildSettings(DEFAULT_BUILD_SETTINGS));
 
+// The page's frame is a DOM element named by its title, which no Testing Library query for
+// React Native reads; it is found by its type.
 const frames = () => screen.UNSAFE_queryAllByType('iframe' as never);
 const settle = () => act(async () => undefined);
 
@@ -70,7 +73,7 @@ describe('the Give page in a browser', () => {
     expect(screen.getByText('Loading...')).toBeTruthy();
     await settle();
     expect(screen.getByText('Loading...')).toBeTruthy();
-    await act(async () => frames()[0].props.onLoad());
+    await act(async () => present(frames()[0], 'the frame').props.onLoad());
     expect(screen.queryByText('Loading...')).toBeNull();
     expect(screen.queryByText('Could not load page')).toBeNull();
   });

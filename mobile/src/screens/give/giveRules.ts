@@ -15,7 +15,8 @@ export function isSiteAddress(url: string, siteDomain: string): boolean {
   const domain = siteDomain.trim().toLowerCase();
   if (!match || domain === '') return false;
   // Whatever precedes an "@" is a user name and password, not the host.
-  const authority = match[1].slice(match[1].lastIndexOf('@') + 1).toLowerCase();
+  const [, written = ''] = match;
+  const authority = written.slice(written.lastIndexOf('@') + 1).toLowerCase();
   const host = domain.includes(':') ? authority : authority.replace(/:\d*$/, '');
   return host === domain || host.endsWith('.' + domain);
 }
@@ -48,7 +49,7 @@ export function handleNavigationChange(
 ): NavigationOutcome {
   // An absent address, or the empty page a view shows before and between loads, is no
   // place to go: the globe keeps the last real one and nothing leaves the app.
-  if (!url || SCHEME.exec(url)?.[1].toLowerCase() === 'about') return { current };
+  if (!url || SCHEME.exec(url)?.[1]?.toLowerCase() === 'about') return { current };
   if (isSiteAddress(url, siteDomain)) return { current: url };
   return { current: url, openOutside: url };
 }

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 
 import { localIso } from '../../core/__fixtures__/sessions';
 import { createHarness } from '../../test-utils/storeHarness';
@@ -17,6 +17,9 @@ const barColour = (date: string) => {
   const style = screen.getByTestId(`week-bar-${date}`).props.style;
   return (Object.assign({}, ...[style].flat(Infinity).filter(Boolean)) as { backgroundColor?: string }).backgroundColor;
 };
+
+const drawn = { includeHiddenElements: true } as const;
+const card = () => within(screen.getByTestId('today-progress', drawn));
 
 const fifteenMinutes = (id: string, day: number, hour: number) => ({
   id,
@@ -85,14 +88,14 @@ describe('HomeScreen over the prayer store', () => {
     );
     await act(() => h.store.settled());
     // the card draws its figures for the eye and is heard as one button
-    expect(screen.getByTestId('today-time', { includeHiddenElements: true })).toHaveTextContent('15m');
-    expect(screen.getByTestId('today-percent', { includeHiddenElements: true })).toHaveTextContent('75%');
+    expect(card().getByText('15m', drawn)).toBeTruthy();
+    expect(card().getByText('75%', drawn)).toBeTruthy();
     expect(screen.getByRole('button', { name: /^Today's progress, 15 minutes of/ })).toBeTruthy();
 
     h.clock.set(new Date(2026, 4, 1, 0, 0, 1));
     act(() => fire?.());
-    expect(screen.getByTestId('today-time', { includeHiddenElements: true })).toHaveTextContent('0s');
-    expect(screen.getByTestId('today-percent', { includeHiddenElements: true })).toHaveTextContent('0%');
+    expect(card().getByText('0s', drawn)).toBeTruthy();
+    expect(card().getByText('0%', drawn)).toBeTruthy();
     expect(screen.getByTestId('week-bar-2026-05-01')).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { DayIndex, type PrayerSession } from '../../core';
 import { standardPalette as palette } from '../../shell/palette';
@@ -43,6 +43,8 @@ function data(overrides: Partial<HomeData> = {}): HomeData {
 // which hears each as one named button; what they draw is read with the hidden parts included.
 const drawn = { includeHiddenElements: true } as const;
 const drawnTestId = (testID: string) => screen.getByTestId(testID, drawn);
+// The card's button lies over what it draws, empty: the drawn parts are read within its box.
+const todayCard = () => within(drawnTestId('today-progress'));
 
 const styleOf = (testID: string) => {
   const style = drawnTestId(testID).props.style;
@@ -53,13 +55,14 @@ describe('HomeScreen', () => {
   it('greets a guest and invites a first prayer when the log is empty', () => {
     const navigate = jest.fn();
     renderScreen(<HomeView data={data()} navigate={navigate} />);
-    expect(screen.getByTestId('home-greeting')).toHaveTextContent('Hello');
+    expect(screen.getByText('Hello')).toBeTruthy();
+    expect(screen.queryByLabelText('Your picture')).toBeNull();
     expect(screen.getByTestId('home-avatar-placeholder')).toBeTruthy();
     expect(screen.getByText('Your Prayer Journey')).toBeTruthy();
-    expect(drawnTestId('today-progress-label')).toHaveTextContent("Today's Progress");
-    expect(drawnTestId('today-time')).toHaveTextContent('0s');
-    expect(drawnTestId('today-target')).toHaveTextContent('/ 1h');
-    expect(drawnTestId('today-percent')).toHaveTextContent('0%');
+    expect(todayCard().getByText("Today's Progress", drawn)).toBeTruthy();
+    expect(todayCard().getByText('0s', drawn)).toBeTruthy();
+    expect(todayCard().getByText('/ 1h', drawn)).toBeTruthy();
+    expect(todayCard().getByText('0%', drawn)).toBeTruthy();
     expect(screen.getByText('Start praying', drawn)).toBeTruthy();
     expect(screen.getByTestId('figure-streak')).toHaveTextContent('0Streak', { exact: false });
     expect(screen.getByTestId('figure-total')).toHaveTextContent('0sTotal', { exact: false });
@@ -126,24 +129,24 @@ describe('HomeScreen', () => {
         })}
       />,
     );
-    expect(screen.getByTestId('home-greeting')).toHaveTextContent('Hello, Ada');
-    expect(screen.getByTestId('home-avatar').props.source).toEqual({ uri: 'https://example.test/ada.png' });
-    expect(drawnTestId('today-time')).toHaveTextContent('1h 30m');
-    expect(drawnTestId('today-percent')).toHaveTextContent('150%');
+    expect(screen.getByText('Hello, Ada')).toBeTruthy();
+    expect(screen.getByLabelText('Your picture').props.source).toEqual({ uri: 'https://example.test/ada.png' });
+    expect(todayCard().getByText('1h 30m', drawn)).toBeTruthy();
+    expect(todayCard().getByText('150%', drawn)).toBeTruthy();
     expect(screen.getByText('Continue praying', drawn)).toBeTruthy();
     expect(styleOf('today-progress')).toMatchObject({ backgroundColor: palette.success });
     expect(screen.getByTestId('figure-total')).toHaveTextContent('2h 30mTotal', { exact: false });
     expect(styleOf(`week-bar-${TODAY}`)).toMatchObject({ height: 40, backgroundColor: palette.success });
 
     expect(screen.getByText('Recent')).toBeTruthy();
-    expect(screen.queryByTestId('recent-s1', drawn)).toBeNull();
+    expect(screen.queryByText(/06:00 AM/, drawn)).toBeNull();
     expect(screen.getByText('May 1 · 09:00 AM · Has notes', drawn)).toBeTruthy();
     expect(screen.getByText('May 1 · 08:00 AM')).toBeTruthy();
 
     // A row with notes is one button, said in words; the others are plain text.
     fireEvent.press(screen.getByRole('button', { name: '15 minutes, May 1, 09:00 AM, has notes' }));
     expect(screen.queryByRole('button', { name: /08:00 AM/ })).toBeNull();
-    fireEvent.press(screen.getByTestId('recent-s3')); // blank notes: nothing to open
+    fireEvent.press(screen.getByText('May 1 · 08:00 AM')); // blank notes: nothing to open
     fireEvent.press(screen.getByText('View all'));
     expect(navigate.mock.calls).toEqual([
       [{ pathname: '/session-notes', params: { sessionId: 's4' } }],

@@ -21,7 +21,7 @@ const session = (overrides: Partial<PrayerSession> & Pick<PrayerSession, 'id' | 
 
 // Local noon of a date, as an instant, so each fixture lands on its day in any zone.
 const noon = (date: string) => {
-  const [y, m, d] = date.split('-').map(Number);
+  const [y = NaN, m = NaN, d = NaN] = date.split('-').map(Number);
   return new Date(y, m - 1, d, 12).toISOString();
 };
 

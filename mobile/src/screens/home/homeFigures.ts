@@ -13,6 +13,7 @@ import {
   type DayTotalsView,
   type LocalDateString,
   type PrayerSession,
+  wallClockAt,
 } from '../../core';
 import type { PaletteColor } from '../../shell/palette';
 
@@ -71,7 +72,7 @@ const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'S
 /** The one-letter English weekday of a local date, read at its noon so no offset moves it. */
 export function weekdayLetter(date: LocalDateString): string {
   const { year, month, day } = parseLocalDate(date);
-  return NARROW_WEEKDAYS[new Date(year, month, day, 12).getDay()];
+  return NARROW_WEEKDAYS[new Date(year, month, day, 12).getDay()] ?? '';
 }
 
 export interface WeekBar {
@@ -106,9 +107,12 @@ export function weekBars(input: {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** "May 1 · 06:30 AM" in local time, the English way whatever the phone's language. */
-export function sessionMoment(createdAt: string): string {
-  const at = new Date(createdAt);
+/**
+ * "May 1 · 06:30 AM" on the clock where the session was prayed (`tzOffsetMinutes`; local time
+ * without one), the English way whatever the phone's language.
+ */
+export function sessionMoment(createdAt: string, tzOffsetMinutes?: number): string {
+  const at = wallClockAt(createdAt, tzOffsetMinutes);
   const hours = at.getHours();
   const twelve = hours % 12 === 0 ? 12 : hours % 12;
   const suffix = hours >= 12 ? 'PM' : 'AM';
@@ -131,7 +135,7 @@ export function recentRows(sessions: readonly PrayerSession[]): RecentRow[] {
   return sessions.slice(0, RECENT_COUNT).map((session) => {
     const hasNotes = typeof session.notes === 'string' && session.notes.trim() !== '';
     const seconds = getEffectiveDuration(session);
-    const moment = sessionMoment(session.createdAt);
+    const moment = sessionMoment(session.createdAt, session.tzOffsetMinutes);
     return {
       id: session.id,
       stripe: session.mode === 'stopwatch' ? 'accent' : 'success',

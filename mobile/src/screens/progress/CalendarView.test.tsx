@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, fireEventAsync, screen, within } from '@testing-library/react-native';
 
 import { PrayerProvider, STORAGE_KEYS, type PrayerSession } from '../../core';
 import { localIso, session } from '../../core/__fixtures__/sessions';
@@ -54,11 +54,14 @@ const style = (id: string) => {
 const day = (date: string) => within(screen.getByTestId(`calendar-day-${date}`));
 const drawn = { includeHiddenElements: true } as const;
 const pressDay = (date: string) => fireEvent.press(day(date).getByRole('button'));
+const month = (step: 'Previous' | 'Next') => fireEvent.press(screen.getByRole('button', { name: `${step} month` }));
+const editor = () => screen.queryByLabelText('Edit Day');
+const minutes = (name: string) => screen.getByLabelText(`${name} minutes`);
 
 describe('CalendarView', () => {
   it('shows the month with each day measured against its target, today outlined and the last 11 days editable', async () => {
     await open();
-    expect(screen.getByTestId('calendar-month')).toHaveTextContent('May 2024');
+    expect(screen.getByText('May 2024')).toBeTruthy();
     expect(screen.getAllByTestId('calendar-empty')).toHaveLength(3);
 
     expect(style('calendar-day-2024-05-02').backgroundColor).toBe(palette.successLight);
@@ -72,13 +75,13 @@ describe('CalendarView', () => {
     expect(style('calendar-day-2024-05-04').backgroundColor).toBeUndefined();
 
     // 24 April is ten days back; 23 April the eleventh; 5 May is tomorrow.
-    fireEvent.press(screen.getByTestId('calendar-previous'));
-    expect(screen.getByTestId('calendar-month')).toHaveTextContent('April 2024');
+    month('Previous');
+    expect(screen.getByText('April 2024')).toBeTruthy();
     expect(screen.getByTestId('calendar-editable-2024-04-24', drawn)).toBeTruthy();
     expect(screen.queryByTestId('calendar-editable-2024-04-23', drawn)).toBeNull();
     pressDay('2024-04-23');
     expect(screen.queryByText('Edit Day')).toBeNull();
-    fireEvent.press(screen.getByTestId('calendar-next'));
+    month('Next');
     expect(screen.queryByTestId('calendar-editable-2024-05-05', drawn)).toBeNull();
     pressDay('2024-05-05');
     expect(screen.queryByText('Edit Day')).toBeNull();
@@ -87,43 +90,46 @@ describe('CalendarView', () => {
 
   it('steps from January back to December of the year before, and from December on to January', async () => {
     await open([], new Date(2024, 0, 15, 9, 0));
-    fireEvent.press(screen.getByTestId('calendar-previous'));
-    expect(screen.getByTestId('calendar-month')).toHaveTextContent('December 2023');
-    fireEvent.press(screen.getByTestId('calendar-next'));
-    fireEvent.press(screen.getByTestId('calendar-next'));
-    expect(screen.getByTestId('calendar-month')).toHaveTextContent('February 2024');
-    expect(screen.getByTestId('calendar-day-2024-02-29')).toBeTruthy();
+    month('Previous');
+    expect(screen.getByText('December 2023')).toBeTruthy();
+    month('Next');
+    month('Next');
+    expect(screen.getByText('February 2024')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Thursday, February 29(,|$)/ })).toBeTruthy();
   });
 
   it("stops the day editor's minutes at a length the service keeps for a session", async () => {
     await open();
     pressDay('2024-05-03');
-    for (const id of ['day-editor-entry-half', 'day-editor-entry-ten', 'day-editor-new'])
-      expect(screen.getByTestId(id).props.maxLength).toBe(SESSION_MINUTES_DIGITS);
+    for (const name of ['Session 1', 'Session 2', 'New session'])
+      expect(minutes(name).props.maxLength).toBe(SESSION_MINUTES_DIGITS);
   });
 
   it('corrects a day: 25 min 30 s shows 26, Save writes it with the other row and a new session, then closes', async () => {
     const { h, haptics } = await open();
     pressDay('2024-05-03');
-    const sheet = within(screen.getByTestId('day-editor'));
+    const sheet = within(screen.getByLabelText('Edit Day'));
     expect(sheet.getByText('Edit Day')).toBeTruthy();
     expect(sheet.getByText('Friday, May 3')).toBeTruthy();
     expect(sheet.getByText('Existing Sessions')).toBeTruthy();
-    expect(within(sheet.getByTestId('day-editor-row-half')).getByText('Session 1')).toBeTruthy();
-    expect(within(sheet.getByTestId('day-editor-row-half')).getByText('Recorded: 26 min')).toBeTruthy();
-    expect(sheet.getByTestId('day-editor-entry-half').props.value).toBe('26');
-    expect(sheet.getByTestId('day-editor-entry-ten').props.value).toBe('10');
+    // The rows in the order of the day: the 25 min 30 s session first, then the ten-minute one.
+    expect(sheet.getByText('Session 1')).toBeTruthy();
+    expect(sheet.getByText('Recorded: 26 min')).toBeTruthy();
+    expect(sheet.getByLabelText('Session 1 minutes').props.value).toBe('26');
+    expect(sheet.getByLabelText('Session 2 minutes').props.value).toBe('10');
 
-    fireEvent.changeText(sheet.getByTestId('day-editor-entry-ten'), '0');
-    fireEvent.changeText(sheet.getByTestId('day-editor-new'), '15');
+    fireEvent.changeText(sheet.getByLabelText('Session 2 minutes'), '0');
+    fireEvent.changeText(sheet.getByLabelText('New session minutes'), '15');
+    // Both taps in one act: the second lands before any render, as a quick double tap does.
+    // eslint-disable-next-line testing-library/no-unnecessary-act
     await act(async () => {
-      fireEvent.press(sheet.getByTestId('day-editor-save'));
+      fireEvent.press(sheet.getByRole('button', { name: 'Save' }));
       // A second tap while the first Save writes adds nothing more.
-      fireEvent.press(sheet.getByTestId('day-editor-save'));
+      fireEvent.press(sheet.getByRole('button', { name: 'Save' }));
       await h.store.settled();
     });
 
-    expect(screen.queryByTestId('day-editor')).toBeNull();
+    expect(editor()).toBeNull();
     expect(haptics.names()).toEqual(['notification:success']);
     // Stored newest first by instant: the added noon session goes among the day's others.
     const stored = h.stored<PrayerSession[]>(STORAGE_KEYS.sessions);
@@ -143,17 +149,15 @@ describe('CalendarView', () => {
     pressDay('2024-05-04');
     expect(screen.queryByText('Existing Sessions')).toBeNull();
     expect(screen.getByText('Saturday, May 4')).toBeTruthy();
-    fireEvent.changeText(screen.getByTestId('day-editor-new'), '20');
+    fireEvent.changeText(minutes('New session'), '20');
     fireEvent.press(screen.getByText('Cancel'));
-    expect(screen.queryByTestId('day-editor')).toBeNull();
+    expect(editor()).toBeNull();
 
     pressDay('2024-05-04');
-    expect(screen.getByTestId('day-editor-new').props.value).toBe('');
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('day-editor-save'));
-      await h.store.settled();
-    });
+    expect(minutes('New session').props.value).toBe('');
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Save' }));
+    await act(() => h.store.settled());
     expect(h.names('sync')).toEqual([]);
-    expect(screen.queryByTestId('day-editor')).toBeNull();
+    expect(editor()).toBeNull();
   });
 });

@@ -19,6 +19,7 @@ import {
   openEditor,
   planSave,
   runSave,
+  travelledDays,
   wholeMinutes,
   type CalendarDay,
   type EditorState,
@@ -50,10 +51,12 @@ export function CalendarView({ month, onMonthChange }: CalendarViewProps = {}) {
     onMonthChange?.(next);
   };
 
-  const grid = useMemo(
-    () => calendarMonth(shown, dayTotals, getTargetForDate, today),
-    [shown, dayTotals, getTargetForDate, today],
-  );
+  // Worked out with the month, so that a move to another zone, which the store notices as a
+  // new `today` (at midnight or on return to the foreground), marks the days afresh.
+  const { grid, travelled } = useMemo(() => {
+    const marks = travelledDays(sessions, shown);
+    return { travelled: marks, grid: calendarMonth(shown, dayTotals, getTargetForDate, today, marks) };
+  }, [sessions, shown, dayTotals, getTargetForDate, today]);
 
   const [editor, setEditor] = useState<EditorState | null>(null);
   // One Save at a time: a second tap while the writes run would add the new session twice.
@@ -117,6 +120,14 @@ export function CalendarView({ month, onMonthChange }: CalendarViewProps = {}) {
           </View>
           <Text style={styles.legendText}>Editable</Text>
         </View>
+        {travelled.size > 0 && (
+          <View style={styles.legendItem}>
+            <View style={[styles.legendSquare, styles.legendEditable]}>
+              <Icon name="airplane" size={9} color={colors.textSecondary} />
+            </View>
+            <Text style={styles.legendText}>Dated where prayed</Text>
+          </View>
+        )}
       </View>
       <Text style={styles.hint}>{EDITABLE_HINT}</Text>
 
@@ -153,6 +164,7 @@ function Day({ day, isToday, onPress }: { day: CalendarDay; isToday: boolean; on
     hasSessions ? formatDurationSpoken(stats.totalSeconds, { seconds: false }) : null,
     isToday ? 'today' : null,
     hasSessions ? (met ? 'target met' : 'under target') : null,
+    day.travelled ?? null,
     editable ? 'editable' : null,
   ]
     .filter(Boolean)
@@ -175,6 +187,11 @@ function Day({ day, isToday, onPress }: { day: CalendarDay; isToday: boolean; on
         {editable && (
           <View style={styles.pencil} testID={`calendar-editable-${day.dateStr}`}>
             <Icon name="create-outline" size={9} color={colors.textSecondary} />
+          </View>
+        )}
+        {day.travelled !== undefined && (
+          <View style={styles.plane} role="img" aria-label={day.travelled} testID={`calendar-travelled-${day.dateStr}`}>
+            <Icon name="airplane" size={9} color={colors.textSecondary} />
           </View>
         )}
         <Text
@@ -229,6 +246,11 @@ function DayEditor({
               <View style={styles.sheetRowText}>
                 <Text style={styles.sheetRowTitle}>{`Session ${i + 1}`}</Text>
                 <Text style={styles.sheetRowDetail}>{`Recorded: ${wholeMinutes(row.durationSeconds)} min`}</Text>
+                {row.zoneText !== undefined && (
+                  <Text style={styles.sheetRowDetail} testID={`day-editor-zone-${row.id}`}>
+                    {row.zoneText}
+                  </Text>
+                )}
               </View>
               <TextInput
                 value={row.entry}
@@ -293,6 +315,7 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
   dayToday: { borderColor: colors.accent },
   pressed: { opacity: 0.7 },
   pencil: { position: 'absolute', top: 2, right: 3 },
+  plane: { position: 'absolute', top: 2, left: 3 },
   dayNumber: { fontSize: type.size.md, color: colors.primary },
   dayNumberToday: { fontWeight: type.weight.heavy },
   textMet: { color: colors.success },

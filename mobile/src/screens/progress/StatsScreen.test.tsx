@@ -51,7 +51,7 @@ describe('StatsScreen over the prayer store', () => {
   it('shows zeros for an empty log, and three views to a guest', async () => {
     await open([]);
     expect(screen.getByText('Statistics')).toBeTruthy();
-    expect(screen.queryByTestId('stats-view-insights')).toBeNull();
+    expect(screen.queryByRole('tab', { name: 'Insights' })).toBeNull();
     expect(screen.getAllByRole('tab').map((tab) => within(tab).getByText(/./).props.children)).toEqual([
       'Stats',
       'Calendar',
@@ -65,7 +65,7 @@ describe('StatsScreen over the prayer store', () => {
     expect(heightOf('stats-bar-2026-05-17')).toBe('3%');
     for (const label of ['Morning', 'Afternoon', 'Evening', 'Night']) text(`stats-bucket-${label}`).getByText('0s');
 
-    fireEvent.press(screen.getByTestId('stats-view-trendline'));
+    fireEvent.press(screen.getByRole('tab', { name: 'Trend' }));
     expect(screen.getByText('Last 30 Days')).toBeTruthy();
     expect(screen.getByTestId('trend-dot-2026-04-21')).toBeTruthy();
     expect(screen.getByTestId('trend-dot-2026-05-20')).toBeTruthy();
@@ -91,14 +91,14 @@ describe('StatsScreen over the prayer store', () => {
     text('stats-total').getByText('50m');
     text('stats-bucket-Afternoon').getByText('40m');
 
-    fireEvent.press(screen.getByTestId('stats-period-all'));
+    fireEvent.press(screen.getByRole('radio', { name: 'All' }));
     text('stats-total').getByText('1h 40m');
     text('stats-bucket-Night').getByText('50m');
-    fireEvent.press(screen.getByTestId('stats-period-week'));
+    fireEvent.press(screen.getByRole('radio', { name: 'Week' }));
     text('stats-total').getByText('40m');
     expect(heightOf('stats-bar-2026-05-19')).toBe('100%');
 
-    fireEvent.press(screen.getByTestId('stats-view-trendline'));
+    fireEvent.press(screen.getByRole('tab', { name: 'Trend' }));
     const before = screen.getByTestId('trend-dot-2026-05-20').props;
     await act(async () => {
       await h.store.addSession({
@@ -111,7 +111,7 @@ describe('StatsScreen over the prayer store', () => {
     });
     expect(screen.getByTestId('trend-dot-2026-05-20').props).not.toEqual(before);
 
-    fireEvent.press(screen.getByTestId('stats-view-stats'));
+    fireEvent.press(screen.getByRole('tab', { name: 'Stats' }));
     // Still the week; today now has time and met its target.
     text('stats-total').getByText('1h 25m');
     text('stats-days-met').getByText('2');
@@ -122,13 +122,13 @@ describe('StatsScreen over the prayer store', () => {
     await open([minutes('a', 5, 20, 17, 30), minutes('b', 5, 19, 8, 20), minutes('c', 5, 18, 8, 20)], {
       insights: true,
     });
-    fireEvent.press(screen.getByTestId('stats-view-insights'));
+    fireEvent.press(screen.getByRole('tab', { name: 'Insights' }));
     expect(screen.getByText('Your Prayer Insights')).toBeTruthy();
     // Saved 18:00 (Evening), 08:20, 08:20; streak 1 of 7 days.
     text('insights-morning').getByText('2');
     text('insights-afternoon').getByText('0');
     text('insights-evening').getByText('1');
-    text('insights-score').getByText('14%');
+    expect(screen.getByText('14%')).toBeTruthy();
     text('insights-total-sessions').getByText('3');
   });
 });

@@ -13,6 +13,7 @@ import { rowBasis } from '../../shell/reflow';
 import { touchTarget } from '../../shell/touchTarget';
 import { useFontScale } from '../../shell/useFontScale';
 import { monthOf, type ShownMonth } from '../shared/month';
+import { ViewSwitcher } from '../shared/ViewSwitcher';
 import { CalendarView } from './CalendarView';
 import {
   consistencyScore,
@@ -32,7 +33,6 @@ import { heading } from '../../shell/a11y/heading';
 import { useChoiceGroup } from '../../shell/a11y/useChoiceGroup';
 
 const TREND_HEIGHT = 240;
-const SWITCH_TEXT_SIZE = typography.size.md;
 const PERIOD_TEXT_SIZE = typography.size.sm;
 const SMALL_LABEL_SIZE = typography.size.xs;
 const PERIOD_LABELS = PERIODS.map((p) => p.label);
@@ -67,8 +67,6 @@ export function StatsScreen() {
   // An account that loses the flag falls back to the first view.
   const view = chosenView === 'insights' && !insights ? 'stats' : chosenView;
   const views = useMemo(() => viewButtons(insights), [insights]);
-  const viewKeys = useMemo(() => views.map((b) => b.key), [views]);
-  const viewTabs = useChoiceGroup({ kind: 'tab', options: viewKeys, selected: view, onSelect: setView });
   const periodRadios = useChoiceGroup({
     kind: 'radio',
     options: PERIOD_KEYS,
@@ -108,30 +106,14 @@ export function StatsScreen() {
       <Text style={styles.title} {...heading(1)}>
         Statistics
       </Text>
-      <View style={styles.switcher} {...viewTabs.group} testID="stats-views">
-        {views.map((b) => {
-          const on = b.key === view;
-          return (
-            <Pressable
-              key={b.key}
-              {...viewTabs.item(b.key)}
-              testID={`stats-view-${b.key}`}
-              style={[
-                styles.switchButton,
-                {
-                  flexBasis: rowBasis(
-                    views.map((v) => v.label),
-                    { fontSize: SWITCH_TEXT_SIZE, fontScale, padding: spacing.xs },
-                  ),
-                },
-                on && styles.switchButtonOn,
-              ]}
-            >
-              <Text style={[styles.switchText, on && styles.onAccent]}>{b.label}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <ViewSwitcher
+        views={views}
+        selected={view}
+        onSelect={setView}
+        testID="stats-views"
+        itemTestID={(key) => `stats-view-${key}`}
+        style={styles.switcher}
+      />
       <ScrollView style={styles.body} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
         {stats && (
           <View testID="stats-view">
@@ -367,31 +349,7 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
     paddingHorizontal: spacing.xl,
     marginBottom: spacing.md,
   },
-  switcher: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    marginHorizontal: spacing.xl,
-    padding: spacing.xxs,
-    borderRadius: 12,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.borderLight,
-  },
-  switchButton: {
-    ...touchTarget,
-    flexGrow: 1,
-    paddingVertical: spacing.md,
-    borderRadius: 9,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  switchButtonOn: { backgroundColor: colors.accent },
-  switchText: {
-    fontSize: SWITCH_TEXT_SIZE,
-    fontWeight: type.weight.semibold,
-    color: colors.textSecondary,
-    textAlign: 'center',
-  },
+  switcher: { marginHorizontal: spacing.xl },
   onColour: { color: colors.textLight },
   // Dark on the accent: white on it is too faint to read comfortably.
   onAccent: { color: colors.textOnAccent },

@@ -107,18 +107,21 @@ export function TrendlineChart({
             strokeLinejoin="round"
             testID="trend-line"
           />
-          {g.dots.map((dot, i) => (
-            <Circle
-              key={data[i].date}
-              testID={`trend-dot-${data[i].date}`}
-              cx={dot.x}
-              cy={dot.y}
-              r={TREND_DOT_RADIUS}
-              fill={dot.met ? colors.success : accentColor}
-              stroke={colors.surface}
-              strokeWidth={TREND_DOT_OUTLINE}
-            />
-          ))}
+          {g.dots.map((dot, i) => {
+            const day = data[i];
+            return day ? (
+              <Circle
+                key={day.date}
+                testID={`trend-dot-${day.date}`}
+                cx={dot.x}
+                cy={dot.y}
+                r={TREND_DOT_RADIUS}
+                fill={dot.met ? colors.success : accentColor}
+                stroke={colors.surface}
+                strokeWidth={TREND_DOT_OUTLINE}
+              />
+            ) : null;
+          })}
           {showTarget && <Label label={g.targetAxisLabel} color={colors.danger} bold />}
           {g.dateLabels.map((label, i) => (
             <Label key={i} label={label} color={colors.textMuted} />
@@ -126,16 +129,19 @@ export function TrendlineChart({
         </Svg>
       </View>
       <View style={[styles.days, { height }]} pointerEvents="none" testID="trend-days">
-        {places.map((place, i) => (
-          <View
-            key={data[i].date}
-            {...PICTURE}
-            accessible
-            aria-label={trendDayName(data[i])}
-            testID={`trend-day-${data[i].date}`}
-            style={[styles.dayMark, { left: place.x - DAY_MARK / 2, top: place.y - DAY_MARK / 2 }]}
-          />
-        ))}
+        {places.map((place, i) => {
+          const day = data[i];
+          return day ? (
+            <View
+              key={day.date}
+              {...PICTURE}
+              accessible
+              aria-label={trendDayName(day)}
+              testID={`trend-day-${day.date}`}
+              style={[styles.dayMark, { left: place.x - DAY_MARK / 2, top: place.y - DAY_MARK / 2 }]}
+            />
+          ) : null;
+        })}
       </View>
       <View style={styles.legend}>
         <LegendItem colour={colors.success} text="Target met" />

@@ -17,9 +17,11 @@ import {
   planSave,
   readMinutes,
   runSave,
+  travelledDays,
   type DayWriter,
   type EditorState,
 } from './dayEditor';
+import { present } from '../../test-utils/present';
 
 // Day arithmetic: run under several zones (TZ=UTC, America/St_Johns, Pacific/Kiritimati).
 
@@ -35,7 +37,7 @@ describe('the calendar month', () => {
     const m = calendarMonth(shown, DayIndex.fromSessions([]), flat(60), '2024-05-04');
     expect(m.leading).toBe(leading);
     expect(m.days.map((d) => d.day)).toEqual(Array.from({ length }, (_, i) => i + 1));
-    expect(m.days[0].dateStr).toBe(`${shown.year}-${String(shown.month + 1).padStart(2, '0')}-01`);
+    expect(m.days[0]?.dateStr).toBe(`${shown.year}-${String(shown.month + 1).padStart(2, '0')}-01`);
   });
 
   it("measures each day against the target that held on it, from the log's day totals", () => {
@@ -214,7 +216,7 @@ describe('running a Save', () => {
   it('starts each write only after the one before, on the log that one left', async () => {
     const fake = fakeStore(day);
     const state = { ...openEditor(day, '2024-05-03'), newEntry: '15' };
-    state.rows[1].entry = '0';
+    present(state.rows[1], 'the second row').entry = '0';
     const result = await runSave(planSave(state), fake.store);
     expect(result).toEqual({ ok: true, written: 3 });
     expect(fake.seen).toEqual([
@@ -227,7 +229,7 @@ describe('running a Save', () => {
   it('stops at a failed write: the ones before stay, the later rows and the new session are not written', async () => {
     const fake = fakeStore(day, 'a');
     const state = { ...openEditor(day, '2024-05-03'), newEntry: '15' };
-    state.rows[1].entry = '3';
+    present(state.rows[1], 'the second row').entry = '3';
     const result = await runSave(planSave(state), fake.store);
     expect(result).toMatchObject({ ok: false, written: 0 });
     expect(fake.seen).toHaveLength(1);
@@ -244,7 +246,7 @@ describe('running a Save', () => {
     });
     await h.settled();
     const state = { ...openEditor(h.store.getSnapshot().sessions, '2024-05-03'), newEntry: '15' };
-    state.rows[1].entry = '0';
+    present(state.rows[1], 'the second row').entry = '0';
     // Calls that do not wait would each read the log before the others had written.
     const result = await runSave(planSave(state), h.store);
     expect(result).toEqual({ ok: true, written: 3 });
@@ -268,5 +270,59 @@ describe('running a Save', () => {
     expect(snap.dayTotals.get('2024-05-03')).toEqual({ totalSeconds: 1560 + 0 + 900, sessionCount: 3 });
     expect(getDayStats(snap.sessions, '2024-05-03', 30)).toMatchObject({ totalSeconds: 2460, targetMet: true });
     expect(getDayStats(snap.sessions, '2024-05-04', 30).sessionCount).toBe(0);
+  });
+});
+
+describe('days prayed in another zone', () => {
+  // Sessions that carry where they were prayed, an evening in London and one in Tokyo, and one
+  // from before zones were kept. What the device zone makes of them differs per test run.
+  const london = session('2024-05-06T21:30:00.000Z', 1800, { tzOffsetMinutes: 60, timeZone: 'Europe/London' });
+  const tokyo = session('2024-05-06T15:30:00.000Z', 1800, { tzOffsetMinutes: 540, timeZone: 'Asia/Tokyo' });
+  const older = session('2024-05-04T12:00:00.000Z', 1800);
+  const log = [london, tokyo, older];
+  const MAY = { year: 2024, month: 4 };
+
+  it('marks the days whose sessions this zone would date otherwise, naming where they were prayed', () => {
+    const marks = travelledDays(log, MAY);
+    const expected = new Map<string, string[]>();
+    // 22:30 in London on the 6th; 00:30 in Tokyo on the 7th.
+    for (const [s, date, place] of [
+      [london, '2024-05-06', 'London'],
+      [tokyo, '2024-05-07', 'Tokyo'],
+    ] as const) {
+      if (getLocalDateString(s.createdAt) !== date) expected.set(date, [...(expected.get(date) ?? []), place]);
+    }
+    expect(Object.fromEntries(marks)).toEqual(
+      Object.fromEntries([...expected].map(([d, places]) => [d, `prayed in ${places.join(' and ')} time`])),
+    );
+    // The grid carries the mark on the day the sessions count for.
+    const grid = calendarMonth(MAY, DayIndex.fromSessions(log), flat(30), '2024-05-08', marks);
+    for (const day of grid.days) expect(day.travelled).toBe(marks.get(day.dateStr));
+    expect(grid.days.find((d) => d.dateStr === '2024-05-07')?.stats.sessionCount).toBe(1);
+  });
+
+  it('keeps a session in the edit window of its own day across a change of zone, and names its zone', () => {
+    // Today is the 16th: the 6th (London's date) is 10 days back and editable; the 7th too.
+    const today = '2024-05-16';
+    expect([isEditableDay('2024-05-06', today), isEditableDay('2024-05-05', today)]).toEqual([true, false]);
+    const sixth = openEditor(log, '2024-05-06');
+    expect(sixth.rows).toEqual([
+      { id: london.id, durationSeconds: 1800, entry: '30', zoneText: 'Prayed in London time' },
+    ]);
+    expect(openEditor(log, '2024-05-07').rows.map((r) => r.zoneText)).toEqual(['Prayed in Tokyo time']);
+    // One from before zones were kept says nothing of a zone.
+    expect(openEditor(log, getLocalDateString(older.createdAt)).rows.find((r) => r.id === older.id)).not.toHaveProperty(
+      'zoneText',
+    );
+  });
+
+  it('adds a session for a day in the zone the phone is in, where it stays on that day', async () => {
+    const h = createHarness({ now: new Date(2024, 4, 16, 9) });
+    const writes = planSave({ date: '2024-05-10', rows: [], newEntry: '15' });
+    await runSave(writes, h.store);
+    const [added] = h.store.getSnapshot().sessions;
+    expect(added?.tzOffsetMinutes).toBe(-noonOf('2024-05-10').getTimezoneOffset() || 0);
+    expect(added?.timeZone).toBe('America/St_Johns');
+    expect(h.store.getSnapshot().dayTotals.get('2024-05-10').sessionCount).toBe(1);
   });
 });

@@ -7,8 +7,12 @@ import {
   getEffectiveDuration,
   getFirstDayOfMonth,
   getSessionsForDate,
+  isOffsetMinutes,
   isWithinEditableDays,
   parseLocalDate,
+  prayedElsewhere,
+  sessionDate,
+  zonePlaceName,
   type DayStats,
   type DayTotalsView,
   type LocalDateString,
@@ -28,6 +32,40 @@ export interface CalendarDay {
   dateStr: LocalDateString;
   stats: DayStats;
   editable: boolean;
+  /**
+   * "prayed in Tokyo time" when sessions of the day were prayed where the date differed from
+   * the one this phone's zone gives them now: the day keeps them, and the mark says why.
+   */
+  travelled?: string;
+}
+
+/** "prayed in Tokyo time", "prayed in London and Tokyo time": the places a day's sessions were dated in. */
+export function prayedInText(places: readonly string[]): string {
+  const names = [...new Set(places)].sort();
+  const list = names.length > 1 ? `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}` : (names[0] ?? '');
+  return `prayed in ${list} time`;
+}
+
+/**
+ * The days of a month whose sessions the phone's current zone would date otherwise, each with
+ * the places they were prayed in. Only sessions whose instant lies within a day of the month
+ * are looked at closely: a session's own date is never more than 14 hours from its UTC one.
+ */
+export function travelledDays(sessions: readonly PrayerSession[], shown: ShownMonth): Map<LocalDateString, string> {
+  const first = dateOfDay(shown, 1);
+  const last = dateOfDay(shown, getDaysInMonth(shown.year, shown.month));
+  const from = new Date(Date.UTC(shown.year, shown.month, 0)).toISOString();
+  const until = new Date(Date.UTC(shown.year, shown.month + 1, 2)).toISOString();
+  const places = new Map<LocalDateString, string[]>();
+  for (const s of sessions) {
+    if (!isOffsetMinutes(s.tzOffsetMinutes) || s.createdAt < from || s.createdAt >= until) continue;
+    const date = sessionDate(s);
+    if (date < first || date > last || !prayedElsewhere(s)) continue;
+    const list = places.get(date) ?? [];
+    list.push(zonePlaceName(s.timeZone, s.tzOffsetMinutes));
+    places.set(date, list);
+  }
+  return new Map([...places].map(([date, list]) => [date, prayedInText(list)]));
 }
 
 export interface CalendarMonth {
@@ -55,6 +93,7 @@ export function calendarMonth(
   dayTotals: DayTotalsView,
   targetFor: (date: LocalDateString) => number,
   today: LocalDateString,
+  travelled: ReadonlyMap<LocalDateString, string> = new Map(),
 ): CalendarMonth {
   const days: CalendarDay[] = [];
   const length = getDaysInMonth(shown.year, shown.month);
@@ -65,6 +104,7 @@ export function calendarMonth(
       dateStr,
       stats: dayStatsFromIndex(dayTotals, dateStr, targetFor(dateStr)),
       editable: isEditableDay(dateStr, today),
+      ...(travelled.has(dateStr) ? { travelled: travelled.get(dateStr) } : {}),
     });
   }
   return { leading: getFirstDayOfMonth(shown.year, shown.month), days };
@@ -85,6 +125,8 @@ export interface EditorRow {
   id: string;
   durationSeconds: number;
   entry: string;
+  /** "Prayed in London time": where the session was prayed, when it says so. */
+  zoneText?: string;
 }
 
 export interface EditorState {
@@ -102,6 +144,9 @@ export function openEditor(sessions: readonly PrayerSession[], date: LocalDateSt
       id: s.id,
       durationSeconds: s.durationSeconds,
       entry: String(wholeMinutes(getEffectiveDuration(s))),
+      ...(isOffsetMinutes(s.tzOffsetMinutes)
+        ? { zoneText: `Prayed in ${zonePlaceName(s.timeZone, s.tzOffsetMinutes)} time` }
+        : {}),
     })),
     newEntry: '',
   };
@@ -112,7 +157,8 @@ export type DayWrite = { kind: 'update'; update: SessionUpdate } | { kind: 'add'
 /**
  * The writes of a Save, in order: a correction for each row whose minutes read as a number
  * (0 included) that differs from what was recorded, then the new session when its minutes
- * are above 0, saved at noon of the day so that it counts for that date in every zone.
+ * are above 0, saved at noon of the day in the zone the phone is in now (the store gives it
+ * that zone's offset), so that it counts for that date wherever the phone goes.
  */
 export function planSave(state: EditorState): DayWrite[] {
   const writes: DayWrite[] = [];

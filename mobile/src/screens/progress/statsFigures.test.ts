@@ -125,7 +125,7 @@ describe('the last 30 days', () => {
       ...input(log, '2024-03-20'),
       getTargetForDate: createTargetLookup([{ date: '2024-03-20', targetMinutes: 45 }], 30),
     });
-    expect(trend[0].date).toBe('2024-02-20');
+    expect(trend[0]?.date).toBe('2024-02-20');
     expect(trend.slice(-2)).toEqual([
       { date: '2024-03-19', value: 2, target: 30 },
       { date: '2024-03-20', value: 1, target: 45 },

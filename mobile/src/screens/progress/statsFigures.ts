@@ -14,6 +14,7 @@ import {
   type PeriodStats,
   type PrayerSession,
   type StatsPeriod,
+  wallClockAt,
 } from '../../core';
 import type { PaletteColor } from '../../shell/palette';
 import type { TrendPoint } from './trendGeometry';
@@ -143,14 +144,14 @@ export interface PrayerPatterns {
 }
 
 /**
- * Sessions counted by the local hour they were saved at, over the whole log: a different
+ * Sessions counted by the hour they were saved at where they were prayed, over the whole log: a different
  * rule from the time-of-day buckets (a count, not seconds; saving, not starting; and 17:00
  * to 17:59 already in the evening).
  */
 export function prayerPatterns(sessions: readonly PrayerSession[]): PrayerPatterns {
   const counts: PrayerPatterns = { morning: 0, afternoon: 0, evening: 0 };
   for (const s of sessions) {
-    const h = new Date(s.createdAt).getHours();
+    const h = wallClockAt(s.createdAt, s.tzOffsetMinutes).getHours();
     if (Number.isNaN(h)) continue;
     if (h >= 5 && h < 12) counts.morning += 1;
     else if (h >= 12 && h < 17) counts.afternoon += 1;

@@ -7,6 +7,7 @@ import {
   type TrendGeometry,
   type TrendPoint,
 } from './trendGeometry';
+import { present } from '../../test-utils/present';
 
 const days = (n: number, point: (i: number) => Omit<TrendPoint, 'date'>): TrendPoint[] =>
   Array.from({ length: n }, (_, i) => ({ date: addDays('2026-04-01', i), ...point(i) }));
@@ -101,8 +102,8 @@ describe('trend geometry', () => {
       200,
     )!;
     expect(g.dateLabels.map((l) => l.text)).toEqual(['1/4', '16/4', '30/4']);
-    expect(g.dateLabels[1].x).toBeCloseTo(36 + (15 / 29) * 288, 9);
-    expect(g.zeroY - g.dots[7].y).toBeCloseTo(144 / 1.15, 9);
+    expect(g.dateLabels[1]?.x).toBeCloseTo(36 + (15 / 29) * 288, 9);
+    expect(g.zeroY - present(g.dots[7], 'the eighth dot').y).toBeCloseTo(144 / 1.15, 9);
     // The rest are squeezed towards the zero line, the target line with them.
     expect(g.zeroY - g.targetY).toBeCloseTo((30 / 575) * 144, 9);
   });
@@ -113,7 +114,7 @@ describe('trend geometry', () => {
       240,
     )!;
     expect(g.path).not.toMatch(/NaN/);
-    expect(g.dots[1].y).toBe(208);
+    expect(g.dots[1]?.y).toBe(208);
   });
 
   it.each([
@@ -139,7 +140,7 @@ function nearest(g: TrendGeometry) {
   const dot = Math.min(...g.dots.map((d) => distance(box, d.x, d.y) - 3.75));
   let line = Infinity;
   for (let i = 1; i < g.dots.length; i++) {
-    const [a, b] = [g.dots[i - 1], g.dots[i]];
+    const [a, b] = [present(g.dots[i - 1], 'a dot'), present(g.dots[i], 'a dot')];
     const steps = Math.ceil(Math.hypot(b.x - a.x, b.y - a.y) * 4);
     for (let s = 0; s <= steps; s++) {
       line = Math.min(line, distance(box, a.x + ((b.x - a.x) * s) / steps, a.y + ((b.y - a.y) * s) / steps) - 1);

@@ -131,8 +131,10 @@ function clearOfPoints(box: Box, dots: readonly TrendDot[]): boolean {
     return false;
   }
   const nearLine = grow(box, TREND_LINE_WIDTH / 2 + CLEARANCE);
-  for (let i = 1; i < dots.length; i++) if (segmentMeetsBox(dots[i - 1], dots[i], nearLine)) return false;
-  return true;
+  return dots.every((to, i) => {
+    const from = dots[i - 1];
+    return from === undefined || !segmentMeetsBox(from, to, nearLine);
+  });
 }
 
 /**
@@ -188,14 +190,17 @@ export function trendGeometry(data: readonly TrendPoint[], height: number): Tren
   const rounded = Math.round(averageTarget);
 
   const labelY = height - 8;
-  const first = dots[0];
-  const last = dots[n - 1];
-  const dateLabels: TrendLabel[] = [{ x: first.x, y: labelY, text: formatShortDate(data[0].date), anchor: 'start' }];
-  if (n > 2) {
-    const mid = Math.floor(n / 2);
-    dateLabels.push({ x: dots[mid].x, y: labelY, text: formatShortDate(data[mid].date), anchor: 'middle' });
-  }
-  dateLabels.push({ x: last.x, y: labelY, text: formatShortDate(data[n - 1].date), anchor: 'end' });
+  const dateLabel = (i: number, anchor: TrendLabel['anchor']): TrendLabel[] => {
+    const dot = dots[i];
+    const point = data[i];
+    return dot && point ? [{ x: dot.x, y: labelY, text: formatShortDate(point.date), anchor }] : [];
+  };
+  const dateLabels = [
+    ...dateLabel(0, 'start'),
+    ...(n > 2 ? dateLabel(Math.floor(n / 2), 'middle') : []),
+    ...dateLabel(n - 1, 'end'),
+  ];
+  if (dateLabels.length === 0) return null;
 
   return {
     width: TREND_WIDTH,

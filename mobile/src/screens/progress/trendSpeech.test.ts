@@ -1,5 +1,6 @@
 import { trendGeometry, TREND_WIDTH, type TrendPoint } from './trendGeometry';
 import { dotPlaces, trendDayName, trendSummary } from './trendSpeech';
+import { present } from '../../test-utils/present';
 
 const day = (date: string, value: number, target = 60): TrendPoint => ({ date, value, target });
 
@@ -39,10 +40,11 @@ describe('the trend said for the ear', () => {
     // a box as wide as the drawing: the drawing's own units
     expect(dotPlaces(g, TREND_WIDTH)).toEqual(g.dots.map((d) => ({ x: d.x, y: d.y })));
     // a wider box centres the drawing at its size
-    expect(dotPlaces(g, TREND_WIDTH + 40)[0]).toEqual({ x: g.dots[0].x + 20, y: g.dots[0].y });
+    const [first, second] = [present(g.dots[0], 'the first dot'), present(g.dots[1], 'the second dot')];
+    expect(dotPlaces(g, TREND_WIDTH + 40)[0]).toEqual({ x: first.x + 20, y: first.y });
     // a narrower one scales it down, centred in the height it keeps
-    const half = dotPlaces(g, TREND_WIDTH / 2)[1];
-    expect(half.x).toBeCloseTo(g.dots[1].x / 2);
-    expect(half.y).toBeCloseTo(60 + g.dots[1].y / 2);
+    const half = present(dotPlaces(g, TREND_WIDTH / 2)[1], 'the second place');
+    expect(half.x).toBeCloseTo(second.x / 2);
+    expect(half.y).toBeCloseTo(60 + second.y / 2);
   });
 });

@@ -19,9 +19,9 @@ const metOf = (p: TrendPoint) => finite(p.value) >= finite(p.target);
  */
 export function trendSummary(data: readonly TrendPoint[]): string {
   const n = data.length;
-  if (n === 0) return 'No data available';
   const first = data[0];
-  const last = data[n - 1];
+  const last = data.at(-1);
+  if (!first || !last) return 'No data available';
   const average = data.reduce((sum, p) => sum + finite(p.value), 0) / n;
   const met = data.filter(metOf).length;
   const span =

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, fireEventAsync, screen, within } from '@testing-library/react-native';
 
 import { PrayerProvider, STORAGE_KEYS, type PrayerSession } from '../../core';
 import { createHarness } from '../../test-utils/storeHarness';
@@ -39,11 +39,17 @@ async function openPrompt() {
   const press = (testID: string, times = 1) => {
     for (let i = 0; i < times; i += 1) fireEvent.press(screen.getByTestId(testID, { includeHiddenElements: true }));
   };
-  const save = () => act(async () => press('prompt-save'));
+  const save = () => fireEventAsync.press(screen.getByRole('button', { name: 'Save Prayer Session' }));
   return { h, dialogs, haptics, press, save, sessions: () => h.store.getSnapshot().sessions };
 }
 
-const shown = (testID: string) => screen.getByTestId(testID).props.children as string;
+/** Presses the choice or button whose name starts with `title` (a choice says its line after it). */
+const choose = (title: string) => fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${title}`) }));
+/** The figure a part of a time shows, within its adjustable value. */
+const shown = (part: string) =>
+  within(screen.getByRole('adjustable', { name: part })).getByText(/^\d\d$/).props.children as string;
+const period = (picker: 'start' | 'end') => screen.getByTestId(`prompt-${picker}-period`).props.children as string;
+const duration = (text: string) => expect(screen.getByText(text)).toBeTruthy();
 
 beforeEach(() => {
   mockRouter.replace.mockClear();
@@ -55,18 +61,25 @@ describe('PrayerPromptScreen, the choice', () => {
   it.each([
     [
       '"Start Praying Now" opens the timer in its place',
-      'prompt-pray-now',
+      'Start Praying Now',
       true,
       'impact:medium',
       'replace',
       '/(tabs)/pray',
     ],
-    ['"Remind Me Later" goes back one screen', 'prompt-later', true, 'impact:light', 'back', undefined],
-    ['"Remind Me Later" with nothing beneath opens home', 'prompt-later', false, 'impact:light', 'replace', '/(tabs)/'],
-  ] as const)('%s', async (_, testID, canGoBack, felt, call, route) => {
-    const { press, haptics, h } = await openPrompt();
+    ['"Remind Me Later" goes back one screen', 'Remind Me Later', true, 'impact:light', 'back', undefined],
+    [
+      '"Remind Me Later" with nothing beneath opens home',
+      'Remind Me Later',
+      false,
+      'impact:light',
+      'replace',
+      '/(tabs)/',
+    ],
+  ] as const)('%s', async (_, title, canGoBack, felt, call, route) => {
+    const { haptics, h } = await openPrompt();
     mockRouter.canGoBack.mockReturnValue(canGoBack);
-    press(testID);
+    choose(title);
     expect(haptics.names()).toEqual([felt]);
     if (call === 'back') expect(mockRouter.back).toHaveBeenCalledTimes(1);
     else expect(mockRouter.replace).toHaveBeenCalledWith(route);
@@ -76,11 +89,11 @@ describe('PrayerPromptScreen, the choice', () => {
 
 describe('PrayerPromptScreen, logging a prayer', () => {
   it('logs the default 06:00 to 07:00 at once, acknowledges 60 minutes, and OK opens home', async () => {
-    const { press, save, dialogs, haptics, sessions, h } = await openPrompt();
-    press('prompt-already-prayed');
+    const { save, dialogs, haptics, sessions, h } = await openPrompt();
+    choose('I Already Prayed');
     expect(haptics.names()).toEqual(['impact:light']);
     expect(screen.getByText('When did you pray today?')).toBeTruthy();
-    expect(shown('prompt-duration')).toBe('1h 0m');
+    duration('1h 0m');
 
     await save();
     const expected: PrayerSession = {
@@ -94,6 +107,9 @@ describe('PrayerPromptScreen, logging a prayer', () => {
       createdAt: SAVED_AT.toISOString(),
       source: 'logged',
       updatedAt: SAVED_AT.toISOString(),
+      // The zone of the phone where it was logged, with its offset on that day.
+      tzOffsetMinutes: -SAVED_AT.getTimezoneOffset() || 0,
+      timeZone: 'America/St_Johns',
     };
     expect(sessions()).toEqual([{ ...expected, dirty: true }]);
     expect(h.stored(STORAGE_KEYS.sessions)).toEqual([{ ...expected, dirty: true }]);
@@ -109,26 +125,26 @@ describe('PrayerPromptScreen, logging a prayer', () => {
 
   it('steps hours and minutes round without carrying, and shows the period of each hour', async () => {
     const { press, haptics } = await openPrompt();
-    press('prompt-already-prayed');
+    choose('I Already Prayed');
     haptics.clear();
 
     press('prompt-start-hour-down', 7);
-    expect([shown('prompt-start-hour'), shown('prompt-start-period')]).toEqual(['23', 'PM']);
+    expect([shown('Started at, hour'), period('start')]).toEqual(['23', 'PM']);
     press('prompt-start-hour-up');
-    expect([shown('prompt-start-hour'), shown('prompt-start-period')]).toEqual(['00', 'AM']);
+    expect([shown('Started at, hour'), period('start')]).toEqual(['00', 'AM']);
     press('prompt-start-hour-up', 12);
-    expect([shown('prompt-start-hour'), shown('prompt-start-period')]).toEqual(['12', 'PM']);
+    expect([shown('Started at, hour'), period('start')]).toEqual(['12', 'PM']);
 
     press('prompt-end-minute-down');
-    expect([shown('prompt-end-hour'), shown('prompt-end-minute')]).toEqual(['07', '55']);
+    expect([shown('Ended at, hour'), shown('Ended at, minute')]).toEqual(['07', '55']);
     press('prompt-end-minute-up');
-    expect([shown('prompt-end-hour'), shown('prompt-end-minute')]).toEqual(['07', '00']);
+    expect([shown('Ended at, hour'), shown('Ended at, minute')]).toEqual(['07', '00']);
     expect(haptics.names()).toEqual(Array(22).fill('selection'));
   });
 
   it('offers each part of a time to a screen reader as one adjustable value, said as a time', async () => {
-    const { press, haptics } = await openPrompt();
-    press('prompt-already-prayed');
+    const { haptics } = await openPrompt();
+    choose('I Already Prayed');
     haptics.clear();
     const value = (name: string) => screen.getByRole('adjustable', { name });
     const adjust = (name: string, actionName: 'increment' | 'decrement', times = 1) => {
@@ -158,7 +174,7 @@ describe('PrayerPromptScreen, logging a prayer', () => {
     expect(value('Ended at, minute')).toHaveAccessibilityValue({ now: 0, text: '0 minutes' });
     // the same steps as the arrows: a selection tick each, and the shown figure follows
     expect(haptics.names()).toEqual(Array(21).fill('selection'));
-    expect([shown('prompt-start-hour'), shown('prompt-end-minute')]).toEqual(['23', '00']);
+    expect([shown('Started at, hour'), shown('Ended at, minute')]).toEqual(['23', '00']);
 
     // "← Back" is heard as "Back"
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
@@ -166,9 +182,9 @@ describe('PrayerPromptScreen, logging a prayer', () => {
 
   it('refuses an end before the start with "Invalid Time", keeping the form and the times', async () => {
     const { press, save, dialogs, haptics, sessions } = await openPrompt();
-    press('prompt-already-prayed');
+    choose('I Already Prayed');
     press('prompt-start-hour-up', 2);
-    expect(shown('prompt-duration')).toBe('0 min');
+    duration('0 min');
     haptics.clear();
 
     await save();
@@ -179,27 +195,27 @@ describe('PrayerPromptScreen, logging a prayer', () => {
     expect(haptics.names()).toEqual([]);
     dialogs.pressButton('OK');
 
-    press('prompt-back');
+    choose('Back');
     expect(screen.getByText('What would you like to do?')).toBeTruthy();
-    press('prompt-already-prayed');
-    expect([shown('prompt-start-hour'), shown('prompt-end-hour')]).toEqual(['08', '07']);
+    choose('I Already Prayed');
+    expect([shown('Started at, hour'), shown('Ended at, hour')]).toEqual(['08', '07']);
   });
 
   it('refuses more than twelve hours with "Too Long"', async () => {
     const { press, save, dialogs, sessions } = await openPrompt();
-    press('prompt-already-prayed');
+    choose('I Already Prayed');
     press('prompt-end-hour-up', 11);
     press('prompt-end-minute-up');
-    expect(shown('prompt-duration')).toBe('12h 5m');
+    duration('12h 5m');
     await save();
     expect(dialogs.shown.map((d) => d.title)).toEqual(['Too Long']);
     expect(sessions()).toEqual([]);
   });
 
   it('logs a prayer once when Save is pressed again while the first is still being written', async () => {
-    const { press, save, dialogs, h, sessions } = await openPrompt();
+    const { save, dialogs, h, sessions } = await openPrompt();
     h.records.faults.hang('apply', undefined, 1);
-    press('prompt-already-prayed');
+    choose('I Already Prayed');
     await save();
     await save();
     expect(dialogs.shown).toEqual([]);

@@ -1,6 +1,6 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, fireEventAsync, screen, within } from '@testing-library/react-native';
 
-import { Modal } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { PrayerProvider, STORAGE_KEYS, type PrayerSession } from '../../core';
 import { localIso, session } from '../../core/__fixtures__/sessions';
@@ -48,8 +48,15 @@ async function open(sessions: PrayerSession[], now = new Date(2024, 4, 4, 9, 0))
   return { h, share, dialogs };
 }
 
-const flat = (id: string) =>
-  Object.assign({}, ...[screen.getByTestId(id).props.style].flat(Infinity).filter(Boolean)) as Record<string, unknown>;
+const flat = (element: ReactTestInstance) =>
+  Object.assign({}, ...[element.props.style].flat(Infinity).filter(Boolean)) as Record<string, unknown>;
+/** A day of the calendar, by the name its button is read with ("Saturday, May 4, today, …"). */
+const day = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}(,|$)`) });
+const month = (step: 'Previous' | 'Next') => fireEvent.press(screen.getByRole('button', { name: `${step} month` }));
+// The day's heading, shown once a day is selected (the screen's own heading is "Prayer Sessions").
+const dayHeading = () => screen.queryByRole('heading', { name: /^\w+day, / });
+const notesSheet = () => screen.queryByLabelText('Prayer Notes');
+const exportNotes = () => fireEventAsync.press(screen.getByRole('button', { name: 'Export notes' }));
 
 // Newest first, as the store keeps the log.
 const log = () => [evening, session(localIso(2024, 5, 2, 7, 0), 600, { id: 'plain', notes: '' }), morning];
@@ -59,37 +66,38 @@ describe('PrayerSessionsScreen', () => {
 
   it('shows the current month with today outlined and the days with sessions and notes marked', async () => {
     await open(log());
-    expect(screen.getByTestId('month-label')).toHaveTextContent('May 2024');
+    expect(screen.getByText('May 2024')).toBeTruthy();
     expect(screen.getAllByTestId('day-empty')).toHaveLength(3);
-    expect(flat('day-2024-05-04').borderColor).toBe(palette.accent);
-    expect(flat('day-2024-05-02').backgroundColor).toBe(palette.accentSoft);
+    expect(flat(day('Saturday, May 4, today'))).toMatchObject({ borderColor: palette.accent });
+    expect(flat(day('Thursday, May 2, prayer sessions'))).toMatchObject({ backgroundColor: palette.accentSoft });
+    expect(day('Wednesday, May 1')).toHaveAccessibleName('Wednesday, May 1, prayer sessions, has notes');
     expect(screen.queryByTestId('notes-dot-2024-05-02')).toBeNull();
     expect(screen.getByTestId('notes-dot-2024-05-01')).toBeTruthy();
     expect(screen.getByTestId('notes-dot-2024-05-03')).toBeTruthy();
-    expect(screen.queryByTestId('day-section')).toBeNull();
+    expect(dayHeading()).toBeNull();
   });
 
   it('selects a day without notes and lists it, without opening the sheet', async () => {
     await open(log());
-    fireEvent.press(screen.getByTestId('day-2024-05-02'));
-    expect(flat('day-2024-05-02').backgroundColor).toBe(palette.accent);
-    const section = within(screen.getByTestId('day-section'));
-    expect(section.getByText('Thursday, May 2')).toBeTruthy();
-    expect(section.getByText('06:50 AM')).toBeTruthy();
-    expect(section.getByText('10:00')).toBeTruthy();
+    fireEvent.press(day('Thursday, May 2'));
+    expect(day('Thursday, May 2, selected')).toBeTruthy();
+    expect(flat(day('Thursday, May 2'))).toMatchObject({ backgroundColor: palette.accent });
+    expect(dayHeading()).toHaveTextContent('Thursday, May 2');
+    expect(screen.getByText('06:50 AM')).toBeTruthy();
+    expect(screen.getByText('10:00')).toBeTruthy();
     // the row is one item to the reader, its length in words
-    expect(section.getByLabelText('06:50 AM, 10 minutes, Stopwatch')).toBeTruthy();
-    expect(section.queryByTestId('session-notes-plain')).toBeNull();
-    expect(screen.queryByText('Prayer Notes')).toBeNull();
+    expect(screen.getByLabelText('06:50 AM, 10 minutes, Stopwatch')).toBeTruthy();
+    expect(screen.queryByRole('link')).toBeNull();
+    expect(notesSheet()).toBeNull();
 
-    fireEvent.press(screen.getByTestId('day-2024-05-05'));
+    fireEvent.press(day('Sunday, May 5'));
     expect(screen.getByText('No prayer sessions on this day.')).toBeTruthy();
   });
 
   it('opens the sheet for a day with notes; only Done closes it, and a note opens its notes screen', async () => {
     await open(log());
-    fireEvent.press(screen.getByTestId('day-2024-05-01'));
-    const sheet = within(screen.getByTestId('notes-sheet'));
+    fireEvent.press(day('Wednesday, May 1'));
+    const sheet = within(screen.getByLabelText('Prayer Notes'));
     // drawn as "06:30 AM · 45:00" over the notes; heard as one button with the length in words
     const drawn = { includeHiddenElements: true } as const;
     expect(sheet.getByText('06:30 AM · 45:00', drawn)).toBeTruthy();
@@ -97,35 +105,33 @@ describe('PrayerSessionsScreen', () => {
     expect(sheet.getByRole('button', { name: '06:30 AM, 45 minutes, Psalm 23\n\n\nStill waters' })).toBeTruthy();
 
     fireEvent.press(sheet.getByText('Done'));
-    expect(screen.queryByTestId('notes-sheet')).toBeNull();
+    expect(notesSheet()).toBeNull();
     // The day stays selected, with its notes preview linking to the same screen.
-    fireEvent.press(screen.getByTestId('session-notes-morning'));
+    fireEvent.press(screen.getByRole('link', { name: 'Psalm 23\n\n\nStill waters' }));
     expect(mockPush).toHaveBeenLastCalledWith({ pathname: '/session-notes', params: { sessionId: 'morning' } });
 
-    fireEvent.press(screen.getByTestId('day-2024-05-03'));
+    fireEvent.press(day('Friday, May 3'));
     // Android's back button closes the sheet too, leaving the screen where it was.
-    act(() => {
-      screen.UNSAFE_getByType(Modal).props.onRequestClose();
-    });
-    expect(screen.queryByTestId('notes-sheet')).toBeNull();
+    fireEvent(screen.getByLabelText('Prayer Notes'), 'requestClose');
+    expect(notesSheet()).toBeNull();
     expect(mockPush).toHaveBeenCalledTimes(1);
-    fireEvent.press(screen.getByTestId('day-2024-05-03'));
+    fireEvent.press(day('Friday, May 3'));
     fireEvent.press(screen.getByRole('button', { name: '09:05 PM, 1 hour 5 minutes, For the family' }));
-    expect(screen.queryByTestId('notes-sheet')).toBeNull();
+    expect(notesSheet()).toBeNull();
     expect(mockPush).toHaveBeenLastCalledWith({ pathname: '/session-notes', params: { sessionId: 'evening' } });
   });
 
   it('keeps the selected day on screen while moving across the year boundary and back', async () => {
     await open(log(), new Date(2024, 0, 15, 9, 0));
-    fireEvent.press(screen.getByTestId('day-2024-01-15'));
-    fireEvent.press(screen.getByTestId('month-previous'));
-    expect(screen.getByTestId('month-label')).toHaveTextContent('December 2023');
-    expect(screen.getByText('Monday, January 15')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('month-next'));
-    fireEvent.press(screen.getByTestId('month-next'));
-    expect(screen.getByTestId('month-label')).toHaveTextContent('February 2024');
+    fireEvent.press(day('Monday, January 15'));
+    month('Previous');
+    expect(screen.getByText('December 2023')).toBeTruthy();
+    expect(dayHeading()).toHaveTextContent('Monday, January 15');
+    month('Next');
+    month('Next');
+    expect(screen.getByText('February 2024')).toBeTruthy();
     expect(screen.getAllByTestId('day-empty')).toHaveLength(4);
-    expect(screen.getByTestId('day-2024-02-29')).toBeTruthy();
+    expect(day('Thursday, February 29')).toBeTruthy();
   });
 
   it('follows the log: a session added while the screen is open marks its day', async () => {
@@ -145,8 +151,8 @@ describe('PrayerSessionsScreen', () => {
 
   it('exports every note of the log as a shared file, whatever month is shown', async () => {
     const { share, dialogs } = await open(log());
-    fireEvent.press(screen.getByTestId('month-previous'));
-    await act(async () => fireEvent.press(screen.getByTestId('history-export')));
+    month('Previous');
+    await exportNotes();
     expect(dialogs.shown).toEqual([]);
     expect(share.names()).toEqual(['write', 'file']);
     expect(share.files.get('Solvane_Notes_2024-05-04.txt')).toBe(buildNotesText(log(), new Date(EXPORTED_AT)));
@@ -154,7 +160,7 @@ describe('PrayerSessionsScreen', () => {
 
   it('says "No Notes" when nothing in the log has notes, and writes nothing', async () => {
     const { share, dialogs } = await open([session(localIso(2024, 5, 2, 7, 0), 600, { notes: '  ' })]);
-    await act(async () => fireEvent.press(screen.getByTestId('history-export')));
+    await exportNotes();
     expect(dialogs.shown).toEqual([
       { title: 'No Notes', message: 'You have no prayer session notes to export.', buttons: [{ text: 'OK' }] },
     ]);

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, getDefaultNormalizer, screen } from '@testing-library/react-native';
 
 import { PrayerProvider, STORAGE_KEYS } from '../../core';
 import { session } from '../../core/__fixtures__/sessions';
@@ -59,30 +59,33 @@ async function openNotes(sessionId: string | undefined, storage: Record<string, 
   return { h, mergeFromService };
 }
 
+// The notes are shown as written, their line breaks and indents kept.
+const asWritten = getDefaultNormalizer({ trim: false, collapseWhitespace: false });
+
 describe('SessionNotesScreen', () => {
   it('shows a session from the service, which has no start time, by when it was saved', async () => {
     await openNotes('srv', { [STORAGE_KEYS.sessions]: [fromService] });
-    expect(screen.getByTestId('notes-duration')).toHaveTextContent('45m');
-    expect(screen.getByTestId('notes-date')).toHaveTextContent('Wednesday, May 1, 2024');
-    expect(screen.getByTestId('notes-time')).toHaveTextContent('06:30 AM · Stopwatch');
-    expect(screen.getByTestId('notes-text').props.children).toBe('Line one\n  line two');
+    expect(screen.getByText('45m')).toBeTruthy();
+    expect(screen.getByText('Wednesday, May 1, 2024')).toBeTruthy();
+    expect(screen.getByText('06:30 AM · Stopwatch')).toBeTruthy();
+    expect(screen.getByText('Line one\n  line two', { normalizer: asWritten })).toBeTruthy();
     expect(screen.getByText('Reflections & Notes')).toBeTruthy();
     expect(mockTitles).toContain('Session Notes');
   });
 
   it('finds a session that the start-up merge brings in after the page has opened', async () => {
     const { mergeFromService } = await openNotes('srv', {});
-    expect(screen.getByTestId('notes-missing')).toHaveTextContent('Session not found');
+    expect(screen.getByText('Session not found')).toBeTruthy();
     await mergeFromService();
-    expect(screen.getByTestId('notes-date')).toHaveTextContent('Wednesday, May 1, 2024');
-    expect(screen.getByTestId('notes-duration')).toHaveTextContent('45m');
+    expect(screen.getByText('Wednesday, May 1, 2024')).toBeTruthy();
+    expect(screen.getByText('45m')).toBeTruthy();
   });
 
   it('says so when a session has only blanks for notes', async () => {
     const blank = session(savedAt, 600, { id: 'b', notes: ' \n ', mode: 'countdown' });
     await openNotes('b', { [STORAGE_KEYS.sessions]: [blank] });
-    expect(screen.getByTestId('notes-text')).toHaveTextContent('No notes for this session.');
-    expect(screen.getByTestId('notes-time')).toHaveTextContent('06:30 AM · Countdown');
+    expect(screen.getByText('No notes for this session.')).toBeTruthy();
+    expect(screen.getByText('06:30 AM · Countdown')).toBeTruthy();
   });
 
   it.each([
@@ -90,8 +93,8 @@ describe('SessionNotesScreen', () => {
     ['no id at all', undefined],
   ])('shows only "Session not found" for %s, under the same title', async (_, id) => {
     await openNotes(id, { [STORAGE_KEYS.sessions]: [fromService] });
-    expect(screen.getByTestId('notes-missing')).toHaveTextContent('Session not found');
-    expect(screen.queryByTestId('notes-page')).toBeNull();
+    expect(screen.getByText('Session not found')).toBeTruthy();
+    expect(screen.queryByText('Reflections & Notes')).toBeNull();
     expect(mockTitles).toContain('Session Notes');
   });
 });

@@ -2,6 +2,7 @@ import { DayIndex } from '../../core';
 import { localIso, session } from '../../core/__fixtures__/sessions';
 import { evening, morning, silent } from './__fixtures__/notedSessions';
 import { datesWithNotes, dayRows, hasNotes, monthGrid } from './historyFigures';
+import { present } from '../../test-utils/present';
 
 const grid = (year: number, month: number, sessions = [morning, silent, evening]) =>
   monthGrid({ year, month }, DayIndex.fromSessions(sessions), datesWithNotes(sessions));
@@ -16,7 +17,7 @@ describe('the month grid', () => {
     const g = grid(year, month);
     expect(g.leading).toBe(leading);
     expect(g.days).toHaveLength(length);
-    expect(g.days[0].day).toBe(1);
+    expect(g.days[0]?.day).toBe(1);
     expect(g.days.at(-1)?.date).toBe(last);
   });
 
@@ -78,16 +79,16 @@ describe('the day list', () => {
     [3900, '01:05:00', '12:00 PM, 1 hour 5 minutes, Stopwatch'],
     [42, '00:42', '12:00 PM, 42 seconds, Stopwatch'],
   ])('says a row of %p seconds, drawn %p, as "%s"', (seconds, drawn, spoken) => {
-    const [row] = dayRows(
-      [session(localIso(2024, 5, 3, 12, 0), seconds, { id: 'x', startTime: undefined })],
-      '2024-05-03',
+    const row = present(
+      dayRows([session(localIso(2024, 5, 3, 12, 0), seconds, { id: 'x', startTime: undefined })], '2024-05-03')[0],
+      'the row',
     );
     expect([row.durationText, row.spokenName]).toEqual([drawn, spoken]);
   });
 
   it('shows a session without a start time at the moment it was saved', () => {
     const { startTime: _none, ...synced } = session(localIso(2024, 5, 3, 12, 0), 600, { id: 'synced' });
-    expect(dayRows([synced], '2024-05-03')[0].timeText).toBe('12:00 PM');
+    expect(dayRows([synced], '2024-05-03')[0]?.timeText).toBe('12:00 PM');
   });
 
   it('counts only notes that say something', () => {

@@ -5,8 +5,9 @@ import {
   getDaysInMonth,
   getEffectiveDuration,
   getFirstDayOfMonth,
-  getLocalDateString,
   getMonthName,
+  sessionDate,
+  wallClockAt,
   getSessionsForDate,
   formatDurationSpoken,
   type DayTotalsView,
@@ -31,6 +32,11 @@ export function hasNotes(session: Pick<PrayerSession, 'notes'>): boolean {
 export function sessionBegan(session: Pick<PrayerSession, 'startTime' | 'createdAt'>): Date {
   const began = session.startTime ? new Date(session.startTime) : null;
   return began && !Number.isNaN(began.getTime()) ? began : new Date(session.createdAt);
+}
+
+/** When the prayer began on the clock where it was prayed: for the times shown, never to order by. */
+export function prayedClock(session: Pick<PrayerSession, 'startTime' | 'createdAt' | 'tzOffsetMinutes'>): Date {
+  return wallClockAt(sessionBegan(session), session.tzOffsetMinutes);
 }
 
 /** "06:30 AM" in local time. */
@@ -66,7 +72,7 @@ export interface MonthGrid {
 /** The local dates on which at least one session has notes. */
 export function datesWithNotes(sessions: readonly PrayerSession[]): Set<LocalDateString> {
   const dates = new Set<LocalDateString>();
-  for (const s of sessions) if (hasNotes(s)) dates.add(getLocalDateString(s.createdAt));
+  for (const s of sessions) if (hasNotes(s)) dates.add(sessionDate(s));
   return dates;
 }
 
@@ -99,7 +105,7 @@ export interface SessionRow {
 
 export function sessionRow(session: PrayerSession): SessionRow {
   const seconds = getEffectiveDuration(session);
-  const timeText = clockText(sessionBegan(session));
+  const timeText = clockText(prayedClock(session));
   const modeText = session.mode === 'countdown' ? 'Countdown' : 'Stopwatch';
   const spokenMoment = `${timeText}, ${formatDurationSpoken(seconds)}`;
   return {

@@ -3,7 +3,7 @@
 import { formatTime, getEffectiveDuration, type PrayerSession } from '../../core';
 import { getUtcDateString } from '../../core/dates';
 import type { SharePort } from '../../platform/share/types';
-import { clockText, hasNotes, longDateText, monthDayYearText, sessionBegan } from './historyFigures';
+import { clockText, hasNotes, longDateText, monthDayYearText, prayedClock, sessionBegan } from './historyFigures';
 
 export const NO_NOTES_TITLE = 'No Notes';
 export const NO_NOTES_MESSAGE = 'You have no prayer session notes to export.';
@@ -27,7 +27,7 @@ export function buildNotesText(sessions: readonly PrayerSession[], exportedAt: D
   const exported = sessionsToExport(sessions);
   const lines = ['Solvane - Prayer Session Notes', '='.repeat(32), ''];
   for (const session of exported) {
-    const began = sessionBegan(session);
+    const began = prayedClock(session);
     lines.push(
       `Date: ${longDateText(began)}`,
       `Time: ${clockText(began)}`,

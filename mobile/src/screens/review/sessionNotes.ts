@@ -1,4 +1,4 @@
-import { formatTimeShort, getEffectiveDuration, getMonthName, type PrayerSession } from '../../core';
+import { formatTimeShort, getEffectiveDuration, getMonthName, wallClockAt, type PrayerSession } from '../../core';
 
 // What the notes page of one session shows. Every figure is read from `createdAt`: a session
 // that reached the log from the service may carry no start or end time at all.
@@ -21,13 +21,13 @@ export function findSession(
 }
 
 /** "Wednesday, May 1, 2024" in local time, in English whatever the phone's language. */
-export function longDate(instant: string): string {
+export function longDate(instant: string | Date): string {
   const at = new Date(instant);
   return `${WEEKDAYS[at.getDay()]}, ${getMonthName(at.getMonth())} ${at.getDate()}, ${at.getFullYear()}`;
 }
 
 /** "06:30 AM" in local time. */
-export function clockTime(instant: string): string {
+export function clockTime(instant: string | Date): string {
   const at = new Date(instant);
   const hours = at.getHours();
   const twelve = hours % 12 === 0 ? 12 : hours % 12;
@@ -47,8 +47,8 @@ export function notesPage(session: PrayerSession): NotesPage {
   const hasNotes = session.notes.trim() !== '';
   return {
     durationText: formatTimeShort(getEffectiveDuration(session)),
-    dateText: longDate(session.createdAt),
-    timeText: `${clockTime(session.createdAt)} · ${session.mode === 'stopwatch' ? 'Stopwatch' : 'Countdown'}`,
+    dateText: longDate(wallClockAt(session.createdAt, session.tzOffsetMinutes)),
+    timeText: `${clockTime(wallClockAt(session.createdAt, session.tzOffsetMinutes))} · ${session.mode === 'stopwatch' ? 'Stopwatch' : 'Countdown'}`,
     notesText: hasNotes ? session.notes : NO_NOTES,
     hasNotes,
   };

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { BackendClient } from '../../backend/client';
@@ -19,6 +19,7 @@ import { createFakeContrast } from '../../platform/contrast/fake';
 import { ContrastProvider, createContrast, LookFollowsStore, type Contrast } from '../../shell/contrast';
 import { darkPalette, highContrastDarkPalette, standardPalette } from '../../shell/palette';
 import { SettingsScreen } from './SettingsScreen';
+import { present } from '../../test-utils/present';
 
 // The settings screen over a real prayer store, with the session, alerts, haptics and HTTP as fakes.
 
@@ -99,9 +100,13 @@ const settle = (h: { settled(): Promise<void> }) =>
     await h.settled();
   });
 
+const targetRow = () => screen.getByRole('button', { name: /^Daily Target/ });
+const targetField = () => screen.queryByLabelText('Daily target in minutes');
+const drawn = { includeHiddenElements: true } as const;
+
 async function saveTarget(h: { settled(): Promise<void> }, text: string) {
-  if (!screen.queryByTestId('settings-target-field')) fireEvent.press(screen.getByTestId('settings-target-row'));
-  fireEvent.changeText(screen.getByTestId('settings-target-field'), text);
+  if (!targetField()) fireEvent.press(targetRow());
+  fireEvent.changeText(screen.getByLabelText('Daily target in minutes'), text);
   fireEvent.press(screen.getByText('Save Target'));
   await settle(h);
 }
@@ -110,9 +115,8 @@ describe('SettingsScreen', () => {
   it('shows a guest no profile editing, no logout and no account deletion', async () => {
     await open();
     expect(screen.getByText('Settings')).toBeTruthy();
-    expect(screen.getByTestId('settings-name').props.children).toBe('Guest');
-    for (const id of ['settings-edit', 'settings-logout', 'settings-delete'])
-      expect(screen.queryByTestId(id)).toBeNull();
+    expect(screen.getByText('Guest')).toBeTruthy();
+    for (const name of ['Edit', 'Logout', 'Delete Account']) expect(screen.queryByRole('button', { name })).toBeNull();
     expect(screen.getByText('App Version')).toBeTruthy();
   });
 
@@ -122,10 +126,10 @@ describe('SettingsScreen', () => {
     ['45abc', 45, '45m'],
   ])('saves the target %p as %p minutes, reading %p', async (text, minutes, shown) => {
     const { h, haptics } = await open();
-    expect(screen.getByTestId('settings-target').props.children).toBe('1h');
+    expect(within(targetRow()).getByText('1h')).toBeTruthy();
     await saveTarget(h, text);
-    expect(screen.getByTestId('settings-target').props.children).toBe(shown);
-    expect(screen.queryByTestId('settings-target-field')).toBeNull();
+    expect(within(targetRow()).getByText(shown)).toBeTruthy();
+    expect(targetField()).toBeNull();
     expect(h.store.getSnapshot().settings.dailyPrayerTargetMinutes).toBe(minutes);
     expect(haptics.names()).toContain('notification:success');
   });
@@ -134,7 +138,7 @@ describe('SettingsScreen', () => {
     const { h, dialogs } = await open();
     await saveTarget(h, text);
     expect(dialogs.shown.at(-1)).toMatchObject({ title: 'Invalid', message: 'Please enter a valid number of minutes' });
-    expect(screen.getByTestId('settings-target-field')).toBeTruthy();
+    expect(targetField()).toBeTruthy();
     expect(h.store.getSnapshot().settings.dailyPrayerTargetMinutes).toBe(60);
   });
 
@@ -152,50 +156,50 @@ describe('SettingsScreen', () => {
   ])('flips the default timer from %p', async (from, button, row, to, nextButton, nextRow) => {
     const { h, haptics } = await open({ settings: { defaultTimerMode: from } });
     // drawn as "Stopwatch" with an "SW" button; heard as one button, "Default timer, Stopwatch"
-    const drawn = { includeHiddenElements: true } as const;
     expect(screen.getByText(button, drawn)).toBeTruthy();
-    expect(screen.getByTestId('settings-timer-mode', drawn).props.children).toBe(row);
+    expect(screen.getByText(row, drawn)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: `Default timer, ${row}` }));
     await settle(h);
     expect(h.store.getSnapshot().settings.defaultTimerMode).toBe(to);
     expect(screen.getByText(nextButton, drawn)).toBeTruthy();
-    expect(screen.getByTestId('settings-timer-mode', drawn).props.children).toBe(nextRow);
+    expect(screen.getByText(nextRow, drawn)).toBeTruthy();
+    expect(screen.queryByText(row, drawn)).toBeNull();
     expect(screen.getByRole('button', { name: `Default timer, ${nextRow}` })).toBeTruthy();
     expect(haptics.names()).toContain('impact:light');
   });
 
   it('shows "Set your name", drops typed text on Cancel and saves the trimmed profile', async () => {
     const { h } = await open({ signedIn: true });
-    expect(screen.getByTestId('settings-name').props.children).toBe('Set your name');
-    fireEvent.press(screen.getByText('Edit'));
-    fireEvent.changeText(screen.getByTestId('settings-profile-name'), 'Typed');
-    fireEvent.press(screen.getByText('Cancel'));
-    fireEvent.press(screen.getByText('Edit'));
-    expect(screen.getByTestId('settings-profile-name').props.value).toBe('');
-    fireEvent.changeText(screen.getByTestId('settings-profile-name'), '  Ada Obi ');
-    fireEvent.changeText(screen.getByTestId('settings-profile-church'), ' Grace ');
+    expect(screen.getByText('Set your name')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+    fireEvent.changeText(screen.getByLabelText('Full Name'), 'Typed');
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+    expect(screen.getByLabelText('Full Name').props.value).toBe('');
+    fireEvent.changeText(screen.getByLabelText('Full Name'), '  Ada Obi ');
+    fireEvent.changeText(screen.getByLabelText('Church'), ' Grace ');
     fireEvent.press(screen.getByText('Save Profile'));
     await settle(h);
     expect(h.store.getSnapshot().profile).toMatchObject({ name: 'Ada Obi', church: 'Grace' });
-    expect(screen.queryByTestId('settings-profile-name')).toBeNull();
-    expect(screen.getByTestId('settings-name').props.children).toBe('Ada Obi');
+    expect(screen.queryByLabelText('Full Name')).toBeNull();
+    expect(screen.getByText('Ada Obi')).toBeTruthy();
   });
 
   it('stops the profile fields and the target field at what the service takes', async () => {
     await open({ signedIn: true });
     fireEvent.press(screen.getByText('Edit'));
-    expect(screen.getByTestId('settings-profile-name').props.maxLength).toBe(FIELD_LIMITS.profileName);
-    expect(screen.getByTestId('settings-profile-church').props.maxLength).toBe(FIELD_LIMITS.church);
-    fireEvent.press(screen.getByTestId('settings-target-row'));
-    expect(screen.getByTestId('settings-target-field').props.maxLength).toBe(DAILY_TARGET_DIGITS);
+    expect(screen.getByLabelText('Full Name').props.maxLength).toBe(FIELD_LIMITS.profileName);
+    expect(screen.getByLabelText('Church').props.maxLength).toBe(FIELD_LIMITS.church);
+    fireEvent.press(targetRow());
+    expect(targetField()?.props.maxLength).toBe(DAILY_TARGET_DIGITS);
   });
 
   it('logs out only after the confirmation', async () => {
     const { dialogs } = await open({ signedIn: true });
-    fireEvent.press(screen.getByTestId('settings-logout'));
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
     dialogs.pressButton('Cancel');
     expect(mockAuth.logout).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByTestId('settings-logout'));
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
     expect(dialogs.current()?.title).toBe('Logout');
     dialogs.pressButton('Logout');
     expect(mockAuth.logout).toHaveBeenCalledTimes(1);
@@ -207,7 +211,7 @@ describe('SettingsScreen', () => {
     ['no reply', { fail: 'network' }, false],
   ])('after %s from the deletion, signs out without the logout upload: %p', async (_case, reply, signedOut) => {
     const { h, http, dialogs } = await open({ signedIn: true, deleteReply: reply });
-    fireEvent.press(screen.getByTestId('settings-delete'));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
     dialogs.pressButton('Delete My Account');
     dialogs.pressButton('Delete', 'DELETE');
     await settle(h);
@@ -221,26 +225,27 @@ describe('SettingsScreen', () => {
 
   it("adds a reminder through the sheet, lists it, and keeps a cancelled sheet's texts for the next opening", async () => {
     const { h, dialogs, notifications } = await open();
-    fireEvent.press(screen.getByTestId('settings-add-reminder'));
-    fireEvent.changeText(screen.getByTestId('reminder-label'), 'Evening watch');
+    fireEvent.press(screen.getByRole('button', { name: 'Add Reminder' }));
+    fireEvent.changeText(screen.getByLabelText('Label'), 'Evening watch');
     fireEvent.press(screen.getByText('Cancel'));
-    fireEvent.press(screen.getByTestId('settings-add-reminder'));
-    expect(screen.getByTestId('reminder-label').props.value).toBe('Evening watch');
+    fireEvent.press(screen.getByRole('button', { name: 'Add Reminder' }));
+    expect(screen.getByLabelText('Label').props.value).toBe('Evening watch');
 
-    fireEvent.changeText(screen.getByTestId('reminder-time'), '21:15');
-    for (const day of [0, 2, 3, 4, 6]) fireEvent.press(screen.getByTestId(`reminder-day-${day}`));
-    fireEvent.press(screen.getByTestId('reminder-save'));
+    fireEvent.changeText(screen.getByLabelText('Time'), '21:15');
+    for (const name of ['Sunday', 'Tuesday', 'Wednesday', 'Thursday', 'Saturday'])
+      fireEvent.press(screen.getByRole('checkbox', { name }));
+    fireEvent.press(screen.getByRole('button', { name: 'Save Reminder' }));
     await settle(h);
 
     expect(dialogs.current()?.title).toBe('Reminder Set');
     expect(screen.getByText('9:15 PM')).toBeTruthy();
     expect(screen.getByText('Evening watch · MF')).toBeTruthy();
-    const [alarm] = h.store.getSnapshot().alarms;
+    const alarm = present(h.store.getSnapshot().alarms[0], 'the alarm saved');
     expect(notifications.identifiers()).toEqual([`alarm-${alarm.id}-day-1`, `alarm-${alarm.id}-day-5`]);
     // Saved, the sheet starts afresh.
-    fireEvent.press(screen.getByTestId('settings-add-reminder'));
-    expect(screen.getByTestId('reminder-label').props.value).toBe('Prayer Time');
-    expect(screen.getByTestId('reminder-time').props.value).toBe('06:00');
+    fireEvent.press(screen.getByRole('button', { name: 'Add Reminder' }));
+    expect(screen.getByLabelText('Label').props.value).toBe('Prayer Time');
+    expect(screen.getByLabelText('Time').props.value).toBe('06:00');
   });
 
   it('draws a chosen Appearance and High Contrast at once, the screen as it was, and keeps both on the device', async () => {
@@ -251,16 +256,16 @@ describe('SettingsScreen', () => {
       ['System', 'Light', 'Dark'].filter((name) => screen.queryByRole('radio', { name, checked: true }));
     expect([ground(), checked()]).toEqual([standardPalette.background, ['System']]);
     // Something of the screen's own state, which a redraw in place keeps.
-    fireEvent.press(screen.getByTestId('settings-target-row'));
-    fireEvent.changeText(screen.getByTestId('settings-target-field'), '45');
+    fireEvent.press(targetRow());
+    fireEvent.changeText(screen.getByLabelText('Daily target in minutes'), '45');
 
     fireEvent.press(screen.getByRole('radio', { name: 'Dark' }));
     await settle(h);
     expect([ground(), checked()]).toEqual([darkPalette.background, ['Dark']]);
-    fireEvent(screen.getByTestId('settings-high-contrast'), 'valueChange', true);
+    fireEvent(screen.getByRole('switch', { name: 'High Contrast' }), 'valueChange', true);
     await settle(h);
     expect(ground()).toBe(highContrastDarkPalette.background);
-    expect(screen.getByTestId('settings-target-field').props.value).toBe('45');
+    expect(targetField()?.props.value).toBe('45');
 
     expect(h.stored(STORAGE_KEYS.settings)).toMatchObject({ highContrast: true, appearance: 'dark' });
     expect(port.looks.at(-1)).toMatchObject({ appearance: 'dark', highContrastSetting: true });
@@ -283,16 +288,16 @@ describe('SettingsScreen', () => {
     const { contrast } = await startedContrast(device);
     const { h } = await open({ contrast });
     if (turnOn) {
-      fireEvent(screen.getByTestId('settings-high-contrast'), 'valueChange', true);
+      fireEvent(screen.getByRole('switch', { name: 'High Contrast' }), 'valueChange', true);
       await settle(h);
     }
     expect(screen.getByRole('switch', { name: 'High Contrast', checked: turnOn })).toBeTruthy();
-    expect(screen.queryByTestId('settings-high-contrast-note')?.props.children ?? null).toBe(note);
+    expect(screen.queryByText(/^On while /)?.props.children ?? null).toBe(note);
   });
 
   it('turns the daily reminders on through the store', async () => {
     const { h } = await open();
-    fireEvent(screen.getByTestId('settings-daily-reminders'), 'valueChange', true);
+    fireEvent(screen.getByRole('switch', { name: 'Daily Reminders' }), 'valueChange', true);
     await settle(h);
     expect(h.store.getSnapshot().settings.notifyPrayerReminders).toBe(true);
   });

@@ -25,7 +25,7 @@ describe('startAccountDeletion', () => {
     await flush();
     expect(http.requests).toHaveLength(1);
     expect(http.requests[0]).toMatchObject({ method: 'DELETE', path: '/api/profile.php', body: undefined });
-    expect(http.requests[0].headers.Authorization).toBe('Bearer tok');
+    expect(http.requests[0]?.headers.Authorization).toBe('Bearer tok');
     expect(signOutDeleted).toHaveBeenCalledTimes(1);
     expect(dialogs.current()).toBeNull();
   });

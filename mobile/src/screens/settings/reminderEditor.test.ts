@@ -15,6 +15,7 @@ import {
   toggleAlarmDay,
   type ReminderEditorDeps,
 } from './reminderEditor';
+import { present } from '../../test-utils/present';
 
 // The reminder section's actions over a real prayer store and the real scheduler, with the
 // phone's notifications, alerts and haptics as fakes.
@@ -91,10 +92,10 @@ describe('saving a new reminder', () => {
     expect(t.alarms()).toEqual([
       { id: expect.any(String), time: '06:30', label: 'Dawn', daysOfWeek: [1, 3], isEnabled: true },
     ]);
-    const id = t.alarms()[0].id;
+    const id = present(t.alarms()[0], 'the alarm').id;
     expect(t.notifications.identifiers()).toEqual([`alarm-${id}-day-1`, `alarm-${id}-day-3`]);
     expect(t.titles()).toEqual(['Reminder Set']);
-    expect(t.dialogs.shown[0].message).toMatch(/^You'll receive a notification at 06:30 on selected days\./);
+    expect(t.dialogs.shown[0]?.message).toMatch(/^You'll receive a notification at 06:30 on selected days\./);
     expect(t.haptics.events).toContainEqual({ kind: 'notification', feedback: 'success' });
   });
 
@@ -147,14 +148,14 @@ describe('an existing alarm', () => {
     expect(t.notifications.identifiers()).toEqual(weekIds('a1'));
 
     await switchAlarm(t.deps, stored, false);
-    expect(t.alarms()[0].isEnabled).toBe(false);
+    expect(t.alarms()[0]?.isEnabled).toBe(false);
     expect(t.notifications.identifiers()).toEqual([]);
     expect(t.notifications.calls.filter((c) => c.method === 'cancel').map((c) => c.argument)).toEqual(
       expect.arrayContaining(weekIds('a1')),
     );
 
-    await switchAlarm(t.deps, t.alarms()[0], true);
-    expect(t.alarms()[0].isEnabled).toBe(true);
+    await switchAlarm(t.deps, present(t.alarms()[0], 'the alarm'), true);
+    expect(t.alarms()[0]?.isEnabled).toBe(true);
     expect(t.notifications.identifiers()).toEqual(weekIds('a1'));
   });
 

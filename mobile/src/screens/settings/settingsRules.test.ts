@@ -114,7 +114,7 @@ describe('requestAccountDeletion', () => {
     await expect(requestAccountDeletion(client, 'tok')).resolves.toBe(deleted);
     expect(http.requests).toHaveLength(1);
     expect(http.requests[0]).toMatchObject({ method: 'DELETE', body: undefined });
-    expect(http.requests[0].headers.Authorization).toBe('Bearer tok');
+    expect(http.requests[0]?.headers.Authorization).toBe('Bearer tok');
   });
 
   it('no reply does not count as deleted', async () => {

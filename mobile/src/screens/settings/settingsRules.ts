@@ -12,9 +12,9 @@ export const FALLBACK_VERSION = '1.0.0';
  * there are none or the number is below one minute; there is no upper bound.
  */
 export function readTargetMinutes(text: string): number | null {
-  const digits = /^\s*\+?(\d+)/.exec(text);
-  if (!digits) return null;
-  const minutes = Number.parseInt(digits[1], 10);
+  const digits = /^\s*\+?(\d+)/.exec(text)?.[1];
+  if (digits === undefined) return null;
+  const minutes = Number.parseInt(digits, 10);
   return Number.isFinite(minutes) && minutes >= 1 ? minutes : null;
 }
 

@@ -18,16 +18,17 @@ describe('InPageDialogs', () => {
       queue.prompt('Again', undefined, [{ text: 'Delete', onPress: (t) => typed.push(t) }]);
     });
     expect(screen.getByText('Confirm Deletion')).toBeTruthy();
-    fireEvent.changeText(screen.getByTestId('dialog-text'), 'DELETE');
+    fireEvent.changeText(screen.getByLabelText('Type it'), 'DELETE');
     fireEvent.press(screen.getByText('Delete'));
     expect(typed).toEqual(['DELETE']);
 
     // The next dialog starts with an empty field.
     expect(screen.getByText('Again')).toBeTruthy();
-    expect(screen.getByTestId('dialog-text').props.value).toBe('');
+    // Its field, named by the title as the dialog has no message, is empty.
+    expect(screen.getByDisplayValue('')).toHaveProp('aria-label', 'Again');
     fireEvent.press(screen.getByText('Delete'));
     expect(typed).toEqual(['DELETE', '']);
-    expect(screen.queryByTestId('dialog')).toBeNull();
+    expect(screen.queryByText('Again')).toBeNull();
   });
 
   it('draws no text field for an alert', () => {
@@ -35,6 +36,6 @@ describe('InPageDialogs', () => {
     render(<InPageDialogs queue={queue} />);
     act(() => queue.alert('Plain', 'message'));
     expect(screen.getByText('Plain')).toBeTruthy();
-    expect(screen.queryByTestId('dialog-text')).toBeNull();
+    expect(screen.queryByLabelText('message')).toBeNull();
   });
 });

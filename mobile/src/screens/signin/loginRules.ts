@@ -21,11 +21,11 @@ export const APP_LOGIN_LINK = 'solvane://login-success';
 export function findTokenInAddress(address: string | null | undefined): TokenFinding {
   const url = address ?? '';
   if (!url.includes('login-success')) return { kind: 'none' };
-  const match = /[?&]token=([^&]*)/.exec(url);
+  const value = /[?&]token=([^&]*)/.exec(url)?.[1];
   // An empty value is no token: signing in with it could only fail later, less visibly.
-  if (!match || match[1] === '') return { kind: 'none' };
+  if (value === undefined || value === '') return { kind: 'none' };
   try {
-    return { kind: 'token', token: decodeURIComponent(match[1]) };
+    return { kind: 'token', token: decodeURIComponent(value) };
   } catch (error) {
     return { kind: 'malformed', error, deepLink: url.startsWith(APP_LOGIN_LINK) };
   }

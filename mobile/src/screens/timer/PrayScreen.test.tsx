@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, fireEventAsync, screen } from '@testing-library/react-native';
 
 import { createHarness } from '../../test-utils/storeHarness';
 import { PrayerProvider } from '../../core';
@@ -22,7 +22,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function renderWithStore(
+function openWithStore(
   storage: Record<string, unknown> = {},
   ports: { appState?: FakeAppState; notifications?: FakeNotifications } = {},
 ) {
@@ -44,17 +44,15 @@ function renderWithStore(
 
 describe('PrayScreen over the prayer store', () => {
   it('hands a saved prayer to the store, which logs it first and sends it', async () => {
-    const harness = renderWithStore();
+    const harness = openWithStore();
     await act(() => harness.store.settled());
     fireEvent.press(screen.getByText('Begin Prayer'));
     act(() => {
       jest.advanceTimersByTime(90_000);
     });
-    fireEvent.changeText(screen.getByTestId('timer-notes'), 'Romans 8 ');
+    fireEvent.changeText(screen.getByLabelText('Notes & Revelations'), 'Romans 8 ');
     fireEvent.press(screen.getByLabelText('Stop'));
-    await act(async () => {
-      fireEvent.press(screen.getByText('Save Session'));
-    });
+    await fireEventAsync.press(screen.getByText('Save Session'));
     await act(() => harness.store.settled());
 
     const [saved] = harness.store.getSnapshot().sessions;
@@ -71,7 +69,7 @@ describe('PrayScreen over the prayer store', () => {
   });
 
   it("takes the settings' mode once they are read, and keeps it through later changes", async () => {
-    const harness = renderWithStore({
+    const harness = openWithStore({
       user_settings: {
         dailyPrayerTargetMinutes: 60,
         defaultTimerMode: 'countdown',
@@ -82,17 +80,17 @@ describe('PrayScreen over the prayer store', () => {
       },
     });
     await act(() => harness.store.settled());
-    expect(screen.getByTestId('countdown-minutes')).toHaveTextContent('30');
+    expect(screen.getByText(/^\d+$/)).toHaveTextContent('30');
     await act(async () => {
       await harness.store.updateSettings({ defaultTimerMode: 'stopwatch' });
     });
-    expect(screen.getByTestId('countdown-minutes')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Add 5 minutes' })).toBeTruthy();
   });
 
   it('shows a prayer that leaves the foreground in the shade, whose Stop leads to the save choice and saving withdraws it', async () => {
     const appState = createFakeAppState();
     const notifications = createFakeNotifications();
-    const harness = renderWithStore({}, { appState, notifications });
+    const harness = openWithStore({}, { appState, notifications });
     await act(() => harness.store.settled());
     fireEvent.press(screen.getByText('Begin Prayer'));
     act(() => {
@@ -109,9 +107,7 @@ describe('PrayScreen over the prayer store', () => {
       appState.set('active');
     });
     expect(screen.getByText('Session Complete')).toBeTruthy();
-    await act(async () => {
-      fireEvent.press(screen.getByText('Save Session'));
-    });
+    await fireEventAsync.press(screen.getByText('Save Session'));
     await act(() => harness.store.settled());
     expect(harness.store.getSnapshot().sessions).toHaveLength(1);
     expect(notifications.shown.size).toBe(0);

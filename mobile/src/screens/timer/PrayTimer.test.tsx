@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, fireEventAsync, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import { createFakeAccessibility, type FakeAccessibility } from '../../platform/accessibility/fake';
@@ -17,6 +17,7 @@ import { createFakeStorage } from '../../platform/storage/fake';
 import { ACTIVE_TIMER_KEY } from './activeTimerRecord';
 import { PrayTimer } from './PrayTimer';
 import type { AppStatus, TimedSession, TimerMode } from './timerMachine';
+import { present } from '../../test-utils/present';
 
 const T0 = Date.parse('2026-05-01T06:30:00.000Z');
 
@@ -58,6 +59,11 @@ function setup({
   return { view, storage, appState, haptics, saved, addSession, accessibility };
 }
 
+// The circle's clock and status line, and the countdown's minutes, are found by what they show.
+const STATUS_LINE = /^(Praying\.\.\.|Remaining|Paused|Complete)$/;
+const clock = () => screen.getByText(/^\d\d:\d\d$/);
+const countdownMinutes = () => screen.getByText(/^\d+$/);
+
 const advance = (ms: number) =>
   act(() => {
     jest.advanceTimersByTime(ms);
@@ -77,12 +83,12 @@ describe('PrayScreen', () => {
     setup();
     await flush();
     fireEvent.press(screen.getByText('Begin Prayer'));
-    expect(screen.getByTestId('timer-notes').props.maxLength).toBe(FIELD_LIMITS.notes);
+    expect(screen.getByLabelText('Notes & Revelations').props.maxLength).toBe(FIELD_LIMITS.notes);
     advance(65_000);
     fireEvent.press(screen.getByLabelText('Stop'));
-    expect(screen.getByTestId('timer-notes').props.maxLength).toBe(FIELD_LIMITS.notes);
+    expect(screen.getByLabelText('Reflections & Notes').props.maxLength).toBe(FIELD_LIMITS.notes);
     fireEvent.press(screen.getByText('Adjust actual time'));
-    expect(screen.getByTestId('timer-adjust-input').props.maxLength).toBe(SESSION_MINUTES_DIGITS);
+    expect(screen.getByLabelText('Actual prayer time in minutes').props.maxLength).toBe(SESSION_MINUTES_DIGITS);
   });
 
   it('times a stopwatch prayer with notes and an adjusted time, and saves it', async () => {
@@ -90,13 +96,13 @@ describe('PrayScreen', () => {
     await flush();
     expect(screen.getByText('Prayer Time')).toBeTruthy();
     expect(screen.getByText('00:00')).toBeTruthy();
-    expect(screen.queryByTestId('timer-status')).toBeNull();
+    expect(screen.queryByText(STATUS_LINE)).toBeNull();
 
     fireEvent.press(screen.getByText('Begin Prayer'));
-    expect(screen.getByTestId('timer-status')).toHaveTextContent('Praying...');
+    expect(screen.getByText(STATUS_LINE)).toHaveTextContent('Praying...');
     expect(screen.queryByText('Stopwatch')).toBeNull();
     advance(65_000);
-    expect(screen.getByTestId('timer-clock')).toHaveTextContent('01:05');
+    expect(clock()).toHaveTextContent('01:05');
 
     fireEvent.changeText(
       screen.getByPlaceholderText('Capture prophecies, revelations, or thoughts while you pray...'),
@@ -106,7 +112,7 @@ describe('PrayScreen', () => {
     fireEvent.press(screen.getByLabelText('Stop'));
 
     expect(screen.getByText('Session Complete')).toBeTruthy();
-    expect(screen.getByTestId('timer-status')).toHaveTextContent('Complete');
+    expect(screen.getByText(STATUS_LINE)).toHaveTextContent('Complete');
     expect(screen.getByText('You prayed for 01:05')).toBeTruthy();
     expect(screen.getByPlaceholderText('Prophecies, revelations, or thoughts...').props.value).toBe(
       '  grateful for rain ',
@@ -119,9 +125,7 @@ describe('PrayScreen', () => {
     fireEvent.changeText(screen.getByPlaceholderText('1'), '45');
     expect(screen.getByText('Hide time adjustment')).toBeTruthy();
 
-    await act(async () => {
-      fireEvent.press(screen.getByText('Save Session'));
-    });
+    await fireEventAsync.press(screen.getByText('Save Session'));
     expect(saved).toEqual([
       expect.objectContaining({
         durationSeconds: 65,
@@ -131,43 +135,43 @@ describe('PrayScreen', () => {
       }),
     ]);
     expect(screen.getByText('Begin Prayer')).toBeTruthy();
-    expect(screen.getByTestId('timer-clock')).toHaveTextContent('00:00');
+    expect(clock()).toHaveTextContent('00:00');
   });
 
   it('sets, runs, pauses and resets a countdown', async () => {
     const { haptics } = setup({ mode: 'countdown' });
     await flush();
-    expect(screen.getByTestId('countdown-minutes')).toHaveTextContent('30');
+    expect(countdownMinutes()).toHaveTextContent('30');
     expect(screen.getByText('minutes')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Add 5 minutes'));
-    expect(screen.getByTestId('countdown-minutes')).toHaveTextContent('35');
+    expect(countdownMinutes()).toHaveTextContent('35');
 
     fireEvent.press(screen.getByText('Begin Prayer'));
-    expect(screen.getByTestId('timer-clock')).toHaveTextContent('35:00');
-    expect(screen.getByTestId('timer-status')).toHaveTextContent('Remaining');
+    expect(clock()).toHaveTextContent('35:00');
+    expect(screen.getByText(STATUS_LINE)).toHaveTextContent('Remaining');
     advance(2_000);
-    expect(screen.getByTestId('timer-clock')).toHaveTextContent('34:58');
+    expect(clock()).toHaveTextContent('34:58');
 
     fireEvent.press(screen.getByLabelText('Pause'));
-    expect(screen.getByTestId('timer-status')).toHaveTextContent('Paused');
+    expect(screen.getByText(STATUS_LINE)).toHaveTextContent('Paused');
     expect(screen.getByLabelText('Resume')).toBeTruthy();
     expect(screen.getByLabelText('Stop')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Reset'));
     expect(screen.getByText('Begin Prayer')).toBeTruthy();
-    expect(screen.getByTestId('countdown-minutes')).toHaveTextContent('35');
+    expect(countdownMinutes()).toHaveTextContent('35');
     expect(haptics.names()).toEqual(['impact:medium', 'impact:light']);
   });
 
   it('switches between stopwatch and countdown while idle', async () => {
     setup();
     await flush();
-    expect(screen.queryByTestId('countdown-minutes')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Add 5 minutes' })).toBeNull();
     fireEvent.press(screen.getByText('Countdown'));
-    expect(screen.getByTestId('countdown-minutes')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Add 5 minutes' })).toBeTruthy();
     expect(screen.getByRole('radio', { name: 'Countdown' })).toBeChecked();
     expect(screen.getByRole('radio', { name: 'Stopwatch' })).not.toBeChecked();
     fireEvent.press(screen.getByText('Stopwatch'));
-    expect(screen.queryByTestId('countdown-minutes')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Add 5 minutes' })).toBeNull();
   });
 
   it('offers the session left by a killed app in the page and ends it on request', async () => {
@@ -249,14 +253,14 @@ describe('PrayScreen', () => {
       jest.setSystemTime(T0 + 10 * 60_000);
       appState.set('active');
     });
-    expect(screen.getByTestId('timer-clock')).toHaveTextContent('10:00');
+    expect(clock()).toHaveTextContent('10:00');
   });
 
   it('tells the screen reader each change once and puts its focus on the control that replaced the pressed one', async () => {
     const { accessibility } = setup();
     const focused = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
     const focusedOn = () => {
-      const [target, event] = focused.mock.calls[focused.mock.calls.length - 1];
+      const [target, event] = present(focused.mock.calls.at(-1), 'an accessibility event');
       expect(event).toBe('focus');
       return (target as unknown as { props: { testID?: string } }).props.testID;
     };
@@ -272,9 +276,7 @@ describe('PrayScreen', () => {
     advance(30_000);
     fireEvent.press(screen.getByLabelText('Stop'));
     expect(focusedOn()).toBe('save-session');
-    await act(async () => {
-      fireEvent.press(screen.getByText('Save Session'));
-    });
+    await fireEventAsync.press(screen.getByText('Save Session'));
     expect(focusedOn()).toBe('begin-prayer');
 
     expect(accessibility.announcements).toEqual([

@@ -1,4 +1,4 @@
-import { CLOCK_TEXT_WIDTH, clockFace } from './clockFace';
+import { CLOCK_TEXT_WIDTH, clockFace, clockSeconds, statusLine } from './clockFace';
 
 describe('clockFace', () => {
   it.each([
@@ -20,5 +20,25 @@ describe('clockFace', () => {
       expect(face.maxFontSizeMultiplier).toBeGreaterThanOrEqual(1);
     }
     expect(clockFace(0).maxFontSizeMultiplier).toBe(1.3);
+  });
+});
+
+describe('what the clock and the line under it show', () => {
+  it.each([
+    ['stopwatch', 70, 'Praying...'],
+    ['countdown', 1730, 'Remaining'],
+  ] as const)('a running %s shows %i seconds, "%s"', (mode, seconds, text) => {
+    const state = { mode, status: 'running' as const, elapsedSeconds: 70, remainingSeconds: 1730 };
+    expect(clockSeconds(state)).toBe(seconds);
+    expect(statusLine(state)).toEqual({ text, color: 'textSecondary' });
+  });
+
+  it.each([
+    ['idle', null],
+    // The pause's colour goes to the icon: as text it would be too light on the circle.
+    ['paused', { text: 'Paused', color: 'primary', icon: 'pause' }],
+    ['completed', { text: 'Complete', color: 'success' }],
+  ] as const)('%s: %p', (status, line) => {
+    expect(statusLine({ mode: 'countdown', status })).toEqual(line);
   });
 });

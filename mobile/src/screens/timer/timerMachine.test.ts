@@ -154,7 +154,7 @@ describe('timing a session', () => {
     machine.stop();
     jest.advanceTimersByTime(2_000);
     await machine.save();
-    expect(saved[0]).toMatchObject({ durationSeconds: 4, startTime: saved[0].endTime });
+    expect(saved[0]).toMatchObject({ durationSeconds: 4, startTime: saved[0]?.endTime });
   });
 
   it('saves nothing for a countdown stopped before its first tick', async () => {

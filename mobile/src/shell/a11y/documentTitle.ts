@@ -24,7 +24,7 @@ const SCREEN_TITLES: Record<string, string> = {
 
 /** The name of the screen at `pathname` (query and trailing slash ignored); "Not Found" for any other path. */
 export function screenTitle(pathname: string): string {
-  const path = pathname.split(/[?#]/)[0].replace(/\/+$/, '') || '/';
+  const path = (pathname.split(/[?#]/)[0] ?? '').replace(/\/+$/, '') || '/';
   if (path.startsWith('/join/')) return 'Join Group';
   return SCREEN_TITLES[path] ?? 'Not Found';
 }

@@ -22,9 +22,9 @@ function Periods({ kind, onSelect }: { kind: ChoiceKind; onSelect?: (p: Period) 
     label: 'Period',
   });
   return (
-    <View {...choices.group} testID="group">
+    <View {...choices.group}>
       {PERIODS.map((p) => (
-        <Pressable key={p} {...choices.item(p)} testID={p}>
+        <Pressable key={p} {...choices.item(p)}>
           <Text>{p}</Text>
         </Pressable>
       ))}
@@ -46,8 +46,8 @@ const key = (name: string) => {
 // React Native folds aria-checked and aria-selected into the accessibility state it reads.
 const chosen = (kind: ChoiceKind) =>
   PERIODS.filter((p) => {
-    const state = (screen.getByTestId(p).props as { accessibilityState?: Record<string, unknown> }).accessibilityState;
-    return state?.[kind === 'radio' ? 'checked' : 'selected'] === true;
+    const state = kind === 'radio' ? { checked: true } : { selected: true };
+    return screen.queryByRole(kind, { name: p, ...state }) !== null;
   });
 
 describe('rovingTarget', () => {
@@ -71,11 +71,8 @@ describe('useChoiceGroup in the web build', () => {
 
   it.each(['radio', 'tab'] as const)('a %s group is one Tab stop, at the chosen one', (kind) => {
     render(<Periods kind={kind} />);
-    expect(screen.getByTestId('group').props).toMatchObject({
-      role: kind === 'radio' ? 'radiogroup' : 'tablist',
-      'aria-label': 'Period',
-    });
-    expect(PERIODS.map((p) => screen.getByTestId(p).props.tabIndex)).toEqual([-1, 0, -1, -1]);
+    expect(screen.getByLabelText('Period').props.role).toBe(kind === 'radio' ? 'radiogroup' : 'tablist');
+    expect(PERIODS.map((p) => screen.getByRole(kind, { name: p }).props.tabIndex)).toEqual([-1, 0, -1, -1]);
     expect(chosen(kind)).toEqual(['month']);
   });
 
@@ -91,10 +88,10 @@ describe('useChoiceGroup in the web build', () => {
     ];
     for (const [from, name, to] of steps) {
       const event = key(name);
-      fireEvent(screen.getByTestId(from), 'keyDown', event);
+      fireEvent(screen.getByRole('radio', { name: from }), 'keyDown', event);
       expect(event.prevented).toBe(true);
       expect(chosen('radio')).toEqual([to]);
-      expect(screen.getByTestId(to).props.tabIndex).toBe(0);
+      expect(screen.getByRole('radio', { name: to }).props.tabIndex).toBe(0);
     }
   });
 
@@ -102,12 +99,12 @@ describe('useChoiceGroup in the web build', () => {
     const onSelect = jest.fn();
     render(<Periods kind="tab" onSelect={onSelect} />);
     const space = key(' ');
-    fireEvent(screen.getByTestId('week'), 'keyDown', space);
+    fireEvent(screen.getByRole('tab', { name: 'week' }), 'keyDown', space);
     expect(space.prevented).toBe(true);
     expect(chosen('tab')).toEqual(['week']);
     for (const name of ['Enter', 'Tab', 'x']) {
       const other = key(name);
-      fireEvent(screen.getByTestId('year'), 'keyDown', other);
+      fireEvent(screen.getByRole('tab', { name: 'year' }), 'keyDown', other);
       expect(other.prevented).toBe(false);
     }
     expect(onSelect.mock.calls).toEqual([['week']]);
@@ -115,7 +112,7 @@ describe('useChoiceGroup in the web build', () => {
 
   it('a press chooses as on the phone', () => {
     render(<Periods kind="radio" />);
-    fireEvent.press(screen.getByTestId('all'));
+    fireEvent.press(screen.getByRole('radio', { name: 'all' }));
     expect(chosen('radio')).toEqual(['all']);
   });
 });
@@ -123,7 +120,7 @@ describe('useChoiceGroup in the web build', () => {
 describe('useChoiceGroup on the phone', () => {
   it('leaves every choice in reach of a keyboard and reads the choice from the accessibility state', () => {
     render(<Periods kind="radio" />);
-    const month = screen.getByTestId('month').props as Record<string, unknown>;
+    const month = screen.getByRole('radio', { name: 'month' }).props as Record<string, unknown>;
     expect(month.tabIndex).toBeUndefined();
     expect(month.onKeyDown).toBeUndefined();
     expect(screen.getByRole('radio', { name: 'month', checked: true })).toBeTruthy();

@@ -37,6 +37,7 @@ export function useChoiceGroup<T extends string>({ kind, options, selected, onSe
       if (target === null) return;
       event.preventDefault();
       const next = options[target];
+      if (next === undefined) return;
       onSelect(next);
       nodes.current.get(next)?.focus();
     },

@@ -7,6 +7,7 @@ import * as m0013 from './0013_days_from_instants.js';
 import * as m0014 from './0014_session_source.js';
 import * as m0015 from './0015_record_revisions.js';
 import * as m0016 from './0016_figure_versions_per_statement.js';
+import * as m0017 from './0017_session_zones.js';
 
 // Every migration, by name; names sort in the order they run. Append new ones at the
 // end with a higher number; never edit or reorder a released one.
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   '0014_session_source': m0014,
   '0015_record_revisions': m0015,
   '0016_figure_versions_per_statement': m0016,
+  '0017_session_zones': m0017,
 };

@@ -1,4 +1,4 @@
-import { localDate } from '../../dates.js';
+import { sessionDay } from '../../dates.js';
 import type { LocalDateString } from '../dates.js';
 import type { DayTotal } from '../figures.js';
 
@@ -11,6 +11,8 @@ export interface SessionLike {
   adjustedDurationSeconds?: number | null;
   /** Absent means timed live, as the service reads a session sent without one. */
   source?: 'timer' | 'logged';
+  /** The offset it was prayed at; absent for a session counted in the user's zone. */
+  tzOffsetMinutes?: number | null;
 }
 
 /** Seconds that count for a session: the correction when there is one (0 included). */
@@ -20,13 +22,16 @@ export function effectiveSeconds(s: SessionLike): number {
     : s.adjustedDurationSeconds;
 }
 
-/** Day totals of a list of sessions, each counted on the local day of its `createdAt`. */
+/**
+ * Day totals of a list of sessions, each counted on the date of its `createdAt` at its own
+ * offset, or in `timeZone` without one.
+ */
 export function dayTotalsOf(sessions: readonly SessionLike[], timeZone: string): DayTotal[] {
   const byDay = new Map<LocalDateString, DayTotal>();
   for (const s of sessions) {
     const at = Date.parse(s.createdAt);
     if (Number.isNaN(at)) continue;
-    const day = localDate(at, timeZone);
+    const day = sessionDay(s.createdAt, s.tzOffsetMinutes, timeZone);
     const t = byDay.get(day) ?? { day, seconds: 0, sessionCount: 0, loggedSeconds: 0, corrections: 0 };
     t.seconds += effectiveSeconds(s);
     t.sessionCount += 1;

@@ -361,7 +361,9 @@ describe.each(dialects)('authorization on %s', (dialect) => {
     return new Set(allowed);
   }
 
-  it('answers every cell as the table says', async () => {
+  // Hundreds of calls, a fresh world of five accounts for each accepted change: ~9 s alone, and
+  // several times that on a machine busy with other suites, so it gets more than the default.
+  it('answers every cell as the table says', { timeout: 120_000 }, async () => {
     const shared = await world();
     const before = await views(shared);
     const failures: string[] = [];

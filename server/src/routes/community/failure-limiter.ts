@@ -23,8 +23,10 @@ export class FailureLimiter implements FailureCounter {
 
   retryAfterMs(key: string): Promise<number> {
     const recent = this.recent(key);
-    if (recent.length < this.maxFailures) return Promise.resolve(0);
-    return Promise.resolve(recent[recent.length - this.maxFailures] + this.windowMs - this.now());
+    // The failure that, once it leaves the window, lets the next attempt through.
+    const oldestCounted = recent[recent.length - this.maxFailures];
+    if (recent.length < this.maxFailures || oldestCounted === undefined) return Promise.resolve(0);
+    return Promise.resolve(oldestCounted + this.windowMs - this.now());
   }
 
   recordFailure(key: string): Promise<void> {

@@ -119,7 +119,7 @@ export function createFiguresLoader(dialect: DbHandle['dialect']): FiguresLoader
 function unpack(packed: string): DayTotal[] {
   if (packed === '') return [];
   return packed.split(',').map((entry) => {
-    const [day, seconds, logged, corrections] = entry.split(':');
+    const [day = '', seconds, logged, corrections] = entry.split(':');
     const total: DayTotal = { day, seconds: Number(seconds), sessionCount: 1 };
     if (logged !== undefined) {
       total.loggedSeconds = Number(logged);

@@ -72,7 +72,11 @@ export async function groupsForViewer(
   return groupIds.flatMap((id) => {
     const g = byId.get(id);
     if (!g) return [];
-    const rows = members.flatMap((m, i) => (m.group_id === id ? [{ m, seen: seen[i] }] : []));
+    const rows = members.flatMap((m, i) => {
+      const figures = seen[i];
+      if (figures === undefined) throw new Error(`no figures loaded for member ${m.user_id} of group ${id}`);
+      return m.group_id === id ? [{ m, seen: figures }] : [];
+    });
     const viewerIsAdmin = rows.some(({ m }) => m.user_id === viewerId && Number(m.is_admin) === 1);
     // The group's own fields and each member's apart from their figures are what the tag
     // takes as JSON; the figures go in by their digest.
@@ -106,8 +110,9 @@ async function keepAnAdmin(
 ): Promise<void> {
   for (const id of groupIds) {
     const inGroup = members.filter((m) => m.group_id === id);
-    if (inGroup.length === 0 || inGroup.some((m) => Number(m.is_admin) === 1)) continue;
+    if (inGroup.some((m) => Number(m.is_admin) === 1)) continue;
     const heir = inGroup[0];
+    if (!heir) continue;
     await setAdmin(db, id, heir.user_id, true);
     heir.is_admin = 1;
   }

@@ -15,7 +15,9 @@ window.recordCaseNames = recordContract.map((c) => c.name);
 window.runRecordCase = async (index) => {
   try {
     const database = openAppIndexedDb(indexedDB, `records-${index}-${Date.now()}`);
-    await recordContract[index].run(createIndexedDbRecordStore(database), createIndexedDbStorage(database));
+    const contractCase = recordContract[index];
+    if (!contractCase) throw new Error(`no record contract case ${index}`);
+    await contractCase.run(createIndexedDbRecordStore(database), createIndexedDbStorage(database));
     return null;
   } catch (error) {
     return error instanceof Error ? `${error.name}: ${error.message}` : String(error);

@@ -14,9 +14,9 @@ declare global {
 window.contractCaseNames = storageContract.map((c) => c.name);
 window.runContractCase = async (index) => {
   try {
-    await storageContract[index].run(
-      createIndexedDbStorage(openAppIndexedDb(indexedDB, `contract-${index}-${Date.now()}`)),
-    );
+    const contractCase = storageContract[index];
+    if (!contractCase) throw new Error(`no storage contract case ${index}`);
+    await contractCase.run(createIndexedDbStorage(openAppIndexedDb(indexedDB, `contract-${index}-${Date.now()}`)));
     return null;
   } catch (error) {
     return error instanceof Error ? `${error.name}: ${error.message}` : String(error);

@@ -25,7 +25,8 @@ export async function openChromiumPage(entry: string): Promise<ChromiumPage> {
     target: 'chrome120',
     logLevel: 'silent',
   });
-  const script = bundle.outputFiles[0].text;
+  const script = bundle.outputFiles[0]?.text;
+  if (script === undefined) throw new Error('esbuild wrote no bundle for the page');
   const server: Server = createServer((req, res) => {
     if (req.url === '/bundle.js') {
       res.writeHead(200, { 'content-type': 'text/javascript' });

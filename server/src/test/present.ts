@@ -1,0 +1,8 @@
+/**
+ * The value a test goes on to read, or a thrown Error naming what it expected to find, so
+ * that a missing row fails with that name instead of a TypeError further on.
+ */
+export function present<T>(value: T | null | undefined, what: string): T {
+  if (value === undefined || value === null) throw new Error(`expected ${what}, found none`);
+  return value;
+}
