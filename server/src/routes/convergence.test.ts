@@ -14,7 +14,7 @@ import { recentErrorLines, SimulatedPhone, type CarriedEdit } from '../test/phon
 // on a phone. The only edits allowed to vanish are those a phone still held unsent when it
 // signed out without a network.
 
-const RUNS = Number(process.env.CONVERGENCE_RUNS ?? 12);
+const RUNS = Number(process.env.CONVERGENCE_RUNS ?? 25);
 const MAX_COMMANDS = 30;
 const SEED = process.env.CONVERGENCE_SEED === undefined ? undefined : Number(process.env.CONVERGENCE_SEED);
 
@@ -450,7 +450,10 @@ const cmdArb: fc.Arbitrary<Cmd> = fc.oneof(
   { weight: 3, arbitrary: fc.record({ t: fc.constant('settle' as const), phone: phoneArb }) },
   // Mostly less than a second (edits of two phones close together), sometimes minutes or
   // hours (a target edit on another day adds to the history).
-  { weight: 3, arbitrary: fc.record({ t: fc.constant('tick' as const), ms: fc.constantFrom(0, 1, 700, 90_000, 8 * 3_600_000) }) },
+  {
+    weight: 3,
+    arbitrary: fc.record({ t: fc.constant('tick' as const), ms: fc.constantFrom(0, 1, 700, 90_000, 8 * 3_600_000) }),
+  },
 );
 
 // Interleavings that once went wrong, each as it was shrunk.
