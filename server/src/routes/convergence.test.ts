@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OUTBOX_KEY } from '../../../mobile/src/backend/outbox.js';
+import { getLocalDateString } from '../../../mobile/src/core/dates.js';
 import { bearer, buildTestApp, dialects, tokenFor, type TestApp } from '../test/helper.js';
 import { recentErrorLines, SimulatedPhone, type CarriedEdit } from '../test/phones.js';
 
@@ -396,6 +397,12 @@ async function checkConverged(m: Model, w: World): Promise<void> {
     const { targetHistory, dirty: _dirty, ...records } = held;
     expect(records, `${phone.name} holds what the service holds`).toEqual(expected);
     expect(targetHistory, `${phone.name}'s target history is the service's`).toEqual(serviceHistory);
+    // From the day of the latest target edit on, that target holds.
+    const latest = m.latest('settings:dailyPrayerTargetMinutes');
+    if (latest) {
+      const day = getLocalDateString(Date.parse(latest.at));
+      expect(phone.requireStore().getTargetForDate(day), `${phone.name}'s target on ${day}`).toBe(expected.target);
+    }
   }
 }
 
