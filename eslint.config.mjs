@@ -112,7 +112,8 @@ export default tseslint.config(
   },
   {
     // Icons the app does not draw: the vector-icons index pulls in every family's glyph map
-    // and font, and the symbols would bring the Material Symbols font.
+    // and font, and the symbols would bring the Material Symbols font. Of the drawing library,
+    // only the parts the phone build carries.
     rules: {
       'no-restricted-imports': [
         'error',
@@ -128,12 +129,66 @@ export default tseslint.config(
               message:
                 'Material and SF symbols are left out of the build (mobile/metro.config.js): draw icons with shell/Icon.',
             },
+            // The builds carry only these parts of the drawing library and of the router, and no
+            // gesture handler (mobile/metro.config.js).
+            {
+              name: 'react-native-svg',
+              allowImportNames: ['default', 'Svg', 'Circle', 'Line', 'Path', 'Text'],
+              message:
+                'The phone build carries only Svg, Circle, Line, Path and Text: add a part to mobile/metro-stubs/react-native-svg.js first.',
+            },
+            {
+              name: 'expo-router',
+              allowImportNames: [
+                'useRouter',
+                'usePathname',
+                'useGlobalSearchParams',
+                'useLocalSearchParams',
+                'router',
+                'useFocusEffect',
+                'useIsFocused',
+                'DarkTheme',
+                'DefaultTheme',
+                'ThemeProvider',
+                'Tabs',
+                'Stack',
+                'Link',
+                'Redirect',
+                // types, which need nothing in the build
+                'Href',
+                'NativeStackHeaderProps',
+              ],
+              message:
+                "The app's imports of expo-router get only these names (mobile/metro-stubs/expo-router.js): add a value there first, and its name here.",
+            },
+            {
+              name: 'react-native-gesture-handler',
+              message:
+                "The app has no gesture root (shell/RootLayout.tsx): use react-native's Pressable, PanResponder or Animated.",
+            },
             {
               name: 'expo-router/unstable-native-tabs',
               message:
                 "Native tabs draw Material symbols, which the build leaves out (mobile/metro.config.js): use expo-router's Tabs.",
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // The app takes the types of the service's requests and replies from the contract, and only
+    // the types: its schemas and TypeBox would add code to the phone's bundle that reads nothing.
+    files: ['mobile/**/*.ts', 'mobile/**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: ['solvane-contract', '@sinclair/typebox'].map((name) => ({
+            name,
+            allowTypeImports: true,
+            message: 'The app takes only types from the contract: `import type`.',
+          })),
         },
       ],
     },

@@ -22,6 +22,13 @@ module.exports = {
       rootDir: __dirname,
       testMatch: ['<rootDir>/src/{shell,screens}/**/*.test.{ts,tsx}'],
       setupFilesAfterEnv: ['<rootDir>/src/test-utils/setup.ts'],
+      // The charts draw with the same parts of the drawing library as in the phone's bundle,
+      // and the screens use the same parts of the router as in both builds (metro.config.js),
+      // so a part left out of them fails here too.
+      moduleNameMapper: {
+        '^react-native-svg$': '<rootDir>/metro-stubs/react-native-svg.js',
+        '^expo-router$': '<rootDir>/metro-stubs/expo-router.js',
+      },
       transformIgnorePatterns: expoPreset.transformIgnorePatterns.map(transformEsm),
     },
   ],

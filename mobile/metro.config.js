@@ -1,10 +1,5 @@
 // Expo's defaults, with these changes:
 //
-// - react-native-gesture-handler looks for Reanimated with a require() inside try/catch, and
-//   Metro bundles whatever that names when it is installed (here only as another package's
-//   peer). The app does not use Reanimated, so the gesture handler gets an empty module and
-//   takes its own fallback, as it does without Reanimated: on the web that leaves out some
-//   760 KB.
 // - expo-router's native tabs import expo-symbols to turn a Material symbol's name into a
 //   picture, and with it the Material Symbols font (976 KB, nineteen in twenty bytes of the
 //   phone's assets). The app has no native tabs and draws its icons from its own font
@@ -12,6 +7,15 @@
 //   (metro-stubs/expo-symbols.js). scripts/export-android.mjs fails if that font comes back.
 // - expo-sqlite's devtools client loads expo/devtools only in a development build; a release
 //   bundle gets an empty module in its place.
+// - react-native-svg's index brings in every element, the filters and the XML and CSS
+//   readers; on the phone the app's imports of it get only the five parts the charts draw
+//   (metro-stubs/react-native-svg.js, which the component tests draw with too): 70 KB less
+//   Hermes bytecode. The web build keeps the package's own web index, in the charts' chunk.
+// - expo-router's index brings in every export of the package, its error and sitemap views
+//   and experimental stacks among them; the app's own imports of it get only the parts the
+//   app uses (metro-stubs/expo-router.js, which the component tests use too): 18 KB less of
+//   the script the browser loads before the sign-in screen's first text. The package's own
+//   modules and the route files' entry are untouched.
 // - the web build's Text and TextInput grow their fonts by the font scale, as the phone's do
 //   (src/shell/fontScale.ts; below).
 const path = require('node:path');
@@ -19,10 +23,12 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 const inPackage = (name) => `${path.sep}node_modules${path.sep}${name.split('/').join(path.sep)}${path.sep}`;
-const gestureHandler = inPackage('react-native-gesture-handler');
 const expoRouter = inPackage('expo-router');
 const expoSqlite = inPackage('expo-sqlite');
 const symbolsStandIn = path.join(__dirname, 'metro-stubs', 'expo-symbols.js');
+const svgParts = path.join(__dirname, 'metro-stubs', 'react-native-svg.js');
+const routerParts = path.join(__dirname, 'metro-stubs', 'expo-router.js');
+const appSource = path.join(__dirname, 'src') + path.sep;
 const resolveOther = config.resolver.resolveRequest;
 
 // The web build's Text and TextInput grow their fonts by the font scale, as the phone's do
@@ -38,14 +44,17 @@ const baseTextFile = /[\\/]react-native-web[\\/]dist[\\/](?:cjs[\\/])?exports[\\
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const from = context.originModulePath;
-  if (moduleName === 'react-native-reanimated' && from.includes(gestureHandler)) {
-    return { type: 'empty' };
-  }
   if (moduleName === 'expo-symbols' && from.includes(expoRouter)) {
     return { type: 'sourceFile', filePath: symbolsStandIn };
   }
   if (moduleName === 'expo/devtools' && !context.dev && from.includes(expoSqlite)) {
     return { type: 'empty' };
+  }
+  if (moduleName === 'react-native-svg' && platform !== 'web' && from.startsWith(appSource)) {
+    return { type: 'sourceFile', filePath: svgParts };
+  }
+  if (moduleName === 'expo-router' && from.startsWith(appSource)) {
+    return { type: 'sourceFile', filePath: routerParts };
   }
   const resolution = (resolveOther ?? context.resolveRequest)(context, moduleName, platform);
   if (platform === 'web' && resolution.type === 'sourceFile' && !from.startsWith(webText)) {

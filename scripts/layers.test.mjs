@@ -8,12 +8,14 @@ import { ESLint } from 'eslint';
 import { root } from './ensure-deps.mjs';
 
 const eslint = new ESLint({ cwd: root });
+// The layers, and the contract's schemas (types only in the app).
+const LAYER_RULES = ['boundaries/dependencies', '@typescript-eslint/no-restricted-imports'];
 
 async function layerErrors(file, importLine) {
   const filePath = join(root, 'mobile/src', file);
   const code = `${importLine}\n${readFileSync(filePath, 'utf8')}`;
   const [result] = await eslint.lintText(code, { filePath });
-  return result.messages.filter((m) => m.ruleId === 'boundaries/dependencies' && m.line === 1);
+  return result.messages.filter((m) => LAYER_RULES.includes(m.ruleId) && m.line === 1);
 }
 
 const refused = [
@@ -36,6 +38,8 @@ const refused = [
   ['a screen importing a route file', 'screens/home/HomeView.tsx', "import '../../app/login';"],
   ['the emitter importing anything of the app', 'lib/emitter.ts', "import '../core/records';"],
   ['a headless module taking a fake outside its tests', 'backend/outbox.ts', "import '../platform/storage/fake';"],
+  ["the app taking the contract's schemas", 'community/records.ts', "import { PartnerStats } from 'solvane-contract';"],
+  ['the app taking TypeBox', 'screens/home/HomeView.tsx', "import { Type } from '@sinclair/typebox';"],
 ];
 for (const [what, file, line] of refused) {
   test(`refuses ${what}`, async () => {
@@ -55,6 +59,7 @@ const allowed = [
   ['platform importing the emitter', 'platform/dialogs/queue.ts', "import '../../lib/emitter';"],
   ['the composition root importing a screen', 'shell/appWiring.tsx', "import '../screens/home/HomeView';"],
   ['the shell choosing a device adapter', 'shell/appServices.ts', "import '../platform/storage';"],
+  ["the app taking the contract's types", 'community/api.ts', "import type { PartnerStats } from 'solvane-contract';"],
 ];
 for (const [what, file, line] of allowed) {
   test(`allows ${what}`, async () => {

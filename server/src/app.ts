@@ -13,6 +13,7 @@ import { unstorableText } from './text.js';
 import { registerLimits } from './limits.js';
 import { registerMetrics } from './metrics.js';
 import { registerCompression } from './compression.js';
+import { registerOpenApi, serveOpenApi } from './openapi.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -150,7 +151,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.decorate('kingschat', options.kingschat ?? createKingsChatVerifier(config, app));
   scheduleTokenPurge(app);
 
-  // 4. Routes.
+  // 4. Routes, described at /openapi.json as they are added.
+  await registerOpenApi(app);
   for (const route of routes) if (route.enabled?.(config) ?? true) await app.register(route.plugin);
+  serveOpenApi(app);
   return app;
 }

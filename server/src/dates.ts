@@ -248,8 +248,8 @@ export function offsetSegments(timeZone: string, years: readonly number[]): Offs
   return segments;
 }
 
-/** The widest UTC offset a session may carry, in minutes either side (Kiribati is +14:00). */
-export const MAX_OFFSET_MINUTES = 14 * 60;
+// The widest UTC offset a session may carry, in minutes either side (Kiribati is +14:00).
+export { MAX_OFFSET_MINUTES } from 'solvane-contract';
 
 /** The calendar date of an instant at a fixed UTC offset (minutes east). */
 export function dateAtOffset(at: number, offsetMinutes: number): string {

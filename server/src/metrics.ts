@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Type } from '@sinclair/typebox';
+import { ErrorReply } from 'solvane-contract';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import type { PoolState } from './db/database.js';
 
@@ -92,9 +92,8 @@ export async function registerMetrics(
       // A scraper every few seconds would fill the request log; refusals are answered, not logged.
       logLevel: 'warn',
       config: { noStore: true },
-      schema: {
-        response: { 401: Type.Object({ error: Type.String() }) },
-      },
+      // Left out of /openapi.json: without the token the path is not served at all.
+      schema: { hide: true, response: { 401: ErrorReply } },
     },
     async (request, reply) => {
       if (!bearerMatches(request, expected)) {

@@ -5,6 +5,7 @@ import type { InjectOptions } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadConfig } from './config.js';
 import { httpVerifier } from './kingschat/adapter.js';
+import { createPost } from './staff/board.js';
 import { buildTestApp, CALLBACK_URL, dialects, tokenFor, type TestApp } from './test/helper.js';
 
 // What callers see of the infrastructure under the routes (cross-origin access, the
@@ -43,6 +44,10 @@ class Scrubber {
       const [, name, encoded = ''] = m;
       const value = decodeURIComponent(encoded);
       if (!this.secrets.has(value)) this.secrets.set(value, `<${name}-${this.secrets.size + 1}>`);
+    }
+    // Invitation codes are drawn at random when a group is made.
+    for (const [, name, code = ''] of text.matchAll(/"(inviteCode)":"([^"]+)"/g)) {
+      if (!this.secrets.has(code)) this.secrets.set(code, `<${name}-${this.secrets.size + 1}>`);
     }
   }
   /** The real value a stable name stands for, percent-encoded for an address. */
@@ -253,6 +258,192 @@ const KC_TOKENS = [
 
 const UPLOAD_KEY = '14:6d:e9:83:c5:73:06:50:d8:ee:b9:95:2f:34:fc:64:16:a0:83:42:e6:1d:be:a8:8a:04:96:b2:3f:cf:44:e5';
 
+// Every route a phone calls, with the replies of success and of refusal: what the reply
+// schemas let through must be what the handlers wrote.
+const json = (name: string, method: InjectOptions['method'], url: string, token?: string, payload?: object): Step => ({
+  name,
+  method,
+  url,
+  headers: token ? { authorization: `Bearer ${token}` } : {},
+  ...(payload === undefined ? {} : { payload }),
+});
+
+const personalSteps = (me: string): Step[] => [
+  json('profile', 'GET', '/api/profile.php', me),
+  json('profile change', 'PUT', '/api/profile.php', me, { timezone: 'Asia/Kolkata', name: ' Ada ', church: 'C' }),
+  json('profile with an unknown zone', 'PUT', '/api/profile.php', me, { timezone: 'Mars/Base' }),
+  json('profile after the change', 'GET', '/api/profile.php', me),
+  json('session', 'POST', '/api/sessions.php', me, {
+    localId: 's1',
+    durationSeconds: 900,
+    adjustedDurationSeconds: null,
+    mode: 'stopwatch',
+    notes: 'n',
+    createdAt: '2025-03-10T08:00:00.000Z',
+    startTime: '2025-03-10T07:45:00.000Z',
+    endTime: '2025-03-10T08:00:00.000Z',
+    source: 'timer',
+    updatedAt: '2025-03-10T08:00:00.000Z',
+    deviceId: 'phone-a',
+  }),
+  json('session without its times', 'POST', '/api/sessions.php', me, {
+    localId: 's2',
+    durationSeconds: 60,
+    mode: 'countdown',
+    createdAt: '2025-03-09T20:00:00.000Z',
+  }),
+  json('older edit of a session', 'POST', '/api/sessions.php', me, {
+    localId: 's1',
+    durationSeconds: 5,
+    mode: 'stopwatch',
+    createdAt: '2025-03-10T08:00:00.000Z',
+    updatedAt: '2025-03-01T08:00:00.000Z',
+    deviceId: 'phone-b',
+  }),
+  json('session with a missing field', 'POST', '/api/sessions.php', me, { localId: 's3' }),
+  json('session with a bad instant', 'POST', '/api/sessions.php', me, {
+    localId: 's3',
+    durationSeconds: 1,
+    mode: 'm',
+    createdAt: 'yesterday',
+  }),
+  json('session correction', 'PUT', '/api/sessions.php', me, { localId: 's2', adjustedDurationSeconds: 120 }),
+  json('correction of an unknown session', 'PUT', '/api/sessions.php', me, {
+    localId: 'nope',
+    adjustedDurationSeconds: 1,
+  }),
+  json('session list', 'GET', '/api/sessions.php?limit=5', me),
+  json('session list with a bad limit', 'GET', '/api/sessions.php?limit=x', me),
+  json('missing sessions', 'POST', '/api/sessions-missing.php', me, { localIds: ['s1', 'zz', 'zz'] }),
+  json('goal', 'POST', '/api/goals.php', me, {
+    id: 'g1',
+    goalName: ' Mornings ',
+    period: 'weekly',
+    targetHours: 2.5,
+    createdAt: '2025-03-01T00:00:00.000Z',
+  }),
+  json('goal change', 'PUT', '/api/goals.php', me, { localId: 'g1', isActive: false, targetHours: 3 }),
+  json('change of an unknown goal', 'PUT', '/api/goals.php', me, { localId: 'g9', isActive: false }),
+  json('goal deleted', 'POST', '/api/goals.php', me, {
+    id: 'g2',
+    goalName: 'Gone',
+    period: 'daily',
+    targetHours: 1,
+    deleted: true,
+  }),
+  json('goal list', 'GET', '/api/goals.php', me),
+  json('settings never stored', 'GET', '/api/settings.php', me),
+  json('settings change', 'PUT', '/api/settings.php', me, {
+    dailyPrayerTargetMinutes: 45,
+    theme: 'dark',
+    notifyPrayerReminders: false,
+    fieldUpdatedAt: { theme: '2025-03-10T11:00:00.000Z' },
+    deviceId: 'phone-a',
+  }),
+  json('older settings change', 'PUT', '/api/settings.php', me, {
+    theme: 'light',
+    defaultTimerMode: 'countdown',
+    updatedAt: '2025-03-10T10:00:00.000Z',
+  }),
+  json('settings', 'GET', '/api/settings.php', me),
+  json('change feed', 'GET', '/api/changes.php?since=0&limit=3', me),
+  json('change feed, next page', 'GET', '/api/changes.php?since=3', me),
+  json('change feed with a limit too high', 'GET', '/api/changes.php?limit=5000', me),
+  json('push registration', 'POST', '/api/push-register.php', me, { expoPushToken: 'ExponentPushToken[abc]' }),
+  json('push registration without a token', 'POST', '/api/push-register.php', me, {}),
+  json('error report', 'POST', '/api/error-log.php', undefined, { context: 'c', message: 'm', extra: 'dropped' }),
+  json('error report of the wrong type', 'POST', '/api/error-log.php', undefined, { message: 5 }),
+  json('a read without a token', 'GET', '/api/sessions.php'),
+  json('a read with an unknown token', 'GET', '/api/goals.php', 'not-a-token'),
+  json('account deletion', 'DELETE', '/api/profile.php', me),
+  json('profile of the deleted account', 'GET', '/api/profile.php', me),
+];
+
+const session = (localId: string, createdAt: string, seconds: number) => ({
+  localId,
+  durationSeconds: seconds,
+  mode: 'stopwatch',
+  createdAt,
+});
+
+const communitySteps = (ada: string, ben: string, cy: string): Step[] => [
+  json('ben prays', 'POST', '/api/sessions.php', ben, session('b1', '2025-03-10T06:00:00.000Z', 3600)),
+  json('ben prayed yesterday', 'POST', '/api/sessions.php', ben, session('b2', '2025-03-09T06:00:00.000Z', 600)),
+  json('cy asks to approve', 'PUT', '/api/settings.php', cy, { requireAccountabilityApproval: true }),
+  json('resolve a user', 'GET', '/api/resolve-user.php?username=%40ben', ada),
+  json('resolve nobody', 'GET', '/api/resolve-user.php?username=nobody', ada),
+  json('ben shares with ada', 'POST', '/api/partners.php', ben, { username: 'ada' }),
+  json('ben shares with ada again', 'POST', '/api/partners.php', ben, { username: '@ada' }),
+  json('ben shares with himself', 'POST', '/api/partners.php', ben, { username: 'ben' }),
+  json('ben shares with nobody', 'POST', '/api/partners.php', ben, { username: 'nobody' }),
+  json('ada shares with cy, who approves', 'POST', '/api/partners.php', ada, { username: 'cy' }),
+  json('who shares with ada', 'GET', '/api/partners-sharing-with-me.php', ada),
+  {
+    ...json('who shares with ada, tag held', 'GET', '/api/partners-sharing-with-me.php', ada),
+    headers: { authorization: `Bearer ${ada}`, 'if-none-match': '*' },
+  },
+  json('whom ben shares with', 'GET', '/api/partners-i-share-with.php', ben),
+  json('what waits for cy', 'GET', '/api/pending-requests.php', cy),
+  json('cy accepts', 'POST', '/api/pending-requests.php', cy, { type: 'partner', id: 2, action: 'accept' }),
+  json('cy answers it again', 'POST', '/api/pending-requests.php', cy, { type: 'partner', id: '2', action: 'decline' }),
+  json('cy answers with a bad action', 'POST', '/api/pending-requests.php', cy, {
+    type: 'partner',
+    id: 1,
+    action: 'x',
+  }),
+  json('ada makes a group', 'POST', '/api/groups-list.php', ada, { name: ' Dawn ' }),
+  json('ada makes a nameless group', 'POST', '/api/groups-list.php', ada, { name: '  ' }),
+  json('ada adds ben', 'POST', '/api/groups-members.php', ada, { groupId: 1, username: 'ben' }),
+  json('ada invites cy, who approves', 'POST', '/api/groups-members.php', ada, { groupId: '1', username: 'cy' }),
+  json('what waits for cy now', 'GET', '/api/pending-requests.php', cy),
+  json('cy accepts the invitation', 'POST', '/api/pending-requests.php', cy, {
+    type: 'group',
+    id: 1,
+    action: 'accept',
+  }),
+  json('ada adds ben again', 'POST', '/api/groups-members.php', ada, { groupId: 1, username: 'ben' }),
+  json('ben adds someone', 'POST', '/api/groups-members.php', ben, { groupId: 1, username: 'cy' }),
+  json('ada lists her groups', 'GET', '/api/groups-list.php', ada),
+  json('ben lists his groups', 'GET', '/api/groups-list.php', ben),
+  {
+    ...json('ben lists his groups, tag held', 'GET', '/api/groups-list.php', ben),
+    headers: { authorization: `Bearer ${ben}`, 'if-none-match': '*' },
+  },
+  json('ada renames the group', 'PUT', '/api/groups-list.php?id=1', ada, { name: 'Dawn watch' }),
+  json('ben renames the group', 'PUT', '/api/groups-list.php?id=1', ben, { name: 'Mine' }),
+  json('ada renames a group she is not in', 'PUT', '/api/groups-list.php?id=99', ada, { name: 'X' }),
+  json('ada promotes ben', 'POST', '/api/groups-promote.php', ada, { groupId: 1, userId: 2 }),
+  json('ada demotes ben', 'POST', '/api/groups-promote.php', ada, { groupId: 1, userId: 2, demote: true }),
+  json('ada demotes herself, the last admin', 'POST', '/api/groups-promote.php', ada, {
+    groupId: 1,
+    userId: 1,
+    demote: true,
+  }),
+  json('the invitation code', 'POST', '/api/invite-link.php', ada, { groupId: 1 }),
+  json('the code for a member who is no admin', 'POST', '/api/invite-link.php', ben, { groupId: 1 }),
+  json('a join preview by a wrong code', 'GET', '/api/group-join.php?code=WRONG1', cy),
+  json('a join by a wrong code', 'POST', '/api/group-join.php', cy, { code: 'WRONG1' }),
+  json('a join without a code', 'POST', '/api/group-join.php', cy, {}),
+  json('ada removes ben', 'DELETE', '/api/groups-members.php', ada, { groupId: 1, userId: 2 }),
+  json('ada removes ben again', 'DELETE', '/api/groups-members.php', ada, { groupId: 1, userId: 2 }),
+  json('ben ends his sharing with ada', 'DELETE', '/api/partners.php', ben, {
+    partnerId: '1',
+    direction: 'i_share_with',
+  }),
+  json('ben ends it again', 'DELETE', '/api/partners.php', ben, { partnerId: 1 }),
+  json('ben ends a sharing with a bad id', 'DELETE', '/api/partners.php', ben, { partnerId: 'x' }),
+  json('ada deletes the group', 'DELETE', '/api/groups-list.php?id=1', ada),
+  json('ada deletes it again', 'DELETE', '/api/groups-list.php?id=1', ada),
+  json('ada makes another group', 'POST', '/api/groups-list.php', ada, { name: 'Dusk' }),
+  json('ada adds ben to it', 'POST', '/api/groups-members.php', ada, { groupId: 2, username: 'ben' }),
+  json('ada leaves, the last admin with others in', 'DELETE', '/api/groups-members.php', ada, {
+    groupId: 2,
+    userId: 1,
+  }),
+  json('ben leaves', 'DELETE', '/api/groups-members.php', ben, { groupId: 2, userId: 2 }),
+  json('ada leaves, the last one', 'DELETE', '/api/groups-members.php', ada, { groupId: 2, userId: 1 }),
+];
+
 type Scenario = [name: string, run: (dialect: 'sqlite' | 'postgres') => Promise<unknown>];
 
 async function withApp<T>(
@@ -362,6 +553,82 @@ const scenarios: Scenario[] = [
         kc.server.close();
       }
     },
+  ],
+  [
+    'personal records',
+    (dialect) =>
+      withApp(dialect, {}, async (t) => {
+        const { token } = await tokenFor(t.app, 'ada');
+        return play(t, personalSteps(token));
+      }),
+  ],
+  [
+    'partners and groups',
+    (dialect) =>
+      withApp(dialect, {}, async (t) => {
+        const [ada, ben, cy] = [
+          await tokenFor(t.app, 'ada'),
+          await tokenFor(t.app, 'ben'),
+          await tokenFor(t.app, 'cy'),
+        ];
+        return play(t, communitySteps(ada.token, ben.token, cy.token));
+      }),
+  ],
+  [
+    'joining by code',
+    (dialect) =>
+      withApp(dialect, {}, async (t) => {
+        const [ada, ben] = [await tokenFor(t.app, 'ada'), await tokenFor(t.app, 'ben')];
+        const made = await t.app.inject(json('', 'POST', '/api/groups-list.php', ada.token, { name: 'Open' }));
+        const code = (made.json() as { inviteCode: string }).inviteCode;
+        const steps = [
+          json('a join preview', 'GET', `/api/group-join.php?code=${code}`, ben.token),
+          json('a join', 'POST', '/api/group-join.php', ben.token, { code }),
+          json('a join as a member', 'POST', '/api/group-join.php', ben.token, { code }),
+        ];
+        return (await play(t, steps)).map((step) => JSON.parse(JSON.stringify(step).replaceAll(code, '<code>')));
+      }),
+  ],
+  [
+    'notice board and operations',
+    (dialect) =>
+      withApp(dialect, { METRICS_TOKEN: 'metrics-token-0123456789' }, async (t) => {
+        const { token } = await tokenFor(t.app, 'ada');
+        const now = t.app.now();
+        await createPost(
+          t.app.db,
+          { type: 'announcement', content: 'Welcome', authorName: 'Staff', pinned: true },
+          now,
+        );
+        await createPost(
+          t.app.db,
+          {
+            type: 'prayer_call',
+            content: 'Pray',
+            authorName: 'Pastor',
+            authorRole: 'pastor',
+            authorChurch: 'C',
+            authorAvatarUrl: 'https://img.example/p.png',
+            imageUrl: 'https://img.example/i.png',
+          },
+          now,
+        );
+        return play(t, [
+          json('the board for a guest', 'GET', '/api/notice-board.php'),
+          json('a like', 'POST', '/api/board-like.php', token, { postId: 2 }),
+          json('the board for the one who liked', 'GET', '/api/notice-board.php', token),
+          json('the like taken back', 'POST', '/api/board-like.php', token, { postId: '2' }),
+          json('a like of no post', 'POST', '/api/board-like.php', token, { postId: 99 }),
+          json('the board with a stale token', 'GET', '/api/notice-board.php', 'stale'),
+          json('health', 'GET', '/healthz'),
+          json('readiness', 'GET', '/readyz'),
+          json('terms page', 'GET', '/terms.php'),
+          json('join page', 'GET', '/join.php?code=ABC123'),
+          json('join page with a bad code', 'GET', '/join.php?code=%3Cb%3E'),
+          json('the stand-in who-am-I without a token', 'GET', '/kingschat-standin/api/users/me'),
+          json('metrics with the wrong token', 'GET', '/metrics', 'metrics-token-wrong'),
+        ]);
+      }),
   ],
 ];
 

@@ -1,15 +1,13 @@
 import { BackendClient } from './client';
 import { APP_CONFIG_PATH } from './endpoints';
+import type * as Wire from 'solvane-contract';
 
 // Whether the backend lets this build run: the start-up gate asks once and shows the
 // maintenance or update screen on a verdict. Any failure lets the app start.
 
-export interface AppConfig {
+/** The service's app configuration (the contract's), read with every field optional and any true `maintenance`. */
+export interface AppConfig extends Partial<Omit<Wire.AppConfig, 'maintenance'>> {
   maintenance?: unknown;
-  maintenanceMessage?: string;
-  minVersion?: string;
-  updateMessage?: string;
-  updateUrl?: string;
 }
 
 export type AppConfigVerdict =

@@ -86,7 +86,11 @@ export class BackendClient {
     return this.opts.readToken ? this.opts.readToken() : Promise.resolve(null);
   }
 
-  async call<T = unknown>(c: ApiCall): Promise<ApiResult<T>> {
+  /**
+   * The reply's JSON is `unknown`: each caller reads it into the contract's type of what it
+   * expects (leniently, since a service from before may send less), never by a cast.
+   */
+  async call(c: ApiCall): Promise<ApiResult<unknown>> {
     const headers: Record<string, string> = {};
     let keyOfKept: string | null = null;
     if (c.auth !== undefined) {
@@ -127,9 +131,9 @@ export class BackendClient {
         problem: { kind: 'status', status: res.status, text: res.text, error: errorField(res.text) },
       };
     }
-    if (c.read === 'none') return { ok: true, status: res.status, data: undefined as T };
+    if (c.read === 'none') return { ok: true, status: res.status, data: undefined };
     try {
-      return { ok: true, status: res.status, data: res.json() as T };
+      return { ok: true, status: res.status, data: res.json() };
     } catch {
       return { ok: false, problem: { kind: 'bad-json', status: res.status, text: res.text } };
     }

@@ -2,10 +2,10 @@ import { BackendClient, problemError } from './client';
 import { API_ENDPOINTS } from './endpoints';
 import { createEmitter } from '../lib/emitter';
 import { isPlainObject } from '../core/plainObject';
+import type * as Wire from 'solvane-contract';
 
-export interface FeatureFlags {
-  noticeBoardEnabled?: boolean;
-  communitiesEnabled?: boolean;
+/** The service's flags (the contract's), used as they come: any of them may be missing, others may come. */
+export interface FeatureFlags extends Partial<Wire.FeatureFlags> {
   [field: string]: unknown;
 }
 
@@ -51,7 +51,7 @@ export class FeatureFlagSource {
 
   private async fetch(): Promise<FeatureFlags> {
     try {
-      const res = await this.client.call<unknown>({ method: 'GET', path: API_ENDPOINTS.featureFlags });
+      const res = await this.client.call({ method: 'GET', path: API_ENDPOINTS.featureFlags });
       if (res.ok) {
         // Used as it comes, but it has to be an object: screens read fields off it.
         if (isPlainObject(res.data)) {

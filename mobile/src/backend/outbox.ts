@@ -50,7 +50,7 @@ export async function sendEntry(
   token: string,
   e: Pick<OutboxEntry, 'method' | 'path' | 'body'>,
 ) {
-  const res = await client.call<unknown>({
+  const res = await client.call({
     method: e.method,
     path: e.path,
     auth: token,

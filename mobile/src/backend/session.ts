@@ -189,7 +189,7 @@ export class AuthSession {
   ): Promise<AccountUser | null> {
     const epoch = this.epoch;
     try {
-      const res = await this.deps.client.call<unknown>({ method: 'GET', path: API_ENDPOINTS.profile, auth: token });
+      const res = await this.deps.client.call({ method: 'GET', path: API_ENDPOINTS.profile, auth: token });
       if (!res.ok) {
         const p = res.problem;
         if (p.kind === 'status') {

@@ -423,7 +423,7 @@ async function readFeed(
   const latest = new Map<string, RemoteChange>();
   let since = 0;
   for (;;) {
-    const page = await client.call<unknown>({
+    const page = await client.call({
       method: 'GET',
       path: API_ENDPOINTS.changes,
       query: { since, limit: CHANGES_PAGE_SIZE },
@@ -469,9 +469,9 @@ async function readBackend(
       // The settings come field by field through the store, by edit time.
       return { remote: { sessions, goals, settings: null }, sessionsRead: true, changes, fromFeed: true };
     }
-    const sessions = await client.call<unknown>({ ...common, path: API_ENDPOINTS.sessions, query: { limit: 200 } });
-    const goals = await client.call<unknown>({ ...common, path: API_ENDPOINTS.goals });
-    const settings = await client.call<unknown>({ ...common, path: API_ENDPOINTS.settings });
+    const sessions = await client.call({ ...common, path: API_ENDPOINTS.sessions, query: { limit: 200 } });
+    const goals = await client.call({ ...common, path: API_ENDPOINTS.goals });
+    const settings = await client.call({ ...common, path: API_ENDPOINTS.settings });
     // Records the service gives without an id (or without what else they cannot do without)
     // are left out: matched by id, one without would collapse with every other such record.
     const remoteSessions = sessions.ok ? readSessions(sessions.data) : undefined;
@@ -516,7 +516,7 @@ async function lackedByBackend(
   try {
     for (let i = 0; i < candidates.length; i += MISSING_QUESTION_SIZE) {
       const localIds = candidates.slice(i, i + MISSING_QUESTION_SIZE).map((s) => s.id);
-      const res = await client.call<unknown>({
+      const res = await client.call({
         method: 'POST',
         path: API_ENDPOINTS.sessionsMissing,
         auth: token,

@@ -90,7 +90,7 @@ export interface CommunityApi {
 export function createCommunityApi(client: BackendClient, token: string): CommunityApi {
   const json = { auth: token, jsonContentType: true } as const;
   const send = (method: 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown, query?: Record<string, string>) =>
-    client.call<unknown>({ method, path, ...json, body, query, read: 'none' });
+    client.call({ method, path, ...json, body, query, read: 'none' });
 
   return {
     sharingWithMe: async () =>
@@ -165,7 +165,7 @@ export function createCommunityApi(client: BackendClient, token: string): Commun
         readInvitePreview,
       ),
     join: async (code) => {
-      const result = await client.call<unknown>({
+      const result = await client.call({
         method: 'POST',
         path: API_ENDPOINTS.groupJoin,
         ...json,

@@ -2,89 +2,33 @@
 // numbers and lists take the values an empty record would have, so one odd field never hides
 // a whole list. A reply that is not a list (or not an object, for one record) is refused.
 
-export type LocalDate = string;
+import type * as Wire from 'solvane-contract';
 
-export interface CalendarDayEntry {
-  date: LocalDate;
-  prayedSeconds: number;
-  targetMet: boolean;
-}
+// The records are the service's replies (the contract's types: nothing of its schemas reaches
+// the bundle), with the few places where the app takes more than the service sends today.
 
-export interface TrendDayEntry {
-  date: LocalDate;
-  prayedSeconds: number;
-  targetMinutes: number;
-}
+export type LocalDate = Wire.LocalDate;
+export type CalendarDayEntry = Wire.CalendarDayEntry;
+export type TrendDayEntry = Wire.TrendDayEntry;
+export type PrayerFigures = Wire.PersonFigures;
+export type Person = Wire.PublicPerson;
+export type PartnerStats = Wire.PartnerStats;
+export type ShareRecipient = Wire.ShareRecipient;
+export type GroupMember = Wire.GroupMember;
+export type PrayerGroup = Wire.PrayerGroup;
+export type RequestType = Wire.PendingRequest['type'];
 
-export interface PrayerFigures {
-  todayPrayedSeconds: number;
-  todayTargetMinutes: number;
-  currentStreak: number;
-  longestStreak: number;
-  monthDaysAchieved: number;
-  monthDaysElapsed: number;
-  last30Days: TrendDayEntry[];
-  calendarData: CalendarDayEntry[];
-  /** Of today's and the month's seconds, those timed live and those logged afterwards. */
-  todayTimedSeconds: number;
-  todayLoggedSeconds: number;
-  /** Today's and the month's sessions whose time was corrected. */
-  todayCorrections: number;
-  monthTimedSeconds: number;
-  monthLoggedSeconds: number;
-  monthCorrections: number;
-}
-
-export interface Person {
-  id: string;
-  name: string;
-  username: string;
-  avatarUrl: string;
-}
-
-export interface PartnerStats extends Person, PrayerFigures {
-  addedDate: LocalDate;
-}
-
-export interface ShareRecipient extends Person {
-  addedDate: LocalDate;
-}
-
-export interface GroupMember extends Person, PrayerFigures {
-  joinedDate: LocalDate;
-  isAdmin: boolean;
-}
-
-export interface PrayerGroup {
-  id: string;
-  name: string;
-  createdBy: string;
-  createdAt: string;
-  members: GroupMember[];
-  inviteCode?: string;
-}
-
-export type RequestType = 'partner' | 'group';
-
-export interface PendingRequest {
-  /** Sent back exactly as the service gave it. */
+export interface PendingRequest extends Pick<Wire.PendingRequest, 'type' | 'message' | 'requesterAvatar'> {
+  /** Sent back exactly as the service gave it (a number today; a text is taken too). */
   id: string | number;
-  type: RequestType;
-  message: string;
-  requesterAvatar: string;
 }
 
-export interface ResolvedUser {
+export interface ResolvedUser extends Omit<Wire.ResolvedUser, 'id'> {
+  /** A number today; a text is taken too, and a missing one is null. */
   id: string | number | null;
-  name: string;
-  username: string;
-  avatarUrl: string;
 }
 
-export interface GroupInvitePreview {
-  name: string;
-  memberCount: number;
-}
+export type GroupInvitePreview = Wire.GroupJoinPreview;
 
 type Obj = Record<string, unknown>;
 

@@ -1,5 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
+import { View } from 'react-native';
 import { logError, setupGlobalErrorHandlers } from '../backend/errorLog';
 import { deviceBuild } from '../platform/build';
 import { deviceContrast } from '../platform/contrast';
@@ -10,7 +11,6 @@ import { AuthGate } from './AuthGate';
 import { ContrastProvider, createContrast, readStoredLookSettings, useContrastReady } from './contrast';
 import { ErrorBoundary } from './ErrorBoundary';
 import { startFontScaleFromPage } from './fontScale';
-import { GestureHandlerRootView } from './GestureRoot';
 import { runStartup } from './startup';
 import { makeStyles, useTheme } from './theme';
 
@@ -43,9 +43,8 @@ void session.start().then(() => {
 });
 const SessionRoot = createSessionRoot(wiring);
 
-// The gesture root is outermost, so that every screen, the crash screen included, can
-// take gestures. Until the look is chosen nothing is drawn (the splash stays up, and in a
-// browser the page already wears the chosen background: public/index.html).
+// Until the look is chosen nothing is drawn (the splash stays up, and in a browser the page
+// already wears the chosen background: public/index.html).
 export function RootLayout() {
   const lookChosen = useContrastReady(contrast);
   if (!lookChosen) return null;
@@ -70,10 +69,10 @@ function Themed({ children }: { children: ReactNode }) {
   const { scheme } = useTheme();
   const styles = useStyles();
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <View style={styles.root}>
       <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
       {children}
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

@@ -29,7 +29,7 @@ import { AlarmSchedulingProvider } from '../reminders/AlarmSchedulingProvider';
 import { LoginScreen } from '../screens/signin/LoginScreen';
 import { BackendProvider, type BackendAccess } from '../backend/BackendProvider';
 import { SignInServicesProvider, type SignInServices } from '../screens/signin/services';
-import { withdrawLeftoverPrayerNotification } from '../screens/timer/shadeNotification';
+import { withdrawLeftoverPrayerNotification } from '../screens/timer/leftoverShade';
 import { TimerPortsProvider, type TimerPorts } from '../screens/timer/timerPorts';
 import { readBuildSettings } from './buildConstants';
 import { LookFollowsStore } from './contrast';

@@ -1,6 +1,4 @@
 // Runs before every component test (jest.config.js, the ui project).
-import 'react-native-gesture-handler/jestSetup';
-
 jest.mock('../shell/Icon', () => ({ Icon: jest.requireActual('./iconMock').default }));
 
 // A guard against a test that never ends, not a speed limit: the component steps run beside

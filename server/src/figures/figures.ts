@@ -1,5 +1,6 @@
 import { localDate } from '../dates.js';
 import { dateOfDayNumber, dayNumber, type LocalDateString } from './dates.js';
+import type { CalendarDayEntry, PersonFigures, TrendDayEntry } from 'solvane-contract';
 import type { TargetHistoryEntry } from './targets.js';
 
 /** One local day of a person: the sum of effective durations and how many sessions. */
@@ -25,36 +26,8 @@ export interface FiguresInput {
   now: Date | number;
 }
 
-export interface TrendDayEntry {
-  date: LocalDateString;
-  prayedSeconds: number;
-  targetMinutes: number;
-}
-
-export interface CalendarDayEntry {
-  date: LocalDateString;
-  prayedSeconds: number;
-  targetMet: boolean;
-}
-
-export interface PersonFigures {
-  todayPrayedSeconds: number;
-  todayTargetMinutes: number;
-  currentStreak: number;
-  longestStreak: number;
-  monthDaysAchieved: number;
-  monthDaysElapsed: number;
-  last30Days: TrendDayEntry[];
-  calendarData: CalendarDayEntry[];
-  // How today's and the month's seconds came about: timed live or logged afterwards (the
-  // two add up to the seconds prayed), and how many sessions had their time corrected.
-  todayTimedSeconds: number;
-  todayLoggedSeconds: number;
-  todayCorrections: number;
-  monthTimedSeconds: number;
-  monthLoggedSeconds: number;
-  monthCorrections: number;
-}
+// What the figures are, field by field, is the reply the app reads (the contract's).
+export type { CalendarDayEntry, PersonFigures, TrendDayEntry };
 
 interface Provenance {
   timed: number;

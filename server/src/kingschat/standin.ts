@@ -31,6 +31,8 @@ const LoginForm = Type.Object(
 
 export default async function standInRoutes(app: Api): Promise<void> {
   const issued = new Map<string, { identity: KingsChatIdentity; expiresAt: number }>();
+  // Stands in for KingsChat's pages in development: not part of the service's own interface.
+  const hide = true;
   await app.register(formbody, { bodyLimit: 4096 });
 
   /**
@@ -83,7 +85,7 @@ ${error ? `<p role="alert">${escapeHtml(error)}</p>` : ''}
   for (const path of [STANDIN_PATH, `${STANDIN_PATH}/`]) {
     app.get(
       path,
-      { schema: { querystring: LoginQuery }, config: { rateLimit: app.config.rateLimits.public } },
+      { schema: { hide, querystring: LoginQuery }, config: { rateLimit: app.config.rateLimits.public } },
       async (request, reply) => {
         checkedRedirect(request.query.redirect_uri);
         return sendPage(reply, 200, formPage(request.query, path));
@@ -92,7 +94,7 @@ ${error ? `<p role="alert">${escapeHtml(error)}</p>` : ''}
 
     app.post(
       path,
-      { schema: { querystring: LoginQuery, body: LoginForm }, onRequest: app.signInLimit },
+      { schema: { hide, querystring: LoginQuery, body: LoginForm }, onRequest: app.signInLimit },
       async (request, reply) => {
         const target = checkedRedirect(request.query.redirect_uri);
         const username = request.body.username;
@@ -115,7 +117,7 @@ ${error ? `<p role="alert">${escapeHtml(error)}</p>` : ''}
     );
   }
 
-  app.get(`${STANDIN_PATH}${PROFILE_PATH}`, async (request, reply) => {
+  app.get(`${STANDIN_PATH}${PROFILE_PATH}`, { schema: { hide } }, async (request, reply) => {
     const m = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '');
     const entry = m?.[1] === undefined ? undefined : issued.get(m[1]);
     if (!entry || entry.expiresAt <= Date.now()) return reply.code(401).send({ error: 'Unknown access token' });

@@ -1,9 +1,10 @@
+import { AppConfig, FeatureFlags, replies } from 'solvane-contract';
 import type { Api } from './api.js';
 
 export default async function appInfoRoutes(app: Api): Promise<void> {
   const config = { rateLimit: app.config.rateLimits.public };
 
-  app.get('/api/app-config.php', { config }, async () => {
+  app.get('/api/app-config.php', { config, schema: { response: replies({ 200: AppConfig }) } }, async () => {
     const c = app.config.appConfig;
     return {
       maintenance: c.maintenance,
@@ -14,5 +15,7 @@ export default async function appInfoRoutes(app: Api): Promise<void> {
     };
   });
 
-  app.get('/api/feature-flags.php', { config }, async () => ({ ...app.config.featureFlags }));
+  app.get('/api/feature-flags.php', { config, schema: { response: replies({ 200: FeatureFlags }) } }, async () => ({
+    ...app.config.featureFlags,
+  }));
 }

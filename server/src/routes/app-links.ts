@@ -1,3 +1,4 @@
+import { AssetLinks, replies } from 'solvane-contract';
 import type { Api } from './api.js';
 
 // Android fetches this file once when the app is installed (and again on updates) to decide
@@ -16,7 +17,9 @@ export default async function appLinkRoutes(app: Api): Promise<void> {
       },
     },
   ];
-  app.get('/.well-known/assetlinks.json', { config: { rateLimit: app.config.rateLimits.public } }, async (_r, reply) =>
-    reply.header('cache-control', 'public, max-age=3600').type('application/json').send(statement),
+  app.get(
+    '/.well-known/assetlinks.json',
+    { config: { rateLimit: app.config.rateLimits.public }, schema: { response: replies({ 200: AssetLinks }) } },
+    async (_r, reply) => reply.header('cache-control', 'public, max-age=3600').type('application/json').send(statement),
   );
 }

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
-import { Type, type Static } from '@sinclair/typebox';
+import { CallbackBody, CallbackQuery, LoginSuccessQuery, Ok, Page, Redirect, replies } from 'solvane-contract';
 import { issueToken, revokeToken } from '../auth/tokens.js';
 import { HttpError } from '../errors.js';
 import { escapeHtml, sendPage } from '../html.js';
@@ -9,25 +9,6 @@ import type { Api } from './api.js';
 
 export const CALLBACK_PATH = '/api/kc-callback.php';
 export const LOGIN_SUCCESS_PATH = '/api/auth/login-success';
-
-// An access token travels on to KingsChat in a header, where only visible ASCII can go;
-// anything else is the caller's mistake, not KingsChat being unreachable.
-const AccessToken = Type.String({ pattern: '^[\\x21-\\x7e]{1,4096}$' });
-
-const CallbackQuery = Type.Object({
-  platform: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_.-]{0,32}$' })),
-  source: Type.Optional(Type.String({ pattern: '^[\\x20-\\x7e]{0,64}$' })),
-  accessToken: Type.Optional(AccessToken),
-});
-type CallbackQuery = Static<typeof CallbackQuery>;
-
-const SuccessQuery = Type.Object({
-  token: Type.String({ pattern: '^[A-Za-z0-9_-]{16,512}$' }),
-});
-
-// What KingsChat posts back is a form; JSON is accepted too, and so is no body at all
-// (the token may come in the query instead).
-const PostedBody = Type.Union([Type.Null(), Type.Object({ accessToken: Type.Optional(AccessToken) })]);
 
 export default async function authRoutes(app: Api): Promise<void> {
   await app.register(formbody, { bodyLimit: 16 * 1024 });
@@ -57,15 +38,21 @@ export default async function authRoutes(app: Api): Promise<void> {
   // Every way of minting a token shares one allowance per client. The callback answers GET
   // and POST only: a HEAD would otherwise run the GET handler and mint a token too.
   const limit = { onRequest: app.signInLimit };
+  // A token goes on to the hand-over page in the address of the redirect.
+  const handedOver = replies({ 302: Redirect });
   app.get(
     CALLBACK_PATH,
-    { schema: { querystring: CallbackQuery }, exposeHeadRoute: false, ...limit },
+    { schema: { querystring: CallbackQuery, response: handedOver }, exposeHeadRoute: false, ...limit },
     async (request, reply) => signIn(request, reply, request.query, undefined),
   );
   // A refused body is answered in words that say what was wrong with it.
   app.post(
     CALLBACK_PATH,
-    { schema: { querystring: CallbackQuery, body: PostedBody }, attachValidation: true, ...limit },
+    {
+      schema: { querystring: CallbackQuery, body: CallbackBody, response: handedOver },
+      attachValidation: true,
+      ...limit,
+    },
     async (request, reply) => {
       const invalid = request.validationError;
       if (invalid) {
@@ -84,7 +71,10 @@ export default async function authRoutes(app: Api): Promise<void> {
 
   app.get(
     LOGIN_SUCCESS_PATH,
-    { schema: { querystring: SuccessQuery }, config: { noStore: true, rateLimit: app.config.rateLimits.public } },
+    {
+      schema: { querystring: LoginSuccessQuery, response: replies({ 200: Page }) },
+      config: { noStore: true, rateLimit: app.config.rateLimits.public },
+    },
     async (request, reply) => {
       const token = request.query.token;
       const message = JSON.stringify({ type: 'login-success', token });
@@ -105,8 +95,12 @@ var o=${JSON.stringify(origins)}.concat([window.location.origin]);if(window.pare
     },
   );
 
-  app.post('/api/logout.php', { preHandler: app.requireUser }, async (request) => {
-    if (request.token) await revokeToken(app.db, request.token, app.now());
-    return { ok: true };
-  });
+  app.post(
+    '/api/logout.php',
+    { preHandler: app.requireUser, schema: { response: replies({ 200: Ok }) } },
+    async (request) => {
+      if (request.token) await revokeToken(app.db, request.token, app.now());
+      return { ok: true as const };
+    },
+  );
 }

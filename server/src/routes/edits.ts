@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import type { GoalRecord, ListedSession, SessionRecord, SettingsRecord } from 'solvane-contract';
 import type { StoredGoal } from '../repos/goals.js';
 import type { StoredSession } from '../repos/records.js';
 import type { StoredSettings } from '../repos/settings.js';
@@ -8,9 +8,6 @@ import { stampEdit, type Edit } from '../repos/versions.js';
 
 // The edit fields that the writes of sessions, goals and settings take, and the forms in
 // which their replies and the change feed give the stored records back.
-
-/** The phone's own id, the tie-break between edits made at the same millisecond. */
-export const DeviceId = Type.String({ minLength: 1, maxLength: 128, pattern: '^[\\x21-\\x7e]+$' });
 
 /** The edit a request makes: its `updatedAt` (checked, 400 when it is no instant) and `deviceId`. */
 export function editFrom(
@@ -27,8 +24,8 @@ export function editFrom(
   return stampEdit(at, deviceId ?? null, now);
 }
 
-/** A session as the list gives it, with its edit and revision. */
-export function sessionRecord(r: StoredSession) {
+/** A session as the list gives it. */
+export function listedSession(r: StoredSession): ListedSession {
   return {
     id: r.local_id,
     localId: r.local_id,
@@ -42,14 +39,16 @@ export function sessionRecord(r: StoredSession) {
     ...(r.time_zone !== null ? { timeZone: r.time_zone } : {}),
     ...(r.start_time ? { startTime: r.start_time } : {}),
     ...(r.end_time ? { endTime: r.end_time } : {}),
-    updatedAt: r.updated_at,
-    deviceId: r.device_id,
-    revision: Number(r.revision),
   };
 }
 
+/** A session as the list gives it, with its edit and revision. */
+export function sessionRecord(r: StoredSession): SessionRecord {
+  return { ...listedSession(r), updatedAt: r.updated_at, deviceId: r.device_id, revision: Number(r.revision) };
+}
+
 /** A goal as the list gives it, with `deleted`, its edit and revision. */
-export function goalRecord(g: StoredGoal) {
+export function goalRecord(g: StoredGoal): GoalRecord {
   return {
     id: g.goal_id,
     goalName: g.goal_name,
@@ -65,7 +64,7 @@ export function goalRecord(g: StoredGoal) {
 }
 
 /** The settings as the settings endpoint gives them, with each field's edit, the revision and the target history. */
-export function settingsRecord(s: StoredSettings) {
+export function settingsRecord(s: StoredSettings): SettingsRecord {
   const fieldUpdatedAt: Record<string, string> = {};
   const fieldDeviceId: Record<string, string | null> = {};
   for (const [field, edit] of Object.entries(s.edits)) {

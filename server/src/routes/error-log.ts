@@ -1,12 +1,6 @@
-import { Type } from '@sinclair/typebox';
+import { ErrorReport, Ok, replies } from 'solvane-contract';
 import { keepErrorReport } from '../repos/error-log.js';
 import type { Api } from './api.js';
-
-const Field = Type.Optional(Type.String());
-const Report = Type.Object(
-  { context: Field, message: Field, stack: Field, platform: Field, timestamp: Field },
-  { additionalProperties: false },
-);
 
 // What is kept of each report field; a report is a hint for a developer, never a dump.
 const CAPS = { context: 200, message: 2000, stack: 4000, platform: 32, timestamp: 40 } as const;
@@ -16,7 +10,11 @@ export default async function errorLogRoutes(app: Api): Promise<void> {
 
   app.post(
     '/api/error-log.php',
-    { bodyLimit: errorLogBodyLimitBytes, schema: { body: Report }, config: { rateLimit: rateLimits.errorLog } },
+    {
+      bodyLimit: errorLogBodyLimitBytes,
+      schema: { body: ErrorReport, response: replies({ 201: Ok }) },
+      config: { rateLimit: rateLimits.errorLog },
+    },
     async (request, reply) => {
       const b = request.body;
       const cut = (k: keyof typeof CAPS) => (b[k] ?? '').slice(0, CAPS[k]);
@@ -32,7 +30,7 @@ export default async function errorLogRoutes(app: Api): Promise<void> {
         },
         errorLogMaxRows,
       );
-      return reply.code(201).send({ ok: true });
+      return reply.code(201).send({ ok: true as const });
     },
   );
 }

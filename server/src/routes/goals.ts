@@ -1,44 +1,12 @@
 import { Type } from '@sinclair/typebox';
+import { GoalBody, GoalUpdate, GoalWritten, ListedGoal, replies } from 'solvane-contract';
 import { callerId } from '../auth/hooks.js';
 import { HttpError } from '../errors.js';
-import { Instant, instant, LocalId } from './sessions.js';
+import { instant } from './sessions.js';
 import type { Api } from './api.js';
 import { listGoals, writeGoal, type StoredGoal } from '../repos/goals.js';
 import type { WriteOutcome } from '../repos/versions.js';
-import { DeviceId, editFrom, goalRecord } from './edits.js';
-
-const Period = Type.Union([Type.Literal('daily'), Type.Literal('weekly'), Type.Literal('monthly')]);
-const Hours = Type.Number({ exclusiveMinimum: 0, maximum: 100_000 });
-const Name = Type.String({ maxLength: 200 });
-
-const GoalBody = Type.Object(
-  {
-    id: LocalId,
-    goalName: Name,
-    period: Period,
-    targetHours: Hours,
-    isActive: Type.Optional(Type.Boolean()),
-    createdAt: Type.Optional(Instant),
-    updatedAt: Type.Optional(Instant),
-    deleted: Type.Optional(Type.Boolean()),
-    deviceId: Type.Optional(DeviceId),
-  },
-  { additionalProperties: false },
-);
-
-const GoalUpdate = Type.Object(
-  {
-    localId: LocalId,
-    goalName: Type.Optional(Name),
-    period: Type.Optional(Period),
-    targetHours: Type.Optional(Hours),
-    isActive: Type.Optional(Type.Boolean()),
-    updatedAt: Type.Optional(Instant),
-    deleted: Type.Optional(Type.Boolean()),
-    deviceId: Type.Optional(DeviceId),
-  },
-  { additionalProperties: false },
-);
+import { editFrom, goalRecord } from './edits.js';
 
 // A person keeps a handful of goals; a client could store any number, and the list
 // would then hold all of them in one reply (a million goals, 300 MB). The newest this
@@ -48,16 +16,17 @@ export const GOALS_LISTED = 1000;
 function goalReply(id: string, outcome: WriteOutcome<StoredGoal>) {
   // A refused (older) edit is answered 200 too, with the stored goal for the phone to adopt.
   const goal = goalRecord(outcome.record);
-  return { ok: true, id, applied: outcome.applied, revision: goal.revision, goal };
+  return { ok: true as const, id, applied: outcome.applied, revision: goal.revision, goal };
 }
 
 export default async function goalRoutes(app: Api): Promise<void> {
   const guard = { preHandler: app.requireUser };
   const handle = { db: app.db, dialect: app.dbDialect };
+  const written = replies({ 200: GoalWritten });
 
   // The whole goal as the phone holds it, a tombstone included (`deleted`). A goal sent
   // without `createdAt` keeps the one stored, or is created now.
-  app.post('/api/goals.php', { ...guard, schema: { body: GoalBody } }, async (request) => {
+  app.post('/api/goals.php', { ...guard, schema: { body: GoalBody, response: written } }, async (request) => {
     const b = request.body;
     const now = app.now();
     const createdAt = b.createdAt === undefined ? null : instant('createdAt', b.createdAt);
@@ -83,7 +52,7 @@ export default async function goalRoutes(app: Api): Promise<void> {
   });
 
   // Some fields of a goal the service holds (404 otherwise); the others stay as stored.
-  app.put('/api/goals.php', { ...guard, schema: { body: GoalUpdate } }, async (request) => {
+  app.put('/api/goals.php', { ...guard, schema: { body: GoalUpdate, response: written } }, async (request) => {
     const b = request.body;
     const now = app.now();
     const edit = editFrom(b.updatedAt, b.deviceId, now);
@@ -109,16 +78,20 @@ export default async function goalRoutes(app: Api): Promise<void> {
     return goalReply(b.localId, outcome);
   });
 
-  app.get('/api/goals.php', guard, async (request) => {
-    const rows = await listGoals(app.db, callerId(request), GOALS_LISTED);
-    return rows.map((g) => ({
-      id: g.goal_id,
-      goalName: g.goal_name,
-      period: g.period,
-      targetHours: g.target_hours,
-      isActive: g.is_active === 1,
-      createdAt: g.created_at,
-      updatedAt: g.updated_at,
-    }));
-  });
+  app.get(
+    '/api/goals.php',
+    { ...guard, schema: { response: replies({ 200: Type.Array(ListedGoal) }) } },
+    async (request) => {
+      const rows = await listGoals(app.db, callerId(request), GOALS_LISTED);
+      return rows.map((g) => ({
+        id: g.goal_id,
+        goalName: g.goal_name,
+        period: g.period,
+        targetHours: g.target_hours,
+        isActive: g.is_active === 1,
+        createdAt: g.created_at,
+        updatedAt: g.updated_at,
+      }));
+    },
+  );
 }

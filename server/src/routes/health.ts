@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { Healthy, NotReady, replies } from 'solvane-contract';
 import { pingDatabase } from '../repos/health.js';
 import type { Api } from './api.js';
 
@@ -14,12 +14,6 @@ export const READY_TIMEOUT_MS = 1000;
 const PROBE_REUSE_MS = 10_000;
 
 export type Part = 'database' | 'redis';
-
-const Healthy = Type.Object({ ok: Type.Literal(true) });
-const NotReady = Type.Object({
-  ok: Type.Literal(false),
-  failing: Type.Array(Type.Union([Type.Literal('database'), Type.Literal('redis')])),
-});
 
 /** True when `probe` succeeds within `ms`, false when it fails or is slower (it is left to end on its own). */
 async function answersInTime(probe: Promise<unknown>, ms: number): Promise<boolean> {
@@ -43,7 +37,9 @@ async function answersInTime(probe: Promise<unknown>, ms: number): Promise<boole
 export default async function healthRoutes(app: Api): Promise<void> {
   const quiet = { logLevel: 'warn' as const, config: { noStore: true } };
 
-  app.get('/healthz', { ...quiet, schema: { response: { 200: Healthy } } }, async () => ({ ok: true as const }));
+  app.get('/healthz', { ...quiet, schema: { response: replies({ 200: Healthy }) } }, async () => ({
+    ok: true as const,
+  }));
 
   // A database that hangs keeps its query pending for up to the statement timeout: later
   // checks wait for that one rather than pile up queries of their own. One pending longer
@@ -65,29 +61,33 @@ export default async function healthRoutes(app: Api): Promise<void> {
   };
 
   let failingBefore: Part[] = [];
-  app.get('/readyz', { ...quiet, schema: { response: { 200: Healthy, 503: NotReady } } }, async (_request, reply) => {
-    const redis = app.redis;
-    const checks: [Part, Promise<boolean>][] = [['database', answersInTime(probeDatabase(), READY_TIMEOUT_MS)]];
-    // Through the limits' own guard: while it holds Redis to be away it is not asked
-    // (failing at once), and an answer here ends its outage as a counted request's would.
-    if (redis)
-      checks.push([
-        'redis',
-        answersInTime(
-          redis.run((client) => client.ping()),
-          READY_TIMEOUT_MS,
-        ),
-      ]);
-    const failing: Part[] = [];
-    for (const [part, answered] of checks) if (!(await answered)) failing.push(part);
+  app.get(
+    '/readyz',
+    { ...quiet, schema: { response: replies({ 200: Healthy, 503: NotReady }) } },
+    async (_request, reply) => {
+      const redis = app.redis;
+      const checks: [Part, Promise<boolean>][] = [['database', answersInTime(probeDatabase(), READY_TIMEOUT_MS)]];
+      // Through the limits' own guard: while it holds Redis to be away it is not asked
+      // (failing at once), and an answer here ends its outage as a counted request's would.
+      if (redis)
+        checks.push([
+          'redis',
+          answersInTime(
+            redis.run((client) => client.ping()),
+            READY_TIMEOUT_MS,
+          ),
+        ]);
+      const failing: Part[] = [];
+      for (const [part, answered] of checks) if (!(await answered)) failing.push(part);
 
-    // Logged as the readiness changes, not at every check.
-    if (failing.join() !== failingBefore.join()) {
-      if (failing.length) app.log.warn({ failing }, 'not ready');
-      else app.log.info('ready again');
-      failingBefore = failing;
-    }
-    if (failing.length) return reply.code(503).send({ ok: false as const, failing });
-    return { ok: true as const };
-  });
+      // Logged as the readiness changes, not at every check.
+      if (failing.join() !== failingBefore.join()) {
+        if (failing.length) app.log.warn({ failing }, 'not ready');
+        else app.log.info('ready again');
+        failingBefore = failing;
+      }
+      if (failing.length) return reply.code(503).send({ ok: false as const, failing });
+      return { ok: true as const };
+    },
+  );
 }

@@ -1,10 +1,8 @@
 import { Type } from '@sinclair/typebox';
+import { ErrorReply, GivePageQuery, JoinPageQuery, Page, replies } from 'solvane-contract';
 import { escapeHtml, sendPage } from '../html.js';
 import type { Api } from './api.js';
 import { looksLikeInviteCode } from './community/invite-code.js';
-
-const GiveQuery = Type.Object({ userId: Type.Optional(Type.String({ pattern: '^[0-9]{1,12}$' })) });
-const JoinQuery = Type.Object({ code: Type.Optional(Type.String({ maxLength: 200 })) });
 
 /**
  * A link to another site. It opens in a tab (or, in the app's view, the device's browser) of
@@ -18,6 +16,7 @@ function outsideLink(href: string, text: string, className?: string): string {
 
 export default async function pageRoutes(app: Api): Promise<void> {
   const config = { rateLimit: app.config.rateLimits.public };
+  const page = replies({ 200: Page });
   // The pages the app shows inside its own view, which in its web build is a frame: the
   // Give page and those it links to. Only the site itself and the app's own origins may
   // frame them.
@@ -31,7 +30,7 @@ export default async function pageRoutes(app: Api): Promise<void> {
   // The user id in the address only says who followed the link; the page shows nothing
   // of that user and grants nothing. The legal pages are linked relative to this one, so
   // they stay inside the view under whatever path the service is reached by.
-  app.get('/give.php', { schema: { querystring: GiveQuery }, config }, async (_request, reply) =>
+  app.get('/give.php', { schema: { querystring: GivePageQuery, response: page }, config }, async (_request, reply) =>
     sendPage(reply, 200, {
       title: 'Give to Solvane',
       frameAncestors: ownFrames,
@@ -41,7 +40,7 @@ ${giving}
     }),
   );
 
-  app.get('/privacy.php', { config }, async (_request, reply) =>
+  app.get('/privacy.php', { config, schema: { response: page } }, async (_request, reply) =>
     sendPage(reply, 200, {
       title: 'Privacy Policy',
       frameAncestors: ownFrames,
@@ -52,7 +51,7 @@ ${giving}
     }),
   );
 
-  app.get('/terms.php', { config }, async (_request, reply) =>
+  app.get('/terms.php', { config, schema: { response: page } }, async (_request, reply) =>
     sendPage(reply, 200, {
       title: 'Terms of Service',
       frameAncestors: ownFrames,
@@ -66,24 +65,35 @@ ${giving}
   // this service issues them (letters and digits) is written into the page, and then encoded in
   // the links and escaped in the markup all the same. Where the app's web build is served
   // (APP_WEB_URL), the page also leads there, to the same join screen the phone app opens.
-  app.get('/join.php', { schema: { querystring: JoinQuery }, config }, async (request, reply) => {
-    const code = request.query.code ?? '';
-    if (!looksLikeInviteCode(code)) {
-      return sendPage(reply, 400, {
-        title: 'Invitation not found',
-        body: '<h1>Invitation not found</h1><p>This invitation link is incomplete. Ask for a new one.</p>',
-      });
-    }
-    const path = `join/${encodeURIComponent(code)}`;
-    const web = app.config.appWebUrl;
-    const button = (id: string, href: string, label: string) =>
-      `<a class="button" id="${id}" href="${escapeHtml(href)}">${label}</a>`;
-    return sendPage(reply, 200, {
-      title: 'Join a prayer group on Solvane',
-      body: `<h1>You have been invited to a prayer group</h1>
+  app.get(
+    '/join.php',
+    {
+      schema: {
+        querystring: JoinPageQuery,
+        // A code that is no invitation gets a page that says so; a malformed address, the usual refusal.
+        response: replies({ 200: Page, 400: Type.Union([Page, ErrorReply]) }),
+      },
+      config,
+    },
+    async (request, reply) => {
+      const code = request.query.code ?? '';
+      if (!looksLikeInviteCode(code)) {
+        return sendPage(reply, 400, {
+          title: 'Invitation not found',
+          body: '<h1>Invitation not found</h1><p>This invitation link is incomplete. Ask for a new one.</p>',
+        });
+      }
+      const path = `join/${encodeURIComponent(code)}`;
+      const web = app.config.appWebUrl;
+      const button = (id: string, href: string, label: string) =>
+        `<a class="button" id="${id}" href="${escapeHtml(href)}">${label}</a>`;
+      return sendPage(reply, 200, {
+        title: 'Join a prayer group on Solvane',
+        body: `<h1>You have been invited to a prayer group</h1>
 <p>Open this invitation in the Solvane app${web ? ', or in the web app in this browser,' : ''} to see the group and join it.</p>
 <p>${button('open-app', `solvane://${path}`, 'Open in Solvane')}</p>
 ${web ? `<p>${button('open-web', `${web}/${path}`, 'Open in the web app')}</p>\n` : ''}<p>Invitation code: <strong>${escapeHtml(code)}</strong></p>`,
-    });
-  });
+      });
+    },
+  );
 }

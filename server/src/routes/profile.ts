@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { Ok, Profile, ProfileUpdate, replies } from 'solvane-contract';
 import { callerId } from '../auth/hooks.js';
 import { lockUser } from '../db/database.js';
 import { canonicalTimeZone, sameTimeZone } from '../dates.js';
@@ -6,17 +6,6 @@ import { HttpError } from '../errors.js';
 import { rezoneUser } from '../repos/records.js';
 import { deleteUser, updateProfile, userById, zoneChangesOf } from '../repos/users.js';
 import type { Api } from './api.js';
-
-const Text = (max: number) => Type.String({ maxLength: max });
-const ProfileUpdate = Type.Object(
-  {
-    timezone: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
-    name: Type.Optional(Text(200)),
-    church: Type.Optional(Text(200)),
-    zone: Type.Optional(Text(200)),
-  },
-  { additionalProperties: false },
-);
 
 // Each change of zone rebuilds all of the user's day totals. A phone changes zone a few
 // times on a journey, not dozens of times an hour; more than that is a client in a loop
@@ -27,8 +16,9 @@ const ZONE_CHANGE_WINDOW_MS = 3_600_000;
 
 export default async function profileRoutes(app: Api): Promise<void> {
   const guard = { preHandler: app.requireUser };
+  const ok = replies({ 200: Ok });
 
-  app.get('/api/profile.php', guard, async (request) => {
+  app.get('/api/profile.php', { ...guard, schema: { response: replies({ 200: Profile }) } }, async (request) => {
     const u = await userById(app.db, callerId(request));
     if (!u) throw new HttpError(401, 'Unauthorized');
     return {
@@ -47,7 +37,7 @@ export default async function profileRoutes(app: Api): Promise<void> {
     };
   });
 
-  app.put('/api/profile.php', { ...guard, schema: { body: ProfileUpdate } }, async (request, reply) => {
+  app.put('/api/profile.php', { ...guard, schema: { body: ProfileUpdate, response: ok } }, async (request, reply) => {
     const userId = callerId(request);
     const { name, church, zone } = request.body;
     // Kept as the phone spelled it, so that it reads back the same: the runtime's own
@@ -85,11 +75,11 @@ export default async function profileRoutes(app: Api): Promise<void> {
       reply.header('retry-after', String(refused));
       throw new HttpError(429, 'The time zone has changed too often. Please try again later.');
     }
-    return { ok: true };
+    return { ok: true as const };
   });
 
-  app.delete('/api/profile.php', guard, async (request) => {
+  app.delete('/api/profile.php', { ...guard, schema: { response: ok } }, async (request) => {
     await deleteUser(app.db, callerId(request));
-    return { ok: true };
+    return { ok: true as const };
   });
 }

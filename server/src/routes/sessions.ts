@@ -1,68 +1,12 @@
+import { ListedSession, replies, SessionBody, SessionListQuery, SessionUpdate, SessionWritten } from 'solvane-contract';
 import { Type } from '@sinclair/typebox';
 import { callerId } from '../auth/hooks.js';
-import {
-  canonicalTimeZone,
-  FIRST_YEAR,
-  isAcceptedInstant,
-  LAST_YEAR,
-  MAX_OFFSET_MINUTES,
-  normaliseInstant,
-} from '../dates.js';
+import { canonicalTimeZone, FIRST_YEAR, isAcceptedInstant, LAST_YEAR, normaliseInstant } from '../dates.js';
 import { HttpError } from '../errors.js';
 import { adjustSession, upsertSession } from '../repos/records.js';
 import { listSessions } from '../repos/sessions.js';
 import type { Api } from './api.js';
-import { DeviceId, editFrom, sessionRecord } from './edits.js';
-
-export const LocalId = Type.String({ minLength: 1, maxLength: 128, pattern: '^[\\x21-\\x7e]+$' });
-export const Instant = Type.String({ minLength: 10, maxLength: 40 });
-// Long enough for any prayer anyone times, small enough that sums never overflow.
-const Seconds = Type.Integer({ minimum: 0, maximum: 10_000_000 });
-
-// An IANA name's form; whether the runtime knows it is checked in the handler.
-const ZoneName = Type.String({
-  minLength: 1,
-  maxLength: 64,
-  pattern: '^[A-Za-z][A-Za-z0-9_+\\-]*(/[A-Za-z0-9_+\\-]+)*$',
-});
-
-const SessionBody = Type.Object(
-  {
-    localId: LocalId,
-    durationSeconds: Seconds,
-    adjustedDurationSeconds: Type.Optional(Type.Union([Seconds, Type.Null()])),
-    mode: Type.String({ minLength: 1, maxLength: 32 }),
-    notes: Type.Optional(Type.String({ maxLength: 50_000 })),
-    createdAt: Instant,
-    startTime: Type.Optional(Type.Union([Instant, Type.Null()])),
-    endTime: Type.Optional(Type.Union([Instant, Type.Null()])),
-    // Timed live or logged afterwards. Phones from before the field send none, and what they
-    // send counts as timed: nothing tells their logged sessions apart.
-    source: Type.Optional(Type.Union([Type.Literal('timer'), Type.Literal('logged')])),
-    // When and on which phone the session was last edited; see edits.ts. Apps from before
-    // send neither: their sends count as edited when they arrive.
-    updatedAt: Type.Optional(Instant),
-    deviceId: Type.Optional(DeviceId),
-    // Where it was prayed: the phone's UTC offset at `createdAt` in whole minutes, and its zone.
-    // The session then counts for that date whatever the profile's zone later; apps from
-    // before send neither, and their sessions follow the profile's zone.
-    tzOffsetMinutes: Type.Optional(
-      Type.Union([Type.Integer({ minimum: -MAX_OFFSET_MINUTES, maximum: MAX_OFFSET_MINUTES }), Type.Null()]),
-    ),
-    timeZone: Type.Optional(Type.Union([ZoneName, Type.Null()])),
-  },
-  { additionalProperties: false },
-);
-
-const SessionUpdate = Type.Object(
-  {
-    localId: LocalId,
-    adjustedDurationSeconds: Type.Union([Seconds, Type.Null()]),
-    updatedAt: Type.Optional(Instant),
-    deviceId: Type.Optional(DeviceId),
-  },
-  { additionalProperties: false },
-);
+import { editFrom, listedSession, sessionRecord } from './edits.js';
 
 // A list reply holds at most this many characters of notes (and always one session, so
 // that even the longest note can be read back). Notes may be long (50,000 characters),
@@ -74,11 +18,6 @@ const SessionUpdate = Type.Object(
 // more than prayer notes usually hold; the newest sessions come first, so a cut reply
 // is the newest part of the log, as with a smaller limit.
 export const LIST_NOTES_CHARS = 1_000_000;
-
-const ListQuery = Type.Object(
-  { limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,4}$' })) },
-  { additionalProperties: false },
-);
 
 /** An instant field of a body in the app's own form, or a 400 naming the field. */
 export function instant(name: string, value: string): string {
@@ -99,41 +38,46 @@ function zoneName(value: string | null | undefined): string | null {
 export default async function sessionRoutes(app: Api): Promise<void> {
   const guard = { preHandler: app.requireUser };
   const handle = { db: app.db, dialect: app.dbDialect };
+  const written = replies({ 200: SessionWritten });
 
-  app.post('/api/sessions.php', { ...guard, schema: { body: SessionBody } }, async (request, reply) => {
-    const b = request.body;
-    const optionalInstant = (name: string, v: string | null | undefined) =>
-      v === undefined || v === null ? null : instant(name, v);
-    const now = app.now();
-    const edit = editFrom(b.updatedAt, b.deviceId, now);
-    const outcome = await upsertSession(
-      handle,
-      callerId(request),
-      {
-        localId: b.localId,
-        durationSeconds: b.durationSeconds,
-        adjustedDurationSeconds: b.adjustedDurationSeconds ?? null,
-        mode: b.mode,
-        notes: b.notes ?? '',
-        createdAt: instant('createdAt', b.createdAt),
-        startTime: optionalInstant('startTime', b.startTime),
-        endTime: optionalInstant('endTime', b.endTime),
-        source: b.source ?? 'timer',
-        tzOffsetMinutes: b.tzOffsetMinutes ?? null,
-        timeZone: zoneName(b.timeZone),
-      },
-      now,
-      edit,
-    );
-    // A refused (older) edit is answered 200 too, with the stored session for the phone to
-    // adopt: apps from before read no reply and must see no failure.
-    const session = sessionRecord(outcome.record);
-    return reply
-      .code(200)
-      .send({ ok: true, id: b.localId, applied: outcome.applied, revision: session.revision, session });
-  });
+  app.post(
+    '/api/sessions.php',
+    { ...guard, schema: { body: SessionBody, response: written } },
+    async (request, reply) => {
+      const b = request.body;
+      const optionalInstant = (name: string, v: string | null | undefined) =>
+        v === undefined || v === null ? null : instant(name, v);
+      const now = app.now();
+      const edit = editFrom(b.updatedAt, b.deviceId, now);
+      const outcome = await upsertSession(
+        handle,
+        callerId(request),
+        {
+          localId: b.localId,
+          durationSeconds: b.durationSeconds,
+          adjustedDurationSeconds: b.adjustedDurationSeconds ?? null,
+          mode: b.mode,
+          notes: b.notes ?? '',
+          createdAt: instant('createdAt', b.createdAt),
+          startTime: optionalInstant('startTime', b.startTime),
+          endTime: optionalInstant('endTime', b.endTime),
+          source: b.source ?? 'timer',
+          tzOffsetMinutes: b.tzOffsetMinutes ?? null,
+          timeZone: zoneName(b.timeZone),
+        },
+        now,
+        edit,
+      );
+      // A refused (older) edit is answered 200 too, with the stored session for the phone to
+      // adopt: apps from before read no reply and must see no failure.
+      const session = sessionRecord(outcome.record);
+      return reply
+        .code(200)
+        .send({ ok: true as const, id: b.localId, applied: outcome.applied, revision: session.revision, session });
+    },
+  );
 
-  app.put('/api/sessions.php', { ...guard, schema: { body: SessionUpdate } }, async (request) => {
+  app.put('/api/sessions.php', { ...guard, schema: { body: SessionUpdate, response: written } }, async (request) => {
     const b = request.body;
     const now = app.now();
     const outcome = await adjustSession(
@@ -146,25 +90,16 @@ export default async function sessionRoutes(app: Api): Promise<void> {
     );
     if (!outcome) throw new HttpError(404, 'No session with that localId');
     const session = sessionRecord(outcome.record);
-    return { ok: true, id: b.localId, applied: outcome.applied, revision: session.revision, session };
+    return { ok: true as const, id: b.localId, applied: outcome.applied, revision: session.revision, session };
   });
 
-  app.get('/api/sessions.php', { ...guard, schema: { querystring: ListQuery } }, async (request) => {
-    const limit = Math.min(Math.max(Number(request.query.limit ?? 200), 1), 1000);
-    const rows = await listSessions(app.db, callerId(request), limit, LIST_NOTES_CHARS);
-    return rows.map((r) => ({
-      id: r.local_id,
-      localId: r.local_id,
-      durationSeconds: r.duration_seconds,
-      adjustedDurationSeconds: r.adjusted_duration_seconds,
-      mode: r.mode,
-      notes: r.notes,
-      createdAt: r.created_at,
-      source: r.source,
-      ...(r.tz_offset_minutes !== null ? { tzOffsetMinutes: r.tz_offset_minutes } : {}),
-      ...(r.time_zone !== null ? { timeZone: r.time_zone } : {}),
-      ...(r.start_time ? { startTime: r.start_time } : {}),
-      ...(r.end_time ? { endTime: r.end_time } : {}),
-    }));
-  });
+  app.get(
+    '/api/sessions.php',
+    { ...guard, schema: { querystring: SessionListQuery, response: replies({ 200: Type.Array(ListedSession) }) } },
+    async (request) => {
+      const limit = Math.min(Math.max(Number(request.query.limit ?? 200), 1), 1000);
+      const rows = await listSessions(app.db, callerId(request), limit, LIST_NOTES_CHARS);
+      return rows.map(listedSession);
+    },
+  );
 }

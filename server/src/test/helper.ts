@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteOptions } from 'fastify';
 import pg from 'pg';
 import { buildApp, type AppOptions } from '../app.js';
 import { loadConfig, type Config, type DatabaseSetting } from '../config.js';
@@ -10,6 +10,7 @@ import { issueToken } from '../auth/tokens.js';
 import { upsertKingsChatUser } from '../repos/users.js';
 import type { Queryable } from '../db/database.js';
 import type { DayTotal } from '../figures/figures.js';
+import { checkReplies } from './reply-check.js';
 
 // Builds the real service on a throwaway database: a fresh SQLite file, or, when
 // TEST_DATABASE_URL is set, a fresh PostgreSQL database created for the test file and
@@ -107,7 +108,11 @@ export async function buildTestApp(
 ): Promise<TestApp> {
   const database = await createTestDatabase(dialect);
   const clock = new TestClock();
-  const app = await buildApp(testConfig(database.setting, env), { now: clock.now, ...options });
+  const onRoute = (route: RouteOptions) => {
+    checkReplies(route);
+    options.onRoute?.(route);
+  };
+  const app = await buildApp(testConfig(database.setting, env), { now: clock.now, ...options, onRoute });
   await app.ready();
   return {
     app,

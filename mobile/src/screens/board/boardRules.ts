@@ -1,26 +1,18 @@
+import type * as Wire from 'solvane-contract';
 import type { BackendClient } from '../../backend/client';
 import { API_ENDPOINTS } from '../../backend/endpoints';
 
 // The notice board's rules, kept apart from the screen so they are tested without React.
 
-export interface BoardAuthor {
-  name: string;
+// A post as the service sends it (the contract's type), taken with an id given as text too
+// and an author without a picture.
+export interface BoardAuthor extends Omit<Wire.BoardAuthor, 'avatarUrl'> {
   avatarUrl?: string;
-  role: string;
-  church: string;
 }
 
-export interface BoardPost {
+export interface BoardPost extends Omit<Wire.BoardPost, 'id' | 'author'> {
   id: number | string;
-  isPinned: boolean;
-  type: string;
-  content: string;
-  imageUrl?: string;
-  createdAt: string;
   author: BoardAuthor;
-  likesCount: number;
-  commentsCount: number;
-  isLiked: boolean;
 }
 
 /** 1000 and up in thousands with at most one decimal ("2.5k", "15k"); below that as is. */
@@ -74,7 +66,7 @@ export type BoardLoad = { ok: true; posts: BoardPost[] } | { ok: false };
 
 /** The board as the service sends it; a guest (no token) asks without authorization. */
 export async function loadBoard(client: BackendClient, token: string | null): Promise<BoardLoad> {
-  const result = await client.call<unknown>({
+  const result = await client.call({
     method: 'GET',
     path: API_ENDPOINTS.boardPosts,
     auth: token ?? undefined,

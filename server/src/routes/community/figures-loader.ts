@@ -22,9 +22,12 @@ export interface SeenPerson {
   /** The `since` instant as a date in the person's own zone. */
   sinceDate: string;
   figures: PersonFigures;
-  /** The figures' fields as JSON, without the braces, written once per cached entry. */
-  figuresJson(): string;
-  /** A digest of `figuresJson()`, kept with it: what the figures enter a reply's tag by. */
+  /**
+   * The figures' fields as JSON, without the braces, in UTF-8: written and encoded once per
+   * cached entry, so that a reply of many people is put together by copying bytes.
+   */
+  figuresBytes(): Buffer;
+  /** A digest of `figuresBytes()`, kept with it: what the figures enter a reply's tag by. */
   figuresDigest(): string;
 }
 
@@ -34,7 +37,7 @@ interface Entry {
   /** The packed days: usually the very text kept by version, so comparing it costs nothing. */
   days: string;
   figures: PersonFigures;
-  json?: string;
+  bytes?: Buffer;
   digest?: string;
 }
 
@@ -103,14 +106,14 @@ export function createFiguresLoader(dialect: DbHandle['dialect']): FiguresLoader
       cache.set(key, entry);
       if (cache.size > CACHE_ENTRIES) cache.delete(cache.keys().next().value as string);
       const e = entry;
-      const json = () => (e.json ??= JSON.stringify(e.figures).slice(1, -1));
+      const bytes = () => (e.bytes ??= Buffer.from(JSON.stringify(e.figures).slice(1, -1)));
       return {
         userId,
         person: person.get(userId),
         sinceDate,
         figures: e.figures,
-        figuresJson: json,
-        figuresDigest: () => (e.digest ??= digestOf(json())),
+        figuresBytes: bytes,
+        figuresDigest: () => (e.digest ??= digestOf(bytes())),
       };
     });
   };

@@ -1,4 +1,3 @@
-import { Type } from '@sinclair/typebox';
 import type { Queryable } from '../../db/database.js';
 import { HttpError } from '../../errors.js';
 import { membershipOf, type Membership } from '../../repos/groups.js';
@@ -13,8 +12,6 @@ import type { ReplyTag } from './reply-tags.js';
 const NAME_MAX = 100;
 
 export const auth = (app: Api) => ({ preHandler: app.requireUser });
-
-export const NameBody = Type.Object({ name: Type.String({ maxLength: 1000 }) });
 
 export function groupName(raw: string): string {
   const name = raw.trim();

@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { GroupBody, GroupJoined, GroupJoinPreview, InviteLink, JoinBody, JoinQuery, replies } from 'solvane-contract';
 import { callerId } from '../../auth/hooks.js';
 import { HttpError } from '../../errors.js';
 import { clientKey } from '../../limits.js';
@@ -15,7 +15,7 @@ import type { Api } from '../api.js';
 import { FailureLimiter, RedisFailureLimiter, type FailureCounter } from './failure-limiter.js';
 import { auth as authOf, requireAdmin } from './group-access.js';
 import { looksLikeInviteCode } from './invite-code.js';
-import { Id, wholeId } from './people.js';
+import { wholeId } from './people.js';
 
 const REMOVED = 'You were removed from this group. Ask an admin to invite you again.';
 // Wrong invitation codes allowed in the window below, per caller and per address. The
@@ -24,9 +24,6 @@ const REMOVED = 'You were removed from this group. Ask an admin to invite you ag
 const JOIN_FAILURES_PER_USER = 10;
 const JOIN_FAILURES_PER_ADDRESS = 100;
 const JOIN_FAILURE_WINDOW_MS = 15 * 60_000;
-
-const GroupBody = Type.Object({ groupId: Id });
-const Code = Type.String({ maxLength: 200 });
 
 /** The invitation code: read by an admin, looked up and used by whoever has the link. */
 export async function groupJoinRoutes(app: Api): Promise<void> {
@@ -42,14 +39,18 @@ export async function groupJoinRoutes(app: Api): Promise<void> {
   const perAddress = counter('address', JOIN_FAILURES_PER_ADDRESS);
   const nowIso = () => app.now().toISOString();
 
-  app.post('/api/invite-link.php', { ...auth, schema: { body: GroupBody } }, async (request) => {
-    const me = callerId(request);
-    const groupId = wholeId(request.body.groupId, 'groupId');
-    await requireAdmin(db, groupId, me);
-    const inviteCode = await inviteCodeOf(db, groupId);
-    if (inviteCode === null) throw new HttpError(404, 'Group not found');
-    return { inviteCode };
-  });
+  app.post(
+    '/api/invite-link.php',
+    { ...auth, schema: { body: GroupBody, response: replies({ 200: InviteLink }) } },
+    async (request) => {
+      const me = callerId(request);
+      const groupId = wholeId(request.body.groupId, 'groupId');
+      await requireAdmin(db, groupId, me);
+      const inviteCode = await inviteCodeOf(db, groupId);
+      if (inviteCode === null) throw new HttpError(404, 'Group not found');
+      return { inviteCode };
+    },
+  );
 
   // Joining by code. Wrong codes count against both the caller and the address, so
   // that neither many accounts nor many addresses make guessing practical.
@@ -75,7 +76,11 @@ export async function groupJoinRoutes(app: Api): Promise<void> {
 
   app.get(
     '/api/group-join.php',
-    { ...auth, config: { noStore: true }, schema: { querystring: Type.Object({ code: Type.Optional(Code) }) } },
+    {
+      ...auth,
+      config: { noStore: true },
+      schema: { querystring: JoinQuery, response: replies({ 200: GroupJoinPreview }) },
+    },
     async (request, reply) => {
       const me = callerId(request);
       const group = await findByCode(me, clientKey(request), reply, request.query.code);
@@ -86,7 +91,7 @@ export async function groupJoinRoutes(app: Api): Promise<void> {
 
   app.post(
     '/api/group-join.php',
-    { ...auth, schema: { body: Type.Object({ code: Code }) } },
+    { ...auth, schema: { body: JoinBody, response: replies({ 200: GroupJoined }) } },
     async (request, reply) => {
       const me = callerId(request);
       const group = await findByCode(me, clientKey(request), reply, request.body.code);

@@ -1,15 +1,13 @@
 import { Type } from '@sinclair/typebox';
+import { GroupIdQuery, GroupNameBody, GroupRenamed, PrayerGroup, replies, Success } from 'solvane-contract';
 import { callerId } from '../../auth/hooks.js';
 import { createGroup, deleteGroup, groupIdsOf, renameGroup } from '../../repos/groups.js';
 import type { Api } from '../api.js';
 import type { FiguresLoader } from './figures-loader.js';
-import { auth as authOf, groupName, groupsViewer, NameBody, requireAdmin } from './group-access.js';
-import { PrayerGroup } from './group-view.js';
+import { auth as authOf, groupName, groupsViewer, requireAdmin } from './group-access.js';
 import { newInviteCode } from './invite-code.js';
-import { answeredUnchanged, ReplyTag } from './reply-tags.js';
+import { answeredUnchanged, NotModified, ReplyTag } from './reply-tags.js';
 import { wholeId } from './people.js';
-
-const IdQuery = Type.Object({ id: Type.String({ pattern: '^\\d{1,15}$' }) });
 
 /** The caller's groups: listed, created, renamed and deleted. */
 export async function groupListRoutes(app: Api, loadFigures: FiguresLoader): Promise<void> {
@@ -20,7 +18,7 @@ export async function groupListRoutes(app: Api, loadFigures: FiguresLoader): Pro
 
   app.get(
     '/api/groups-list.php',
-    { ...auth, schema: { response: { 200: Type.Array(PrayerGroup) } } },
+    { ...auth, schema: { response: replies({ 200: Type.Array(PrayerGroup), 304: NotModified }) } },
     async (request, reply) => {
       const me = callerId(request);
       const tag = new ReplyTag(request.routeOptions.url ?? request.url, me);
@@ -32,7 +30,7 @@ export async function groupListRoutes(app: Api, loadFigures: FiguresLoader): Pro
 
   app.post(
     '/api/groups-list.php',
-    { ...auth, schema: { body: NameBody, response: { 201: PrayerGroup } } },
+    { ...auth, schema: { body: GroupNameBody, response: replies({ 201: PrayerGroup }) } },
     async (request, reply) => {
       const me = callerId(request);
       const groupId = await createGroup(db, groupName(request.body.name), me, newInviteCode(), nowIso());
@@ -42,20 +40,28 @@ export async function groupListRoutes(app: Api, loadFigures: FiguresLoader): Pro
     },
   );
 
-  app.put('/api/groups-list.php', { ...auth, schema: { querystring: IdQuery, body: NameBody } }, async (request) => {
-    const me = callerId(request);
-    const groupId = wholeId(request.query.id, 'id');
-    const name = groupName(request.body.name);
-    await requireAdmin(db, groupId, me);
-    await renameGroup(db, groupId, name);
-    return { success: true, name };
-  });
+  app.put(
+    '/api/groups-list.php',
+    { ...auth, schema: { querystring: GroupIdQuery, body: GroupNameBody, response: replies({ 200: GroupRenamed }) } },
+    async (request) => {
+      const me = callerId(request);
+      const groupId = wholeId(request.query.id, 'id');
+      const name = groupName(request.body.name);
+      await requireAdmin(db, groupId, me);
+      await renameGroup(db, groupId, name);
+      return { success: true as const, name };
+    },
+  );
 
-  app.delete('/api/groups-list.php', { ...auth, schema: { querystring: IdQuery } }, async (request) => {
-    const me = callerId(request);
-    const groupId = wholeId(request.query.id, 'id');
-    await requireAdmin(db, groupId, me);
-    await deleteGroup(db, groupId);
-    return { success: true };
-  });
+  app.delete(
+    '/api/groups-list.php',
+    { ...auth, schema: { querystring: GroupIdQuery, response: replies({ 200: Success }) } },
+    async (request) => {
+      const me = callerId(request);
+      const groupId = wholeId(request.query.id, 'id');
+      await requireAdmin(db, groupId, me);
+      await deleteGroup(db, groupId);
+      return { success: true as const };
+    },
+  );
 }

@@ -1,52 +1,9 @@
-import { Type, type Static } from '@sinclair/typebox';
+import type { PrayerGroup } from 'solvane-contract';
 import type { Queryable } from '../../db/database.js';
 import { groupsWithMembers, setAdmin } from '../../repos/groups.js';
 import type { FiguresLoader } from './figures-loader.js';
 import { publicPerson } from './people.js';
 import type { ReplyTag } from './reply-tags.js';
-
-// The groups as their members see them. The reply schemas fix the fields that leave the
-// service and let Fastify write the large arrays of figures with a compiled serializer.
-
-const Text = Type.String();
-const Num = Type.Number();
-
-const Figures = {
-  todayPrayedSeconds: Num,
-  todayTargetMinutes: Num,
-  currentStreak: Num,
-  longestStreak: Num,
-  monthDaysAchieved: Num,
-  monthDaysElapsed: Num,
-  last30Days: Type.Array(Type.Object({ date: Text, prayedSeconds: Num, targetMinutes: Num })),
-  calendarData: Type.Array(Type.Object({ date: Text, prayedSeconds: Num, targetMet: Type.Boolean() })),
-  todayTimedSeconds: Num,
-  todayLoggedSeconds: Num,
-  todayCorrections: Num,
-  monthTimedSeconds: Num,
-  monthLoggedSeconds: Num,
-  monthCorrections: Num,
-};
-
-export const GroupMember = Type.Object({
-  id: Text,
-  name: Text,
-  username: Text,
-  avatarUrl: Text,
-  joinedDate: Text,
-  isAdmin: Type.Boolean(),
-  ...Figures,
-});
-
-export const PrayerGroup = Type.Object({
-  id: Text,
-  name: Text,
-  createdBy: Text,
-  createdAt: Text,
-  members: Type.Array(GroupMember),
-  /** Shown to the group's admins only. */
-  inviteCode: Type.Optional(Text),
-});
 
 /**
  * The groups as the viewer sees them: every member with their figures counted from the
@@ -60,7 +17,7 @@ export async function groupsForViewer(
   viewerId: number,
   now: Date,
   tag?: ReplyTag,
-): Promise<Static<typeof PrayerGroup>[]> {
+): Promise<PrayerGroup[]> {
   const { groups, members } = await groupsWithMembers(db, groupIds);
   await keepAnAdmin(db, groupIds, members);
   const seen = await loadFigures(

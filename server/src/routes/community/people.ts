@@ -1,10 +1,10 @@
-import { Type } from '@sinclair/typebox';
+import type { PublicPerson } from 'solvane-contract';
 import type { Queryable } from '../../db/database.js';
 import { HttpError } from '../../errors.js';
 import { findByUsername, type Person } from '../../repos/people.js';
 
 /** What others are shown of a person: never their zone. Ids leave the service as texts. */
-export const publicPerson = (p: Person) => ({
+export const publicPerson = (p: Person): PublicPerson => ({
   id: String(p.id),
   name: p.name,
   username: p.username,
@@ -41,9 +41,6 @@ export function personLabel(p: Person): string {
   if (p.username) return `@${p.username}`;
   return p.name || 'Someone';
 }
-
-/** An id sent as a whole number, or as its digits in a text. */
-export const Id = Type.Union([Type.Integer(), Type.String({ pattern: '^\\s*\\d{1,15}\\s*$' })]);
 
 // Row ids are 32-bit integer columns (PostgreSQL's `integer`, SQLite's rowid holds more but
 // never hands out more here), so a larger number can name no row; PostgreSQL would refuse

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from '@sinclair/typebox';
 
 // Validators for the community lists. A tag is a SHA-256 over the pieces the reply is put
 // together from (each person's figures enter as the digest of their JSON, kept with the
@@ -9,6 +10,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 //
 // The tags are weak: the same content goes out as gzip, brotli or plain text, and a strong
 // tag would have to differ between those. If-None-Match compares weakly anyway.
+
+/** A 304: the caller's copy, named by its tag, is the current reply. */
+export const NotModified = Type.Null({ description: 'Not modified: the copy named by If-None-Match is current' });
 
 // Kept out of the browser's own cache: a shared phone's next user must not find another
 // person's partners on disk. The app keeps its last list in memory and asks with its tag.
@@ -33,8 +37,8 @@ export class ReplyTag {
   }
 }
 
-/** The digest a person's figures enter a tag by. */
-export function digestOf(text: string): string {
+/** The digest a person's figures enter a tag by (of a text, or of its UTF-8 bytes: the same). */
+export function digestOf(text: string | Buffer): string {
   return createHash('sha256').update(text).digest('base64url');
 }
 
@@ -66,5 +70,13 @@ export function answeredUnchanged(request: FastifyRequest, reply: FastifyReply, 
 export function sendTaggedJson(request: FastifyRequest, reply: FastifyReply, viewerId: number, json: string) {
   if (answeredUnchanged(request, reply, new ReplyTag(request.routeOptions.url ?? request.url, viewerId).add(json)))
     return reply;
+  return sendJsonText(reply, json);
+}
+
+/**
+ * Sends JSON already written, as text or UTF-8 bytes. Fastify sends either as it is, past the
+ * route's reply schema, which then only describes it: the JSON must be written to that schema.
+ */
+export function sendJsonText(reply: FastifyReply, json: string | Buffer) {
   return reply.type('application/json; charset=utf-8').send(json);
 }
