@@ -3,7 +3,7 @@ import { BackendClient, problemError } from './client';
 import { Outbox, sendEntry, type OutboxEntry } from './outbox';
 import { sessionRows } from '../core/layout';
 import { mergeBackendRecords, type BackendRecords } from '../core/merge';
-import { settingsVersions, withoutDeviceOnlySettings } from '../core/records';
+import { settingsVersions, SYNCED_SETTINGS, withoutDeviceOnlySettings } from '../core/records';
 import {
   readGoals,
   readServiceGoal,
@@ -157,10 +157,15 @@ export function createSync(deps: SyncDeps): Sync {
   }
 
   /** The record a send's reply names, as the service now holds it, handed to the store. */
-  async function takeReply(reply: unknown): Promise<void> {
+  async function takeReply(reply: unknown, sent: unknown): Promise<void> {
     if (!isPlainObject(reply) || !adopter) return;
     const change = readRemoteChange(reply, deps.defaultSettings);
-    if (change) await adopter([change], 'reply');
+    if (!change) return;
+    // The settings reply names every field; it decides only those this send carried.
+    if (change.kind === 'settings' && isPlainObject(sent)) {
+      change.record.answered = SYNCED_SETTINGS.filter((f) => Object.prototype.hasOwnProperty.call(sent, f));
+    }
+    await adopter([change], 'reply');
   }
 
   // The sends of one session or goal go out one after another, and a change of a record whose
@@ -203,7 +208,7 @@ export function createSync(deps: SyncDeps): Sync {
       const result = await sendEntry(client, token, { method, path, body });
       if (result.outcome === 'done') {
         await outbox.settle(key, ticket);
-        await takeReply(result.reply);
+        await takeReply(result.reply, body);
         return;
       }
       // A reply, even a failing one, is no failure to send; no reply at all is.
@@ -396,7 +401,7 @@ export function createSync(deps: SyncDeps): Sync {
     drainOutbox: () =>
       outbox.drain(
         () => client.readToken(),
-        (_entry, reply) => takeReply(reply),
+        (entry, reply) => takeReply(reply, entry.body),
       ),
 
     accountEpoch: () => epoch,

@@ -465,6 +465,18 @@ const cmdArb: fc.Arbitrary<Cmd> = fc.oneof(
 
 // Interleavings that once went wrong, each as it was shrunk.
 const FIXED_CASES: [string, Cmd[]][] = [
+  // The reply to the timer mode's send (sent again from the outbox) named the other phone's
+  // target at the same instant, and was taken as the service's decision on the target too.
+  [
+    'a target edit at the same instant as another phone’s, not yet sent, outlives the reply to another field',
+    [
+      { t: 'timerMode', phone: 1, mode: 'stopwatch' },
+      { t: 'offline', phone: 1 },
+      { t: 'target', phone: 0, minutes: 15 },
+      { t: 'target', phone: 1, minutes: 60 },
+      { t: 'restart', phone: 1 },
+    ],
+  ],
   [
     'a phone that signs out offline while a deletion waits behind its creation sends it to no one later',
     [
