@@ -8,8 +8,9 @@ import { recentErrorLines, SimulatedPhone, type CarriedEdit } from '../test/phon
 // Two or three phones of one account, each the app's own store, sync and session over
 // device storage that survives a restart, against one real service on loopback. Random
 // interleavings of saves, corrections, goal edits and deletions, target and timer-mode
-// changes, lost networks, restarts and sign-outs; then every phone comes online, signs in
-// and restarts until nothing more moves. At the end all phones and the service hold the
+// changes, lost networks, returns to the foreground, restarts and sign-outs; then every phone
+// comes online, signs in and comes to the foreground (its sends and pulls) until nothing
+// more moves. At the end all phones and the service hold the
 // same records, and each record (each settings field) holds its latest edit: the one with
 // the greatest (edit time, device id) among the edits that reached the service or are still
 // on a phone. The only edits allowed to vanish are those a phone still held unsent when it
@@ -37,6 +38,7 @@ type Cmd =
   | { t: 'timerMode'; phone: number; mode: 'stopwatch' | 'countdown' }
   | { t: 'offline'; phone: number }
   | { t: 'online'; phone: number }
+  | { t: 'foreground'; phone: number }
   | { t: 'restart'; phone: number }
   | { t: 'signOut'; phone: number }
   | { t: 'signIn'; phone: number }
@@ -280,8 +282,11 @@ async function apply(cmd: Cmd, m: Model, w: World): Promise<void> {
       state.online = false;
       return;
     case 'online':
+      // The app hears of it (the browser's `online`): it sends what waits and pulls.
       phone.online = true;
       state.online = true;
+      return;
+    case 'foreground':
       phone.foreground();
       return;
     case 'restart':
@@ -361,7 +366,10 @@ function phoneHeld(phone: SimulatedPhone): Held & { dirty: string[] } {
   };
 }
 
-/** Every phone online and signed in, then restarted (the start-up read) until nothing moves. */
+/**
+ * Every phone online and signed in, then brought to the foreground (the app sends what
+ * waits and pulls the feed) until nothing moves.
+ */
 async function syncUntilQuiet(m: Model, w: World): Promise<void> {
   for (const [i, phone] of w.phones.entries()) {
     phone.online = true;
@@ -377,7 +385,7 @@ async function syncUntilQuiet(m: Model, w: World): Promise<void> {
   for (let round = 0; round < rounds; round++) {
     for (const phone of w.phones) {
       await phone.quiet();
-      await phone.restart();
+      phone.foreground();
       await phone.quiet();
     }
     const service = await serviceHeld(w);
@@ -451,6 +459,7 @@ const cmdArb: fc.Arbitrary<Cmd> = fc.oneof(
   },
   { weight: 2, arbitrary: fc.record({ t: fc.constant('offline' as const), phone: phoneArb }) },
   { weight: 2, arbitrary: fc.record({ t: fc.constant('online' as const), phone: phoneArb }) },
+  { weight: 1, arbitrary: fc.record({ t: fc.constant('foreground' as const), phone: phoneArb }) },
   { weight: 3, arbitrary: fc.record({ t: fc.constant('restart' as const), phone: phoneArb }) },
   { weight: 1, arbitrary: fc.record({ t: fc.constant('signOut' as const), phone: phoneArb }) },
   { weight: 2, arbitrary: fc.record({ t: fc.constant('signIn' as const), phone: phoneArb }) },

@@ -9,6 +9,7 @@ import { createBackendServices, type BackendServices } from '../../../mobile/src
 import { configureErrorReporting } from '../../../mobile/src/backend/errorLog.js';
 import { DEVICE_ID_KEY } from '../../../mobile/src/backend/sync.js';
 import { createPrayerStore, type PrayerStore } from '../../../mobile/src/core/store.js';
+import { createEmitter } from '../../../mobile/src/lib/emitter.js';
 import { createFakeAppState } from '../../../mobile/src/platform/app-state/fake.js';
 import { runtimeTimeZone, type Clock } from '../../../mobile/src/platform/clock/types.js';
 import { createFakeConsole } from '../../../mobile/src/platform/console/fake.js';
@@ -77,7 +78,8 @@ export class SimulatedPhone {
   private readonly secure = createFakeSecureStore();
   readonly appState = createFakeAppState('active');
   readonly clock: Clock;
-  online = true;
+  private connected = true;
+  private readonly reconnects = createEmitter();
   services: BackendServices | null = null;
   store: PrayerStore | null = null;
   /** Requests of this phone still on their way (of any run of it). */
@@ -130,6 +132,7 @@ export class SimulatedPhone {
       clock: this.clock,
       console: errorConsole,
       appState: this.appState,
+      network: { onReconnect: (listener) => this.reconnects.subscribe(listener) },
     });
     quietReporting();
     this.services = services;
@@ -208,6 +211,17 @@ export class SimulatedPhone {
     // The gate drops the store once the session has no user.
     this.store?.dispose();
     this.store = null;
+  }
+
+  /** Whether requests reach the service; coming back tells the app, as a browser's `online` does. */
+  get online(): boolean {
+    return this.connected;
+  }
+
+  set online(value: boolean) {
+    const back = value && !this.connected;
+    this.connected = value;
+    if (back) this.reconnects.emit();
   }
 
   /** Comes back into the foreground, as after the phone was put away. */
