@@ -149,6 +149,31 @@ test.describe('paths that try to leave the build get the app page', () => {
   }
 });
 
+test.describe('answers a path that names no file alike for GET and HEAD, with any Accept-Encoding or none', () => {
+  const cases: [string, 'page' | 'missing'][] = [
+    ['/', 'page'],
+    ['/(tabs)/pray', 'page'],
+    ['/index.html', 'page'],
+    ['//double/slash', 'page'],
+    ['/_expo', 'missing'],
+    ['/_expo/', 'missing'],
+    ['/assets/', 'missing'],
+    ['/_expo/static/js/web/gone.js', 'missing'],
+  ];
+  for (const [raw, answer] of cases) {
+    test(`${raw}: ${answer === 'page' ? 'the app page' : '404'}`, async () => {
+      for (const headers of [{}, { 'Accept-Encoding': 'gzip, deflate, br' }]) {
+        const get = await rawGet(web.url, raw, { headers });
+        const head = await rawGet(web.url, raw, { method: 'HEAD', headers });
+        expect([get.status, head.status]).toEqual(answer === 'page' ? [200, 200] : [404, 404]);
+        expect(get.body).toContain(answer === 'page' ? '__SOLVANE_SETTINGS__' : 'Not in this web build.');
+        expect(head.headers['content-length']).toBe(String(get.bytes.length));
+        expect(get.headers['cache-control']).toBe('no-cache');
+      }
+    });
+  }
+});
+
 test('passes the service paths on as they are, Host included, and lets only the stand-in into its own frames', async () => {
   const api = await fetch(`${web.url}/api/sessions.php?limit=200`, { method: 'POST', body: '{}' });
   expect(api.status).toBe(201);

@@ -217,9 +217,10 @@ export async function startWebServer({
     return sendPage(reply);
   });
   app.setErrorHandler(async (error, _request, reply) => {
-    // A path that leaves the build (or spells one of its files another way) is no file of it:
-    // the app's router answers it, as it does every other path that names no file.
-    if (error.code === 'FST_STATIC_FORBIDDEN_PATH') return sendPage(reply);
+    // The static plugin refuses a folder (the build's root among them: no index is served as
+    // it lies) and a path that leaves the build or spells a file another way. None of them
+    // names a file of the build, so each is answered as every other such path is.
+    if (error.statusCode === 403 || error.code === 'FST_STATIC_FORBIDDEN_PATH') return reply.callNotFound();
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     return reply
       .code(status)
