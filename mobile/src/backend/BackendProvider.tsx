@@ -1,5 +1,6 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { BackendClient } from './client';
+import type { PullProgress, PullProgressSource } from './sync';
 
 /**
  * What screens that talk to the service get from the app: the backend client, the session's
@@ -11,6 +12,8 @@ export interface BackendAccess {
   token: string | null;
   /** The current time in milliseconds. */
   now(): number;
+  /** How far a pull of the change feed has come (Home shows a long one). */
+  pullProgress?: PullProgressSource;
 }
 
 const BackendContext = createContext<BackendAccess | null>(null);
@@ -23,4 +26,13 @@ export function useBackend(): BackendAccess {
   const services = useContext(BackendContext);
   if (!services) throw new Error('useBackend must be used inside BackendProvider');
   return services;
+}
+
+const IDLE: PullProgress = { reading: false, received: 0 };
+const idleSource: PullProgressSource = { get: () => IDLE, subscribe: () => () => undefined };
+
+/** How far a pull of the change feed has come; idle outside a provider or without one. */
+export function usePullProgress(): PullProgress {
+  const source = useContext(BackendContext)?.pullProgress ?? idleSource;
+  return useSyncExternalStore(source.subscribe, source.get, source.get);
 }

@@ -1,16 +1,16 @@
 import { createFakeAppState } from '../platform/app-state/fake';
 import { createFakeClock } from '../platform/clock/fake';
 import { createFakeConsole } from '../platform/console/fake';
+import { createFakeNetwork } from '../platform/network/fake';
 import { FakeHttpClient } from '../platform/http/fake';
 import { createFakeRecordStore } from '../platform/records/fake';
 import { createFakeSecureStore } from '../platform/secure-store/fake';
 import { createFakeStorage } from '../platform/storage/fake';
 import { resetErrorReportingForTests, logError } from './errorLog';
-import { OUTBOX_KEY } from './outbox';
 import { createPrayerStore } from '../core/store';
 import { createBackendServices } from './services';
 import { flush } from './__fixtures__/backend';
-import { goal, session } from '../core/__fixtures__/sessions';
+import { session } from '../core/__fixtures__/sessions';
 import { absent } from '../test-utils/present';
 
 function build(token: string | null) {
@@ -24,6 +24,7 @@ function build(token: string | null) {
   const records = createFakeRecordStore({ kv: storage });
   const secureStore = createFakeSecureStore(token ? { solvane_auth_token: token } : {});
   const appState = createFakeAppState('active');
+  const network = createFakeNetwork();
   const services = createBackendServices({
     settings: { API_BASE_URL: 'http://backend.test/app/', version: '2.1.0' },
     http,
@@ -33,9 +34,10 @@ function build(token: string | null) {
     clock: createFakeClock('2025-06-01T12:00:00.000Z', 'America/St_Johns'),
     console: createFakeConsole(),
     appState,
+    network,
     clearAccountCaches: () => cleared.push('caches'),
   });
-  return { http, storage, records, secureStore, appState, services, cleared };
+  return { http, storage, records, secureStore, appState, network, services, cleared };
 }
 
 /** The prayer store as the gate makes it, over these services. */
@@ -90,21 +92,38 @@ describe('backend services wired from the ports', () => {
     ]);
   });
 
-  it('keeps an offline send and delivers it when the app comes back to the foreground', async () => {
-    const { http, storage, appState, services } = build('tok-S');
+  it.each([
+    ['the app comes back to the foreground', 'foreground'],
+    ['the network comes back', 'online'],
+  ] as const)('keeps an offline save unsent and delivers it, and pulls the feed, when %s', async (_label, how) => {
+    const { http, storage, records, appState, network, services } = build('tok-S');
+    http.on('GET', '/app/api/changes.php', { json: { changes: [], next: 0, more: false } });
     services.start();
+    const store = storeOver({ storage, records, services });
+    store.start();
+    await store.settled();
+    await flush(50);
     http.setOffline(true);
-    await services.sync.syncGoalToBackend(goal('g1'));
-    expect(storage.peek(OUTBOX_KEY)).toContain('goal:g1');
+    await store.addGoal({ goalName: 'Daily', period: 'daily', targetHours: 1 });
+    await flush(50);
+    expect(records.peek().goals[0]?.dirty).toBe(true);
 
     http.setOffline(false).clear().on('POST', '/app/api/goals.php', { status: 201 });
-    appState.set('background');
-    appState.set('active');
-    await flush(50);
+    if (how === 'foreground') {
+      appState.set('background');
+      appState.set('active');
+    } else {
+      network.reconnect();
+    }
+    await flush(100);
+    await store.settled();
     expect(http.requests.map((r) => [r.method, r.url, r.headers.Authorization])).toEqual([
+      ['GET', 'http://backend.test/app/api/changes.php?since=0&limit=500', 'Bearer tok-S'],
       ['POST', 'http://backend.test/app/api/goals.php', 'Bearer tok-S'],
+      ['GET', 'http://backend.test/app/api/changes.php?since=0&limit=500', 'Bearer tok-S'],
     ]);
-    expect(JSON.parse(storage.peek(OUTBOX_KEY) ?? '[]')).toEqual([]);
+    expect(records.peek().goals[0]?.dirty).toBe(false);
+    store.dispose();
     services.dispose();
     expect(appState.listenerCount).toBe(0);
   });

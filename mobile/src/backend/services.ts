@@ -3,7 +3,9 @@ import { AUTH_TOKEN_KEY, defaultUserSettings } from '../core/records';
 import type { AppStatePort } from '../platform/app-state/types';
 import { zoneOf, type Clock } from '../platform/clock/types';
 import type { ConsolePort } from '../platform/console/types';
+import type { DialogsPort } from '../platform/dialogs/types';
 import type { HttpClient } from '../platform/http/types';
+import type { NetworkPort } from '../platform/network/types';
 import type { RecordStore } from '../platform/records/types';
 import type { SecureStore } from '../platform/secure-store/types';
 import type { KeyValueStore } from '../platform/storage/types';
@@ -11,7 +13,7 @@ import { AppConfigVerdict, fetchAppConfigVerdict } from './appConfig';
 import { BackendClient } from './client';
 import { configureErrorReporting, logError } from './errorLog';
 import { FeatureFlagHolder, FeatureFlagSource } from './featureFlags';
-import { Outbox } from './outbox';
+import { createGuestRecords } from './guestRecords';
 import { AuthSession } from './session';
 import { BuildSettings, configureBuildSettings } from './settings';
 import { createSync, Sync } from './sync';
@@ -30,8 +32,10 @@ export interface BackendServiceDeps {
   legacyTokenInStorage?: boolean;
   clock: Clock;
   console: ConsolePort;
-  /** Without one, the outbox is sent again only at start. */
+  /** Without one, the outbox is sent again and the feed pulled only at start and after sends. */
   appState?: AppStatePort;
+  /** The network coming back: the outbox goes out and the feed is pulled then too. */
+  network?: NetworkPort;
   /** Removes the prayer store's records and the timer's record; by default in one step. */
   clearPrayerData?: () => Promise<void>;
   /**
@@ -43,20 +47,24 @@ export interface BackendServiceDeps {
   registerPush?: (token: string) => Promise<unknown>;
   /** Cancels every scheduled reminder and alarm; called as an account leaves the phone. */
   cancelScheduledNotifications?: () => Promise<void>;
+  /** Asks at a sign-in whether a guest's records join the account; without it they do. */
+  dialogs?: DialogsPort;
 }
 
 export interface BackendServices {
   settings: Readonly<BuildSettings>;
   client: BackendClient;
   sync: Sync;
-  outbox: Outbox;
   session: AuthSession;
   featureFlags: FeatureFlagSource;
   /** A holder for a newly admitted user (the gate makes one with each prayer store). */
   createFeatureFlagHolder(): FeatureFlagHolder;
   /** The start-up gate's question: maintenance, update required, or nothing. */
   fetchAppConfigVerdict(): Promise<AppConfigVerdict>;
-  /** Send the outbox now and whenever the app returns to the foreground. Idempotent. */
+  /**
+   * Send the outbox now, and send it and pull the feed whenever the app returns to the
+   * foreground or the network comes back. Idempotent.
+   */
   start(): void;
   dispose(): void;
 }
@@ -75,23 +83,30 @@ export function createBackendServices(deps: BackendServiceDeps): BackendServices
     baseUrl: () => settings.API_BASE_URL,
     readToken: () => deps.secureStore.get(AUTH_TOKEN_KEY),
   });
-  const outbox = new Outbox({ storage: deps.storage, client, now: () => deps.clock.now(), logError });
+  let session: AuthSession | null = null;
   const sync = createSync({
     client,
     storage: deps.storage,
     records: deps.records,
-    outbox,
     logError,
     defaultSettings: () => defaultUserSettings(zoneOf(deps.clock)),
+    accountId: () => {
+      const user = session?.getState().user;
+      return user ? String(user.id) : null;
+    },
   });
   const registerPush = deps.registerPush ?? null;
+  const guestRecords = createGuestRecords({ records: deps.records, storage: deps.storage, logError });
   const clearPrayerData =
     deps.clearPrayerData ??
-    (() => {
+    (async () => {
       deps.clearAccountCaches?.();
-      return clearPrayerRecords(deps.records);
+      await clearPrayerRecords(deps.records);
+      // A guest's log set aside at the sign-in comes back to the phone it was kept on.
+      await guestRecords.restore();
     });
-  const session = new AuthSession({
+  const dialogs = deps.dialogs;
+  session = new AuthSession({
     client,
     storage: deps.storage,
     secureStore: deps.secureStore,
@@ -99,36 +114,50 @@ export function createBackendServices(deps: BackendServiceDeps): BackendServices
     clock: deps.clock,
     clearPrayerData,
     syncAllBeforeLogout: (token) => sync.syncAllBeforeLogout(token),
-    clearOutbox: () => outbox.clear(),
+    clearOutbox: () => sync.forgetAccount(),
     cancelScheduledNotifications: deps.cancelScheduledNotifications,
     onSignOutStart: () => sync.endAccount(),
     registerPush: (token) => (registerPush ? registerPush(token) : Promise.resolve(null)),
+    beforeAdmit: dialogs
+      ? async (user) => {
+          await guestRecords.askBeforeAdmitting(user, dialogs);
+        }
+      : undefined,
     logError,
   });
   const featureFlags = new FeatureFlagSource(client, () => deps.clock.now(), deps.console);
 
+  const signedIn = session;
   let unsubscribe: (() => void) | null = null;
+  const catchUp = () => {
+    void sync.drainOutbox();
+    void sync.requestPull();
+  };
   return {
     settings,
     client,
     sync,
-    outbox,
-    session,
+    session: signedIn,
     featureFlags,
     createFeatureFlagHolder: () => new FeatureFlagHolder(featureFlags),
     fetchAppConfigVerdict: () => fetchAppConfigVerdict(client, settings.version),
     start() {
       if (unsubscribe) return;
-      unsubscribe =
+      const stopAppState =
         deps.appState?.subscribe((status) => {
-          if (status === 'active') void sync.drainOutbox();
+          if (status === 'active') catchUp();
         }) ?? (() => undefined);
+      const stopNetwork = deps.network?.onReconnect(catchUp) ?? (() => undefined);
+      unsubscribe = () => {
+        stopAppState();
+        stopNetwork();
+      };
       void sync.drainOutbox();
     },
     dispose() {
       unsubscribe?.();
       unsubscribe = null;
-      session.dispose();
+      signedIn.dispose();
     },
   };
 }

@@ -62,6 +62,11 @@ export interface AuthSessionDeps {
   /** Push registration; its failures are ignored. */
   registerPush?: (token: string) => Promise<unknown>;
   /**
+   * Runs at a sign-in once the user is known and before the app is let in (nothing of the
+   * device's records is sent before then): the question about a guest's records.
+   */
+  beforeAdmit?: (user: AccountUser) => Promise<void>;
+  /**
    * Told first, before anything is sent or cleared, when a signed-in account begins to leave
    * (a guest, holding no token, stays in the app with its store).
    */
@@ -275,6 +280,14 @@ export class AuthSession {
 
     const user = await this.fetchProfile(token, 'drop-token');
     if (epoch !== this.epoch || this.state.token !== token) return false;
+    if (user && this.deps.beforeAdmit) {
+      try {
+        await this.deps.beforeAdmit(user);
+      } catch (e) {
+        this.deps.logError('AuthProvider:login', e);
+      }
+      if (epoch !== this.epoch || this.state.token !== token) return false;
+    }
     if (user) this.set({ user });
 
     void this.syncTimezone(token);

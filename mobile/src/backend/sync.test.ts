@@ -1,4 +1,3 @@
-import { Outbox, OUTBOX_KEY } from './outbox';
 import { createSync, goalBody, MergedRecords, LocalRecords, sessionBody } from './sync';
 import { fakeBackend, flush } from './__fixtures__/backend';
 import { sessionRows } from '../core/layout';
@@ -28,17 +27,15 @@ function setup(held: Held = {}, token: string | null = 'tok-1', options: { devic
   });
   const errors: [string, unknown][] = [];
   const logError = (c: string, e: unknown) => errors.push([c, e]);
-  const outbox = new Outbox({ storage, client, now: () => Date.parse('2025-06-01T00:00:00.000Z'), logError });
   const sync = createSync({
     client,
     // Without the store of the phone's id, the bodies name no device.
     storage: options.deviceId ? storage : undefined,
     records,
-    outbox,
     logError,
     defaultSettings: () => ({ ...DEFAULTS }),
   });
-  return { http, client, state, storage, records, errors, outbox, sync, contexts: () => errors.map((e) => e[0]) };
+  return { http, client, state, storage, records, errors, sync, contexts: () => errors.map((e) => e[0]) };
 }
 
 const S1 = session('2025-05-01T08:00:00.000Z', 600, { id: 's1' });
@@ -65,6 +62,8 @@ describe('sync calls', () => {
           mode: 'stopwatch',
           notes: 'hi',
           createdAt: S1.createdAt,
+          // Saved before edits were timed: it goes as edited when it was made.
+          updatedAt: S1.createdAt,
         },
       ],
       ['PUT', '/api/sessions.php', { localId: 's1', adjustedDurationSeconds: null }],
@@ -86,7 +85,7 @@ describe('sync calls', () => {
     // The service counts a session without a source as timed.
     ['saved before sessions had a source', {}, {}],
   ])('send how a session came to be with it: %s', async (_label, given, sent) => {
-    const { http, sync, outbox } = setup();
+    const { http, sync } = setup();
     http.on('POST', '/api/sessions.php', { json: { ok: true } });
     await sync.syncSessionToBackend({ ...S1, ...given });
     http.setOffline(true);
@@ -98,61 +97,19 @@ describe('sync calls', () => {
       mode: 'stopwatch',
       notes: '',
       createdAt: s.createdAt,
+      updatedAt: s.createdAt,
       ...sent,
     });
-    // The second went out too, without a reply, and waits in the outbox with the same body.
+    // The second went out too, without a reply.
     expect(http.sent('POST', '/api/sessions.php').map((r) => r.json)).toEqual([body(S1), body(S2)]);
-    expect((await outbox.list()).map((e) => e.body)).toEqual([body(S2)]);
   });
 
-  it('leave the settings that stay on the device out of the body, sent or kept in the outbox', async () => {
-    const { http, sync, outbox } = setup();
+  it('leave the settings that stay on the device out of the body', async () => {
+    const { http, sync } = setup();
     const { highContrast: _contrast, appearance: _appearance, ...shared } = DEFAULTS;
     http.on('PUT', '/api/settings.php', { status: 200 });
     await sync.syncSettingsToBackend({ ...DEFAULTS, highContrast: true, appearance: 'dark' });
     expect(http.sent('PUT', '/api/settings.php').map((r) => r.json)).toEqual([shared]);
-    http.setOffline(true);
-    await sync.syncSettingsToBackend({
-      ...DEFAULTS,
-      highContrast: true,
-      appearance: 'light',
-      dailyPrayerTargetMinutes: 30,
-    });
-    expect((await outbox.list()).map((e) => e.body)).toEqual([{ ...shared, dailyPrayerTargetMinutes: 30 }]);
-  });
-
-  it.each<[string, FakeBehaviour, boolean, boolean]>([
-    ['no reply', { fail: 'network' }, true, true],
-    ['a 500', { status: 500, text: 'oops' }, false, true],
-    ['a 503 page that is not JSON', { status: 503, text: '<html>' }, false, true],
-    ['a 429', { status: 429 }, false, true],
-    ['a 408', { status: 408 }, false, true],
-    ['a 401', { status: 401 }, false, false],
-    ['a 400', { status: 400, json: { error: 'bad' } }, false, false],
-    ['a 200 that is not JSON', { status: 200, text: 'fine' }, false, false],
-  ])('on %s: reported=%s, kept in the outbox=%s, never thrown', async (_label, behaviour, reported, kept) => {
-    const { http, sync, outbox, contexts } = setup();
-    http.on('PUT', '/api/settings.php', behaviour);
-    await expect(sync.syncSettingsToBackend({ theme: 'dark' })).resolves.toBeUndefined();
-    expect(contexts()).toEqual(reported ? ['sync:settings'] : []);
-    expect((await outbox.list()).map((e) => e.key)).toEqual(kept ? ['settings'] : []);
-  });
-
-  it('waits out a 20-second answer, and keeps a send that never gets one', async () => {
-    jest.useFakeTimers();
-    try {
-      const { http, sync, outbox, contexts } = setup();
-      http.on('POST', '/api/goals.php', { delayMs: 20_000, then: { status: 201 } });
-      http.on('PUT', '/api/settings.php', { hang: true });
-      const slow = sync.syncGoalToBackend(goal('g1'));
-      const stuck = sync.syncSettingsToBackend({ theme: 'dark' });
-      await jest.advanceTimersByTimeAsync(30_000);
-      await Promise.all([slow, stuck]);
-      expect((await outbox.list()).map((e) => e.key)).toEqual(['settings']);
-      expect(contexts()).toEqual(['sync:settings']);
-    } finally {
-      jest.useRealTimers();
-    }
   });
 
   it('reports a failing token read and sends nothing', async () => {
@@ -161,213 +118,6 @@ describe('sync calls', () => {
     await sync.syncGoalToBackend(goal('g1'));
     expect(contexts()).toEqual(['sync:goal']);
     expect(http.requests).toHaveLength(0);
-  });
-});
-
-describe('outbox', () => {
-  it('keeps the latest body per record and sends them again oldest first, durably', async () => {
-    const { http, sync, storage, client, errors } = setup();
-    http.setOffline(true);
-    await sync.syncSessionToBackend(S1);
-    await sync.syncSettingsToBackend({ dailyPrayerTargetMinutes: 10 });
-    await sync.syncSessionUpdateToBackend('s1', 120);
-    await sync.syncSettingsToBackend({ dailyPrayerTargetMinutes: 25 });
-    expect((storage.json(OUTBOX_KEY) as { key: string }[]).map((e) => e.key)).toEqual([
-      'session:s1',
-      'sessionUpdate:s1',
-      'settings',
-    ]);
-
-    // A later start: a new outbox reads what waits from storage.
-    http.setOffline(false).clear();
-    const again = new Outbox({ storage, client, now: () => 0, logError: (c, e) => errors.push([c, e]) });
-    await again.drain(async () => 'tok-2');
-    expect(http.requests.map((r) => [r.method, r.path, r.json, r.headers.Authorization])).toEqual([
-      ['POST', '/api/sessions.php', expect.objectContaining({ localId: 's1' }), 'Bearer tok-2'],
-      ['PUT', '/api/sessions.php', { localId: 's1', adjustedDurationSeconds: 120 }, 'Bearer tok-2'],
-      ['PUT', '/api/settings.php', { dailyPrayerTargetMinutes: 25 }, 'Bearer tok-2'],
-    ]);
-    expect(storage.json(OUTBOX_KEY)).toEqual([]);
-    // No token is ever written with an entry.
-    expect(JSON.stringify(storage.keys().map((k) => storage.peek(k)))).not.toContain('tok-');
-  });
-
-  it('stops at the first send that must wait and keeps the rest in order', async () => {
-    const { http, sync, outbox } = setup();
-    http.setOffline(true);
-    await sync.syncGoalToBackend(goal('g1'));
-    await sync.syncGoalToBackend(goal('g2'));
-    await sync.syncGoalToBackend(goal('g3'));
-    http.setOffline(false).clear();
-    http.sequence('POST', '/api/goals.php', [{ status: 201 }, { status: 502 }, { status: 201 }]);
-    await sync.drainOutbox();
-    expect(http.requests.map((r) => (r.json as { id: string }).id)).toEqual(['g1', 'g2']);
-    expect((await outbox.list()).map((e) => e.key)).toEqual(['goal:g2', 'goal:g3']);
-  });
-
-  it('does not send without a token', async () => {
-    const { http, sync, state, outbox } = setup();
-    http.setOffline(true);
-    await sync.syncGoalToBackend(goal('g1'));
-    http.setOffline(false).clear();
-    state.token = null;
-    await sync.drainOutbox();
-    expect(http.requests).toHaveLength(0);
-    expect(await outbox.list()).toHaveLength(1);
-  });
-
-  it('never brings back an older body after a newer send got through', async () => {
-    const { http, sync, outbox } = setup();
-    // The first send hangs for a while and then fails; the second gets through at once.
-    http.sequence('PUT', '/api/settings.php', [{ delayMs: 50, then: { fail: 'network' } }, { status: 200 }]);
-    jest.useFakeTimers();
-    try {
-      const older = sync.syncSettingsToBackend({ dailyPrayerTargetMinutes: 10 });
-      await sync.syncSettingsToBackend({ dailyPrayerTargetMinutes: 20 });
-      jest.advanceTimersByTime(60);
-      await older;
-    } finally {
-      jest.useRealTimers();
-    }
-    expect(await outbox.list()).toEqual([]);
-  });
-
-  it('drops a waiting older body once a newer send of the record got through', async () => {
-    const { http, sync, outbox } = setup();
-    http.setOffline(true);
-    await sync.syncSettingsToBackend({ dailyPrayerTargetMinutes: 10 });
-    http.setOffline(false);
-    await sync.syncSettingsToBackend({ dailyPrayerTargetMinutes: 20 });
-    expect(await outbox.list()).toEqual([]);
-  });
-
-  it('is bounded: the oldest entries go first, and that is reported', async () => {
-    const { http, client, storage, records } = setup();
-    const errors: string[] = [];
-    const small = new Outbox({ storage, client, now: () => 0, logError: (c) => errors.push(c), limit: 2 });
-    const sync = createSync({
-      client,
-      records,
-      outbox: small,
-      logError: () => undefined,
-      defaultSettings: () => DEFAULTS,
-    });
-    http.setOffline(true);
-    for (const id of ['a', 'b', 'c']) await sync.syncGoalToBackend(goal(id));
-    expect((await small.list()).map((e) => e.key)).toEqual(['goal:b', 'goal:c']);
-    expect(errors).toEqual(['sync:outbox']);
-  });
-
-  it('forgets everything at clear, also sends that fail afterwards', async () => {
-    const { http, sync, outbox, storage } = setup();
-    http.setOffline(true);
-    await sync.syncGoalToBackend(goal('g1'));
-    http.setOffline(false).on('POST', '/api/sessions.php', { delayMs: 10, then: { fail: 'network' } });
-    jest.useFakeTimers();
-    try {
-      const late = sync.syncSessionToBackend(S1);
-      await flush();
-      await outbox.clear();
-      jest.advanceTimersByTime(20);
-      await late;
-    } finally {
-      jest.useRealTimers();
-    }
-    expect(await outbox.list()).toEqual([]);
-    expect(storage.has(OUTBOX_KEY)).toBe(false);
-  });
-
-  it('keeps working in memory when its storage fails, and reports it', async () => {
-    const { http, sync, outbox, storage, contexts } = setup();
-    storage.faults.failAlways('get', OUTBOX_KEY);
-    storage.faults.failAlways('set', OUTBOX_KEY);
-    http.setOffline(true);
-    await sync.syncGoalToBackend(goal('g1'));
-    expect((await outbox.list()).map((e) => e.key)).toEqual(['goal:g1']);
-    expect(contexts()).toEqual(['sync:goal', 'sync:outbox', 'sync:outbox']);
-  });
-});
-
-describe('a change of a record whose creation still waits', () => {
-  // Like the service: a creation is an upsert that never revives a deleted goal, and a
-  // change of a record it has not got is refused with a 404. `arrivalMs` delays when a
-  // creation reaches it, as a slow network would.
-  function recordBackend(http: ReturnType<typeof setup>['http'], arrivalMs = 0) {
-    const rows = new Map<string, Record<string, unknown>>();
-    const create = (kind: string) => (req: { json: unknown }) => {
-      const body = req.json as Record<string, unknown>;
-      const key = `${kind}:${String(body.localId ?? body.id)}`;
-      const land = () => rows.set(key, rows.get(key)?.deleted ? rows.get(key)! : { ...rows.get(key), ...body });
-      if (arrivalMs === 0) land();
-      else setTimeout(land, arrivalMs);
-      return { delayMs: arrivalMs, then: { status: 200, json: { ok: true } } };
-    };
-    const change =
-      (kind: string) =>
-      (req: { json: unknown }): FakeBehaviour => {
-        const { localId, ...fields } = req.json as Record<string, unknown>;
-        const row = rows.get(`${kind}:${String(localId)}`);
-        if (!row) return { status: 404, json: { error: 'No record with that localId' } };
-        Object.assign(row, fields);
-        return { json: { ok: true } };
-      };
-    http.on('POST', '/api/sessions.php', create('session')).on('PUT', '/api/sessions.php', change('session'));
-    http.on('POST', '/api/goals.php', create('goal')).on('PUT', '/api/goals.php', change('goal'));
-    return rows;
-  }
-
-  type Sync = ReturnType<typeof setup>['sync'];
-  it.each<[string, (s: Sync) => Promise<void>, (s: Sync) => Promise<void>, string, Record<string, unknown>]>([
-    [
-      'a goal deleted',
-      (s) => s.syncGoalToBackend(goal('g1')),
-      (s) => s.syncGoalUpdateToBackend('g1', { isActive: false, deleted: true }),
-      'goal:g1',
-      { deleted: true, isActive: false },
-    ],
-    [
-      'a goal renamed',
-      (s) => s.syncGoalToBackend(goal('g1')),
-      (s) => s.syncGoalUpdateToBackend('g1', { goalName: 'New' }),
-      'goal:g1',
-      { goalName: 'New' },
-    ],
-    [
-      'a session corrected',
-      (s) => s.syncSessionToBackend(S1),
-      (s) => s.syncSessionUpdateToBackend('s1', 300),
-      'session:s1',
-      { adjustedDurationSeconds: 300 },
-    ],
-  ])(
-    '%s once the network is back reaches the backend after its creation',
-    async (_label, createIt, changeIt, row, expected) => {
-      const { http, sync, outbox } = setup();
-      const rows = recordBackend(http);
-      http.setOffline(true);
-      await createIt(sync);
-      http.setOffline(false);
-      await changeIt(sync);
-      await sync.drainOutbox(); // the next start
-      await flush();
-      expect(rows.get(row)).toMatchObject(expected);
-      expect(await outbox.list()).toEqual([]);
-    },
-  );
-
-  it('a change made while the creation is still on its way waits for its answer', async () => {
-    jest.useFakeTimers();
-    try {
-      const { http, sync } = setup();
-      const rows = recordBackend(http, 50);
-      const created = sync.syncGoalToBackend(goal('g1'));
-      const deleted = sync.syncGoalUpdateToBackend('g1', { isActive: false, deleted: true });
-      await jest.advanceTimersByTimeAsync(100);
-      await Promise.all([created, deleted]);
-      expect(rows.get('goal:g1')).toMatchObject({ deleted: true });
-    } finally {
-      jest.useRealTimers();
-    }
   });
 });
 

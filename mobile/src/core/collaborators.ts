@@ -3,7 +3,7 @@
 
 import type { RemoteSettings, RemoteSource } from './merge';
 import type { StoredGoal, StoredSession } from '../platform/records/types';
-import type { PrayerGoal, PrayerSession, SyncedSettings, UserSettings } from './records';
+import type { PrayerGoal, PrayerSession, SyncedSettingName, SyncedSettings, UserSettings } from './records';
 
 /** A record as the service holds it, from a reply to a send or from the change feed. */
 export type RemoteChange =
@@ -17,6 +17,41 @@ export type RemoteChange =
  * Resolves once the records are written (or the store has ended).
  */
 export type AdoptRemote = (changes: readonly RemoteChange[], source: RemoteSource) => Promise<void>;
+
+/** What the device holds that the service has not acknowledged: the outbox, read from the rows. */
+export interface UnsentRecords {
+  sessions: StoredSession[];
+  /** Tombstones included. */
+  goals: StoredGoal[];
+  /** The settings, when any synced field is still unsent (`unsentFields`). */
+  settings: UserSettings | null;
+}
+
+/**
+ * A version the service has answered for good (taken, or refused by a 4xx other than "try
+ * later"): its unsent mark goes, so it is not sent again until it is edited again. A record
+ * edited since keeps its newer edit unsent.
+ */
+export type SettledSend =
+  | { kind: 'session' | 'goal'; id: string; updatedAt: string | undefined }
+  | { kind: 'settings'; fields: SyncedSettingName[]; fieldUpdatedAt: Partial<Record<SyncedSettingName, string>> };
+
+/**
+ * A record to be sent again, named by a send an older build queued (`at`, when it was
+ * queued, stands for its edit time when the record has no later one).
+ */
+export type UnsentMark =
+  | { kind: 'session' | 'goal'; id: string; at?: string }
+  | { kind: 'settings'; fields: SyncedSettingName[]; at?: string };
+
+/** What the sync asks of the store beside `AdoptRemote`. */
+export interface StoreSyncHooks {
+  /** Resolves after the load, with every record still to be sent. */
+  unsent(): Promise<UnsentRecords>;
+  settle(sent: readonly SettledSend[]): Promise<void>;
+  /** Marks the named records unsent; resolves with the marks that named no record here. */
+  markUnsent(marks: readonly UnsentMark[]): Promise<UnsentMark[]>;
+}
 
 /** The local side of the start-up merge, read from the store's latest in-memory lists. */
 export interface LocalMergeInput {
@@ -66,10 +101,11 @@ export interface SyncCalls {
     fields: Partial<SyncedSettings> & { fieldUpdatedAt?: Partial<Record<keyof SyncedSettings, string>> },
   ): Promise<void>;
   /**
-   * The store, once started, takes what the service answers through `adopt`; the returned
-   * function lets go of it again (dispose).
+   * The store, once started, takes what the service answers through `adopt`, and tells the
+   * sync what is still to be sent through `hooks`; the returned function lets go of both
+   * again (dispose).
    */
-  attachStore?(adopt: AdoptRemote): () => void;
+  attachStore?(adopt: AdoptRemote, hooks?: StoreSyncHooks): () => void;
   /** The profile's three synced fields, told once with the stored token, if any. */
   syncProfileToBackend(fields: { name: string; church: string; zone: string }): Promise<void>;
   /**

@@ -295,10 +295,16 @@ export const STORAGE_KEYS = {
 export const ACTIVE_TIMER_KEY = '@solvane_active_timer';
 
 /**
- * Every key of the key-value store `clearPrayerData` removes with the records: the old
- * layout's, and the record of a prayer in progress.
+ * How far this phone has read the account's change feed: `{ account, since }`, the account's
+ * id and the revision to ask from next. It goes with the account's records at sign-out.
  */
-export const PRAYER_DATA_KEYS: readonly string[] = [...Object.values(STORAGE_KEYS), ACTIVE_TIMER_KEY];
+export const FEED_CURSOR_KEY = 'solvane_feed_cursor';
+
+/**
+ * Every key of the key-value store `clearPrayerData` removes with the records: the old
+ * layout's, the record of a prayer in progress and the change feed's cursor.
+ */
+export const PRAYER_DATA_KEYS: readonly string[] = [...Object.values(STORAGE_KEYS), ACTIVE_TIMER_KEY, FEED_CURSOR_KEY];
 
 /** The account session's bearer token; held in the secure store, never in plain storage. */
 export const AUTH_TOKEN_KEY = 'solvane_auth_token';

@@ -568,6 +568,7 @@ describe('clearPrayerData', () => {
     expect([...PRAYER_DATA_KEYS].sort()).toEqual(
       [
         ACTIVE_TIMER_KEY,
+        'solvane_feed_cursor',
         'last_sync_time',
         'prayer_alarms',
         'prayer_goals',

@@ -3,7 +3,11 @@ import type { RecordChange, RecordStore, SessionRow, StoredGoal, StoredSession }
 import type { KeyValueStore } from '../platform/storage/types';
 import type {
   AdoptRemote,
+  SettledSend,
   RemoteChange,
+  StoreSyncHooks,
+  UnsentMark,
+  UnsentRecords,
   LocalMergeInput,
   LogError,
   MergeCommit,
@@ -509,6 +513,122 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
       publish(sessionPuts.size > 0);
     });
 
+  // ---- what is still to be sent -------------------------------------------------------
+
+  // The outbox is the rows marked unsent: the sync reads them here, and settles a version the
+  // service has answered for good by clearing its mark (the next edit marks it again).
+  const hooks: StoreSyncHooks = {
+    unsent: () =>
+      enqueue(async (): Promise<UnsentRecords> => {
+        if (ended()) return { sessions: [], goals: [], settings: null };
+        return {
+          sessions: sessions.filter((s) => s.dirty),
+          goals: [...goals.filter((g) => g.dirty), ...[...tombstones.values()].filter((g) => g.dirty)],
+          settings: settingsVersions(settings).unsentFields.length ? settings : null,
+        };
+      }),
+
+    settle: (sent) =>
+      enqueue(async () => {
+        if (ended() || sent.length === 0) return;
+        await settleMarks(sent.map((r) => ({ answered: r })));
+      }),
+
+    markUnsent: (marks) =>
+      enqueue(async () => {
+        if (ended()) return [...marks];
+        return settleMarks(marks.map((m) => ({ mark: m })));
+      }),
+  };
+
+  /**
+   * Clears the unsent mark of answered versions (only where the row still holds that version)
+   * or sets it for marked records; gives back the marks that named no record.
+   */
+  async function settleMarks(items: Array<{ answered: SettledSend } | { mark: UnsentMark }>): Promise<UnsentMark[]> {
+    const later = (a: string | undefined, b: string | undefined) => (!a ? b : !b ? a : a > b ? a : b);
+    const sessionPuts = new Map<string, [StoredSession, StoredSession]>();
+    const goalPuts = new Map<string, StoredGoal>();
+    let nextSettings: UserSettings | null = null;
+    const unknown: UnsentMark[] = [];
+    const byId = new Map(sessions.map((s) => [s.id, s]));
+    for (const item of items) {
+      if ('answered' in item ? item.answered.kind === 'settings' : item.mark.kind === 'settings') {
+        const base: UserSettings = nextSettings ?? settings;
+        const versions = settingsVersions(base);
+        const unsent = new Set(versions.unsentFields);
+        const times = { ...versions.fieldUpdatedAt };
+        if ('answered' in item && item.answered.kind === 'settings') {
+          for (const f of item.answered.fields) if (times[f] === item.answered.fieldUpdatedAt[f]) unsent.delete(f);
+        } else if ('mark' in item && item.mark.kind === 'settings') {
+          for (const f of item.mark.fields) {
+            unsent.add(f);
+            const at = later(times[f], item.mark.at);
+            if (at) times[f] = at;
+          }
+        }
+        nextSettings = { ...base, fieldUpdatedAt: times, unsentFields: SYNCED_SETTINGS.filter((f) => unsent.has(f)) };
+        continue;
+      }
+      const r = 'answered' in item ? item.answered : item.mark;
+      if (r.kind === 'settings') continue;
+      // The version answered, or the time the mark stands for.
+      const answeredAt = 'answered' in item && item.answered.kind !== 'settings' ? item.answered.updatedAt : null;
+      const markedAt = 'mark' in item ? item.mark.at : undefined;
+      if (r.kind === 'session') {
+        const before = sessionPuts.get(r.id)?.[0] ?? byId.get(r.id);
+        const current = sessionPuts.get(r.id)?.[1] ?? before;
+        if (!before || !current) {
+          if ('mark' in item) unknown.push(item.mark);
+          continue;
+        }
+        if (answeredAt !== null) {
+          if (current.updatedAt !== answeredAt || !current.dirty) continue;
+          sessionPuts.set(r.id, [before, { ...current, dirty: false }]);
+        } else {
+          const updatedAt = later(current.updatedAt, markedAt);
+          sessionPuts.set(r.id, [before, { ...current, ...(updatedAt ? { updatedAt } : {}), dirty: true }]);
+        }
+      } else {
+        const current = goalPuts.get(r.id) ?? goals.find((g) => g.id === r.id) ?? tombstones.get(r.id);
+        if (!current) {
+          if ('mark' in item) unknown.push(item.mark);
+          continue;
+        }
+        if (answeredAt !== null) {
+          if (current.updatedAt !== answeredAt || !current.dirty) continue;
+          goalPuts.set(r.id, { ...current, dirty: false });
+        } else {
+          const updatedAt = later(current.updatedAt, markedAt) ?? current.createdAt;
+          goalPuts.set(r.id, { ...current, updatedAt, dirty: true });
+        }
+      }
+    }
+    if (!sessionPuts.size && !goalPuts.size && !nextSettings) return unknown;
+    const change: RecordChange = {
+      sessions: { put: sessionRows([...sessionPuts.values()].map(([, after]) => after)) },
+      goals: { put: [...goalPuts.values()] },
+    };
+    if (nextSettings) change.settings = nextSettings;
+    await save(change);
+    if (ended()) return unknown;
+    if (sessionPuts.size) {
+      const next = sessions.map((s) => sessionPuts.get(s.id)?.[1] ?? s);
+      sessions = next;
+      for (const [before, after] of sessionPuts.values()) figures.replace(before, after, next);
+    }
+    if (goalPuts.size) {
+      goals = goals.map((g) => goalPuts.get(g.id) ?? g);
+      for (const g of goalPuts.values()) if (tombstones.has(g.id)) tombstones.set(g.id, g);
+    }
+    if (nextSettings) {
+      settings = nextSettings;
+      hasStoredSettings = true;
+    }
+    publish(sessionPuts.size > 0);
+    return unknown;
+  }
+
   // ---- operations --------------------------------------------------------------------
 
   const ops: PrayerOperations = {
@@ -809,7 +929,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
     start() {
       disposed = false;
       armDayTimer();
-      detach ??= deps.sync.attachStore?.(adopt) ?? null;
+      detach ??= deps.sync.attachStore?.(adopt, hooks) ?? null;
       if (started) return;
       started = true;
       load()

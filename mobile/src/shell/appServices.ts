@@ -3,6 +3,7 @@ import { createDeviceAppState } from '../platform/app-state';
 import { createDeviceClock } from '../platform/clock';
 import { createDeviceConsole } from '../platform/console';
 import { createFetchHttpClient } from '../platform/http';
+import { createDeviceNetwork } from '../platform/network';
 import { createDeviceRecordStore } from '../platform/records';
 import { createDeviceSecureStore } from '../platform/secure-store';
 import { createDeviceStorage } from '../platform/storage';
@@ -27,11 +28,13 @@ export function createAppServices(
     clock: overrides.clock ?? createDeviceClock(),
     console: overrides.console ?? createDeviceConsole(),
     appState: overrides.appState ?? createDeviceAppState(),
+    network: overrides.network ?? createDeviceNetwork(),
     // The groups cache goes too, so the next person on the phone never opens the last one's groups.
     clearAccountCaches: overrides.clearAccountCaches ?? (() => groupsStore.setAll([])),
     settings,
   });
-  // What waited in the outbox goes out now and on every return to the foreground.
+  // What waits unsent goes out now, and again (with a pull of the feed) on every return to
+  // the foreground and when the network comes back.
   services.start();
   return services;
 }

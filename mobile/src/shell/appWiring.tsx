@@ -12,7 +12,7 @@ import { createDeviceAppState } from '../platform/app-state';
 import type { AppStatePort } from '../platform/app-state/types';
 import { createDeviceClock } from '../platform/clock';
 import type { Clock } from '../platform/clock/types';
-import { useDialogs } from '../platform/dialogs';
+import { createDeviceDialogs, useDialogs } from '../platform/dialogs';
 import { createDeviceNotifications } from '../platform/notifications';
 import { createDeviceRecordStore } from '../platform/records';
 import { createDeviceSecureStore } from '../platform/secure-store';
@@ -65,6 +65,8 @@ export function createAppWiring(): AppWiring {
     registerPush: (token) => (notifications ? notifications.registerPushToken(token) : Promise.resolve(null)),
     // The leaving account's alarms and daily reminders, which carry its labels and name.
     cancelScheduledNotifications: () => (notifications ? notifications.cancelAllAlarms() : Promise.resolve()),
+    // The question about a guest's records at a sign-in (in the page on the web build).
+    dialogs: createDeviceDialogs(),
   });
   const deviceNotifications = createDeviceNotifications();
   // A run killed while a prayer showed in the shade left buttons that nothing answers now.
@@ -169,7 +171,12 @@ function SignInServicesFromSession({ children }: { children: ReactNode }) {
 function BackendFromSession({ wiring, children }: { wiring: AppWiring; children: ReactNode }) {
   const { token } = useAuth();
   const services = useMemo<BackendAccess>(
-    () => ({ client: wiring.backend.client, token, now: () => wiring.clock.now() }),
+    () => ({
+      client: wiring.backend.client,
+      token,
+      now: () => wiring.clock.now(),
+      pullProgress: wiring.backend.sync.pullProgress,
+    }),
     [wiring, token],
   );
   return <BackendProvider services={services}>{children}</BackendProvider>;

@@ -2,6 +2,7 @@ import { useRouter, type Href } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 
 import { useAuth } from '../../backend/AuthProvider';
+import { usePullProgress } from '../../backend/BackendProvider';
 import { getWeekDates, parseLocalDate, usePrayer } from '../../core';
 import { HomeView, type HomeRoute } from './HomeView';
 
@@ -9,6 +10,7 @@ import { HomeView, type HomeRoute } from './HomeView';
 export function HomeScreen() {
   const prayer = usePrayer();
   const { user } = useAuth();
+  const pull = usePullProgress();
   const router = useRouter();
   // The store's today, so the whole screen moves to a new day in the same redraw.
   const { today } = prayer;
@@ -31,6 +33,7 @@ export function HomeScreen() {
         user,
         weekDates,
         today,
+        pull,
       }}
     />
   );

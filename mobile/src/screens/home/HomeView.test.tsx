@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { DayIndex, type PrayerSession } from '../../core';
+import { createFakeAccessibility } from '../../platform/accessibility/fake';
+import { AccessibilityProvider } from '../../shell/a11y/context';
 import { standardPalette as palette } from '../../shell/palette';
 import { renderScreen } from '../../test-utils/renderScreen';
 import { HomeView, type HomeData } from './HomeView';
@@ -152,5 +154,25 @@ describe('HomeScreen', () => {
       [{ pathname: '/session-notes', params: { sessionId: 's4' } }],
       ['/(tabs)/prayer-sessions'],
     ]);
+  });
+});
+
+describe('a long pull of the account’s log', () => {
+  it('shows its count on Home while it lasts, and tells a screen reader once as it starts', () => {
+    const accessibility = createFakeAccessibility();
+    const at = (pull: HomeData['pull']) => (
+      <AccessibilityProvider port={accessibility}>
+        <HomeView data={data({ pull })} navigate={jest.fn()} />
+      </AccessibilityProvider>
+    );
+    const view = renderScreen(at({ reading: false, received: 0 }));
+    expect(screen.queryByTestId('home-pull-progress')).toBeNull();
+    view.rerender(at({ reading: true, received: 500 }));
+    expect(screen.getByText('Bringing your prayer log to this phone: 500 prayers so far')).toBeTruthy();
+    view.rerender(at({ reading: true, received: 2500 }));
+    expect(screen.getByText('Bringing your prayer log to this phone: 2,500 prayers so far')).toBeTruthy();
+    view.rerender(at({ reading: false, received: 0 }));
+    expect(screen.queryByTestId('home-pull-progress')).toBeNull();
+    expect(accessibility.announcements).toEqual(['Bringing your prayer log to this phone']);
   });
 });

@@ -10,8 +10,8 @@ import { makeStyles, useTheme } from '../../shell/theme';
 import { SpokenButton } from '../../shell/Spoken';
 import { centredTarget, TARGET_SLOP, touchTarget } from '../../shell/touchTarget';
 import { useFontScale } from '../../shell/useFontScale';
-import { greetingText, progressCard, recentRows, weekBars } from './homeFigures';
-import { useReducedMotion } from '../../shell/a11y/context';
+import { greetingText, progressCard, pullLine, recentRows, weekBars } from './homeFigures';
+import { useAnnouncer, useReducedMotion } from '../../shell/a11y/context';
 import { heading } from '../../shell/a11y/heading';
 
 const FADE_IN_MS = 600;
@@ -34,6 +34,8 @@ export interface HomeData {
   user: { name?: string | null; avatarUrl?: string | null } | null;
   weekDates: readonly LocalDateString[];
   today: LocalDateString;
+  /** A long pull of the account's log under way; absent when none runs. */
+  pull?: { reading: boolean; received: number };
 }
 
 export type HomeRoute =
@@ -58,6 +60,13 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
     [data.dayTotals, data.weekDates, data.today, data.todayStats.targetMinutes, data.getTargetForDate],
   );
   const recent = useMemo(() => recentRows(data.sessions), [data.sessions]);
+  const pull = pullLine(data.pull ?? { reading: false, received: 0 });
+  const announcer = useAnnouncer();
+  const pullSpoken = pull?.spoken ?? null;
+  // Said once as the pull starts; the count goes on changing in the line, unannounced.
+  useEffect(() => {
+    if (pullSpoken) announcer.announce(pullSpoken);
+  }, [pullSpoken, announcer]);
   const hasSessions = data.sessions.length > 0;
 
   const contentOpacity = useRef(new Animated.Value(0)).current;
@@ -117,6 +126,13 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
             </View>
           )}
         </View>
+
+        {pull && (
+          <View style={styles.pullLine} testID="home-pull-progress">
+            <Icon name="download-outline" size={16} color={colors.accent} />
+            <Text style={styles.pullText}>{pull.text}</Text>
+          </View>
+        )}
 
         <SpokenButton
           name={card.spokenName}
@@ -262,7 +278,8 @@ export function HomeView({ data, navigate }: { data: HomeData; navigate: (route:
           </>
         )}
 
-        {!hasSessions && !data.isLoading && (
+        {/* Not while the account's log is still coming in: it is not empty, only not here yet. */}
+        {!hasSessions && !data.isLoading && !pull && (
           <View style={[styles.card, styles.empty]} testID="home-empty">
             <View style={styles.emptyIcon}>
               <Icon name="book-outline" size={28} color={colors.accent} />
@@ -332,6 +349,14 @@ const useStyles = makeStyles(({ colors, spacing, type }) => ({
   pressed: { opacity: 0.75 },
   greetingRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginBottom: spacing.xl },
   greetingTexts: { flex: 1 },
+  pullLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    marginTop: -spacing.md,
+    marginBottom: spacing.lg,
+  },
+  pullText: { flexShrink: 1, fontSize: type.size.sm, color: colors.textSecondary },
   helloLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   // At most two lines, cut short: a long name is read in full in Settings, and here it would
   // push the headline down the screen.

@@ -156,3 +156,16 @@ export function greetingText(user: { name?: string | null } | null | undefined):
   const name = user?.name?.trim();
   return name ? `${getGreeting()}, ${name}` : getGreeting();
 }
+
+/**
+ * The line Home shows while a long pull brings the account's log in (a new phone reading it
+ * page by page), and what a screen reader is told once when it starts; null while none runs.
+ */
+export function pullLine(progress: { reading: boolean; received: number }): { text: string; spoken: string } | null {
+  if (!progress.reading) return null;
+  const n = progress.received;
+  return {
+    text: `Bringing your prayer log to this phone: ${n.toLocaleString('en-US')} ${n === 1 ? 'prayer' : 'prayers'} so far`,
+    spoken: 'Bringing your prayer log to this phone',
+  };
+}

@@ -1,0 +1,2 @@
+export type { NetworkPort } from './types';
+export { createDeviceNetwork } from './device';
