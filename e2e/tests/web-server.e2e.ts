@@ -162,7 +162,8 @@ test.describe('answers a path that names no file alike for GET and HEAD, with an
   ];
   for (const [raw, answer] of cases) {
     test(`${raw}: ${answer === 'page' ? 'the app page' : '404'}`, async () => {
-      for (const headers of [{}, { 'Accept-Encoding': 'gzip, deflate, br' }]) {
+      const offers: Record<string, string>[] = [{}, { 'Accept-Encoding': 'gzip, deflate, br' }];
+      for (const headers of offers) {
         const get = await rawGet(web.url, raw, { headers });
         const head = await rawGet(web.url, raw, { method: 'HEAD', headers });
         expect([get.status, head.status]).toEqual(answer === 'page' ? [200, 200] : [404, 404]);
