@@ -16,6 +16,10 @@
 //   app uses (metro-stubs/expo-router.js, which the component tests use too): 18 KB less of
 //   the script the browser loads before the sign-in screen's first text. The package's own
 //   modules and the route files' entry are untouched.
+// - expo-router's path matcher orders two route configs of one pattern (a group's layout and
+//   its index) with `localeCompare`, whose first call builds the runtime's collation data
+//   before the first text; its sorter answers the pairs where one name extends the other
+//   itself, with the same order (metro-stubs/expo-router-route-sort.js).
 // - the web build's Text and TextInput grow their fonts by the font scale, as the phone's do
 //   (src/shell/fontScale.ts; below).
 const path = require('node:path');
@@ -28,6 +32,8 @@ const expoSqlite = inPackage('expo-sqlite');
 const symbolsStandIn = path.join(__dirname, 'metro-stubs', 'expo-symbols.js');
 const svgParts = path.join(__dirname, 'metro-stubs', 'react-native-svg.js');
 const routerParts = path.join(__dirname, 'metro-stubs', 'expo-router.js');
+const routeSort = path.join(__dirname, 'metro-stubs', 'expo-router-route-sort.js');
+const pathMatcher = path.join('expo-router', 'build', 'fork', 'getStateFromPath.js');
 const appSource = path.join(__dirname, 'src') + path.sep;
 const resolveOther = config.resolver.resolveRequest;
 
@@ -52,6 +58,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === 'react-native-svg' && platform !== 'web' && from.startsWith(appSource)) {
     return { type: 'sourceFile', filePath: svgParts };
+  }
+  if (moduleName === './getStateFromPath-forks' && from.endsWith(pathMatcher)) {
+    return { type: 'sourceFile', filePath: routeSort };
   }
   if (moduleName === 'expo-router' && from.startsWith(appSource)) {
     return { type: 'sourceFile', filePath: routerParts };
