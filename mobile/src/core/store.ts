@@ -4,7 +4,6 @@ import type { KeyValueStore } from '../platform/storage/types';
 import type {
   AdoptRemote,
   SettledSend,
-  RemoteChange,
   StoreSyncHooks,
   UnsentMark,
   UnsentRecords,
@@ -18,7 +17,7 @@ import type {
 } from './collaborators';
 import { addDays, getLocalDateString, isOffsetMinutes, sessionZoneAt } from './dates';
 import { dayZoneStamp } from './dayIndex';
-import { compareDesc, mergeRemoteSettings, nextEditTime, remoteWins } from './merge';
+import { nextEditTime } from './merge';
 import { createEmitter } from '../lib/emitter';
 import { PrayerFigures } from './figures';
 import { generateId } from './ids';
@@ -40,6 +39,7 @@ import {
   type UserSettings,
 } from './records';
 import { NOTHING_RESTORED, restorePlan, type RestorableRecords, type RestoreResult } from './restorePlan';
+import { adoptPlan } from './adoptPlan';
 import { buildSnapshot, type PrayerSnapshot } from './snapshot';
 import { createTimerRecordStore, type TimerRecordStore } from './timerRecord';
 import { createDayWatch, defaultDayTimers, type DayTimers } from './dayWatch';
@@ -309,64 +309,16 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
   const adopt: AdoptRemote = (remote, source) =>
     enqueue(async () => {
       if (ended() || remote.length === 0) return;
-      const byId = new Map(sessions.map((s) => [s.id, s]));
-      const sessionPuts = new Map<string, [StoredSession | undefined, StoredSession]>();
-      const goalsById = new Map(goals.map((g) => [g.id, g]));
-      const nextTombstones = new Map(tombstones);
-      const goalPuts = new Map<string, StoredGoal>();
-      const goalRemovals = new Set<string>();
-      let remoteSettings: Extract<RemoteChange, { kind: 'settings' }>['record'] | null = null;
-
-      for (const change of remote) {
-        if (change.kind === 'session') {
-          const r = change.record;
-          const local = sessionPuts.get(r.id)?.[1] ?? byId.get(r.id);
-          if (!remoteWins(local, r.updatedAt, source)) continue;
-          // The service is never sent the running stretch's times; the device's stay.
-          const taken: StoredSession = {
-            ...r,
-            ...((r.startTime ?? local?.startTime) ? { startTime: r.startTime ?? local?.startTime } : {}),
-            ...((r.endTime ?? local?.endTime) ? { endTime: r.endTime ?? local?.endTime } : {}),
-            dirty: false,
-          };
-          // The same record again (the feed after the merge took it) is not written twice.
-          if (local && sameRecord(local, taken)) continue;
-          sessionPuts.set(r.id, [byId.get(r.id), taken]);
-        } else if (change.kind === 'goal') {
-          const r = change.record;
-          const local = goalPuts.get(r.id) ?? goalsById.get(r.id) ?? nextTombstones.get(r.id);
-          if (!remoteWins(local, r.updatedAt, source)) continue;
-          if (r.deleted) {
-            // The service has the deletion: nothing of the goal need stay.
-            goalsById.delete(r.id);
-            nextTombstones.delete(r.id);
-            goalPuts.delete(r.id);
-            if (local) goalRemovals.add(r.id);
-          } else {
-            const taken: StoredGoal = { ...r, dirty: false };
-            delete taken.deleted;
-            if (local && !local.deleted && sameRecord(local, taken)) continue;
-            goalsById.set(r.id, taken);
-            nextTombstones.delete(r.id);
-            goalPuts.set(r.id, taken);
-            goalRemovals.delete(r.id);
-          }
-        } else {
-          remoteSettings = change.record;
-        }
-      }
-
-      const merged = remoteSettings ? mergeRemoteSettings(settings, targetHistory, remoteSettings, source) : null;
-      const historyChanged = merged !== null && JSON.stringify(merged.targetHistory) !== JSON.stringify(targetHistory);
-      const settingsChanged = merged !== null && JSON.stringify(merged.settings) !== JSON.stringify(settings);
-      if (!sessionPuts.size && !goalPuts.size && !goalRemovals.size && !settingsChanged && !historyChanged) return;
+      const plan = adoptPlan({ sessions, goals, tombstones, settings, targetHistory }, remote, source);
+      if (!plan) return;
 
       const change: RecordChange = {
-        sessions: { put: sessionRows([...sessionPuts.values()].map(([, after]) => after)) },
-        goals: { remove: [...goalRemovals], put: [...goalPuts.values()] },
+        sessions: { put: sessionRows(plan.sessions.map(([, after]) => after)) },
+        goals: { remove: plan.goalRemovals, put: plan.goalPuts },
       };
-      if (merged && settingsChanged) change.settings = merged.settings;
-      if (merged && historyChanged) {
+      const merged = plan.settings;
+      if (merged && plan.settingsChanged) change.settings = merged.settings;
+      if (merged && plan.historyChanged) {
         const dates = new Set(merged.targetHistory.map((e) => e.date));
         change.targetHistory = {
           remove: targetHistory.filter((e) => !dates.has(e.date)).map((e) => e.date),
@@ -376,34 +328,24 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
       await save(change);
       if (ended()) return;
 
-      if (sessionPuts.size) {
-        const added = [...sessionPuts.values()].filter(([before]) => !before).map(([, after]) => after);
-        let next = sessions.map((s) => sessionPuts.get(s.id)?.[1] ?? s);
-        if (added.length) next = [...added, ...next].sort((a, b) => compareDesc(a.createdAt, b.createdAt));
-        if (sessionPuts.size > 50) {
-          sessions = next;
-          figures.reset(sessions);
-        } else {
-          sessions = next;
-          for (const [before, after] of sessionPuts.values()) {
-            if (before) figures.replace(before, after, next);
-            else figures.add(after, next);
+      if (plan.sessions.length) {
+        sessions = plan.nextSessions;
+        // Many at once (a page of the feed) are counted afresh; a few, one by one.
+        if (plan.sessions.length > 50) figures.reset(sessions);
+        else
+          for (const [before, after] of plan.sessions) {
+            if (before) figures.replace(before, after, sessions);
+            else figures.add(after, sessions);
           }
-        }
       }
-      if (goalPuts.size || goalRemovals.size) {
-        const kept = goals.filter((g) => goalsById.has(g.id)).map((g) => goalsById.get(g.id) as StoredGoal);
-        const known = new Set(kept.map((g) => g.id));
-        const fresh = [...goalPuts.values()].filter((g) => !known.has(g.id));
-        goals = fresh.length ? [...fresh, ...kept].sort((a, b) => compareDesc(a.createdAt, b.createdAt)) : kept;
-        tombstones = nextTombstones;
-      }
+      goals = plan.nextGoals;
+      tombstones = new Map(plan.nextTombstones);
       if (merged) {
         settings = merged.settings;
         targetHistory = merged.targetHistory;
         hasStoredSettings = true;
       }
-      publish(sessionPuts.size > 0);
+      publish(plan.sessions.length > 0);
     });
 
   // ---- what is still to be sent -------------------------------------------------------
@@ -785,15 +727,6 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
     refreshToday,
     settled: queue.settled,
   };
-}
-
-/** Whether two versions of a record hold the same fields (a missing `dirty` counts as false). */
-function sameRecord(a: object, b: object): boolean {
-  const fields = (r: object) =>
-    Object.entries({ dirty: false, ...r })
-      .filter(([, v]) => v !== undefined)
-      .sort(([x], [y]) => (x < y ? -1 : x > y ? 1 : 0));
-  return JSON.stringify(fields(a)) === JSON.stringify(fields(b));
 }
 
 /**
