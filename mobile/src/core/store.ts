@@ -1,4 +1,4 @@
-import { zoneOf, type Clock } from '../platform/clock/types';
+import type { Clock } from '../platform/clock/types';
 import type { RecordChange, RecordStore, SessionRow, StoredGoal, StoredSession } from '../platform/records/types';
 import type { KeyValueStore } from '../platform/storage/types';
 import type {
@@ -15,9 +15,8 @@ import type {
   StartupMerge,
   SyncCalls,
 } from './collaborators';
-import { addDays, getLocalDateString, isOffsetMinutes, sessionZoneAt } from './dates';
+import { addDays, getLocalDateString, isOffsetMinutes } from './dates';
 import { dayZoneStamp } from './dayIndex';
-import { nextEditTime } from './merge';
 import { createEmitter } from '../lib/emitter';
 import { PrayerFigures } from './figures';
 import { generateId } from './ids';
@@ -28,26 +27,24 @@ import {
   settingsVersions,
   SYNCED_SETTINGS,
   type LocalDateString,
-  type NewPrayerAlarm,
-  type NewPrayerGoal,
-  type NewPrayerSession,
-  type PrayerAlarm,
-  type PrayerGoal,
-  type PrayerSession,
-  type TargetHistoryEntry,
-  type UserProfile,
   type UserSettings,
 } from './records';
-import { NOTHING_RESTORED, restorePlan, type RestorableRecords, type RestoreResult } from './restorePlan';
 import { adoptPlan } from './adoptPlan';
 import { buildSnapshot, type PrayerSnapshot } from './snapshot';
 import { createTimerRecordStore, type TimerRecordStore } from './timerRecord';
 import { createDayWatch, defaultDayTimers, type DayTimers } from './dayWatch';
 import { createOperationQueue } from './operationQueue';
+import { alarmOperations } from './alarmOperations';
+import { goalOperations } from './goalOperations';
+import { restoreOperation } from './restoreOperation';
+import { sessionOperations } from './sessionOperations';
+import { settingsOperations } from './settingsOperations';
+import type { PrayerOperations, StoreCore, StoreState } from './storeCore';
 
 export type { RestorableRecords, RestoreResult } from './restorePlan';
 export type { DayTimers } from './dayWatch';
 export type { PrayerSnapshot } from './snapshot';
+export type { PrayerOperations, SessionUpdate } from './storeCore';
 
 // The prayer store: the one owner of the prayer log and everything personal kept on the
 // device. Every operation, the initial load and the start-up merge's adoption run one after
@@ -56,30 +53,6 @@ export type { PrayerSnapshot } from './snapshot';
 // Each operation writes the records it changed (one row each, in one transaction), starts
 // its sync without waiting, then publishes. What follows from a publish elsewhere (reminder
 // plans, alarm schedules) subscribes to it.
-
-export interface SessionUpdate {
-  sessionId: string;
-  adjustedDurationSeconds: number | null;
-}
-
-export interface PrayerOperations {
-  addSession(session: NewPrayerSession): Promise<PrayerSession[]>;
-  updateSession(update: SessionUpdate): Promise<PrayerSession[]>;
-  addGoal(goal: NewPrayerGoal): Promise<PrayerGoal[]>;
-  updateGoal(goal: PrayerGoal): Promise<PrayerGoal[]>;
-  deleteGoal(goalId: string): Promise<PrayerGoal[]>;
-  addAlarm(alarm: NewPrayerAlarm): Promise<PrayerAlarm[]>;
-  updateAlarm(alarm: PrayerAlarm): Promise<PrayerAlarm[]>;
-  deleteAlarm(alarmId: string): Promise<PrayerAlarm[]>;
-  updateSettings(changes: Partial<UserSettings>): Promise<UserSettings>;
-  updateProfile(changes: Partial<UserProfile>): Promise<UserProfile>;
-  /**
-   * Adds what a backup holds and this phone lacks, by record id (target changes by date);
-   * the phone's own records win, a deletion not yet sent among them. The backup's settings are taken only when the phone has
-   * never stored its own, and its profile fills only fields the phone has left empty.
-   */
-  restoreRecords(records: RestorableRecords): Promise<RestoreResult>;
-}
 
 export interface PrayerStore extends PrayerOperations {
   getSnapshot(): PrayerSnapshot;
@@ -126,35 +99,22 @@ export interface PrayerStoreDeps {
   dayTimers?: DayTimers;
 }
 
-/**
- * What a settings send carries: the synced fields edited here and not yet acknowledged, with
- * their edit times. A field never edited here is left out, so it cannot undo another phone's.
- */
-function unsentSettings(settings: UserSettings): Parameters<SyncCalls['syncSettingsToBackend']>[0] {
-  const { fieldUpdatedAt, unsentFields } = settingsVersions(settings);
-  return {
-    ...Object.fromEntries(unsentFields.map((k) => [k, settings[k]])),
-    fieldUpdatedAt: Object.fromEntries(
-      unsentFields.flatMap((k) => (fieldUpdatedAt[k] ? [[k, fieldUpdatedAt[k]]] : [])),
-    ),
-  };
-}
-
 export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
   const { storage, clock, logError } = deps;
   const rowStore = deps.records;
   const newId = deps.newId ?? (() => generateId(clock.now()));
   const nowIso = () => new Date(clock.now()).toISOString();
 
-  let sessions: StoredSession[] = [];
-  let goals: StoredGoal[] = [];
-  // Deleted goals, kept until the service has the deletion; never in the snapshot.
-  let tombstones = new Map<string, StoredGoal>();
-  let alarms: PrayerAlarm[] = [];
-  let targetHistory: TargetHistoryEntry[] = [];
-  let settings: UserSettings = defaultUserSettings(clock.timeZone());
-  let profile: UserProfile = defaultUserProfile();
-  let hasStoredSettings = false;
+  const state: StoreState = {
+    sessions: [],
+    goals: [],
+    tombstones: new Map(),
+    alarms: [],
+    targetHistory: [],
+    settings: defaultUserSettings(clock.timeZone()),
+    profile: defaultUserProfile(),
+    hasStoredSettings: false,
+  };
   let isLoading = true;
   let recordsLoaded = false;
 
@@ -181,6 +141,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
   // ---- snapshot ----------------------------------------------------------------------
 
   function build(logChanged: boolean): PrayerSnapshot {
+    const { sessions, goals, alarms, targetHistory, settings, profile } = state;
     const records = { sessions, goals, alarms, targetHistory, settings, profile, isLoading, recordsLoaded };
     return buildSnapshot(records, figures, snapshot, clock.now(), logChanged);
   }
@@ -241,14 +202,14 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
     });
     write = opened.write;
     const loaded = opened.records;
-    sessions = loaded.sessions.map((r) => r.session);
-    goals = loaded.goals.filter((g) => !g.deleted);
-    tombstones = new Map(loaded.goals.filter((g) => g.deleted).map((g) => [g.id, g]));
-    alarms = loaded.alarms;
-    targetHistory = loaded.targetHistory;
-    hasStoredSettings = loaded.settings !== null;
-    settings = loaded.settings ?? defaultUserSettings(clock.timeZone());
-    profile = loaded.profile ?? defaultUserProfile();
+    state.sessions = loaded.sessions.map((r) => r.session);
+    state.goals = loaded.goals.filter((g) => !g.deleted);
+    state.tombstones = new Map(loaded.goals.filter((g) => g.deleted).map((g) => [g.id, g]));
+    state.alarms = loaded.alarms;
+    state.targetHistory = loaded.targetHistory;
+    state.hasStoredSettings = loaded.settings !== null;
+    state.settings = loaded.settings ?? defaultUserSettings(clock.timeZone());
+    state.profile = loaded.profile ?? defaultUserProfile();
     // Each row carries the day and hour it counts for; rows kept in another zone are worked
     // out again, and written so, once the queue opens.
     const zone = dayZoneStamp();
@@ -259,7 +220,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
     // A session with its own offset has the same day and hour in every zone.
     const current = (r: SessionRow) => r.zone === zone || isOffsetMinutes(r.session.tzOffsetMinutes);
     figures.reset(
-      sessions,
+      state.sessions,
       (_s, i) => {
         const row = rows[i];
         return row && current(row) ? row : undefined;
@@ -276,27 +237,30 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
   const commit: MergeCommit = (merge: MergeFunction) =>
     enqueue(async (): Promise<MergedRecords | null> => {
       if (ended()) return null;
+      const { sessions, goals, settings, hasStoredSettings } = state;
       const local: LocalMergeInput = { sessions, goals, settings, hasStoredSettings };
       const given = merge(local);
       // A goal deleted here whose deletion the service has yet to get is the local side's
       // version too: the merge, which sees only the goals shown, must not bring it back. The
       // feed, which knows both edit times, decides it afterwards.
-      const merged = tombstones.size ? { ...given, goals: given.goals.filter((g) => !tombstones.has(g.id)) } : given;
+      const merged = state.tombstones.size
+        ? { ...given, goals: given.goals.filter((g) => !state.tombstones.has(g.id)) }
+        : given;
       // The local side wins, so only what the service added (or a record the merge made
       // anew) is written; the log's own rows stay as they are.
-      const sessionsBefore = new Map(sessions.map((s) => [s.id, s]));
-      const goalsBefore = new Map(goals.map((g) => [g.id, g]));
+      const sessionsBefore = new Map(state.sessions.map((s) => [s.id, s]));
+      const goalsBefore = new Map(state.goals.map((g) => [g.id, g]));
       await save({
         sessions: { put: sessionRows(merged.sessions.filter((s) => sessionsBefore.get(s.id) !== s)) },
         goals: { put: merged.goals.filter((g) => goalsBefore.get(g.id) !== g) },
         settings: merged.settings,
       });
       if (ended()) return null;
-      sessions = merged.sessions;
-      goals = merged.goals;
-      settings = merged.settings;
-      hasStoredSettings = true;
-      figures.reset(sessions);
+      state.sessions = merged.sessions;
+      state.goals = merged.goals;
+      state.settings = merged.settings;
+      state.hasStoredSettings = true;
+      figures.reset(state.sessions);
       publish(true);
       return merged;
     });
@@ -309,7 +273,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
   const adopt: AdoptRemote = (remote, source) =>
     enqueue(async () => {
       if (ended() || remote.length === 0) return;
-      const plan = adoptPlan({ sessions, goals, tombstones, settings, targetHistory }, remote, source);
+      const plan = adoptPlan(state, remote, source);
       if (!plan) return;
 
       const change: RecordChange = {
@@ -321,7 +285,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
       if (merged && plan.historyChanged) {
         const dates = new Set(merged.targetHistory.map((e) => e.date));
         change.targetHistory = {
-          remove: targetHistory.filter((e) => !dates.has(e.date)).map((e) => e.date),
+          remove: state.targetHistory.filter((e) => !dates.has(e.date)).map((e) => e.date),
           put: merged.targetHistory,
         };
       }
@@ -329,21 +293,21 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
       if (ended()) return;
 
       if (plan.sessions.length) {
-        sessions = plan.nextSessions;
+        state.sessions = plan.nextSessions;
         // Many at once (a page of the feed) are counted afresh; a few, one by one.
-        if (plan.sessions.length > 50) figures.reset(sessions);
+        if (plan.sessions.length > 50) figures.reset(state.sessions);
         else
           for (const [before, after] of plan.sessions) {
-            if (before) figures.replace(before, after, sessions);
-            else figures.add(after, sessions);
+            if (before) figures.replace(before, after, state.sessions);
+            else figures.add(after, state.sessions);
           }
       }
-      goals = plan.nextGoals;
-      tombstones = new Map(plan.nextTombstones);
+      state.goals = plan.nextGoals;
+      state.tombstones = new Map(plan.nextTombstones);
       if (merged) {
-        settings = merged.settings;
-        targetHistory = merged.targetHistory;
-        hasStoredSettings = true;
+        state.settings = merged.settings;
+        state.targetHistory = merged.targetHistory;
+        state.hasStoredSettings = true;
       }
       publish(plan.sessions.length > 0);
     });
@@ -357,9 +321,9 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
       enqueue(async (): Promise<UnsentRecords> => {
         if (ended()) return { sessions: [], goals: [], settings: null };
         return {
-          sessions: sessions.filter((s) => s.dirty),
-          goals: [...goals.filter((g) => g.dirty), ...[...tombstones.values()].filter((g) => g.dirty)],
-          settings: settingsVersions(settings).unsentFields.length ? settings : null,
+          sessions: state.sessions.filter((s) => s.dirty),
+          goals: [...state.goals.filter((g) => g.dirty), ...[...state.tombstones.values()].filter((g) => g.dirty)],
+          settings: settingsVersions(state.settings).unsentFields.length ? state.settings : null,
         };
       }),
 
@@ -386,10 +350,10 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
     const goalPuts = new Map<string, StoredGoal>();
     let nextSettings: UserSettings | null = null;
     const unknown: UnsentMark[] = [];
-    const byId = new Map(sessions.map((s) => [s.id, s]));
+    const byId = new Map(state.sessions.map((s) => [s.id, s]));
     for (const item of items) {
       if ('answered' in item ? item.answered.kind === 'settings' : item.mark.kind === 'settings') {
-        const base: UserSettings = nextSettings ?? settings;
+        const base: UserSettings = nextSettings ?? state.settings;
         const versions = settingsVersions(base);
         const unsent = new Set(versions.unsentFields);
         const times = { ...versions.fieldUpdatedAt };
@@ -425,7 +389,7 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
           sessionPuts.set(r.id, [before, { ...current, ...(updatedAt ? { updatedAt } : {}), dirty: true }]);
         }
       } else {
-        const current = goalPuts.get(r.id) ?? goals.find((g) => g.id === r.id) ?? tombstones.get(r.id);
+        const current = goalPuts.get(r.id) ?? state.goals.find((g) => g.id === r.id) ?? state.tombstones.get(r.id);
         if (!current) {
           if ('mark' in item) unknown.push(item.mark);
           continue;
@@ -448,17 +412,17 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
     await save(change);
     if (ended()) return unknown;
     if (sessionPuts.size) {
-      const next = sessions.map((s) => sessionPuts.get(s.id)?.[1] ?? s);
-      sessions = next;
+      const next = state.sessions.map((s) => sessionPuts.get(s.id)?.[1] ?? s);
+      state.sessions = next;
       for (const [before, after] of sessionPuts.values()) figures.replace(before, after, next);
     }
     if (goalPuts.size) {
-      goals = goals.map((g) => goalPuts.get(g.id) ?? g);
-      for (const g of goalPuts.values()) if (tombstones.has(g.id)) tombstones.set(g.id, g);
+      state.goals = state.goals.map((g) => goalPuts.get(g.id) ?? g);
+      for (const g of goalPuts.values()) if (state.tombstones.has(g.id)) state.tombstones.set(g.id, g);
     }
     if (nextSettings) {
-      settings = nextSettings;
-      hasStoredSettings = true;
+      state.settings = nextSettings;
+      state.hasStoredSettings = true;
     }
     publish(sessionPuts.size > 0);
     return unknown;
@@ -466,232 +430,25 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
 
   // ---- operations --------------------------------------------------------------------
 
+  const core: StoreCore = {
+    state,
+    figures,
+    clock,
+    newId,
+    nowIso,
+    sync: deps.sync,
+    enqueue,
+    save,
+    startSync,
+    publish,
+    ended,
+  };
   const ops: PrayerOperations = {
-    addSession: (given) =>
-      enqueue(async () => {
-        if (ended()) return sessions;
-        const createdAt = given.createdAt ?? nowIso();
-        const session: PrayerSession = {
-          // Where it is saved (the phone's zone at createdAt), unless the caller gives an offset.
-          ...(isOffsetMinutes(given.tzOffsetMinutes) ? {} : sessionZoneAt(createdAt, zoneOf(clock))),
-          ...given,
-          adjustedDurationSeconds: given.adjustedDurationSeconds ?? null,
-          id: newId(),
-          createdAt,
-        };
-        const stored: StoredSession = { ...session, updatedAt: nowIso(), dirty: true };
-        const next = [stored, ...sessions];
-        await save({ sessions: { put: sessionRows([stored]) } });
-        startSync('sync:session', () => deps.sync.syncSessionToBackend(stored));
-        sessions = next;
-        figures.add(stored, next);
-        publish(true);
-        return next;
-      }),
-
-    updateSession: ({ sessionId, adjustedDurationSeconds: given }) =>
-      enqueue(async () => {
-        // "No correction" is stored as JSON null; undefined would drop the field from the text.
-        const adjustedDurationSeconds = given ?? null;
-        if (ended()) return sessions;
-        const changed: Array<[StoredSession, StoredSession]> = [];
-        let updatedAt: string | undefined;
-        const next = sessions.map((s) => {
-          if (s.id !== sessionId) return s;
-          updatedAt = nextEditTime(clock.now(), s.updatedAt);
-          const updated: StoredSession = { ...s, adjustedDurationSeconds, updatedAt, dirty: true };
-          changed.push([s, updated]);
-          return updated;
-        });
-        if (changed.length) await save({ sessions: { put: sessionRows(changed.map(([, after]) => after)) } });
-        startSync('sync:sessionUpdate', () =>
-          deps.sync.syncSessionUpdateToBackend(sessionId, adjustedDurationSeconds, updatedAt ?? nowIso()),
-        );
-        sessions = next;
-        for (const [before, after] of changed) figures.replace(before, after, next);
-        publish(true);
-        return next;
-      }),
-
-    addGoal: (given) =>
-      enqueue(async () => {
-        if (ended()) return goals;
-        const at = nowIso();
-        const goal: StoredGoal = { ...given, id: newId(), isActive: true, createdAt: at, updatedAt: at, dirty: true };
-        const next = [goal, ...goals];
-        await save({ goals: { put: [goal] } });
-        startSync('sync:goal', () => deps.sync.syncGoalToBackend(goal));
-        goals = next;
-        publish();
-        return next;
-      }),
-
-    updateGoal: (given) =>
-      enqueue(async () => {
-        if (ended()) return goals;
-        const before = goals.find((g) => g.id === given.id);
-        const goal: StoredGoal = {
-          ...given,
-          revision: before?.revision,
-          updatedAt: nextEditTime(clock.now(), before?.updatedAt),
-          dirty: true,
-        };
-        if (goal.revision === undefined) delete goal.revision;
-        const next = goals.map((g) => (g.id === goal.id ? goal : g));
-        // A goal that is not there is not made by editing it.
-        if (goals.some((g) => g.id === goal.id)) await save({ goals: { put: [goal] } });
-        // The backend's goal update takes these fields; an edit changes the first three. The
-        // goal is there on this phone, so the edit says so: one made after another phone
-        // deleted it brings it back, as the later edit of the record.
-        const { goalName, period, targetHours, isActive, updatedAt } = goal;
-        const fields = { goalName, period, targetHours, isActive, ...(before ? { deleted: false } : {}), updatedAt };
-        startSync('sync:goalUpdate', () => deps.sync.syncGoalUpdateToBackend(goal.id, fields));
-        goals = next;
-        publish();
-        return next;
-      }),
-
-    deleteGoal: (goalId) =>
-      enqueue(async () => {
-        if (ended()) return goals;
-        const next = goals.filter((g) => g.id !== goalId);
-        const gone = goals.find((g) => g.id === goalId);
-        const updatedAt = nextEditTime(clock.now(), gone?.updatedAt);
-        // The deletion stays as a row until the service has it, so it is sent like any edit.
-        const tombstone: StoredGoal | null = gone
-          ? { ...gone, isActive: false, deleted: true, updatedAt, dirty: true }
-          : null;
-        if (tombstone) await save({ goals: { put: [tombstone] } });
-        startSync('sync:goalUpdate', () =>
-          deps.sync.syncGoalUpdateToBackend(goalId, { isActive: false, deleted: true, updatedAt }),
-        );
-        if (tombstone) tombstones.set(goalId, tombstone);
-        goals = next;
-        publish();
-        return next;
-      }),
-
-    addAlarm: (given) =>
-      enqueue(async () => {
-        if (ended()) return alarms;
-        const alarm: PrayerAlarm = { ...given, id: newId() };
-        const next = [...alarms, alarm];
-        await save({ alarms: { put: [alarm] } });
-        alarms = next;
-        publish();
-        return next;
-      }),
-
-    updateAlarm: (alarm) =>
-      enqueue(async () => {
-        if (ended()) return alarms;
-        const next = alarms.map((a) => (a.id === alarm.id ? alarm : a));
-        if (alarms.some((a) => a.id === alarm.id)) await save({ alarms: { put: [alarm] } });
-        alarms = next;
-        publish();
-        return next;
-      }),
-
-    deleteAlarm: (alarmId) =>
-      enqueue(async () => {
-        if (ended()) return alarms;
-        const next = alarms.filter((a) => a.id !== alarmId);
-        if (next.length !== alarms.length) await save({ alarms: { remove: [alarmId] } });
-        alarms = next;
-        publish();
-        return next;
-      }),
-
-    updateSettings: (changes) =>
-      enqueue(async () => {
-        if (ended()) return settings;
-        const next: UserSettings = { ...settings, ...changes };
-        const versions = settingsVersions(settings);
-        const edited = SYNCED_SETTINGS.filter((k) => Object.prototype.hasOwnProperty.call(changes, k));
-        const times = { ...versions.fieldUpdatedAt };
-        if (edited.length) {
-          for (const k of edited) times[k] = nextEditTime(clock.now(), times[k]);
-          next.fieldUpdatedAt = times;
-          next.unsentFields = SYNCED_SETTINGS.filter((k) => versions.unsentFields.includes(k) || edited.includes(k));
-        }
-        let history = targetHistory;
-        let entry: TargetHistoryEntry | null = null;
-        if (Object.prototype.hasOwnProperty.call(changes, 'dailyPrayerTargetMinutes')) {
-          const today = getLocalDateString(clock.now());
-          const todays: TargetHistoryEntry = { date: today, targetMinutes: next.dailyPrayerTargetMinutes };
-          entry = todays;
-          history = targetHistory.some((e) => e.date === today)
-            ? targetHistory.map((e) => (e.date === today ? todays : e))
-            : [...targetHistory, todays];
-        }
-        // The settings and the day's target change together, or neither.
-        await save(entry ? { settings: next, targetHistory: { put: [entry] } } : { settings: next });
-        hasStoredSettings = true;
-        targetHistory = history;
-        if (edited.length) {
-          const synced = unsentSettings(next);
-          startSync('sync:settings', () => deps.sync.syncSettingsToBackend(synced));
-        }
-        settings = next;
-        publish();
-        return next;
-      }),
-
-    restoreRecords: (records) =>
-      enqueue(async (): Promise<RestoreResult> => {
-        if (ended()) return { ...NOTHING_RESTORED };
-        const deletedGoals = [...tombstones.values()];
-        const held = { sessions, goals, deletedGoals, alarms, targetHistory, settings, profile, hasStoredSettings };
-        const plan = restorePlan(held, records, nowIso());
-        const { added } = plan;
-
-        // What the backup adds goes in as one change: all of it, or nothing.
-        const change: RecordChange = {
-          sessions: { put: sessionRows(added.sessions) },
-          goals: { put: added.goals },
-          alarms: { put: added.alarms },
-          targetHistory: { put: added.targetHistory },
-        };
-        if (plan.settings) change.settings = plan.settings;
-        if (plan.profile) change.profile = plan.profile;
-        await save(change);
-        if (ended()) return { ...NOTHING_RESTORED };
-
-        // A signed-in user's service hears of the new records through the usual calls, which
-        // keep what they cannot send in the outbox.
-        for (const session of added.sessions) startSync('sync:session', () => deps.sync.syncSessionToBackend(session));
-        for (const goal of added.goals) startSync('sync:goal', () => deps.sync.syncGoalToBackend(goal));
-        if (plan.settings) {
-          const synced = unsentSettings(plan.settings);
-          startSync('sync:settings', () => deps.sync.syncSettingsToBackend(synced));
-          hasStoredSettings = true;
-        }
-        const filled = plan.profile;
-        if (filled) {
-          startSync('sync:profile', () =>
-            deps.sync.syncProfileToBackend({ name: filled.name, church: filled.church, zone: filled.zone }),
-          );
-        }
-
-        const logChanged = plan.next.sessions !== sessions;
-        ({ sessions, goals, alarms, targetHistory, settings, profile } = plan.next);
-        if (logChanged) figures.reset(sessions);
-        publish(logChanged);
-        return plan.result;
-      }),
-
-    updateProfile: (changes) =>
-      enqueue(async () => {
-        if (ended()) return profile;
-        const next: UserProfile = { ...profile, ...changes };
-        await save({ profile: next });
-        startSync('sync:profile', () =>
-          deps.sync.syncProfileToBackend({ name: next.name, church: next.church, zone: next.zone }),
-        );
-        profile = next;
-        publish();
-        return next;
-      }),
+    ...sessionOperations(core),
+    ...goalOperations(core),
+    ...alarmOperations(core),
+    ...settingsOperations(core),
+    ...restoreOperation(core),
   };
 
   return {
