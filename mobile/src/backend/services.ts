@@ -16,7 +16,8 @@ import { FeatureFlagHolder, FeatureFlagSource } from './featureFlags';
 import { createGuestRecords } from './guestRecords';
 import { AuthSession } from './session';
 import { BuildSettings, configureBuildSettings } from './settings';
-import { createSync, Sync } from './sync';
+import { createLazySync, type SyncModule } from './lazySync';
+import type { Sync } from './sync';
 
 // Everything of backend access, wired once for the life of the app from the platform ports.
 // Tests build it from fakes the same way.
@@ -84,15 +85,21 @@ export function createBackendServices(deps: BackendServiceDeps): BackendServices
     readToken: () => deps.secureStore.get(AUTH_TOKEN_KEY),
   });
   let session: AuthSession | null = null;
-  const sync = createSync({
-    client,
-    storage: deps.storage,
-    records: deps.records,
-    logError,
-    defaultSettings: () => defaultUserSettings(zoneOf(deps.clock)),
-    accountId: () => {
-      const user = session?.getState().user;
-      return user ? String(user.id) : null;
+  // Only a signed-in user needs the sync: the browser fetches its module (a chunk of its own)
+  // at the first call made with a token; the phone has it in its bundle.
+  const sync = createLazySync({
+    load: () => require.unstable_importMaybeSync<SyncModule>('./sync'),
+    hasToken: async () => Boolean(await client.readToken()),
+    sync: {
+      client,
+      storage: deps.storage,
+      records: deps.records,
+      logError,
+      defaultSettings: () => defaultUserSettings(zoneOf(deps.clock)),
+      accountId: () => {
+        const user = session?.getState().user;
+        return user ? String(user.id) : null;
+      },
     },
   });
   const registerPush = deps.registerPush ?? null;
