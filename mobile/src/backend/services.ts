@@ -16,8 +16,8 @@ import { FeatureFlagHolder, FeatureFlagSource } from './featureFlags';
 import { createGuestRecords } from './guestRecords';
 import { AuthSession } from './session';
 import { BuildSettings, configureBuildSettings } from './settings';
-import { createLazySync, type SyncModule } from './lazySync';
 import type { Sync } from './sync';
+import { createAppSync } from './syncLoader';
 
 // Everything of backend access, wired once for the life of the app from the platform ports.
 // Tests build it from fakes the same way.
@@ -85,12 +85,9 @@ export function createBackendServices(deps: BackendServiceDeps): BackendServices
     readToken: () => deps.secureStore.get(AUTH_TOKEN_KEY),
   });
   let session: AuthSession | null = null;
-  // Only a signed-in user needs the sync: the browser fetches its module (a chunk of its own)
-  // at the first call made with a token; the phone has it in its bundle.
-  const sync = createLazySync({
-    load: () => require.unstable_importMaybeSync<SyncModule>('./sync'),
-    hasToken: async () => Boolean(await client.readToken()),
-    sync: {
+  // In the browser the sync's module comes only once a signed-in user needs it (syncLoader.web.ts).
+  const sync = createAppSync(
+    {
       client,
       storage: deps.storage,
       records: deps.records,
@@ -101,7 +98,8 @@ export function createBackendServices(deps: BackendServiceDeps): BackendServices
         return user ? String(user.id) : null;
       },
     },
-  });
+    async () => Boolean(await client.readToken()),
+  );
   const registerPush = deps.registerPush ?? null;
   const guestRecords = createGuestRecords({ records: deps.records, storage: deps.storage, logError });
   const clearPrayerData =
