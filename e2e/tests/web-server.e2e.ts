@@ -17,6 +17,8 @@ let dir: string;
 let upstream: Server;
 let upstreamUrl: string;
 let web: { url: string; close: () => Promise<void> };
+/** What the stand-in service was asked, in order. */
+const reached: { method: string; url: string; body: string }[] = [];
 
 test.beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'solvane-web-'));
@@ -34,11 +36,28 @@ test.beforeAll(async () => {
   compressBuild(dir);
   writeFileSync(path.join(os.tmpdir(), 'outside-the-build.txt'), 'secret');
   upstream = createServer((req, res) => {
-    const csp = req.url?.startsWith('/kingschat-standin')
-      ? "default-src 'none'; frame-ancestors 'none'"
-      : "frame-ancestors 'none'";
-    res.writeHead(201, { 'content-type': 'application/json', 'content-security-policy': csp });
-    res.end(JSON.stringify({ method: req.method, url: req.url, host: req.headers.host }));
+    const chunks: Buffer[] = [];
+    req.on('data', (d: Buffer) => chunks.push(d));
+    req.on('end', () => {
+      reached.push({ method: req.method ?? '', url: req.url ?? '', body: Buffer.concat(chunks).toString('utf8') });
+      if (req.url === '/api/unavailable.php') {
+        res.writeHead(503, { 'content-type': 'application/json', 'retry-after': '1' });
+        res.end('{"error":"maintenance"}');
+        return;
+      }
+      if (req.url === '/api/cut.php') {
+        // The service dies half-way through its reply.
+        res.writeHead(200, { 'content-type': 'application/json', 'content-length': '1000' });
+        res.write('{"partial":');
+        setTimeout(() => res.socket?.destroy(), 50);
+        return;
+      }
+      const csp = req.url?.startsWith('/kingschat-standin')
+        ? "default-src 'none'; frame-ancestors 'none'"
+        : "frame-ancestors 'none'";
+      res.writeHead(201, { 'content-type': 'application/json', 'content-security-policy': csp });
+      res.end(JSON.stringify({ method: req.method, url: req.url, host: req.headers.host }));
+    });
   });
   await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', r));
   const address = upstream.address();
@@ -130,6 +149,32 @@ test.describe('paths that try to leave the build get the app page', () => {
   }
 });
 
+test.describe('answers a path that names no file alike for GET and HEAD, with any Accept-Encoding or none', () => {
+  const cases: [string, 'page' | 'missing'][] = [
+    ['/', 'page'],
+    ['/(tabs)/pray', 'page'],
+    ['/index.html', 'page'],
+    ['//double/slash', 'page'],
+    ['/_expo', 'missing'],
+    ['/_expo/', 'missing'],
+    ['/assets/', 'missing'],
+    ['/_expo/static/js/web/gone.js', 'missing'],
+  ];
+  for (const [raw, answer] of cases) {
+    test(`${raw}: ${answer === 'page' ? 'the app page' : '404'}`, async () => {
+      const offers: Record<string, string>[] = [{}, { 'Accept-Encoding': 'gzip, deflate, br' }];
+      for (const headers of offers) {
+        const get = await rawGet(web.url, raw, { headers });
+        const head = await rawGet(web.url, raw, { method: 'HEAD', headers });
+        expect([get.status, head.status]).toEqual(answer === 'page' ? [200, 200] : [404, 404]);
+        expect(get.body).toContain(answer === 'page' ? '__SOLVANE_SETTINGS__' : 'Not in this web build.');
+        expect(head.headers['content-length']).toBe(String(get.bytes.length));
+        expect(get.headers['cache-control']).toBe('no-cache');
+      }
+    });
+  }
+});
+
 test('passes the service paths on as they are, Host included, and lets only the stand-in into its own frames', async () => {
   const api = await fetch(`${web.url}/api/sessions.php?limit=200`, { method: 'POST', body: '{}' });
   expect(api.status).toBe(201);
@@ -139,6 +184,93 @@ test('passes the service paths on as they are, Host included, and lets only the 
   const standIn = await fetch(`${web.url}/kingschat-standin/?redirect_uri=x`);
   expect(standIn.headers.get('content-security-policy')).toBe("default-src 'none'; frame-ancestors 'self'");
   expect((await (await fetch(`${web.url}/give.php`)).json()).url).toBe('/give.php');
+});
+
+test.describe('passes on the service paths and no others', () => {
+  const forwarded = [
+    '/api/',
+    '/api/groups-list.php',
+    '/kingschat-standin',
+    '/kingschat-standin/',
+    '/kingschat-standin/profile',
+    '/give.php',
+    '/join.php?code=AB12',
+  ];
+  for (const raw of forwarded) {
+    test(`${raw} goes to the service`, async () => {
+      const res = await rawGet(web.url, raw);
+      expect(res.status).toBe(201);
+      expect(JSON.parse(res.body).url).toBe(raw);
+    });
+  }
+  // The app's own routes, and paths that only look like the service's.
+  const kept = ['/api', '/apis/sessions.php', '/kingschat-standins', '/openapi.json', '/join/AB12', '/deep/page.php'];
+  for (const raw of kept) {
+    test(`${raw} stays with the app`, async () => {
+      const res = await rawGet(web.url, raw);
+      expect(res.status).toBe(200);
+      expect(res.body).toContain('<body>app</body>');
+      expect(reached.map((r) => r.url)).not.toContain(raw);
+    });
+  }
+});
+
+test('passes the query as it was written and the body as it was sent', async () => {
+  const query = '/api/sessions.php?b=%2F+x&a&b=2&c=%C3%A9';
+  const body = JSON.stringify({ notes: 'n'.repeat(200_000) });
+  const res = await fetch(`${web.url}${query}`, {
+    method: 'PUT',
+    body,
+    headers: { 'content-type': 'application/json' },
+  });
+  expect(res.status).toBe(201);
+  expect(reached.filter((r) => r.url === query)).toEqual([{ method: 'PUT', url: query, body }]);
+});
+
+test("hands on the service's 503 as it came, having asked once", async () => {
+  const res = await fetch(`${web.url}/api/unavailable.php`);
+  expect(res.status).toBe(503);
+  expect(res.headers.get('retry-after')).toBe('1');
+  expect(await res.json()).toEqual({ error: 'maintenance' });
+  expect(reached.filter((r) => r.url === '/api/unavailable.php')).toHaveLength(1);
+});
+
+test('cuts the browser off when the service dies half-way through a reply, and serves the next request', async () => {
+  const { hostname, port } = new URL(web.url);
+  const outcome = await new Promise<string>((resolve) => {
+    const req = request({ hostname, port, path: '/api/cut.php' }, (res) => {
+      res.on('data', () => {});
+      res.on('end', () => resolve(res.complete ? 'complete' : 'cut'));
+      res.on('error', () => resolve('cut'));
+    });
+    req.on('error', () => resolve('cut'));
+    req.setTimeout(5_000, () => resolve('left waiting'));
+    req.end();
+  });
+  expect(outcome).toBe('cut');
+  expect((await fetch(`${web.url}/api/after-the-cut.php`)).status).toBe(201);
+});
+
+test('answers 502 with a message while the service is not there', async () => {
+  const closed = createServer();
+  await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
+  const address = closed.address();
+  await new Promise((r) => closed.close(r));
+  const alone = await startWebServer({
+    dir,
+    port: 0,
+    proxy: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
+  });
+  try {
+    for (const method of ['GET', 'POST']) {
+      const res = await fetch(`${alone.url}/api/sessions.php`, { method, body: method === 'POST' ? '{}' : undefined });
+      expect(res.status).toBe(502);
+      expect(await res.text()).toBe('The service is not reachable.');
+    }
+    expect(await (await fetch(`${alone.url}/`)).text()).toContain('<body>app</body>');
+  } finally {
+    await alone.close();
+  }
 });
 
 test('refuses to change anything outside the service paths', async () => {
@@ -179,21 +311,25 @@ test('answers HEAD with the headers of the copy it would send', async () => {
   expect(head.bytes.length).toBe(0);
 });
 
-test('sends a file as it is when its compressed copies are older than it', async () => {
+// The server sends a copy as it lies: an export empties the build, and compressing it again
+// writes a new copy of every file changed since its copies were made.
+test('a file changed after its copies were made is sent as changed once the build is compressed again', async () => {
   const file = path.join(dir, '_expo', 'entry.js');
   const before = readFileSync(file, 'utf8');
   try {
     writeFileSync(file, `console.log("compressed"); // ${'x'.repeat(500)}`);
     compressBuild(dir);
-    const changed = 'console.log("changed after the copies were made")';
+    const earlier = new Date(Date.now() - 10_000);
+    for (const ext of ['.br', '.gz']) utimesSync(file + ext, earlier, earlier);
+    const changed = `console.log("changed after the copies were made"); // ${'y'.repeat(500)}`;
     writeFileSync(file, changed);
-    const later = new Date(Date.now() + 5000);
-    utimesSync(file, later, later);
+    compressBuild(dir);
     const res = await rawGet(web.url, '/_expo/entry.js', { headers: { 'Accept-Encoding': 'br, gzip' } });
-    expect(res.headers['content-encoding']).toBeUndefined();
-    expect(res.body).toBe(changed);
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(decode(res.bytes, 'br')).toBe(changed);
   } finally {
     writeFileSync(file, before);
+    compressBuild(dir);
   }
 });
 

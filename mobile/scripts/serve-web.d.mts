@@ -8,6 +8,6 @@ export function startWebServer(options?: {
   settings?: Record<string, string>;
   proxy?: string;
 }): Promise<{ url: string; close: () => Promise<void> }>;
-export function isServicePath(pathname: string): boolean;
+export const SERVICE_ROUTES: string[];
 export function isHashedName(file: string): boolean;
 export function acceptedEncodings(header: string | undefined): { name: string; ext: string; q: number }[];

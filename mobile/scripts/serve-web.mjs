@@ -1,28 +1,32 @@
 #!/usr/bin/env node
-// Serves the exported web build (mobile/dist) on loopback: files as they are, every other
-// path answered with index.html so that the app's router handles it (but a file missing from
-// the build's own folders, _expo/ and assets/, is a 404). index.html is read for each page,
-// so a fresh export is served without a restart. Nothing is fetched from the network.
+// Serves the exported web build (mobile/dist) on loopback with Fastify: files through
+// @fastify/static, every other path answered with index.html so that the app's router
+// handles it (but a file missing from the build's own folders, _expo/ and assets/, is a
+// 404). index.html is read for each page, so a fresh export is served without a restart.
+// Nothing is fetched from the network.
 //
 // A file is sent as its brotli or gzip copy (compress-web.mjs writes them beside it after an
-// export) when the browser accepts that encoding and the copy is not older than the file.
-// Bundles and assets whose names carry a content hash are cached for a year; the page is
-// revalidated on every visit, so that a new export is picked up at once.
+// export) when the browser accepts that encoding. Bundles and assets whose names carry a
+// content hash are cached for a year; the page is revalidated on every visit, so that a new
+// export is picked up at once.
 //
 // With --proxy (or SOLVANE_SERVICE_URL) the service's own paths (/api/..., the KingsChat
-// stand-in, the site's .php pages) are passed on to that service, so the browser sees one
-// origin: the app's requests need no cross-origin permission, and the sign-in pages can be
-// shown in the app's frame. The app is then told that the backend is this same origin.
-// Settings given in the environment (API_BASE_URL, KINGSCHAT_ACCOUNTS_URL, ...) are written
-// into index.html, so one export runs against a service on any address.
+// stand-in, the site's .php pages) are passed on to that service through @fastify/http-proxy,
+// so the browser sees one origin: the app's requests need no cross-origin permission, and
+// the sign-in pages can be shown in the app's frame. The app is then told that the backend
+// is this same origin. Settings given in the environment (API_BASE_URL,
+// KINGSCHAT_ACCOUNTS_URL, ...) are written into index.html, so one export runs against a
+// service on any address.
 //
 //   node mobile/scripts/serve-web.mjs [--dir mobile/dist] [--port 8080] [--host 127.0.0.1]
 //                                     [--proxy http://127.0.0.1:8787]
 //   (WEB_PORT and WEB_HOST are read too; --port 0 takes a free port)
-import { createServer, request as httpRequest } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import fastifyHttpProxy from '@fastify/http-proxy';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
 import { COMPRESSIBLE, ENCODINGS } from './compress-web.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -38,29 +42,15 @@ export const SETTING_NAMES = [
   'pushProjectId',
 ];
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-  '.wasm': 'application/wasm',
-};
+/**
+ * The routes that belong to the service rather than to the web build: its API, the KingsChat
+ * stand-in, and the site's pages at the root (give.php, join.php, privacy.php, terms.php).
+ */
+export const SERVICE_ROUTES = ['/api/*', '/kingschat-standin', '/kingschat-standin/*', '/:page.php'];
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const SHORT = 'public, max-age=300';
+const TEXT = 'text/plain; charset=utf-8';
 
 /** Whether a file's name carries a content hash (entry-<hash>.js, icon.<hash>@2x.png). */
 export function isHashedName(file) {
@@ -86,20 +76,6 @@ export function acceptedEncodings(header) {
     .sort((a, b) => b.q - a.q || a.order - b.order);
 }
 
-/** The copy of `file` to send for this request, or the file itself. */
-async function pickVariant(file, fileStat, acceptEncoding) {
-  for (const encoding of acceptedEncodings(acceptEncoding)) {
-    try {
-      const copy = await stat(file + encoding.ext);
-      if (copy.isFile() && copy.mtimeMs >= fileStat.mtimeMs)
-        return { path: file + encoding.ext, encoding: encoding.name };
-    } catch {
-      // no copy in this encoding
-    }
-  }
-  return { path: file, encoding: null };
-}
-
 /** The settings found in an environment, by their names above. */
 export function settingsFromEnv(env = process.env) {
   const out = {};
@@ -118,46 +94,81 @@ function injectSettings(html, settings) {
   return html.includes('<head>') ? html.replace('<head>', `<head>${tag}`) : tag + html;
 }
 
-/** Whether a path inside the build lies in one of the folders the exporter writes files to. */
-function isBuildFolder(relative) {
-  const first = relative.split(path.sep)[0];
-  return first === '_expo' || first === 'assets';
+/** The path of a request without its query, decoded where it can be. */
+function pathOf(url) {
+  const raw = url.split('?', 1)[0] ?? '/';
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
 }
 
-/** Paths that belong to the service rather than to the web build. */
-export function isServicePath(pathname) {
-  return pathname.startsWith('/api/') || pathname.startsWith('/kingschat-standin') || pathname.endsWith('.php');
+/** Whether a request path lies in one of the folders the exporter writes files to. */
+function inBuildFolder(url) {
+  const first = path.posix.normalize(pathOf(url)).split('/')[1];
+  return first === '_expo' || first === 'assets';
 }
 
 // The stand-in's login page refuses every frame; through this server it is shown inside the
 // app's own page, so it is let into frames of this one origin (and of no other).
-function allowSameOriginFrame(pathname, headers) {
-  if (!pathname.startsWith('/kingschat-standin')) return headers;
+function allowSameOriginFrame(url, headers) {
+  if (!pathOf(url).startsWith('/kingschat-standin')) return headers;
   const csp = headers['content-security-policy'];
   if (typeof csp !== 'string') return headers;
   return { ...headers, 'content-security-policy': csp.replace("frame-ancestors 'none'", "frame-ancestors 'self'") };
 }
 
-function forward(req, res, target, pathname) {
-  const upstream = httpRequest(
-    {
-      protocol: target.protocol,
-      hostname: target.hostname,
-      port: target.port,
-      method: req.method,
-      path: req.url,
-      headers: req.headers, // Host kept: the service builds its addresses from it
+/**
+ * The service behind this origin. The request goes on as the browser sent it: its Host (the
+ * service builds its addresses from it), its query as written (the plugin would parse and
+ * write it again), no retry of its own (the app's outbox decides what is sent again).
+ */
+async function proxyToService(app, upstream) {
+  await app.register(fastifyHttpProxy, {
+    upstream,
+    routes: SERVICE_ROUTES,
+    retriesCount: 0,
+    maxRetriesOn503: 0,
+    replyOptions: {
+      rewriteRequestHeaders: (request, headers) => ({ ...headers, host: request.headers.host }),
+      queryString: (_search, url) => {
+        const at = url.indexOf('?');
+        return at < 0 ? '' : url.slice(at + 1);
+      },
+      rewriteHeaders: (headers, request) => allowSameOriginFrame(request?.url ?? '', headers),
+      onError: (reply) => {
+        reply.code(502).type(TEXT).send('The service is not reachable.');
+      },
     },
-    (answer) => {
-      res.writeHead(answer.statusCode ?? 502, allowSameOriginFrame(pathname, answer.headers));
-      answer.pipe(res);
-    },
-  );
-  upstream.on('error', () => {
-    if (!res.headersSent) res.writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8' });
-    res.end('The service is not reachable.');
   });
-  req.pipe(upstream);
+}
+
+/** The build's files, each with the cache rule for its kind. */
+async function serveBuild(app, root) {
+  await app.register(async (scope) => {
+    // @fastify/static reads "*" as gzip even in "gzip;q=0, *", which refuses gzip: the header is
+    // written out in full first, so that it offers exactly the encodings the browser accepts.
+    scope.addHook('onRequest', async (request) => {
+      const accepted = acceptedEncodings(request.headers['accept-encoding']);
+      if (accepted.length === 0) delete request.headers['accept-encoding'];
+      else request.headers['accept-encoding'] = accepted.map((e) => `${e.name};q=${e.q}`).join(', ');
+    });
+    await scope.register(fastifyStatic, {
+      root,
+      preCompressed: true,
+      index: false,
+      // Answered by the page handler instead, with the settings written in.
+      allowedPath: (pathname) => pathname !== '/index.html',
+      cacheControl: false,
+      setHeaders: (reply) => {
+        const file = pathOf(reply.request.url);
+        const ext = path.extname(file).toLowerCase();
+        reply.header('cache-control', isHashedName(file) ? IMMUTABLE : ext === '.html' ? 'no-cache' : SHORT);
+        if (COMPRESSIBLE.has(ext)) reply.header('vary', 'Accept-Encoding');
+      },
+    });
+  });
 }
 
 /**
@@ -174,74 +185,56 @@ export async function startWebServer({
   const root = path.resolve(dir);
   const indexFile = path.join(root, 'index.html');
   await readFile(indexFile, 'utf8'); // no build, no server: the caller hears of it at once
-  const target = proxy ? new URL(proxy) : null;
   let pageSettings = settings;
-  // Read afresh for every page: an export made while this server runs names new bundles,
-  // and a page that still named the old ones would load nothing.
-  const appPage = async () => injectSettings(await readFile(indexFile, 'utf8'), pageSettings);
 
-  const server = createServer(async (req, res) => {
-    let pathname;
-    try {
-      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    if (target && isServicePath(pathname)) {
-      forward(req, res, target, pathname);
-      return;
-    }
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
-      return;
-    }
-    const file = path.resolve(root, '.' + pathname);
-    const inside = file === root || file.startsWith(root + path.sep);
-    let body = null;
-    const headers = { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-cache' };
-    if (inside && file !== indexFile) {
-      try {
-        const fileStat = await stat(file);
-        if (fileStat.isFile()) {
-          const ext = path.extname(file).toLowerCase();
-          const variant = await pickVariant(file, fileStat, req.headers['accept-encoding']);
-          body = await readFile(variant.path);
-          headers['Content-Type'] = TYPES[ext] ?? 'application/octet-stream';
-          headers['Cache-Control'] = isHashedName(file) ? IMMUTABLE : ext === '.html' ? 'no-cache' : SHORT;
-          if (variant.encoding) headers['Content-Encoding'] = variant.encoding;
-          if (COMPRESSIBLE.has(ext)) headers.Vary = 'Accept-Encoding';
-        }
-      } catch {
-        // not a file of the build: the app's router answers
-      }
-    }
-    if (body === null && inside && isBuildFolder(path.relative(root, file))) {
-      // A bundle or picture the build does not hold is missing, not a route of the app:
-      // answering it with the app page would only fail later as a script that is HTML.
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-cache' });
-      res.end(req.method === 'HEAD' ? undefined : 'Not in this web build.');
-      return;
-    }
+  const app = Fastify({ forceCloseConnections: true });
+
+  const sendPage = async (reply) => {
     let page;
     try {
-      page = body ?? Buffer.from(await appPage());
+      // Read afresh for every page: an export made while this server runs names new bundles,
+      // and a page that still named the old ones would load nothing.
+      page = injectSettings(await readFile(indexFile, 'utf8'), pageSettings);
     } catch {
-      res.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8', 'Retry-After': '5' });
-      res.end('The web build is being replaced; try again in a moment.');
-      return;
+      return reply
+        .code(503)
+        .type(TEXT)
+        .header('retry-after', '5')
+        .send('The web build is being replaced; try again in a moment.');
     }
-    res.writeHead(200, { ...headers, 'Content-Length': page.length });
-    res.end(req.method === 'HEAD' ? undefined : page);
+    return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
+  };
+
+  app.setNotFoundHandler(async (request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      return reply.code(405).header('allow', 'GET, HEAD').send();
+    }
+    if (inBuildFolder(request.url)) {
+      // A bundle or picture the build does not hold is missing, not a route of the app:
+      // answering it with the app page would only fail later as a script that is HTML.
+      return reply.code(404).type(TEXT).header('cache-control', 'no-cache').send('Not in this web build.');
+    }
+    return sendPage(reply);
+  });
+  app.setErrorHandler(async (error, _request, reply) => {
+    // The static plugin refuses a folder (the build's root among them: no index is served as
+    // it lies) and a path that leaves the build or spells a file another way. None of them
+    // names a file of the build, so each is answered as every other such path is.
+    if (error.statusCode === 403 || error.code === 'FST_STATIC_FORBIDDEN_PATH') return reply.callNotFound();
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    return reply
+      .code(status)
+      .type(TEXT)
+      .send(status < 500 ? error.message : 'Internal Server Error');
   });
 
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, resolve);
-  });
-  const address = server.address();
+  if (proxy) await proxyToService(app, proxy);
+  await serveBuild(app, root);
+
+  await app.listen({ port, host });
+  const address = app.server.address();
   const url = `http://${host}:${typeof address === 'object' && address ? address.port : port}`;
-  const ownBackend = target
+  const ownBackend = proxy
     ? {
         API_BASE_URL: url,
         DEEP_LINK_BASE: url,
@@ -252,11 +245,9 @@ export async function startWebServer({
   pageSettings = { ...ownBackend, ...settings };
   return {
     url,
-    close: () =>
-      new Promise((resolve) => {
-        server.close(() => resolve(undefined));
-        server.closeAllConnections?.();
-      }),
+    close: async () => {
+      await app.close();
+    },
   };
 }
 

@@ -112,6 +112,39 @@ describe('sync calls', () => {
     expect(http.sent('PUT', '/api/settings.php').map((r) => r.json)).toEqual([shared]);
   });
 
+  it("send the settings fields' edit times, and never the list of fields still unsent", async () => {
+    const { http, sync } = setup();
+    http.on('PUT', '/api/settings.php', { status: 200 });
+    const fieldUpdatedAt = { dailyPrayerTargetMinutes: '2025-05-01T09:53:29.000Z' };
+    await sync.syncSettingsToBackend({
+      dailyPrayerTargetMinutes: 30,
+      fieldUpdatedAt,
+      unsentFields: ['dailyPrayerTargetMinutes'],
+    });
+    expect(http.sent('PUT', '/api/settings.php').map((r) => r.json)).toEqual([
+      { dailyPrayerTargetMinutes: 30, fieldUpdatedAt },
+    ]);
+  });
+
+  it('send nothing asked for by an account that has begun to leave, not even with the next token', async () => {
+    jest.useFakeTimers();
+    try {
+      const { http, sync, state } = setup();
+      http.on('POST', '/api/goals.php', { delayMs: 50, then: { json: { ok: true } } });
+      http.on('PUT', '/api/goals.php', { json: { ok: true } });
+      const created = sync.syncGoalToBackend(goal('g1'));
+      // Waits behind the creation, which is still on its way when the account signs out.
+      const deleted = sync.syncGoalUpdateToBackend('g1', { isActive: false, deleted: true });
+      sync.endAccount();
+      state.token = 'tok-next';
+      await jest.advanceTimersByTimeAsync(100);
+      await Promise.all([created, deleted]);
+      expect(http.requests.filter((r) => r.headers?.Authorization === 'Bearer tok-next')).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('reports a failing token read and sends nothing', async () => {
     const { http, client, sync, contexts } = setup();
     jest.spyOn(client, 'readToken').mockRejectedValue(new Error('keystore locked'));

@@ -212,10 +212,15 @@ export function createSync(deps: SyncDeps): Sync {
   }
 
   /** The record a send's reply names, as the service now holds it, handed to the store. */
-  async function takeReply(reply: unknown): Promise<void> {
+  async function takeReply(reply: unknown, sent: unknown): Promise<void> {
     if (!isPlainObject(reply) || !adopter) return;
     const change = readRemoteChange(reply, deps.defaultSettings);
-    if (change) await adopter([change], 'reply');
+    if (!change) return;
+    // The settings reply names every field; it decides only those this send carried.
+    if (change.kind === 'settings' && isPlainObject(sent)) {
+      change.record.answered = SYNCED_SETTINGS.filter((f) => Object.prototype.hasOwnProperty.call(sent, f));
+    }
+    await adopter([change], 'reply');
   }
 
   // ---- sends ---------------------------------------------------------------------------
@@ -234,7 +239,10 @@ export function createSync(deps: SyncDeps): Sync {
     context: string,
     target: Target,
   ): Promise<SendResult> {
-    return perRecord(record, () => sendNow(record, method, path, body, context, target));
+    // A send asked for before the account began to leave belongs to it: the sign-out flush
+    // sends its record, and read with a later token it would reach whoever signs in next.
+    const asked = epoch;
+    return perRecord(record, () => sendNow(record, method, path, body, context, target, asked));
   }
 
   async function sendNow(
@@ -244,11 +252,12 @@ export function createSync(deps: SyncDeps): Sync {
     body: unknown,
     context: string,
     target: Target,
+    asked: number,
   ): Promise<SendResult> {
     const version = versionOf(target);
     try {
       const token = await client.readToken();
-      if (!token) return 'none';
+      if (!token || asked !== epoch) return 'none';
       const at = epoch;
       inFlight.set(record, version);
       const result = await sendEntry(client, token, { method, path, body: await withDevice(body) });
@@ -270,7 +279,7 @@ export function createSync(deps: SyncDeps): Sync {
         void sync.drainOutbox();
       } else {
         if (problem) logError(context, problemError(problem));
-        else await takeReply(result.reply);
+        else await takeReply(result.reply, body);
         // Taken or refused for good, the version is answered: a service from before names no
         // record in its reply, and one that took an edit at another time than sent (a clock
         // far ahead) names one the device keeps its own over.
@@ -302,10 +311,16 @@ export function createSync(deps: SyncDeps): Sync {
     });
 
   function sendSettings(fields: Record<string, unknown>): Promise<SendResult> {
-    const body = withoutDeviceOnlySettings(fields);
-    const times = isPlainObject(body.fieldUpdatedAt)
-      ? (body.fieldUpdatedAt as Partial<Record<SyncedSettingName, string>>)
+    // The fields' edit times are kept on the device but go with the send: without them the
+    // service takes the edit as made when it arrives, so a change kept offline would beat a
+    // later one from another phone.
+    const times = isPlainObject(fields.fieldUpdatedAt)
+      ? (fields.fieldUpdatedAt as Partial<Record<SyncedSettingName, string>>)
       : {};
+    const body = {
+      ...withoutDeviceOnlySettings(fields),
+      ...(Object.keys(times).length ? { fieldUpdatedAt: times } : {}),
+    };
     return send('settings', 'PUT', API_ENDPOINTS.settings, body, 'sync:settings', {
       kind: 'settings',
       fields: SYNCED_SETTINGS.filter((k) => Object.prototype.hasOwnProperty.call(body, k)),

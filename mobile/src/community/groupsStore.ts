@@ -1,3 +1,4 @@
+import { createEmitter } from '../lib/emitter';
 import type { PrayerGroup } from './records';
 
 // The signed-in user's groups, shared by the community screens for the life of the app
@@ -19,12 +20,15 @@ export interface GroupsStore {
 
 export function createGroupsStore(): GroupsStore {
   let groups: readonly PrayerGroup[] = [];
-  let listeners: GroupsListener[] = [];
+  const changed = createEmitter();
+  // The emitter keeps one registration per function; this cache has always counted each
+  // subscribe as one (a listener subscribed twice hears a change twice) and let one
+  // unsubscribe remove them all. Each subscribe therefore registers a wrapper of its own.
+  const registrations = new Map<GroupsListener, (() => void)[]>();
 
   const put = (next: readonly PrayerGroup[]) => {
     groups = next;
-    // A copy: one listener subscribing or leaving must not change who this change reaches.
-    for (const listener of [...listeners]) listener();
+    changed.emit();
   };
 
   return {
@@ -35,9 +39,11 @@ export function createGroupsStore(): GroupsStore {
     add: (group) => put([group, ...groups]),
     remove: (id) => put(groups.filter((g) => g.id !== id)),
     subscribe: (listener) => {
-      listeners = [...listeners, listener];
+      const off = changed.subscribe(() => listener());
+      registrations.set(listener, [...(registrations.get(listener) ?? []), off]);
       return () => {
-        listeners = listeners.filter((l) => l !== listener);
+        for (const unsubscribe of registrations.get(listener) ?? []) unsubscribe();
+        registrations.delete(listener);
       };
     },
   };

@@ -1,5 +1,5 @@
 import type { LocalMergeInput, MergeFunction, StartupMerge } from './collaborators';
-import { mergeBackendRecords, type BackendRecords } from './merge';
+import { mergeBackendRecords, mergeRemoteSettings, type BackendRecords } from './merge';
 import { localIso, session } from './__fixtures__/sessions';
 import { createHarness } from '../test-utils/storeHarness';
 import { defaultUserSettings, STORAGE_KEYS, type PrayerGoal, type PrayerSession, type UserSettings } from './records';
@@ -81,6 +81,28 @@ describe('mergeBackendRecords', () => {
       DEFAULTS,
     );
     expect(merged.settings).toEqual({ ...DEFAULTS, ...expected });
+  });
+});
+
+describe('mergeRemoteSettings at the same edit time', () => {
+  const at = '2024-03-20T12:00:00.000Z';
+  // Here: the target set at `at` and not yet sent. The service: another phone's target, same instant.
+  const local: UserSettings = {
+    ...DEFAULTS,
+    dailyPrayerTargetMinutes: 60,
+    fieldUpdatedAt: { dailyPrayerTargetMinutes: at },
+    unsentFields: ['dailyPrayerTargetMinutes'],
+  };
+  const remote = { values: { dailyPrayerTargetMinutes: 15 }, fieldUpdatedAt: { dailyPrayerTargetMinutes: at } };
+
+  it.each([
+    ['the feed leaves the edit still to be sent', 'feed', undefined, 60],
+    ['a reply to a send that carried the field decides it', 'reply', ['dailyPrayerTargetMinutes'], 15],
+    ['a reply to a send of other fields leaves it, to be sent', 'reply', ['defaultTimerMode'], 60],
+  ] as const)('%s', (_label, source, answered, target) => {
+    const { settings } = mergeRemoteSettings(local, [], { ...remote, ...(answered ? { answered } : {}) }, source);
+    expect(settings.dailyPrayerTargetMinutes).toBe(target);
+    expect(settings.unsentFields).toEqual(target === 60 ? ['dailyPrayerTargetMinutes'] : []);
   });
 });
 

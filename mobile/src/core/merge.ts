@@ -91,6 +91,11 @@ export interface RemoteSettings {
   fieldUpdatedAt: Partial<Record<SyncedSettingName, string>>;
   /** The whole history, oldest first; absent when the reply gave none. */
   targetHistory?: TargetHistoryEntry[];
+  /**
+   * In a reply, the fields the request carried: the service decided those. Its other fields
+   * weigh as the feed's do, so a field edited here and not yet sent is not lost at a tie.
+   */
+  answered?: readonly SyncedSettingName[];
 }
 
 /**
@@ -111,7 +116,8 @@ export function mergeRemoteSettings(
   for (const field of SYNCED_SETTINGS) {
     if (!Object.prototype.hasOwnProperty.call(remote.values, field)) continue;
     const remoteTime = remote.fieldUpdatedAt[field];
-    if (!remoteWins({ updatedAt: times[field], dirty: unsent.has(field) }, remoteTime, source)) continue;
+    const decided = source === 'reply' && remote.answered && !remote.answered.includes(field) ? 'feed' : source;
+    if (!remoteWins({ updatedAt: times[field], dirty: unsent.has(field) }, remoteTime, decided)) continue;
     next[field] = remote.values[field] as never;
     if (remoteTime) times[field] = remoteTime;
     unsent.delete(field);

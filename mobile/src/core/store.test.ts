@@ -3,6 +3,7 @@ import { createFakeStorage } from '../platform/storage/fake';
 import { DEFAULTS, goal, localIso, newSession, session } from './__fixtures__/sessions';
 import { createHarness } from '../test-utils/storeHarness';
 import { sessionRows } from './layout';
+import { mergeBackendRecords } from './merge';
 import {
   ACTIVE_TIMER_KEY,
   defaultUserProfile,
@@ -265,7 +266,7 @@ describe('goals and alarms', () => {
     expect(h.calls).toContainEqual([
       'syncGoalUpdateToBackend',
       'g1',
-      { goalName: 'New', period: 'daily', targetHours: 2, isActive: true, updatedAt: at },
+      { goalName: 'New', period: 'daily', targetHours: 2, isActive: true, deleted: false, updatedAt: at },
     ]);
 
     expect(h.stored(STORAGE_KEYS.goals)).toEqual([edited]);
@@ -620,6 +621,19 @@ describe('what the service holds', () => {
     expect(h.stored(STORAGE_KEYS.goals)).toEqual([tombstone]);
     expect(h.store.getSnapshot().sessions).toHaveLength(1);
     expect(h.store.getSnapshot().sessions[0]).toMatchObject({ revision: 6, dirty: false });
+  });
+
+  it('keeps a deletion not yet sent through the start-up merge, which sees only the goals shown', async () => {
+    const h = createHarness({ records: { goals: { put: [goal('g1')] } } });
+    await h.store.settled();
+    await h.store.deleteGoal('g1');
+    const tombstone = h.stored<PrayerGoal[]>(STORAGE_KEYS.goals).find((g) => g.id === 'g1');
+    const merged = await h.commit()((local) =>
+      mergeBackendRecords({ sessions: [], goals: [goal('g1')], settings: null }, local, DEFAULTS),
+    );
+    expect(merged?.goals).toEqual([]);
+    expect(h.store.getSnapshot().goals).toEqual([]);
+    expect(h.stored(STORAGE_KEYS.goals)).toEqual([tombstone]);
   });
 
   it('merges the settings field by field, and lays an unsent target over the service’s history', async () => {

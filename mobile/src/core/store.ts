@@ -388,7 +388,11 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
     enqueue(async (): Promise<MergedRecords | null> => {
       if (ended()) return null;
       const local: LocalMergeInput = { sessions, goals, settings, hasStoredSettings };
-      const merged = merge(local);
+      const given = merge(local);
+      // A goal deleted here whose deletion the service has yet to get is the local side's
+      // version too: the merge, which sees only the goals shown, must not bring it back. The
+      // feed, which knows both edit times, decides it afterwards.
+      const merged = tombstones.size ? { ...given, goals: given.goals.filter((g) => !tombstones.has(g.id)) } : given;
       // The local side wins, so only what the service added (or a record the merge made
       // anew) is written; the log's own rows stay as they are.
       const sessionsBefore = new Map(sessions.map((s) => [s.id, s]));
@@ -705,11 +709,12 @@ export function createPrayerStore(deps: PrayerStoreDeps): PrayerStore {
         const next = goals.map((g) => (g.id === goal.id ? goal : g));
         // A goal that is not there is not made by editing it.
         if (goals.some((g) => g.id === goal.id)) await save({ goals: { put: [goal] } });
-        // The backend's goal update takes these fields; an edit changes the first three.
+        // The backend's goal update takes these fields; an edit changes the first three. The
+        // goal is there on this phone, so the edit says so: one made after another phone
+        // deleted it brings it back, as the later edit of the record.
         const { goalName, period, targetHours, isActive, updatedAt } = goal;
-        startSync('sync:goalUpdate', () =>
-          deps.sync.syncGoalUpdateToBackend(goal.id, { goalName, period, targetHours, isActive, updatedAt }),
-        );
+        const fields = { goalName, period, targetHours, isActive, ...(before ? { deleted: false } : {}), updatedAt };
+        startSync('sync:goalUpdate', () => deps.sync.syncGoalUpdateToBackend(goal.id, fields));
         goals = next;
         publish();
         return next;
