@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test';
-import { test, expect, continueAsGuest } from '../support/fixtures';
+import { test, expect, continueAsGuest, signInInApp } from '../support/fixtures';
+import { listSessions, signInByHttp, uniqueName } from '../support/service';
 
 // The screens behind the first one come in chunks of their own, fetched when a screen is first
 // opened: the app's loading state shows meanwhile, and a chunk that does not come (offline, or
@@ -105,4 +106,77 @@ test('a trend chart whose chunk fails keeps its place with an error, and "Try Ag
   await page.getByRole('button', { name: 'Try Again' }).click();
   await expect(page.getByTestId('trend-chart')).toBeVisible();
   await expect(page.getByText('Target: 60 min')).toBeVisible();
+});
+
+// The sync is a chunk of its own too, which only a signed-in user's app fetches.
+const SYNC_CHUNK = '**/_expo/static/js/web/sync-*.js';
+const isSyncChunk = (url: string) => /\/sync-[0-9a-f]+\.js$/.test(new URL(url).pathname);
+
+/** Times a stopwatch prayer of `minutes` on the Pray tab and saves it (the page's clock installed). */
+async function prayAndSave(page: Page, minutes: number) {
+  await page.getByRole('tab', { name: /Pray/ }).click();
+  await page.getByTestId('begin-prayer').click();
+  await expect(page.getByTestId('timer-status')).toHaveText('Praying...');
+  await page.clock.fastForward(`${String(minutes).padStart(2, '0')}:00`);
+  await page.getByRole('button', { name: 'Stop' }).click();
+  await expect(page.getByRole('heading', { name: 'Session Complete' })).toBeVisible();
+  await page.getByTestId('save-session').click();
+  await expect(page.getByTestId('begin-prayer')).toBeVisible();
+}
+
+test('a guest who prays and saves never fetches the sync', async ({ page, stack, axe }) => {
+  const fetched: string[] = [];
+  page.on('request', (r) => {
+    if (isSyncChunk(r.url())) fetched.push(r.url());
+  });
+  await page.clock.install();
+  await continueAsGuest(page, stack);
+  await prayAndSave(page, 5);
+  await page.getByRole('tab', { name: /Home/ }).click();
+  await expect(page.getByTestId('today-time')).toHaveText('5m');
+  await axe('guest home after a save');
+  expect(fetched).toEqual([]);
+});
+
+test('a sync chunk that fails to load is logged, asked for again on return to the app, and the save reaches the service', async ({
+  page,
+  stack,
+  axe,
+}) => {
+  test.setTimeout(90_000);
+  const username = uniqueName('syncchunk');
+  let refused = 0;
+  await page.route(SYNC_CHUNK, (route) => {
+    refused += 1;
+    return route.abort('internetdisconnected');
+  });
+  const logged: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' && m.text().includes('sync:load')) logged.push(m.text());
+  });
+  await page.clock.install();
+  await signInInApp(page, stack, username);
+  await prayAndSave(page, 5);
+  await page.getByRole('tab', { name: /Home/ }).click();
+  await expect(page.getByTestId('today-time')).toHaveText('5m');
+  await expect.poll(() => refused).toBeGreaterThanOrEqual(1);
+  await expect.poll(() => logged.length).toBeGreaterThanOrEqual(1);
+
+  const token = signInByHttp(stack.apiUrl, username);
+  const secondsOnService = async () =>
+    (await listSessions(stack.apiUrl, await token)).map((s) => Number(s.durationSeconds));
+  expect(await secondsOnService()).toEqual([]);
+
+  await page.unroute(SYNC_CHUNK);
+  // Back in the app: the chunk comes now, and the drain sends what the device kept unsent.
+  for (const hidden of [true, false]) {
+    await page.evaluate((h) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  }
+  await expect.poll(secondsOnService, { timeout: 20_000 }).toEqual([300]);
+  await expect(page.getByTestId('today-time')).toHaveText('5m');
+  await axe('home after the sync came');
 });

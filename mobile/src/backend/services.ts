@@ -16,7 +16,8 @@ import { FeatureFlagHolder, FeatureFlagSource } from './featureFlags';
 import { createGuestRecords } from './guestRecords';
 import { AuthSession } from './session';
 import { BuildSettings, configureBuildSettings } from './settings';
-import { createSync, Sync } from './sync';
+import type { Sync } from './sync';
+import { createAppSync } from './syncLoader';
 
 // Everything of backend access, wired once for the life of the app from the platform ports.
 // Tests build it from fakes the same way.
@@ -84,17 +85,21 @@ export function createBackendServices(deps: BackendServiceDeps): BackendServices
     readToken: () => deps.secureStore.get(AUTH_TOKEN_KEY),
   });
   let session: AuthSession | null = null;
-  const sync = createSync({
-    client,
-    storage: deps.storage,
-    records: deps.records,
-    logError,
-    defaultSettings: () => defaultUserSettings(zoneOf(deps.clock)),
-    accountId: () => {
-      const user = session?.getState().user;
-      return user ? String(user.id) : null;
+  // In the browser the sync's module comes only once a signed-in user needs it (syncLoader.web.ts).
+  const sync = createAppSync(
+    {
+      client,
+      storage: deps.storage,
+      records: deps.records,
+      logError,
+      defaultSettings: () => defaultUserSettings(zoneOf(deps.clock)),
+      accountId: () => {
+        const user = session?.getState().user;
+        return user ? String(user.id) : null;
+      },
     },
-  });
+    async () => Boolean(await client.readToken()),
+  );
   const registerPush = deps.registerPush ?? null;
   const guestRecords = createGuestRecords({ records: deps.records, storage: deps.storage, logError });
   const clearPrayerData =
