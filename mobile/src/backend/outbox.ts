@@ -1,5 +1,5 @@
 import type { UnsentMark } from '../core/collaborators';
-import { SYNCED_SETTINGS } from '../core/records';
+import { LEGACY_OUTBOX_KEY, SYNCED_SETTINGS } from '../core/records';
 import type { BackendClient } from './client';
 import { isNoReply } from './client';
 
@@ -17,7 +17,7 @@ import { isNoReply } from './client';
 // device (a goal deleted before deletions were kept) is sent as it was queued, and kept there
 // until it is answered.
 
-export const OUTBOX_KEY = 'solvane_sync_outbox';
+export const OUTBOX_KEY = LEGACY_OUTBOX_KEY;
 
 /** A request as builds before queued it. */
 export interface OutboxEntry {

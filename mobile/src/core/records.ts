@@ -301,10 +301,22 @@ export const ACTIVE_TIMER_KEY = '@solvane_active_timer';
 export const FEED_CURSOR_KEY = 'solvane_feed_cursor';
 
 /**
- * Every key of the key-value store `clearPrayerData` removes with the records: the old
- * layout's, the record of a prayer in progress and the change feed's cursor.
+ * The queue of requests builds before the unsent marks kept. It names the account's records,
+ * so it leaves with them even where no sync ran this time to take it over (on the web the sync
+ * is loaded on demand, and may never have arrived).
  */
-export const PRAYER_DATA_KEYS: readonly string[] = [...Object.values(STORAGE_KEYS), ACTIVE_TIMER_KEY, FEED_CURSOR_KEY];
+export const LEGACY_OUTBOX_KEY = 'solvane_sync_outbox';
+
+/**
+ * Every key of the key-value store `clearPrayerData` removes with the records: the old
+ * layout's, the record of a prayer in progress, the change feed's cursor and the old queue.
+ */
+export const PRAYER_DATA_KEYS: readonly string[] = [
+  ...Object.values(STORAGE_KEYS),
+  ACTIVE_TIMER_KEY,
+  FEED_CURSOR_KEY,
+  LEGACY_OUTBOX_KEY,
+];
 
 /** The account session's bearer token; held in the secure store, never in plain storage. */
 export const AUTH_TOKEN_KEY = 'solvane_auth_token';

@@ -571,6 +571,7 @@ describe('clearPrayerData', () => {
       [
         ACTIVE_TIMER_KEY,
         'solvane_feed_cursor',
+        'solvane_sync_outbox',
         'last_sync_time',
         'prayer_alarms',
         'prayer_goals',
