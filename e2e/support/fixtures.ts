@@ -117,6 +117,18 @@ export async function continueAsGuest(page: Page, stack: Stack): Promise<void> {
   await goOnAsGuest(page);
 }
 
+/** Times a stopwatch prayer of `minutes` on the Pray tab and saves it (the page's clock installed). */
+export async function prayAndSave(page: Page, minutes: number): Promise<void> {
+  await page.getByRole('tab', { name: /Pray/ }).click();
+  await page.getByTestId('begin-prayer').click();
+  await expect(page.getByTestId('timer-status')).toHaveText('Praying...');
+  await page.clock.fastForward(`${String(minutes).padStart(2, '0')}:00`);
+  await page.getByRole('button', { name: 'Stop' }).click();
+  await expect(page.getByRole('heading', { name: 'Session Complete' })).toBeVisible();
+  await page.getByTestId('save-session').click();
+  await expect(page.getByTestId('begin-prayer')).toBeVisible();
+}
+
 /**
  * From the sign-in screen on the page now, goes on as a guest. Guest mode is not kept, so
  * a reload (a restart of the app) shows the sign-in screen again and needs this once more.

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { test, expect, continueAsGuest, signInInApp } from '../support/fixtures';
+import { test, expect, continueAsGuest, signInInApp, prayAndSave } from '../support/fixtures';
 import { listSessions, signInByHttp, uniqueName } from '../support/service';
 
 // The screens behind the first one come in chunks of their own, fetched when a screen is first
@@ -111,18 +111,6 @@ test('a trend chart whose chunk fails keeps its place with an error, and "Try Ag
 // The sync is a chunk of its own too, which only a signed-in user's app fetches.
 const SYNC_CHUNK = '**/_expo/static/js/web/sync-*.js';
 const isSyncChunk = (url: string) => /\/sync-[0-9a-f]+\.js$/.test(new URL(url).pathname);
-
-/** Times a stopwatch prayer of `minutes` on the Pray tab and saves it (the page's clock installed). */
-async function prayAndSave(page: Page, minutes: number) {
-  await page.getByRole('tab', { name: /Pray/ }).click();
-  await page.getByTestId('begin-prayer').click();
-  await expect(page.getByTestId('timer-status')).toHaveText('Praying...');
-  await page.clock.fastForward(`${String(minutes).padStart(2, '0')}:00`);
-  await page.getByRole('button', { name: 'Stop' }).click();
-  await expect(page.getByRole('heading', { name: 'Session Complete' })).toBeVisible();
-  await page.getByTestId('save-session').click();
-  await expect(page.getByTestId('begin-prayer')).toBeVisible();
-}
 
 test('a guest who prays and saves never fetches the sync', async ({ page, stack, axe }) => {
   const fetched: string[] = [];

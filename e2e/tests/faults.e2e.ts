@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { test, expect, continueAsGuest, goOnAsGuest, signInInApp } from '../support/fixtures';
+import { test, expect, continueAsGuest, goOnAsGuest, signInInApp, prayAndSave } from '../support/fixtures';
 import { startFaultStack, type FaultStack } from '../support/faults';
 import { listSessions, signInByHttp, uniqueName } from '../support/service';
 
@@ -22,18 +22,6 @@ async function secondPhone(browser: Browser): Promise<Page> {
     hasTouch: true,
   });
   return context.newPage();
-}
-
-/** Times a stopwatch prayer of `minutes` on the Pray tab and saves it. */
-async function prayAndSave(page: Page, minutes: number) {
-  await page.getByRole('tab', { name: /Pray/ }).click();
-  await page.getByTestId('begin-prayer').click();
-  await expect(page.getByTestId('timer-status')).toHaveText('Praying...');
-  await page.clock.fastForward(`${String(minutes).padStart(2, '0')}:00`);
-  await page.getByRole('button', { name: 'Stop' }).click();
-  await expect(page.getByRole('heading', { name: 'Session Complete' })).toBeVisible();
-  await page.getByTestId('save-session').click();
-  await expect(page.getByTestId('begin-prayer')).toBeVisible();
 }
 
 async function expectTodayOnHome(page: Page, total: string, sessions: number) {

@@ -1,21 +1,10 @@
 import type { Page } from '@playwright/test';
-import { test, expect, continueAsGuest, goOnAsGuest } from '../support/fixtures';
+import { test, expect, continueAsGuest, goOnAsGuest, prayAndSave } from '../support/fixtures';
 import { listSessions, signInByHttp, uniqueName } from '../support/service';
 
 // A guest's log on the phone when someone signs in: asked first, nothing sent before the
 // answer; "Not Now" keeps it on the phone, apart from the account, until the sign-out and
 // the next sign-in's question; "Add" sends it to the account.
-
-async function prayAndSave(page: Page, minutes: number) {
-  await page.getByRole('tab', { name: /Pray/ }).click();
-  await page.getByTestId('begin-prayer').click();
-  await expect(page.getByTestId('timer-status')).toHaveText('Praying...');
-  await page.clock.fastForward(`${String(minutes).padStart(2, '0')}:00`);
-  await page.getByRole('button', { name: 'Stop' }).click();
-  await expect(page.getByRole('heading', { name: 'Session Complete' })).toBeVisible();
-  await page.getByTestId('save-session').click();
-  await expect(page.getByTestId('begin-prayer')).toBeVisible();
-}
 
 /** From the guest's Partners tab, through the stand-in, as `username`. */
 async function signInFromGuest(page: Page, username: string) {

@@ -1,22 +1,10 @@
 import type { Page } from '@playwright/test';
-import { test, expect, personInApp, signInInApp } from '../support/fixtures';
+import { test, expect, personInApp, signInInApp, prayAndSave } from '../support/fixtures';
 import { listSessions, postSession, signInByHttp, uniqueName } from '../support/service';
 
 // Two phones of one account, each a browser of its own, against the real service: a phone
 // that stays open hears of the other's prayers when it comes back to the foreground, and
 // its own prayer saved without network reaches the service as soon as the network returns.
-
-/** Times a stopwatch prayer of `minutes` on the Pray tab and saves it. */
-async function prayAndSave(page: Page, minutes: number) {
-  await page.getByRole('tab', { name: /Pray/ }).click();
-  await page.getByTestId('begin-prayer').click();
-  await expect(page.getByTestId('timer-status')).toHaveText('Praying...');
-  await page.clock.fastForward(`${String(minutes).padStart(2, '0')}:00`);
-  await page.getByRole('button', { name: 'Stop' }).click();
-  await expect(page.getByRole('heading', { name: 'Session Complete' })).toBeVisible();
-  await page.getByTestId('save-session').click();
-  await expect(page.getByTestId('begin-prayer')).toBeVisible();
-}
 
 /** The page is hidden and shown again, as when the person comes back to the app. */
 async function comeBack(page: Page) {
